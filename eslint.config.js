@@ -1,0 +1,84 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const platformGlobals = [
+  ['fetch', 'Use the http service of src/platform (getPlatform().http).'],
+  ['localStorage', 'Use the prefs service of src/platform.'],
+  ['sessionStorage', 'Use the prefs service of src/platform.'],
+  ['indexedDB', 'Use the files or secure_store services of src/platform.'],
+  ['Worker', 'Use the workers service of src/platform.'],
+  ['XMLHttpRequest', 'Use the http service of src/platform.'],
+].map(([name, message]) => ({ name, message }));
+
+const timerGlobals = [
+  ['setTimeout', 'Use once() from src/toolkit/timers.'],
+  ['setInterval', 'Use periodic() from src/toolkit/timers.'],
+  ['clearTimeout', 'Use the cancel function returned by once()/periodic().'],
+  ['clearInterval', 'Use the cancel function returned by once()/periodic().'],
+  ['requestAnimationFrame', 'Use afterFrame() from src/toolkit/timers.'],
+].map(([name, message]) => ({ name, message }));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', '.media/**', 'test-results/**', 'playwright-report/**', 'e2e-artifacts/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { console: 'readonly', process: 'readonly', URL: 'readonly' },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true, allowBoolean: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-extraneous-class': 'off',
+      '@typescript-eslint/no-unnecessary-condition': 'off',
+      'no-undef': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/web/**'],
+    rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/toolkit/timers.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals.filter(() => true), ...timerGlobals],
+    },
+  },
+  {
+    files: ['src/platform/web/**'],
+    rules: { 'no-restricted-globals': ['error', ...timerGlobals] },
+  },
+  {
+    files: ['src/toolkit/timers.ts'],
+    rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
+  },
+  {
+    // Lower layers never import the screens above them.
+    files: ['src/core/**', 'src/domain/**', 'src/data/**', 'src/platform/**', 'src/toolkit/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/player/**', '**/ui/home_screen*', '**/ui/vod/**', '**/ui/search/**'], message: 'Core and data code must not import playback or screens.' }] },
+      ],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'fixtures/**'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/require-await': 'off',
+      'no-restricted-globals': 'off',
+    },
+  },
+);

@@ -1,0 +1,22 @@
+import { defineConfig } from '@playwright/test';
+
+const chromium = process.env.NORVI_CHROMIUM;
+const launchOptions = {
+  executablePath: chromium,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+};
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'test-results',
+  timeout: 60_000,
+  workers: 4,
+  reporter: [['list']],
+  globalSetup: './e2e/global_setup.ts',
+  use: { launchOptions, trace: 'off' },
+  projects: [
+    { name: 'tv', use: { viewport: { width: 1280, height: 720 }, hasTouch: false, isMobile: false } },
+    { name: 'phone', use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 } },
+  ],
+});

@@ -1,0 +1,27 @@
+import type { WorkerRunOptions, Workers } from '../workers';
+import { lookupTask } from '../tasks';
+
+/** Runs tasks in-thread, after a microtask, so tests see the same asynchronous shape as a worker. */
+export class InlineWorkers implements Workers {
+  readonly calls: string[] = [];
+  private readonly _queues = new Map<string, Promise<unknown>>();
+
+  async run<I, O>(task: string, input: I, options?: WorkerRunOptions): Promise<O> {
+    this.calls.push(task);
+    const t = lookupTask(task);
+    if (!t) throw new Error(`unknown worker task ${task}`);
+    const exec = async (): Promise<O> => {
+      await Promise.resolve();
+      return (await t.fn(input)) as O;
+    };
+    const key = options?.affinity;
+    if (!key) return exec();
+    const prev = this._queues.get(key) ?? Promise.resolve();
+    const next = prev.then(exec, exec);
+    this._queues.set(
+      key,
+      next.catch(() => undefined),
+    );
+    return next;
+  }
+}

@@ -1,0 +1,16 @@
+/**
+ * Background work. A task is a named function registered in src/worker_tasks.ts; the web host runs it on
+ * a Web Worker, tests run it in-thread. Tasks that keep state between calls name an affinity so that all
+ * their calls reach the same worker.
+ */
+export interface WorkerRunOptions {
+  transfer?: Transferable[];
+  /** Calls with the same affinity run on one dedicated worker, in order. */
+  affinity?: string;
+}
+
+export interface Workers {
+  run<I, O>(task: string, input: I, options?: WorkerRunOptions): Promise<O>;
+}
+
+export type TaskFn = (input: never) => unknown;

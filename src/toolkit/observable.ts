@@ -1,0 +1,44 @@
+import { useSyncExternalStore } from 'react';
+
+type Listener = () => void;
+
+/** A value that changes often and is shown in one place; a change redraws only its subscribers. */
+export class Observable<T> {
+  private readonly _listeners = new Set<Listener>();
+  private _disposed = false;
+
+  constructor(private _value: T) {}
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(v: T) {
+    if (this._disposed || Object.is(v, this._value)) return;
+    this._value = v;
+    for (const l of [...this._listeners]) l();
+  }
+
+  /** Notifies even when the value is the same object (after an in-place change). */
+  notify(): void {
+    for (const l of [...this._listeners]) l();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+}
+
+export function useObservable<T>(o: Observable<T>): T {
+  return useSyncExternalStore(o.subscribe, () => o.value, () => o.value);
+}

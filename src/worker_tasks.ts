@@ -1,0 +1,3 @@
+// Every module that defines a background task is imported here, so the worker script knows them all.
+// Add one import line per module.
+export {};
