@@ -41,14 +41,9 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/web/**'],
-    rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
-  },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/toolkit/timers.ts'],
+    ignores: ['src/toolkit/timers.ts', 'src/platform/web/**'],
     rules: {
-      'no-restricted-globals': ['error', ...platformGlobals.filter(() => true), ...timerGlobals],
+      'no-restricted-globals': ['error', ...platformGlobals, ...timerGlobals],
     },
   },
   {

@@ -22,5 +22,5 @@ export async function startStaticApp(root = 'dist'): Promise<{ url: string; clos
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) };
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => { server.close(() => { r(); }); }) };
 }

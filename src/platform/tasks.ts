@@ -25,5 +25,5 @@ export function lookupTask(name: string): Task<unknown, unknown> | undefined {
 
 /** Runs a task on the platform's workers. */
 export function runTask<I, O>(task: Task<I, O>, input: I, options?: WorkerRunOptions): Promise<O> {
-  return platform().workers.run<I, O>(task.name, input, options);
+  return platform().workers.run<O>(task.name, input, options);
 }

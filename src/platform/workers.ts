@@ -10,7 +10,7 @@ export interface WorkerRunOptions {
 }
 
 export interface Workers {
-  run<I, O>(task: string, input: I, options?: WorkerRunOptions): Promise<O>;
+  run<O>(task: string, input: unknown, options?: WorkerRunOptions): Promise<O>;
 }
 
 export type TaskFn = (input: never) => unknown;

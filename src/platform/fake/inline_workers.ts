@@ -6,7 +6,7 @@ export class InlineWorkers implements Workers {
   readonly calls: string[] = [];
   private readonly _queues = new Map<string, Promise<unknown>>();
 
-  async run<I, O>(task: string, input: I, options?: WorkerRunOptions): Promise<O> {
+  async run<O>(task: string, input: unknown, options?: WorkerRunOptions): Promise<O> {
     this.calls.push(task);
     const t = lookupTask(task);
     if (!t) throw new Error(`unknown worker task ${task}`);

@@ -36,7 +36,7 @@ export class MemoryPrefs implements Prefs {
   async getStringList(key: string): Promise<string[] | null> {
     await Promise.resolve();
     const v = this._get(key);
-    return Array.isArray(v) && v.every((x) => typeof x === 'string') ? [...(v as string[])] : null;
+    return Array.isArray(v) && v.every((x) => typeof x === 'string') ? [...v] : null;
   }
   setString(key: string, value: string): Promise<void> {
     return this._set(key, value);
