@@ -1,0 +1,302 @@
+/**
+ * The catalogue's value types (channels, movies, series, categories, programmes, episodes) and the lenient
+ * conversions every panel parser shares. Panels send ids as numbers or text, nulls for missing values and
+ * numbers as strings, so nothing here trusts the JSON types it is given.
+ */
+import { now } from '../toolkit/timers';
+
+/** A decoded JSON object. Keys come from outside: read them with `member`, never by plain indexing. */
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Own members only, so a key such as "constructor" never reaches the prototype. */
+export function member(obj: JsonObject, key: string): unknown {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+/**
+ * The text form of a decoded JSON value: strings unchanged, numbers in decimal, booleans as "true"/"false",
+ * null and missing as "null". JSON decoding here does not keep "2.0" apart from "2": both read as 2.
+ */
+export function textOf(v: unknown): string {
+  switch (typeof v) {
+    case 'string':
+      return v;
+    case 'number':
+      if (Number.isInteger(v) && !Number.isSafeInteger(v)) return BigInt(v).toString();
+      return String(v);
+    case 'boolean':
+      return v ? 'true' : 'false';
+    case 'undefined':
+      return 'null';
+    case 'bigint':
+      return v.toString();
+    case 'object':
+      return v === null ? 'null' : JSON.stringify(v);
+    case 'function':
+    case 'symbol':
+      return String(v);
+  }
+}
+
+/** Absent for null or missing, else the text form. */
+export function optText(v: unknown): string | undefined {
+  return v === null || v === undefined ? undefined : textOf(v);
+}
+
+const INT_TEXT = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))\s*$/;
+
+/**
+ * Reads a whole integer from text: optional white space, an optional sign, then decimal digits (or hex after
+ * "0x"). Anything else, including a prefix such as "12x" or a fraction such as "12.0", gives no value.
+ */
+export function parseIntStrict(text: string): number | undefined {
+  const m = INT_TEXT.exec(text);
+  if (!m) return undefined;
+  const digits = m[2] ?? m[3] ?? '';
+  const n = m[2] !== undefined ? Number.parseInt(digits, 16) : Number(digits);
+  if (!Number.isSafeInteger(n)) return undefined;
+  return m[1] === '-' ? -n : n;
+}
+
+/** A JSON integer unchanged, else its text form read as an integer (null and missing give no value). */
+export function intOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined;
+  if (v === null || v === undefined) return undefined;
+  return parseIntStrict(textOf(v));
+}
+
+export type StreamType = 'live' | 'movie' | 'series';
+
+export interface XtreamStreamFields {
+  id: string;
+  name: string;
+  /** "live", "movie" or "series"; kept as text because stored copies may carry anything. */
+  type: string;
+  icon?: string;
+  extension?: string;
+  containerExtension?: string;
+  epgChannelId?: string;
+  categoryId?: string;
+  num?: number;
+  plot?: string;
+  rating?: string;
+  addedAt?: number;
+  genre?: string;
+  cast?: string;
+  director?: string;
+  country?: string;
+  releaseDate?: string;
+  backdrop?: string;
+}
+
+/** The JSON form of a stream: every key present, absent values as null. */
+export interface XtreamStreamJson {
+  id: string;
+  name: string;
+  type: string;
+  icon: string | null;
+  extension: string;
+  containerExtension: string | null;
+  epgChannelId: string | null;
+  categoryId: string | null;
+  num: number | null;
+  plot: string | null;
+  rating: string | null;
+  addedAt: number | null;
+  genre: string | null;
+  cast: string | null;
+  director: string | null;
+  country: string | null;
+  releaseDate: string | null;
+  backdrop: string | null;
+}
+
+const GENRE_SPLIT = /[,|/·•]+/;
+
+/** One live channel, movie or series of the panel. Immutable: build a new one to change a field. */
+export class XtreamStream {
+  readonly id: string;
+  readonly name: string;
+  readonly type: string;
+  readonly icon: string | undefined;
+  /** Always "ts" from the parsers; carried in the stored form, never used to build an address. */
+  readonly extension: string;
+  readonly containerExtension: string | undefined;
+  readonly epgChannelId: string | undefined;
+  readonly categoryId: string | undefined;
+  readonly num: number | undefined;
+  readonly plot: string | undefined;
+  readonly rating: string | undefined;
+  /** Unix seconds. */
+  readonly addedAt: number | undefined;
+  readonly genre: string | undefined;
+  readonly cast: string | undefined;
+  readonly director: string | undefined;
+  readonly country: string | undefined;
+  readonly releaseDate: string | undefined;
+  readonly backdrop: string | undefined;
+
+  constructor(f: XtreamStreamFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.type = f.type;
+    this.icon = f.icon;
+    this.extension = f.extension ?? 'ts';
+    this.containerExtension = f.containerExtension;
+    this.epgChannelId = f.epgChannelId;
+    this.categoryId = f.categoryId;
+    this.num = f.num;
+    this.plot = f.plot;
+    this.rating = f.rating;
+    this.addedAt = f.addedAt;
+    this.genre = f.genre;
+    this.cast = f.cast;
+    this.director = f.director;
+    this.country = f.country;
+    this.releaseDate = f.releaseDate;
+    this.backdrop = f.backdrop;
+    Object.freeze(this);
+  }
+
+  /** Reads the stored form (or any object shaped like it) leniently. */
+  static fromJson(map: JsonObject): XtreamStream {
+    const g = (k: string): unknown => member(map, k);
+    const type = g('type');
+    return new XtreamStream({
+      id: textOf(g('id')),
+      name: textOf(g('name')),
+      type: type === null || type === undefined ? 'live' : textOf(type),
+      icon: optText(g('icon')),
+      extension: optText(g('extension')) ?? 'ts',
+      containerExtension: optText(g('containerExtension')),
+      epgChannelId: optText(g('epgChannelId')),
+      categoryId: optText(g('categoryId')),
+      num: intOf(g('num')),
+      plot: optText(g('plot')),
+      rating: optText(g('rating')),
+      addedAt: intOf(g('addedAt')),
+      genre: optText(g('genre')),
+      cast: optText(g('cast')),
+      director: optText(g('director')),
+      country: optText(g('country')),
+      releaseDate: optText(g('releaseDate')),
+      backdrop: optText(g('backdrop')),
+    });
+  }
+
+  toJson(): XtreamStreamJson {
+    return {
+      id: this.id,
+      name: this.name,
+      type: this.type,
+      icon: this.icon ?? null,
+      extension: this.extension,
+      containerExtension: this.containerExtension ?? null,
+      epgChannelId: this.epgChannelId ?? null,
+      categoryId: this.categoryId ?? null,
+      num: this.num ?? null,
+      plot: this.plot ?? null,
+      rating: this.rating ?? null,
+      addedAt: this.addedAt ?? null,
+      genre: this.genre ?? null,
+      cast: this.cast ?? null,
+      director: this.director ?? null,
+      country: this.country ?? null,
+      releaseDate: this.releaseDate ?? null,
+      backdrop: this.backdrop ?? null,
+    };
+  }
+
+  /** So that JSON.stringify of a stream (or of a list holding streams) writes the stored form. */
+  toJSON(): XtreamStreamJson {
+    return this.toJson();
+  }
+
+  /** The genre text split into single genres ("Ação, Aventura / Drama" → three). */
+  get genreList(): string[] {
+    const g = (this.genre ?? '').trim();
+    if (g === '') return [];
+    return g
+      .split(GENRE_SPLIT)
+      .map((p) => p.trim())
+      .filter((p) => p !== '');
+  }
+}
+
+export interface XtreamCategoryJson {
+  id: string;
+  name: string;
+}
+
+/** One category of the live, movie or series catalogue (or a virtual one of the live screens). */
+export class XtreamCategory {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(map: JsonObject): XtreamCategory {
+    return new XtreamCategory(textOf(member(map, 'id')), textOf(member(map, 'name')));
+  }
+
+  toJson(): XtreamCategoryJson {
+    return { id: this.id, name: this.name };
+  }
+
+  toJSON(): XtreamCategoryJson {
+    return this.toJson();
+  }
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** One programme of a channel's guide, covering start ≤ t < end. Times are shown in local time. */
+export class EpgProgram {
+  constructor(
+    readonly title: string,
+    readonly start: Date,
+    readonly end: Date,
+    readonly description?: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  get isNow(): boolean {
+    const t = now();
+    return this.start.getTime() <= t && t < this.end.getTime();
+  }
+
+  /** Elapsed fraction 0..1, in whole seconds; 0 for a programme shorter than a second. */
+  get progress(): number {
+    const total = Math.trunc((this.end.getTime() - this.start.getTime()) / 1000);
+    if (total < 1) return 0;
+    const elapsed = Math.min(total, Math.max(0, Math.trunc((now() - this.start.getTime()) / 1000)));
+    return elapsed / total;
+  }
+
+  /** "09:05-10:30". */
+  get timeRange(): string {
+    const hm = (d: Date): string => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+    return `${hm(this.start)}-${hm(this.end)}`;
+  }
+}
+
+/** One episode of a series, as the series information request gives it. */
+export class SeriesEpisode {
+  constructor(
+    /** The episode's stream id, used in its address. */
+    readonly id: string,
+    readonly title: string,
+    readonly season: number,
+    readonly episodeNum: number,
+    readonly containerExtension: string,
+  ) {
+    Object.freeze(this);
+  }
+}
