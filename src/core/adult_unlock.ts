@@ -1,17 +1,19 @@
 /**
- * Whether adult content has been unlocked with the parental PIN in this run of the app. Kept apart
- * from the dialogs so that the data layer can lock it again on sign-out.
+ * The process-wide "adult content unlocked" flag of the adult-content gate. Kept in its own module so
+ * that signing out, the home screen's tab switch and the profile page can lock again without pulling in
+ * the dialogs.
  */
-let unlocked = false;
+let adultUnlocked = false;
 
 export function isAdultUnlocked(): boolean {
-  return unlocked;
+  return adultUnlocked;
 }
 
 export function setAdultUnlocked(v: boolean): void {
-  unlocked = v;
+  adultUnlocked = v;
 }
 
+/** Locks adult content again (sign-out, tab switch, PIN change). */
 export function resetAdultUnlock(): void {
-  unlocked = false;
+  adultUnlocked = false;
 }
