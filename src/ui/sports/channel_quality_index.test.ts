@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _familyPriority,
+  _parseChannelName,
+  channelBaseKey,
+  channelDisplayName,
+  extractKickoffMinutes,
+  matchPlaybackStartIndex,
+  normalizeBroadcastHint,
+  organizeMatchSources,
+} from './channel_quality_index';
+
+describe('channelDisplayName', () => {
+  it.each([
+    ['SPORTV 2 FHD [SP]', 'Sportv 2'],
+    ['ESPN HD', 'ESPN'],
+    ['[HD]', '[HD]'],
+    ['  globo  rio (H265) ', 'Globo Rio'],
+    ['TV2 canal', 'TV2 Canal'],
+    ['HBO FAMILY', 'HBO Family'],
+    ['Canal 1080p {alt}', 'Canal'],
+    ['HD', 'HD'],
+  ])('%j shows as %j', (name, shown) => {
+    expect(channelDisplayName(name)).toBe(shown);
+  });
+});
+
+describe('channelBaseKey', () => {
+  it.each([
+    ['SporTV 2 FHD H265', 'sportv 2'],
+    ['SPORTV 2 (Alternativo)', 'sportv 2'],
+    ['HD', ''],
+    ['Telecine Ação HD', 'telecine ação'],
+    ['ESPN-2 [ALT]', 'espn 2'],
+    ['ESPN h.264', 'espn'],
+    ['Canal\u00f7Um', 'canal\u00f7um'],
+  ])('%j keys as %j', (name, key) => {
+    expect(channelBaseKey(name)).toBe(key);
+  });
+});
+
+describe('_parseChannelName', () => {
+  it.each([
+    ['Brasileirão | Flamengo x Vasco | 21:30', 'Flamengo', 'Vasco', 'Brasileirão', 1290],
+    ['Copa do Brasil: Grêmio x Internacional', 'Grêmio', 'Internacional', 'Copa do Brasil', undefined],
+    ['Flamengo x Vasco - Brasileirão', 'Flamengo', 'Vasco', 'Brasileirão', undefined],
+    ['Copa | Flamengo x Vasco - Brasileirão', 'Flamengo', 'Vasco', 'Copa', undefined],
+    ['Premiere FC HD', 'Premiere FC', '', 'Jogos do dia', undefined],
+    ['Flamengo x HD', 'Flamengo x', '', 'Jogos do dia', undefined],
+    ['# x Vasco', 'Casa', 'Vasco', 'Jogos do dia', undefined],
+    ['Flamengo x #', 'Flamengo', '', 'Jogos do dia', undefined],
+    ['FlamengoxVasco', 'FlamengoxVasco', '', 'Jogos do dia', undefined],
+    ['Flamengo VS. Vasco', 'Flamengo', 'Vasco', 'Jogos do dia', undefined],
+    ['Flamengo versus Vasco', 'Flamengo', 'Vasco', 'Jogos do dia', undefined],
+    ['05 - Flamengo x Vasco', 'Flamengo', 'Vasco', 'Jogos do dia', undefined],
+    ['CH 12) Flamengo x Vasco', 'Flamengo', 'Vasco', 'Jogos do dia', undefined],
+    ['2015 Flamengo x Vasco', 'Flamengo', 'Vasco', 'Jogos do dia', 1215],
+    ['Flamengo x Vasco 2025', 'Flamengo', 'Vasco', 'Jogos do dia', 1225],
+    ['20h30 Brasileirão | Flamengo x Vasco HD', 'Flamengo', 'Vasco', 'Brasileirão', 1230],
+    ['⚽ Flamengo x Vasco 🔴 21:30', 'Flamengo', 'Vasco', 'Jogos do dia', 1290],
+    ['⚽️Flamengo x Vasco🏆', 'Flamengo', 'Vasco', 'Jogos do dia', undefined],
+    ['Série B | Paulista | Santos x Ponte', 'Santos', 'Ponte', 'Série B · Paulista', undefined],
+    ['Libertadores | Ao vivo', 'Ao vivo', '', 'Libertadores', undefined],
+    // quality tokens inside round brackets leave no empty pair behind
+    ['Flamengo x Vasco (FHD)', 'Flamengo', 'Vasco', 'Jogos do dia', undefined],
+    ['Flamengo [4K HEVC] x Vasco', 'Flamengo', 'Vasco', 'Jogos do dia', undefined],
+    ['   ', '', '', 'Jogos do dia', undefined],
+  ])('%j', (name, home, away, league, kickoff) => {
+    const p = _parseChannelName(name);
+    expect([p.homeTeam, p.awayTeam, p.league, p.kickoffMinutes]).toEqual([home, away, league, kickoff]);
+  });
+
+  it('keeps other emoji whole', () => {
+    expect(_parseChannelName('Flamengo 👨‍👩‍👧 x Vasco 🔴').homeTeam).toBe('Flamengo 👨‍👩‍👧');
+  });
+
+  it('takes the quality of the whole name before cleaning', () => {
+    expect(_parseChannelName('Flamengo x Vasco 21:30 FHD [ALT]').quality).toBe('FHD ALT');
+  });
+});
+
+describe('extractKickoffMinutes', () => {
+  it.each([
+    ['Jogo 21:30', 1290],
+    ['Jogo 21h30', 1290],
+    ['Jogo 21H30', 1290],
+    ['Jogo 21.30', 1290],
+    ['Jogo 9 : 05', 545],
+    ['24:10 [21:30]', 1290],
+    ['Jogo 2130', 1290],
+    ['Jogo 2560', undefined],
+    ['Jogo 25:00', undefined],
+    ['Canal 4800', undefined],
+    ['Jogo', undefined],
+  ])('%j gives %j', (name, minutes) => {
+    expect(extractKickoffMinutes(name)).toBe(minutes);
+  });
+});
+
+const s = (id: string, name: string): { id: string; name: string } => ({ id, name });
+
+describe('organizeMatchSources', () => {
+  it('puts the match-named stream first, then broadcasters by priority, best quality first', () => {
+    const list = [
+      s('1', 'Flamengo x Vasco FHD'),
+      s('2', 'SporTV HD'),
+      s('3', 'Premiere FC FHD'),
+      s('4', 'Premiere FC HD'),
+      s('5', 'SporTV FHD'),
+    ];
+    const out = organizeMatchSources(list);
+    expect(out.map((x) => x.name)).toEqual([
+      'Flamengo x Vasco FHD',
+      'Premiere FC FHD',
+      'Premiere FC HD',
+      'SporTV FHD',
+      'SporTV HD',
+    ]);
+    expect(matchPlaybackStartIndex(out)).toBe(0);
+  });
+
+  it('keeps the smaller id as text for one quality', () => {
+    const out = organizeMatchSources([s('99', 'Premiere FC HD'), s('120', 'Premiere FC HD')]);
+    expect(out.map((x) => x.id)).toEqual(['120']);
+  });
+
+  it('orders unlisted broadcasters after Globo, by key text', () => {
+    const out = organizeMatchSources([s('1', 'Zeta HD'), s('2', 'Alfa HD'), s('3', 'Globo HD')]);
+    expect(out.map((x) => x.name)).toEqual(['Globo HD', 'Alfa HD', 'Zeta HD']);
+  });
+
+  it('returns an empty list unchanged', () => {
+    expect(organizeMatchSources([])).toEqual([]);
+    expect(matchPlaybackStartIndex([])).toBe(0);
+  });
+
+  it('starts playback at the first match-named source, else 0', () => {
+    expect(matchPlaybackStartIndex([s('1', 'ESPN'), s('2', 'Santos vs Ponte')])).toBe(1);
+    expect(matchPlaybackStartIndex([s('1', 'ESPN'), s('2', 'SporTV')])).toBe(0);
+  });
+
+  it.each([
+    ['jogos do dia', -1],
+    ['premiere fc', 0],
+    ['spor tv 2', 1],
+    ['espn', 2],
+    ['tnt sports', 3],
+    ['disney', 4],
+    ['combate', 5],
+    ['amazon', 6],
+    ['globo', 7],
+    ['band', 40],
+  ])('family %j has priority %i', (key, prio) => {
+    expect(_familyPriority(key)).toBe(prio);
+  });
+});
+
+describe('normalizeBroadcastHint', () => {
+  it.each([
+    ['Globo Esporte', 'globo esporte'],
+    ['Globo', 'globo'],
+    ['CazéTV', 'caze'],
+    ['Premiere Clubes', 'premiere'],
+    ['PF', 'premiere'],
+    ['SPTV', 'sportv'],
+    ['SporTV 2', 'sportv'],
+    ['Amazon Prime Video', 'prime'],
+    ['GE', 'ge'],
+    ['Nosso Futebol', 'nosso futebol'],
+    ['  Rede  Vida!! ', 'rede vida'],
+    ['   ', undefined],
+  ])('%j gives %j', (name, key) => {
+    expect(normalizeBroadcastHint(name)).toBe(key);
+  });
+});

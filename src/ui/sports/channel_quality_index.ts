@@ -1,0 +1,263 @@
+/**
+ * Channel-name analysis: readable display names and grouping keys for quality variants, the parse of
+ * games-of-the-day channel names ('20h30 Brasileirão | Flamengo x Vasco HD'), and the playing order of a
+ * match's streams.
+ *
+ * Patterns run without the `u` flag: `\b` sees only ASCII word characters and "à-ÿ" is the code-unit run
+ * U+00E0..U+00FF, which is how these names have always been compared.
+ */
+import type { QualityLabel } from '../live/channel_quality';
+import { detectQuality, qualityRank } from '../live/channel_quality';
+
+/** The part of a live stream these functions read. */
+export interface NamedStream {
+  readonly id: string;
+  readonly name: string;
+}
+
+const _stripQualityForBase =
+  /\b(4k|uhd|fhd|full\s*hd|fullhd|1080p?|720p?|480p?|hd|sd|hq|lq|h\.?\s*265|hevc|x265|avc|h\.?\s*264|alternativo|alternativa|alt)\b|\[(?:4k|uhd|fhd|hd|sd|h265|hevc|alt|alternativo)\]/gi;
+const _qualityRe =
+  /\b(4k|uhd|fhd|full\s*hd|fullhd|1080p?|720p?|480p?|hd|sd|hq|lq|h\.?\s*265|hevc|x265|alternativo|alternativa|alt)\b|\[(?:4k|uhd|fhd|hd|sd|h265|hevc|alt|alternativo)\]/gi;
+const _vsRe = /\s+(?:x|vs\.?|versus)\s+/i;
+
+const BRACKET_GROUP = /[[({].*?[\])}]/g;
+const NON_KEY_CHARS = /[^a-z0-9à-ÿ]+/g;
+const WHITE_RUN = /\s+/g;
+/** Brackets emptied by removing the quality tokens they held: 'Vasco (FHD)' must not leave 'Vasco ( )'. */
+const EMPTY_BRACKETS = /\(\s*\)|\[\s*\]|\{\s*\}/g;
+
+const collapse = (s: string): string => s.replace(WHITE_RUN, ' ').trim();
+
+// ---------------------------------------------------------------------------------------------------------
+// Display names and keys
+
+/** The name shown for a channel or a family of its variants: no quality tokens or bracket notes. */
+export function channelDisplayName(name: string): string {
+  const trimmed = name.trim();
+  const left = collapse(trimmed.replace(_stripQualityForBase, ' ').replace(BRACKET_GROUP, ' '));
+  if (left === '') return trimmed;
+  return left
+    .split(' ')
+    .map((w) => {
+      if (w === w.toUpperCase() && w.length <= 4) return w;
+      return w.charAt(0).toUpperCase() + w.slice(1).toLowerCase();
+    })
+    .join(' ');
+}
+
+/** Lower-case key that two quality variants of one channel share; may be empty. */
+export function channelBaseKey(name: string): string {
+  const n = name.toLowerCase().trim();
+  return collapse(n.replace(_stripQualityForBase, ' ').replace(BRACKET_GROUP, ' ').replace(NON_KEY_CHARS, ' '));
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Match-name parsing
+
+export interface _ParsedRaw {
+  readonly homeTeam: string;
+  readonly awayTeam: string;
+  readonly league: string;
+  readonly kickoffMinutes: number | undefined;
+  readonly quality: QualityLabel;
+}
+
+export const NO_LEAGUE = 'Jogos do dia';
+
+const CLOCK_TIME = /[[(]?\s*\d{1,2}\s*[:hH.]\s*\d{2}\s*[\])]?/g;
+const FOUR_DIGITS = /(?:^|[\s|-])\d{4}(?=\s|$|[|-])/g;
+const CHANNEL_NUMBER = /^(?:ch(?:annel)?\s*)?\d{1,4}[\s.\-–—)#]+\s*/i;
+// Each symbol as a whole (surrogate pairs included) with its emoji-presentation selector, so no other
+// emoji is ever cut in half.
+const DECOR_SYMBOLS = /(?:⚽|🏆|📺|🔴)\uFE0F?/g;
+const EDGE_PUNCT = /^[-|–—:·]+|[-|–—:·]+$/g;
+const TEAM_EDGE_PUNCT = /^[-|–—:·#]+|[-|–—:·#]+$/g;
+const LEAGUE_SUFFIX = /^(.+?)\s+[-–—|]\s+(.{3,})$/;
+const LEAGUE_COLON = /^(.{3,}?)\s*:\s*(.+)$/;
+
+/** Removes quality tokens, and the brackets they leave empty. */
+export function _stripQuality(text: string): string {
+  return text.replace(_qualityRe, ' ').replace(EMPTY_BRACKETS, ' ');
+}
+
+export function _cleanTeam(text: string): string {
+  return collapse(_stripQuality(text).replace(TEAM_EDGE_PUNCT, ''));
+}
+
+/** 'Vasco - Brasileirão' carries its league after a dash or bar; a league already known wins. */
+export function _splitLeagueSuffix(team: string, league: string): [string, string] {
+  const m = LEAGUE_SUFFIX.exec(team.trim());
+  if (m) {
+    const t = _cleanTeam(m[1] ?? '');
+    const l = _cleanTeam(m[2] ?? '');
+    if (t !== '' && l !== '') return league !== '' && league !== NO_LEAGUE ? [t, league] : [t, l];
+  }
+  return [team, league];
+}
+
+export function _parseChannelName(name: string): _ParsedRaw {
+  const trimmed = name.trim();
+  const kickoffMinutes = extractKickoffMinutes(trimmed);
+  const quality = detectQuality(trimmed);
+
+  let rest = trimmed.replace(CLOCK_TIME, ' ').replace(FOUR_DIGITS, ' ').replace(CHANNEL_NUMBER, '');
+  rest = _stripQuality(rest.replace(DECOR_SYMBOLS, ' '));
+  rest = collapse(rest).replace(EDGE_PUNCT, '').trim();
+
+  let league = '';
+  const parts = rest
+    .split('|')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  if (parts.length >= 2) {
+    const match = parts.find((p) => _vsRe.test(p));
+    if (match !== undefined) {
+      rest = match;
+      league = parts
+        .filter((p) => p !== match)
+        .map(_cleanTeam)
+        .filter((p) => p !== '')
+        .join(' · ');
+    } else {
+      league = _cleanTeam(parts[0] ?? '');
+      rest = parts.slice(1).join(' ');
+    }
+  }
+
+  const colon = LEAGUE_COLON.exec(rest);
+  if (colon) {
+    const before = colon[1] ?? '';
+    const after = colon[2] ?? '';
+    if (!_vsRe.test(before) && _vsRe.test(after)) {
+      if (league === '') league = _cleanTeam(before);
+      rest = after.trim();
+    }
+  }
+  rest = collapse(rest);
+
+  const vs = _vsRe.exec(rest);
+  if (!vs) {
+    let home = _cleanTeam(rest !== '' ? rest : name);
+    if (home === '') home = trimmed;
+    return { homeTeam: home, awayTeam: '', league: league === '' ? NO_LEAGUE : league, kickoffMinutes, quality };
+  }
+  let home = _cleanTeam(rest.slice(0, vs.index));
+  let away = _cleanTeam(rest.slice(vs.index + vs[0].length));
+  [home, league] = _splitLeagueSuffix(home, league);
+  [away, league] = _splitLeagueSuffix(away, league);
+  return {
+    homeTeam: home === '' ? 'Casa' : home,
+    awayTeam: away,
+    league: league === '' ? NO_LEAGUE : league,
+    kickoffMinutes,
+    quality,
+  };
+}
+
+const KICKOFF_PATTERNS = [
+  /(\d{1,2})\s*[:hH.]\s*(\d{2})/,
+  /[[(]\s*(\d{1,2})\s*[:hH.]\s*(\d{2})\s*[\])]/,
+  /(?:^|[\s|-])(\d{2})(\d{2})(?:\s|$|[|-])/,
+];
+
+/** Kickoff written in a channel name (21:30, 21h30, [21.30], 2130) as minutes after midnight. */
+export function extractKickoffMinutes(name: string): number | undefined {
+  for (const re of KICKOFF_PATTERNS) {
+    const m = re.exec(name);
+    if (!m) continue;
+    const h = Number(m[1]);
+    const min = Number(m[2]);
+    if (h <= 23 && min <= 59) return h * 60 + min;
+  }
+  return undefined;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Match sources
+
+const MATCH_FAMILY = 'jogos do dia';
+
+/** A name that lists a match itself ('Flamengo x Vasco'), not a broadcaster. */
+export function looksLikeMatchListingName(name: string): boolean {
+  return _vsRe.test(name);
+}
+
+/** Broadcaster order of a match's channel families; lower plays first. */
+export function _familyPriority(familyKey: string): number {
+  const k = familyKey.toLowerCase();
+  if (k === MATCH_FAMILY) return -1;
+  if (k.includes('premiere')) return 0;
+  if (k.includes('sportv') || k.includes('spor tv')) return 1;
+  if (k.includes('espn')) return 2;
+  if (k.includes('tnt')) return 3;
+  if (k.includes('disney')) return 4;
+  if (k.includes('combate')) return 5;
+  if (k.includes('prime') || k.includes('amazon')) return 6;
+  if (k.includes('globo')) return 7;
+  return 40;
+}
+
+const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * A match's streams in playing order: match-named streams first, then broadcaster families by priority;
+ * one stream per quality in each family (the smaller id as text wins), best quality first.
+ */
+export function organizeMatchSources<T extends NamedStream>(streams: readonly T[]): T[] {
+  if (streams.length === 0) return [...streams];
+  const families = new Map<string, Map<QualityLabel, T>>();
+  for (const s of streams) {
+    const key = looksLikeMatchListingName(s.name) ? MATCH_FAMILY : channelBaseKey(s.name);
+    const label = detectQuality(s.name);
+    let fam = families.get(key);
+    if (!fam) {
+      fam = new Map();
+      families.set(key, fam);
+    }
+    const held = fam.get(label);
+    // Map.set on a held key keeps its position.
+    if (!held || s.id < held.id) fam.set(label, s);
+  }
+  const keys = [...families.keys()].sort((a, b) => _familyPriority(a) - _familyPriority(b) || byCodeUnits(a, b));
+  const out: T[] = [];
+  for (const k of keys) {
+    const fam = [...(families.get(k)?.values() ?? [])];
+    fam.sort((a, b) => qualityRank(detectQuality(b.name)) - qualityRank(detectQuality(a.name)));
+    out.push(...fam);
+  }
+  return out;
+}
+
+/** Where playback of a match starts: its first match-named stream, else the first one. */
+export function matchPlaybackStartIndex(sources: readonly NamedStream[]): number {
+  const i = sources.findIndex((s) => looksLikeMatchListingName(s.name));
+  return i < 0 ? 0 : i;
+}
+
+const HINT_RULES: readonly [(n: string) => boolean, string][] = [
+  [(n) => n.includes('premiere') || n === 'pf', 'premiere'],
+  [(n) => n.includes('sportv') || n.includes('spor tv') || n === 'sptv', 'sportv'],
+  [(n) => n.includes('espn'), 'espn'],
+  [(n) => n.includes('combate'), 'combate'],
+  [(n) => n.includes('dazn'), 'dazn'],
+  [(n) => n.includes('disney'), 'disney'],
+  [(n) => n.includes('tnt'), 'tnt'],
+  [(n) => n.includes('band'), 'band'],
+  [(n) => n.includes('paramount'), 'paramount'],
+  [(n) => n.includes('conmebol'), 'conmebol'],
+  [(n) => n.includes('nosso futebol'), 'nosso futebol'],
+  [(n) => n.includes('prime') || n.includes('amazon'), 'prime'],
+  [(n) => n.includes('globo') && !n.includes('sport'), 'globo'],
+  [(n) => n.includes('caz'), 'caze'],
+  [(n) => n.includes('apple'), 'apple'],
+  [(n) => n.includes('ge tv') || n === 'ge', 'ge'],
+];
+
+/** The broadcaster key of a channel name of the games feed ('SporTV 2' gives "sportv"), or absent. */
+export function normalizeBroadcastHint(name: string): string | undefined {
+  const n = name.toLowerCase().trim();
+  if (n === '') return undefined;
+  for (const [test, key] of HINT_RULES) if (test(n)) return key;
+  return n.replace(NON_KEY_CHARS, ' ').trim();
+}
