@@ -14,7 +14,7 @@ export interface HomeScreenProps {
 export function HomeScreen({ session }: HomeScreenProps) {
   return (
     <div data-testid="home-screen" style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', color: '#fff', background: '#05070c' }}>
-      <p>Olá, {session.displayName || session.username}</p>
+      <p>Olá, {session.name || session.username}</p>
     </div>
   );
 }
