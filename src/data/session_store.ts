@@ -74,7 +74,8 @@ function readText(obj: Record<string, unknown>, key: string, fallback: string): 
 function readInt(obj: Record<string, unknown>, key: string): number | null {
   const v = own(obj, key);
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`session field ${key} is not an integer`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TypeError(`session field ${key} is not an integer`);
   return v;
 }
 
@@ -127,7 +128,12 @@ export class SessionData implements Readonly<SessionFields> {
     });
   }
 
-  static fromXtreamLogin(info: AccountSnapshot, installId: string, password: string, username: string): SessionData {
+  static fromXtreamLogin(
+    info: AccountSnapshot,
+    installId: string,
+    password: string,
+    username: string,
+  ): SessionData {
     return new SessionData({
       token: '',
       installId,
@@ -251,7 +257,19 @@ export const PrefKeys = {
 export const MAX_LIVE_FAVORITES = 80;
 export const MAX_LIVE_RECENTS = 25;
 
-const TRIVIAL_PINS = new Set(['0000', '1111', '2222', '3333', '4444', '5555', '6666', '7777', '8888', '9999', '1234']);
+const TRIVIAL_PINS = new Set([
+  '0000',
+  '1111',
+  '2222',
+  '3333',
+  '4444',
+  '5555',
+  '6666',
+  '7777',
+  '8888',
+  '9999',
+  '1234',
+]);
 
 /** The fields of a live stream that a favourite or recent entry keeps. */
 export interface LiveStreamLike {
@@ -499,7 +517,10 @@ export class SessionStore {
       const next = favs.some((e) => ids.has(entryId(e)))
         ? favs.filter((e) => !ids.has(entryId(e)))
         : [...streams.map(channelEntry), ...favs];
-      await platform().prefs.setString(PrefKeys.liveFavorites, encodeMapList(next.slice(0, MAX_LIVE_FAVORITES)));
+      await platform().prefs.setString(
+        PrefKeys.liveFavorites,
+        encodeMapList(next.slice(0, MAX_LIVE_FAVORITES)),
+      );
     });
   }
 
