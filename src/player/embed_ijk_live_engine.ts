@@ -1,0 +1,186 @@
+import { createElement, type ReactElement } from 'react';
+import type { ChannelArgs, ChannelValue, MethodChannel } from '../platform/channels';
+import { asMap } from '../platform/channels';
+import { platform } from '../platform';
+import { Observable } from '../toolkit/observable';
+import { intOrNull, speedOf } from './compat_exo_engine';
+import { textOf } from './values';
+import { EventStream } from './event_stream';
+import { LiveHostEvent } from './live_host_event';
+import { PlatformView } from './platform_view';
+import { errorText, HttpPlaybackConfig, PlayerEngine, TimeoutError, withTimeout, type OpenOptions } from './player_engine';
+import { PlayerLog } from './player_log';
+
+export const IJK_CHANNEL = 'tv.norvi/native_ijk_live';
+export const IJK_VIEW = 'tv.norvi/native_ijk_live_view';
+
+function channel(): MethodChannel {
+  return platform().channels.channel(IJK_CHANNEL);
+}
+
+async function swallow(p: Promise<unknown>): Promise<void> {
+  try {
+    await p;
+  } catch {
+    // This call's failure does not concern the caller.
+  }
+}
+
+/** Waits for p at most ms, ignoring its failure and the expiry. */
+async function atMost(p: Promise<unknown>, ms: number): Promise<void> {
+  await swallow(withTimeout(p, ms, () => new TimeoutError(`no answer within ${ms} ms`)));
+}
+
+/** The live engine over the host's shared IJK player; no call names an engine, generations tell opens apart. */
+export class EmbedIjkLiveEngine extends PlayerEngine {
+  private static readonly _active = new Set<EmbedIjkLiveEngine>();
+  private static _boundTo: MethodChannel | null = null;
+
+  private readonly _hostEvents = new EventStream<LiveHostEvent>();
+  readonly netSpeed = new Observable<number>(0);
+  private _gen = 0;
+
+  get gen(): number {
+    return this._gen;
+  }
+  get hostEvents(): EventStream<LiveHostEvent> {
+    return this._hostEvents;
+  }
+  static get handlerBound(): boolean {
+    return EmbedIjkLiveEngine._boundTo !== null;
+  }
+
+  async open(url: string, options: OpenOptions = {}): Promise<void> {
+    const { bufferProfile = 'normal', fastSwitch = false, gen = 0, headers, initTimeout, urls } = options;
+    this._bind();
+    this._gen = gen;
+    this.netSpeed.value = 0;
+    const list = urls && urls.length > 0 ? [...urls] : [url];
+    const timeout = initTimeout ?? 12_000;
+    const args: Record<string, ChannelValue> = {
+      url: list[0] ?? url,
+      urls: list,
+      gen,
+      fastSwitch,
+      headers: { ...(headers ?? HttpPlaybackConfig.current.toHeaders()) },
+      bufferProfile,
+    };
+    try {
+      let expired = false;
+      await withTimeout(channel().invoke('open', args), timeout, () => {
+        expired = true;
+        return new TimeoutError(`open timeout after ${timeout} ms`);
+      }).catch((e: unknown) => {
+        if (expired) void atMost(EmbedIjkLiveEngine.cancelPendingOpen(gen), 400);
+        throw e;
+      });
+    } catch (e) {
+      PlayerLog.d(`EmbedIjk open fail: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  async stopStream(): Promise<void> {
+    await atMost(channel().invoke('stop'), 800);
+  }
+
+  async stopHard(): Promise<void> {
+    this._unbind();
+    await swallow(channel().invoke('pause'));
+    await swallow(channel().invoke('dispose'));
+  }
+
+  async dispose(): Promise<void> {
+    await this.stopHard();
+    this._hostEvents.close();
+  }
+
+  async setFill(fill: boolean): Promise<void> {
+    await swallow(channel().invoke('setFill', { fill }));
+  }
+
+  async rebindSurface(): Promise<void> {
+    await swallow(channel().invoke('rebindSurface', { hard: false }));
+  }
+
+  static async cancelPendingOpen(gen?: number): Promise<void> {
+    await swallow(channel().invoke('cancelOpen', gen === undefined ? {} : { gen }));
+  }
+
+  static async ensureLoaded(): Promise<boolean> {
+    try {
+      return (await channel().invoke('ensureLoaded')) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  buildView(): ReactElement {
+    return createElement(PlatformView, { key: 'ijk-live', viewType: IJK_VIEW, params: {} });
+  }
+
+  private _bind(): void {
+    const active = EmbedIjkLiveEngine._active;
+    active.add(this);
+    const ch = channel();
+    if (EmbedIjkLiveEngine._boundTo !== ch) {
+      EmbedIjkLiveEngine._boundTo?.setHandler(null);
+      ch.setHandler((method, args) => {
+        for (const engine of [...active]) engine._handle(method, args);
+        return null;
+      });
+      EmbedIjkLiveEngine._boundTo = ch;
+    }
+  }
+
+  private _unbind(): void {
+    const active = EmbedIjkLiveEngine._active;
+    active.delete(this);
+    if (active.size === 0 && EmbedIjkLiveEngine._boundTo) {
+      EmbedIjkLiveEngine._boundTo.setHandler(null);
+      EmbedIjkLiveEngine._boundTo = null;
+    }
+  }
+
+  _handle(method: string, args: ChannelArgs): void {
+    const map = asMap(args);
+    const gen = map && typeof map.gen === 'number' ? Math.trunc(map.gen) : 0;
+    const payload: ChannelArgs = map ? map.value : args;
+    if (this._gen !== 0 && gen !== 0 && gen !== this._gen) return;
+    switch (method) {
+      case 'onError':
+        this._hostEvents.add(new LiveHostEvent({ gen, kind: 'error', message: textOf(payload) }));
+        return;
+      case 'onPlaying':
+        this._hostEvents.add(new LiveHostEvent({ gen, kind: 'playing', playing: payload === true }));
+        return;
+      case 'onBuffering':
+        this._hostEvents.add(new LiveHostEvent({ gen, kind: 'buffering', buffering: payload === true }));
+        return;
+      case 'onNetSpeed':
+        this.netSpeed.value = speedOf(payload);
+        this._hostEvents.add(new LiveHostEvent({ gen, kind: 'netSpeed' }));
+        return;
+      case 'onFirstFrame': {
+        const p = asMap(payload);
+        this._hostEvents.add(
+          new LiveHostEvent({
+            gen,
+            kind: 'firstFrame',
+            startupMs: p ? intOrNull(p.startupMs) : null,
+            width: p ? intOrNull(p.width) : null,
+            height: p ? intOrNull(p.height) : null,
+          }),
+        );
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  static _resetForTests(): void {
+    EmbedIjkLiveEngine._active.clear();
+    EmbedIjkLiveEngine._boundTo = null;
+  }
+}

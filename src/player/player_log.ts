@@ -1,0 +1,106 @@
+import { Observable } from '../toolkit/observable';
+import { now } from '../toolkit/timers';
+import { textOf } from './values';
+
+const MAX_LINES = 220;
+
+const HIGHLIGHTED = new Set([
+  'BLACK_SCREEN_CHECK',
+  'BLACK_SCREEN_HINT',
+  'FIRST_FRAME',
+  'VIDEO_RENDER_FAILURE',
+  'DECODER_ERROR',
+  'VIDEO_FORMAT',
+  'VIDEO_DECODER_INIT',
+  'DECODER_CAPS',
+  'VIDEO_PERF',
+  'FRAME_COUNTERS',
+  'FRAME_PACING',
+  'FRAME_PACING_DETAIL',
+  'HIGH_FPS_MODE',
+  'BUFFERING_START',
+  'BUFFERING_END',
+  'SESSION_SUMMARY',
+  'DEVICE',
+  'DISPLAY',
+  'CODEC_SUMMARY',
+]);
+
+const NEVER_WRITTEN = new Set(['CODEC_LIST', 'SURFACE_REBIND_SKIP', 'SURFACE_SIZE', 'SURFACE_KICK']);
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+
+/**
+ * In-memory diagnostics log of live playback: at most 220 lines, kept only while a screen that shows
+ * it captures. Stream credentials are masked before a line is stored.
+ */
+export class PlayerLog {
+  static readonly lines: string[] = [];
+  static readonly tick = new Observable<number>(0);
+  static capturing = false;
+  static sessionLabel = '';
+  static highlightLine = '';
+
+  /** User and password segments of stream addresses (live, on-demand, series and catch-up). */
+  static readonly _userPassInPath = /\/(live|movie|series|timeshift)\/([^/]+)\/([^/]+)\//g;
+  static readonly _userInfoQuery = /(password|token|cookie|api[_-]?key)=([^\s&]*)/gi;
+
+  static d(line: string): void {
+    if (PlayerLog.capturing) PlayerLog.record(line);
+  }
+
+  static record(line: string): void {
+    if (!PlayerLog.capturing) return;
+    PlayerLog.lines.push(PlayerLog.redact(line));
+    if (PlayerLog.lines.length > MAX_LINES) PlayerLog.lines.splice(0, PlayerLog.lines.length - MAX_LINES);
+    PlayerLog._bump();
+  }
+
+  static beginSession(label: string): void {
+    PlayerLog.sessionLabel = label;
+    if (!PlayerLog.capturing) return;
+    PlayerLog.clear();
+    const t = new Date(now());
+    PlayerLog.record(`=== SESSION ${label} @${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())} ===`);
+  }
+
+  static clear(): void {
+    PlayerLog.lines.length = 0;
+    PlayerLog.highlightLine = '';
+    PlayerLog._bump();
+  }
+
+  static redact(text: string): string {
+    return text
+      .replace(PlayerLog._userPassInPath, (_m, kind: string, user: string, pass: string) => `/${kind}/${PlayerLog._mask(user)}/${PlayerLog._mask(pass)}/`)
+      .replace(PlayerLog._userInfoQuery, (_m, name: string) => `${name}=***`);
+  }
+
+  static _mask(s: string): string {
+    return s.length <= 2 ? '***' : `${s.charAt(0)}***`;
+  }
+
+  static recordVideoDiag(event: string, gen: number, data: ReadonlyMap<string, unknown>): void {
+    if (!PlayerLog.capturing) return;
+    if (NEVER_WRITTEN.has(event)) return;
+    if (event === 'RENDER_PROBE' && textOf(data.get('kind')) === 'ok') return;
+    let line = `NORVI_VIDEO ${event} gen=${gen}`;
+    for (const [k, v] of data) {
+      if (k === 'event' || k === 'role') continue;
+      line += ` ${k}=${textOf(v)}`;
+    }
+    if (HIGHLIGHTED.has(event)) {
+      PlayerLog.highlightLine = PlayerLog.redact(line);
+      PlayerLog.record(`★ ${line}`);
+    } else {
+      PlayerLog.record(line);
+    }
+  }
+
+  private static _bump(): void {
+    PlayerLog.tick.value = PlayerLog.tick.value + 1;
+  }
+}
