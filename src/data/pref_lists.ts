@@ -2,6 +2,7 @@
  * Helpers for preferences that hold JSON: per-key serialised read-modify-write, lenient decoding of
  * stored object lists, and the local date forms the stores write.
  */
+import { isJsonObject, textOf as jsonText } from '../domain/models';
 import { now } from '../toolkit/timers';
 
 /** A decoded JSON object, keyed by text without touching any prototype. */
@@ -28,12 +29,8 @@ export function serialised<T>(key: string, fn: () => Promise<T>): Promise<T> {
   return run;
 }
 
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Copies a decoded JSON object into a Map (own keys only, in their order). */
-export function toJsonMap(obj: Record<string, unknown>): JsonMap {
+export function toJsonMap(obj: Readonly<Record<string, unknown>>): JsonMap {
   return new Map(Object.entries(obj));
 }
 
@@ -62,10 +59,7 @@ export function decodeMapList(text: string | null): JsonMap[] {
 
 /** Text form of a JSON scalar as the stores compare ids: null and absent are the empty text. */
 export function textOf(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
+  return v === null || v === undefined ? '' : jsonText(v);
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
