@@ -1,4 +1,7 @@
 import { createRoot } from 'react-dom/client';
+import { platform, registerPlatform } from './platform/index';
+import { FEATURE_LEANBACK, FEATURE_TELEVISION, FEATURE_TOUCHSCREEN } from './platform/device_info';
+import { createWebPlatform } from './platform/web/index';
 
 function Spinner() {
   return (
@@ -9,5 +12,27 @@ function Spinner() {
   );
 }
 
-const el = document.getElementById('root');
-if (el) createRoot(el).render(<Spinner />);
+/** A TV box has the leanback or television feature, or no touchscreen; a device that cannot be asked is a phone. */
+async function isTvBox(): Promise<boolean> {
+  try {
+    const features = (await platform().deviceInfo.facts()).systemFeatures;
+    return features.includes(FEATURE_LEANBACK) || features.includes(FEATURE_TELEVISION) || !features.includes(FEATURE_TOUCHSCREEN);
+  } catch {
+    return false;
+  }
+}
+
+async function start(): Promise<void> {
+  const p = createWebPlatform();
+  registerPlatform(p);
+  if (new URLSearchParams(location.search).get('e2e') === '1') {
+    const { exposePlatform } = await import('./platform/web/test_hook');
+    exposePlatform(p);
+  }
+  const tv = await isTvBox();
+  document.documentElement.dataset.device = tv ? 'tv' : 'phone';
+  const el = document.getElementById('root');
+  if (el) createRoot(el).render(<Spinner />);
+}
+
+void start();

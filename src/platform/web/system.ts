@@ -1,0 +1,220 @@
+import type {
+  AppInfo,
+  Clipboard,
+  Lifecycle,
+  LifecycleState,
+  LinkMode,
+  Links,
+  Log,
+  Orientation,
+  SystemBarsStyle,
+  SystemUi,
+  SystemUiMode,
+  WakeLock,
+} from '../system';
+import { settled } from './settled';
+
+/** What a browser allows of orientation and full screen; everything else is a quiet no-op. */
+export class WebSystemUi implements SystemUi {
+  async setOrientations(orientations: readonly Orientation[]): Promise<void> {
+    const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    if (typeof o?.lock !== 'function') return;
+    const portrait = orientations.some((x) => x.startsWith('portrait'));
+    const landscape = orientations.some((x) => x.startsWith('landscape'));
+    try {
+      if (portrait && landscape) o.unlock();
+      else if (landscape) await o.lock('landscape');
+      else if (portrait) await o.lock('portrait');
+    } catch {
+      // Browsers lock orientation only in full screen, and some never: the layout copes with either.
+    }
+  }
+
+  async setMode(mode: SystemUiMode, bars?: readonly ('top' | 'bottom')[]): Promise<void> {
+    try {
+      const wantsFull = mode === 'immersiveSticky' || (mode === 'manual' && bars !== undefined && bars.length === 0);
+      if (wantsFull && !document.fullscreenElement && typeof document.documentElement.requestFullscreen === 'function') {
+        await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
+      } else if (!wantsFull && document.fullscreenElement) {
+        await document.exitFullscreen();
+      }
+    } catch {
+      // Full screen needs a user gesture in a browser; without one the page simply stays as it is.
+    }
+  }
+
+  setStyle(style: SystemBarsStyle): Promise<void> {
+    return settled(() => {
+      this._themeColor(style);
+    });
+  }
+
+  private _themeColor(style: SystemBarsStyle): void {
+    if (style.statusBarColor === undefined) return;
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = cssColor(style.statusBarColor);
+  }
+
+  setImageCacheLimits(): void {
+    // The browser manages its own image cache.
+  }
+}
+
+/** 0xAARRGGBB as a CSS colour. */
+export function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+}
+
+interface Sentinel {
+  released: boolean;
+  release(): Promise<void>;
+}
+
+/**
+ * Keeps the screen on with the Wake Lock API. The browser drops the lock whenever the page is hidden, so it
+ * is taken again when the page comes back and is still wanted.
+ */
+export class WebWakeLock implements WakeLock {
+  private _wanted = false;
+  private _sentinel: Sentinel | null = null;
+  private _listening = false;
+
+  async enable(): Promise<void> {
+    this._wanted = true;
+    if (!this._listening) {
+      this._listening = true;
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible' && this._wanted) void this._acquire();
+      });
+    }
+    await this._acquire();
+  }
+
+  async disable(): Promise<void> {
+    this._wanted = false;
+    const s = this._sentinel;
+    this._sentinel = null;
+    await s?.release().catch(() => undefined);
+  }
+
+  private async _acquire(): Promise<void> {
+    const api = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } }).wakeLock;
+    if (!api || (this._sentinel && !this._sentinel.released)) return;
+    try {
+      const s = await api.request('screen');
+      if (this._wanted) this._sentinel = s;
+      else await s.release();
+    } catch {
+      // Refused (hidden page, power saving, no permission): tried again when the page is shown.
+    }
+  }
+}
+
+/** Opens web pages and WhatsApp conversations in a new window; nothing else leaves the app. */
+export class WebLinks implements Links {
+  open(url: string, _mode: LinkMode): Promise<boolean> {
+    return settled(() => this._open(url));
+  }
+
+  private _open(url: string): boolean {
+    let u: URL;
+    try {
+      u = new URL(url);
+    } catch {
+      return false;
+    }
+    if (u.protocol !== 'https:' && u.protocol !== 'whatsapp:') return false;
+    const w = window.open(u.toString(), '_blank');
+    if (!w) return false;
+    try {
+      w.opener = null;
+    } catch {
+      // A window of another origin may refuse; it is already detached then.
+    }
+    return true;
+  }
+}
+
+export class WebClipboard implements Clipboard {
+  async setText(text: string): Promise<void> {
+    if (typeof navigator.clipboard?.writeText !== 'function') throw new Error('clipboard unavailable');
+    await navigator.clipboard.writeText(text);
+  }
+}
+
+function env(name: string): string | undefined {
+  const all = (import.meta as unknown as { env?: Record<string, string | undefined> }).env;
+  const v = all?.[name];
+  return v === undefined || v === '' ? undefined : v;
+}
+
+/** The build number and version are build settings (NORVI_BUILD_NUMBER, NORVI_VERSION). */
+export class WebAppInfo implements AppInfo {
+  buildNumber(): Promise<string> {
+    return Promise.resolve(env('NORVI_BUILD_NUMBER') ?? '1');
+  }
+  version(): Promise<string> {
+    return Promise.resolve(env('NORVI_VERSION') ?? '0.1.0');
+  }
+}
+
+/**
+ * The app's lifecycle from the page's events: shown and focused is resumed, shown without focus inactive,
+ * hidden is hidden, and a page being put away (pagehide) is paused.
+ */
+export class WebLifecycle implements Lifecycle {
+  private _state: LifecycleState;
+  private readonly _listeners = new Set<(s: LifecycleState) => void>();
+
+  constructor(
+    private readonly _doc: Document = document,
+    win: Window = window,
+  ) {
+    this._state = this._shownState();
+    const update = (): void => {
+      this._set(this._doc.visibilityState === 'hidden' ? 'hidden' : this._shownState());
+    };
+    this._doc.addEventListener('visibilitychange', update);
+    win.addEventListener('focus', update);
+    win.addEventListener('blur', update);
+    win.addEventListener('pageshow', update);
+    win.addEventListener('pagehide', () => {
+      this._set('paused');
+    });
+  }
+
+  get state(): LifecycleState {
+    return this._state;
+  }
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _shownState(): LifecycleState {
+    if (this._doc.visibilityState === 'hidden') return 'hidden';
+    return this._doc.hasFocus() ? 'resumed' : 'inactive';
+  }
+
+  private _set(s: LifecycleState): void {
+    if (s === this._state) return;
+    this._state = s;
+    for (const l of [...this._listeners]) l(s);
+  }
+}
+
+export class ConsoleLog implements Log {
+  debug(line: string): void {
+    console.debug(line);
+  }
+}

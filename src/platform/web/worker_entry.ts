@@ -1,0 +1,23 @@
+// The Web Worker script: knows every task through src/worker_tasks.ts and runs them by name.
+import '../../worker_tasks';
+import './echo_task';
+import type { TaskCall } from './worker_protocol';
+import { answerCall, transferablesOf } from './worker_protocol';
+
+interface WorkerScope {
+  onmessage: ((ev: MessageEvent<TaskCall>) => void) | null;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+scope.onmessage = (ev) => {
+  void answerCall(ev.data).then((reply) => {
+    try {
+      scope.postMessage(reply, reply.ok ? transferablesOf(reply.value) : []);
+    } catch (e) {
+      // An answer that cannot be cloned still has to settle the caller's promise.
+      scope.postMessage({ id: reply.id, ok: false, message: e instanceof Error ? e.message : String(e) }, []);
+    }
+  });
+};
