@@ -49,7 +49,9 @@ export function channelDisplayName(name: string): string {
 /** Lower-case key that two quality variants of one channel share; may be empty. */
 export function channelBaseKey(name: string): string {
   const n = name.toLowerCase().trim();
-  return collapse(n.replace(_stripQualityForBase, ' ').replace(BRACKET_GROUP, ' ').replace(NON_KEY_CHARS, ' '));
+  return collapse(
+    n.replace(_stripQualityForBase, ' ').replace(BRACKET_GROUP, ' ').replace(NON_KEY_CHARS, ' '),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -140,7 +142,13 @@ export function _parseChannelName(name: string): _ParsedRaw {
   if (!vs) {
     let home = _cleanTeam(rest !== '' ? rest : name);
     if (home === '') home = trimmed;
-    return { homeTeam: home, awayTeam: '', league: league === '' ? NO_LEAGUE : league, kickoffMinutes, quality };
+    return {
+      homeTeam: home,
+      awayTeam: '',
+      league: league === '' ? NO_LEAGUE : league,
+      kickoffMinutes,
+      quality,
+    };
   }
   let home = _cleanTeam(rest.slice(0, vs.index));
   let away = _cleanTeam(rest.slice(vs.index + vs[0].length));
@@ -219,7 +227,9 @@ export function organizeMatchSources<T extends NamedStream>(streams: readonly T[
     // Map.set on a held key keeps its position.
     if (!held || s.id < held.id) fam.set(label, s);
   }
-  const keys = [...families.keys()].sort((a, b) => _familyPriority(a) - _familyPriority(b) || byCodeUnits(a, b));
+  const keys = [...families.keys()].sort(
+    (a, b) => _familyPriority(a) - _familyPriority(b) || byCodeUnits(a, b),
+  );
   const out: T[] = [];
   for (const k of keys) {
     const fam = [...(families.get(k)?.values() ?? [])];
