@@ -5,8 +5,22 @@ import { createWebPlatform } from './platform/web/index';
 
 function Spinner() {
   return (
-    <div data-testid="bootstrap-spinner" role="progressbar" aria-label="Carregando" style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: '#05070c' }}>
-      <div style={{ width: 44, height: 44, borderRadius: '50%', border: '4px solid #ffffff22', borderTopColor: '#e50914', animation: 'spin 0.9s linear infinite' }} />
+    <div
+      data-testid="bootstrap-spinner"
+      role="progressbar"
+      aria-label="Carregando"
+      style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: '#05070c' }}
+    >
+      <div
+        style={{
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          border: '4px solid #ffffff22',
+          borderTopColor: '#e50914',
+          animation: 'spin 0.9s linear infinite',
+        }}
+      />
       <style>{'@keyframes spin { to { transform: rotate(360deg); } }'}</style>
     </div>
   );
@@ -16,7 +30,11 @@ function Spinner() {
 async function isTvBox(): Promise<boolean> {
   try {
     const features = (await platform().deviceInfo.facts()).systemFeatures;
-    return features.includes(FEATURE_LEANBACK) || features.includes(FEATURE_TELEVISION) || !features.includes(FEATURE_TOUCHSCREEN);
+    return (
+      features.includes(FEATURE_LEANBACK) ||
+      features.includes(FEATURE_TELEVISION) ||
+      !features.includes(FEATURE_TOUCHSCREEN)
+    );
   } catch {
     return false;
   }

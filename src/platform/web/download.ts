@@ -50,7 +50,9 @@ export class WebDownloader implements Downloader {
       }
       const length = Number(res.headers.get('content-length') ?? NaN);
       const total = Number.isFinite(length) && length >= 0 ? length : null;
-      sink = hasSink(this._files) ? await this._files.openSink(req.fileName) : bufferedSink(this._files, req.fileName);
+      sink = hasSink(this._files)
+        ? await this._files.openSink(req.fileName)
+        : bufferedSink(this._files, req.fileName);
       let got = 0;
       for await (const chunk of res.chunks) {
         await sink.write(chunk);

@@ -49,7 +49,12 @@ export class WebHttp implements HttpClient {
     try {
       const res = await this._send(prep, req.method ?? 'GET', ctl, host);
       const body = req.method === 'HEAD' ? new Uint8Array(0) : await readBody(res, ctl, host);
-      return { status: res.status, headers: headerMap(res), body, url: finalUrl(req.url, res, prep.viaRelay) };
+      return {
+        status: res.status,
+        headers: headerMap(res),
+        body,
+        url: finalUrl(req.url, res, prep.viaRelay),
+      };
     } finally {
       ctl.done();
     }
@@ -124,7 +129,8 @@ export class WebHttp implements HttpClient {
     } catch {
       throw new TransportError('other', hostOf(url));
     }
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new TransportError('other', target.host);
+    if (target.protocol !== 'http:' && target.protocol !== 'https:')
+      throw new TransportError('other', target.host);
     if (this._origin === null || target.origin === this._origin) {
       return { fetchUrl: target.toString(), headers: headers.map(([k, v]) => [k, v]), viaRelay: false };
     }
@@ -265,7 +271,8 @@ class Controller {
 function kindOf(e: unknown): TransportErrorKind {
   const code = causeCode(e);
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return 'dns';
-  if (code !== null && (code.startsWith('ERR_TLS') || code.includes('CERT') || code === 'EPROTO')) return 'tls';
+  if (code !== null && (code.startsWith('ERR_TLS') || code.includes('CERT') || code === 'EPROTO'))
+    return 'tls';
   return 'connect';
 }
 

@@ -7,7 +7,15 @@ import { createWebFiles } from './files';
 import { WebHttp } from './http';
 import { LocalStoragePrefs } from './prefs';
 import { WebSecureStore } from './secure_store';
-import { ConsoleLog, WebAppInfo, WebClipboard, WebLifecycle, WebLinks, WebSystemUi, WebWakeLock } from './system';
+import {
+  ConsoleLog,
+  WebAppInfo,
+  WebClipboard,
+  WebLifecycle,
+  WebLinks,
+  WebSystemUi,
+  WebWakeLock,
+} from './system';
 import { WebChannels } from './web_channels';
 import { WebWorkers } from './workers';
 
@@ -43,7 +51,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     secureStore: new WebSecureStore(),
     files,
     workers: new WebWorkers(
-      () => new Worker(new URL('./worker_entry.ts', import.meta.url), { type: 'module', name: 'norvi-tasks' }),
+      () =>
+        new Worker(new URL('./worker_entry.ts', import.meta.url), { type: 'module', name: 'norvi-tasks' }),
       options.workerPoolSize ?? 2,
     ),
     deviceInfo: new WebDeviceInfo(options.device ?? pageDeviceOptions()),

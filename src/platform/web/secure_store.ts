@@ -34,7 +34,9 @@ export class WebSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     if (!WebSecureStore.available()) return null;
     const db = await this._open();
-    const sealed: unknown = await promised(db.transaction(SECURE_VALUES_STORE).objectStore(SECURE_VALUES_STORE).get(key));
+    const sealed: unknown = await promised(
+      db.transaction(SECURE_VALUES_STORE).objectStore(SECURE_VALUES_STORE).get(key),
+    );
     if (!isSealed(sealed)) return null;
     try {
       const clear = await crypto.subtle.decrypt(
@@ -94,9 +96,14 @@ export class WebSecureStore implements SecureStore {
 
   private async _loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this._open();
-    const existing: unknown = await promised(db.transaction(SECURE_KEYS_STORE).objectStore(SECURE_KEYS_STORE).get(MASTER_KEY_ID));
+    const existing: unknown = await promised(
+      db.transaction(SECURE_KEYS_STORE).objectStore(SECURE_KEYS_STORE).get(MASTER_KEY_ID),
+    );
     if (existing instanceof CryptoKey) return existing;
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // Another tab may have made one meanwhile: the first key stored wins, so both tabs use the same one.
     const tx = db.transaction(SECURE_KEYS_STORE, 'readwrite');
     const store = tx.objectStore(SECURE_KEYS_STORE);

@@ -32,8 +32,13 @@ export class WebSystemUi implements SystemUi {
 
   async setMode(mode: SystemUiMode, bars?: readonly ('top' | 'bottom')[]): Promise<void> {
     try {
-      const wantsFull = mode === 'immersiveSticky' || (mode === 'manual' && bars !== undefined && bars.length === 0);
-      if (wantsFull && !document.fullscreenElement && typeof document.documentElement.requestFullscreen === 'function') {
+      const wantsFull =
+        mode === 'immersiveSticky' || (mode === 'manual' && bars !== undefined && bars.length === 0);
+      if (
+        wantsFull &&
+        !document.fullscreenElement &&
+        typeof document.documentElement.requestFullscreen === 'function'
+      ) {
         await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
       } else if (!wantsFull && document.fullscreenElement) {
         await document.exitFullscreen();
@@ -107,7 +112,8 @@ export class WebWakeLock implements WakeLock {
   }
 
   private async _acquire(): Promise<void> {
-    const api = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } }).wakeLock;
+    const api = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } })
+      .wakeLock;
     if (!api || (this._sentinel && !this._sentinel.released)) return;
     try {
       const s = await api.request('screen');

@@ -22,7 +22,12 @@ export async function answerCall(call: TaskCall): Promise<TaskReply> {
 /** Buffers inside a task's answer move back to the page instead of being copied. */
 export function transferablesOf(value: unknown): Transferable[] {
   if (value instanceof ArrayBuffer) return [value];
-  if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength) {
+  if (
+    ArrayBuffer.isView(value) &&
+    value.buffer instanceof ArrayBuffer &&
+    value.byteOffset === 0 &&
+    value.byteLength === value.buffer.byteLength
+  ) {
     return [value.buffer];
   }
   return [];
