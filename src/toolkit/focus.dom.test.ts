@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { backStack } from './back_stack';
+import type { KeyHandler } from './focus';
+import { FocusHandle, focusManager } from './focus';
+import type { RemoteKeyEvent } from './keys';
+
+let detach: () => void;
+const cleanups: (() => void)[] = [];
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  detach = focusManager.attach(document);
+});
+afterEach(() => {
+  for (const c of cleanups.splice(0)) c();
+  detach();
+});
+
+function mount(label: string, parent: HTMLElement = document.body, opts: ConstructorParameters<typeof FocusHandle>[1] = {}): FocusHandle {
+  const el = document.createElement('div');
+  parent.appendChild(el);
+  const h = new FocusHandle(label, opts);
+  h.attach(el);
+  cleanups.push(() => {
+    h.dispose();
+  });
+  return h;
+}
+
+function press(key: string, init: KeyboardEventInit = {}, type = 'keydown'): KeyboardEvent {
+  const target = document.activeElement ?? document.body;
+  const e = new KeyboardEvent(type, { key, bubbles: true, cancelable: true, ...init });
+  target.dispatchEvent(e);
+  return e;
+}
+
+function rect(el: HTMLElement, left: number, top: number, width = 100, height = 50): void {
+  el.getBoundingClientRect = () => ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) });
+}
+
+describe('key dispatch', () => {
+  it('runs hardware handlers newest first, then the focused handle, then its ancestors, then the defaults', () => {
+    const seen: string[] = [];
+    const rec = (name: string, take = false): KeyHandler => () => {
+      seen.push(name);
+      return take;
+    };
+    const outer = mount('outer', document.body, { onKey: rec('outer') });
+    const inner = mount('inner', outer.element!, { onKey: rec('inner'), onActivate: () => seen.push('activate') });
+    cleanups.push(focusManager.addHardwareKeyHandler(rec('hw-old')));
+    cleanups.push(focusManager.addHardwareKeyHandler(rec('hw-new')));
+    void inner.requestFocus();
+    const e = press('Enter');
+    expect(seen).toEqual(['hw-new', 'hw-old', 'inner', 'outer', 'activate']);
+    expect(e.defaultPrevented).toBe(true);
+
+    seen.length = 0;
+    cleanups.push(focusManager.addHardwareKeyHandler(rec('hw-taker', true)));
+    press('Enter');
+    expect(seen).toEqual(['hw-taker']);
+  });
+
+  it('an ancestor can take a key the focused handle ignores; unused keys keep the browser default', () => {
+    const outer = mount('outer', document.body, { onKey: (e) => e.key === 'left' });
+    const inner = mount('inner', outer.element!);
+    void inner.requestFocus();
+    expect(press('ArrowLeft').defaultPrevented).toBe(true);
+    expect(press('a').defaultPrevented).toBe(false);
+    expect(press('MediaStop').defaultPrevented).toBe(false);
+  });
+
+  it('gives handlers down, repeat and up phases', () => {
+    const phases: string[] = [];
+    const h = mount('tile', document.body, {
+      onKey: (e: RemoteKeyEvent) => {
+        phases.push(`${e.key}:${e.phase}`);
+        return true;
+      },
+    });
+    void h.requestFocus();
+    press('Enter');
+    press('Enter', { repeat: true });
+    press('Enter', {}, 'keyup');
+    expect(phases).toEqual(['ok:down', 'ok:repeat', 'ok:up']);
+  });
+
+  it('Back goes to dialogs first, then pushed screens newest first, then the root', () => {
+    const order: string[] = [];
+    const layer = (name: string, take: boolean) => () => {
+      order.push(name);
+      return take;
+    };
+    cleanups.push(backStack.push('root', layer('root', true)));
+    cleanups.push(backStack.push('screen', layer('screen-1', false)));
+    const removeDialog = backStack.push('dialog', layer('dialog', true));
+    cleanups.push(backStack.push('screen', layer('screen-2', false)));
+    expect(press('Escape').defaultPrevented).toBe(true);
+    expect(order).toEqual(['dialog']);
+    removeDialog();
+    order.length = 0;
+    press('Escape');
+    expect(order).toEqual(['screen-2', 'screen-1', 'root']);
+  });
+
+  it('a key-up after a handled key-down is swallowed too', () => {
+    cleanups.push(backStack.push('root', () => true));
+    press('Escape');
+    expect(press('Escape', {}, 'keyup').defaultPrevented).toBe(true);
+  });
+});
+
+describe('focus handles', () => {
+  it('requestFocus waits for the element to mount, and a newer request wins', async () => {
+    const a = new FocusHandle('a');
+    const b = new FocusHandle('b');
+    cleanups.push(() => {
+      a.dispose();
+      b.dispose();
+    });
+    const pa = a.requestFocus();
+    const pb = b.requestFocus();
+    const elA = document.body.appendChild(document.createElement('div'));
+    a.attach(elA);
+    expect(await pa).toBe(false);
+    expect(document.activeElement).not.toBe(elA);
+    const elB = document.body.appendChild(document.createElement('div'));
+    b.attach(elB);
+    expect(await pb).toBe(true);
+    expect(b.hasFocus).toBe(true);
+  });
+
+  it('tells listeners about focus changes, also when the focused element goes away', () => {
+    const h = mount('tile');
+    const seen: boolean[] = [];
+    h.addListener((f) => seen.push(f));
+    void h.requestFocus();
+    h.element!.remove();
+    h.detach();
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('arrow moves', () => {
+  it('move to the nearest control in the direction, inside the focused scope only', () => {
+    const scope = mount('screen', document.body, { scope: true });
+    const other = mount('other-screen', document.body, { scope: true });
+    // a b
+    // c d      (x: far right, in another scope)
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((n) => mount(n, scope.element!));
+    const x = mount('x', other.element!);
+    rect(a!.element!, 0, 0);
+    rect(b!.element!, 120, 0);
+    rect(c!.element!, 0, 70);
+    rect(d!.element!, 120, 70);
+    rect(x.element!, 240, 0);
+    void a!.requestFocus();
+    press('ArrowRight');
+    expect(b!.hasFocus).toBe(true);
+    press('ArrowRight');
+    expect(b!.hasFocus).toBe(true);
+    press('ArrowDown');
+    expect(d!.hasFocus).toBe(true);
+    press('ArrowLeft');
+    expect(c!.hasFocus).toBe(true);
+    press('ArrowUp');
+    expect(a!.hasFocus).toBe(true);
+  });
+
+  it('with nothing focused, an arrow focuses the first control of the scope', () => {
+    const first = mount('first');
+    mount('second');
+    press('ArrowDown');
+    expect(first.hasFocus).toBe(true);
+  });
+
+  it('a focus trap pulls the focus back inside', () => {
+    const outside = mount('outside');
+    const dialog = mount('dialog', document.body, { scope: true });
+    const inside = mount('inside', dialog.element!);
+    cleanups.push(focusManager.pushTrap(dialog.element!));
+    outside.element!.focus();
+    expect(inside.hasFocus).toBe(true);
+  });
+});

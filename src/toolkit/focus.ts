@@ -1,0 +1,462 @@
+/**
+ * Real DOM focus behind focus handles, and the one key dispatcher of the app.
+ *
+ * A screen owns its `FocusHandle`s; a control attaches a handle to its element with `handle.ref`.
+ * Key events go, in order: hardware-key handlers (newest first), the focused handle's `onKey`, its
+ * ancestors' `onKey` (handles attached to enclosing elements), then the defaults: arrows move the focus
+ * to the nearest element in that direction inside the current scope, OK calls the focused handle's
+ * `onActivate`, Back runs the Back stack. A handled key prevents the browser's default.
+ */
+import { Observable } from './observable';
+import { backStack } from './back_stack';
+import type { Direction, RemoteKeyEvent } from './keys';
+import { isDirection, isEditable, legacyKeyCode, toRemoteKey } from './keys';
+
+/** Answers true when it handled the key (it then goes no further). */
+export type KeyHandler = (event: RemoteKeyEvent, handle: FocusHandle) => boolean;
+
+/** A hardware-key handler sees every key before the focused control; true takes it. */
+export type HardwareKeyHandler = (event: RemoteKeyEvent) => boolean;
+
+/** "keys": focus highlights shown (remote, keyboard); "touch": hidden while the user touches. */
+export type InputModality = 'keys' | 'touch';
+
+export interface FocusHandleOptions {
+  onKey?: KeyHandler | null;
+  onActivate?: (() => void) | null;
+  /** A scope bounds the arrow moves of the elements inside it (screens, dialogs). */
+  scope?: boolean;
+  /** Never reached by arrow moves (still focusable by requestFocus). */
+  skipTraversal?: boolean;
+}
+
+const ATTR = 'data-focus-handle';
+const SCOPE_ATTR = 'data-focus-scope';
+const handles = new WeakMap<Element, FocusHandle>();
+
+/** The handle attached to an element, if any. */
+export function handleOfElement(el: Element | null): FocusHandle | null {
+  return el ? (handles.get(el) ?? null) : null;
+}
+
+/** The nearest handle on the element or its ancestors. */
+function nearestHandle(el: Element | null): FocusHandle | null {
+  for (let e = el; e; e = e.parentElement) {
+    const h = handles.get(e);
+    if (h) return h;
+  }
+  return null;
+}
+
+export class FocusHandle {
+  onKey: KeyHandler | null;
+  onActivate: (() => void) | null;
+  skipTraversal: boolean;
+  canRequestFocus = true;
+  readonly isScope: boolean;
+  private _el: HTMLElement | null = null;
+  private _focused = false;
+  private _disposed = false;
+  private readonly _listeners = new Set<(focused: boolean) => void>();
+  private _pending: ((ok: boolean) => void) | null = null;
+
+  constructor(
+    readonly label: string,
+    opts: FocusHandleOptions = {},
+  ) {
+    this.onKey = opts.onKey ?? null;
+    this.onActivate = opts.onActivate ?? null;
+    this.isScope = opts.scope ?? false;
+    this.skipTraversal = opts.skipTraversal ?? false;
+  }
+
+  get element(): HTMLElement | null {
+    return this._el;
+  }
+
+  get mounted(): boolean {
+    return this._el !== null && this._el.isConnected;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** True while this handle's own element has the input focus. */
+  get hasFocus(): boolean {
+    return this._el !== null && this._el.ownerDocument.activeElement === this._el;
+  }
+
+  /** True while the focus is on this element or inside it. */
+  get containsFocus(): boolean {
+    const active = this._el?.ownerDocument.activeElement ?? null;
+    return this._el !== null && active !== null && this._el.contains(active);
+  }
+
+  /** The handle of the nearest enclosing element that has one. */
+  get parent(): FocusHandle | null {
+    return nearestHandle(this._el?.parentElement ?? null);
+  }
+
+  /** React ref callback: attaches on mount, detaches on unmount. */
+  readonly ref = (el: HTMLElement | null): void => {
+    if (el) this.attach(el);
+    else this.detach();
+  };
+
+  attach(el: HTMLElement): void {
+    if (this._disposed) return;
+    if (this._el === el) return;
+    this.detach();
+    this._el = el;
+    handles.set(el, this);
+    el.setAttribute(ATTR, this.label);
+    if (this.isScope) el.setAttribute(SCOPE_ATTR, this.label);
+    else if (!el.hasAttribute('tabindex') && !isNativelyFocusable(el)) el.tabIndex = 0;
+    el.addEventListener('focus', this._onFocus);
+    el.addEventListener('blur', this._onBlur);
+    if (this._pending) {
+      const resolve = this._pending;
+      this._pending = null;
+      resolve(this._focusNow());
+    }
+  }
+
+  detach(): void {
+    const el = this._el;
+    if (!el) return;
+    el.removeEventListener('focus', this._onFocus);
+    el.removeEventListener('blur', this._onBlur);
+    if (handles.get(el) === this) handles.delete(el);
+    el.removeAttribute(ATTR);
+    el.removeAttribute(SCOPE_ATTR);
+    this._el = null;
+    // A focused element that leaves the page sends no blur event.
+    this._setFocused(false);
+  }
+
+  /**
+   * Moves the focus here, waiting until the element is mounted. Resolves true once focused, false
+   * when a newer focus request or a user move came first, or the handle was disposed.
+   */
+  requestFocus(): Promise<boolean> {
+    if (this._disposed || !this.canRequestFocus) return Promise.resolve(false);
+    focusManager.noteRequest(this);
+    if (this.mounted) return Promise.resolve(this._focusNow());
+    return new Promise<boolean>((resolve) => {
+      this._pending?.(false);
+      this._pending = resolve;
+    });
+  }
+
+  /** Drops a focus request still waiting for the element. */
+  cancelPendingRequest(): void {
+    const p = this._pending;
+    this._pending = null;
+    p?.(false);
+  }
+
+  /** Gives the focus up (to the page) when this element has it. */
+  unfocus(): void {
+    if (this.hasFocus) this._el?.blur();
+  }
+
+  addListener(fn: (focused: boolean) => void): () => void {
+    this._listeners.add(fn);
+    return () => this._listeners.delete(fn);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this.cancelPendingRequest();
+    this.detach();
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  private _focusNow(): boolean {
+    const el = this._el;
+    if (!el) return false;
+    el.focus();
+    return this.hasFocus;
+  }
+
+  private readonly _onFocus = (): void => {
+    this._setFocused(true);
+  };
+
+  private readonly _onBlur = (): void => {
+    this._setFocused(false);
+  };
+
+  private _setFocused(v: boolean): void {
+    if (this._focused === v) return;
+    this._focused = v;
+    for (const l of [...this._listeners]) l(v);
+  }
+}
+
+function isNativelyFocusable(el: HTMLElement): boolean {
+  return (
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLButtonElement ||
+    el instanceof HTMLSelectElement ||
+    el instanceof HTMLTextAreaElement ||
+    (el instanceof HTMLAnchorElement && el.hasAttribute('href'))
+  );
+}
+
+/** The dispatcher, the focus traps of modal layers and the input modality. */
+export class FocusManager {
+  readonly modality = new Observable<InputModality>('keys');
+  private _doc: Document | null = null;
+  private readonly _hardware: HardwareKeyHandler[] = [];
+  private readonly _traps: HTMLElement[] = [];
+  private _latestRequest: FocusHandle | null = null;
+  private readonly _downTaken = new Set<string>();
+  private _defaultScope: (() => HTMLElement | null) | null = null;
+
+  /** Installs the document listeners; returns the function that removes them. */
+  attach(doc: Document = document): () => void {
+    if (this._doc === doc) return () => undefined;
+    this._doc?.removeEventListener('keydown', this._onKey, true);
+    this._doc = doc;
+    const coarse = doc.defaultView?.matchMedia?.('(pointer: coarse)').matches ?? false;
+    this.modality.value = coarse ? 'touch' : 'keys';
+    doc.addEventListener('keydown', this._onKey, true);
+    doc.addEventListener('keyup', this._onKey, true);
+    doc.addEventListener('pointerdown', this._onPointer, true);
+    doc.addEventListener('focusin', this._onFocusIn, true);
+    return () => {
+      doc.removeEventListener('keydown', this._onKey, true);
+      doc.removeEventListener('keyup', this._onKey, true);
+      doc.removeEventListener('pointerdown', this._onPointer, true);
+      doc.removeEventListener('focusin', this._onFocusIn, true);
+      if (this._doc === doc) this._doc = null;
+    };
+  }
+
+  /** Adds a handler that sees keys before the focused control (newest first). */
+  addHardwareKeyHandler(handler: HardwareKeyHandler): () => void {
+    this._hardware.unshift(handler);
+    return () => {
+      const i = this._hardware.indexOf(handler);
+      if (i >= 0) this._hardware.splice(i, 1);
+    };
+  }
+
+  /** The scope used when nothing is focused (the navigator's top screen). */
+  setDefaultScope(fn: (() => HTMLElement | null) | null): void {
+    this._defaultScope = fn;
+  }
+
+  /** Keeps the focus inside el until the returned function is called (modal layers). */
+  pushTrap(el: HTMLElement): () => void {
+    this._traps.push(el);
+    return () => {
+      const i = this._traps.lastIndexOf(el);
+      if (i >= 0) this._traps.splice(i, 1);
+    };
+  }
+
+  get focusedElement(): HTMLElement | null {
+    const a = this._document().activeElement;
+    return a instanceof HTMLElement && a !== a.ownerDocument.body ? a : null;
+  }
+
+  /** The handle that has the primary focus. */
+  get focusedHandle(): FocusHandle | null {
+    return handleOfElement(this.focusedElement);
+  }
+
+  /** Runs a key through the handlers and defaults; true when something handled it. */
+  dispatch(event: RemoteKeyEvent): boolean {
+    const id = event.domKey || event.key;
+    if (event.phase === 'down') this._downTaken.delete(id);
+    const taken = this._dispatch(event);
+    if (event.phase === 'down' && taken) this._downTaken.add(id);
+    if (event.phase === 'up') {
+      const hadDown = this._downTaken.delete(id);
+      return taken || hadDown;
+    }
+    return taken;
+  }
+
+  /** Moves the focus in a direction (arrows) or in document order (next/previous) inside the scope. */
+  moveFocus(dir: Direction | 'next' | 'previous'): boolean {
+    const scope = this.currentScope();
+    const from = this.focusedElement;
+    const cands = focusableIn(scope).filter((el) => el !== from);
+    const origin = from && scope.contains(from) ? from : null;
+    if (!origin) {
+      const first = focusableIn(scope)[0];
+      return first ? focusElement(first) : false;
+    }
+    const target = dir === 'next' || dir === 'previous' ? byOrder(scope, origin, dir) : nearestInDirection(origin, cands, dir);
+    return target ? focusElement(target) : false;
+  }
+
+  /** The element that bounds arrow moves: the top modal layer, else the focused element's scope. */
+  currentScope(): HTMLElement {
+    const trap = this._traps[this._traps.length - 1];
+    if (trap) return trap;
+    const focused = this.focusedElement;
+    const scoped = focused?.closest<HTMLElement>(`[${SCOPE_ATTR}]`);
+    if (scoped) return scoped;
+    return this._defaultScope?.() ?? this._document().body;
+  }
+
+  /** Called by requestFocus: only the newest request may still land. */
+  noteRequest(h: FocusHandle): void {
+    if (this._latestRequest && this._latestRequest !== h) this._latestRequest.cancelPendingRequest();
+    this._latestRequest = h;
+  }
+
+  private _document(): Document {
+    return this._doc ?? document;
+  }
+
+  private _dispatch(event: RemoteKeyEvent): boolean {
+    for (const h of [...this._hardware]) {
+      if (h(event)) return true;
+    }
+    for (let h = this.focusedHandle; h; h = h.parent) {
+      if (h.onKey?.(event, h)) return true;
+    }
+    return this._defaults(event);
+  }
+
+  private _defaults(event: RemoteKeyEvent): boolean {
+    if (event.phase === 'up') return false;
+    if (isDirection(event.key)) {
+      this.moveFocus(event.key);
+      // An arrow with nowhere to go is still ours: the page must not scroll under the remote.
+      return true;
+    }
+    if (event.phase !== 'down') return event.key === 'ok' || event.key === 'back';
+    if (event.key === 'ok') {
+      const h = this.focusedHandle;
+      if (h?.onActivate) {
+        h.onActivate();
+        return true;
+      }
+      return false;
+    }
+    if (event.key === 'back') return backStack.handleBack();
+    return false;
+  }
+
+  private readonly _onKey = (e: Event): void => {
+    if (!(e instanceof KeyboardEvent) || e.isComposing || legacyKeyCode(e) === 229) return;
+    const target = e.target instanceof Element ? e.target : null;
+    const rk = toRemoteKey(e, target);
+    if (!rk) return;
+    this.modality.value = 'keys';
+    if (this.dispatch(rk)) e.preventDefault();
+  };
+
+  private readonly _onPointer = (e: Event): void => {
+    const type = (e as PointerEvent).pointerType;
+    if (type === 'touch' || type === 'pen') this.modality.value = 'touch';
+  };
+
+  private readonly _onFocusIn = (e: Event): void => {
+    const target = e.target instanceof HTMLElement ? e.target : null;
+    const latest = this._latestRequest;
+    if (latest && target && latest.element !== target) latest.cancelPendingRequest();
+    const trap = this._traps[this._traps.length - 1];
+    if (trap && target && !trap.contains(target)) {
+      const first = focusableIn(trap)[0];
+      if (first) first.focus();
+    }
+  };
+}
+
+export const focusManager = new FocusManager();
+
+function focusElement(el: HTMLElement): boolean {
+  const h = handles.get(el);
+  if (h) {
+    focusManager.noteRequest(h);
+    h.cancelPendingRequest();
+  }
+  el.focus();
+  return el.ownerDocument.activeElement === el;
+}
+
+/** The elements arrows can reach inside a scope, in document order. */
+export function focusableIn(scope: HTMLElement): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (const el of scope.querySelectorAll<HTMLElement>(`[${ATTR}]`)) {
+    const h = handles.get(el);
+    if (!h || h.isScope || h.skipTraversal || !h.canRequestFocus) continue;
+    if (el.closest('[inert]') || (el as HTMLButtonElement).disabled) continue;
+    out.push(el);
+  }
+  const laidOut = out.some((el) => hasSize(el.getBoundingClientRect()));
+  return laidOut ? out.filter((el) => hasSize(el.getBoundingClientRect())) : out;
+}
+
+function hasSize(r: DOMRect): boolean {
+  return r.width > 0 || r.height > 0;
+}
+
+function byOrder(scope: HTMLElement, from: HTMLElement, dir: 'next' | 'previous'): HTMLElement | null {
+  const all = focusableIn(scope);
+  const i = all.indexOf(from);
+  if (i < 0) return all[0] ?? null;
+  return all[dir === 'next' ? i + 1 : i - 1] ?? null;
+}
+
+/**
+ * The candidate nearest to `from` in a direction: it must lie beyond the origin's centre on that axis;
+ * candidates overlapping the origin on the cross axis win, then the smallest gap, then the smallest
+ * offset of centres. Without layout (no sizes at all) the document order stands in for geometry.
+ */
+export function nearestInDirection(from: HTMLElement, cands: readonly HTMLElement[], dir: Direction): HTMLElement | null {
+  const o = from.getBoundingClientRect();
+  const rects = cands.map((el) => ({ el, r: el.getBoundingClientRect() }));
+  if (!hasSize(o) && !rects.some((c) => hasSize(c.r))) {
+    const all = [...cands, from].sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+    const i = all.indexOf(from);
+    return (dir === 'down' || dir === 'right' ? all[i + 1] : all[i - 1]) ?? null;
+  }
+  const horizontal = dir === 'left' || dir === 'right';
+  const sign = dir === 'right' || dir === 'down' ? 1 : -1;
+  const oc = horizontal ? (o.left + o.right) / 2 : (o.top + o.bottom) / 2;
+  const oCross = horizontal ? (o.top + o.bottom) / 2 : (o.left + o.right) / 2;
+  let best: HTMLElement | null = null;
+  let bestScore = Infinity;
+  for (const { el, r } of rects) {
+    const c = horizontal ? (r.left + r.right) / 2 : (r.top + r.bottom) / 2;
+    if ((c - oc) * sign <= 0.5) continue;
+    const gap = Math.max(0, horizontal ? (sign > 0 ? r.left - o.right : o.left - r.right) : sign > 0 ? r.top - o.bottom : o.top - r.bottom);
+    const [a0, a1, b0, b1] = horizontal ? [o.top, o.bottom, r.top, r.bottom] : [o.left, o.right, r.left, r.right];
+    const crossGap = Math.max(0, Math.max(a0, b0) - Math.min(a1, b1));
+    const crossCentre = Math.abs((horizontal ? (r.top + r.bottom) / 2 : (r.left + r.right) / 2) - oCross);
+    const score = (crossGap > 0 ? 1e6 : 0) + crossGap * 2 + gap + crossCentre * 0.01;
+    if (score < bestScore) {
+      bestScore = score;
+      best = el;
+    }
+  }
+  return best;
+}
+
+/** Where the focus goes back to when a screen or dialog closes. */
+export type RestoreTarget = FocusHandle | HTMLElement | null;
+
+/** The focused control now, to give the focus back to later. */
+export function restoreTarget(): RestoreTarget {
+  const el = focusManager.focusedElement;
+  return handleOfElement(el) ?? el;
+}
+
+export function restoreFocus(t: RestoreTarget): void {
+  if (t instanceof FocusHandle) {
+    if (!t.disposed) void t.requestFocus();
+  } else if (t?.isConnected) t.focus();
+}
+
+/** For tests and editable fields: whether keys typed into an element stay with it. */
+export { isEditable };

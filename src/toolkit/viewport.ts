@@ -1,0 +1,35 @@
+import { useSyncExternalStore } from 'react';
+
+/** The logical size of the screen a view is shown on. */
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+let cached: ScreenSize = { width: 0, height: 0 };
+
+function read(): ScreenSize {
+  const w = typeof window === 'undefined' ? 0 : window.innerWidth;
+  const h = typeof window === 'undefined' ? 0 : window.innerHeight;
+  if (w !== cached.width || h !== cached.height) cached = { width: w, height: h };
+  return cached;
+}
+
+function subscribe(fn: () => void): () => void {
+  window.addEventListener('resize', fn);
+  window.addEventListener('orientationchange', fn);
+  return () => {
+    window.removeEventListener('resize', fn);
+    window.removeEventListener('orientationchange', fn);
+  };
+}
+
+/** The current screen size (not a hook). */
+export function screenSize(): ScreenSize {
+  return read();
+}
+
+/** The screen size, re-rendering on resize and rotation. */
+export function useScreenSize(): ScreenSize {
+  return useSyncExternalStore(subscribe, read, read);
+}
