@@ -1,0 +1,491 @@
+/**
+ * Turns panel answers into catalogue values. The list and short-guide parsers run as background tasks;
+ * large results come back in slices (see `runChunked`) so that no single hand-over blocks the UI thread.
+ */
+import type { JsonObject, XtreamCategoryJson, XtreamStreamFields } from '../domain/models';
+import {
+  EpgProgram,
+  SeriesEpisode,
+  XtreamCategory,
+  XtreamStream,
+  intOf,
+  isJsonObject,
+  member,
+  optText,
+  parseIntStrict,
+  textOf,
+} from '../domain/models';
+import { defineTask, runTask } from '../platform/tasks';
+import type { Task } from '../platform/tasks';
+import { now } from '../toolkit/timers';
+
+/** The panel answered something that is not the expected JSON. */
+export class XtreamFormatError extends Error {
+  override readonly name = 'XtreamFormatError';
+  constructor(readonly detail: string) {
+    super('Resposta inválida do servidor IPTV');
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** UTF-8 (malformed bytes are an error), then JSON. */
+export function decodeJson(bytes: Uint8Array): unknown {
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw new XtreamFormatError('not UTF-8');
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new XtreamFormatError('not JSON');
+  }
+}
+
+function objectList(bytes: Uint8Array): JsonObject[] {
+  const v = decodeJson(bytes);
+  if (!Array.isArray(v)) throw new XtreamFormatError('not a list');
+  for (const el of v as unknown[]) {
+    if (!isJsonObject(el)) throw new XtreamFormatError('list element is not an object');
+  }
+  return v as JsonObject[];
+}
+
+/** The first member that holds a usable address: not empty and not the text "null", trimmed. */
+function firstUsable(o: JsonObject, keys: readonly string[]): string | undefined {
+  for (const k of keys) {
+    const t = optText(member(o, k))?.trim();
+    if (t !== undefined && t !== '' && t !== 'null') return t;
+  }
+  return undefined;
+}
+
+const ADDED_KEYS = ['added', 'last_modified', 'lastmodified', 'created_at'] as const;
+
+/** The first of the date members that looks like a real unix time (panels put 0 or junk in the others). */
+function addedTime(o: JsonObject): number | undefined {
+  for (const k of ADDED_KEYS) {
+    const n = intOf(member(o, k));
+    if (n !== undefined && n > 1_000_000_000) return n;
+  }
+  return undefined;
+}
+
+export function categoryRows(bytes: Uint8Array): XtreamCategoryJson[] {
+  return objectList(bytes).map((o) => ({
+    id: textOf(member(o, 'category_id')),
+    name: textOf(member(o, 'category_name')),
+  }));
+}
+
+export function liveRows(bytes: Uint8Array): XtreamStreamFields[] {
+  return objectList(bytes).map((o) => ({
+    id: textOf(member(o, 'stream_id')),
+    name: textOf(member(o, 'name')),
+    type: 'live',
+    icon: optText(member(o, 'stream_icon')),
+    extension: 'ts',
+    epgChannelId: optText(member(o, 'epg_channel_id')),
+    categoryId: optText(member(o, 'category_id')),
+    num: intOf(member(o, 'num')),
+  }));
+}
+
+export function vodRows(bytes: Uint8Array): XtreamStreamFields[] {
+  return objectList(bytes).map((o) => ({
+    id: textOf(member(o, 'stream_id')),
+    name: textOf(member(o, 'name')),
+    type: 'movie',
+    icon: firstUsable(o, ['stream_icon', 'movie_image', 'cover_big', 'cover']),
+    extension: 'ts',
+    containerExtension: optText(member(o, 'container_extension')) ?? 'mp4',
+    categoryId: optText(member(o, 'category_id')),
+    plot: optText(member(o, 'plot')),
+    rating: optText(member(o, 'rating')),
+    genre: optText(member(o, 'genre')),
+    addedAt: addedTime(o),
+  }));
+}
+
+export function seriesRows(bytes: Uint8Array): XtreamStreamFields[] {
+  return objectList(bytes).map((o) => ({
+    id: textOf(member(o, 'series_id')),
+    name: textOf(member(o, 'name')),
+    type: 'series',
+    icon: firstUsable(o, ['cover', 'cover_big', 'stream_icon', 'movie_image']),
+    extension: 'ts',
+    categoryId: optText(member(o, 'category_id')),
+    plot: optText(member(o, 'plot')),
+    rating: optText(member(o, 'rating')),
+    genre: optText(member(o, 'genre')),
+    addedAt: addedTime(o),
+  }));
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Date-times as panels write them ("2024-05-01 20:00:00", ISO 8601 with "T", optional fraction and zone).
+
+const ISO =
+  /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?\s*$/;
+
+/** Epoch ms, or undefined. Without a zone the time is local. */
+export function parseIsoDateTime(text: string): number | undefined {
+  const m = ISO.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((x) => Number(x ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 59) return undefined;
+  const zone = m[8];
+  if (zone === undefined) {
+    const t = new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+    return Number.isNaN(t) ? undefined : t;
+  }
+  let offsetMin = 0;
+  if (zone !== 'Z' && zone !== 'z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+  }
+  const t = Date.UTC(y, mo - 1, d, h, mi, s, ms) - offsetMin * 60_000;
+  return Number.isNaN(t) ? undefined : t;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Short programme guide.
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Line breaks and tabs occur in real descriptions; every other control character means the bytes were not text.
+const CONTROL = /(?![\t\n\r])\p{Cc}/u;
+const WORDISH = /[\p{L}\p{N}\s]/gu;
+
+/**
+ * Panels send guide titles and descriptions either plain or Base64-encoded, without saying which. A text is
+ * taken as Base64 only when it decodes to valid UTF-8 that reads like text: no control characters and at
+ * least half letters, digits or spaces. So "Show" (invalid UTF-8 when decoded) and "Kids" (decodes to
+ * "*'l") stay as sent.
+ */
+export function decodeMaybeBase64(text: string): string {
+  if (text === '' || text.includes(' ') || text.includes(':')) return text;
+  const b64 = text.replace(/-/g, '+').replace(/_/g, '/');
+  if (b64.length % 4 !== 0 || !BASE64.test(b64)) return text;
+  let decoded: string;
+  try {
+    const bin = atob(b64);
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    decoded = utf8.decode(bytes);
+  } catch {
+    return text;
+  }
+  if (decoded === '' || CONTROL.test(decoded)) return text;
+  const wordish = decoded.match(WORDISH)?.length ?? 0;
+  if (wordish * 2 < Array.from(decoded).length) return text;
+  return decoded;
+}
+
+export interface EpgRow {
+  title: string;
+  start: number;
+  end: number;
+  description?: string;
+}
+
+function present(o: JsonObject, k: string): boolean {
+  const v = member(o, k);
+  return v !== null && v !== undefined;
+}
+
+function epgRow(l: JsonObject, nowMs: number): EpgRow | null {
+  const rawTitle = present(l, 'title')
+    ? member(l, 'title')
+    : present(l, 'name')
+      ? member(l, 'name')
+      : 'Programa';
+  const title = decodeMaybeBase64(textOf(rawTitle));
+  const description = present(l, 'description')
+    ? decodeMaybeBase64(textOf(member(l, 'description')))
+    : undefined;
+  let start: number;
+  let end: number;
+  if (present(l, 'start_timestamp')) {
+    const s = parseIntStrict(textOf(member(l, 'start_timestamp')));
+    const endKey = present(l, 'stop_timestamp')
+      ? 'stop_timestamp'
+      : present(l, 'end_timestamp')
+        ? 'end_timestamp'
+        : null;
+    if (s === undefined || endKey === null) return null;
+    const e = parseIntStrict(textOf(member(l, endKey)));
+    if (e === undefined) return null;
+    start = s * 1000;
+    end = e * 1000;
+  } else {
+    start = parseIsoDateTime(textOf(member(l, 'start'))) ?? nowMs;
+    const endText = present(l, 'end') ? textOf(member(l, 'end')) : textOf(member(l, 'stop'));
+    end = parseIsoDateTime(endText) ?? start + 3_600_000;
+  }
+  return description === undefined ? { title, start, end } : { title, start, end, description };
+}
+
+/** Never fails: an answer of the wrong shape gives no listings, and a listing that cannot be read is dropped. */
+export function epgRows(bytes: Uint8Array, nowMs: number): EpgRow[] {
+  let v: unknown;
+  try {
+    v = decodeJson(bytes);
+  } catch {
+    return [];
+  }
+  let listings: unknown[] = [];
+  if (Array.isArray(v)) listings = v as unknown[];
+  else if (isJsonObject(v)) {
+    const l = member(v, 'epg_listings');
+    if (Array.isArray(l)) listings = l as unknown[];
+  }
+  const out: EpgRow[] = [];
+  for (const l of listings) {
+    if (!isJsonObject(l)) continue;
+    try {
+      const row = epgRow(l, nowMs);
+      if (row) out.push(row);
+    } catch {
+      // one unreadable listing does not spoil the others
+    }
+  }
+  return out;
+}
+
+export function epgFromRow(r: EpgRow): EpgProgram {
+  return new EpgProgram(r.title, new Date(r.start), new Date(r.end), r.description);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Movie and series details (one title, decoded in place).
+
+/** An object, or null/missing read as an empty object; anything else is a wrong answer. */
+function objectOrEmpty(v: unknown, what: string): JsonObject {
+  if (v === null || v === undefined) return {};
+  if (!isJsonObject(v)) throw new XtreamFormatError(`${what} is not an object`);
+  return v;
+}
+
+/** A backdrop list takes its first element; empty lists and the text "null" give none. */
+function backdropOf(info: JsonObject): string | undefined {
+  const b = member(info, 'backdrop_path');
+  if (b === null || b === undefined) return undefined;
+  if (Array.isArray(b)) return b.length > 0 ? textOf(b[0]) : undefined;
+  const t = textOf(b);
+  return t === '' || t === 'null' ? undefined : t;
+}
+
+/** The first value that is not absent (an empty text counts as a value). */
+function firstOf(...vals: (string | undefined)[]): string | undefined {
+  for (const v of vals) if (v !== undefined) return v;
+  return undefined;
+}
+
+export function mergeMovieDetails(s: XtreamStream, bytes: Uint8Array): XtreamStream {
+  const root = decodeJson(bytes);
+  if (!isJsonObject(root)) throw new XtreamFormatError('movie details are not an object');
+  const info = objectOrEmpty(member(root, 'info'), 'info');
+  const data = objectOrEmpty(member(root, 'movie_data'), 'movie_data');
+  const t = (o: JsonObject, k: string): string | undefined => optText(member(o, k));
+  const b = backdropOf(info);
+  const poster = firstOf(t(info, 'movie_image'), t(info, 'cover_big'), s.icon, b);
+  const icon = poster !== undefined && poster.trim() !== '' && poster !== 'null' ? poster.trim() : undefined;
+  return new XtreamStream({
+    id: s.id,
+    name: t(info, 'name') ?? s.name,
+    type: 'movie',
+    icon,
+    extension: 'ts',
+    containerExtension: firstOf(t(data, 'container_extension'), s.containerExtension),
+    categoryId: firstOf(s.categoryId, t(data, 'category_id')),
+    plot: firstOf(t(info, 'plot'), t(info, 'description'), s.plot),
+    rating: firstOf(t(info, 'rating'), s.rating),
+    addedAt: s.addedAt,
+    genre: firstOf(t(info, 'genre'), s.genre),
+    cast: firstOf(t(info, 'cast'), t(info, 'actors'), s.cast),
+    director: firstOf(t(info, 'director'), s.director),
+    country: firstOf(t(info, 'country'), s.country),
+    releaseDate: firstOf(
+      t(info, 'releasedate'),
+      t(info, 'releaseDate'),
+      t(info, 'release_date'),
+      s.releaseDate,
+    ),
+    backdrop: firstOf(b, s.backdrop),
+  });
+}
+
+export interface SeriesDetails {
+  details: XtreamStream;
+  /** Sorted by season, then episode number. */
+  episodes: SeriesEpisode[];
+}
+
+export function parseSeriesInfo(item: XtreamStream, bytes: Uint8Array): SeriesDetails {
+  const root = decodeJson(bytes);
+  if (!isJsonObject(root)) throw new XtreamFormatError('series details are not an object');
+  const info = objectOrEmpty(member(root, 'info'), 'info');
+  const eps = objectOrEmpty(member(root, 'episodes'), 'episodes');
+  const t = (k: string): string | undefined => optText(member(info, k));
+  const details = new XtreamStream({
+    id: item.id,
+    name: t('name') ?? item.name,
+    type: 'series',
+    icon: firstOf(t('cover'), t('cover_big'), t('movie_image'), item.icon),
+    extension: 'ts',
+    categoryId: firstOf(item.categoryId, t('category_id')),
+    plot: firstOf(t('plot'), t('description'), item.plot),
+    rating: firstOf(t('rating'), item.rating),
+    genre: firstOf(t('genre'), item.genre),
+    director: firstOf(t('director'), item.director),
+    country: firstOf(t('country'), item.country),
+    cast: firstOf(t('cast'), t('actors'), item.cast),
+    releaseDate: firstOf(t('releaseDate'), t('releasedate'), t('release_date'), item.releaseDate),
+    backdrop: firstOf(backdropOf(info), item.backdrop),
+  });
+  const episodes: SeriesEpisode[] = [];
+  // Object.entries puts integer-like season keys first; the sort below makes the order irrelevant.
+  for (const [key, list] of Object.entries(eps)) {
+    const season = parseIntStrict(key) ?? 1;
+    if (!Array.isArray(list)) continue;
+    for (const e of list as unknown[]) {
+      if (!isJsonObject(e)) throw new XtreamFormatError('episode is not an object');
+      const title = member(e, 'title');
+      episodes.push(
+        new SeriesEpisode(
+          textOf(member(e, 'id')),
+          title !== null && title !== undefined
+            ? textOf(title)
+            : `Episódio ${textOf(member(e, 'episode_num'))}`,
+          season,
+          parseIntStrict(textOf(member(e, 'episode_num'))) ?? 0,
+          optText(member(e, 'container_extension')) ?? 'mp4',
+        ),
+      );
+    }
+  }
+  episodes.sort((a, b) => a.season - b.season || a.episodeNum - b.episodeNum);
+  return { details, episodes };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Background tasks. A large result stays on the worker and is handed over in slices; the UI thread builds
+// values slice by slice, yielding in between.
+
+export const SLICE = 4000;
+const AFFINITY = 'xtream-parse';
+
+interface Sliced<R> {
+  handle: number;
+  total: number;
+  rows: R[];
+}
+
+const held = new Map<number, unknown[]>();
+let nextHandle = 1;
+
+function hold<R>(rows: R[]): Sliced<R> {
+  if (rows.length <= SLICE) return { handle: 0, total: rows.length, rows };
+  const handle = nextHandle++;
+  held.set(handle, rows);
+  return { handle, total: rows.length, rows: rows.slice(0, SLICE) };
+}
+
+const takeSlice = defineTask('xtream.takeSlice', (input: { handle: number; from: number }): unknown[] => {
+  const rows = held.get(input.handle);
+  if (!rows) return [];
+  const out = rows.slice(input.from, input.from + SLICE);
+  if (input.from + SLICE >= rows.length) held.delete(input.handle);
+  return out;
+});
+
+const dropSlices = defineTask('xtream.dropSlices', (input: { handle: number }): boolean =>
+  held.delete(input.handle),
+);
+
+export type ListKind = 'categories' | 'live' | 'vod' | 'series';
+
+const parseListTask = defineTask('xtream.parseList', (input: { kind: ListKind; bytes: Uint8Array }) => {
+  switch (input.kind) {
+    case 'categories':
+      return hold<unknown>(categoryRows(input.bytes));
+    case 'live':
+      return hold<unknown>(liveRows(input.bytes));
+    case 'vod':
+      return hold<unknown>(vodRows(input.bytes));
+    case 'series':
+      return hold<unknown>(seriesRows(input.bytes));
+  }
+});
+
+const parseEpgTask = defineTask('xtream.parseShortEpg', (input: { bytes: Uint8Array; nowMs: number }) =>
+  epgRows(input.bytes, input.nowMs),
+);
+
+/** Hands the buffer over instead of copying it, when the view covers all of it. */
+export function transferOf(bytes: Uint8Array): Transferable[] {
+  return bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength &&
+    bytes.buffer instanceof ArrayBuffer
+    ? [bytes.buffer]
+    : [];
+}
+
+/** Runs a task whose result may be sliced, mapping every row on this thread between slices. */
+async function runSliced<I, T>(
+  task: Task<I, Sliced<unknown>>,
+  input: I,
+  map: (r: never) => T,
+  transfer: Transferable[],
+): Promise<T[]> {
+  const first = await runTask(task, input, { affinity: AFFINITY, transfer });
+  const out: T[] = new Array<T>(first.total);
+  let n = 0;
+  for (const r of first.rows) out[n++] = map(r as never);
+  try {
+    while (n < first.total) {
+      const rows = await runTask(takeSlice, { handle: first.handle, from: n }, { affinity: AFFINITY });
+      if (rows.length === 0) throw new Error('parse result lost');
+      for (const r of rows) out[n++] = map(r as never);
+    }
+  } catch (e) {
+    if (first.handle !== 0)
+      await runTask(dropSlices, { handle: first.handle }, { affinity: AFFINITY }).catch(() => false);
+    throw e;
+  }
+  return out;
+}
+
+export function parseCategories(bytes: Uint8Array): Promise<XtreamCategory[]> {
+  return runSliced(
+    parseListTask,
+    { kind: 'categories', bytes },
+    (r: XtreamCategoryJson) => new XtreamCategory(r.id, r.name),
+    transferOf(bytes),
+  );
+}
+
+export function parseStreams(kind: 'live' | 'vod' | 'series', bytes: Uint8Array): Promise<XtreamStream[]> {
+  return runSliced(
+    parseListTask,
+    { kind, bytes },
+    (r: XtreamStreamFields) => new XtreamStream(r),
+    transferOf(bytes),
+  );
+}
+
+export async function parseShortEpg(bytes: Uint8Array): Promise<EpgProgram[]> {
+  const rows = await runTask(parseEpgTask, { bytes, nowMs: now() }, { transfer: transferOf(bytes) });
+  return rows.map(epgFromRow);
+}
