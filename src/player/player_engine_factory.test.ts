@@ -11,8 +11,7 @@ afterEach(() => {
 describe('PlayerEngineFactory.create', () => {
   it.each(['compat', 'ijk', '', 'media3'])('engine name %j gives a compat engine of the role', (name) => {
     const e = PlayerEngineFactory.create(name, 'vod');
-    expect(e).toBeInstanceOf(CompatExoEngine);
-    expect((e as CompatExoEngine).role).toBe('vod');
+    expect(e instanceof CompatExoEngine && e.role).toBe('vod');
   });
 
   it.each([
@@ -23,8 +22,7 @@ describe('PlayerEngineFactory.create', () => {
   ])('exo for %s, TV box %s, profile %j renders through a platform view: %s', (role, tv, profile, pv) => {
     setTvBoxAnswer(tv);
     const e = PlayerEngineFactory.create('exo', role, { profile });
-    expect(e).toBeInstanceOf(ExoPlayerEngine);
-    expect((e as ExoPlayerEngine).platformView).toBe(pv);
+    expect(e instanceof ExoPlayerEngine && e.platformView === pv).toBe(true);
   });
 });
 
