@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { toRemoteKey } from './keys';
 
+// The legacy keyCode is what TV remotes send; the tests must set it.
+/* eslint-disable @typescript-eslint/no-deprecated */
 function ev(init: KeyboardEventInit & { keyCode?: number }, type = 'keydown'): KeyboardEvent {
   const e = new KeyboardEvent(type, init);
   if (init.keyCode !== undefined) Object.defineProperty(e, 'keyCode', { value: init.keyCode });

@@ -55,12 +55,12 @@ describe('navigator', () => {
 
     let result: Promise<string | undefined> | undefined;
     act(() => {
-      result = appNavigator.push<string>((route) => <Button label="pick" autofocus onActivate={() => route.pop('picked')} />);
+      result = appNavigator.push<string>((route) => <Button label="pick" autofocus onActivate={() => { route.pop('picked'); }} />);
     });
     await frames();
     expect(document.activeElement).toBe(screen.getByTestId('pick'));
     expect(screen.getByTestId('root-button').closest('[inert]')).not.toBeNull();
-    act(() => key('Enter'));
+    act(() => { key('Enter'); });
     await expect(result).resolves.toBe('picked');
     await frames();
     expect(document.activeElement).toBe(screen.getByTestId('root-button'));
@@ -69,10 +69,10 @@ describe('navigator', () => {
       result = appNavigator.push<string>(() => <Button label="second" autofocus />);
     });
     await frames();
-    act(() => key('Escape'));
+    act(() => { key('Escape'); });
     await expect(result).resolves.toBeUndefined();
     expect(rootBack).not.toHaveBeenCalled();
-    act(() => key('Escape'));
+    act(() => { key('Escape'); });
     expect(rootBack).toHaveBeenCalledTimes(1);
   });
 
@@ -91,9 +91,9 @@ describe('navigator', () => {
       });
     });
     await frames();
-    act(() => key('Escape'));
+    act(() => { key('Escape'); });
     expect(appNavigator.depth).toBe(1);
-    act(() => key('Escape'));
+    act(() => { key('Escape'); });
     await expect(result).resolves.toBeUndefined();
   });
 });
@@ -107,18 +107,18 @@ describe('dialogs', () => {
     act(() => {
       result = showDialog<boolean>((ctx) => (
         <>
-          <Button label="no" onActivate={() => ctx.close(false)} />
-          <Button label="yes" onActivate={() => ctx.close(true)} />
+          <Button label="no" onActivate={() => { ctx.close(false); }} />
+          <Button label="yes" onActivate={() => { ctx.close(true); }} />
         </>
       ));
     });
     await frames();
     expect(document.activeElement).toBe(screen.getByTestId('no'));
-    act(() => screen.getByTestId('root-button').focus());
+    act(() => { screen.getByTestId('root-button').focus(); });
     expect(document.activeElement).toBe(screen.getByTestId('no'));
-    act(() => key('ArrowDown'));
+    act(() => { key('ArrowDown'); });
     expect(document.activeElement).toBe(screen.getByTestId('yes'));
-    act(() => key('Escape'));
+    act(() => { key('Escape'); });
     await expect(result).resolves.toBeUndefined();
     await frames();
     expect(document.activeElement).toBe(screen.getByTestId('root-button'));
@@ -135,7 +135,7 @@ describe('dialogs', () => {
       fireEvent.click(screen.getByTestId('dialog-barrier'));
     });
     expect(dialogService.openCount).toBe(1);
-    act(() => key('Escape'));
+    act(() => { key('Escape'); });
     await expect(sticky).resolves.toBeUndefined();
   });
 });
