@@ -2,4 +2,5 @@
 // Add one import line per module.
 import './data/xtream_parse';
 import './data/catalog_codec';
+import './data/epg_tasks';
 export {};

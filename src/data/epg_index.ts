@@ -1,0 +1,470 @@
+/**
+ * The guide in memory: programmes by XMLTV channel id in flat typed arrays (one row per programme,
+ * grouped by channel), titles interned, and the channel labels normalised once per index so a lookup
+ * is a map probe plus a short scan. Also the XMLTV element walk and the disk copy's JSON form.
+ */
+import { isJsonObject, member, parseIntStrict, textOf } from '../domain/models';
+import type { XmlHandler } from './epg_xml';
+
+/** A programme as it crosses between the worker and the service. */
+export interface WireProgram {
+  t: string;
+  /** Start and end in epoch ms. */
+  s: number;
+  e: number;
+}
+
+// ---- channel names ---------------------------------------------------------------------------
+
+const BRACKET_GROUP = /[[({].*?[\])}]/g;
+const QUALITY_TAG =
+  /\b(4k|uhd|fhd|full\s*hd|fullhd|1080p?|720p?|480p?|hd|sd|hq|lq|h\.?\s*265|hevc|x265|avc|h\.?\s*264|fhd\s*h265)\b/g;
+const NOT_KEY_CHAR = /[^a-z0-9à-ÿ]+/g;
+
+/** The matching key of a channel name: quality variants of one channel ('Globo SP HD', 'GLOBO SP [FHD]') share it. */
+export function normChannel(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(BRACKET_GROUP, ' ')
+    .replace(QUALITY_TAG, ' ')
+    .replace(NOT_KEY_CHAR, '');
+}
+
+// ---- guide times -----------------------------------------------------------------------------
+
+const hourCache = new Map<string, number>();
+
+function digitsAt(s: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
+/**
+ * An XMLTV stamp ("20240101213000 +0000") as local wall-clock time in epoch ms. The zone offset is ignored
+ * on purpose: guides are shown in the device's own time. Out-of-range fields carry over (minute 60 is the
+ * next hour). Undefined when the text is shorter than 14 characters or a field is not an integer.
+ */
+export function parseXmltvDate(text: string | undefined): number | undefined {
+  if (text === undefined || text.length < 14) return undefined;
+  if (digitsAt(text, 0, 14)) {
+    const mi = (text.charCodeAt(10) - 48) * 10 + text.charCodeAt(11) - 48;
+    const se = (text.charCodeAt(12) - 48) * 10 + text.charCodeAt(13) - 48;
+    if (mi < 60 && se < 60) {
+      // Guides repeat the same hours thousands of times; the local-time conversion is the costly part.
+      const hourKey = text.slice(0, 10);
+      let base = hourCache.get(hourKey);
+      if (base === undefined) {
+        base = localTime(+text.slice(0, 4), +text.slice(4, 6), +text.slice(6, 8), +text.slice(8, 10), 0, 0);
+        if (hourCache.size > 50_000) hourCache.clear();
+        hourCache.set(hourKey, base);
+      }
+      return base + mi * 60_000 + se * 1000;
+    }
+  }
+  const f: number[] = [];
+  for (const [a, b] of [
+    [0, 4],
+    [4, 6],
+    [6, 8],
+    [8, 10],
+    [10, 12],
+    [12, 14],
+  ] as const) {
+    const v = parseIntStrict(text.slice(a, b));
+    if (v === undefined) return undefined;
+    f.push(v);
+  }
+  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, se = 0] = f;
+  return localTime(y, mo, d, h, mi, se);
+}
+
+function localTime(y: number, mo: number, d: number, h: number, mi: number, s: number): number {
+  const dt = new Date(2000, 0, 1, 0, 0, 0, 0);
+  dt.setFullYear(y, mo - 1, d);
+  dt.setHours(h, mi, s, 0);
+  return dt.getTime();
+}
+
+// ---- building ----------------------------------------------------------------------------------
+
+/** Collects names and programmes in arrival order; `finish` groups the programmes by channel. */
+export class GuideBuilder {
+  readonly names = new Map<string, string>();
+  private readonly _chanIndex = new Map<string, number>();
+  private readonly _chanIds: string[] = [];
+  private readonly _titleIndex = new Map<string, number>();
+  private readonly _titles: string[] = [];
+  private _n = 0;
+  private _start = new Float64Array(1024);
+  private _end = new Float64Array(1024);
+  private _title = new Int32Array(1024);
+  private _chan = new Int32Array(1024);
+
+  get programmeCount(): number {
+    return this._n;
+  }
+
+  addProgramme(channel: string, title: string, start: number, end: number): void {
+    let ci = this._chanIndex.get(channel);
+    if (ci === undefined) {
+      ci = this._chanIds.length;
+      this._chanIds.push(channel);
+      this._chanIndex.set(channel, ci);
+    }
+    let ti = this._titleIndex.get(title);
+    if (ti === undefined) {
+      ti = this._titles.length;
+      this._titles.push(title);
+      this._titleIndex.set(title, ti);
+    }
+    const n = this._n;
+    if (n === this._start.length) this._grow();
+    this._start[n] = start;
+    this._end[n] = end;
+    this._title[n] = ti;
+    this._chan[n] = ci;
+    this._n = n + 1;
+  }
+
+  private _grow(): void {
+    const cap = this._start.length * 2;
+    const f = (a: Float64Array<ArrayBuffer>): Float64Array<ArrayBuffer> => {
+      const b = new Float64Array(cap);
+      b.set(a);
+      return b;
+    };
+    const i = (a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> => {
+      const b = new Int32Array(cap);
+      b.set(a);
+      return b;
+    };
+    this._start = f(this._start);
+    this._end = f(this._end);
+    this._title = i(this._title);
+    this._chan = i(this._chan);
+  }
+
+  finish(): Guide {
+    const channels = this._chanIds.length;
+    const n = this._n;
+    const offsets = new Int32Array(channels + 1);
+    for (let k = 0; k < n; k++) {
+      const c = (this._chan[k] ?? 0) + 1;
+      offsets[c] = (offsets[c] ?? 0) + 1;
+    }
+    for (let c = 0; c < channels; c++) offsets[c + 1] = (offsets[c + 1] ?? 0) + (offsets[c] ?? 0);
+    const fill = offsets.slice(0, channels);
+    const start = new Float64Array(n);
+    const end = new Float64Array(n);
+    const title = new Int32Array(n);
+    for (let k = 0; k < n; k++) {
+      const c = this._chan[k] ?? 0;
+      const at = fill[c] ?? 0;
+      fill[c] = at + 1;
+      start[at] = this._start[k] ?? 0;
+      end[at] = this._end[k] ?? 0;
+      title[at] = this._title[k] ?? 0;
+    }
+    return new Guide(this._chanIds, this.names, offsets, start, end, title, this._titles);
+  }
+}
+
+/** A parsed guide: channel `i` owns rows offsets[i] to offsets[i+1], in document order. */
+export class Guide {
+  private readonly _byId: Map<string, number>;
+
+  constructor(
+    readonly ids: readonly string[],
+    readonly names: ReadonlyMap<string, string>,
+    readonly offsets: Int32Array,
+    readonly start: Float64Array,
+    readonly end: Float64Array,
+    readonly title: Int32Array,
+    readonly titles: readonly string[],
+  ) {
+    this._byId = new Map(ids.map((id, i) => [id, i]));
+  }
+
+  get programmeCount(): number {
+    return this.start.length;
+  }
+
+  channelOf(id: string): number | undefined {
+    return this._byId.get(id);
+  }
+
+  /** Programmes of channel `ci` as wire records, in index order. */
+  programmes(ci: number): WireProgram[] {
+    const out: WireProgram[] = [];
+    const to = this.offsets[ci + 1] ?? 0;
+    for (let k = this.offsets[ci] ?? 0; k < to; k++) {
+      out.push({ t: this.titles[this.title[k] ?? 0] ?? '', s: this.start[k] ?? 0, e: this.end[k] ?? 0 });
+    }
+    return out;
+  }
+}
+
+/**
+ * The panel's guide with the gaps filled from further guides: channels and names the first lacks are
+ * added after its own, in their guide's order; what the first has is never replaced.
+ */
+export function mergeGuides(guides: readonly Guide[]): Guide {
+  const [first, ...rest] = guides;
+  if (!first) return new GuideBuilder().finish();
+  if (rest.length === 0) return first;
+  const ids = [...first.ids];
+  const names = new Map(first.names);
+  const have = new Set(first.ids);
+  const parts: { g: Guide; ci: number }[] = [];
+  let total = first.programmeCount;
+  for (const g of rest) {
+    g.ids.forEach((id, ci) => {
+      if (have.has(id)) return;
+      have.add(id);
+      ids.push(id);
+      parts.push({ g, ci });
+      total += (g.offsets[ci + 1] ?? 0) - (g.offsets[ci] ?? 0);
+    });
+    for (const [id, name] of g.names) if (!names.has(id)) names.set(id, name);
+  }
+  const offsets = new Int32Array(ids.length + 1);
+  offsets.set(first.offsets);
+  const start = new Float64Array(total);
+  const end = new Float64Array(total);
+  const title = new Int32Array(total);
+  start.set(first.start);
+  end.set(first.end);
+  title.set(first.title);
+  const titles = [...first.titles];
+  const titleBase = new Map<Guide, number>();
+  let at = first.programmeCount;
+  let c = first.ids.length;
+  for (const { g, ci } of parts) {
+    let base = titleBase.get(g);
+    if (base === undefined) {
+      base = titles.length;
+      titleBase.set(g, base);
+      for (const t of g.titles) titles.push(t);
+    }
+    const from = g.offsets[ci] ?? 0;
+    const to = g.offsets[ci + 1] ?? 0;
+    start.set(g.start.subarray(from, to), at);
+    end.set(g.end.subarray(from, to), at);
+    for (let k = from; k < to; k++) title[at + k - from] = (g.title[k] ?? 0) + base;
+    at += to - from;
+    c++;
+    offsets[c] = at;
+  }
+  return new Guide(ids, names, offsets, start, end, title, titles);
+}
+
+// ---- lookups -----------------------------------------------------------------------------------
+
+/** The programme running at `nowMs` and up to four after it; when all have ended, the four earliest. */
+export function aroundNow(programs: readonly WireProgram[], nowMs: number): WireProgram[] {
+  const sorted = [...programs].sort((a, b) => a.s - b.s);
+  const i = sorted.findIndex((p) => p.e > nowMs);
+  return i >= 0 ? sorted.slice(i, i + 5) : sorted.slice(0, 4);
+}
+
+/** Channel matching over one guide; labels are normalised here once, not per lookup. */
+export class GuideLookup {
+  private readonly _keys: string[];
+  private readonly _exact = new Map<string, number>();
+
+  constructor(readonly guide: Guide) {
+    this._keys = guide.ids.map((id) => {
+      const name = guide.names.get(id);
+      return normChannel(name !== undefined && name !== '' ? name : id);
+    });
+    this._keys.forEach((k, ci) => {
+      if (!this._exact.has(k)) this._exact.set(k, ci);
+    });
+  }
+
+  /** The first channel whose label key equals the name's key. */
+  exact(name: string, nowMs: number): WireProgram[] {
+    const key = normChannel(name);
+    if (key === '') return [];
+    const ci = this._exact.get(key);
+    return ci === undefined ? [] : aroundNow(this.guide.programmes(ci), nowMs);
+  }
+
+  /** Exact first; else the longest key that starts with, or begins, the name's key, when 4 characters or more agree. */
+  prefix(name: string, nowMs: number): WireProgram[] {
+    const key = normChannel(name);
+    if (key === '') return [];
+    const hit = this._exact.get(key);
+    if (hit !== undefined) return aroundNow(this.guide.programmes(hit), nowMs);
+    let best = -1;
+    let bestScore = 0;
+    const keys = this._keys;
+    for (let ci = 0; ci < keys.length; ci++) {
+      const k = keys[ci] ?? '';
+      if (k === '') continue;
+      if (k.length >= key.length ? k.startsWith(key) : key.startsWith(k)) {
+        const score = Math.min(k.length, key.length);
+        if (score > bestScore) {
+          bestScore = score;
+          best = ci;
+        }
+      }
+    }
+    return best >= 0 && bestScore >= 4 ? aroundNow(this.guide.programmes(best), nowMs) : [];
+  }
+
+  /** The programmes under an XMLTV id, only when the guide's display name for it matches the channel name. */
+  byValidatedId(name: string, id: string, nowMs: number): WireProgram[] {
+    if (id === '') return [];
+    const ci = this.guide.channelOf(id);
+    if (ci === undefined) return [];
+    const key = normChannel(name);
+    if (key === '') return [];
+    const display = this.guide.names.get(id);
+    if (display === undefined || display === '' || normChannel(display) !== key) return [];
+    return aroundNow(this.guide.programmes(ci), nowMs);
+  }
+}
+
+// ---- XMLTV walk --------------------------------------------------------------------------------
+
+function attr(attrs: readonly string[], name: string): string | undefined {
+  for (let i = 0; i < attrs.length; i += 2) if (attrs[i] === name) return attrs[i + 1];
+  return undefined;
+}
+
+/**
+ * Reads <channel> and <programme> elements anywhere in the document into a GuideBuilder. A channel's
+ * display names are joined with a blank; a programme needs a channel and both times, and takes the text of
+ * its first <title> child ("Programa" when it has none).
+ */
+export class XmltvCollector implements XmlHandler {
+  wantText = false;
+  readonly builder = new GuideBuilder();
+  private _depth = 0;
+  private _chanDepth = -1;
+  private _chanId = '';
+  private _chanNames: string[] = [];
+  private _nameDepth = -1;
+  private _nameText = '';
+  private _progDepth = -1;
+  private _progChannel = '';
+  private _progStart: number | undefined;
+  private _progEnd: number | undefined;
+  private _titleDepth = -1;
+  private _titleText: string | null = null;
+
+  open(name: string, attrs: readonly string[]): void {
+    const d = ++this._depth;
+    if (name === 'programme' && this._progDepth < 0) {
+      this._progDepth = d;
+      this._progChannel = attr(attrs, 'channel') ?? '';
+      this._progStart = parseXmltvDate(attr(attrs, 'start'));
+      this._progEnd = parseXmltvDate(attr(attrs, 'stop'));
+      this._titleText = null;
+    } else if (name === 'channel' && this._chanDepth < 0) {
+      this._chanDepth = d;
+      this._chanId = attr(attrs, 'id') ?? '';
+      this._chanNames = [];
+    } else if (name === 'title' && d === this._progDepth + 1 && this._titleText === null) {
+      this._titleDepth = d;
+      this._titleText = '';
+    } else if (name === 'display-name' && d === this._chanDepth + 1) {
+      this._nameDepth = d;
+      this._nameText = '';
+    }
+    this.wantText = this._titleDepth >= 0 || this._nameDepth >= 0;
+  }
+
+  close(_name: string): void {
+    const d = this._depth--;
+    if (d === this._titleDepth) this._titleDepth = -1;
+    if (d === this._nameDepth) {
+      this._nameDepth = -1;
+      this._chanNames.push(this._nameText);
+    }
+    if (d === this._progDepth) {
+      this._progDepth = -1;
+      const s = this._progStart;
+      const e = this._progEnd;
+      if (this._progChannel !== '' && s !== undefined && e !== undefined) {
+        this.builder.addProgramme(this._progChannel, this._titleText ?? 'Programa', s, e);
+      }
+    }
+    if (d === this._chanDepth) {
+      this._chanDepth = -1;
+      if (this._chanId !== '') this.builder.names.set(this._chanId, this._chanNames.join(' '));
+    }
+    this.wantText = this._titleDepth >= 0 || this._nameDepth >= 0;
+  }
+
+  text(text: string): void {
+    if (this._titleDepth >= 0) this._titleText = (this._titleText ?? '') + text;
+    if (this._nameDepth >= 0) this._nameText += text;
+  }
+}
+
+// ---- disk copy -------------------------------------------------------------------------------
+
+/** The disk copy's JSON: {"at": ms, "names": {id: name}, "programs": {id: [{"t","s","e"}]}}. */
+export function encodeGuideJson(guide: Guide, at: number): string {
+  const parts: string[] = [`{"at":${Math.trunc(at)},"names":{`];
+  let first = true;
+  for (const [id, name] of guide.names) {
+    parts.push(`${first ? '' : ','}${JSON.stringify(id)}:${JSON.stringify(name)}`);
+    first = false;
+  }
+  parts.push('},"programs":{');
+  const quoted = guide.titles.map((t) => JSON.stringify(t));
+  guide.ids.forEach((id, ci) => {
+    const rows: string[] = [];
+    const to = guide.offsets[ci + 1] ?? 0;
+    for (let k = guide.offsets[ci] ?? 0; k < to; k++) {
+      rows.push(`{"t":${quoted[guide.title[k] ?? 0] ?? '""'},"s":${guide.start[k] ?? 0},"e":${guide.end[k] ?? 0}}`);
+    }
+    parts.push(`${ci === 0 ? '' : ','}${JSON.stringify(id)}:[${rows.join(',')}]`);
+  });
+  parts.push('}}');
+  return parts.join('');
+}
+
+export type DiskRead = { kind: 'ok'; at: number; guide: Guide } | { kind: 'absent' } | { kind: 'failed'; reason: string };
+
+export const DISK_MAX_AGE_MS = 12 * 3600 * 1000;
+
+/** Reads a disk copy; a copy older than 12 h, or one with no programme, is absent. */
+export function decodeGuideJson(text: string, nowMs: number): DiskRead {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch (e) {
+    return { kind: 'failed', reason: e instanceof Error ? e.message : String(e) };
+  }
+  if (!isJsonObject(v)) return { kind: 'absent' };
+  const atRaw = member(v, 'at');
+  if (atRaw !== undefined && !Number.isSafeInteger(atRaw)) return { kind: 'failed', reason: '"at" is not an integer' };
+  const at = typeof atRaw === 'number' ? atRaw : 0;
+  if (nowMs - at > DISK_MAX_AGE_MS) return { kind: 'absent' };
+  const names = member(v, 'names');
+  const programs = member(v, 'programs');
+  if (!isJsonObject(names) || !isJsonObject(programs)) return { kind: 'absent' };
+  const b = new GuideBuilder();
+  for (const [id, name] of Object.entries(names)) b.names.set(id, textOf(name));
+  for (const [id, list] of Object.entries(programs)) {
+    if (!Array.isArray(list)) continue;
+    for (const p of list as unknown[]) {
+      if (!isJsonObject(p)) continue;
+      const s = member(p, 's');
+      const e = member(p, 'e');
+      const t = member(p, 't');
+      if (s === undefined || e === undefined || t === undefined || t === null) continue;
+      if (!Number.isSafeInteger(s) || !Number.isSafeInteger(e)) return { kind: 'failed', reason: 'programme time is not an integer' };
+      b.addProgramme(id, textOf(t), s as number, e as number);
+    }
+  }
+  if (b.programmeCount === 0) return { kind: 'absent' };
+  return { kind: 'ok', at, guide: b.finish() };
+}

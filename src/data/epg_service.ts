@@ -1,0 +1,482 @@
+/**
+ * Which programmes run on a live channel around now. Two sources: the panel's short guide of one stream
+ * (through a callback of the caller) and the panel's full XMLTV guide, matched to the channel by name or
+ * XMLTV id. Answers are remembered per channel and per normalised name, so zapping costs no request.
+ *
+ * The XMLTV guide is downloaded here (the HTTP client lives on this side) and its bytes are forwarded in
+ * batches to the guide worker (epg_tasks), which stream-parses them, keeps the index and answers lookups.
+ * A JSON copy on disk spares the download on a start within 12 hours.
+ */
+import { redactUrl } from '../core/redact';
+import { buildSettings } from '../core/build_settings';
+import { EpgProgram } from '../domain/models';
+import type { XtreamStream } from '../domain/models';
+import { platform } from '../platform';
+import type { HttpClient } from '../platform/http';
+import { runTask } from '../platform/tasks';
+import { now } from '../toolkit/timers';
+import type { LookupKind, SourceResult } from './epg_tasks';
+import {
+  EPG_AFFINITY,
+  MAX_GUIDE_BYTES,
+  epgClose,
+  epgCommit,
+  epgDiscard,
+  epgDrop,
+  epgEncode,
+  epgFeed,
+  epgLookup,
+  epgOpen,
+  epgRestore,
+} from './epg_tasks';
+import { normChannel } from './epg_index';
+import { SessionStore } from './session_store';
+
+export const EPG_CACHE_FILE = 'epg_xmltv_cache.json';
+
+const SHORT_MEMO_MS = 300_000;
+const XMLTV_MEMO_MS = 900_000;
+const NAME_MEMO_MS = 1_800_000;
+const INDEX_FRESH_MS = 3 * 3600_000;
+/** Both to the first answer and between two pieces of the body: a large guide on a slow line still loads. */
+const DOWNLOAD_TIMEOUT_MS = 25_000;
+/** Body bytes forwarded to the worker per message. */
+const BATCH_BYTES = 1024 * 1024;
+
+const ON_WORKER = { affinity: EPG_AFFINITY } as const;
+
+/** One remembered answer. */
+export class CacheEntryEpg {
+  constructor(
+    readonly programs: readonly EpgProgram[],
+    /** Epoch ms. */
+    readonly storedAt: number,
+    readonly fromShort: boolean,
+  ) {}
+}
+
+export type ShortGuide = () => Promise<readonly EpgProgram[]>;
+
+/** What the guide needs of the stored session. */
+export interface GuideSessionSource {
+  loadSession(): Promise<{ host: string; username: string; password: string } | null>;
+}
+
+export interface EpgServiceOptions {
+  sessions?: GuideSessionSource;
+  /** The built-in panel server, used when the session has no host or there is no session. */
+  defaultServerUrl?: string;
+  secondaryGuideUrl?: string;
+}
+
+interface IndexInfo {
+  /** Epoch ms of the download, or the time stored in the disk copy that was read. */
+  at: number;
+  indexId: number;
+  programmes: number;
+  channels: number;
+}
+
+/** Shared by every instance for the whole process. */
+const shared = {
+  channelMemo: new Map<string, CacheEntryEpg>(),
+  nameMemo: new Map<string, CacheEntryEpg>(),
+  index: null as IndexInfo | null,
+  loading: null as Promise<void> | null,
+  /** The background refresh of a 3 to 12 hour old copy; never shared with foreground callers. */
+  refreshing: null as Promise<void> | null,
+  /** Bumped by forceReload: a load of an older generation changes nothing when it ends. */
+  generation: 0,
+  writes: Promise.resolve(),
+  nextLoadId: 0,
+};
+
+function isFresh(at: number): boolean {
+  const age = now() - at;
+  // A stamp in the future (clock moved back, a copy from another device) is not trusted as fresh.
+  return age >= 0 && age < INDEX_FRESH_MS;
+}
+
+function errorText(e: unknown): string {
+  return redactUrl(e instanceof Error ? e.message : String(e));
+}
+
+function debug(line: string): void {
+  platform().log.debug(line);
+}
+
+function toPrograms(list: readonly { t: string; s: number; e: number }[]): EpgProgram[] {
+  return list.map((p) => new EpgProgram(p.t, new Date(p.s), new Date(p.e)));
+}
+
+function joinBytes(parts: readonly Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(size);
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
+
+/** Encodes a query component: UTF-8, percent-encoded, a blank as "+". */
+function queryComponent(s: string): string {
+  return encodeURIComponent(s).replace(/%20/g, '+');
+}
+
+export class EpgService {
+  private readonly _sessions: GuideSessionSource;
+  private readonly _defaultServer: string;
+  private readonly _secondaryUrl: string;
+
+  constructor(
+    private readonly _client: HttpClient,
+    options: EpgServiceOptions = {},
+  ) {
+    this._sessions = options.sessions ?? new SessionStore();
+    this._defaultServer = options.defaultServerUrl ?? buildSettings.serverUrl;
+    this._secondaryUrl = options.secondaryGuideUrl ?? buildSettings.secondaryGuideUrl;
+  }
+
+  // ---- lookup ----------------------------------------------------------------------------------
+
+  /** The channel's programmes around now, possibly none; never fails. */
+  async programsFor(
+    name: string | null | undefined,
+    epgChannelId: string | null | undefined,
+    key: string,
+    fetchShort: ShortGuide,
+  ): Promise<EpgProgram[]> {
+    try {
+      return await this._programsFor(name ?? undefined, epgChannelId ?? undefined, key, fetchShort);
+    } catch (e) {
+      debug(`Norvi EPG lookup: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  private async _programsFor(
+    name: string | undefined,
+    epgChannelId: string | undefined,
+    key: string,
+    fetchShort: ShortGuide,
+  ): Promise<EpgProgram[]> {
+    const memo = shared.channelMemo.get(key);
+    if (memo && now() - memo.storedAt < (memo.fromShort ? SHORT_MEMO_MS : XMLTV_MEMO_MS)) return [...memo.programs];
+    const norm = normChannel(name ?? '');
+
+    let short: readonly EpgProgram[];
+    try {
+      short = await fetchShort();
+    } catch {
+      short = [];
+    }
+    if (short.length > 0) {
+      this._remember(key, norm, short, true);
+      return [...short];
+    }
+
+    const exact = await this._fromXmltv(name, true);
+    if (exact.length > 0) {
+      this._remember(key, norm, exact, false);
+      return exact;
+    }
+
+    if (norm !== '') {
+      const byName = shared.nameMemo.get(norm);
+      if (byName && byName.programs.length > 0 && now() - byName.storedAt < NAME_MEMO_MS) {
+        shared.channelMemo.set(key, new CacheEntryEpg(byName.programs, now(), byName.fromShort));
+        return [...byName.programs];
+      }
+    }
+
+    const byId = await this._fromXmltvValidatedId(name, epgChannelId);
+    if (byId.length > 0) {
+      this._remember(key, norm, byId, false);
+      return byId;
+    }
+
+    const prefix = await this._fromXmltv(name, false);
+    if (prefix.length > 0) this._remember(key, norm, prefix, false);
+    return prefix;
+  }
+
+  /** Forgets the channel's remembered answer so its next lookup asks again. */
+  invalidateChannel(key: string): void {
+    shared.channelMemo.delete(key);
+  }
+
+  /** Looks up the first `n` channels one after the other, warming both memos. */
+  async prefetchForChannels(
+    channels: readonly XtreamStream[],
+    n: number,
+    fetchShort: (stream: XtreamStream) => Promise<readonly EpgProgram[]>,
+  ): Promise<void> {
+    try {
+      await this._ensureXmltv(false);
+    } catch {
+      // Lookups below treat a guide that cannot be loaded as empty.
+    }
+    for (const s of channels.slice(0, Math.max(0, n))) {
+      try {
+        await this.programsFor(s.name, s.epgChannelId, s.id, () => fetchShort(s));
+      } catch {
+        // programsFor does not fail; keep walking regardless.
+      }
+    }
+  }
+
+  private _remember(key: string, norm: string, programs: readonly EpgProgram[], fromShort: boolean): void {
+    const entry = new CacheEntryEpg([...programs], now(), fromShort);
+    shared.channelMemo.set(key, entry);
+    if (norm !== '' && programs.length > 0) shared.nameMemo.set(norm, entry);
+  }
+
+  private async _lookup(kind: LookupKind, name: string, id: string): Promise<EpgProgram[]> {
+    try {
+      await this._ensureXmltv(false);
+      if (!shared.index || shared.index.programmes === 0) return [];
+      return toPrograms(await runTask(epgLookup, { kind, name, id, now: now() }, ON_WORKER));
+    } catch {
+      return [];
+    }
+  }
+
+  private async _fromXmltv(name: string | undefined, exactOnly: boolean): Promise<EpgProgram[]> {
+    if (name === undefined || name.trim() === '' || normChannel(name) === '') {
+      // The guide is still made available, as every XMLTV step waits for it.
+      await this._ensureXmltv(false).catch(() => undefined);
+      return [];
+    }
+    return this._lookup(exactOnly ? 'exact' : 'prefix', name, '');
+  }
+
+  private async _fromXmltvValidatedId(name: string | undefined, epgChannelId: string | undefined): Promise<EpgProgram[]> {
+    if (epgChannelId === undefined || epgChannelId === '') return [];
+    return this._lookup('id', name ?? '', epgChannelId);
+  }
+
+  // ---- XMLTV loading ---------------------------------------------------------------------------
+
+  /** Makes the guide available; the home screen calls it after the catalogue start and ignores failures. */
+  warmUp(): Promise<void> {
+    return this._ensureXmltv(false);
+  }
+
+  /** Drops the guide and both memos and downloads the guide again. */
+  async forceReload(): Promise<void> {
+    shared.index = null;
+    shared.channelMemo.clear();
+    shared.nameMemo.clear();
+    shared.loading = null;
+    shared.refreshing = null;
+    shared.generation++;
+    await runTask(epgDrop, {}, ON_WORKER);
+    await this._ensureXmltv(true);
+  }
+
+  private async _ensureXmltv(forceNetwork: boolean): Promise<void> {
+    const index = shared.index;
+    if (!forceNetwork && index && isFresh(index.at)) return;
+    // While a stale copy is being refreshed in the background, it is used as it is: no second refresh.
+    if (!forceNetwork && index && shared.refreshing) return;
+    if (shared.loading) {
+      await shared.loading;
+      return;
+    }
+    const tracked: Promise<void> = this._loadXmltv(forceNetwork).finally(() => {
+      if (shared.loading === tracked) shared.loading = null;
+    });
+    shared.loading = tracked;
+    await tracked;
+  }
+
+  private async _loadXmltv(forceNetwork: boolean): Promise<void> {
+    const generation = shared.generation;
+    if (forceNetwork) {
+      await this._fetchAndParse(generation);
+      return;
+    }
+    const disk = await this._readDisk();
+    if (!disk) {
+      await this._fetchAndParse(generation);
+      return;
+    }
+    if (generation !== shared.generation) {
+      await this._discard([disk.loadId]);
+      return;
+    }
+    const committed = await runTask(epgCommit, { loadIds: [disk.loadId] }, ON_WORKER);
+    if (!committed || generation !== shared.generation) return;
+    shared.index = { at: disk.at, ...committed };
+    if (!isFresh(disk.at) && !shared.refreshing) {
+      const refresh: Promise<void> = this._fetchAndParse(generation)
+        .catch((e: unknown) => {
+          debug(`Norvi EPG refresh: ${errorText(e)}`);
+        })
+        .finally(() => {
+          if (shared.refreshing === refresh) shared.refreshing = null;
+        });
+      shared.refreshing = refresh;
+    }
+  }
+
+  private async _panelSources(): Promise<string[]> {
+    try {
+      const s = await this._sessions.loadSession();
+      if (!s || s.username === '' || s.password === '') return [];
+      const host = (s.host !== '' ? s.host : this._defaultServer).replace(/\/+$/, '');
+      const base = `${host}/xmltv.php?username=${queryComponent(s.username)}&password=${queryComponent(s.password)}`;
+      return [base, `${base}&type=xmltv`, `${host}/xmltv.xml`];
+    } catch {
+      return [];
+    }
+  }
+
+  private async _fetchAndParse(generation: number): Promise<void> {
+    let sources = await this._panelSources();
+    if (sources.length === 0) sources = [`${this._defaultServer.replace(/\/+$/, '')}/xmltv.xml`];
+    const ids: number[] = [];
+    for (const url of sources) {
+      if (generation !== shared.generation) return;
+      try {
+        const id = await this._downloadXmltv(url, generation);
+        if (id !== null) {
+          ids.push(id);
+          break;
+        }
+      } catch (e) {
+        debug(`Norvi EPG source: ${redactUrl(url)}: ${errorText(e)}`);
+      }
+    }
+    try {
+      const id = await this._downloadXmltv(this._secondaryUrl, generation);
+      if (id !== null) ids.push(id);
+    } catch (e) {
+      debug(`Norvi EPG secondary: ${errorText(e)}`);
+    }
+    if (generation !== shared.generation) {
+      await this._discard(ids);
+      return;
+    }
+    if (ids.length === 0) return;
+    const committed = await runTask(epgCommit, { loadIds: ids }, ON_WORKER);
+    if (!committed || generation !== shared.generation) return;
+    const at = now();
+    shared.index = { at, ...committed };
+    this._writeDisk(committed.indexId, at, generation);
+  }
+
+  /**
+   * Streams one source into the worker. Null when it answers an error status, is not a guide or has no
+   * programme; throws when it cannot be read or is broken.
+   */
+  private async _downloadXmltv(url: string, generation: number): Promise<number | null> {
+    const res = await this._client.stream({
+      url,
+      firstAnswerTimeoutMs: DOWNLOAD_TIMEOUT_MS,
+      idleTimeoutMs: DOWNLOAD_TIMEOUT_MS,
+    });
+    if (res.status >= 400) {
+      res.cancel();
+      return null;
+    }
+    const loadId = ++shared.nextLoadId;
+    let kept = false;
+    try {
+      await runTask(epgOpen, { loadId }, ON_WORKER);
+      let parts: Uint8Array[] = [];
+      let size = 0;
+      let total = 0;
+      let inflight: Promise<boolean> | null = null;
+      const send = (): Promise<boolean> => {
+        const data = joinBytes(parts, size).buffer;
+        parts = [];
+        size = 0;
+        return runTask(epgFeed, { loadId, data }, { ...ON_WORKER, transfer: [data] });
+      };
+      for await (const chunk of res.chunks) {
+        if (generation !== shared.generation) return null;
+        total += chunk.length;
+        if (total > MAX_GUIDE_BYTES) throw new Error('guide too large');
+        parts.push(chunk);
+        size += chunk.length;
+        if (size >= BATCH_BYTES) {
+          // One batch in the worker while the next one downloads.
+          if (inflight && !(await inflight)) break;
+          inflight = send();
+        }
+      }
+      if (inflight) await inflight;
+      if (size > 0) await send();
+      const result: SourceResult = await runTask(epgClose, { loadId }, ON_WORKER);
+      if (result.kind === 'failed') throw new Error(result.reason);
+      kept = result.kind === 'ok';
+      return kept ? loadId : null;
+    } finally {
+      res.cancel();
+      if (!kept) await this._discard([loadId]);
+    }
+  }
+
+  private async _discard(loadIds: number[]): Promise<void> {
+    if (loadIds.length === 0) return;
+    await runTask(epgDiscard, { loadIds }, ON_WORKER).catch(() => undefined);
+  }
+
+  /** Queues a whole-file write of the disk copy; writes run one at a time, encoded on the worker. */
+  private _writeDisk(indexId: number, at: number, generation: number): void {
+    shared.writes = shared.writes
+      .then(async () => {
+        if (generation !== shared.generation) return;
+        const bytes = await runTask(epgEncode, { indexId, at }, ON_WORKER);
+        if (!bytes || generation !== shared.generation) return;
+        await platform().files.write(EPG_CACHE_FILE, bytes);
+      })
+      .catch((e: unknown) => {
+        debug(`Norvi EPG disk write: ${errorText(e)}`);
+      });
+  }
+
+  private async _readDisk(): Promise<{ loadId: number; at: number } | null> {
+    try {
+      const bytes = await platform().files.read(EPG_CACHE_FILE);
+      if (!bytes) return null;
+      const loadId = ++shared.nextLoadId;
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      const r = await runTask(
+        epgRestore,
+        { loadId, data: bytes, now: now() },
+        whole && bytes.buffer instanceof ArrayBuffer ? { ...ON_WORKER, transfer: [bytes.buffer] } : ON_WORKER,
+      );
+      switch (r.kind) {
+        case 'ok':
+          return { loadId, at: r.at };
+        case 'absent':
+          return null;
+        case 'failed':
+          debug(`Norvi EPG disk read: ${r.reason}`);
+          return null;
+      }
+    } catch (e) {
+      debug(`Norvi EPG disk read: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Waits until queued disk writes have finished (the daily update and tests use it). */
+  static flushWrites(): Promise<void> {
+    return shared.writes;
+  }
+
+  /** Clears the shared state: memos, index record, loads in flight. */
+  static resetShared(): void {
+    shared.channelMemo.clear();
+    shared.nameMemo.clear();
+    shared.index = null;
+    shared.loading = null;
+    shared.refreshing = null;
+    shared.generation++;
+    shared.writes = Promise.resolve();
+  }
+}
