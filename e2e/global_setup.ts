@@ -1,7 +1,8 @@
-import { startStaticApp } from './stack';
+import { startStack } from './stack';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const app = await startStaticApp();
-  process.env.NORVI_APP_URL = app.url;
-  return app.close;
+  const stack = await startStack();
+  process.env.NORVI_APP_URL = stack.appUrl;
+  process.env.NORVI_PANEL_URL = stack.panelUrl;
+  return () => stack.close();
 }

@@ -1,26 +1,45 @@
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+import { allowListFor } from '../server/allow_list';
+import { startHostServer } from '../server/host_server';
+import { startPanel, type FixturePanel } from '../fixtures/panel/panel';
 
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.map': 'application/json' };
+export interface Stack {
+  /** The host server: the built app and the relay. */
+  appUrl: string;
+  /** The fixture panel, on the app's default built-in server address. */
+  panelUrl: string;
+  panel: FixturePanel;
+  close(): Promise<void>;
+}
 
-/** Serves the built app from dist/ on a loopback port. */
-export async function startStaticApp(root = 'dist'): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: Server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '');
-    const file = join(root, path === '/' ? 'index.html' : path);
-    readFile(file)
-      .catch(() => readFile(join(root, 'index.html')))
-      .then((body) => {
-        res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-        res.end(body);
-      })
-      .catch(() => {
-        res.writeHead(404).end();
-      });
+/** Starts the fixture panel (port 8089) and the host server (a free loopback port) serving dist/. */
+export async function startStack(
+  opts: { distDir?: string; panelPort?: number; quiet?: boolean } = {},
+): Promise<Stack> {
+  let panel: FixturePanel;
+  try {
+    panel = await startPanel({ port: opts.panelPort ?? 8089 });
+  } catch (e) {
+    if ((e as { code?: unknown }).code === 'EADDRINUSE')
+      throw new Error(
+        `port ${opts.panelPort ?? 8089} is taken: stop the other fixture panel (npm start?) first`,
+        { cause: e },
+      );
+    throw e;
+  }
+  const host = await startHostServer({
+    distDir: opts.distDir ?? 'dist',
+    relay: {
+      allow: allowListFor('test', { ...process.env, NORVI_FIXTURE_PANEL_URL: panel.url }),
+      log: opts.quiet === false ? undefined : () => undefined,
+    },
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const addr = server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => { server.close(() => { r(); }); }) };
+  return {
+    appUrl: host.url,
+    panelUrl: panel.url,
+    panel,
+    close: async () => {
+      await host.close();
+      await panel.close();
+    },
+  };
 }

@@ -15,7 +15,8 @@ export const RELAY_UA_HEADER = 'x-norvi-ua';
 /** The final upstream address after redirects, for the caller. */
 export const RELAY_FINAL_URL_HEADER = 'x-norvi-final-url';
 
-export type RelayErrorKind = 'connect' | 'dns' | 'timeout' | 'tls' | 'forbidden' | 'other';
+/** `bad_request` (status 400): the relay request itself was malformed (no address, a refused header value). */
+export type RelayErrorKind = 'connect' | 'dns' | 'timeout' | 'tls' | 'forbidden' | 'bad_request' | 'other';
 
 export function relayUrl(origin: string, target: string, userAgent?: string | null): string {
   const q = new URLSearchParams();
