@@ -28,11 +28,12 @@ export interface HttpHarness {
   close(): Promise<void>;
 }
 
-export function fakeHarness(): HttpHarness {
+export function fakeHarness(): HttpHarness & { readonly fake: FakeHttp } {
   const http = new FakeHttp();
   const base = 'http://panel.test';
   return {
     client: http,
+    fake: http,
     url: (path) => base + path,
     serve: (path, r) => {
       http.on((u) => u.pathname === path.split('?')[0], {
