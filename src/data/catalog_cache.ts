@@ -93,15 +93,22 @@ export class CatalogCache {
   async readStreamsDisk(kind: StreamKind, subKey: string): Promise<readonly XtreamStream[] | undefined> {
     const got = await this._readSlot(kind, subKey, (o) => XtreamStream.fromJson(o));
     if (!got) return undefined;
-    this._mem.set(`${kind}_${subKey}`, new CacheEntry(Object.freeze(got.list), got.at));
+    this._restore(`${kind}_${subKey}`, got.list, got.at);
     return got.list;
   }
 
   async readCategoriesDisk(key: CategoryKey): Promise<readonly XtreamCategory[] | undefined> {
     const got = await this._readSlot(null, key, (o) => XtreamCategory.fromJson(o));
     if (!got) return undefined;
-    this._mem.set(key, new CacheEntry(Object.freeze(got.list), got.at));
+    this._restore(key, got.list, got.at);
     return got.list;
+  }
+
+  /** Puts a stored list into memory with its stored stamp, unless a newer fetch got there first. */
+  private _restore(key: string, list: readonly unknown[], at: number): void {
+    const cur = this._mem.get(key);
+    if (cur && cur.at > at) return;
+    this._mem.set(key, new CacheEntry(Object.freeze(list), at));
   }
 
   readLiveCategoriesDisk(): Promise<readonly XtreamCategory[] | undefined> {
