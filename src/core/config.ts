@@ -1,0 +1,65 @@
+/**
+ * Contact links through which the sign-in screen asks for a trial account. The number, the message and
+ * the hosts are build settings; the app link's base can be set with NORVI_WA_APP_LINK.
+ */
+import { buildSettings } from './build_settings';
+
+function env(name: string): string | undefined {
+  const all = (import.meta as unknown as { env?: Record<string, string | undefined> }).env;
+  const v = all?.[name];
+  return v === undefined || v === '' ? undefined : v;
+}
+
+export interface TrialLinkSettings {
+  contactNumber: string;
+  trialMessage: string;
+  whatsappShortHost: string;
+  whatsappApiHost: string;
+  /** The messenger app's own send link, without query. */
+  whatsappAppLink: string;
+}
+
+export const trialLinkSettings: TrialLinkSettings = {
+  contactNumber: buildSettings.contactNumber,
+  trialMessage: buildSettings.trialMessage,
+  whatsappShortHost: buildSettings.whatsappShortHost,
+  whatsappApiHost: buildSettings.whatsappApiHost,
+  whatsappAppLink: env('NORVI_WA_APP_LINK') ?? 'whatsapp://send',
+};
+
+/** Query values as UTF-8 percent-encoding (a blank becomes %20). */
+function query(params: readonly (readonly [string, string])[]): string {
+  return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
+/** The trial links built from a set of settings (pure, for tests). */
+export function trialLinks(s: TrialLinkSettings): { api: string; https: string; native: string } {
+  const digits = s.contactNumber.replace(/\D/g, '');
+  return {
+    api: `https://${s.whatsappApiHost}/send?${query([['phone', digits], ['text', s.trialMessage]])}`,
+    https: `https://${s.whatsappShortHost}/${digits}?${query([['text', s.trialMessage]])}`,
+    native: `${s.whatsappAppLink}?${query([['phone', digits], ['text', s.trialMessage]])}`,
+  };
+}
+
+export class AppConfig {
+  /** The web sending endpoint with phone and text. */
+  static get whatsappTestApiUri(): string {
+    return trialLinks(trialLinkSettings).api;
+  }
+
+  /** The short link: the number as path, the text as query. */
+  static get whatsappTestHttpsUri(): string {
+    return trialLinks(trialLinkSettings).https;
+  }
+
+  /** The messenger app's send link with phone and text. */
+  static get whatsappTestNativeUri(): string {
+    return trialLinks(trialLinkSettings).native;
+  }
+
+  /** The short link as text (shown as a QR code). */
+  static get whatsappTestUrl(): string {
+    return AppConfig.whatsappTestHttpsUri;
+  }
+}
