@@ -160,3 +160,16 @@ describe('SubscriptionSync._clientFor', () => {
     expect(SubscriptionSync._clientFor(session({ hostBackup: 'http://b' })).hostBackup).toBe('');
   });
 });
+
+describe('SubscriptionSync through the panel client', () => {
+  it.each([
+    ['no user_info', { server_info: {} }, null],
+    ['not an object', [1, 2], null],
+    ['inactive', { user_info: { auth: 1, status: 'Expired' } }, false],
+    ['active', { user_info: { auth: '1', status: 'Active', exp_date: String(LATER) } }, true],
+  ])('an account answer with %s', async (_n, body, active) => {
+    p.http.json('/player_api.php', body);
+    expect(await SubscriptionSync.isServerActive(session())).toBe(active);
+    expect(p.http.urls()[0]).toMatch(/^http:\/\/panel\.test\/player_api\.php\?username=ana&password=pw$/);
+  });
+});
