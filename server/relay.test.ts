@@ -1,0 +1,443 @@
+import type { lookup as dnsLookup } from 'node:dns';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RELAY_ERROR_HEADER, RELAY_FINAL_URL_HEADER, relayUrl } from '../src/platform/relay_protocol';
+import { isPrivateAddress } from './addresses';
+import { allowListFor, originKey } from './allow_list';
+import { rewritePlaylist } from './hls_rewrite';
+import { createRelay, type RelayOptions } from './relay';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+interface Running {
+  url: string;
+  server: Server;
+}
+
+const running: Server[] = [];
+
+async function listen(handler: Handler): Promise<Running> {
+  const server = createServer(handler);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  running.push(server);
+  const addr = server.address();
+  return { url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, server };
+}
+
+interface Answer {
+  status: number;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const r = request(url, { method, headers, agent: false }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => {
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(parts).toString('utf8'),
+        });
+      });
+      res.on('error', reject);
+    });
+    r.on('error', reject);
+    r.end();
+  });
+}
+
+let upstream: Running;
+let seen: IncomingMessage[];
+let routes: Map<string, Handler>;
+let lines: string[];
+
+async function relayWith(extra: Partial<RelayOptions> & { allow?: string[] } = {}): Promise<string> {
+  const relay = createRelay({ allow: [upstream.url], log: (l) => lines.push(l), ...extra });
+  const host = await listen((req, res) => {
+    relay(req, res);
+  });
+  return host.url;
+}
+
+const via = (relay: string, target: string, ua?: string): string => relayUrl(relay, target, ua);
+
+beforeEach(async () => {
+  seen = [];
+  lines = [];
+  routes = new Map();
+  upstream = await listen((req, res) => {
+    seen.push(req);
+    const h = routes.get((req.url ?? '/').split('?')[0] ?? '/');
+    if (h) h(req, res);
+    else res.writeHead(404, { 'content-type': 'text/plain' }).end('nope');
+  });
+});
+
+afterEach(async () => {
+  for (const s of running.splice(0)) {
+    s.closeAllConnections();
+    await new Promise((r) => s.close(r));
+  }
+});
+
+describe('allow-list', () => {
+  it('takes only the variables that are set in production, and the build defaults plus the fixture panel in demo', () => {
+    const env = {
+      NORVI_SERVER_URL: 'https://panel.example.com',
+      NORVI_SERVER_BACKUP_URL: 'http://backup.example.com:8080/',
+      NORVI_GAMES_FEED: 'https://feed.example.com/x',
+    };
+    expect(allowListFor('production', env).sort()).toEqual([
+      'http://backup.example.com:8080',
+      'https://feed.example.com:443',
+      'https://panel.example.com:443',
+    ]);
+    expect(allowListFor('production', {})).toEqual([]);
+    const demo = allowListFor('demo', {});
+    expect(demo).toEqual(['http://127.0.0.1:8089']);
+    expect(allowListFor('test', env)).toContain('http://127.0.0.1:8089');
+  });
+
+  it.each([
+    ['http://Panel.Example.com/a?b', 'http://panel.example.com:80'],
+    ['https://panel.example.com:8443', 'https://panel.example.com:8443'],
+    ['ftp://panel.example.com', undefined],
+    ['not an address', undefined],
+  ])('origin of %s is %s', (address, key) => {
+    expect(originKey(address)).toBe(key);
+  });
+
+  it('refuses a first request to a host that is not listed, even on loopback', async () => {
+    const other = await listen((_req, res) => res.end('secret'));
+    const relay = await relayWith();
+    const a = await get(via(relay, `${other.url}/admin`));
+    expect(a.status).toBe(502);
+    expect(a.headers[RELAY_ERROR_HEADER]).toBe('forbidden');
+    expect(a.body).not.toContain('secret');
+  });
+});
+
+describe('private addresses', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['10.1.2.3', true],
+    ['172.20.0.1', true],
+    ['192.168.1.1', true],
+    ['169.254.169.254', true],
+    ['100.64.0.1', true],
+    ['0.0.0.0', true],
+    ['::1', true],
+    ['fd00::1', true],
+    ['fe80::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::ffff:7f00:1', true],
+    ['8.8.8.8', false],
+    ['172.32.0.1', false],
+    ['2606:4700::1111', false],
+    ['::ffff:8.8.8.8', false],
+    ['not-an-ip', true],
+  ])('%s private: %s', (ip, expected) => {
+    expect(isPrivateAddress(ip)).toBe(expected);
+  });
+});
+
+describe('redirects', () => {
+  it('follows a redirect to another listed host and reports the final address', async () => {
+    const second = await listen((_req, res) =>
+      res.writeHead(200, { 'content-type': 'text/plain' }).end('landed'),
+    );
+    routes.set('/start', (_req, res) => res.writeHead(302, { location: `${second.url}/end` }).end());
+    const relay = await relayWith({ allow: [upstream.url, second.url] });
+    const a = await get(via(relay, `${upstream.url}/start`));
+    expect(a.status).toBe(200);
+    expect(a.body).toBe('landed');
+    expect(a.headers[RELAY_FINAL_URL_HEADER]).toBe(`${second.url}/end`);
+  });
+
+  it.each([
+    ['an unlisted loopback address', (other: string) => `${other}/x`],
+    ['a name that resolves to a private address', () => 'http://internal.test/x'],
+    ['a scheme other than http(s)', () => 'file:///etc/passwd'],
+  ])('refuses a redirect to %s', async (_what, location) => {
+    const other = await listen((_req, res) => res.end('inside'));
+    routes.set('/start', (_req, res) => res.writeHead(302, { location: location(other.url) }).end());
+    const fakeLookup = ((host: string, options: unknown, cb: (e: Error | null, a: unknown) => void) => {
+      if (host === 'internal.test') cb(null, [{ address: '127.0.0.1', family: 4 }]);
+      else cb(null, [{ address: host, family: 4 }]);
+    }) as unknown as typeof dnsLookup;
+    const relay = await relayWith({ lookup: fakeLookup });
+    const a = await get(via(relay, `${upstream.url}/start`));
+    expect(a.status).toBe(502);
+    expect(a.headers[RELAY_ERROR_HEADER]).toBe('forbidden');
+    expect(a.body).not.toContain('inside');
+  });
+
+  it('stops after too many redirects and passes the last answer', async () => {
+    routes.set('/loop', (_req, res) => res.writeHead(302, { location: '/loop' }).end());
+    const relay = await relayWith({ maxRedirects: 3 });
+    const a = await get(via(relay, `${upstream.url}/loop`));
+    expect(a.status).toBe(302);
+    expect(seen).toHaveLength(4);
+  });
+});
+
+describe('headers', () => {
+  it('forwards only User-Agent (from ua), Accept and Range, never cookies or credentials', async () => {
+    routes.set('/h', (_req, res) => res.end('ok'));
+    const relay = await relayWith();
+    await get(via(relay, `${upstream.url}/h`, 'NorviPlayer/1.0 (Linux)'), {
+      accept: 'application/json',
+      range: 'bytes=0-9',
+      cookie: 'session=abc',
+      authorization: 'Basic eDp5',
+      'x-forwarded-for': '1.2.3.4',
+      referer: 'http://app/',
+    });
+    const h = seen[0]!.headers;
+    expect(h['user-agent']).toBe('NorviPlayer/1.0 (Linux)');
+    expect(h.accept).toBe('application/json');
+    expect(h.range).toBe('bytes=0-9');
+    for (const name of ['cookie', 'authorization', 'x-forwarded-for', 'referer'])
+      expect(h[name]).toBeUndefined();
+  });
+
+  it('does not send credentials written into the address itself', async () => {
+    routes.set('/h', (_req, res) => res.end('ok'));
+    const relay = await relayWith();
+    await get(via(relay, `${upstream.url.replace('://', '://joe:pw@')}/h`));
+    expect(seen[0]!.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['a line break', 'evil\r\nX-Injected: 1'],
+    ['a non-ASCII character', 'Agente/ção'],
+    ['a control character', 'a\u0007b'],
+    ['an overlong value', 'x'.repeat(600)],
+  ])('refuses a user agent with %s', async (_what, ua) => {
+    const relay = await relayWith();
+    const a = await get(via(relay, `${upstream.url}/h`, ua));
+    expect(a.status).toBe(400);
+    expect(a.headers[RELAY_ERROR_HEADER]).toBe('bad_request');
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['POST', 405],
+    ['PUT', 405],
+  ])('answers %s with %i and sends nothing upstream', async (method, status) => {
+    const relay = await relayWith();
+    const a = await get(via(relay, `${upstream.url}/h`), {}, method);
+    expect(a.status).toBe(status);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each([['?'], ['?url=relative/path'], ['?url=javascript:alert(1)']])(
+    'refuses a malformed relay address %s',
+    async (q) => {
+      const relay = await relayWith();
+      const a = await get(`${relay}/relay${q}`);
+      expect(a.status).toBe(400);
+      expect(a.headers[RELAY_ERROR_HEADER]).toBe('bad_request');
+    },
+  );
+});
+
+describe('answers', () => {
+  it.each([404, 500, 502])('passes the upstream status %i through unmarked', async (status) => {
+    routes.set('/s', (_req, res) =>
+      res.writeHead(status, { 'content-type': 'text/plain', 'set-cookie': 'a=b' }).end('upstream says'),
+    );
+    const relay = await relayWith();
+    const a = await get(via(relay, `${upstream.url}/s`));
+    expect(a.status).toBe(status);
+    expect(a.body).toBe('upstream says');
+    expect(a.headers[RELAY_ERROR_HEADER]).toBeUndefined();
+    expect(a.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('passes Range, 206 and Content-Range through', async () => {
+    const data = 'abcdefghijklmnopqrstuvwxyz';
+    routes.set('/f', (req, res) => {
+      const m = /bytes=(\d+)-(\d+)/.exec(req.headers.range ?? '');
+      if (!m) return void res.writeHead(200, { 'content-length': '26' }).end(data);
+      const [s, e] = [Number(m[1]), Number(m[2])];
+      res
+        .writeHead(206, {
+          'content-range': `bytes ${s}-${e}/26`,
+          'accept-ranges': 'bytes',
+          'content-length': String(e - s + 1),
+        })
+        .end(data.slice(s, e + 1));
+    });
+    const relay = await relayWith();
+    const a = await get(via(relay, `${upstream.url}/f`), { range: 'bytes=2-5' });
+    expect(a.status).toBe(206);
+    expect(a.headers['content-range']).toBe('bytes 2-5/26');
+    expect(a.headers['accept-ranges']).toBe('bytes');
+    expect(a.body).toBe('cdef');
+  });
+
+  it('answers HEAD without a body', async () => {
+    routes.set('/f', (req, res) =>
+      res
+        .writeHead(200, { 'content-length': '5', 'content-type': 'video/mp4' })
+        .end(req.method === 'HEAD' ? undefined : 'hello'),
+    );
+    const relay = await relayWith();
+    const a = await get(via(relay, `${upstream.url}/f`), {}, 'HEAD');
+    expect(a.status).toBe(200);
+    expect(a.headers['content-length']).toBe('5');
+    expect(a.body).toBe('');
+    expect(seen[0]!.method).toBe('HEAD');
+  });
+
+  it('streams before the upstream has finished', async () => {
+    let finish: (() => void) | undefined;
+    routes.set('/slow', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'video/mp2t' });
+      res.write('first-chunk');
+      finish = () => res.end('last');
+    });
+    const relay = await relayWith();
+    const firstChunk = await new Promise<string>((resolve, reject) => {
+      request(via(relay, `${upstream.url}/slow`), { agent: false }, (res) => {
+        res.once('data', (c: Buffer) => {
+          resolve(c.toString());
+          finish?.();
+        });
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(firstChunk).toBe('first-chunk');
+  });
+
+  it('aborts the upstream request when the caller goes away', async () => {
+    let upstreamClosed: () => void = () => undefined;
+    const closed = new Promise<void>((r) => (upstreamClosed = r));
+    routes.set('/live', (req, res) => {
+      res.writeHead(200, { 'content-type': 'video/mp2t' });
+      res.write('x'.repeat(1000));
+      req.socket.on('close', upstreamClosed);
+    });
+    const relay = await relayWith();
+    await new Promise<void>((resolve) => {
+      const r = request(via(relay, `${upstream.url}/live`), { agent: false }, (res) => {
+        res.once('data', () => {
+          r.destroy();
+          resolve();
+        });
+      });
+      r.on('error', () => undefined);
+      r.end();
+    });
+    await closed;
+    await expect.poll(() => lines.some((l) => l.includes('client left'))).toBe(true);
+  });
+});
+
+describe("the relay's own failures", () => {
+  it('marks a refused connection as connect', async () => {
+    const gone = await listen(() => undefined);
+    const url = gone.url;
+    gone.server.close();
+    await new Promise((r) => setImmediate(r));
+    const relay = await relayWith({ allow: [url] });
+    const a = await get(via(relay, `${url}/x`));
+    expect(a.status).toBe(502);
+    expect(a.headers[RELAY_ERROR_HEADER]).toBe('connect');
+  });
+
+  it('marks a name that does not resolve as dns', async () => {
+    const failing = ((_h: string, _o: unknown, cb: (e: Error) => void) => {
+      cb(Object.assign(new Error('not found'), { code: 'ENOTFOUND' }));
+    }) as unknown as typeof dnsLookup;
+    const relay = await relayWith({ allow: ['http://nowhere.test:80'], lookup: failing });
+    const a = await get(via(relay, 'http://nowhere.test/x'));
+    expect(a.status).toBe(502);
+    expect(a.headers[RELAY_ERROR_HEADER]).toBe('dns');
+  });
+
+  it('marks an upstream that never answers as timeout', async () => {
+    routes.set('/hang', () => undefined);
+    const relay = await relayWith({ headersTimeoutMs: 150 });
+    const a = await get(via(relay, `${upstream.url}/hang`));
+    expect(a.status).toBe(502);
+    expect(a.headers[RELAY_ERROR_HEADER]).toBe('timeout');
+  });
+});
+
+describe('playlists', () => {
+  const toRelay = (abs: string): string => relayUrl('', abs, 'UA/1');
+
+  it('rewrites media playlist URIs and URI attributes against the final address', () => {
+    const text = [
+      '#EXTM3U',
+      '#EXT-X-KEY:METHOD=AES-128,URI="key.bin",IV=0x1',
+      '#EXT-X-MAP:URI="/init.mp4"',
+      '#EXTINF:2.0,',
+      'seg_1.ts',
+      '#EXTINF:2.0,',
+      'https://cdn.example.com/a/seg_2.ts?token=abc',
+      '#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://key-id"',
+      '',
+    ].join('\r\n');
+    const out = rewritePlaylist(text, 'http://panel.test/live/u/p/1.m3u8', toRelay).split('\r\n');
+    expect(out[1]).toBe(
+      `#EXT-X-KEY:METHOD=AES-128,URI="${toRelay('http://panel.test/live/u/p/key.bin')}",IV=0x1`,
+    );
+    expect(out[2]).toBe(`#EXT-X-MAP:URI="${toRelay('http://panel.test/init.mp4')}"`);
+    expect(out[4]).toBe(toRelay('http://panel.test/live/u/p/seg_1.ts'));
+    expect(out[6]).toBe(toRelay('https://cdn.example.com/a/seg_2.ts?token=abc'));
+    expect(out[7]).toBe('#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://key-id"');
+    expect(out).toHaveLength(9);
+  });
+
+  it('rewrites master playlists, renditions included', () => {
+    const text =
+      '#EXTM3U\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="pt",URI="audio/pt.m3u8"\n#EXT-X-STREAM-INF:BANDWIDTH=800000\nhd/index.m3u8\n';
+    const out = rewritePlaylist(text, 'http://panel.test/hls/master.m3u8', toRelay);
+    expect(out).toBe(
+      `#EXTM3U\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="pt",URI="${toRelay('http://panel.test/hls/audio/pt.m3u8')}"\n#EXT-X-STREAM-INF:BANDWIDTH=800000\n${toRelay('http://panel.test/hls/hd/index.m3u8')}\n`,
+    );
+  });
+
+  it('rewrites a playlist the relay fetched after a redirect, carrying the same ua', async () => {
+    routes.set('/live/u/p/1.m3u8', (_req, res) =>
+      res.writeHead(302, { location: '/hls/tok/index.m3u8' }).end(),
+    );
+    routes.set('/hls/tok/index.m3u8', (_req, res) =>
+      res
+        .writeHead(200, { 'content-type': 'text/plain', 'content-length': '30' })
+        .end('#EXTM3U\n#EXTINF:2,\nseg_7.ts\n'.padEnd(30, '\n')),
+    );
+    const relay = await relayWith();
+    const a = await get(via(relay, `${upstream.url}/live/u/p/1.m3u8`, 'Agent X'));
+    const segment = a.body.split('\n')[2]!;
+    expect(segment).toBe(relayUrl('', `${upstream.url}/hls/tok/seg_7.ts`, 'Agent X'));
+    expect(Number(a.headers['content-length'])).toBe(Buffer.byteLength(a.body));
+  });
+});
+
+describe('log', () => {
+  it('writes one line per request with no query and the stream credentials masked', async () => {
+    routes.set('/live/joao/s3cr3t/101.ts', (_req, res) => res.end('ts'));
+    routes.set('/player_api.php', (_req, res) => res.end('[]'));
+    const relay = await relayWith();
+    await get(via(relay, `${upstream.url}/live/joao/s3cr3t/101.ts`));
+    await get(
+      via(relay, `${upstream.url}/player_api.php?username=joao&password=s3cr3t&action=get_live_streams`),
+    );
+    await expect.poll(() => lines.length).toBe(2);
+    expect(lines[0]).toContain('/live/***/***/101.ts');
+    expect(lines[1]).toContain('/player_api.php');
+    for (const l of lines) {
+      expect(l).not.toContain('s3cr3t');
+      expect(l).not.toContain('joao');
+      expect(l).not.toContain('?');
+    }
+  });
+});
