@@ -69,8 +69,8 @@ function toError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
-/** One source being read. */
-class GuideLoad {
+/** One source being read, from its first body byte to its parsed guide. */
+export class GuideLoad {
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
   private readonly _collector = new XmltvCollector();
   private readonly _xml = new XmlTokenizer(this._collector);
@@ -80,6 +80,8 @@ class GuideLoad {
   private _tail = '';
   private _marker = false;
   error: string | null = null;
+
+  constructor(private readonly _maxBytes = MAX_GUIDE_BYTES) {}
 
   async feed(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     if (this.error !== null || bytes.length === 0) return;
@@ -124,7 +126,7 @@ class GuideLoad {
     if (this.error !== null) return;
     try {
       this._bytes += bytes.length;
-      if (this._bytes > MAX_GUIDE_BYTES) throw new Error('guide too large');
+      if (this._bytes > this._maxBytes) throw new Error('guide too large');
       const text = this._decoder.decode(bytes, { stream: !last });
       if (!this._marker) {
         const probe = this._tail + text;

@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import type { WireProgram } from './epg_index';
+import {
+  GuideBuilder,
+  GuideLookup,
+  aroundNow,
+  decodeGuideJson,
+  encodeGuideJson,
+  mergeGuides,
+  normChannel,
+  parseXmltvDate,
+} from './epg_index';
+
+const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
+const H = 3600_000;
+
+function guide(channels: [id: string, name: string | undefined, titles: string[]][], base = local(2024, 1, 10, 20)) {
+  const b = new GuideBuilder();
+  for (const [id, name, titles] of channels) {
+    if (name !== undefined) b.names.set(id, name);
+    titles.forEach((t, i) => {
+      b.addProgramme(id, t, base + i * H, base + (i + 1) * H);
+    });
+  }
+  return b.finish();
+}
+
+describe('parseXmltvDate', () => {
+  it.each([
+    ['20240110213000 +0000', local(2024, 1, 10, 21, 30)],
+    ['20240110213000 -0300', local(2024, 1, 10, 21, 30)],
+    ['20240110213015', local(2024, 1, 10, 21, 30, 15)],
+    ['20240110216000', local(2024, 1, 10, 22, 0)],
+    ['20240110235960', local(2024, 1, 11, 0, 0)],
+    ['20241301000000', local(2025, 1, 1, 0)],
+    ['20240110', undefined],
+    ['2024011021300', undefined],
+    ['2024011021x000', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%s', (text, expected) => {
+    expect(parseXmltvDate(text)).toBe(expected);
+  });
+
+  it('keeps wall-clock time on the day clocks change', () => {
+    // São Paulo had daylight saving until 2019: 2018-11-04 00:00 did not exist.
+    expect(parseXmltvDate('20181104013000')).toBe(local(2018, 11, 4, 1, 30));
+    expect(parseXmltvDate('20180217233000')).toBe(local(2018, 2, 17, 23, 30));
+  });
+});
+
+describe('normChannel', () => {
+  it.each([
+    ['Globo SP HD', 'globosp'],
+    ['GLOBO SP [FHD]', 'globosp'],
+    ['Globo SP (Alternativo) FHD H265', 'globosp'],
+    ['ESPN 4 UHD', 'espn4'],
+    ['Canal 1080p', 'canal'],
+    ['HDTV', 'hdtv'],
+    ['Fácil TV', 'fáciltv'],
+    ['globo.sp', 'globosp'],
+    ['  ', ''],
+  ])('%s → %s', (name, key) => {
+    expect(normChannel(name)).toBe(key);
+  });
+});
+
+describe('aroundNow', () => {
+  const rows: WireProgram[] = [3, 0, 2, 1, 4, 5, 6].map((i) => ({ t: `p${i}`, s: i * H, e: (i + 1) * H }));
+  it.each([
+    ['the running one and four after it', 1.5 * H, ['p1', 'p2', 'p3', 'p4', 'p5']],
+    ['the second to last and the last', 5.5 * H, ['p5', 'p6']],
+    ['the four earliest when all have ended', 10 * H, ['p0', 'p1', 'p2', 'p3']],
+    ['the next ones before the first has begun', -H, ['p0', 'p1', 'p2', 'p3', 'p4']],
+  ])('%s', (_label, now, titles) => {
+    expect(aroundNow(rows, now).map((p) => p.t)).toEqual(titles);
+  });
+});
+
+describe('GuideLookup', () => {
+  const now = local(2024, 1, 10, 20, 30);
+  const g = guide([
+    ['espn', 'ESPN', ['espn show']],
+    ['espnbr', 'ESPN Brasil', ['espn brasil show']],
+    ['tnt.br', 'TNT Séries', ['tnt show']],
+    ['globo.sp', '', ['globo show']],
+    ['sbt', 'SBT HD', ['sbt hd']],
+    ['sbt2', 'SBT', ['sbt second']],
+  ]);
+  const l = new GuideLookup(g);
+  const first = (p: WireProgram[]) => p[0]?.t;
+
+  it.each([
+    ['exact', 'ESPN Brasil FHD', 'espn brasil show'],
+    ['exact', 'Globo SP', 'globo show'],
+    ['exact', 'SBT', 'sbt hd'],
+    ['exact', 'ESPN 4', undefined],
+    ['prefix', 'ESPN 4', 'espn show'],
+    ['prefix', 'TNT', undefined],
+    ['prefix', 'TNT Séries Premium', 'tnt show'],
+    ['prefix', 'ES', undefined],
+    ['prefix', '', undefined],
+  ] as const)('%s match of %s', (kind, name, title) => {
+    expect(first(kind === 'exact' ? l.exact(name, now) : l.prefix(name, now))).toBe(title);
+  });
+
+  it.each([
+    ['ESPN', 'espn', 'espn show'],
+    ['ESPN HD', 'espn', 'espn show'],
+    ['Fox', 'espn', undefined],
+    ['Globo SP', 'globo.sp', undefined],
+    ['ESPN', 'missing', undefined],
+    ['ESPN', '', undefined],
+  ])('validated id: %s with id %s', (name, id, title) => {
+    expect(first(l.byValidatedId(name, id, now))).toBe(title);
+  });
+});
+
+describe('mergeGuides', () => {
+  it('keeps the first guide and adds only the channels and names it lacks, in order', () => {
+    const panel = guide([['a', 'A', ['a1', 'a2']], ['b', 'B', ['b1']]]);
+    const secondary = guide([['b', 'B2', ['other b']], ['c', 'C', ['c1', 'c2']], ['d', undefined, ['d1']]]);
+    const m = mergeGuides([panel, secondary]);
+    expect(m.ids).toEqual(['a', 'b', 'c', 'd']);
+    expect([...m.names]).toEqual([
+      ['a', 'A'],
+      ['b', 'B'],
+      ['c', 'C'],
+    ]);
+    expect(m.ids.map((_id, ci) => m.programmes(ci).map((p) => p.t))).toEqual([['a1', 'a2'], ['b1'], ['c1', 'c2'], ['d1']]);
+  });
+});
+
+describe('disk copy JSON', () => {
+  const now = local(2024, 1, 10, 22);
+  const at = now - 2 * H;
+
+  it('round-trips names, titles and times', () => {
+    const g = guide([['a', 'Á "quoted"', ['t\n1', 't2']], ['__proto__', 'P', ['p']]]);
+    const r = decodeGuideJson(encodeGuideJson(g, at), now);
+    if (r.kind !== 'ok') throw new Error(r.kind);
+    expect(r.at).toBe(at);
+    expect([...r.guide.names]).toEqual([...g.names]);
+    expect(r.guide.ids.map((_id, ci) => r.guide.programmes(ci))).toEqual(g.ids.map((_id, ci) => g.programmes(ci)));
+  });
+
+  const doc = (v: unknown) => JSON.stringify(v);
+  const prog = { t: 'x', s: 1, e: 2 };
+  it.each([
+    ['fractional at', doc({ at: at + 0.5, names: {}, programs: { a: [prog] } }), 'failed'],
+    ['text at', doc({ at: String(at), names: {}, programs: { a: [prog] } }), 'failed'],
+    ['non-integer start', doc({ at, names: {}, programs: { a: [{ t: 'x', s: '1', e: 2 }] } }), 'failed'],
+    ['broken JSON', '{"at":', 'failed'],
+    ['missing at (epoch 0)', doc({ names: {}, programs: { a: [prog] } }), 'absent'],
+    ['older than 12 h', doc({ at: now - 12 * H - 1, names: {}, programs: { a: [prog] } }), 'absent'],
+    ['names not an object', doc({ at, names: [], programs: { a: [prog] } }), 'absent'],
+    ['no programme', doc({ at, names: { a: 'A' }, programs: { a: [] } }), 'absent'],
+    ['an array', doc([1]), 'absent'],
+    ['exactly 12 h old', doc({ at: now - 12 * H, names: {}, programs: { a: [prog] } }), 'ok'],
+  ])('%s → %s', (_label, text, kind) => {
+    expect(decodeGuideJson(text, now).kind).toBe(kind);
+  });
+
+  it('skips unusable programme entries and keeps the rest', () => {
+    const text = doc({
+      at,
+      names: { a: 'A', n: 7 },
+      programs: { a: [prog, 'junk', { t: null, s: 1, e: 2 }, { s: 1, e: 2 }, { t: 5, s: 3, e: 4 }], b: 'not a list', c: [] },
+    });
+    const r = decodeGuideJson(text, now);
+    if (r.kind !== 'ok') throw new Error(r.kind);
+    expect(r.guide.ids).toEqual(['a']);
+    expect(r.guide.programmes(0)).toEqual([prog, { t: '5', s: 3, e: 4 }]);
+    expect(r.guide.names.get('n')).toBe('7');
+  });
+});

@@ -1,0 +1,195 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import type { Guide } from './epg_index';
+import { GuideLoad } from './epg_tasks';
+
+const enc = new TextEncoder();
+
+async function parse(input: string | Uint8Array, chunk = Number.MAX_SAFE_INTEGER, maxBytes?: number) {
+  const bytes = typeof input === 'string' ? enc.encode(input) : new Uint8Array(input);
+  const load = new GuideLoad(maxBytes);
+  for (let i = 0; i < bytes.length; i += chunk) await load.feed(bytes.subarray(i, i + chunk));
+  return load.finish();
+}
+
+/** Channel id → [title, start, end] rows, plus names, in index order. */
+function dump(g: Guide | null) {
+  if (!g) return null;
+  return {
+    names: [...g.names],
+    programmes: g.ids.map((id, ci) => [id, g.programmes(ci).map((p) => [p.t, p.s, p.e])]),
+  };
+}
+
+const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
+
+const FIXTURE = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE tv [
+  <!ENTITY boom "BOOM">
+]>
+<tv generator-info-name='test'>
+  <channel id="globo.sp"><icon src="x.png"/></channel>
+  <channel id="espn"><display-name lang="pt">ESPN</display-name><display-name>Esportes</display-name></channel>
+  <channel id="dup"><display-name>First</display-name></channel>
+  <channel id="dup"><display-name>Second</display-name></channel>
+  <!-- a comment between elements -->
+  <programme start="20240110213000 +0000" stop="20240110223000 +0000" channel="globo.sp">
+    <title lang="pt">Jornal &amp; Notícias &#233;&#x41;</title><title>ignored</title>
+  </programme>
+  <programme start="20240110223000 -0300" stop="20240110233000" channel="globo.sp"><desc>sem título</desc></programme>
+  <programme start="20240110233000" stop="20240111000000" channel="globo.sp"><title></title></programme>
+  <programme start="20240110213000" stop="20240110" channel="espn"><title>stop of 8 digits</title></programme>
+  <programme start="20240110213000" stop="20240110223000"><title>no channel</title></programme>
+  <programme start='20240110213000' stop='20240110223000' channel='espn'>
+    <title>&boom; <![CDATA[<ao vivo>]]> &lt;b&gt;</title>
+  </programme>
+</tv>
+`;
+
+const FIXTURE_GUIDE = {
+  names: [
+    ['globo.sp', ''],
+    ['espn', 'ESPN Esportes'],
+    ['dup', 'Second'],
+  ],
+  programmes: [
+    [
+      'globo.sp',
+      [
+        ['Jornal & Notícias éA', local(2024, 1, 10, 21, 30), local(2024, 1, 10, 22, 30)],
+        ['Programa', local(2024, 1, 10, 22, 30), local(2024, 1, 10, 23, 30)],
+        ['', local(2024, 1, 10, 23, 30), local(2024, 1, 11, 0, 0)],
+      ],
+    ],
+    ['espn', [['&boom; <ao vivo> <b>', local(2024, 1, 10, 21, 30), local(2024, 1, 10, 22, 30)]]],
+  ],
+};
+
+describe('XMLTV stream parse', () => {
+  it('reads names and programmes, ignoring zone offsets and skipping unusable programmes', async () => {
+    const { result, guide } = await parse(FIXTURE);
+    expect(result).toEqual({ kind: 'ok', programmes: 4, channels: 2 });
+    expect(dump(guide)).toEqual(FIXTURE_GUIDE);
+  });
+
+  it.each([1, 2, 3, 7, 64, 1000])('gives the same guide when the body arrives in pieces of %i bytes', async (n) => {
+    expect(dump((await parse(FIXTURE, n)).guide)).toEqual(FIXTURE_GUIDE);
+  });
+
+  it('reads a gzip body in pieces', async () => {
+    const gz = gzipSync(Buffer.from(FIXTURE));
+    expect(dump((await parse(gz, 5)).guide)).toEqual(FIXTURE_GUIDE);
+  });
+
+  it.each([
+    ['a truncated file', FIXTURE.slice(0, FIXTURE.length / 2)],
+    ['a cut-off final tag', FIXTURE.slice(0, FIXTURE.lastIndexOf('>'))],
+    ['a mismatched end tag', '<tv><programme channel="a"><title>x</programme></tv>'],
+    ['a bare ampersand', '<tv><channel id="a"><display-name>A & B</display-name></channel></tv>'],
+    ['a bare ampersand in unread text', '<tv><programme><desc>A & B</desc></programme></tv>'],
+    ['an invalid character reference', '<tv><x>&#0;</x></tv>'],
+    ['a second root element', '<tv></tv><tv></tv>'],
+    ['text after the root', '<tv></tv>junk'],
+    ['an unquoted attribute', '<tv><programme channel=a></programme></tv>'],
+    ['an unclosed comment', '<tv><!-- never closed </tv>'],
+  ])('fails on %s', async (_label, xml) => {
+    const { result, guide } = await parse(xml, 16);
+    expect(result.kind).toBe('failed');
+    expect(guide).toBeNull();
+  });
+
+  it('fails on bytes that are not UTF-8', async () => {
+    const bytes = enc.encode(FIXTURE);
+    const bad = new Uint8Array([...bytes.subarray(0, 300), 0xff, 0xfe, ...bytes.subarray(300)]);
+    const { result } = await parse(bad, 50);
+    expect(result.kind === 'failed' ? result.reason : result.kind).toMatch(/UTF-8/);
+  });
+
+  it('fails on a truncated gzip body', async () => {
+    const gz = gzipSync(Buffer.from(FIXTURE));
+    expect((await parse(gz.subarray(0, gz.length - 20))).result.kind).toBe('failed');
+  });
+
+  it.each([
+    ['an HTML error page', '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>Erro 404</body></html>'],
+    ['well-formed XML of another kind', '<?xml version="1.0"?><ProgramGuide><Channel id="1"/></ProgramGuide>'],
+    ['a guide without programmes', '<tv><channel id="1"><display-name>Um</display-name></channel></tv>'],
+    ['an empty body', ''],
+  ])('finds no guide in %s', async (_label, text) => {
+    const { result, guide } = await parse(text);
+    expect(result.kind).toBe('absent');
+    expect(guide).toBeNull();
+  });
+
+  it('refuses a body over the size cap', async () => {
+    expect((await parse(FIXTURE, 100, 500)).result).toMatchObject({ kind: 'failed', reason: 'guide too large' });
+  });
+
+  it('leaves entities declared in a DTD unexpanded', async () => {
+    const lol = `<?xml version="1.0"?><!DOCTYPE tv [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;">]>
+<tv><programme start="20240101000000" stop="20240101010000" channel="c"><title>&b;&b;</title></programme></tv>`;
+    const { guide } = await parse(lol);
+    expect(guide?.programmes(0)[0]?.t).toBe('&b;&b;');
+  });
+});
+
+const SAMPLES = join(__dirname, '../../../shared/samples/xmltv');
+const haveSamples = existsSync(SAMPLES);
+if (!haveSamples) console.warn(`XMLTV samples not found at ${SAMPLES}: sample tests skipped`);
+
+describe.skipIf(!haveSamples)('XMLTV samples', () => {
+  const files = haveSamples ? readdirSync(SAMPLES).filter((f) => /\.xml(\.gz)?$/.test(f)) : [];
+  const expectedKind: Record<string, 'failed' | 'absent'> = {
+    'ektotv-xmltv_fixtures_broken.xml': 'failed',
+    'ektotv-xmltv_fixtures_channel-only.xml': 'absent',
+    'iptv-org-epg_hoy.tv_NOT-XMLTV_content.xml': 'absent',
+  };
+
+  it.each(files)('%s parses as expected', async (file) => {
+    const { result } = await parse(readFileSync(join(SAMPLES, file)), 4096);
+    expect(result.kind).toBe(expectedKind[file] ?? 'ok');
+  });
+
+  const guideOf = async (file: string) => {
+    const { guide } = await parse(readFileSync(join(SAMPLES, file)), 1000);
+    if (!guide) throw new Error(`${file} gave no guide`);
+    return guide;
+  };
+
+  it('keeps two display names, Cyrillic text and a title after the description, gzip or not', async () => {
+    for (const file of ['iptv-org-epg_epg.iptvx.one_content.xml', 'iptv-org-epg_epg.iptvx.one_content.xml.gz']) {
+      const g = await guideOf(file);
+      expect(g.programmeCount).toBe(230);
+      expect(g.names.get('12-omsk')).toBe('12 канал Омск 12 канал (Омск)');
+      const ci = g.channelOf('12-omsk')!;
+      expect(g.programmes(ci)[0]).toEqual({
+        t: 'д/с Необыкновенные люди',
+        s: local(2025, 9, 22, 1, 45),
+        e: local(2025, 9, 22, 3, 0),
+      });
+    }
+  });
+
+  it.each([
+    // single-quoted attributes, no declaration, "-0500"
+    ['iptv-org-epg_makrodigitaltelevision.com_content.xml', '17', 'Programación Infantil', local(2025, 2, 16, 8, 0)],
+    // comments between programmes, start with seconds
+    ['iptv-org-epg_x1co.com.br_content.xml', 'nickonline.br', 'Bob Esponja', local(2026, 5, 3, 8, 42, 50)],
+    // channel id with a space
+    ['iptv-org-epg_energeek.cl_content.xml', 'EnerGeek Retro', undefined, undefined],
+  ])('%s: first programme of %s', async (file, id, title, start) => {
+    const g = await guideOf(file);
+    const ci = g.channelOf(id);
+    expect(ci).toBeDefined();
+    const first = g.programmes(ci!)[0]!;
+    if (title !== undefined) expect(first.t).toBe(title);
+    if (start !== undefined) expect(first.s).toBe(start);
+  });
+
+  it('skips a programme without stop and joins names given in two languages', async () => {
+    expect((await guideOf('ektotv-xmltv_fixtures_example.xml')).programmeCount).toBe(4);
+    expect((await guideOf('epg-parser_test-data_basic.xml')).names.get('I10436.labs.zap2it.com')).toBe('13 KERA 13');
+  });
+});
