@@ -18,7 +18,7 @@ afterEach(() => {
 
 const client = (): XtreamClient => new XtreamClient({ host: A, username: 'u', password: 'p' });
 /** A panel answering every action from a table that tests change as they go. */
-const panel: Record<string, unknown> = {};
+let panel: Record<string, unknown> = {};
 function servePanel(): void {
   p.http.on(
     (u) => u.origin === A,
@@ -33,8 +33,7 @@ const actions = (): string[] => p.http.urls().map((u) => [new URL(u).searchParam
 const ids = (l: readonly { id: string }[] | undefined): string[] | undefined => l?.map((x) => x.id);
 
 beforeEach(() => {
-  for (const k of Object.keys(panel)) delete panel[k];
-  Object.assign(panel, {
+  panel = {
     get_live_categories: [{ category_id: 1, category_name: 'Esportes' }, { category_id: '2', category_name: 'Filmes' }],
     get_live_streams: [
       { stream_id: 10, name: 'A', category_id: '1' },
@@ -47,7 +46,7 @@ beforeEach(() => {
     get_vod_streams: [{ stream_id: 70, name: 'M', category_id: '7' }, { stream_id: 71, name: 'N', category_id: '8' }],
     get_series_categories: [{ category_id: 9, category_name: 'Drama' }],
     get_series: [{ series_id: 90, name: 'S', category_id: '9' }],
-  });
+  };
   servePanel();
 });
 
