@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { platform, registerPlatform } from './platform/index';
 import { FEATURE_LEANBACK, FEATURE_TELEVISION, FEATURE_TOUCHSCREEN } from './platform/device_info';
-import { createWebPlatform } from './platform/web/index';
+import { createWebPlatform, webChannels } from './platform/web/index';
+import { registerPlayerChannels } from './platform/web/player/index';
 
 function Spinner() {
   return (
@@ -41,6 +42,8 @@ async function isTvBox(): Promise<boolean> {
 }
 
 async function start(): Promise<void> {
+  // Page-side implementations of the native channels, on the registry the platform answers from.
+  registerPlayerChannels(webChannels());
   const p = createWebPlatform();
   registerPlatform(p);
   if (new URLSearchParams(location.search).get('e2e') === '1') {
