@@ -11,21 +11,36 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/**
+ * The built app knows the panel at 127.0.0.1:8089, so concurrent runs on one machine take turns: while
+ * another run holds the port, wait for it (up to a few minutes) instead of failing.
+ */
+async function startPanelWhenFree(port: number): Promise<FixturePanel> {
+  const deadline = Date.now() + 240_000;
+  let told = false;
+  for (;;) {
+    try {
+      return await startPanel({ port });
+    } catch (e) {
+      if ((e as { code?: unknown }).code !== 'EADDRINUSE' || Date.now() > deadline) {
+        if ((e as { code?: unknown }).code === 'EADDRINUSE')
+          throw new Error(`port ${port} is taken: stop the other fixture panel (npm start?) first`, {
+            cause: e,
+          });
+        throw e;
+      }
+      if (!told) console.log(`port ${port} is taken by another run; waiting for it`);
+      told = true;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+}
+
 /** Starts the fixture panel (port 8089) and the host server (a free loopback port) serving dist/. */
 export async function startStack(
   opts: { distDir?: string; panelPort?: number; quiet?: boolean } = {},
 ): Promise<Stack> {
-  let panel: FixturePanel;
-  try {
-    panel = await startPanel({ port: opts.panelPort ?? 8089 });
-  } catch (e) {
-    if ((e as { code?: unknown }).code === 'EADDRINUSE')
-      throw new Error(
-        `port ${opts.panelPort ?? 8089} is taken: stop the other fixture panel (npm start?) first`,
-        { cause: e },
-      );
-    throw e;
-  }
+  const panel = await startPanelWhenFree(opts.panelPort ?? 8089);
   const host = await startHostServer({
     distDir: opts.distDir ?? 'dist',
     relay: {

@@ -16,14 +16,16 @@ NORVI_SERVER_URL="$PANEL_URL" NORVI_UPDATE_API="$PANEL_URL/api/v1" NORVI_GAMES_F
   NORVI_SPORTSDB_BASE="$PANEL_URL" NORVI_SECONDARY_GUIDE="$PANEL_URL/secondary_guide.xml" \
   npx vite build --logLevel warn
 
-npx tsx fixtures/panel/main.ts --port 8089 &
+node --import tsx fixtures/panel/main.ts --port 8089 &
 panel_pid=$!
 trap 'kill "$panel_pid" 2>/dev/null || true' EXIT INT TERM
 for _ in $(seq 1 50); do
-  node -e "fetch('$PANEL_URL/').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))" && break
   kill -0 "$panel_pid" 2>/dev/null || { echo "The fixture panel did not start (is port 8089 taken?)." >&2; exit 1; }
+  node -e "fetch('$PANEL_URL/').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))" && break
   sleep 0.2
 done
+sleep 0.3
+kill -0 "$panel_pid" 2>/dev/null || { echo "The fixture panel did not start (is port 8089 taken?)." >&2; exit 1; }
 
 echo
 echo "  Open http://127.0.0.1:$HOST_PORT/ in Chromium (test account: demo / demo; see fixtures/panel/README.md)."
