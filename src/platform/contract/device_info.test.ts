@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FEATURE_LEANBACK, FEATURE_TELEVISION, FEATURE_TOUCHSCREEN } from '../device_info';
-import { WebDeviceInfo } from '../web/device_info';
+import { WebDeviceInfo, uuidV4FromRandom } from '../web/device_info';
 
 describe('web device info', () => {
   it.each([
@@ -28,5 +28,18 @@ describe('web device info', () => {
     const [a, b] = [d.randomUuid(), d.randomUuid()];
     expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(a).not.toBe(b);
+  });
+
+  it('makes version-4 UUIDs from random bytes where randomUUID is missing', () => {
+    const ones = {
+      getRandomValues: <T extends ArrayBufferView | null>(a: T): T => (
+        a && new Uint8Array(a.buffer).fill(0xff),
+        a
+      ),
+    };
+    expect(uuidV4FromRandom(ones)).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    expect(uuidV4FromRandom(crypto)).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
   });
 });

@@ -28,7 +28,7 @@ export class WebDeviceInfo implements DeviceInfo {
   }
 
   randomUuid(): string {
-    return crypto.randomUUID();
+    return typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : uuidV4FromRandom(crypto);
   }
 
   private _features(): string[] {
@@ -48,4 +48,16 @@ export function pageDeviceOptions(): WebDeviceInfoOptions {
     maxTouchPoints: navigator.maxTouchPoints,
     coarsePointer: typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches,
   };
+}
+
+/**
+ * A version-4 UUID from random bytes. crypto.randomUUID exists only on secure pages (https or loopback);
+ * a page served over plain http on the local network still has getRandomValues.
+ */
+export function uuidV4FromRandom(source: Pick<Crypto, 'getRandomValues'>): string {
+  const b = source.getRandomValues(new Uint8Array(16));
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

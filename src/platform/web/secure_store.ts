@@ -33,7 +33,13 @@ export class WebSecureStore implements SecureStore {
 
   async read(key: string): Promise<string | null> {
     if (!WebSecureStore.available()) return null;
-    const db = await this._open();
+    let db: IDBDatabase;
+    try {
+      db = await this._open();
+    } catch {
+      // A browser that refuses IndexedDB (some private modes) has no stored secrets to read.
+      return null;
+    }
     const sealed: unknown = await promised(
       db.transaction(SECURE_VALUES_STORE).objectStore(SECURE_VALUES_STORE).get(key),
     );
