@@ -3,7 +3,7 @@
  * shown as one row, played best quality first, and favourited as a whole.
  */
 import type { XtreamStream } from '../../domain/models';
-import { channelBaseKey, channelDisplayName } from '../sports/channel_quality_index';
+import { channelDisplayName, channelNameKeys } from '../sports/channel_quality_index';
 import type { QualityLabel } from './channel_quality';
 import { detectQuality, qualityRank } from './channel_quality';
 
@@ -38,22 +38,29 @@ export function hasNamedQuality(name: string): boolean {
 }
 
 export class LiveChannelFamily {
-  readonly displayName: string;
   /** One stream per quality label, best rank first. */
   readonly variants: readonly XtreamStream[];
   /** Every stream of the family, in list order. */
   readonly members: readonly XtreamStream[];
+  private _displayName: string | undefined;
   private _ids: ReadonlySet<string> | null = null;
 
-  constructor(displayName: string, variants: readonly XtreamStream[], members: readonly XtreamStream[]) {
-    this.displayName = displayName;
+  /** Without a display name, it is worked out from the first variant when first read. */
+  constructor(variants: readonly XtreamStream[], members: readonly XtreamStream[], displayName?: string) {
     this.variants = variants;
     this.members = members;
+    this._displayName = displayName;
   }
 
   static single(stream: XtreamStream): LiveChannelFamily {
     const one = [stream];
-    return new LiveChannelFamily(channelDisplayName(stream.name), one, one);
+    return new LiveChannelFamily(one, one);
+  }
+
+  /** The name shown for the family: the display name of its first variant. */
+  get displayName(): string {
+    this._displayName ??= channelDisplayName((this.variants[0] as XtreamStream).name);
+    return this._displayName;
   }
 
   /** The stream to play: the asked id, else the preferred quality, else the best variant. */
@@ -97,43 +104,45 @@ export class LiveChannelFamily {
   }
 }
 
-function _familyGroupKey(stream: XtreamStream): string {
-  const category = (stream.categoryId ?? '').trim();
-  const base = channelBaseKey(stream.name);
-  if (base === '') return `id:${stream.id}`;
-  return category !== '' ? `${category}|${base}` : `nocat|${base}`;
+interface Keyed {
+  stream: XtreamStream;
+  displayKey: string;
 }
 
-function groupBy(streams: readonly XtreamStream[], key: (s: XtreamStream) => string): XtreamStream[][] {
-  const groups = new Map<string, XtreamStream[]>();
-  for (const s of streams) {
-    const k = key(s);
-    const g = groups.get(k);
-    if (g) g.push(s);
-    else groups.set(k, [s]);
-  }
-  return [...groups.values()];
+function _familyGroupKey(stream: XtreamStream, baseKey: string): string {
+  const category = (stream.categoryId ?? '').trim();
+  if (baseKey === '') return `id:${stream.id}`;
+  return category !== '' ? `${category}|${baseKey}` : `nocat|${baseKey}`;
 }
 
 /** Names with one base key but different display names ('ESPN 2' and 'ESPN-2') stay apart. */
-function _splitByDisplayName(group: XtreamStream[]): XtreamStream[][] {
-  if (group.length < 2) return [group];
-  return groupBy(group, (s) => {
-    const k = channelDisplayName(s.name).toLowerCase().trim();
-    return k === '' ? `id:${s.id}` : k;
-  });
+function _splitByDisplayName(group: Keyed[]): XtreamStream[][] {
+  const subKey = (k: Keyed): string => (k.displayKey === '' ? `id:${k.stream.id}` : k.displayKey);
+  const first = group[0];
+  if (group.length < 2 || !first) return [group.map((k) => k.stream)];
+  // Usually every variant shows the same name: no sub-grouping needed.
+  const key0 = subKey(first);
+  if (group.every((k) => subKey(k) === key0)) return [group.map((k) => k.stream)];
+  const subs = new Map<string, XtreamStream[]>();
+  for (const k of group) {
+    const key = subKey(k);
+    const sub = subs.get(key);
+    if (sub) sub.push(k.stream);
+    else subs.set(key, [k.stream]);
+  }
+  return [...subs.values()];
 }
 
 /** Two unmarked namesakes ('Globo', 'Globo') are separate channels, not variants. */
-function _shouldCollapse(group: readonly XtreamStream[]): boolean {
-  return group.length >= 2 && group.some((s) => hasNamedQuality(s.name));
+function _shouldCollapse(group: readonly XtreamStream[], labels: readonly QualityLabel[]): boolean {
+  return group.length >= 2 && labels.some((l) => l !== 'Padrão');
 }
 
 /** One stream per label (the smallest id as text), best rank first. */
-function _sortedVariants(group: readonly XtreamStream[]): XtreamStream[] {
+function _sortedVariants(group: readonly XtreamStream[], labels: readonly QualityLabel[]): XtreamStream[] {
   const byLabel = new Map<QualityLabel, XtreamStream>();
-  for (const s of group) {
-    const label = detectQuality(s.name);
+  for (const [i, s] of group.entries()) {
+    const label = labels[i] ?? detectQuality(s.name);
     const held = byLabel.get(label);
     if (!held || s.id < held.id) byLabel.set(label, s);
   }
@@ -149,12 +158,20 @@ export class LiveFamilyIndex {
   static from(streams: readonly XtreamStream[]): LiveFamilyIndex {
     const byId = new Map<string, LiveChannelFamily>();
     const families: LiveChannelFamily[] = [];
-    for (const group of groupBy(streams, _familyGroupKey)) {
+    const groups = new Map<string, Keyed[]>();
+    for (const stream of streams) {
+      const { baseKey, displayKey } = channelNameKeys(stream.name);
+      const key = _familyGroupKey(stream, baseKey);
+      const g = groups.get(key);
+      if (g) g.push({ stream, displayKey });
+      else groups.set(key, [{ stream, displayKey }]);
+    }
+    for (const group of groups.values()) {
       for (const sub of _splitByDisplayName(group)) {
-        if (_shouldCollapse(sub)) {
-          const variants = _sortedVariants(sub);
-          const first = variants[0] as XtreamStream;
-          const fam = new LiveChannelFamily(channelDisplayName(first.name), variants, [...sub]);
+        const labels = sub.length >= 2 ? sub.map((m) => detectQuality(m.name)) : [];
+        if (_shouldCollapse(sub, labels)) {
+          const variants = _sortedVariants(sub, labels);
+          const fam = new LiveChannelFamily(variants, sub);
           families.push(fam);
           for (const m of sub) byId.set(m.id, fam);
         } else {

@@ -3,7 +3,9 @@ import {
   _familyPriority,
   _parseChannelName,
   channelBaseKey,
+  channelDisplayKey,
   channelDisplayName,
+  channelNameKeys,
   extractKickoffMinutes,
   matchPlaybackStartIndex,
   normalizeBroadcastHint,
@@ -36,6 +38,26 @@ describe('channelBaseKey', () => {
     ['Canal\u00f7Um', 'canal\u00f7um'],
   ])('%j keys as %j', (name, key) => {
     expect(channelBaseKey(name)).toBe(key);
+  });
+});
+
+describe('channelNameKeys', () => {
+  it.each([
+    'SporTV 2 FHD H265',
+    'ESPN (Alternativo)',
+    '[HD]',
+    '  HD  ',
+    'Telecine Ação HD',
+    'HBO\u0130 HD',
+    'Canal 4\u212a',
+    'Straße [SP] FHD',
+    '',
+  ])('agrees with the separate keys for %j', (name) => {
+    expect(channelNameKeys(name)).toEqual({
+      baseKey: channelBaseKey(name),
+      displayKey: channelDisplayName(name).toLowerCase().trim(),
+    });
+    expect(channelDisplayKey(name)).toBe(channelDisplayName(name).toLowerCase().trim());
   });
 });
 

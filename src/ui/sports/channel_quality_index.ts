@@ -27,7 +27,39 @@ const WHITE_RUN = /\s+/g;
 /** Brackets emptied by removing the quality tokens they held: 'Vasco (FHD)' must not leave 'Vasco ( )'. */
 const EMPTY_BRACKETS = /\(\s*\)|\[\s*\]|\{\s*\}/g;
 
-const collapse = (s: string): string => s.replace(WHITE_RUN, ' ').trim();
+/** Runs of white space become one blank, ends trimmed; most names need only the trim. */
+export function collapse(s: string): string {
+  const t = s.trim();
+  return needsCollapse(t) ? t.replace(WHITE_RUN, ' ') : t;
+}
+
+// These names are analysed by the tens of thousands, so cheap character checks stand in front of the
+// patterns wherever a pattern provably cannot match.
+function needsCollapse(t: string): boolean {
+  let prevBlank = false;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c === 32) {
+      if (prevBlank) return true;
+      prevBlank = true;
+    } else {
+      if ((c >= 9 && c <= 13) || (c >= 128 && OTHER_WHITE.test(t.charAt(i)))) return true;
+      prevBlank = false;
+    }
+  }
+  return false;
+}
+const OTHER_WHITE = /\s/;
+
+function hasAnyOf(s: string, chars: string): boolean {
+  for (const ch of chars) if (s.includes(ch)) return true;
+  return false;
+}
+
+/** The first or last character is one of `chars`: only then can an edge-run pattern match. */
+function edgeIn(s: string, chars: string): boolean {
+  return s !== '' && (chars.includes(s.charAt(0)) || chars.includes(s.charAt(s.length - 1)));
+}
 
 // ---------------------------------------------------------------------------------------------------------
 // Display names and keys
@@ -35,15 +67,32 @@ const collapse = (s: string): string => s.replace(WHITE_RUN, ' ').trim();
 /** The name shown for a channel or a family of its variants: no quality tokens or bracket notes. */
 export function channelDisplayName(name: string): string {
   const trimmed = name.trim();
-  const left = collapse(trimmed.replace(_stripQualityForBase, ' ').replace(BRACKET_GROUP, ' '));
-  if (left === '') return trimmed;
-  return left
-    .split(' ')
-    .map((w) => {
-      if (w === w.toUpperCase() && w.length <= 4) return w;
-      return w.charAt(0).toUpperCase() + w.slice(1).toLowerCase();
-    })
-    .join(' ');
+  const left = displayStem(trimmed);
+  return left === '' ? trimmed : left.split(' ').map(recaseWord).join(' ');
+}
+
+/**
+ * `channelDisplayName(name).toLowerCase().trim()`, without building the display name where the
+ * lower-case form cannot depend on the recasing (plain ASCII).
+ */
+export function channelDisplayKey(name: string): string {
+  const trimmed = name.trim();
+  const left = displayStem(trimmed);
+  if (left === '') return trimmed.toLowerCase().trim();
+  if (ASCII_ONLY.test(left)) return left.toLowerCase();
+  return left.split(' ').map(recaseWord).join(' ').toLowerCase().trim();
+}
+
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+
+function displayStem(trimmed: string): string {
+  return collapse(trimmed.replace(_stripQualityForBase, ' ').replace(BRACKET_GROUP, ' '));
+}
+
+/** Short all-capital words stay ('ESPN', 'SP', 'TV2'); others get one capital ('SPORTV' gives 'Sportv'). */
+function recaseWord(w: string): string {
+  if (w.length <= 4 && w === w.toUpperCase()) return w;
+  return w.charAt(0).toUpperCase() + w.slice(1).toLowerCase();
 }
 
 /** Lower-case key that two quality variants of one channel share; may be empty. */
@@ -52,6 +101,22 @@ export function channelBaseKey(name: string): string {
   return collapse(
     n.replace(_stripQualityForBase, ' ').replace(BRACKET_GROUP, ' ').replace(NON_KEY_CHARS, ' '),
   );
+}
+
+/**
+ * `channelBaseKey` and `channelDisplayKey` of one name. For a plain ASCII name lower-casing cannot change
+ * what the patterns match, so both come from one pass of them.
+ */
+export function channelNameKeys(name: string): { baseKey: string; displayKey: string } {
+  const trimmed = name.trim();
+  if (!ASCII_ONLY.test(trimmed))
+    return { baseKey: channelBaseKey(name), displayKey: channelDisplayKey(name) };
+  const left = displayStem(trimmed);
+  const lower = left.toLowerCase();
+  return {
+    baseKey: collapse(lower.replace(NON_KEY_CHARS, ' ')),
+    displayKey: left === '' ? trimmed.toLowerCase() : lower,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -74,22 +139,28 @@ const CHANNEL_NUMBER = /^(?:ch(?:annel)?\s*)?\d{1,4}[\s.\-–—)#]+\s*/i;
 // emoji is ever cut in half.
 const DECOR_SYMBOLS = /(?:⚽|🏆|📺|🔴)\uFE0F?/g;
 const EDGE_PUNCT = /^[-|–—:·]+|[-|–—:·]+$/g;
+const EDGE_CHARS = '-|–—:·';
 const TEAM_EDGE_PUNCT = /^[-|–—:·#]+|[-|–—:·#]+$/g;
+const TEAM_EDGE_CHARS = '-|–—:·#';
+/** Everything the clock-time and four-digit patterns need; a name without it has no time in it. */
+const TIME_LIKE = /\d\s*[:hH.]\s*\d\d|\d{4}/;
 const LEAGUE_SUFFIX = /^(.+?)\s+[-–—|]\s+(.{3,})$/;
 const LEAGUE_COLON = /^(.{3,}?)\s*:\s*(.+)$/;
 
 /** Removes quality tokens, and the brackets they leave empty. */
 export function _stripQuality(text: string): string {
-  return text.replace(_qualityRe, ' ').replace(EMPTY_BRACKETS, ' ');
+  const t = text.replace(_qualityRe, ' ');
+  return hasAnyOf(t, '([{') ? t.replace(EMPTY_BRACKETS, ' ') : t;
 }
 
 export function _cleanTeam(text: string): string {
-  return collapse(_stripQuality(text).replace(TEAM_EDGE_PUNCT, ''));
+  const t = _stripQuality(text);
+  return collapse(edgeIn(t, TEAM_EDGE_CHARS) ? t.replace(TEAM_EDGE_PUNCT, '') : t);
 }
 
 /** 'Vasco - Brasileirão' carries its league after a dash or bar; a league already known wins. */
 export function _splitLeagueSuffix(team: string, league: string): [string, string] {
-  const m = LEAGUE_SUFFIX.exec(team.trim());
+  const m = hasAnyOf(team, '-–—|') ? LEAGUE_SUFFIX.exec(team.trim()) : null;
   if (m) {
     const t = _cleanTeam(m[1] ?? '');
     const l = _cleanTeam(m[2] ?? '');
@@ -100,18 +171,24 @@ export function _splitLeagueSuffix(team: string, league: string): [string, strin
 
 export function _parseChannelName(name: string): _ParsedRaw {
   const trimmed = name.trim();
-  const kickoffMinutes = extractKickoffMinutes(trimmed);
+  const timeLike = TIME_LIKE.test(trimmed);
+  const kickoffMinutes = timeLike ? kickoffOf(trimmed) : undefined;
   const quality = detectQuality(trimmed);
 
-  let rest = trimmed.replace(CLOCK_TIME, ' ').replace(FOUR_DIGITS, ' ').replace(CHANNEL_NUMBER, '');
+  let rest = timeLike ? trimmed.replace(CLOCK_TIME, ' ').replace(FOUR_DIGITS, ' ') : trimmed;
+  const c0 = rest.charCodeAt(0);
+  if ((c0 >= 48 && c0 <= 57) || c0 === 67 || c0 === 99) rest = rest.replace(CHANNEL_NUMBER, '');
   rest = _stripQuality(rest.replace(DECOR_SYMBOLS, ' '));
-  rest = collapse(rest).replace(EDGE_PUNCT, '').trim();
+  rest = collapse(rest);
+  if (edgeIn(rest, EDGE_CHARS)) rest = rest.replace(EDGE_PUNCT, '').trim();
 
   let league = '';
-  const parts = rest
-    .split('|')
-    .map((p) => p.trim())
-    .filter((p) => p !== '');
+  const parts = rest.includes('|')
+    ? rest
+        .split('|')
+        .map((p) => p.trim())
+        .filter((p) => p !== '')
+    : [];
   if (parts.length >= 2) {
     const match = parts.find((p) => _vsRe.test(p));
     if (match !== undefined) {
@@ -127,7 +204,7 @@ export function _parseChannelName(name: string): _ParsedRaw {
     }
   }
 
-  const colon = LEAGUE_COLON.exec(rest);
+  const colon = rest.includes(':') ? LEAGUE_COLON.exec(rest) : null;
   if (colon) {
     const before = colon[1] ?? '';
     const after = colon[2] ?? '';
@@ -171,6 +248,10 @@ const KICKOFF_PATTERNS = [
 
 /** Kickoff written in a channel name (21:30, 21h30, [21.30], 2130) as minutes after midnight. */
 export function extractKickoffMinutes(name: string): number | undefined {
+  return TIME_LIKE.test(name) ? kickoffOf(name) : undefined;
+}
+
+function kickoffOf(name: string): number | undefined {
   for (const re of KICKOFF_PATTERNS) {
     const m = re.exec(name);
     if (!m) continue;

@@ -4,6 +4,7 @@ import {
   BrasiliaTime,
   DayMatch,
   _editDistance,
+  _normKey,
   _sameFixture,
   _tokensFuzzyMatch,
   brasiliaTodayAt,
@@ -135,6 +136,15 @@ describe('team comparison', () => {
     ['  Vasco da Gama ', ['vasco', 'gama']],
   ])('teamTokens(%j) = %j', (name, tokens) => {
     expect(teamTokens(name)).toEqual(tokens);
+  });
+
+  it.each([
+    ['Flamengo', 'flamengo'],
+    [' São  Paulo-SP ', 'são paulo sp'],
+    ['Atlético/MG!', 'atlético mg'],
+    ['   ', ''],
+  ])('_normKey(%j) = %j', (name, key) => {
+    expect(_normKey(name)).toBe(key);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import type { XtreamStream } from '../../domain/models';
 import { EpgProgram } from '../../domain/models';
 import { now } from '../../toolkit/timers';
 import { detectQuality, qualityLabel, qualityRank } from '../live/channel_quality';
-import { NO_LEAGUE, _parseChannelName } from './channel_quality_index';
+import { NO_LEAGUE, _parseChannelName, collapse } from './channel_quality_index';
 
 export { detectQuality, qualityLabel, qualityRank };
 
@@ -222,8 +222,12 @@ const STOP_WORDS = new Set([
   'city',
 ]);
 
+/** A name that is already its own key: words of key characters, single blanks. */
+const NORMAL_KEY = /^(?:[a-z0-9à-ÿ]+(?: [a-z0-9à-ÿ]+)*)?$/;
+
 export function _normKey(name: string): string {
-  return name.toLowerCase().trim().replace(NON_KEY_CHARS, ' ').replace(/\s+/g, ' ').trim();
+  const lower = name.toLowerCase();
+  return NORMAL_KEY.test(lower) ? lower : collapse(lower.replace(NON_KEY_CHARS, ' '));
 }
 
 /** The words of a team name that identify it ('São Paulo FC' gives são, paulo). */
@@ -312,9 +316,10 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
   const t = nowBrasilia();
   const out: DayMatch[] = [];
   for (const group of groups.values()) {
-    const sorted = group
-      .map((p) => ({ ...p, rank: qualityRank(p.parse.quality) }))
-      .sort((a, b) => b.rank - a.rank);
+    const sorted =
+      group.length < 2
+        ? group
+        : group.sort((a, b) => qualityRank(b.parse.quality) - qualityRank(a.parse.quality));
     const first = sorted[0];
     if (!first) continue;
     let league = first.parse.league;
