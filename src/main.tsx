@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { platform, registerPlatform } from './platform/index';
-import { FEATURE_LEANBACK, FEATURE_TELEVISION, FEATURE_TOUCHSCREEN } from './platform/device_info';
+import { DeviceHelper } from './core/device';
+import { registerPlatform } from './platform/index';
 import { createWebPlatform, webChannels } from './platform/web/index';
 import { registerPlayerChannels } from './platform/web/player/index';
 
@@ -27,20 +27,6 @@ function Spinner() {
   );
 }
 
-/** A TV box has the leanback or television feature, or no touchscreen; a device that cannot be asked is a phone. */
-async function isTvBox(): Promise<boolean> {
-  try {
-    const features = (await platform().deviceInfo.facts()).systemFeatures;
-    return (
-      features.includes(FEATURE_LEANBACK) ||
-      features.includes(FEATURE_TELEVISION) ||
-      !features.includes(FEATURE_TOUCHSCREEN)
-    );
-  } catch {
-    return false;
-  }
-}
-
 async function start(): Promise<void> {
   // Page-side implementations of the native channels, on the registry the platform answers from.
   registerPlayerChannels(webChannels());
@@ -50,7 +36,7 @@ async function start(): Promise<void> {
     const { exposePlatform } = await import('./platform/web/test_hook');
     exposePlatform(p);
   }
-  const tv = await isTvBox();
+  const tv = await DeviceHelper.isTvDevice();
   document.documentElement.dataset.device = tv ? 'tv' : 'phone';
   const el = document.getElementById('root');
   if (el) createRoot(el).render(<Spinner />);
