@@ -52,7 +52,7 @@ interface BufferSettings {
 const BUFFER_PROFILES: Record<'zap' | 'normal' | 'stable', BufferSettings> = {
   zap: {
     hls: { maxBufferLength: 8, maxMaxBufferLength: 16, liveSyncDurationCount: 2, backBufferLength: 10 },
-    mpegts: { enableStashBuffer: false, stashInitialSize: 128 * 1024, liveBufferLatencyChasing: true },
+    mpegts: { enableStashBuffer: false, stashInitialSize: 128 * 1024, liveBufferLatencyChasing: false },
   },
   normal: {
     hls: { maxBufferLength: 20, maxMaxBufferLength: 40, liveSyncDurationCount: 3, backBufferLength: 30 },
