@@ -79,11 +79,14 @@ export function channelDisplayKey(name: string): string {
   const trimmed = name.trim();
   const left = displayStem(trimmed);
   if (left === '') return trimmed.toLowerCase().trim();
-  if (ASCII_ONLY.test(left)) return left.toLowerCase();
+  if (isAscii(left)) return left.toLowerCase();
   return left.split(' ').map(recaseWord).join(' ').toLowerCase().trim();
 }
 
-const ASCII_ONLY = /^[\x00-\x7f]*$/;
+function isAscii(s: string): boolean {
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) > 127) return false;
+  return true;
+}
 
 function displayStem(trimmed: string): string {
   return collapse(trimmed.replace(_stripQualityForBase, ' ').replace(BRACKET_GROUP, ' '));
@@ -109,7 +112,7 @@ export function channelBaseKey(name: string): string {
  */
 export function channelNameKeys(name: string): { baseKey: string; displayKey: string } {
   const trimmed = name.trim();
-  if (!ASCII_ONLY.test(trimmed))
+  if (!isAscii(trimmed))
     return { baseKey: channelBaseKey(name), displayKey: channelDisplayKey(name) };
   const left = displayStem(trimmed);
   const lower = left.toLowerCase();
