@@ -14,7 +14,9 @@ function median(xs: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const { findChromium } = (await import('../scripts/chromium.mjs')) as { findChromium: () => string | null };
+  // The finder is plain JavaScript without declarations; its shape is stated here.
+  const finder = '../scripts/chromium.mjs';
+  const { findChromium } = (await import(finder)) as { findChromium: () => string | null };
   const exe = findChromium();
   if (!exe) throw new Error("Chromium not found: install Debian's chromium package or set NORVI_CHROMIUM.");
   const stack = await startStack();
