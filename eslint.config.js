@@ -60,7 +60,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/player/**', '**/ui/home_screen*', '**/ui/vod/**', '**/ui/search/**'], message: 'Core and data code must not import playback or screens.' }] },
+        { patterns: [{ group: ['../player/**', '../../player/**', '../../../player/**', '**/ui/home_screen*', '**/ui/vod/**', '**/ui/search/**'], message: 'Core and data code must not import playback or screens.' }] },
       ],
     },
   },
