@@ -58,8 +58,18 @@ function splitAlt(label: string): { base: string; alt: boolean } {
   return { base: label, alt: false };
 }
 
+/** The rank of each of the sixteen labels, looked up whole: ranking runs once per stream of long lists. */
+const LABEL_RANKS: ReadonlyMap<string, number> = new Map(
+  [...BASES].flatMap(([label, { rank }]) => [
+    [label, rank],
+    [`${label}${ALT_SUFFIX}`, rank - 1],
+  ]),
+);
+
 /** Higher is better: Full HD first, a plain variant above its H265 twin, an alternative one below its base. */
 export function qualityRank(label: string): number {
+  const known = LABEL_RANKS.get(label);
+  if (known !== undefined) return known;
   const { base, alt } = splitAlt(label);
   const rank = BASES.get(base)?.rank ?? 0;
   return alt ? rank - 1 : rank;
