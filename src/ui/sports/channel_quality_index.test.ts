@@ -6,6 +6,7 @@ import {
   channelDisplayKey,
   channelDisplayName,
   channelNameKeys,
+  collapse,
   extractKickoffMinutes,
   matchPlaybackStartIndex,
   normalizeBroadcastHint,
@@ -38,6 +39,20 @@ describe('channelBaseKey', () => {
     ['Canal\u00f7Um', 'canal\u00f7um'],
   ])('%j keys as %j', (name, key) => {
     expect(channelBaseKey(name)).toBe(key);
+  });
+});
+
+describe('collapse', () => {
+  it.each([
+    ['a b', 'a b'],
+    ['  a   b ', 'a b'],
+    ['a\tb', 'a b'],
+    ['a \u00a0b', 'a b'],
+    ['a\u3000b', 'a b'],
+    ['Grêmio  x', 'Grêmio x'],
+    [' \n ', ''],
+  ])('%j gives %j', (text, out) => {
+    expect(collapse(text)).toBe(out);
   });
 });
 
