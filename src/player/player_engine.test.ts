@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { HttpPlaybackConfig, PlayerEngine, stopHardEngine } from './player_engine';
 import { setTvBoxAnswer } from './tv_box';
+import { DeviceHelper } from '../core/device';
+import { FakeDeviceInfo, installFakePlatform } from '../platform/fake';
 
 afterEach(() => {
   setTvBoxAnswer(null);
@@ -18,6 +20,15 @@ it.each([
     ['Connection', 'keep-alive'],
     ['Accept', '*/*'],
   ]);
+});
+
+it('reads the answer the device detection cached', async () => {
+  installFakePlatform({ deviceInfo: FakeDeviceInfo.tv() });
+  DeviceHelper.resetForTests();
+  expect(HttpPlaybackConfig.deviceUserAgent).toMatch(/Norvi-Phone$/);
+  await DeviceHelper.isTvDevice();
+  expect(HttpPlaybackConfig.deviceUserAgent).toMatch(/Norvi-TV$/);
+  DeviceHelper.resetForTests();
 });
 
 it('extra headers follow the fixed ones', () => {

@@ -1,14 +1,16 @@
+import { DeviceHelper } from '../core/device';
+
 /**
- * The TV-box answer the engines read: the one cached for the process by the device detection. Until an
- * answer is cached the device counts as a phone.
+ * The TV-box answer the engines read: the one the device detection cached for the process (a phone
+ * until it has an answer). Tests may pin it without running the detection.
  */
-let cached: boolean | null = null;
+let pinned: boolean | null = null;
 
 export function isTvBox(): boolean {
-  return cached === true;
+  return pinned ?? DeviceHelper.isTv;
 }
 
-/** Set by the device detection once it has an answer (null forgets it). */
+/** Pins the answer for tests; null goes back to the cached detection. */
 export function setTvBoxAnswer(value: boolean | null): void {
-  cached = value;
+  pinned = value;
 }
