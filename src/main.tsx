@@ -39,6 +39,11 @@ async function start(): Promise<void> {
   const tv = await DeviceHelper.isTvDevice();
   document.documentElement.dataset.device = tv ? 'tv' : 'phone';
   const el = document.getElementById('root');
+  if (el && new URLSearchParams(location.search).get('e2e') === 'controls') {
+    const { mountControlsPage } = await import('../e2e/pages/controls_page');
+    mountControlsPage(el);
+    return;
+  }
   if (el) createRoot(el).render(<Spinner />);
 }
 
