@@ -45,7 +45,9 @@ const row = (what: string, ms: number, target?: number): string =>
   `${what.padEnd(34)} ${ms.toFixed(1).padStart(7)} ms  ${(ms / baseline).toFixed(1).padStart(5)}x baseline` +
   (target === undefined ? '' : ms < target ? '  ok' : `  OVER ${String(target)} ms`);
 
-console.log(`${String(streams.length)} live streams, ${String(families)} families, ${String(matches)} matches; median of ${String(RUNS)}`);
+console.log(
+  `${String(streams.length)} live streams, ${String(families)} families, ${String(matches)} matches; median of ${String(RUNS)}`,
+);
 console.log(row('baseline: detectQuality per name', baseline));
 console.log(row('LiveFamilyIndex.from', fromMs, TARGET_MS));
 console.log(row('collapsed(HD)', collapsedMs));

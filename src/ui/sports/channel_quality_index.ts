@@ -112,8 +112,7 @@ export function channelBaseKey(name: string): string {
  */
 export function channelNameKeys(name: string): { baseKey: string; displayKey: string } {
   const trimmed = name.trim();
-  if (!isAscii(trimmed))
-    return { baseKey: channelBaseKey(name), displayKey: channelDisplayKey(name) };
+  if (!isAscii(trimmed)) return { baseKey: channelBaseKey(name), displayKey: channelDisplayKey(name) };
   const left = displayStem(trimmed);
   const lower = left.toLowerCase();
   return {
