@@ -3,7 +3,8 @@
  * in the support directory that lets the next start show the catalogue before the panel answers. The file's
  * decoded content lives on a background worker (see catalog_codec); lists cross in slices.
  */
-import { XtreamCategory, XtreamStream, isJsonObject } from '../domain/models';
+import { XtreamCategory, isJsonObject, packStreams, unpackStreams } from '../domain/models';
+import type { XtreamStream } from '../domain/models';
 import { platform } from '../platform/index';
 import { runTask } from '../platform/tasks';
 import { now, once } from '../toolkit/timers';
@@ -91,14 +92,19 @@ export class CatalogCache {
   }
 
   async readStreamsDisk(kind: StreamKind, subKey: string): Promise<readonly XtreamStream[] | undefined> {
-    const got = await this._readSlot(kind, subKey, (o) => XtreamStream.fromJson(o));
+    const got = await this._readSlot<XtreamStream>(kind, subKey, (rows, out) => {
+      unpackStreams(rows, out);
+    });
     if (!got) return undefined;
     this._restore(`${kind}_${subKey}`, got.list, got.at);
     return got.list;
   }
 
   async readCategoriesDisk(key: CategoryKey): Promise<readonly XtreamCategory[] | undefined> {
-    const got = await this._readSlot(null, key, (o) => XtreamCategory.fromJson(o));
+    const got = await this._readSlot<XtreamCategory>(null, key, (rows, out) => {
+      // Elements that are not objects are skipped, not fatal: the rest of the list is still good.
+      for (const r of rows) if (isJsonObject(r)) out.push(XtreamCategory.fromJson(r));
+    });
     if (!got) return undefined;
     this._restore(key, got.list, got.at);
     return got.list;
@@ -118,21 +124,20 @@ export class CatalogCache {
   private async _readSlot<T>(
     kind: StreamKind | null,
     key: string,
-    make: (o: Readonly<Record<string, unknown>>) => T,
+    consume: (rows: unknown[], out: T[]) => void,
   ): Promise<{ list: T[]; at: number } | undefined> {
     await this.ensureDiskLoaded();
     try {
       const list: T[] = [];
       const read = (reader: number, from: number): Promise<ReadOutput | null> =>
-        runTask(readSlotTask, { doc: this._doc, kind, key, reader, from }, { affinity: CODEC_AFFINITY });
+        runTask(readSlotTask, { doc: this._doc, kind, key, reader, from, packed: kind !== null }, { affinity: CODEC_AFFINITY });
       const first = await read(0, 0);
       if (!first) return undefined;
       let part: ReadOutput | null = first;
       let from = 0;
-      while (part && part.rows.length > 0) {
-        // Elements that are not objects are skipped, not fatal: the rest of the list is still good.
-        for (const r of part.rows) if (isJsonObject(r)) list.push(make(r));
-        from += part.rows.length;
+      while (part && part.count > 0) {
+        consume(part.rows, list);
+        from += part.count;
         if (from >= first.total) break;
         part = await read(first.reader, from);
       }
@@ -162,13 +167,15 @@ export class CatalogCache {
     const seq = nextSeq++;
     let from = 0;
     for (;;) {
-      const rows = items.slice(from, from + DISK_SLICE).map((s) => s.toJson());
+      const part = items.slice(from, from + DISK_SLICE);
+      const packed = kind !== null;
+      const rows = packed ? packStreams(part as XtreamStream[]) : part.map((c) => c.toJson());
       from += DISK_SLICE;
       if (from >= items.length) {
-        await runTask(commitTask, { doc: this._doc, seq, kind, key, at, rows }, { affinity: CODEC_AFFINITY });
+        await runTask(commitTask, { doc: this._doc, seq, kind, key, at, rows, packed }, { affinity: CODEC_AFFINITY });
         return;
       }
-      await runTask(stageTask, { seq, rows }, { affinity: CODEC_AFFINITY });
+      await runTask(stageTask, { seq, rows, packed }, { affinity: CODEC_AFFINITY });
     }
   }
 

@@ -7,7 +7,7 @@
  * {at, items}. JSON objects put integer-like keys first, so the order the sub-keys were added in is also
  * written as "key_order" (kind → list of sub-keys) and read back from there.
  */
-import { isJsonObject, member } from '../domain/models';
+import { isJsonObject, member, packStreams, packedToJson, streamFieldsFromJson } from '../domain/models';
 import { defineTask } from '../platform/tasks';
 
 export const CATEGORY_KEYS = ['live_cats', 'vod_cats', 'series_cats'] as const;
@@ -138,10 +138,13 @@ export const loadDocTask = defineTask('catalog.load', (input: LoadInput): boolea
   return true;
 });
 
-export const stageTask = defineTask('catalog.stage', (input: { seq: number; rows: unknown[] }): boolean => {
-  const rows = staging.get(input.seq);
-  if (rows) for (const r of input.rows) rows.push(r);
-  else staging.set(input.seq, input.rows);
+/** Stream lists arrive packed (see packStreams) and are kept in their stored form. */
+const stored = (rows: unknown[], packed: boolean): unknown[] => (packed ? packedToJson(rows) : rows);
+
+export const stageTask = defineTask('catalog.stage', (input: { seq: number; rows: unknown[]; packed: boolean }): boolean => {
+  const rows = staging.get(input.seq) ?? [];
+  for (const r of stored(input.rows, input.packed)) rows.push(r);
+  staging.set(input.seq, rows);
   return true;
 });
 
@@ -153,12 +156,13 @@ export interface CommitInput {
   key: string;
   at: number;
   rows: unknown[];
+  packed: boolean;
 }
 
 export const commitTask = defineTask('catalog.commit', (input: CommitInput): boolean => {
   const items = staging.get(input.seq) ?? [];
   staging.delete(input.seq);
-  for (const r of input.rows) items.push(r);
+  for (const r of stored(input.rows, input.packed)) items.push(r);
   const doc = docOf(input.doc);
   const slot: Slot = { at: input.at, items };
   if (input.kind === null) {
@@ -179,12 +183,16 @@ export interface ReadInput {
   /** 0 for the first slice; afterwards the reader handle of the first answer. */
   reader: number;
   from: number;
+  /** Stream lists come back packed (see packStreams), elements that are not objects left out. */
+  packed: boolean;
 }
 
 export interface ReadOutput {
   reader: number;
   at: number;
   total: number;
+  /** Stored elements covered by this slice. */
+  count: number;
   rows: unknown[];
 }
 
@@ -204,9 +212,10 @@ export const readSlotTask = defineTask('catalog.read', (input: ReadInput): ReadO
     slot = readers.get(reader);
     if (!slot) return null;
   }
-  const rows = slot.items.slice(input.from, input.from + DISK_SLICE);
+  const part = slot.items.slice(input.from, input.from + DISK_SLICE);
   if (reader !== 0 && input.from + DISK_SLICE >= slot.items.length) readers.delete(reader);
-  return { reader, at: slot.at, total: slot.items.length, rows };
+  const rows = input.packed ? packStreams(part.filter(isJsonObject).map(streamFieldsFromJson)) : part;
+  return { reader, at: slot.at, total: slot.items.length, count: part.length, rows };
 });
 
 export const encodeDocTask = defineTask('catalog.encode', (input: { doc: string }): Uint8Array =>

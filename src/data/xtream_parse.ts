@@ -11,12 +11,13 @@ import {
   intOf,
   isJsonObject,
   member,
+  packStreams,
+  unpackStreams,
   optText,
   parseIntStrict,
   textOf,
 } from '../domain/models';
 import { defineTask, runTask } from '../platform/tasks';
-import type { Task } from '../platform/tasks';
 import { now } from '../toolkit/timers';
 
 /** The panel answered something that is not the expected JSON. */
@@ -386,46 +387,55 @@ export function parseSeriesInfo(item: XtreamStream, bytes: Uint8Array): SeriesDe
 export const SLICE = 4000;
 const AFFINITY = 'xtream-parse';
 
-interface Sliced<R> {
+interface Sliced {
   handle: number;
   total: number;
-  rows: R[];
+  /** Stream rows travel packed (see packStreams); category rows as objects. */
+  rows: unknown[];
 }
 
-const held = new Map<number, unknown[]>();
+interface Held {
+  rows: unknown[];
+  packed: boolean;
+}
+
+const held = new Map<number, Held>();
 let nextHandle = 1;
 
-function hold<R>(rows: R[]): Sliced<R> {
-  if (rows.length <= SLICE) return { handle: 0, total: rows.length, rows };
+const sliceOf = (h: Held, from: number): unknown[] => {
+  const part = h.rows.slice(from, from + SLICE);
+  return h.packed ? packStreams(part as XtreamStreamFields[]) : part;
+};
+
+function hold(rows: unknown[], packed: boolean): Sliced {
+  const h: Held = { rows, packed };
+  if (rows.length <= SLICE) return { handle: 0, total: rows.length, rows: sliceOf(h, 0) };
   const handle = nextHandle++;
-  held.set(handle, rows);
-  return { handle, total: rows.length, rows: rows.slice(0, SLICE) };
+  held.set(handle, h);
+  return { handle, total: rows.length, rows: sliceOf(h, 0) };
 }
 
 const takeSlice = defineTask('xtream.takeSlice', (input: { handle: number; from: number }): unknown[] => {
-  const rows = held.get(input.handle);
-  if (!rows) return [];
-  const out = rows.slice(input.from, input.from + SLICE);
-  if (input.from + SLICE >= rows.length) held.delete(input.handle);
-  return out;
+  const h = held.get(input.handle);
+  if (!h) return [];
+  if (input.from + SLICE >= h.rows.length) held.delete(input.handle);
+  return sliceOf(h, input.from);
 });
 
-const dropSlices = defineTask('xtream.dropSlices', (input: { handle: number }): boolean =>
-  held.delete(input.handle),
-);
+const dropSlices = defineTask('xtream.dropSlices', (input: { handle: number }): boolean => held.delete(input.handle));
 
 export type ListKind = 'categories' | 'live' | 'vod' | 'series';
 
-const parseListTask = defineTask('xtream.parseList', (input: { kind: ListKind; bytes: Uint8Array }) => {
+const parseListTask = defineTask('xtream.parseList', (input: { kind: ListKind; bytes: Uint8Array }): Sliced => {
   switch (input.kind) {
     case 'categories':
-      return hold<unknown>(categoryRows(input.bytes));
+      return hold(categoryRows(input.bytes), false);
     case 'live':
-      return hold<unknown>(liveRows(input.bytes));
+      return hold(liveRows(input.bytes), true);
     case 'vod':
-      return hold<unknown>(vodRows(input.bytes));
+      return hold(vodRows(input.bytes), true);
     case 'series':
-      return hold<unknown>(seriesRows(input.bytes));
+      return hold(seriesRows(input.bytes), true);
   }
 });
 
@@ -442,47 +452,39 @@ export function transferOf(bytes: Uint8Array): Transferable[] {
     : [];
 }
 
-/** Runs a task whose result may be sliced, mapping every row on this thread between slices. */
-async function runSliced<I, T>(
-  task: Task<I, Sliced<unknown>>,
-  input: I,
-  map: (r: never) => T,
-  transfer: Transferable[],
+/** Runs a sliced parse, turning each slice into values on this thread before asking for the next. */
+async function runSliced<T>(
+  input: { kind: ListKind; bytes: Uint8Array },
+  consume: (slice: unknown[], out: T[]) => void,
 ): Promise<T[]> {
-  const first = await runTask(task, input, { affinity: AFFINITY, transfer });
-  const out: T[] = new Array<T>(first.total);
-  let n = 0;
-  for (const r of first.rows) out[n++] = map(r as never);
+  const first = await runTask(parseListTask, input, { affinity: AFFINITY, transfer: transferOf(input.bytes) });
+  const out: T[] = [];
+  consume(first.rows, out);
   try {
-    while (n < first.total) {
-      const rows = await runTask(takeSlice, { handle: first.handle, from: n }, { affinity: AFFINITY });
+    let from = Math.min(SLICE, first.total);
+    while (from < first.total) {
+      const rows = await runTask(takeSlice, { handle: first.handle, from }, { affinity: AFFINITY });
       if (rows.length === 0) throw new Error('parse result lost');
-      for (const r of rows) out[n++] = map(r as never);
+      consume(rows, out);
+      from += SLICE;
     }
   } catch (e) {
-    if (first.handle !== 0)
-      await runTask(dropSlices, { handle: first.handle }, { affinity: AFFINITY }).catch(() => false);
+    if (first.handle !== 0) await runTask(dropSlices, { handle: first.handle }, { affinity: AFFINITY }).catch(() => false);
     throw e;
   }
   return out;
 }
 
 export function parseCategories(bytes: Uint8Array): Promise<XtreamCategory[]> {
-  return runSliced(
-    parseListTask,
-    { kind: 'categories', bytes },
-    (r: XtreamCategoryJson) => new XtreamCategory(r.id, r.name),
-    transferOf(bytes),
-  );
+  return runSliced({ kind: 'categories', bytes }, (rows, out: XtreamCategory[]) => {
+    for (const r of rows as XtreamCategoryJson[]) out.push(new XtreamCategory(r.id, r.name));
+  });
 }
 
 export function parseStreams(kind: 'live' | 'vod' | 'series', bytes: Uint8Array): Promise<XtreamStream[]> {
-  return runSliced(
-    parseListTask,
-    { kind, bytes },
-    (r: XtreamStreamFields) => new XtreamStream(r),
-    transferOf(bytes),
-  );
+  return runSliced({ kind, bytes }, (rows, out: XtreamStream[]) => {
+    unpackStreams(rows, out);
+  });
 }
 
 export async function parseShortEpg(bytes: Uint8Array): Promise<EpgProgram[]> {

@@ -164,28 +164,7 @@ export class XtreamStream {
 
   /** Reads the stored form (or any object shaped like it) leniently. */
   static fromJson(map: JsonObject): XtreamStream {
-    const g = (k: string): unknown => member(map, k);
-    const type = g('type');
-    return new XtreamStream({
-      id: textOf(g('id')),
-      name: textOf(g('name')),
-      type: type === null || type === undefined ? 'live' : textOf(type),
-      icon: optText(g('icon')),
-      extension: optText(g('extension')) ?? 'ts',
-      containerExtension: optText(g('containerExtension')),
-      epgChannelId: optText(g('epgChannelId')),
-      categoryId: optText(g('categoryId')),
-      num: intOf(g('num')),
-      plot: optText(g('plot')),
-      rating: optText(g('rating')),
-      addedAt: intOf(g('addedAt')),
-      genre: optText(g('genre')),
-      cast: optText(g('cast')),
-      director: optText(g('director')),
-      country: optText(g('country')),
-      releaseDate: optText(g('releaseDate')),
-      backdrop: optText(g('backdrop')),
-    });
+    return new XtreamStream(streamFieldsFromJson(map));
   }
 
   toJson(): XtreamStreamJson {
@@ -225,6 +204,95 @@ export class XtreamStream {
       .map((p) => p.trim())
       .filter((p) => p !== '');
   }
+}
+
+/** The lenient reading of a stream's stored form. */
+export function streamFieldsFromJson(map: JsonObject): XtreamStreamFields {
+  const g = (k: string): unknown => member(map, k);
+  const type = g('type');
+  return {
+    id: textOf(g('id')),
+    name: textOf(g('name')),
+    type: type === null || type === undefined ? 'live' : textOf(type),
+    icon: optText(g('icon')),
+    extension: optText(g('extension')) ?? 'ts',
+    containerExtension: optText(g('containerExtension')),
+    epgChannelId: optText(g('epgChannelId')),
+    categoryId: optText(g('categoryId')),
+    num: intOf(g('num')),
+    plot: optText(g('plot')),
+    rating: optText(g('rating')),
+    addedAt: intOf(g('addedAt')),
+    genre: optText(g('genre')),
+    cast: optText(g('cast')),
+    director: optText(g('director')),
+    country: optText(g('country')),
+    releaseDate: optText(g('releaseDate')),
+    backdrop: optText(g('backdrop')),
+  };
+}
+
+/** The keys of the stored form, in their order. */
+export const STREAM_KEYS = [
+  'id', 'name', 'type', 'icon', 'extension', 'containerExtension', 'epgChannelId', 'categoryId', 'num',
+  'plot', 'rating', 'addedAt', 'genre', 'cast', 'director', 'country', 'releaseDate', 'backdrop',
+] as const;
+
+/**
+ * Appends the fields of each stream to one flat array (18 values per stream, null for absent). Between
+ * threads a flat array of texts costs a fraction of what the same data as objects costs.
+ */
+export function packStreams(rows: readonly XtreamStreamFields[], out: unknown[] = []): unknown[] {
+  for (const r of rows) {
+    out.push(
+      r.id, r.name, r.type, r.icon ?? null, r.extension ?? 'ts', r.containerExtension ?? null, r.epgChannelId ?? null,
+      r.categoryId ?? null, r.num ?? null, r.plot ?? null, r.rating ?? null, r.addedAt ?? null, r.genre ?? null,
+      r.cast ?? null, r.director ?? null, r.country ?? null, r.releaseDate ?? null, r.backdrop ?? null,
+    );
+  }
+  return out;
+}
+
+/** The streams of a packed array, appended to out. */
+export function unpackStreams(flat: readonly unknown[], out: XtreamStream[] = []): XtreamStream[] {
+  const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+  const int = (v: unknown): number | undefined => (typeof v === 'number' ? v : undefined);
+  for (let i = 0; i + STREAM_KEYS.length <= flat.length; i += STREAM_KEYS.length) {
+    out.push(
+      new XtreamStream({
+        id: str(flat[i]) ?? 'null',
+        name: str(flat[i + 1]) ?? 'null',
+        type: str(flat[i + 2]) ?? 'live',
+        icon: str(flat[i + 3]),
+        extension: str(flat[i + 4]) ?? 'ts',
+        containerExtension: str(flat[i + 5]),
+        epgChannelId: str(flat[i + 6]),
+        categoryId: str(flat[i + 7]),
+        num: int(flat[i + 8]),
+        plot: str(flat[i + 9]),
+        rating: str(flat[i + 10]),
+        addedAt: int(flat[i + 11]),
+        genre: str(flat[i + 12]),
+        cast: str(flat[i + 13]),
+        director: str(flat[i + 14]),
+        country: str(flat[i + 15]),
+        releaseDate: str(flat[i + 16]),
+        backdrop: str(flat[i + 17]),
+      }),
+    );
+  }
+  return out;
+}
+
+/** The stored form of each packed stream. */
+export function packedToJson(flat: readonly unknown[]): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  for (let i = 0; i + STREAM_KEYS.length <= flat.length; i += STREAM_KEYS.length) {
+    const o: Record<string, unknown> = {};
+    for (let k = 0; k < STREAM_KEYS.length; k++) o[STREAM_KEYS[k] as string] = flat[i + k];
+    out.push(o);
+  }
+  return out;
 }
 
 export interface XtreamCategoryJson {
