@@ -95,3 +95,19 @@ test('an on-demand file opens at its start position, seeks and reports position 
   await invoke(page, 'pause', { role: 'vod' });
   expect(await page.evaluate(() => window.harness.videos()[0]!.paused)).toBe(true);
 });
+
+test('the app engines play over the web host: compat live events, the platform video player on demand', async ({ page }) => {
+  expect(await page.evaluate((u) => window.harness.compatOpen(u, 11), `${panelUrl()}/live/demo/demo/103.m3u8`)).toBeNull();
+  await expect.poll(() => page.evaluate(() => window.harness.hostEvents)).toEqual(expect.arrayContaining(['firstFrame:11', 'playing:11']));
+  const failed = await page.evaluate((u) => window.harness.compatOpen(u, 12), `${panelUrl()}/live/demo/demo/208.ts`);
+  expect(failed).toContain('http_404');
+  await page.evaluate(() => window.harness.compatStop());
+
+  const opened = await page.evaluate((u) => window.harness.exoOpen(u, 3000), `${panelUrl()}/movie/demo/demo/1001.mp4`);
+  expect(opened).toMatchObject({ error: null, playing: true });
+  expect(opened.position).toBeGreaterThanOrEqual(3000);
+  expect(opened.duration).toBeGreaterThan(5000);
+  await expect.poll(() => page.evaluate(() => window.harness.exoState().width)).toBe(320);
+  const missing = await page.evaluate((u) => window.harness.exoOpen(u, 0), `${panelUrl()}/movie/demo/demo/1006.mp4`);
+  expect(missing.error).toContain('http_404');
+});

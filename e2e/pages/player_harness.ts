@@ -5,6 +5,10 @@ import { relayUrl } from '../../src/platform/relay_protocol';
 import { registerPlayerChannels } from '../../src/platform/web/player';
 import { loadHls, loadMpegts } from '../../src/platform/web/player/media_core';
 import { WebChannels } from '../../src/platform/web/web_channels';
+import { registerPlatform, type Platform } from '../../src/platform';
+import { CompatExoEngine } from '../../src/player/compat_exo_engine';
+import { ExoPlayerEngine } from '../../src/player/exo_player_engine';
+import { HttpPlaybackConfig } from '../../src/player/player_engine';
 
 interface HarnessEvent {
   channel: string;
@@ -22,6 +26,12 @@ for (const name of ['tv.norvi/compat_player', 'tv.norvi/native_ijk_live']) {
     return null;
   });
 }
+// The app's engines only need the channels of the host here.
+registerPlatform({ channels } as unknown as Platform);
+let compat: CompatExoEngine | null = null;
+let exo: ExoPlayerEngine | null = null;
+const hostEvents: string[] = [];
+
 const views = new Map<number, PlatformViewInstance>();
 let nextView = 1;
 
@@ -60,6 +70,36 @@ const harness = {
       paused: v.paused,
       readyState: v.readyState,
     }));
+  },
+  hostEvents,
+  /** Opens url on the app's live compat engine; the text of the failure, or null. */
+  async compatOpen(url: string, gen: number): Promise<string | null> {
+    if (!compat) {
+      compat = new CompatExoEngine('live');
+      compat.hostEvents.listen((e) => hostEvents.push(`${e.kind}:${e.gen}`));
+    }
+    try {
+      await compat.open(url, { gen, headers: HttpPlaybackConfig.current.toHeaders(), initTimeout: 12_000 });
+      return null;
+    } catch (e) {
+      return String(e);
+    }
+  },
+  async compatStop(): Promise<void> {
+    await compat?.stopHard();
+  },
+  async exoOpen(url: string, startAt: number): Promise<{ error: string | null; position: number; duration: number; playing: boolean }> {
+    exo ??= new ExoPlayerEngine(true);
+    let error: string | null = null;
+    try {
+      await exo.open(url, { startAt });
+    } catch (e) {
+      error = String(e);
+    }
+    return { error, position: exo.position, duration: exo.duration, playing: exo.isPlaying };
+  },
+  exoState(): { position: number; duration: number; playing: boolean; width: number } {
+    return { position: exo?.position ?? 0, duration: exo?.duration ?? 0, playing: exo?.isPlaying ?? false, width: exo?.videoSize.width ?? 0 };
   },
   async preload(): Promise<void> {
     await Promise.all([loadHls(), loadMpegts()]);
