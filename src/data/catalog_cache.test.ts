@@ -71,6 +71,18 @@ describe('category lists per kind', () => {
 });
 
 describe('reading the file', () => {
+  it('gives back every field of a stored stream', async () => {
+    const full = new XtreamStream({
+      id: '1', name: 'N', type: 'movie', icon: 'i', extension: 'ts', containerExtension: 'mkv', epgChannelId: 'e', categoryId: 'c',
+      num: 3, plot: 'p', rating: 'r', addedAt: 1_700_000_000, genre: 'g', cast: 'ca', director: 'd', country: 'co', releaseDate: 'rd', backdrop: 'b',
+    });
+    const bare = new XtreamStream({ id: '2', name: 'M', type: 'series' });
+    const c = new CatalogCache('u');
+    c.schedulePersistStreams('vod_streams', 'all', [full, bare]);
+    await c.flush();
+    expect(await new CatalogCache('u').readStreamsDisk('vod_streams', 'all')).toEqual([full, bare]);
+  });
+
   it('restores a list with its stored stamp, skipping elements that are not objects', async () => {
     putFile({
       live_streams: { all: { items: [live('1').toJson(), 'junk', live('2').toJson()] } },
