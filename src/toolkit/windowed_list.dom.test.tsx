@@ -1,0 +1,73 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { FocusHandle, focusManager } from './focus';
+import { WindowedList, WindowedListController } from './windowed_list';
+
+const ROW = 50;
+const VIEW = 300;
+
+beforeEach(() => {
+  // jsdom has no layout: the list's window is 300 px tall.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(1000 * ROW);
+  Element.prototype.scrollTo = function (this: Element, opts?: ScrollToOptions | number) {
+    const top = typeof opts === 'object' ? (opts.top ?? 0) : 0;
+    Object.defineProperty(this, 'scrollTop', { value: top, configurable: true, writable: true });
+    this.dispatchEvent(new Event('scroll'));
+  };
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function List({ controller, handles }: { controller: WindowedListController; handles: Map<number, FocusHandle> }): ReactNode {
+  const handleFor = (i: number): FocusHandle => {
+    let h = handles.get(i);
+    if (!h) {
+      h = new FocusHandle(`row-${i}`);
+      handles.set(i, h);
+    }
+    return h;
+  };
+  return (
+    <WindowedList
+      controller={controller}
+      count={1000}
+      itemSize={ROW}
+      overscan={2}
+      initialRect={{ width: 400, height: VIEW }}
+      style={{ height: VIEW }}
+      renderRow={(i) => (
+        <div ref={handleFor(i).ref} data-testid={`row-${i}`}>
+          Canal {i}
+        </div>
+      )}
+    />
+  );
+}
+
+describe('WindowedList', () => {
+  it('renders only the rows in the window and focuses a row that was not rendered yet', async () => {
+    const detach = focusManager.attach(document);
+    const controller = new WindowedListController();
+    const handles = new Map<number, FocusHandle>();
+    render(<List controller={controller} handles={handles} />);
+    expect(screen.queryByTestId('row-0')).not.toBeNull();
+    expect(screen.queryByTestId('row-500')).toBeNull();
+
+    const target = handles.get(500) ?? new FocusHandle('row-500');
+    handles.set(500, target);
+    let focused: Promise<boolean> | undefined;
+    await act(async () => {
+      focused = controller.focusIndex(500, target, 'center');
+      await new Promise((r) => requestAnimationFrame(r));
+    });
+    expect(await focused).toBe(true);
+    expect(document.activeElement).toBe(screen.getByTestId('row-500'));
+    expect(screen.queryByTestId('row-0')).toBeNull();
+    detach();
+  });
+});
