@@ -111,3 +111,15 @@ test('the app engines play over the web host: compat live events, the platform v
   const missing = await page.evaluate((u) => window.harness.exoOpen(u, 0), `${panelUrl()}/movie/demo/demo/1006.mp4`);
   expect(missing.error).toContain('http_404');
 });
+
+test('the shared live core tries the addresses of one open in order', async ({ page }) => {
+  const IJK = 'tv.norvi/native_ijk_live';
+  expect(await invoke(page, 'ensureLoaded', {}, IJK)).toMatchObject({ ok: true, value: true });
+  const [dead, good] = [`${panelUrl()}/live/demo/demo/206.m3u8`, `${panelUrl()}/live/demo/demo/104.ts`];
+  const r = await invoke(page, 'open', { url: dead, urls: [dead, good], gen: 21, fastSwitch: true, headers: HEADERS, bufferProfile: 'normal' }, IJK);
+  expect(r).toMatchObject({ ok: true });
+  const first = await page.evaluate(() => window.harness.events.filter((e) => e.channel === 'tv.norvi/native_ijk_live' && e.method === 'onFirstFrame').map((e) => e.args));
+  expect(first).toEqual([{ gen: 21, value: expect.objectContaining({ width: 320, height: 180 }) as unknown }]);
+  const all = await invoke(page, 'open', { url: dead, urls: [dead], gen: 22, fastSwitch: false, headers: HEADERS, bufferProfile: 'normal' }, IJK);
+  expect(all.error).toContain('http_404');
+});
