@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backStack } from './back_stack';
-import type { KeyHandler } from './focus';
 import { FocusHandle, focusManager } from './focus';
 import type { RemoteKeyEvent } from './keys';
 
@@ -41,7 +40,7 @@ function rect(el: HTMLElement, left: number, top: number, width = 100, height = 
 describe('key dispatch', () => {
   it('runs hardware handlers newest first, then the focused handle, then its ancestors, then the defaults', () => {
     const seen: string[] = [];
-    const rec = (name: string, take = false): KeyHandler => () => {
+    const rec = (name: string, take = false) => (): boolean => {
       seen.push(name);
       return take;
     };
