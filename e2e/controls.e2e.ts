@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 import { openApp } from './helpers';
 
 test.describe('shared controls', () => {
-  test('a key press reaches a focus handle and moves the focus; the tile shows its focus look', async ({ page }, testInfo) => {
+  test('a key press reaches a focus handle and moves the focus; the tile shows its focus look', async ({
+    page,
+  }, testInfo) => {
     await openApp(page, testInfo, { e2e: 'controls' });
     const first = page.getByTestId('tile-Canais');
     await expect(first).toBeFocused();
@@ -17,14 +19,19 @@ test.describe('shared controls', () => {
     // TV: rings only, no scaling; phone: the emphasised tile grows to 105 %.
     const transform = await second.evaluate((el) => el.style.transform);
     expect(transform).toBe(tv ? '' : 'scale(1.05)');
-    const ringColours = await second.locator('.norvi-tile-ring').evaluateAll((els) => els.map((e) => getComputedStyle(e).borderTopColor));
+    const ringColours = await second
+      .locator('.norvi-tile-ring')
+      .evaluateAll((els) => els.map((e) => getComputedStyle(e).borderTopColor));
     expect(ringColours).toEqual(tv ? ['rgb(255, 255, 255)', 'rgb(34, 211, 238)'] : ['rgb(34, 211, 238)']);
 
     await page.keyboard.press('ArrowLeft');
     await expect(first).toBeFocused();
     await page.waitForTimeout(150);
     await page.screenshot({ path: testInfo.outputPath(`tile-focus-${testInfo.project.name}.png`) });
-    await testInfo.attach('tile focus look', { path: testInfo.outputPath(`tile-focus-${testInfo.project.name}.png`), contentType: 'image/png' });
+    await testInfo.attach('tile focus look', {
+      path: testInfo.outputPath(`tile-focus-${testInfo.project.name}.png`),
+      contentType: 'image/png',
+    });
 
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('taps')).toHaveText('tap:Canais');

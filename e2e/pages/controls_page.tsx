@@ -22,7 +22,10 @@ function Controls(): ReactNode {
     });
     return true;
   }, 'root');
-  const tile = (label: string, extra: { emphasis?: boolean; autofocus?: boolean; long?: boolean } = {}): ReactNode => (
+  const tile = (
+    label: string,
+    extra: { emphasis?: boolean; autofocus?: boolean; long?: boolean } = {},
+  ): ReactNode => (
     <FocusableTile
       testId={`tile-${label}`}
       label={label}
@@ -32,13 +35,31 @@ function Controls(): ReactNode {
       onTap={() => {
         setTaps((t) => [...t, `tap:${label}`]);
       }}
-      onLongPress={extra.long ? () => { setTaps((t) => [...t, `long:${label}`]); } : null}
+      onLongPress={
+        extra.long
+          ? () => {
+              setTaps((t) => [...t, `long:${label}`]);
+            }
+          : null
+      }
       onKey={(e) => {
         setLog((l) => [...l, `${label}:${e.key}:${e.phase}`]);
         return false;
       }}
     >
-      <div style={{ width: 100, height: 80, display: 'grid', placeItems: 'center', background: '#121a2c', borderRadius: 14, fontSize: 18 }}>{label}</div>
+      <div
+        style={{
+          width: 100,
+          height: 80,
+          display: 'grid',
+          placeItems: 'center',
+          background: '#121a2c',
+          borderRadius: 14,
+          fontSize: 18,
+        }}
+      >
+        {label}
+      </div>
     </FocusableTile>
   );
   return (
@@ -48,7 +69,9 @@ function Controls(): ReactNode {
         {tile('Filmes', { emphasis: true })}
         {tile('Séries', { long: true })}
       </div>
-      <div data-testid="key-log" style={{ fontSize: 12, color: '#b0b8c8' }}>{log.slice(-6).join(' ')}</div>
+      <div data-testid="key-log" style={{ fontSize: 12, color: '#b0b8c8' }}>
+        {log.slice(-6).join(' ')}
+      </div>
       <div data-testid="taps">{taps.join(' ')}</div>
       <div data-testid="exit-result">{exit}</div>
     </div>

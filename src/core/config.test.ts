@@ -27,6 +27,8 @@ describe('trial links', () => {
 
   it('the shown short link is the https link', () => {
     expect(AppConfig.whatsappTestUrl).toBe(AppConfig.whatsappTestHttpsUri);
-    expect(new URL(AppConfig.whatsappTestHttpsUri).searchParams.get('text')).toBe('Olá, baixei o app e queria um teste NORVI.');
+    expect(new URL(AppConfig.whatsappTestHttpsUri).searchParams.get('text')).toBe(
+      'Olá, baixei o app e queria um teste NORVI.',
+    );
   });
 });

@@ -36,9 +36,15 @@ function query(params: readonly (readonly [string, string])[]): string {
 export function trialLinks(s: TrialLinkSettings): { api: string; https: string; native: string } {
   const digits = s.contactNumber.replace(/\D/g, '');
   return {
-    api: `https://${s.whatsappApiHost}/send?${query([['phone', digits], ['text', s.trialMessage]])}`,
+    api: `https://${s.whatsappApiHost}/send?${query([
+      ['phone', digits],
+      ['text', s.trialMessage],
+    ])}`,
     https: `https://${s.whatsappShortHost}/${digits}?${query([['text', s.trialMessage]])}`,
-    native: `${s.whatsappAppLink}?${query([['phone', digits], ['text', s.trialMessage]])}`,
+    native: `${s.whatsappAppLink}?${query([
+      ['phone', digits],
+      ['text', s.trialMessage],
+    ])}`,
   };
 }
 

@@ -46,7 +46,13 @@ describe('TV-box detection', () => {
     expect(await DeviceHelper.isTvDevice()).toBe(false);
     expect(DeviceHelper.isTv).toBe(false);
     p.deviceInfo.failFacts = false;
-    p.deviceInfo.facts_ = { systemFeatures: ['android.software.leanback'], manufacturer: '', model: '', board: '', hardware: '' };
+    p.deviceInfo.facts_ = {
+      systemFeatures: ['android.software.leanback'],
+      manufacturer: '',
+      model: '',
+      board: '',
+      hardware: '',
+    };
     expect(await DeviceHelper.isTvDevice()).toBe(true);
     expect(p.deviceInfo.factsCalls).toBe(2);
   });
@@ -77,7 +83,11 @@ describe('screen classes and pane widths (phone)', () => {
     [1101, 700, 420, 228, 210],
   ])('%i × %i: panes %i, %i, %i', (width, height, live, cat, vod) => {
     const s = { width, height };
-    expect([DeviceHelper.liveChannelPaneWidth(s), DeviceHelper.liveCategoryWidth(s), DeviceHelper.vodCategoryWidth(s)]).toEqual([live, cat, vod]);
+    expect([
+      DeviceHelper.liveChannelPaneWidth(s),
+      DeviceHelper.liveCategoryWidth(s),
+      DeviceHelper.vodCategoryWidth(s),
+    ]).toEqual([live, cat, vod]);
   });
 
   it('a TV box is never a compact or touch phone', async () => {

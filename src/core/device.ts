@@ -18,9 +18,15 @@ export function isTvFromFeatures(features: readonly string[]): boolean {
   return !(f.has(TOUCHSCREEN) && !f.has(FAKE_TOUCH));
 }
 
-export function isAmlogicFromFacts(facts: Pick<DeviceFacts, 'manufacturer' | 'model' | 'board' | 'hardware'>): boolean {
+export function isAmlogicFromFacts(
+  facts: Pick<DeviceFacts, 'manufacturer' | 'model' | 'board' | 'hardware'>,
+): boolean {
   const joined = [facts.manufacturer, facts.model, facts.board, facts.hardware].join(' ').toLowerCase();
-  return joined.includes('amlogic') || joined.includes('meson') || facts.hardware.toLowerCase().startsWith('amlogic');
+  return (
+    joined.includes('amlogic') ||
+    joined.includes('meson') ||
+    facts.hardware.toLowerCase().startsWith('amlogic')
+  );
 }
 
 function shortest(s: ScreenSize): number {

@@ -23,7 +23,14 @@ function setup(extra: Partial<FocusableTileProps> = {}) {
   const onFocusChange = vi.fn();
   render(
     <>
-      <FocusableTile testId="a" autofocus onTap={onTap} onLongPress={onLongPress} onFocusChange={onFocusChange} {...extra}>
+      <FocusableTile
+        testId="a"
+        autofocus
+        onTap={onTap}
+        onLongPress={onLongPress}
+        onFocusChange={onFocusChange}
+        {...extra}
+      >
         A
       </FocusableTile>
       <FocusableTile testId="b">B</FocusableTile>

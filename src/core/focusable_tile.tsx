@@ -57,14 +57,24 @@ export function tileLook({ tv, emphasis, focused, compactPhone, borderRadius: r 
       return {
         rings: [
           { inset: 0, width: 2.5, color: focused ? WHITE : TRANSPARENT, radius: r },
-          { inset: 5, width: 3.5, color: focused ? CYAN : TRANSPARENT, radius: Math.min(Math.max(r - 2.5, 0), r) },
+          {
+            inset: 5,
+            width: 3.5,
+            color: focused ? CYAN : TRANSPARENT,
+            radius: Math.min(Math.max(r - 2.5, 0), r),
+          },
         ],
         glow: null,
         scale: 1,
         transitionMs: 0,
       };
     }
-    return { rings: [{ inset: 0, width: 3, color: focused ? WHITE : TRANSPARENT, radius: r }], glow: null, scale: 1, transitionMs: 0 };
+    return {
+      rings: [{ inset: 0, width: 3, color: focused ? WHITE : TRANSPARENT, radius: r }],
+      glow: null,
+      scale: 1,
+      transitionMs: 0,
+    };
   }
   if (emphasis) {
     return {
@@ -217,7 +227,10 @@ export function FocusableTile(props: FocusableTileProps): ReactNode {
     compactPhone: DeviceHelper.isPhoneCompact(size),
     borderRadius,
   });
-  const transition = look.transitionMs > 0 ? `transform ${look.transitionMs}ms ease, box-shadow ${look.transitionMs}ms ease` : 'none';
+  const transition =
+    look.transitionMs > 0
+      ? `transform ${look.transitionMs}ms ease, box-shadow ${look.transitionMs}ms ease`
+      : 'none';
   return (
     <div
       ref={handle.ref}

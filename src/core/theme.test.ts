@@ -12,10 +12,20 @@ describe('theme', () => {
 
   it('dark theme carries the screen background, surface and accent', () => {
     const t = NorviTheme.dark();
-    expect([t.colors.background, t.colors.surface, t.colors.accent, t.colors.secondary]).toEqual(['#070b14', '#121a2c', '#22d3ee', '#14b8a6']);
+    expect([t.colors.background, t.colors.surface, t.colors.accent, t.colors.secondary]).toEqual([
+      '#070b14',
+      '#121a2c',
+      '#22d3ee',
+      '#14b8a6',
+    ]);
   });
 
   it('safe insets take the larger of the system inset and the minimum on each side', () => {
-    expect(tvSafeInsets({ top: 48, right: 0, bottom: 20, left: 36 }, 36)).toEqual({ top: 48, right: 36, bottom: 36, left: 36 });
+    expect(tvSafeInsets({ top: 48, right: 0, bottom: 20, left: 36 }, 36)).toEqual({
+      top: 48,
+      right: 36,
+      bottom: 36,
+      left: 36,
+    });
   });
 });

@@ -10,7 +10,9 @@ export function argbToCss(argb: number): string {
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
-  return a >= 1 ? `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+  return a >= 1
+    ? `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`
+    : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
 export const NorviColors = {
@@ -39,7 +41,9 @@ export interface NorviThemeData {
 }
 
 function build(): NorviThemeData {
-  const colors = Object.fromEntries(Object.entries(NorviColors).map(([k, v]) => [k, argbToCss(v)])) as NorviThemeData['colors'];
+  const colors = Object.fromEntries(
+    Object.entries(NorviColors).map(([k, v]) => [k, argbToCss(v)]),
+  ) as NorviThemeData['colors'];
   const cssVariables = new Map<string, string>([
     ['--norvi-primary', colors.primary],
     ['--norvi-on-primary', colors.onPrimary],
@@ -109,5 +113,10 @@ export function tvSafeInsets(system: Insets, minimum: number): Insets {
 /** The same as padding, with the page's own safe-area insets as the system's. */
 export function tvSafePadding(minimum: number): CSSProperties {
   const side = (s: string): string => `max(env(safe-area-inset-${s}, 0px), ${minimum}px)`;
-  return { paddingTop: side('top'), paddingRight: side('right'), paddingBottom: side('bottom'), paddingLeft: side('left') };
+  return {
+    paddingTop: side('top'),
+    paddingRight: side('right'),
+    paddingBottom: side('bottom'),
+    paddingLeft: side('left'),
+  };
 }

@@ -55,8 +55,15 @@ export class DialogService {
         close(undefined);
         return true;
       });
-      const node = build({ close: (r?: R) => { close(r); } });
-      this.dialogs.value = [...this.dialogs.value, { id, label: opts.label ?? `dialog-${id}`, node, opts, close }];
+      const node = build({
+        close: (r?: R) => {
+          close(r);
+        },
+      });
+      this.dialogs.value = [
+        ...this.dialogs.value,
+        { id, label: opts.label ?? `dialog-${id}`, node, opts, close },
+      ];
     });
   }
 
@@ -73,11 +80,20 @@ export class DialogService {
 export const dialogService = new DialogService();
 
 /** Shows a modal dialog on the app's dialog host. */
-export function showDialog<R>(build: (ctx: DialogContext<R>) => ReactNode, opts?: DialogOptions): Promise<R | undefined> {
+export function showDialog<R>(
+  build: (ctx: DialogContext<R>) => ReactNode,
+  opts?: DialogOptions,
+): Promise<R | undefined> {
   return dialogService.show(build, opts);
 }
 
-const layerStyle: CSSProperties = { position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', zIndex: 1000 };
+const layerStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  display: 'grid',
+  placeItems: 'center',
+  zIndex: 1000,
+};
 const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' };
 
 function DialogFrame({ entry, top }: { entry: DialogEntry; top: boolean }): ReactNode {
@@ -105,7 +121,13 @@ function DialogFrame({ entry, top }: { entry: DialogEntry; top: boolean }): Reac
           if (dismissible) entry.close(undefined);
         }}
       />
-      <div ref={scope.ref} role="dialog" aria-modal="true" aria-label={entry.label} style={{ position: 'relative', maxWidth: 'calc(100vw - 48px)', maxHeight: 'calc(100vh - 48px)' }}>
+      <div
+        ref={scope.ref}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        style={{ position: 'relative', maxWidth: 'calc(100vw - 48px)', maxHeight: 'calc(100vh - 48px)' }}
+      >
         {entry.node}
       </div>
     </div>

@@ -15,7 +15,11 @@ afterEach(() => {
   detach();
 });
 
-function mount(label: string, parent: HTMLElement = document.body, opts: ConstructorParameters<typeof FocusHandle>[1] = {}): FocusHandle {
+function mount(
+  label: string,
+  parent: HTMLElement = document.body,
+  opts: ConstructorParameters<typeof FocusHandle>[1] = {},
+): FocusHandle {
   const el = document.createElement('div');
   parent.appendChild(el);
   const h = new FocusHandle(label, opts);
@@ -34,18 +38,33 @@ function press(key: string, init: KeyboardEventInit = {}, type = 'keydown'): Key
 }
 
 function rect(el: HTMLElement, left: number, top: number, width = 100, height = 50): void {
-  el.getBoundingClientRect = () => ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) });
+  el.getBoundingClientRect = () => ({
+    left,
+    top,
+    width,
+    height,
+    right: left + width,
+    bottom: top + height,
+    x: left,
+    y: top,
+    toJSON: () => ({}),
+  });
 }
 
 describe('key dispatch', () => {
   it('runs hardware handlers newest first, then the focused handle, then its ancestors, then the defaults', () => {
     const seen: string[] = [];
-    const rec = (name: string, take = false) => (): boolean => {
-      seen.push(name);
-      return take;
-    };
+    const rec =
+      (name: string, take = false) =>
+      (): boolean => {
+        seen.push(name);
+        return take;
+      };
     const outer = mount('outer', document.body, { onKey: rec('outer') });
-    const inner = mount('inner', outer.element!, { onKey: rec('inner'), onActivate: () => seen.push('activate') });
+    const inner = mount('inner', outer.element!, {
+      onKey: rec('inner'),
+      onActivate: () => seen.push('activate'),
+    });
     cleanups.push(focusManager.addHardwareKeyHandler(rec('hw-old')));
     cleanups.push(focusManager.addHardwareKeyHandler(rec('hw-new')));
     void inner.requestFocus();

@@ -10,9 +10,12 @@ export function useFocusHandle(label: string, opts?: FocusHandleOptions): FocusH
   const ref = useRef<FocusHandle | null>(null);
   if (!ref.current || ref.current.disposed) ref.current = new FocusHandle(label, opts);
   const h = ref.current;
-  useEffect(() => () => {
-    h.dispose();
-  }, [h]);
+  useEffect(
+    () => () => {
+      h.dispose();
+    },
+    [h],
+  );
   return h;
 }
 
@@ -20,9 +23,13 @@ export function useFocusHandle(label: string, opts?: FocusHandleOptions): FocusH
 export function useFocusListener(handle: FocusHandle, fn: (focused: boolean) => void): void {
   const latest = useRef(fn);
   latest.current = fn;
-  useEffect(() => handle.addListener((f) => {
-    latest.current(f);
-  }), [handle]);
+  useEffect(
+    () =>
+      handle.addListener((f) => {
+        latest.current(f);
+      }),
+    [handle],
+  );
 }
 
 /** A hardware-key handler installed while `active` (it sees keys before any focused control). */

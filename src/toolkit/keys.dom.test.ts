@@ -49,7 +49,9 @@ describe('toRemoteKey', () => {
 
   it('leaves caret keys, Space and digits to a text field but takes up, down, Enter and Back', () => {
     const input = document.createElement('input');
-    for (const key of ['ArrowLeft', 'ArrowRight', ' ', '5']) expect(toRemoteKey(ev({ key }), input)).toBeNull();
-    for (const key of ['ArrowDown', 'ArrowUp', 'Enter', 'Escape']) expect(toRemoteKey(ev({ key }), input)).not.toBeNull();
+    for (const key of ['ArrowLeft', 'ArrowRight', ' ', '5'])
+      expect(toRemoteKey(ev({ key }), input)).toBeNull();
+    for (const key of ['ArrowDown', 'ArrowUp', 'Enter', 'Escape'])
+      expect(toRemoteKey(ev({ key }), input)).not.toBeNull();
   });
 });

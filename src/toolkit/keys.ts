@@ -133,7 +133,9 @@ export function isEditable(el: Element | null): boolean {
   if (!el) return false;
   if (el instanceof HTMLTextAreaElement) return true;
   if (el instanceof HTMLInputElement) {
-    return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(el.type);
+    return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(
+      el.type,
+    );
   }
   return el instanceof HTMLElement && el.isContentEditable;
 }
@@ -166,7 +168,11 @@ export function toRemoteKey(e: KeyboardEvent, target: Element | null = null): Re
 }
 
 /** Builds a key event without a DOM event (tests, host calls). */
-export function remoteKey(key: RemoteKey, phase: KeyPhase = 'down', digit: number | null = null): RemoteKeyEvent {
+export function remoteKey(
+  key: RemoteKey,
+  phase: KeyPhase = 'down',
+  digit: number | null = null,
+): RemoteKeyEvent {
   return { key, phase, digit, domKey: '', source: null };
 }
 

@@ -6,7 +6,15 @@ import { showDialog, dialogService } from './dialog_host';
 import { useBackHandler, useFocusHandle } from './focus_hooks';
 import { appNavigator, NavigatorHost } from './navigator';
 
-function Button({ label, onActivate, autofocus = false }: { label: string; onActivate?: () => void; autofocus?: boolean }): ReactNode {
+function Button({
+  label,
+  onActivate,
+  autofocus = false,
+}: {
+  label: string;
+  onActivate?: () => void;
+  autofocus?: boolean;
+}): ReactNode {
   const h = useFocusHandle(label, { onActivate });
   useEffect(() => {
     if (autofocus) void h.requestFocus();
@@ -55,12 +63,22 @@ describe('navigator', () => {
 
     let result: Promise<string | undefined> | undefined;
     act(() => {
-      result = appNavigator.push<string>((route) => <Button label="pick" autofocus onActivate={() => { route.pop('picked'); }} />);
+      result = appNavigator.push<string>((route) => (
+        <Button
+          label="pick"
+          autofocus
+          onActivate={() => {
+            route.pop('picked');
+          }}
+        />
+      ));
     });
     await frames();
     expect(document.activeElement).toBe(screen.getByTestId('pick'));
     expect(screen.getByTestId('root-button').closest('[inert]')).not.toBeNull();
-    act(() => { key('Enter'); });
+    act(() => {
+      key('Enter');
+    });
     await expect(result).resolves.toBe('picked');
     await frames();
     expect(document.activeElement).toBe(screen.getByTestId('root-button'));
@@ -69,10 +87,14 @@ describe('navigator', () => {
       result = appNavigator.push<string>(() => <Button label="second" autofocus />);
     });
     await frames();
-    act(() => { key('Escape'); });
+    act(() => {
+      key('Escape');
+    });
     await expect(result).resolves.toBeUndefined();
     expect(rootBack).not.toHaveBeenCalled();
-    act(() => { key('Escape'); });
+    act(() => {
+      key('Escape');
+    });
     expect(rootBack).toHaveBeenCalledTimes(1);
   });
 
@@ -91,9 +113,13 @@ describe('navigator', () => {
       });
     });
     await frames();
-    act(() => { key('Escape'); });
+    act(() => {
+      key('Escape');
+    });
     expect(appNavigator.depth).toBe(1);
-    act(() => { key('Escape'); });
+    act(() => {
+      key('Escape');
+    });
     await expect(result).resolves.toBeUndefined();
   });
 });
@@ -107,18 +133,34 @@ describe('dialogs', () => {
     act(() => {
       result = showDialog<boolean>((ctx) => (
         <>
-          <Button label="no" onActivate={() => { ctx.close(false); }} />
-          <Button label="yes" onActivate={() => { ctx.close(true); }} />
+          <Button
+            label="no"
+            onActivate={() => {
+              ctx.close(false);
+            }}
+          />
+          <Button
+            label="yes"
+            onActivate={() => {
+              ctx.close(true);
+            }}
+          />
         </>
       ));
     });
     await frames();
     expect(document.activeElement).toBe(screen.getByTestId('no'));
-    act(() => { screen.getByTestId('root-button').focus(); });
+    act(() => {
+      screen.getByTestId('root-button').focus();
+    });
     expect(document.activeElement).toBe(screen.getByTestId('no'));
-    act(() => { key('ArrowDown'); });
+    act(() => {
+      key('ArrowDown');
+    });
     expect(document.activeElement).toBe(screen.getByTestId('yes'));
-    act(() => { key('Escape'); });
+    act(() => {
+      key('Escape');
+    });
     await expect(result).resolves.toBeUndefined();
     await frames();
     expect(document.activeElement).toBe(screen.getByTestId('root-button'));
@@ -135,7 +177,9 @@ describe('dialogs', () => {
       fireEvent.click(screen.getByTestId('dialog-barrier'));
     });
     expect(dialogService.openCount).toBe(1);
-    act(() => { key('Escape'); });
+    act(() => {
+      key('Escape');
+    });
     await expect(sticky).resolves.toBeUndefined();
   });
 });

@@ -104,7 +104,15 @@ export class Navigator {
 /** The app's navigator. */
 export const appNavigator = new Navigator();
 
-function RouteLayer({ label, top, children }: { label: string; top: boolean; children: ReactNode }): ReactNode {
+function RouteLayer({
+  label,
+  top,
+  children,
+}: {
+  label: string;
+  top: boolean;
+  children: ReactNode;
+}): ReactNode {
   const scope = useFocusHandle(label, { scope: true });
   useEffect(() => {
     if (!top) return;
@@ -118,7 +126,14 @@ function RouteLayer({ label, top, children }: { label: string; top: boolean; chi
     });
   }, [top, scope]);
   return (
-    <div ref={scope.ref} className="norvi-route" hidden={!top} inert={!top} data-route={label} style={{ position: 'absolute', inset: 0 }}>
+    <div
+      ref={scope.ref}
+      className="norvi-route"
+      hidden={!top}
+      inert={!top}
+      data-route={label}
+      style={{ position: 'absolute', inset: 0 }}
+    >
       {children}
     </div>
   );
@@ -128,7 +143,13 @@ function RouteLayer({ label, top, children }: { label: string; top: boolean; chi
  * Renders the root screen, the pushed screens above it and the dialog layer, and installs the key
  * dispatcher on the document.
  */
-export function NavigatorHost({ root, navigator = appNavigator }: { root: ReactNode; navigator?: Navigator }): ReactNode {
+export function NavigatorHost({
+  root,
+  navigator = appNavigator,
+}: {
+  root: ReactNode;
+  navigator?: Navigator;
+}): ReactNode {
   const routes = useObservable(navigator.routes);
   useLayoutEffect(() => focusManager.attach(document), []);
   useLayoutEffect(() => {

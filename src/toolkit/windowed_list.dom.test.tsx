@@ -23,7 +23,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function List({ controller, handles }: { controller: WindowedListController; handles: Map<number, FocusHandle> }): ReactNode {
+function List({
+  controller,
+  handles,
+}: {
+  controller: WindowedListController;
+  handles: Map<number, FocusHandle>;
+}): ReactNode {
   const handleFor = (i: number): FocusHandle => {
     let h = handles.get(i);
     if (!h) {

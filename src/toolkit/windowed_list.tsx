@@ -102,7 +102,13 @@ export function WindowedList(props: WindowedListProps): ReactNode {
       className={props.className}
       style={{ overflow: 'auto', position: 'relative', ...props.style }}
     >
-      <div style={{ position: 'relative', width: horizontal ? total : '100%', height: horizontal ? '100%' : total }}>
+      <div
+        style={{
+          position: 'relative',
+          width: horizontal ? total : '100%',
+          height: horizontal ? '100%' : total,
+        }}
+      >
         {v.getVirtualItems().map((item) => (
           <div
             key={item.key}

@@ -66,8 +66,20 @@ describe('confirmExitApp', () => {
   });
 
   it.each([
-    ['Back', () => { key('Escape'); }],
-    ['a tap outside', () => { act(() => { fireEvent.click(screen.getByTestId('dialog-barrier')); }); }],
+    [
+      'Back',
+      () => {
+        key('Escape');
+      },
+    ],
+    [
+      'a tap outside',
+      () => {
+        act(() => {
+          fireEvent.click(screen.getByTestId('dialog-barrier'));
+        });
+      },
+    ],
   ])('closed by %s gives false', async (_how, close) => {
     const r = confirmExitApp();
     await screen.findByText('Sair do Norvi?');
@@ -133,9 +145,25 @@ describe('ensureAdultAccess', () => {
   });
 
   it.each([
-    ['a wrong PIN', () => { type('pin-entry', '1111'); tap('OK'); }],
-    ['Cancelar', () => { tap('Cancelar'); }],
-    ['Back', () => { key('Escape'); }],
+    [
+      'a wrong PIN',
+      () => {
+        type('pin-entry', '1111');
+        tap('OK');
+      },
+    ],
+    [
+      'Cancelar',
+      () => {
+        tap('Cancelar');
+      },
+    ],
+    [
+      'Back',
+      () => {
+        key('Escape');
+      },
+    ],
   ])('%s refuses and leaves the gate locked', async (_how, act_) => {
     await new SessionStore().setParentalPin('2580');
     const r = ensureAdultAccess(ADULT);

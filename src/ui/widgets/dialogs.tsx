@@ -31,11 +31,21 @@ const panelStyle: CSSProperties = {
 };
 
 /** The frame of a modal dialog: title, content and the action row at the end. */
-export function DialogPanel({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }): ReactNode {
+export function DialogPanel({
+  title,
+  children,
+  actions,
+}: {
+  title: string;
+  children: ReactNode;
+  actions: ReactNode;
+}): ReactNode {
   return (
     <div style={panelStyle} className="norvi-dialog">
       <h2 style={{ margin: '0 0 16px', fontSize: 24, fontWeight: 400 }}>{title}</h2>
-      <div style={{ fontSize: 14, lineHeight: 1.45, color: 'var(--norvi-on-surface-variant, #b0b8c8)' }}>{children}</div>
+      <div style={{ fontSize: 14, lineHeight: 1.45, color: 'var(--norvi-on-surface-variant, #b0b8c8)' }}>
+        {children}
+      </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 24 }}>{actions}</div>
     </div>
   );
@@ -65,7 +75,16 @@ export function DialogButton({ label, onTap, autofocus = false, arrows }: Dialog
         return false;
       }}
     >
-      <span style={{ display: 'block', padding: '12px 18px', fontWeight: 700, color: 'var(--norvi-primary, #22d3ee)' }}>{label}</span>
+      <span
+        style={{
+          display: 'block',
+          padding: '12px 18px',
+          fontWeight: 700,
+          color: 'var(--norvi-primary, #22d3ee)',
+        }}
+      >
+        {label}
+      </span>
     </FocusableTile>
   );
 }
@@ -83,7 +102,17 @@ interface PinFieldProps {
 }
 
 /** A one-line numeric password field whose keyboard submit (OK / Enter) calls onSubmit. */
-function PinField({ label, placeholder, value, onChange, onSubmit, autofocus = false, maxLength, testId, fieldRef }: PinFieldProps): ReactNode {
+function PinField({
+  label,
+  placeholder,
+  value,
+  onChange,
+  onSubmit,
+  autofocus = false,
+  maxLength,
+  testId,
+  fieldRef,
+}: PinFieldProps): ReactNode {
   const submit = useRef(onSubmit);
   submit.current = onSubmit;
   const handle = useFocusHandle(testId, {
@@ -133,8 +162,21 @@ export async function confirmExitApp(): Promise<boolean> {
         title="Sair do Norvi?"
         actions={
           <>
-            <DialogButton label="Não" autofocus arrows="next" onTap={() => { ctx.close(false); }} />
-            <DialogButton label="Sim, sair" arrows="previous" onTap={() => { ctx.close(true); }} />
+            <DialogButton
+              label="Não"
+              autofocus
+              arrows="next"
+              onTap={() => {
+                ctx.close(false);
+              }}
+            />
+            <DialogButton
+              label="Sim, sair"
+              arrows="previous"
+              onTap={() => {
+                ctx.close(true);
+              }}
+            />
           </>
         }
       >
@@ -146,7 +188,15 @@ export async function confirmExitApp(): Promise<boolean> {
   return r === true;
 }
 
-function PinPrompt({ ctx, name, pin }: { ctx: DialogContext<boolean>; name: string; pin: string }): ReactNode {
+function PinPrompt({
+  ctx,
+  name,
+  pin,
+}: {
+  ctx: DialogContext<boolean>;
+  name: string;
+  pin: string;
+}): ReactNode {
   const [entry, setEntry] = useState('');
   const ok = (): void => {
     ctx.close(entry.trim() === pin);
@@ -156,13 +206,25 @@ function PinPrompt({ ctx, name, pin }: { ctx: DialogContext<boolean>; name: stri
       title="Conteúdo adulto"
       actions={
         <>
-          <DialogButton label="Cancelar" onTap={() => { ctx.close(false); }} />
+          <DialogButton
+            label="Cancelar"
+            onTap={() => {
+              ctx.close(false);
+            }}
+          />
           <DialogButton label="OK" onTap={ok} />
         </>
       }
     >
       <div style={{ whiteSpace: 'pre-line' }}>{`Digite a senha parental para abrir:\n${name}`}</div>
-      <PinField testId="pin-entry" placeholder="Senha" value={entry} onChange={setEntry} onSubmit={ok} autofocus />
+      <PinField
+        testId="pin-entry"
+        placeholder="Senha"
+        value={entry}
+        onChange={setEntry}
+        onSubmit={ok}
+        autofocus
+      />
     </DialogPanel>
   );
 }
@@ -180,7 +242,12 @@ function PinSetup({ ctx }: { ctx: DialogContext<string | null> }): ReactNode {
       title="Definir senha parental"
       actions={
         <>
-          <DialogButton label="Cancelar" onTap={() => { ctx.close(null); }} />
+          <DialogButton
+            label="Cancelar"
+            onTap={() => {
+              ctx.close(null);
+            }}
+          />
           <DialogButton
             label="Salvar"
             onTap={() => {
@@ -192,7 +259,9 @@ function PinSetup({ ctx }: { ctx: DialogContext<string | null> }): ReactNode {
       }
     >
       <div style={{ whiteSpace: 'pre-line' }}>
-        {'Antes de acessar conteúdo adulto, defina uma senha de 4 dígitos.\nEvite sequências simples como 0000 ou 1234.'}
+        {
+          'Antes de acessar conteúdo adulto, defina uma senha de 4 dígitos.\nEvite sequências simples como 0000 ou 1234.'
+        }
       </div>
       <PinField
         testId="pin-new"
@@ -222,7 +291,10 @@ function PinSetup({ ctx }: { ctx: DialogContext<string | null> }): ReactNode {
 
 /** Asks for a new parental PIN; none when the user cancelled. */
 async function _promptPinSetup(): Promise<string | null> {
-  const r = await showDialog<string | null>((ctx) => <PinSetup ctx={ctx} />, { barrierDismissible: false, label: 'Definir senha parental' });
+  const r = await showDialog<string | null>((ctx) => <PinSetup ctx={ctx} />, {
+    barrierDismissible: false,
+    label: 'Definir senha parental',
+  });
   return r ?? null;
 }
 
@@ -233,7 +305,10 @@ let defaultStore: ParentalPinStore | null = null;
  * unlocked period (set up first when there is none). `categoryGate` (the catalogue's categories):
  * opening a normal category locks adult content again. A PIN that cannot be read or stored refuses.
  */
-export async function ensureAdultAccess(name: string, opts: { categoryGate?: boolean; store?: ParentalPinStore } = {}): Promise<boolean> {
+export async function ensureAdultAccess(
+  name: string,
+  opts: { categoryGate?: boolean; store?: ParentalPinStore } = {},
+): Promise<boolean> {
   if (!SessionStore.looksAdult(name)) {
     if (opts.categoryGate) setAdultUnlocked(false);
     return true;

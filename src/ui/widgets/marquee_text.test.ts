@@ -12,9 +12,12 @@ describe('marqueePlan', () => {
     [300, 200, false, false, 8700],
     [300, 0, true, false, 8700],
     [0, 200, true, false, 2500],
-  ])('text %i in %i, active %s: scroll %s, cycle %i ms', (textWidth, availableWidth, active, scroll, cycleMs) => {
-    expect(marqueePlan({ textWidth, availableWidth, active })).toMatchObject({ scroll, cycleMs });
-  });
+  ])(
+    'text %i in %i, active %s: scroll %s, cycle %i ms',
+    (textWidth, availableWidth, active, scroll, cycleMs) => {
+      expect(marqueePlan({ textWidth, availableWidth, active })).toMatchObject({ scroll, cycleMs });
+    },
+  );
 
   it('keeps the last finite width when the parent offers none', () => {
     expect(nextAvailableWidth(0, Infinity)).toBe(0);

@@ -29,7 +29,13 @@ export interface MarqueePlan {
   shift: number;
 }
 
-export function marqueePlan({ active, textWidth, availableWidth, gap = MARQUEE_GAP, velocity = MARQUEE_VELOCITY }: MarqueeInput): MarqueePlan {
+export function marqueePlan({
+  active,
+  textWidth,
+  availableWidth,
+  gap = MARQUEE_GAP,
+  velocity = MARQUEE_VELOCITY,
+}: MarqueeInput): MarqueePlan {
   const scroll = active && textWidth - availableWidth > OVERFLOW_SLACK && availableWidth > 0 && textWidth > 0;
   const shift = textWidth + gap;
   const raw = velocity > 0 ? (shift / velocity) * 1000 : MAX_CYCLE_MS;
@@ -47,7 +53,8 @@ function ensureKeyframes(doc: Document): void {
   if (doc.getElementById(KEYFRAMES_ID)) return;
   const style = doc.createElement('style');
   style.id = KEYFRAMES_ID;
-  style.textContent = '@keyframes norvi-marquee { from { transform: translateX(0); } to { transform: translateX(calc(-1 * var(--norvi-marquee-shift))); } }';
+  style.textContent =
+    '@keyframes norvi-marquee { from { transform: translateX(0); } to { transform: translateX(calc(-1 * var(--norvi-marquee-shift))); } }';
   doc.head.appendChild(style);
 }
 
@@ -60,7 +67,14 @@ export interface MarqueeTextProps {
   className?: string;
 }
 
-export function MarqueeText({ text, style, active, gap = MARQUEE_GAP, velocity = MARQUEE_VELOCITY, className }: MarqueeTextProps): ReactNode {
+export function MarqueeText({
+  text,
+  style,
+  active,
+  gap = MARQUEE_GAP,
+  velocity = MARQUEE_VELOCITY,
+  className,
+}: MarqueeTextProps): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
   const measure = useRef<HTMLSpanElement | null>(null);
   const available = useRef(0);
@@ -91,8 +105,24 @@ export function MarqueeText({ text, style, active, gap = MARQUEE_GAP, velocity =
   const oneLine: CSSProperties = { whiteSpace: 'nowrap', ...style };
   const shift = textWidth + gap;
   return (
-    <div ref={box} className={className} style={{ position: 'relative', overflow: 'hidden', minWidth: 0 }} data-scrolling={loop ? 'true' : undefined}>
-      <span ref={measure} aria-hidden="true" style={{ ...oneLine, position: 'absolute', visibility: 'hidden', left: 0, top: 0, width: 'max-content' }}>
+    <div
+      ref={box}
+      className={className}
+      style={{ position: 'relative', overflow: 'hidden', minWidth: 0 }}
+      data-scrolling={loop ? 'true' : undefined}
+    >
+      <span
+        ref={measure}
+        aria-hidden="true"
+        style={{
+          ...oneLine,
+          position: 'absolute',
+          visibility: 'hidden',
+          left: 0,
+          top: 0,
+          width: 'max-content',
+        }}
+      >
         {text}
       </span>
       {loop ? (
@@ -106,7 +136,10 @@ export function MarqueeText({ text, style, active, gap = MARQUEE_GAP, velocity =
             }}
           >
             <span style={{ ...oneLine, position: 'absolute', left: 0, width: textWidth }}>{text}</span>
-            <span aria-hidden="true" style={{ ...oneLine, position: 'absolute', left: shift, width: textWidth }}>
+            <span
+              aria-hidden="true"
+              style={{ ...oneLine, position: 'absolute', left: shift, width: textWidth }}
+            >
               {text}
             </span>
           </div>
