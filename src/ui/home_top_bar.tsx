@@ -1,0 +1,133 @@
+import type { ReactNode } from 'react';
+import { DeviceHelper } from '../core/device';
+import { FocusableTile } from '../core/focusable_tile';
+import type { FocusHandle } from '../toolkit/focus';
+import { useScreenState } from '../toolkit/screen_state';
+import { useScreenSize } from '../toolkit/viewport';
+import { LiveClockState, onSearchKey, onTabKey } from './home_top_bar_state';
+
+export interface TopBarProps {
+  tabLabels: readonly string[];
+  selectedTab: number;
+  tabFocusNodes: readonly FocusHandle[];
+  searchFocus: FocusHandle;
+  onOpenTab: (index: number) => void;
+  onMoveMenuFocus: (from: number, delta: number) => void;
+  onMenuItemFocused: (index: number) => void;
+  onEnterContent: () => void;
+  remainingLabel: string;
+  showRemaining: boolean;
+  onSearch: () => void;
+}
+
+const ACCENT = 'var(--norvi-accent, #22d3ee)';
+
+/** The home's menu: title, tab buttons, search, the remaining time when short, and the clock. */
+export function TopBar(props: TopBarProps): ReactNode {
+  const compact = DeviceHelper.isPhoneCompact(useScreenSize());
+  const actions = { onMoveMenuFocus: props.onMoveMenuFocus, onEnterContent: props.onEnterContent };
+  const gap = compact ? 6 : 10;
+  return (
+    <div
+      data-testid="home-top-bar"
+      style={{ display: 'flex', alignItems: 'center', gap: compact ? 8 : 16, padding: compact ? '6px 10px' : '12px 24px', flexShrink: 0 }}
+    >
+      <div style={{ color: ACCENT, fontWeight: 900, fontSize: compact ? 20 : 26, flexShrink: 0 }}>Norvi</div>
+      <div role="tablist" style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap, overflowX: 'auto', overflowY: 'hidden', padding: 4, scrollbarWidth: 'none' }}>
+        {props.tabLabels.map((label, i) => {
+          const open = i === props.selectedTab;
+          const node = props.tabFocusNodes[i];
+          return (
+            <FocusableTile
+              key={label}
+              label={label}
+              testId={`tab-${i}`}
+              focusNode={node ?? null}
+              borderRadius={999}
+              onTap={() => {
+                props.onOpenTab(i);
+              }}
+              onFocusChange={(f) => {
+                if (f) props.onMenuItemFocused(i);
+              }}
+              onKey={(e) => onTabKey(i, e, actions)}
+              style={{ flexShrink: 0 }}
+            >
+              <span
+                role="tab"
+                aria-selected={open}
+                style={{
+                  display: 'block',
+                  padding: compact ? '6px 12px' : '8px 18px',
+                  borderRadius: 999,
+                  fontWeight: 700,
+                  fontSize: compact ? 12 : 15,
+                  whiteSpace: 'nowrap',
+                  background: open ? 'rgba(34, 211, 238, 0.18)' : 'transparent',
+                  color: open ? '#fff' : 'rgba(255, 255, 255, 0.6)',
+                }}
+              >
+                {label}
+              </span>
+            </FocusableTile>
+          );
+        })}
+        <FocusableTile
+          label="Buscar"
+          testId="tab-search"
+          focusNode={props.searchFocus}
+          borderRadius={10}
+          onTap={props.onSearch}
+          onFocusChange={(f) => {
+            if (f) props.onMenuItemFocused(-1);
+          }}
+          onKey={(e) => onSearchKey(e, actions)}
+          style={{ flexShrink: 0 }}
+        >
+          <span style={{ display: 'grid', placeItems: 'center', width: compact ? 30 : 38, height: compact ? 30 : 38, borderRadius: 10, background: 'rgba(255, 255, 255, 0.08)' }}>
+            <MagnifierIcon size={compact ? 16 : 20} />
+          </span>
+        </FocusableTile>
+      </div>
+      {props.showRemaining && (
+        <div data-testid="remaining-label" style={{ color: ACCENT, fontWeight: 700, fontSize: compact ? 11 : 14, flexShrink: 0, whiteSpace: 'nowrap' }}>
+          {props.remainingLabel}
+        </div>
+      )}
+      <div style={{ display: 'flex', alignItems: 'center', gap: compact ? 4 : 8, flexShrink: 0 }}>
+        <WifiIcon size={compact ? 14 : 18} />
+        <LiveClock compact={compact} />
+      </div>
+    </div>
+  );
+}
+
+/** The time of day, refreshed every 15 s while the bar is shown. */
+export function LiveClock({ compact }: { compact: boolean }): ReactNode {
+  const state = useScreenState(() => new LiveClockState());
+  return (
+    <span data-testid="live-clock" style={{ color: 'rgba(255, 255, 255, 0.7)', fontWeight: 600, fontSize: compact ? 12 : 15, whiteSpace: 'nowrap' }}>
+      {state.shown}
+    </span>
+  );
+}
+
+function MagnifierIcon({ size }: { size: number }): ReactNode {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="#fff" strokeWidth={2.4} strokeLinecap="round">
+      <circle cx={10.5} cy={10.5} r={6.5} />
+      <line x1={15.5} y1={15.5} x2={21} y2={21} />
+    </svg>
+  );
+}
+
+function WifiIcon({ size }: { size: number }): ReactNode {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="rgba(255,255,255,0.7)" strokeWidth={2.2} strokeLinecap="round">
+      <path d="M2 8.5a15 15 0 0 1 20 0" />
+      <path d="M5.5 12.2a10 10 0 0 1 13 0" />
+      <path d="M9 15.8a5 5 0 0 1 6 0" />
+      <circle cx={12} cy={19.2} r={1} fill="rgba(255,255,255,0.7)" />
+    </svg>
+  );
+}
