@@ -84,6 +84,10 @@ function stopsSequence(code: string): boolean {
   return code === 'http_401' || code === 'decoder' || code === 'parser';
 }
 
+function always(): boolean {
+  return true;
+}
+
 export type CandidateUrls = (stream: XtreamStream, options: { preferredFormat: string }) => string[];
 export type EngineResolver = (channelId: string) => Promise<string>;
 export type AppLifecycleState = LifecycleState | 'detached';
@@ -248,16 +252,22 @@ export class LiveSession {
 
   // ---- open sequence -----------------------------------------------------------------------
 
-  private async _tryUrls(g: number, stream: XtreamStream): Promise<OpenResult> {
-    if (this._halted(g)) return 'cancelled';
+  /** `owned` tells a retry loop's sequence that its loop still holds the claim. */
+  private async _tryUrls(
+    g: number,
+    stream: XtreamStream,
+    owned: () => boolean = always,
+  ): Promise<OpenResult> {
+    const halted = (): boolean => this._halted(g) || !owned();
+    if (halted()) return 'cancelled';
     const urls = this.candidateUrls(stream, { preferredFormat: this.preferredFormat });
     if (urls.length === 0) return 'io';
     this.opening = true;
     const profile = LiveBufferProfiles.resolveForOpen(this.bufferProfile, this.fastSwitch);
     try {
       return this.host instanceof IjkLiveHost
-        ? await this._tryIjk(g, stream, urls, profile)
-        : await this._tryMedia3(g, stream, urls, profile);
+        ? await this._tryIjk(g, stream, urls, profile, halted)
+        : await this._tryMedia3(g, stream, urls, profile, halted);
     } finally {
       // A superseded sequence leaves the flag to the newer one.
       if (!this._superseded(g)) this.opening = false;
@@ -281,11 +291,12 @@ export class LiveSession {
     url: string,
     request: LiveOpenRequest,
     playingLine: boolean,
+    halted: () => boolean,
   ): Promise<{ done: OpenResult } | { failed: string }> {
     try {
       await this.host.open(url, request);
     } catch (e) {
-      if (this._halted(g)) return { done: 'cancelled' };
+      if (halted()) return { done: 'cancelled' };
       return { failed: textForm(e) };
     }
     if (this._superseded(g)) return { done: 'cancelled' };
@@ -294,6 +305,7 @@ export class LiveSession {
       await this.host.stopStream();
       return { done: 'cancelled' };
     }
+    if (halted()) return { done: 'cancelled' };
     this.started = true;
     if (this.state !== LivePlaybackState.paused) this._setState(LivePlaybackState.playing);
     if (playingLine)
@@ -308,13 +320,14 @@ export class LiveSession {
     stream: XtreamStream,
     urls: readonly string[],
     profile: string,
+    halted: () => boolean,
   ): Promise<OpenResult> {
     let last: LiveErrorCode = 'io';
     for (const [i, url] of urls.entries()) {
-      if (this._halted(g)) return 'cancelled';
+      if (halted()) return 'cancelled';
       this.currentUrl = url;
       this._log(`Channel: ${stream.name} URL: ${url} State: LOADING gen=${g}`);
-      const r = await this._openOne(g, stream, url, this._request(g, profile), true);
+      const r = await this._openOne(g, stream, url, this._request(g, profile), true, halted);
       if ('done' in r) return r.done;
       if (r.failed.toLowerCase().includes('cancel')) {
         this._log(`Channel: ${stream.name} open cancelled (gen=${g}) — retryable`);
@@ -335,6 +348,7 @@ export class LiveSession {
     stream: XtreamStream,
     urls: readonly string[],
     profile: string,
+    halted: () => boolean,
   ): Promise<OpenResult> {
     const p = this.preferUrl;
     const f = this.fastSwitch;
@@ -354,6 +368,7 @@ export class LiveSession {
       head,
       this._request(g, profile, { urls: first, fastSwitch: f }),
       true,
+      halted,
     );
     if ('done' in r) return r.done;
     if (isCancelledCode(r.failed)) {
@@ -363,7 +378,7 @@ export class LiveSession {
     let last = classifyOpenError(r.failed);
     if (stopsSequence(last)) return last;
     for (const url of urls.slice(2)) {
-      if (this._halted(g)) return 'cancelled';
+      if (halted()) return 'cancelled';
       this.currentUrl = url;
       this._log(`Channel: ${stream.name} URL: ${url} State: LOADING gen=${g}`);
       const one = await this._openOne(
@@ -372,6 +387,7 @@ export class LiveSession {
         url,
         this._request(g, profile, { urls: [url], fastSwitch: false }),
         false,
+        halted,
       );
       if ('done' in one) return one.done;
       last = one.failed.toLowerCase().includes('cancel') ? 'io' : classifyOpenError(one.failed);
@@ -516,7 +532,7 @@ export class LiveSession {
         if (overtaken()) return;
         // The stream came back by itself while we waited.
         if (this.state === LivePlaybackState.playing || this.state === LivePlaybackState.buffering) return;
-        const next = await this._tryUrls(g, stream);
+        const next = await this._tryUrls(g, stream, () => this.retry.token === claim);
         if (this.retry.token !== claim || next === null || next === 'cancelled') return;
         if (isFatalPlaybackCode(next)) {
           this._fail(g, next);
