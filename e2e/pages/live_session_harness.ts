@@ -26,7 +26,7 @@ async function liveStreams(panel: string): Promise<XtreamStream[]> {
   const rows = JSON.parse(new TextDecoder().decode(res.body)) as {
     stream_id: number | string;
     name: string;
-    category_id: string;
+    category_id: string | number;
   }[];
   return rows.map(
     (r) =>
