@@ -480,8 +480,9 @@ export class LiveSession {
       return;
     }
     if (this.started && LiveSession._isRecoverableMidStream(code)) {
+      const channel = this._channelName();
       if (await this._waitForMidStreamRecovery(g)) {
-        this._log(`Channel: ${this._channelName()} recovered after ${code} — skip reconnect`);
+        this._log(`Channel: ${channel} recovered after ${code} — skip reconnect`);
         return;
       }
       if (this.backgrounded) return;
