@@ -14,7 +14,7 @@ export class XmlError extends Error {
 export interface XmlHandler {
   /** Read before each text run: false lets the tokenizer skip decoding text nobody reads. */
   readonly wantText: boolean;
-  /** `attrs` holds name, value, name, value…, values decoded; the array is reused between calls. */
+  /** `attrs` holds name, value, name, value…, values decoded. */
   open(name: string, attrs: readonly string[]): void;
   close(name: string): void;
   text(text: string): void;
@@ -23,15 +23,20 @@ export interface XmlHandler {
 /** No single tag, comment or text run of a guide comes near this; past it the input is refused. */
 export const MAX_TOKEN_CHARS = 4 * 1024 * 1024;
 const MAX_DEPTH = 256;
+const JOINT_CHARS = 8192;
 
-const NAME_START = '[A-Za-z_:\\u0080-\\uFFFF]';
-const NAME_REST = '[\\w.:\\-\\u0080-\\uFFFF]*';
-const TAG_NAME = new RegExp(`${NAME_START}${NAME_REST}`, 'y');
-const ATTR = new RegExp(`\\s+(${NAME_START}${NAME_REST})\\s*=\\s*(?:"([^"<]*)"|'([^'<]*)')`, 'y');
-const TAG_END = /\s*(\/?)>/y;
-const END_TAG = new RegExp(`^${NAME_START}${NAME_REST}\\s*$`);
+function isNameStart(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58 || c >= 128;
+}
+
+function isNameChar(c: number): boolean {
+  return isNameStart(c) || (c >= 48 && c <= 57) || c === 45 || c === 46;
+}
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 9 || c === 13;
+}
 const NOT_SPACE = /[^ \t\r\n]/;
-const ATTR_SPACE = /[\t\r\n]/g;
 
 const PREDEFINED: Readonly<Record<string, string>> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 const REF = /&(?:#x([0-9A-Fa-f]{1,8})|#([0-9]{1,10})|([A-Za-z_:][\w.:-]{0,63}));/y;
@@ -73,17 +78,30 @@ export function decodeEntities(s: string): string {
   return out + s.slice(from);
 }
 
-function attrValue(raw: string): string {
-  const v = decodeEntities(raw);
-  return v.includes('\t') || v.includes('\n') || v.includes('\r') ? v.replace(ATTR_SPACE, ' ') : v;
+/**
+ * A joined string stays a rope in V8, and every later scan of a rope is markedly slower; reading it as a
+ * number flattens it once, in place.
+ */
+function flatten(s: string): string {
+  void Number(s);
+  return s;
+}
+
+function needMore(): number {
+  return -1;
+}
+
+function cutOff(): never {
+  throw new XmlError('unexpected end of input');
 }
 
 export class XmlTokenizer {
   private _buf = '';
   private _pos = 0;
   private readonly _stack: string[] = [];
-  private readonly _attrs: string[] = [];
   private _sawRoot = false;
+  /** Position of the next "&" in the buffer at or after the last checked text run. */
+  private _nextAmp = -1;
   private _ended = false;
 
   constructor(private readonly _handler: XmlHandler) {}
@@ -91,10 +109,28 @@ export class XmlTokenizer {
   /** Feeds the next piece of the document. */
   push(text: string): void {
     if (this._ended) throw new XmlError('input after end');
-    this._buf = this._pos < this._buf.length ? this._buf.slice(this._pos) + text : text;
-    this._pos = 0;
-    this._run(false);
+    if (this._pos < this._buf.length) {
+      // Finish the token cut at the end of the last piece on a small joint, then go on in the new piece
+      // itself: scanning a joined string is markedly slower than scanning the piece as it came.
+      const tail = this._buf.slice(this._pos);
+      const head = text.slice(0, JOINT_CHARS);
+      this._scan(tail + head, 0);
+      if (this._pos >= tail.length) {
+        this._scan(text, this._pos - tail.length);
+      } else {
+        this._scan(flatten(this._buf.slice(this._pos) + text.slice(head.length)), 0);
+      }
+    } else {
+      this._scan(text, 0);
+    }
     if (this._buf.length - this._pos > MAX_TOKEN_CHARS) throw new XmlError('token too long');
+  }
+
+  private _scan(buf: string, pos: number): void {
+    this._buf = buf;
+    this._pos = pos;
+    this._nextAmp = -1;
+    this._run(false);
   }
 
   /** Ends the document; throws when it is cut off or has no root element. */
@@ -116,19 +152,20 @@ export class XmlTokenizer {
     const h = this._handler;
     if (h.wantText) {
       h.text(decodeEntities(buf.slice(from, to)));
-    } else {
-      const amp = buf.indexOf('&', from);
-      if (amp >= 0 && amp < to) decodeEntities(buf.slice(amp, to));
+      return;
     }
+    // Unread text is only checked for stray "&"; the next "&" is found once per scan, not per run.
+    if (this._nextAmp < from) {
+      const amp = buf.indexOf('&', from);
+      this._nextAmp = amp < 0 ? Number.POSITIVE_INFINITY : amp;
+    }
+    if (this._nextAmp < to) decodeEntities(buf.slice(this._nextAmp, to));
   }
 
   private _run(final: boolean): void {
     const buf = this._buf;
     const len = buf.length;
     let pos = this._pos;
-    const more = (): never | void => {
-      if (final) throw new XmlError('unexpected end of input');
-    };
     while (pos < len) {
       const lt = buf.indexOf('<', pos);
       if (lt < 0) {
@@ -142,27 +179,28 @@ export class XmlTokenizer {
       if (lt > pos) this._text(buf, pos, lt);
       pos = lt;
       if (pos + 1 >= len) {
-        more();
+        if (final) throw new XmlError('unexpected end of input');
         break;
       }
       const c = buf.charCodeAt(pos + 1);
       if (c === 47 /* / */) {
         const gt = buf.indexOf('>', pos + 2);
         if (gt < 0) {
-          more();
+          if (final) throw new XmlError('unexpected end of input');
           break;
         }
-        const name = buf.slice(pos + 2, gt);
-        if (!END_TAG.test(name)) throw new XmlError('malformed end tag');
+        let name = buf.slice(pos + 2, gt);
         const open = this._stack.pop();
-        const trimmed = name.trimEnd();
-        if (open !== trimmed) throw new XmlError(`</${trimmed}> does not close <${open ?? ''}>`);
-        this._handler.close(trimmed);
+        if (name !== open) {
+          name = name.trimEnd();
+          if (name !== open) throw new XmlError(`</${name}> does not close <${open ?? ''}>`);
+        }
+        this._handler.close(name);
         pos = gt + 1;
       } else if (c === 63 /* ? */) {
         const e = buf.indexOf('?>', pos + 2);
         if (e < 0) {
-          more();
+          if (final) throw new XmlError('unexpected end of input');
           break;
         }
         pos = e + 2;
@@ -181,10 +219,7 @@ export class XmlTokenizer {
 
   /** Comment, CDATA section or DOCTYPE at `pos`; returns the position after it, or -1 when cut off. */
   private _special(buf: string, pos: number, final: boolean): number {
-    const cut = (): number => {
-      if (final) throw new XmlError('unexpected end of input');
-      return -1;
-    };
+    const cut = final ? cutOff : needMore;
     if (buf.startsWith('<!--', pos)) {
       const e = buf.indexOf('-->', pos + 4);
       return e < 0 ? cut() : e + 3;
@@ -213,40 +248,61 @@ export class XmlTokenizer {
   }
 
   private _startTag(buf: string, pos: number, final: boolean): number {
-    const fail = (why: string): number => {
-      // A tag cut off at the end of this piece is finished by the next one; a long one is broken.
-      if (!final && buf.length - pos < 65536) return -1;
-      throw new XmlError(why);
-    };
-    TAG_NAME.lastIndex = pos + 1;
-    const nm = TAG_NAME.exec(buf);
-    if (!nm) throw new XmlError('malformed tag');
-    const name = nm[0];
-    let p = TAG_NAME.lastIndex;
-    const attrs = this._attrs;
-    attrs.length = 0;
+    const len = buf.length;
+    let p = pos + 1;
+    if (!isNameStart(buf.charCodeAt(p))) throw new XmlError('malformed tag');
+    p++;
+    while (p < len && isNameChar(buf.charCodeAt(p))) p++;
+    const name = buf.slice(pos + 1, p);
+    const attrs: string[] = [];
+    let selfClosing = false;
     for (;;) {
-      ATTR.lastIndex = p;
-      const a = ATTR.exec(buf);
-      if (!a) break;
-      attrs.push(a[1] ?? '', attrValue(a[2] ?? a[3] ?? ''));
-      p = ATTR.lastIndex;
+      let q = p;
+      while (q < len && isSpace(buf.charCodeAt(q))) q++;
+      if (q >= len) return final ? cutOff() : -1;
+      const c = buf.charCodeAt(q);
+      if (c === 62 /* > */) {
+        p = q + 1;
+        break;
+      }
+      if (c === 47 /* / */) {
+        if (q + 1 >= len) return final ? cutOff() : -1;
+        if (buf.charCodeAt(q + 1) !== 62) throw new XmlError(`malformed tag <${name}>`);
+        selfClosing = true;
+        p = q + 2;
+        break;
+      }
+      if (q === p || !isNameStart(c)) throw new XmlError(`malformed attribute in <${name}>`);
+      let r = q + 1;
+      while (r < len && isNameChar(buf.charCodeAt(r))) r++;
+      const attrName = buf.slice(q, r);
+      while (r < len && isSpace(buf.charCodeAt(r))) r++;
+      if (r >= len) return final ? cutOff() : -1;
+      if (buf.charCodeAt(r) !== 61 /* = */) throw new XmlError(`attribute without value in <${name}>`);
+      r++;
+      while (r < len && isSpace(buf.charCodeAt(r))) r++;
+      if (r >= len) return final ? cutOff() : -1;
+      const quote = buf.charCodeAt(r);
+      if (quote !== 34 && quote !== 39) throw new XmlError(`unquoted attribute in <${name}>`);
+      const close = buf.indexOf(quote === 34 ? '"' : "'", r + 1);
+      if (close < 0) return final ? cutOff() : -1;
+      const raw = buf.slice(r + 1, close);
+      if (raw.includes('<')) throw new XmlError(`"<" in an attribute of <${name}>`);
+      attrs.push(attrName, decodeEntities(raw));
+      p = close + 1;
     }
-    TAG_END.lastIndex = p;
-    const end = TAG_END.exec(buf);
-    if (!end) return fail(`malformed tag <${name}>`);
     if (this._stack.length === 0) {
       if (this._sawRoot) throw new XmlError('second root element');
       this._sawRoot = true;
     }
     const h = this._handler;
     h.open(name, attrs);
-    if (end[1] === '/') {
+    if (selfClosing) {
       h.close(name);
     } else {
       if (this._stack.length >= MAX_DEPTH) throw new XmlError('elements nested too deep');
       this._stack.push(name);
     }
-    return TAG_END.lastIndex;
+    return p;
   }
 }
