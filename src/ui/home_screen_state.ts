@@ -397,9 +397,11 @@ export class HomeScreenState extends ScreenState {
   private _stopTvPreview(): void {
     const tv = this.liveTvPage.current;
     if (!tv) return;
-    Promise.resolve()
-      .then(() => tv._stopPreview())
-      .catch(noop);
+    try {
+      tv._stopPreview()?.catch(noop);
+    } catch {
+      // a preview that fails to stop must not keep the other tab from opening
+    }
   }
 
   readonly _openSearch = (): void => {
