@@ -290,6 +290,20 @@ describe('fallback to IJK', () => {
     expect(PlayerLog.lines.at(-1)).toBe('Channel: Canal 7 State: PLAYING gen=1 startupMs=null');
   });
 
+  it.each([false, true])(
+    'dispose(%s) after a fallback stops the Media3 engine left behind for good',
+    async (stopEngine) => {
+      compat.answer('open', fail('http_404'));
+      const { s } = make({ fallback: true });
+      await s.switchTo(CH);
+      expect(s.engine).toBeInstanceOf(EmbedIjkLiveEngine);
+      expect(compat.callsOf('dispose')).toHaveLength(0);
+      await s.dispose(stopEngine);
+      expect(compat.callsOf('dispose')).toHaveLength(1);
+      expect(ijk.callsOf('dispose').length > 0).toBe(stopEngine);
+    },
+  );
+
   it('without automatic fallback a 404 gives up at once', async () => {
     compat.answer('open', fail('http_404'));
     const { s } = make();

@@ -620,6 +620,10 @@ export class LiveSession {
     this.bufferingDebounce = null;
     await this.host.cancel();
     if (stopEngine) await stopHardEngine(this.host.engine);
+    // The engine left behind by a fallback or an engine swap belongs to nobody else: stop it for good
+    // instead of leaving its player alive.
+    const other = this.host.engine === this.media3Engine ? this.ijkEngine : this.media3Engine;
+    if (other && other !== this.host.engine) await stopHardEngine(other);
     this.stateNotifier.dispose();
   }
 
