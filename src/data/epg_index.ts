@@ -90,9 +90,22 @@ function localTime(y: number, mo: number, d: number, h: number, mi: number, s: n
 
 // ---- building ----------------------------------------------------------------------------------
 
+/**
+ * A copy that shares no memory with the text it was cut from. Strings cut from a large piece of the
+ * guide keep that whole piece alive in V8; what the index keeps must not.
+ */
+function ownCopy(s: string): string {
+  return (' ' + s).slice(1);
+}
+
 /** Collects names and programmes in arrival order; `finish` groups the programmes by channel. */
 export class GuideBuilder {
   readonly names = new Map<string, string>();
+
+  setName(id: string, name: string): void {
+    this.names.set(ownCopy(id), ownCopy(name));
+  }
+
   private readonly _chanIndex = new Map<string, number>();
   private readonly _chanIds: string[] = [];
   private readonly _titleIndex = new Map<string, number>();
@@ -110,15 +123,17 @@ export class GuideBuilder {
   addProgramme(channel: string, title: string, start: number, end: number): void {
     let ci = this._chanIndex.get(channel);
     if (ci === undefined) {
+      const id = ownCopy(channel);
       ci = this._chanIds.length;
-      this._chanIds.push(channel);
-      this._chanIndex.set(channel, ci);
+      this._chanIds.push(id);
+      this._chanIndex.set(id, ci);
     }
     let ti = this._titleIndex.get(title);
     if (ti === undefined) {
+      const own = ownCopy(title);
       ti = this._titles.length;
-      this._titles.push(title);
-      this._titleIndex.set(title, ti);
+      this._titles.push(own);
+      this._titleIndex.set(own, ti);
     }
     const n = this._n;
     if (n === this._start.length) this._grow();
@@ -396,7 +411,7 @@ export class XmltvCollector implements XmlHandler {
     }
     if (d === this._chanDepth) {
       this._chanDepth = -1;
-      if (this._chanId !== '') this.builder.names.set(this._chanId, this._chanNames.join(' '));
+      if (this._chanId !== '') this.builder.setName(this._chanId, this._chanNames.join(' '));
     }
     this.wantText = this._titleDepth >= 0 || this._nameDepth >= 0;
   }

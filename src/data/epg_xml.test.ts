@@ -78,6 +78,13 @@ describe('XMLTV stream parse', () => {
     expect(dump((await parse(FIXTURE, n)).guide)).toEqual(FIXTURE_GUIDE);
   });
 
+  it('reads a text run longer than a piece of the body', async () => {
+    const desc = 'longa descrição '.repeat(2000);
+    const xml = FIXTURE.replace('<desc>sem título</desc>', `<desc>${desc}</desc><title>depois</title>`);
+    const { guide } = await parse(xml, 5000);
+    expect(guide?.programmes(0)[1]?.t).toBe('depois');
+  });
+
   it('reads a gzip body in pieces', async () => {
     const gz = gzipSync(Buffer.from(FIXTURE));
     expect(dump((await parse(gz, 5)).guide)).toEqual(FIXTURE_GUIDE);
