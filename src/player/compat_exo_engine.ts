@@ -4,6 +4,7 @@ import { asMap } from '../platform/channels';
 import { platform } from '../platform';
 import { Observable } from '../toolkit/observable';
 import { periodic, type Cancel } from '../toolkit/timers';
+import { ChannelFanout, swallow } from './channel_fanout';
 import { EventStream } from './event_stream';
 import { LiveHostEvent, type DiagValue } from './live_host_event';
 import { PlatformView } from './platform_view';
@@ -33,9 +34,7 @@ function channel(): MethodChannel {
 
 /** The engine over the host's compat player: one engine object per role, named in every call. */
 export class CompatExoEngine extends VodPlayerEngine {
-  private static readonly _active = new Set<CompatExoEngine>();
-  /** The channel whose call handler is installed (none while no engine is active). */
-  private static _boundTo: MethodChannel | null = null;
+  private static readonly _fanout = new ChannelFanout<CompatExoEngine>();
 
   private _buffering = new EventStream<boolean>();
   private _errors = new EventStream<string>();
@@ -83,7 +82,7 @@ export class CompatExoEngine extends VodPlayerEngine {
   }
 
   static get handlerBound(): boolean {
-    return CompatExoEngine._boundTo !== null;
+    return CompatExoEngine._fanout.bound;
   }
 
   async open(url: string, options: OpenOptions = {}): Promise<void> {
@@ -196,26 +195,11 @@ export class CompatExoEngine extends VodPlayerEngine {
   }
 
   private _bind(): void {
-    const active = CompatExoEngine._active;
-    active.add(this);
-    const ch = channel();
-    if (CompatExoEngine._boundTo !== ch) {
-      CompatExoEngine._boundTo?.setHandler(null);
-      ch.setHandler((method, args) => {
-        for (const engine of [...active]) engine._handle(method, args);
-        return null;
-      });
-      CompatExoEngine._boundTo = ch;
-    }
+    CompatExoEngine._fanout.add(this, channel());
   }
 
   private _unbind(): void {
-    const active = CompatExoEngine._active;
-    active.delete(this);
-    if (active.size === 0 && CompatExoEngine._boundTo) {
-      CompatExoEngine._boundTo.setHandler(null);
-      CompatExoEngine._boundTo = null;
-    }
+    CompatExoEngine._fanout.remove(this);
   }
 
   /** One call from the native side, as this engine sees it. */
@@ -284,19 +268,9 @@ export class CompatExoEngine extends VodPlayerEngine {
 
   /** Forgets every active engine and the installed handler (between tests). */
   static _resetForTests(): void {
-    CompatExoEngine._active.clear();
-    CompatExoEngine._boundTo = null;
+    CompatExoEngine._fanout.reset();
   }
 }
-
-async function swallow(p: Promise<unknown>): Promise<void> {
-  try {
-    await p;
-  } catch {
-    // This call's failure does not concern the caller.
-  }
-}
-
 
 function errorValueText(payload: ChannelArgs): string {
   const p = asMap(payload);

@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { Observable } from '../toolkit/observable';
 import { intOrNull, speedOf } from './compat_exo_engine';
 import { textOf } from './values';
+import { ChannelFanout, swallow } from './channel_fanout';
 import { EventStream } from './event_stream';
 import { LiveHostEvent } from './live_host_event';
 import { PlatformView } from './platform_view';
@@ -18,14 +19,6 @@ function channel(): MethodChannel {
   return platform().channels.channel(IJK_CHANNEL);
 }
 
-async function swallow(p: Promise<unknown>): Promise<void> {
-  try {
-    await p;
-  } catch {
-    // This call's failure does not concern the caller.
-  }
-}
-
 /** Waits for p at most ms, ignoring its failure and the expiry. */
 async function atMost(p: Promise<unknown>, ms: number): Promise<void> {
   await swallow(withTimeout(p, ms, () => new TimeoutError(`no answer within ${ms} ms`)));
@@ -33,8 +26,7 @@ async function atMost(p: Promise<unknown>, ms: number): Promise<void> {
 
 /** The live engine over the host's shared IJK player; no call names an engine, generations tell opens apart. */
 export class EmbedIjkLiveEngine extends PlayerEngine {
-  private static readonly _active = new Set<EmbedIjkLiveEngine>();
-  private static _boundTo: MethodChannel | null = null;
+  private static readonly _fanout = new ChannelFanout<EmbedIjkLiveEngine>();
 
   private readonly _hostEvents = new EventStream<LiveHostEvent>();
   readonly netSpeed = new Observable<number>(0);
@@ -47,7 +39,7 @@ export class EmbedIjkLiveEngine extends PlayerEngine {
     return this._hostEvents;
   }
   static get handlerBound(): boolean {
-    return EmbedIjkLiveEngine._boundTo !== null;
+    return EmbedIjkLiveEngine._fanout.bound;
   }
 
   async open(url: string, options: OpenOptions = {}): Promise<void> {
@@ -120,26 +112,11 @@ export class EmbedIjkLiveEngine extends PlayerEngine {
   }
 
   private _bind(): void {
-    const active = EmbedIjkLiveEngine._active;
-    active.add(this);
-    const ch = channel();
-    if (EmbedIjkLiveEngine._boundTo !== ch) {
-      EmbedIjkLiveEngine._boundTo?.setHandler(null);
-      ch.setHandler((method, args) => {
-        for (const engine of [...active]) engine._handle(method, args);
-        return null;
-      });
-      EmbedIjkLiveEngine._boundTo = ch;
-    }
+    EmbedIjkLiveEngine._fanout.add(this, channel());
   }
 
   private _unbind(): void {
-    const active = EmbedIjkLiveEngine._active;
-    active.delete(this);
-    if (active.size === 0 && EmbedIjkLiveEngine._boundTo) {
-      EmbedIjkLiveEngine._boundTo.setHandler(null);
-      EmbedIjkLiveEngine._boundTo = null;
-    }
+    EmbedIjkLiveEngine._fanout.remove(this);
   }
 
   _handle(method: string, args: ChannelArgs): void {
@@ -180,7 +157,6 @@ export class EmbedIjkLiveEngine extends PlayerEngine {
   }
 
   static _resetForTests(): void {
-    EmbedIjkLiveEngine._active.clear();
-    EmbedIjkLiveEngine._boundTo = null;
+    EmbedIjkLiveEngine._fanout.reset();
   }
 }
