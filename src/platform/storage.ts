@@ -35,3 +35,14 @@ export interface Files {
 export function isSafeFileName(name: string): boolean {
   return /^[A-Za-z0-9._-]{1,200}$/.test(name) && name !== '.' && name !== '..';
 }
+
+/** The parts joined into one byte array, in order. */
+export function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}

@@ -5,7 +5,7 @@ import { FakeDownloader } from '../fake/fake_http';
 import { MemoryFiles } from '../fake/memory_storage';
 import { WebDownloader } from '../web/download';
 import type { FileSink, StreamingFiles } from '../web/files';
-import { concat } from '../web/files';
+import { concat } from '../storage';
 import { WebHttp } from '../web/http';
 import type { HttpHarness, TestServer } from './http_harness';
 import { fakeHarness, startTestServer, webHarness } from './http_harness';

@@ -10,6 +10,7 @@ import type {
 } from '../http';
 import { TransportError, hostOf } from '../http';
 import type { Files } from '../storage';
+import { concat } from '../storage';
 import { delay } from '../../toolkit/timers';
 
 export interface FakeReply {
@@ -157,16 +158,6 @@ export class FakeHttp implements HttpClient {
       throw new TransportError('aborted', host);
     });
   }
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
 }
 
 /** Downloads through a FakeHttp into Files; deletes the partial file on error. */

@@ -1,7 +1,7 @@
 import type { Downloader, DownloadRequest, DownloadResult, HttpClient } from '../http';
 import type { Files } from '../storage';
+import { concat } from '../storage';
 import type { FileSink, StreamingFiles } from './files';
-import { concat } from './files';
 import { settled } from './settled';
 
 function hasSink(files: Files): files is StreamingFiles {

@@ -1,5 +1,5 @@
 import type { Files } from '../storage';
-import { isSafeFileName } from '../storage';
+import { concat, isSafeFileName } from '../storage';
 import { committed, idbAvailable, openDb, promised } from './idb';
 import { KeyedQueue } from './keyed_queue';
 import { settled } from './settled';
@@ -203,14 +203,4 @@ export function createWebFiles(): StreamingFiles | null {
   if (OpfsFiles.available()) return new OpfsFiles();
   if (idbAvailable()) return new IdbFiles();
   return null;
-}
-
-export function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
 }
