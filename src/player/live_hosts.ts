@@ -58,10 +58,16 @@ export abstract class LivePlaybackHost {
   abstract open(url: string, request: LiveOpenRequest): Promise<void>;
   /** Abandons a pending open; never fails. */
   abstract cancel(): Promise<void>;
-  /** Stops the stream and keeps the player; never fails. */
-  abstract stopStream(): Promise<void>;
-  abstract get events(): EventStream<LiveHostEvent>;
   abstract get engine(): CompatExoEngine | EmbedIjkLiveEngine;
+
+  /** Stops the stream and keeps the player; never fails. */
+  stopStream(): Promise<void> {
+    return this.engine.stopStream();
+  }
+
+  get events(): EventStream<LiveHostEvent> {
+    return this.engine.hostEvents;
+  }
 }
 
 export class CompatLiveHost extends LivePlaybackHost {
@@ -80,14 +86,6 @@ export class CompatLiveHost extends LivePlaybackHost {
 
   cancel(): Promise<void> {
     return CompatExoEngine.cancelPendingOpen(this.engine.role);
-  }
-
-  stopStream(): Promise<void> {
-    return this.engine.stopStream();
-  }
-
-  get events(): EventStream<LiveHostEvent> {
-    return this.engine.hostEvents;
   }
 }
 
@@ -109,13 +107,5 @@ export class IjkLiveHost extends LivePlaybackHost {
 
   cancel(): Promise<void> {
     return EmbedIjkLiveEngine.cancelPendingOpen();
-  }
-
-  stopStream(): Promise<void> {
-    return this.engine.stopStream();
-  }
-
-  get events(): EventStream<LiveHostEvent> {
-    return this.engine.hostEvents;
   }
 }
