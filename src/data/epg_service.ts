@@ -405,6 +405,8 @@ export class EpgService {
           // One batch in the worker while the next one downloads.
           if (inflight && !(await inflight)) break;
           inflight = send();
+          // Awaited before the next batch; a failure must not count as unhandled meanwhile.
+          inflight.catch(() => undefined);
         }
       }
       if (inflight) await inflight;
