@@ -329,7 +329,7 @@ export class LiveSession {
       this._log(`Channel: ${stream.name} URL: ${url} State: LOADING gen=${g}`);
       const r = await this._openOne(g, stream, url, this._request(g, profile), true, halted);
       if ('done' in r) return r.done;
-      if (r.failed.toLowerCase().includes('cancel')) {
+      if (isCancelledCode(r.failed)) {
         this._log(`Channel: ${stream.name} open cancelled (gen=${g}) — retryable`);
         last = 'io';
         continue;
@@ -390,7 +390,7 @@ export class LiveSession {
         halted,
       );
       if ('done' in one) return one.done;
-      last = one.failed.toLowerCase().includes('cancel') ? 'io' : classifyOpenError(one.failed);
+      last = isCancelledCode(one.failed) ? 'io' : classifyOpenError(one.failed);
       if (stopsSequence(last)) return last;
     }
     return last;
