@@ -3,6 +3,7 @@ import { DeviceHelper } from './core/device';
 import { registerPlatform } from './platform/index';
 import { createWebPlatform, webChannels } from './platform/web/index';
 import { registerPlayerChannels } from './platform/web/player/index';
+import { registerNativeLiveChannel } from './platform/web/native_live/native_live_channel';
 
 function Spinner() {
   return (
@@ -30,6 +31,7 @@ function Spinner() {
 async function start(): Promise<void> {
   // Page-side implementations of the native channels, on the registry the platform answers from.
   registerPlayerChannels(webChannels());
+  registerNativeLiveChannel(webChannels());
   const p = createWebPlatform();
   registerPlatform(p);
   if (new URLSearchParams(location.search).get('e2e') === '1') {
