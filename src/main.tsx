@@ -1,52 +1,54 @@
 import { createRoot } from 'react-dom/client';
 import { DeviceHelper } from './core/device';
 import { registerPlatform } from './platform/index';
+import type { Orientation } from './platform/system';
 import { createWebPlatform, webChannels } from './platform/web/index';
+import { registerKeepAwakeChannel } from './platform/web/keep_awake_channel';
 import { registerPlayerChannels } from './platform/web/player/index';
 import { registerNativeLiveChannel } from './platform/web/native_live/native_live_channel';
+import { NorviApp } from './ui/bootstrap_screen';
 
-function Spinner() {
-  return (
-    <div
-      data-testid="bootstrap-spinner"
-      role="progressbar"
-      aria-label="Carregando"
-      style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: '#05070c' }}
-    >
-      <div
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: '50%',
-          border: '4px solid #ffffff22',
-          borderTopColor: '#e50914',
-          animation: 'spin 0.9s linear infinite',
-        }}
-      />
-      <style>{'@keyframes spin { to { transform: rotate(360deg); } }'}</style>
-    </div>
-  );
-}
+const MAX_CACHED_IMAGES = 600;
+const IMAGE_CACHE_BYTES_TV = 140 * 1024 * 1024;
+const IMAGE_CACHE_BYTES_PHONE = 100 * 1024 * 1024;
+
+const TV_ORIENTATIONS: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
+const PHONE_ORIENTATIONS: readonly Orientation[] = [
+  'portraitUp',
+  'landscapeLeft',
+  'portraitDown',
+  'landscapeRight',
+];
 
 async function start(): Promise<void> {
   // Page-side implementations of the native channels, on the registry the platform answers from.
   registerPlayerChannels(webChannels());
   registerNativeLiveChannel(webChannels());
+  registerKeepAwakeChannel(webChannels());
   const p = createWebPlatform();
-  registerPlatform(p);
-  if (new URLSearchParams(location.search).get('e2e') === '1') {
-    const { exposePlatform } = await import('./platform/web/test_hook');
+  const query = new URLSearchParams(location.search);
+  if (query.get('e2e') === '1') {
+    const { exposePlatform, PageRecordingInstaller } = await import('./platform/web/test_hook');
+    // A browser has no installer; update tests ask for one that records the hand-off.
+    if (query.get('installer') === 'record') p.installer = new PageRecordingInstaller(p.files);
     exposePlatform(p);
   }
+  registerPlatform(p);
+
   const tv = await DeviceHelper.isTvDevice();
   document.documentElement.dataset.device = tv ? 'tv' : 'phone';
+  p.systemUi.setImageCacheLimits(MAX_CACHED_IMAGES, tv ? IMAGE_CACHE_BYTES_TV : IMAGE_CACHE_BYTES_PHONE);
+  await p.systemUi.setOrientations(tv ? TV_ORIENTATIONS : PHONE_ORIENTATIONS);
+  await DeviceHelper.applySystemUi();
+
   const el = document.getElementById('root');
-  if (el && new URLSearchParams(location.search).get('e2e') === 'controls') {
+  if (!el) return;
+  if (query.get('e2e') === 'controls') {
     const { mountControlsPage } = await import('../e2e/pages/controls_page');
     mountControlsPage(el);
     return;
   }
-  if (el) createRoot(el).render(<Spinner />);
+  createRoot(el).render(<NorviApp />);
 }
 
 void start();

@@ -1,4 +1,6 @@
 import type { Platform } from '../index';
+import type { Files } from '../storage';
+import type { Installer, InstallResult } from '../system';
 import { IdbFiles, OpfsFiles } from './files';
 import { WebSecureStore } from './secure_store';
 import { echoTask } from './echo_task';
@@ -10,6 +12,21 @@ export interface PlatformTestHook {
   makeIdbFiles(): IdbFiles;
   makeOpfsFiles(): OpfsFiles;
   makeSecureStore(): WebSecureStore;
+  /** Present when the page was opened with `installer=record`. */
+  installer: PageRecordingInstaller | null;
+}
+
+/**
+ * Stands in for the system installer in end-to-end tests (a browser has none): records each package
+ * handed over with its size as stored.
+ */
+export class PageRecordingInstaller implements Installer {
+  readonly installs: { fileName: string; bytes: number | null }[] = [];
+  constructor(private readonly _files: Files) {}
+  async install(fileName: string): Promise<InstallResult> {
+    this.installs.push({ fileName, bytes: await this._files.size(fileName) });
+    return { opened: true, message: '' };
+  }
 }
 
 /** Loaded only when the page is opened with `e2e=1`, so the app itself never carries it on window. */
@@ -20,6 +37,7 @@ export function exposePlatform(p: Platform): void {
     makeIdbFiles: () => new IdbFiles(),
     makeOpfsFiles: () => new OpfsFiles(),
     makeSecureStore: () => new WebSecureStore(),
+    installer: p.installer instanceof PageRecordingInstaller ? p.installer : null,
   };
   (window as unknown as { __norviPlatform?: PlatformTestHook }).__norviPlatform = hook;
 }

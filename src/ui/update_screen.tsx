@@ -1,0 +1,177 @@
+/** The app-update offer: version, changelog, download progress, install and (when optional) "Agora não". */
+import type { ReactNode } from 'react';
+import { useRef } from 'react';
+import { FocusableTile } from '../core/focusable_tile';
+import { NorviColors, argbToCss, tvSafePadding } from '../core/theme';
+import type { AppUpdateInfo } from '../data/api_client';
+import { useObservable } from '../toolkit/observable';
+import { useScreenState } from '../toolkit/screen_state';
+import type { UpdateScreenState } from './update_screen_state';
+import { UpdateScreenState as State } from './update_screen_state';
+
+export interface UpdateScreenProps {
+  info: AppUpdateInfo;
+  /** Absent for a mandatory update. */
+  onContinue: (() => void) | null;
+}
+
+const ACCENT = argbToCss(NorviColors.accent);
+
+function ProgressBar({ state }: { state: UpdateScreenState }): ReactNode {
+  const progress = useObservable(state.progress);
+  const indeterminate = progress <= 0;
+  return (
+    <div
+      role="progressbar"
+      data-testid="update-progress"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={indeterminate ? undefined : Math.round(progress * 100)}
+      style={{
+        height: 6,
+        borderRadius: 3,
+        background: '#ffffff22',
+        overflow: 'hidden',
+        position: 'relative',
+      }}
+    >
+      <div
+        className={indeterminate ? 'norvi-update-indeterminate' : undefined}
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: 0,
+          width: indeterminate ? '30%' : `${progress * 100}%`,
+          background: ACCENT,
+        }}
+      />
+      <style>
+        {
+          '.norvi-update-indeterminate{animation:norvi-update-slide 1.2s ease-in-out infinite}@keyframes norvi-update-slide{from{left:-30%}to{left:100%}}'
+        }
+      </style>
+    </div>
+  );
+}
+
+function Button({
+  label,
+  onTap,
+  primary,
+  disabled = false,
+  autofocus = false,
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  primary: boolean;
+  disabled?: boolean;
+  autofocus?: boolean;
+  testId: string;
+}): ReactNode {
+  return (
+    <FocusableTile
+      onTap={disabled ? null : onTap}
+      autofocus={autofocus}
+      label={label}
+      testId={testId}
+      emphasis={primary}
+      style={{ width: '100%', opacity: disabled ? 0.5 : 1 }}
+    >
+      <div
+        aria-disabled={disabled}
+        style={{
+          height: 50,
+          borderRadius: 12,
+          display: 'grid',
+          placeItems: 'center',
+          fontWeight: 700,
+          fontSize: 17,
+          background: primary ? ACCENT : 'transparent',
+          color: primary ? '#00363f' : '#e1e3ea',
+          border: primary ? 'none' : '1px solid #3a4a66',
+        }}
+      >
+        {label}
+      </div>
+    </FocusableTile>
+  );
+}
+
+export function UpdateScreen({ info, onContinue }: UpdateScreenProps): ReactNode {
+  const latest = useRef(onContinue);
+  latest.current = onContinue;
+  const state = useScreenState(
+    () =>
+      new State(
+        info,
+        onContinue
+          ? () => {
+              latest.current?.();
+            }
+          : null,
+      ),
+  );
+  const ready = state.downloaded && !state.downloading;
+  return (
+    <div
+      data-testid="update-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 14,
+        boxSizing: 'border-box',
+        background: 'var(--norvi-background, #070b14)',
+        color: '#e1e3ea',
+        ...tvSafePadding(36),
+      }}
+    >
+      <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+        <path
+          fill={ACCENT}
+          d="M17 1.01L7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14zm-1-6h-3V8h-2v5H8l4 4 4-4z"
+        />
+      </svg>
+      <h1 style={{ margin: 0, fontSize: 26, color: '#fff' }}>{`Nova versão ${info.versionName}`}</h1>
+      <div
+        data-testid="update-changelog"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          whiteSpace: 'pre-wrap',
+          color: '#b0b8c8',
+          lineHeight: 1.45,
+        }}
+      >
+        {info.changelog === '' ? 'Atualização disponível.' : info.changelog}
+      </div>
+      {ready && (
+        <p data-testid="update-ready" style={{ margin: 0, color: '#b0b8c8' }}>
+          Download pronto. Se o Android pedir permissão para instalar, ative e volte — a instalação continua
+          sem baixar de novo.
+        </p>
+      )}
+      {state.downloading && <ProgressBar state={state} />}
+      {state.error !== null && (
+        <p role="alert" data-testid="update-error" style={{ margin: 0, color: '#ff6b6b' }}>
+          {state.error}
+        </p>
+      )}
+      <Button
+        label={state.downloaded ? 'Instalar agora' : 'Baixar e instalar'}
+        onTap={() => void state._primaryAction()}
+        primary
+        disabled={state.downloading}
+        autofocus
+        testId="update-primary"
+      />
+      {state.showContinue && (
+        <Button label="Agora não" onTap={() => state.onContinue?.()} primary={false} testId="update-later" />
+      )}
+    </div>
+  );
+}
