@@ -6,7 +6,8 @@
  *
  *   npx tsx bench/catalog.bench.ts [movies]
  */
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -55,20 +56,21 @@ function generate(): Map<string, Uint8Array> {
   return out;
 }
 
+/** The support directory on disk, with asynchronous reads and writes like the hosts' file stores. */
 class DiskFiles implements Files {
   constructor(private readonly dir: string) {}
   async read(name: string): Promise<Uint8Array | null> {
     const p = join(this.dir, name);
-    return existsSync(p) ? new Uint8Array(readFileSync(p)) : null;
+    if (!existsSync(p)) return null;
+    const b = await readFile(p);
+    return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
   }
   async write(name: string, data: Uint8Array): Promise<void> {
-    writeFileSync(join(this.dir, `${name}.tmp`), data);
-    rmSync(join(this.dir, name), { force: true });
-    writeFileSync(join(this.dir, name), data);
-    rmSync(join(this.dir, `${name}.tmp`), { force: true });
+    await writeFile(join(this.dir, `${name}.tmp`), data);
+    await rename(join(this.dir, `${name}.tmp`), join(this.dir, name));
   }
   async delete(name: string): Promise<void> {
-    rmSync(join(this.dir, name), { force: true });
+    await rm(join(this.dir, name), { force: true });
   }
   async size(name: string): Promise<number | null> {
     const p = join(this.dir, name);
@@ -169,8 +171,13 @@ async function main(): Promise<void> {
 
   http.clear(); // the quick start must come from the file alone
   const second = new XtreamClient({ host: HOST, username: 'bench', password: 'x' });
+  // As the home screen does: await the quick start, then start the movie and series prefetch.
   await phase('quick start from the file', async () => {
     await second.prepareCatalogQuick(() => undefined);
+    const live = second.peekLiveAll()?.length ?? 0;
+    return `${live} channels in memory, ${http.requests.length} requests`;
+  });
+  await phase('then movies and series from the file (prefetch)', async () => {
     await second.prefetchVodCatalog();
     const n = (second.peekCatalogAll(true)?.length ?? 0) + (second.peekCatalogAll(false)?.length ?? 0) + (second.peekLiveAll()?.length ?? 0);
     return `${n} titles in memory, ${http.requests.length} requests`;
@@ -183,6 +190,8 @@ async function main(): Promise<void> {
     console.log(f.name.padEnd(52), f.ms.toFixed(0).padStart(8), f.longestTaskMs.toFixed(1).padStart(16), f.peakRssMb.toFixed(0).padStart(12), ` ${f.note}`);
   }
   const quick = phases.find((f) => f.name.startsWith('quick start'));
+  const prefetch = phases.find((f) => f.name.includes('prefetch'));
+  console.log(`whole catalogue in memory ${((quick?.ms ?? 0) + (prefetch?.ms ?? 0)).toFixed(0)} ms after the start`);
   const worst = Math.max(...phases.filter((f) => !f.name.startsWith('baseline')).map((f) => f.longestTaskMs));
   console.log(`targets: quick start ${quick?.ms.toFixed(0)} ms (under 1000), longest main-thread task ${worst.toFixed(1)} ms (under 50)`);
   rmSync(dir, { recursive: true, force: true });

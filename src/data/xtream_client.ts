@@ -136,7 +136,8 @@ export class XtreamClient {
   lastGoodHost: string | undefined;
   private readonly _client: HttpClient;
   private readonly _cache: CatalogCache;
-  private _diskWarmed = false;
+  /** The start-up restore from the file, per memory key; null until the first cached read. */
+  private _warm: Map<string, Promise<void>> | null = null;
 
   constructor(o: XtreamClientOptions) {
     this.host = o.host;
@@ -358,7 +359,7 @@ export class XtreamClient {
   private async _categoriesCached(kind: Kind, o: ListOptions<XtreamCategory>): Promise<readonly XtreamCategory[]> {
     const key = CATEGORY_KEY[kind];
     if (!o.forceRefresh) {
-      await this._warmDisk();
+      await this._warmFor(key);
       const mem = this._cache.getMem<XtreamCategory>(key);
       if (mem) {
         if (!mem.isFresh(TTL_CATEGORIES_MS)) this._refreshCategories(kind, o.onUpdated).catch(noop);
@@ -378,7 +379,7 @@ export class XtreamClient {
     const key = `${STREAM_KIND[kind]}_${sub}`;
     const ttl = o.categoryId === undefined ? TTL_ALL_MS : TTL_CATEGORY_MS;
     if (!o.forceRefresh) {
-      await this._warmDisk();
+      await this._warmFor(key, kind);
       const mem = this._cache.getMem<XtreamStream>(key);
       if (mem) {
         if (!mem.isFresh(ttl)) this._refreshStreams(kind, o.categoryId, o.onUpdated).catch(noop);
@@ -426,22 +427,39 @@ export class XtreamClient {
     return list;
   }
 
-  /** Restores the start-up lists from the file once per client (again after the daily reload). */
-  private async _warmDisk(): Promise<void> {
-    if (this._diskWarmed) return;
-    this._diskWarmed = true;
+  /**
+   * Restores the start-up lists from the file once per client (again after the daily reload): the live
+   * categories and the whole live list first, cut by category; then, without holding up the live screens,
+   * the movie and series categories and whole lists. Each read waits only for the part that fills its key.
+   */
+  private _warmDisk(): Map<string, Promise<void>> {
+    if (this._warm) return this._warm;
     const c = this._cache;
-    await c.ensureDiskLoaded();
-    await Promise.all([
-      c.readCategoriesDisk('live_cats'),
-      c.readStreamsDisk('live_streams', 'all'),
-      c.readCategoriesDisk('vod_cats'),
-      c.readCategoriesDisk('series_cats'),
-      c.readStreamsDisk('vod_streams', 'all'),
-      c.readStreamsDisk('series_streams', 'all'),
+    const live = (async () => {
+      await c.ensureDiskLoaded();
+      await Promise.all([c.readCategoriesDisk('live_cats'), c.readStreamsDisk('live_streams', 'all')]);
+      const all = c.getMem<XtreamStream>('live_streams_all');
+      if (all && all.data.length > 0) this._indexLiveByCategory(all.data);
+    })().catch(noop);
+    // Started after the live part, so the worker decodes the live lists before the large ones.
+    const after = (read: () => Promise<unknown>): Promise<void> => live.then(read).then(noop, noop);
+    const warm = new Map<string, Promise<void>>([
+      ['live', live],
+      ['vod_cats', after(() => c.readCategoriesDisk('vod_cats'))],
+      ['series_cats', after(() => c.readCategoriesDisk('series_cats'))],
+      ['vod_streams_all', after(() => c.readStreamsDisk('vod_streams', 'all'))],
+      ['series_streams_all', after(() => c.readStreamsDisk('series_streams', 'all'))],
     ]);
-    const live = c.getMem<XtreamStream>('live_streams_all');
-    if (live && live.data.length > 0) this._indexLiveByCategory(live.data);
+    warm.set('', Promise.all(warm.values()).then(noop));
+    this._warm = warm;
+    return warm;
+  }
+
+  /** The part of the restore a read of key waits for: live keys the live part, others their own list or all. */
+  private _warmFor(key: string, kind?: Kind): Promise<void> {
+    const warm = this._warmDisk();
+    if (kind === 'live' || key === 'live_cats') return warm.get('live') ?? Promise.resolve();
+    return warm.get(key) ?? warm.get('') ?? Promise.resolve();
   }
 
   /** Cuts the whole live list into per-category lists in memory, so a category opens without a request. */
@@ -504,7 +522,7 @@ export class XtreamClient {
   /** The daily forced reload of every catalogue, step by step; never fails. */
   async warmDailyCatalog(onStep: (step: 'live' | 'vod' | 'series', text: string) => void): Promise<void> {
     this._cache.clearMemory();
-    this._diskWarmed = false;
+    this._warm = null;
     const steps: ['live' | 'vod' | 'series', () => Promise<unknown>][] = [
       [
         'live',
@@ -544,7 +562,7 @@ export class XtreamClient {
   /** The start from the file, then the live lists (cached reads); stops quietly at the first failure. */
   async prepareCatalogQuick(onStatus: (text: string) => void): Promise<void> {
     onStatus('Carregando cache...');
-    await this._warmDisk().catch(noop);
+    await this._warmFor('live_cats');
     onStatus('TV ao vivo...');
     try {
       const cats = await this.liveCategories();

@@ -253,6 +253,26 @@ export function packStreams(rows: readonly XtreamStreamFields[], out: unknown[] 
   return out;
 }
 
+/**
+ * packStreams of the lenient reading of each stored stream (streamFieldsFromJson), without building the
+ * fields in between; elements that are not objects are left out.
+ */
+export function packStoredStreams(maps: readonly unknown[], out: unknown[] = []): unknown[] {
+  const opt = (m: JsonObject, k: string): unknown => optText(member(m, k)) ?? null;
+  const int = (m: JsonObject, k: string): unknown => intOf(member(m, k)) ?? null;
+  for (const m of maps) {
+    if (!isJsonObject(m)) continue;
+    const type = member(m, 'type');
+    out.push(
+      textOf(member(m, 'id')), textOf(member(m, 'name')), type === null || type === undefined ? 'live' : textOf(type),
+      opt(m, 'icon'), optText(member(m, 'extension')) ?? 'ts', opt(m, 'containerExtension'), opt(m, 'epgChannelId'),
+      opt(m, 'categoryId'), int(m, 'num'), opt(m, 'plot'), opt(m, 'rating'), int(m, 'addedAt'), opt(m, 'genre'),
+      opt(m, 'cast'), opt(m, 'director'), opt(m, 'country'), opt(m, 'releaseDate'), opt(m, 'backdrop'),
+    );
+  }
+  return out;
+}
+
 /** The streams of a packed array, appended to out. */
 export function unpackStreams(flat: readonly unknown[], out: XtreamStream[] = []): XtreamStream[] {
   const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
