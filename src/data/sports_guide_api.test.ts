@@ -50,6 +50,29 @@ describe('_parse', () => {
     expect(games[1]?.leagueLogoUrl).toBeUndefined();
   });
 
+  it.each([
+    ['javascript:alert(1)', undefined],
+    ['file:///etc/passwd', undefined],
+    ['data:image/png;base64,AA', undefined],
+    ['/img/crest.png', undefined],
+    ['HTTP://img/crest.png', 'HTTP://img/crest.png'],
+  ])('keeps only web addresses for crests and logos: %s', (address, kept) => {
+    const [g] = _parse({
+      hoje: [
+        {
+          time1: 'A',
+          time2: 'B',
+          horario: '20:00',
+          canais: ['ESPN'],
+          img_time1_url: address,
+          img_time2_url: address,
+          img_competicao_url: address,
+        },
+      ],
+    });
+    expect([g?.homeBadgeUrl, g?.awayBadgeUrl, g?.leagueLogoUrl]).toEqual([kept, kept, kept]);
+  });
+
   it.each([[null], [[]], ['hoje'], [{ hoje: {} }], [{}]])('gives nothing for %j', (decoded) => {
     expect(_parse(decoded)).toEqual([]);
   });

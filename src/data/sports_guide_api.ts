@@ -39,9 +39,10 @@ export function _parseHorario(text: string): number | undefined {
 
 const trimmedText = (v: unknown): string => textOf(v).trim();
 
+/** A crest or logo address; only web addresses are kept, so no other scheme ever reaches an image. */
 function optUrl(v: unknown): string | undefined {
   const t = trimmedText(v);
-  return t === '' || t === 'null' ? undefined : t;
+  return /^https?:\/\//i.test(t) ? t : undefined;
 }
 
 /** The games of a decoded answer; games without two teams, a valid kickoff or a channel are skipped. */
