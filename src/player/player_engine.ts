@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import type { ChannelValue } from '../platform/channels';
 import { once } from '../toolkit/timers';
 import type { EventStream } from './event_stream';
 import { isTvBox } from './tv_box';
@@ -138,8 +137,4 @@ export function withTimeout<T>(p: Promise<T>, ms: number, makeError: () => Error
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message && e.name !== 'Error' ? `${e.name}: ${e.message}` : e.message || e.name;
   return String(e);
-}
-
-export function headersValue(h: Readonly<Record<string, string>>): ChannelValue {
-  return { ...h };
 }
