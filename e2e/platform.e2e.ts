@@ -17,7 +17,8 @@ async function openHook(page: Page, testInfo: Parameters<typeof appUrl>[0]): Pro
 
 test('the test hook is absent without e2e=1', async ({ page }, testInfo) => {
   await page.goto(appUrl(testInfo));
-  await expect(page.getByTestId('bootstrap-spinner')).toBeVisible();
+  // Once the app has drawn its first screen, start-up is over and the hook would have been installed.
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
   expect(await page.evaluate(() => '__norviPlatform' in window)).toBe(false);
 });
 
