@@ -170,6 +170,7 @@ async function main(): Promise<void> {
   });
 
   http.clear(); // the quick start must come from the file alone
+  first.cache.clearMemory(); // a start is a new run of the app: the reloading client's lists are gone
   const second = new XtreamClient({ host: HOST, username: 'bench', password: 'x' });
   // As the home screen does: await the quick start, then start the movie and series prefetch.
   await phase('quick start from the file', async () => {

@@ -384,7 +384,7 @@ export function parseSeriesInfo(item: XtreamStream, bytes: Uint8Array): SeriesDe
 // Background tasks. A large result stays on the worker and is handed over in slices; the UI thread builds
 // values slice by slice, yielding in between.
 
-export const SLICE = 4000;
+export const SLICE = 2000;
 const AFFINITY = 'xtream-parse';
 
 interface Sliced {

@@ -273,6 +273,25 @@ export function packStoredStreams(maps: readonly unknown[], out: unknown[] = [])
   return out;
 }
 
+/**
+ * Texts that repeat across a catalogue (types, extensions, categories, ratings, genres), one copy each:
+ * every list that crosses from a worker arrives with its own copies, and a large catalogue then holds far
+ * fewer strings, which keeps the garbage collector's pauses on this thread short.
+ */
+const sharedTexts = new Map<string, string>();
+const SHARED_MAX = 20_000;
+const SHARED_LEN = 48;
+
+function shared(v: unknown): string | undefined {
+  if (typeof v !== 'string') return undefined;
+  if (v.length > SHARED_LEN) return v;
+  const s = sharedTexts.get(v);
+  if (s !== undefined) return s;
+  if (sharedTexts.size >= SHARED_MAX) sharedTexts.clear();
+  sharedTexts.set(v, v);
+  return v;
+}
+
 /** The streams of a packed array, appended to out. */
 export function unpackStreams(flat: readonly unknown[], out: XtreamStream[] = []): XtreamStream[] {
   const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -282,20 +301,20 @@ export function unpackStreams(flat: readonly unknown[], out: XtreamStream[] = []
       new XtreamStream({
         id: str(flat[i]) ?? 'null',
         name: str(flat[i + 1]) ?? 'null',
-        type: str(flat[i + 2]) ?? 'live',
+        type: shared(flat[i + 2]) ?? 'live',
         icon: str(flat[i + 3]),
-        extension: str(flat[i + 4]) ?? 'ts',
-        containerExtension: str(flat[i + 5]),
+        extension: shared(flat[i + 4]) ?? 'ts',
+        containerExtension: shared(flat[i + 5]),
         epgChannelId: str(flat[i + 6]),
-        categoryId: str(flat[i + 7]),
+        categoryId: shared(flat[i + 7]),
         num: int(flat[i + 8]),
         plot: str(flat[i + 9]),
-        rating: str(flat[i + 10]),
+        rating: shared(flat[i + 10]),
         addedAt: int(flat[i + 11]),
-        genre: str(flat[i + 12]),
+        genre: shared(flat[i + 12]),
         cast: str(flat[i + 13]),
         director: str(flat[i + 14]),
-        country: str(flat[i + 15]),
+        country: shared(flat[i + 15]),
         releaseDate: str(flat[i + 16]),
         backdrop: str(flat[i + 17]),
       }),
