@@ -25,6 +25,8 @@ export const buildSettings = {
   trialMessage: env('NORVI_TRIAL_MESSAGE') ?? 'Olá, baixei o app e queria um teste NORVI.',
   whatsappShortHost: env('NORVI_WA_SHORT_HOST') ?? 'wa.me',
   whatsappApiHost: env('NORVI_WA_API_HOST') ?? 'api.whatsapp.com',
+  /** The messenger app's own send link, without query. */
+  whatsappAppLink: env('NORVI_WA_APP_LINK') ?? 'whatsapp://send',
 } as const;
 
 export type BuildSettings = typeof buildSettings;

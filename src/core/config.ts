@@ -1,14 +1,8 @@
 /**
- * Contact links through which the sign-in screen asks for a trial account. The number, the message and
- * the hosts are build settings; the app link's base can be set with NORVI_WA_APP_LINK.
+ * Contact links through which the sign-in screen asks for a trial account. The number, the message,
+ * the hosts and the app link's base are build settings.
  */
 import { buildSettings } from './build_settings';
-
-function env(name: string): string | undefined {
-  const all = (import.meta as unknown as { env?: Record<string, string | undefined> }).env;
-  const v = all?.[name];
-  return v === undefined || v === '' ? undefined : v;
-}
 
 export interface TrialLinkSettings {
   contactNumber: string;
@@ -24,7 +18,7 @@ export const trialLinkSettings: TrialLinkSettings = {
   trialMessage: buildSettings.trialMessage,
   whatsappShortHost: buildSettings.whatsappShortHost,
   whatsappApiHost: buildSettings.whatsappApiHost,
-  whatsappAppLink: env('NORVI_WA_APP_LINK') ?? 'whatsapp://send',
+  whatsappAppLink: buildSettings.whatsappAppLink,
 };
 
 /** Query values as UTF-8 percent-encoding (a blank becomes %20). */
