@@ -1,0 +1,174 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { addAccount, panelUrl, setAccountState } from './fixture_control';
+import { appUrl } from './helpers';
+
+interface Seen {
+  contentUpdate: boolean;
+  maxOk: number;
+  ready: boolean;
+}
+
+/** Records what the start went through, so short-lived states are not missed between polls. */
+async function watchStart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { contentUpdate: false, maxOk: 0, ready: false };
+    (window as unknown as { __homeSeen: typeof seen }).__homeSeen = seen;
+    const look = (): void => {
+      if (document.querySelector('[data-testid="content-update-screen"]')) seen.contentUpdate = true;
+      seen.maxOk = Math.max(seen.maxOk, document.querySelectorAll('[data-testid^="step-"][data-status="ok"]').length);
+      if (document.body?.textContent?.includes('PRONTO')) seen.ready = true;
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+}
+
+async function seen(page: Page): Promise<Seen> {
+  return page.evaluate(() => (window as unknown as { __homeSeen: Seen }).__homeSeen);
+}
+
+function url(testInfo: TestInfo): string {
+  return appUrl(testInfo, '/', { e2e: '1' });
+}
+
+/** A fresh account of this test's own, signed in by storing its session; optionally today already synced. */
+async function signIn(page: Page, testInfo: TestInfo, o: { syncedToday?: boolean } = {}): Promise<string> {
+  const username = `home_${testInfo.project.name}_${testInfo.workerIndex}_${Date.now()}`;
+  const exp = Math.floor(Date.now() / 1000) + 20 * 86_400;
+  await addAccount({ username, password: 'pw', expDate: exp });
+  await page.goto(url(testInfo));
+  await page.waitForFunction(() => '__norviPlatform' in window);
+  await page.evaluate(
+    async ([user, host, expiresAtUnix, synced]) => {
+      type Hook = { platform: { secureStore: { write(k: string, v: string): Promise<void> }; prefs: { setString(k: string, v: string): Promise<void> } } };
+      const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
+      const session = { host, username: user, password: 'pw', name: user, expiresAtUnix, planLabel: 'Active', status: 'Active' };
+      await p.secureStore.write('norvi_session', JSON.stringify(session));
+      if (synced) {
+        const d = new Date();
+        const pad = (n: number): string => String(n).padStart(2, '0');
+        await p.prefs.setString('norvi_content_sync_day', `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`);
+      }
+    },
+    [username, panelUrl(), exp, o.syncedToday ?? false] as const,
+  );
+  await page.goto(url(testInfo));
+  return username;
+}
+
+async function homeReady(page: Page): Promise<void> {
+  await expect(page.getByTestId('home-top-bar')).toBeVisible({ timeout: 30_000 });
+}
+
+test('first start of the day runs the content update, a reload the same day takes the quick start', async ({ page }, testInfo) => {
+  await watchStart(page);
+  await signIn(page, testInfo);
+  await expect(page.getByTestId('content-update-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('TV AO VIVO')).toBeVisible();
+  await homeReady(page);
+  expect(await seen(page)).toMatchObject({ contentUpdate: true, maxOk: 4, ready: true });
+  if (testInfo.project.name === 'tv') await expect(page.getByTestId('tab-0')).toBeFocused();
+  await expect(page.getByTestId('tab-0').getByRole('tab')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('remaining-label')).toHaveText('20 dias');
+  await expect(page.getByTestId('live-clock')).toHaveText(/^\d{1,2}:\d{2} [AP]M$/);
+  await page.screenshot({ path: testInfo.outputPath(`home-${testInfo.project.name}.png`) });
+  await testInfo.attach(`home-${testInfo.project.name}`, { path: testInfo.outputPath(`home-${testInfo.project.name}.png`), contentType: 'image/png' });
+
+  await page.reload();
+  await homeReady(page);
+  expect((await seen(page)).contentUpdate).toBe(false);
+});
+
+test('remote control: menu, search, page and Back', async ({ page }, testInfo) => {
+  test.skip(testInfo.project.name !== 'tv', 'keys drive the TV profile');
+  await signIn(page, testInfo, { syncedToday: true });
+  await homeReady(page);
+  const tab = (i: number | 'search') => page.getByTestId(`tab-${i}`);
+  await expect(tab(0)).toBeFocused();
+
+  await page.keyboard.press('ArrowLeft');
+  await expect(tab(0)).toBeFocused();
+  for (const i of [1, 2, 3, 4]) {
+    await page.keyboard.press('ArrowRight');
+    await expect(tab(i)).toBeFocused();
+  }
+  await page.keyboard.press('ArrowRight');
+  await expect(tab('search')).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowUp');
+  await expect(tab('search')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(tab(4)).toBeFocused();
+
+  // Down on a tab that is not open does nothing; OK opens it, then Down enters its page.
+  await page.keyboard.press('ArrowDown');
+  await expect(tab(4)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('page-PERFIL')).toBeVisible();
+  await expect(page.getByTestId('page-TV')).toHaveCount(0);
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('page-PERFIL-content')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(tab(4)).toBeFocused();
+
+  // Search opens as a screen of its own and gives the focus back to the menu when closed.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('page-Buscar')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('page-Buscar')).toHaveCount(0);
+  await expect(tab(4)).toBeFocused();
+
+  // Back to TV, into the page, Back to the menu, Back again asks to leave.
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(tab(0)).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('page-TV-content')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(tab(0)).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Sair do Norvi?')).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Sair do Norvi?')).toHaveCount(0);
+  await expect(tab(0)).toBeFocused();
+});
+
+test('touch: tabs by tap, and Back on the home asks to leave', async ({ page }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'touch drives the phone profile');
+  await signIn(page, testInfo, { syncedToday: true });
+  await homeReady(page);
+  await tab(page, 2).tap();
+  await expect(page.getByTestId('page-FILMES')).toBeVisible();
+  await tab(page, 'search').tap();
+  await expect(page.getByTestId('page-Buscar')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('page-Buscar')).toHaveCount(0);
+  await page.getByTestId('page-FILMES-content').tap();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Sair do Norvi?')).toBeVisible();
+});
+
+function tab(page: Page, i: number | 'search') {
+  return page.getByTestId(`tab-${i}`);
+}
+
+test('an account the panel expires leads to the expired screen, then to sign-in with the session cleared', async ({ page }, testInfo) => {
+  await page.clock.install();
+  const user = await signIn(page, testInfo, { syncedToday: true });
+  await homeReady(page);
+  await setAccountState(user, 'expired');
+  // the first re-read runs 30 s after the home appears
+  await page.clock.fastForward(31_000);
+  await expect(page.getByText('Conta inativa ou expirada')).toBeVisible({ timeout: 15_000 });
+  await page.getByText('Entrar novamente').click();
+  await expect(page.getByTestId('home-top-bar')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        type Hook = { platform: { secureStore: { read(k: string): Promise<string | null> } } };
+        return (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform.secureStore.read('norvi_session');
+      }),
+    )
+    .toBeNull();
+});
