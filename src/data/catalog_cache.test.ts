@@ -112,6 +112,56 @@ describe('reading the file', () => {
     expect(fileJson()).toMatchObject({ live_cats: { items: [{ id: '1', name: 'A' }] } });
   });
 
+  describe('files that end with the byte index of their lists', () => {
+    const movie = (id: string): XtreamStream => new XtreamStream({ id, name: `Filme ${id}`, type: 'movie', categoryId: '7' });
+    async function saved(): Promise<string> {
+      const c = new CatalogCache('u');
+      c.schedulePersistCategories('live_cats', [new XtreamCategory('1', 'A')]);
+      c.schedulePersistStreams('live_streams', 'all', [live('1'), live('2')]);
+      c.schedulePersistStreams('vod_streams', 'all', [movie('m1'), movie('m2')]);
+      await c.flush();
+      return p.files.text(FILE) ?? '';
+    }
+    const setText = (t: string): void => {
+      p.files.data.set(FILE, new TextEncoder().encode(t));
+    };
+
+    it('a damaged list reads as absent, the others read, and the next save drops it and still decodes whole', async () => {
+      const text = await saved();
+      expect(text).toContain('"slot_ranges":');
+      // a raw line break for a closing quote: same length, so the index still fits, but the movie list no longer decodes
+      setText(text.replace('"Filme m1"', '"Filme m1\n'));
+      const c = new CatalogCache('u');
+      expect(await c.readStreamsDisk('vod_streams', 'all')).toBeUndefined();
+      expect((await c.readStreamsDisk('live_streams', 'all'))?.map((s) => s.id)).toEqual(['1', '2']);
+      c.schedulePersistCategories('vod_cats', [new XtreamCategory('7', 'Ação')]);
+      await c.flush();
+      const f = fileJson();
+      expect(f.vod_streams).toEqual({});
+      expect(f.live_streams).toMatchObject({ all: { items: [{ id: '1' }, { id: '2' }] } });
+      expect(f.live_cats).toMatchObject({ items: [{ id: '1' }] });
+    });
+
+    it('an index that no longer fits the bytes gives way to decoding the whole file', async () => {
+      const text = await saved();
+      setText(`{"other":1,${text.slice(1)}`);
+      const c = new CatalogCache('u');
+      expect((await c.readStreamsDisk('vod_streams', 'all'))?.map((s) => s.id)).toEqual(['m1', 'm2']);
+      expect(await c.readCategoriesDisk('live_cats')).toEqual([new XtreamCategory('1', 'A')]);
+    });
+
+    it('a save copies the lists it did not change, and they read back the same', async () => {
+      await saved();
+      const c = new CatalogCache('u');
+      c.schedulePersistStreams('live_streams', 'all', [live('3')]);
+      await c.flush();
+      const again = new CatalogCache('u');
+      expect((await again.readStreamsDisk('vod_streams', 'all'))?.map((s) => s.id)).toEqual(['m1', 'm2']);
+      expect((await again.readStreamsDisk('live_streams', 'all'))?.map((s) => s.id)).toEqual(['3']);
+      expect(await again.readCategoriesDisk('live_cats')).toEqual([new XtreamCategory('1', 'A')]);
+    });
+  });
+
   it('reads the file once per cache', async () => {
     const read = vi.spyOn(p.files, 'read');
     const c = new CatalogCache('u');

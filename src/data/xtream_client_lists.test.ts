@@ -205,6 +205,33 @@ describe('warm-ups', () => {
     expect(ids(c.peekLiveCategory('1'))).toEqual(['10', '13']);
   });
 
+  it('quick start from the file does not wait for the movie list; a movie read meanwhile waits for it, not for the panel', async () => {
+    const first = client();
+    await first.liveCategories();
+    await first.liveStreams();
+    await first.vodStreams();
+    await first.cache.flush();
+    p.http.requests.length = 0;
+
+    const c = client();
+    const read = c.cache.readStreamsDisk.bind(c.cache);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(c.cache, 'readStreamsDisk').mockImplementation(async (kind, sub) => {
+      if (kind === 'vod_streams') await gate;
+      return read(kind, sub);
+    });
+    await c.prepareCatalogQuick(() => undefined);
+    expect(ids(c.peekLiveCategory('1'))).toEqual(['10', '13']);
+    expect(c.peekCatalogAll(true)).toBeUndefined();
+
+    const movies = c.vodStreams();
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    expect(ids(await movies)).toEqual(['70', '71']);
+    expect(actions()).toEqual([]);
+  });
+
   it('prefetch skips to the series when the movies fail', async () => {
     delete panel.get_vod_categories;
     const c = client();
