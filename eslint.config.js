@@ -54,16 +54,28 @@ export default tseslint.config(
     files: ['src/toolkit/timers.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
-  {
-    // Lower layers never import the screens above them.
-    files: ['src/core/**', 'src/domain/**', 'src/data/**', 'src/platform/**', 'src/toolkit/**'],
+  // Lower layers never import playback or the screens above them. Each folder depth names the
+  // playback folder by its own relative path, so the web host's player channels stay importable.
+  ...[
+    [['src/core/**', 'src/domain/**', 'src/data/**', 'src/toolkit/**', 'src/platform/*.ts'], '../player/**'],
+    [['src/platform/web/*.ts', 'src/platform/fake/*.ts'], '../../player/**'],
+    [['src/platform/web/*/**'], '../../../player/**'],
+  ].map(([files, playback]) => ({
+    files,
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../player/**', '../../player/**', '../../../player/**', '**/ui/home_screen*', '**/ui/vod/**', '**/ui/search/**'], message: 'Core and data code must not import playback or screens.' }] },
+        {
+          patterns: [
+            {
+              group: [playback, '**/ui/home_screen*', '**/ui/vod/**', '**/ui/search/**'],
+              message: 'Core and data code must not import playback or screens.',
+            },
+          ],
+        },
       ],
     },
-  },
+  })),
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
