@@ -3,12 +3,13 @@
  * stored object lists, and the local date forms the stores write.
  */
 import { isJsonObject, textOf as jsonText } from '../domain/models';
+import { KeyedQueue } from '../toolkit/keyed_queue';
 import { now } from '../toolkit/timers';
 
 /** A decoded JSON object, keyed by text without touching any prototype. */
 export type JsonMap = Map<string, unknown>;
 
-const tails = new Map<string, Promise<unknown>>();
+const queue = new KeyedQueue();
 
 /**
  * Runs `fn` after every earlier call for the same key has settled, so that two overlapping
@@ -16,17 +17,7 @@ const tails = new Map<string, Promise<unknown>>();
  * process-wide because every store instance sees the same preferences.
  */
 export function serialised<T>(key: string, fn: () => Promise<T>): Promise<T> {
-  const prev = tails.get(key) ?? Promise.resolve();
-  const run = prev.then(fn, fn);
-  const tail = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  tails.set(key, tail);
-  void tail.then(() => {
-    if (tails.get(key) === tail) tails.delete(key);
-  });
-  return run;
+  return queue.run(key, fn);
 }
 
 /** Copies a decoded JSON object into a Map (own keys only, in their order). */
