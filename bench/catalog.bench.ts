@@ -1,8 +1,9 @@
 /**
  * The catalogue pipeline on a large catalogue (100,000 movies, 20,000 series, 20,000 channels): parse from
  * bytes to values on a worker thread, store into the cache and write its file, then a quick start from that
- * file with a fresh client. Prints times, peak memory and the longest main-thread task of each phase, next
- * to a baseline that decodes the same answers on the main thread.
+ * file with a fresh client and the movie and series prefetch the home screen starts right after it. Prints
+ * times, peak memory and the longest main-thread task of each phase, next to a baseline that decodes the
+ * same answers on the main thread.
  *
  *   npx tsx bench/catalog.bench.ts [movies]
  */
