@@ -162,6 +162,7 @@ test('an account the panel expires leads to the expired screen, then to sign-in 
   await page.clock.fastForward(31_000);
   await expect(page.getByText('Conta inativa ou expirada')).toBeVisible({ timeout: 15_000 });
   await page.getByText('Entrar novamente').click();
+  await expect(page.getByTestId('login-form')).toBeVisible();
   await expect(page.getByTestId('home-top-bar')).toHaveCount(0);
   await expect
     .poll(() =>
