@@ -16,10 +16,18 @@ async function watchStart(page: Page): Promise<void> {
     (window as unknown as { __homeSeen: typeof seen }).__homeSeen = seen;
     const look = (): void => {
       if (document.querySelector('[data-testid="content-update-screen"]')) seen.contentUpdate = true;
-      seen.maxOk = Math.max(seen.maxOk, document.querySelectorAll('[data-testid^="step-"][data-status="ok"]').length);
+      seen.maxOk = Math.max(
+        seen.maxOk,
+        document.querySelectorAll('[data-testid^="step-"][data-status="ok"]').length,
+      );
       if (document.body?.textContent?.includes('PRONTO')) seen.ready = true;
     };
-    new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    new MutationObserver(look).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
   });
 }
 
@@ -40,14 +48,30 @@ async function signIn(page: Page, testInfo: TestInfo, o: { syncedToday?: boolean
   await page.waitForFunction(() => '__norviPlatform' in window);
   await page.evaluate(
     async ([user, host, expiresAtUnix, synced]) => {
-      type Hook = { platform: { secureStore: { write(k: string, v: string): Promise<void> }; prefs: { setString(k: string, v: string): Promise<void> } } };
+      type Hook = {
+        platform: {
+          secureStore: { write(k: string, v: string): Promise<void> };
+          prefs: { setString(k: string, v: string): Promise<void> };
+        };
+      };
       const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
-      const session = { host, username: user, password: 'pw', name: user, expiresAtUnix, planLabel: 'Active', status: 'Active' };
+      const session = {
+        host,
+        username: user,
+        password: 'pw',
+        name: user,
+        expiresAtUnix,
+        planLabel: 'Active',
+        status: 'Active',
+      };
       await p.secureStore.write('norvi_session', JSON.stringify(session));
       if (synced) {
         const d = new Date();
         const pad = (n: number): string => String(n).padStart(2, '0');
-        await p.prefs.setString('norvi_content_sync_day', `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`);
+        await p.prefs.setString(
+          'norvi_content_sync_day',
+          `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+        );
       }
     },
     [username, panelUrl(), exp, o.syncedToday ?? false] as const,
@@ -60,7 +84,9 @@ async function homeReady(page: Page): Promise<void> {
   await expect(page.getByTestId('home-top-bar')).toBeVisible({ timeout: 30_000 });
 }
 
-test('first start of the day runs the content update, a reload the same day takes the quick start', async ({ page }, testInfo) => {
+test('first start of the day runs the content update, a reload the same day takes the quick start', async ({
+  page,
+}, testInfo) => {
   await watchStart(page);
   await signIn(page, testInfo);
   await expect(page.getByTestId('content-update-screen')).toBeVisible({ timeout: 15_000 });
@@ -72,7 +98,10 @@ test('first start of the day runs the content update, a reload the same day take
   await expect(page.getByTestId('remaining-label')).toHaveText('20 dias');
   await expect(page.getByTestId('live-clock')).toHaveText(/^\d{1,2}:\d{2} [AP]M$/);
   await page.screenshot({ path: testInfo.outputPath(`home-${testInfo.project.name}.png`) });
-  await testInfo.attach(`home-${testInfo.project.name}`, { path: testInfo.outputPath(`home-${testInfo.project.name}.png`), contentType: 'image/png' });
+  await testInfo.attach(`home-${testInfo.project.name}`, {
+    path: testInfo.outputPath(`home-${testInfo.project.name}.png`),
+    contentType: 'image/png',
+  });
 
   await page.reload();
   await homeReady(page);
@@ -153,7 +182,9 @@ function tab(page: Page, i: number | 'search') {
   return page.getByTestId(`tab-${i}`);
 }
 
-test('an account the panel expires leads to the expired screen, then to sign-in with the session cleared', async ({ page }, testInfo) => {
+test('an account the panel expires leads to the expired screen, then to sign-in with the session cleared', async ({
+  page,
+}, testInfo) => {
   await page.clock.install();
   const user = await signIn(page, testInfo, { syncedToday: true });
   await homeReady(page);
@@ -168,7 +199,9 @@ test('an account the panel expires leads to the expired screen, then to sign-in 
     .poll(() =>
       page.evaluate(async () => {
         type Hook = { platform: { secureStore: { read(k: string): Promise<string | null> } } };
-        return (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform.secureStore.read('norvi_session');
+        return (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform.secureStore.read(
+          'norvi_session',
+        );
       }),
     )
     .toBeNull();

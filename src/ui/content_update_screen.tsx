@@ -16,33 +16,102 @@ export interface ContentUpdateScreenProps {
 }
 
 /** Reloads the whole catalogue and the guide, one card per step. */
-export function ContentUpdateScreen({ xtream, onDone = null, popOnFinish = false, route = null, deps }: ContentUpdateScreenProps): ReactNode {
+export function ContentUpdateScreen({
+  xtream,
+  onDone = null,
+  popOnFinish = false,
+  route = null,
+  deps,
+}: ContentUpdateScreenProps): ReactNode {
   const state = useScreenState(
-    () => new ContentUpdateScreenState({ xtream, onDone, popOnFinish, pop: route ? (r) => { route.pop(r); } : null }, deps),
+    () =>
+      new ContentUpdateScreenState(
+        {
+          xtream,
+          onDone,
+          popOnFinish,
+          pop: route
+            ? (r) => {
+                route.pop(r);
+              }
+            : null,
+        },
+        deps,
+      ),
   );
   return (
     <div
       data-testid="content-update-screen"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--norvi-background, #070b14)', color: '#fff' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'var(--norvi-background, #070b14)',
+        color: '#fff',
+      }}
     >
-      <header style={{ padding: '18px 28px', fontSize: 20, fontWeight: 700, background: 'rgba(255, 255, 255, 0.04)' }}>Atualizar conteúdos de mídia</header>
-      <main style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 24, padding: '0 24px' }}>
+      <header
+        style={{
+          padding: '18px 28px',
+          fontSize: 20,
+          fontWeight: 700,
+          background: 'rgba(255, 255, 255, 0.04)',
+        }}
+      >
+        Atualizar conteúdos de mídia
+      </header>
+      <main
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 24,
+          padding: '0 24px',
+        }}
+      >
         <div style={{ display: 'flex', gap: 12, width: '100%', maxWidth: 960 }}>
           {STEP_KEYS.map((k) => (
             <StepCard key={k} stepKey={k} status={state.steps.get(k) ?? 'waiting'} />
           ))}
         </div>
-        {!state.done && <div role="progressbar" aria-label="Atualizando" className="norvi-spinner" style={spinnerStyle} />}
+        {!state.done && (
+          <div role="progressbar" aria-label="Atualizando" className="norvi-spinner" style={spinnerStyle} />
+        )}
         {state.canUseCache && (
-          <FocusableTile label="Usar cache e continuar" testId="use-cache" onTap={() => void state._useCacheAndExit()} borderRadius={10}>
-            <span style={{ display: 'block', padding: '12px 20px', fontWeight: 700, color: 'var(--norvi-primary, #22d3ee)' }}>Usar cache e continuar</span>
+          <FocusableTile
+            label="Usar cache e continuar"
+            testId="use-cache"
+            onTap={() => void state._useCacheAndExit()}
+            borderRadius={10}
+          >
+            <span
+              style={{
+                display: 'block',
+                padding: '12px 20px',
+                fontWeight: 700,
+                color: 'var(--norvi-primary, #22d3ee)',
+              }}
+            >
+              Usar cache e continuar
+            </span>
           </FocusableTile>
         )}
         <p data-testid="content-update-message" style={{ margin: 0, color: 'rgba(255, 255, 255, 0.8)' }}>
           {state.message}
         </p>
       </main>
-      <footer style={{ padding: '12px 28px', textAlign: 'center', fontWeight: 700, letterSpacing: 1, background: 'rgba(255, 255, 255, 0.04)' }}>
+      <footer
+        style={{
+          padding: '12px 28px',
+          textAlign: 'center',
+          fontWeight: 700,
+          letterSpacing: 1,
+          background: 'rgba(255, 255, 255, 0.04)',
+        }}
+      >
         {state.done ? 'PRONTO' : 'POR FAVOR, AGUARDE...'}
       </footer>
       <style>{'@keyframes norvi-spin { to { transform: rotate(360deg); } }'}</style>
@@ -65,7 +134,14 @@ function StepCard({ stepKey, status }: { stepKey: StepKey; status: StepStatus })
     <div
       data-testid={`step-${stepKey}`}
       data-status={status}
-      style={{ flex: 1, minWidth: 0, padding: '16px 8px', borderRadius: 14, background: 'var(--norvi-surface, #121a2c)', textAlign: 'center' }}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        padding: '16px 8px',
+        borderRadius: 14,
+        background: 'var(--norvi-surface, #121a2c)',
+        textAlign: 'center',
+      }}
     >
       <div style={{ fontWeight: 800, fontSize: 15, marginBottom: 8 }}>{STEP_TITLES.get(stepKey)}</div>
       <div style={{ fontWeight: 700, fontSize: 13, color: look?.color }}>{look?.text}</div>

@@ -28,10 +28,21 @@ function warmUp(outcome: Partial<Record<CatalogStep, 'SUCESSO!' | 'Falha'>> = {}
   };
 }
 
-function setup(o: { outcome?: Partial<Record<CatalogStep, 'SUCESSO!' | 'Falha'>>; guideFails?: boolean; popOnFinish?: boolean; stepMs?: number } = {}) {
+function setup(
+  o: {
+    outcome?: Partial<Record<CatalogStep, 'SUCESSO!' | 'Falha'>>;
+    guideFails?: boolean;
+    popOnFinish?: boolean;
+    stepMs?: number;
+  } = {},
+) {
   const xtream = warmUp(o.outcome, o.stepMs);
   const store = { markContentUpdated: vi.fn(() => Promise.resolve()) };
-  const forceReload = vi.fn(() => delay(100).then(() => { if (o.guideFails) throw new Error('guide'); }));
+  const forceReload = vi.fn(() =>
+    delay(100).then(() => {
+      if (o.guideFails) throw new Error('guide');
+    }),
+  );
   const onDone = vi.fn();
   const pop = vi.fn();
   const state = new ContentUpdateScreenState(
@@ -39,7 +50,8 @@ function setup(o: { outcome?: Partial<Record<CatalogStep, 'SUCESSO!' | 'Falha'>>
     { store, createEpg: () => ({ forceReload }) },
   );
   state.initState();
-  const cards = (): Record<StepKey, StepStatus> => Object.fromEntries(state.steps) as Record<StepKey, StepStatus>;
+  const cards = (): Record<StepKey, StepStatus> =>
+    Object.fromEntries(state.steps) as Record<StepKey, StepStatus>;
   return { state, xtream, store, forceReload, onDone, pop, cards };
 }
 

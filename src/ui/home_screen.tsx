@@ -28,7 +28,14 @@ export interface HomeScreenProps {
 function openSearchScreen(home: HomeScreenState): Promise<unknown> {
   return appNavigator.push(
     () => (
-      <div style={{ position: 'absolute', inset: 0, background: 'var(--norvi-background, #070b14)', color: '#fff' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'var(--norvi-background, #070b14)',
+          color: '#fff',
+        }}
+      >
         <PlaceholderPage
           title="Buscar"
           attach={(page) => {
@@ -74,7 +81,17 @@ export function HomeScreen(props: HomeScreenProps): ReactNode {
 
   if (state.booting) {
     return (
-      <div data-testid="home-splash" style={{ ...fill, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
+      <div
+        data-testid="home-splash"
+        style={{
+          ...fill,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+        }}
+      >
         <Spinner />
         <div style={{ fontSize: 34, fontWeight: 900, color: 'var(--norvi-accent, #22d3ee)' }}>Norvi</div>
         <div data-testid="home-boot-status" style={{ color: 'rgba(255, 255, 255, 0.7)' }}>
@@ -84,7 +101,9 @@ export function HomeScreen(props: HomeScreenProps): ReactNode {
     );
   }
   if (state.needsContentUpdate) {
-    return <ContentUpdateScreen xtream={state.xtream} onDone={state._onContentUpdateDone} popOnFinish={false} />;
+    return (
+      <ContentUpdateScreen xtream={state.xtream} onDone={state._onContentUpdateDone} popOnFinish={false} />
+    );
   }
 
   // Touch phones use the pages by touch, so the page area stays open to taps while the menu leads.
@@ -108,7 +127,13 @@ export function HomeScreen(props: HomeScreenProps): ReactNode {
       data-testid="home-screen"
       data-in-content={state.inContent ? 'true' : 'false'}
       data-immersive={state.immersive ? 'true' : 'false'}
-      style={{ ...fill, display: 'flex', flexDirection: 'column', paddingTop: state.immersive ? 0 : 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}
+      style={{
+        ...fill,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: state.immersive ? 0 : 'env(safe-area-inset-top, 0px)',
+        boxSizing: 'border-box',
+      }}
     >
       {!state.immersive && (
         <TopBar
@@ -125,12 +150,22 @@ export function HomeScreen(props: HomeScreenProps): ReactNode {
           onSearch={state._openSearch}
         />
       )}
-      <div data-testid="home-page-area" inert={pageAreaRefusesFocus} style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <div
+        data-testid="home-page-area"
+        inert={pageAreaRefusesFocus}
+        style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
+      >
         {TAB_LABELS.map((label, i) => {
           const open = i === state.selectedTab;
           const exists = state.mountedTabs.has(i);
           return (
-            <div key={label} data-tab-slot={i} hidden={!open} inert={!open} style={{ position: 'absolute', inset: 0 }}>
+            <div
+              key={label}
+              data-tab-slot={i}
+              hidden={!open}
+              inert={!open}
+              style={{ position: 'absolute', inset: 0 }}
+            >
               {exists ? (
                 <PlaceholderPage title={label} attach={attachFor(i)} onReturnToMenu={state._returnToMenu} />
               ) : i === TAB_TV ? (
@@ -146,7 +181,12 @@ export function HomeScreen(props: HomeScreenProps): ReactNode {
   );
 }
 
-const fill = { position: 'absolute', inset: 0, background: 'var(--norvi-background, #070b14)', color: '#fff' } as const;
+const fill = {
+  position: 'absolute',
+  inset: 0,
+  background: 'var(--norvi-background, #070b14)',
+  color: '#fff',
+} as const;
 
 function Spinner(): ReactNode {
   return (
@@ -154,7 +194,14 @@ function Spinner(): ReactNode {
       <div
         role="progressbar"
         aria-label="Carregando"
-        style={{ width: 40, height: 40, borderRadius: '50%', border: '4px solid rgba(255, 255, 255, 0.15)', borderTopColor: '#22d3ee', animation: 'norvi-spin 0.9s linear infinite' }}
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          border: '4px solid rgba(255, 255, 255, 0.15)',
+          borderTopColor: '#22d3ee',
+          animation: 'norvi-spin 0.9s linear infinite',
+        }}
       />
       <style>{'@keyframes norvi-spin { to { transform: rotate(360deg); } }'}</style>
     </>

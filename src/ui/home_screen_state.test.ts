@@ -67,11 +67,24 @@ async function setup(o: Setup = {}) {
   const confirmExit = vi.fn(() => Promise.resolve(o.exitAnswer ?? false));
   const closeApp = vi.fn();
   let closeSearch: () => void = () => undefined;
-  const openSearch = vi.fn(() => new Promise<unknown>((r) => (closeSearch = () => { r(undefined); })));
+  const openSearch = vi.fn(
+    () =>
+      new Promise<unknown>(
+        (r) =>
+          (closeSearch = () => {
+            r(undefined);
+          }),
+      ),
+  );
   const route = { top: true };
   const cb = { ended: vi.fn(), changed: vi.fn(), logout: vi.fn() };
   const home = new HomeScreenState(
-    { session: o.start ?? session(), onSessionEnded: cb.ended, onSessionChanged: cb.changed, onLogout: cb.logout },
+    {
+      session: o.start ?? session(),
+      onSessionEnded: cb.ended,
+      onSessionChanged: cb.changed,
+      onLogout: cb.logout,
+    },
     {
       store,
       sync,
@@ -88,7 +101,26 @@ async function setup(o: Setup = {}) {
   const tabFocus = home.tabFocusNodes.map((h) => vi.spyOn(h, 'requestFocus').mockResolvedValue(true));
   const searchFocus = vi.spyOn(home.searchFocus, 'requestFocus').mockResolvedValue(true);
   const tv = { focusSelectedCategory: vi.fn<() => void>(), _stopPreview: vi.fn<() => void>() };
-  return { home, xtream, quick, prefetch, warmUp, sync, confirmExit, closeApp, openSearch, closeSearch: () => { closeSearch(); }, route, cb, statuses, tabFocus, searchFocus, tv };
+  return {
+    home,
+    xtream,
+    quick,
+    prefetch,
+    warmUp,
+    sync,
+    confirmExit,
+    closeApp,
+    openSearch,
+    closeSearch: () => {
+      closeSearch();
+    },
+    route,
+    cb,
+    statuses,
+    tabFocus,
+    searchFocus,
+    tv,
+  };
 }
 
 /** Up to the tabs, with the TV page shown and the menu focused on "TV". */
@@ -172,8 +204,18 @@ describe('account re-read', () => {
   const start = session();
   it.each<[string, () => SessionData | null, 'none' | 'rebuild' | 'changed']>([
     ['no answer or no change', () => null, 'none'],
-    ['a failure', () => { throw new Error('net'); }, 'none'],
-    ['only the connection counts changed', () => start.copyWith(start.expiresAtUnix, { activeConnections: 1 }), 'none'],
+    [
+      'a failure',
+      () => {
+        throw new Error('net');
+      },
+      'none',
+    ],
+    [
+      'only the connection counts changed',
+      () => start.copyWith(start.expiresAtUnix, { activeConnections: 1 }),
+      'none',
+    ],
     ['a new expiry', () => start.copyWith(start.expiresAtUnix + 86_400), 'rebuild'],
     ['a new plan label', () => start.copyWith(start.expiresAtUnix, { planLabel: 'Premium' }), 'rebuild'],
     ['the account expired', () => start.copyWith(NOW_S - 1, { status: 'Expired' }), 'changed'],
@@ -396,9 +438,27 @@ describe('Back', () => {
   });
 
   it.each([
-    ['a page is immersive', (s: Awaited<ReturnType<typeof booted>>) => { s.home.onImmersiveChanged(true); }, false],
-    ['a screen is pushed above the home', (s: Awaited<ReturnType<typeof booted>>) => { s.route.top = false; }, false],
-    ['a screen is pushed during the settle', (s: Awaited<ReturnType<typeof booted>>) => { s.route.top = false; }, true],
+    [
+      'a page is immersive',
+      (s: Awaited<ReturnType<typeof booted>>) => {
+        s.home.onImmersiveChanged(true);
+      },
+      false,
+    ],
+    [
+      'a screen is pushed above the home',
+      (s: Awaited<ReturnType<typeof booted>>) => {
+        s.route.top = false;
+      },
+      false,
+    ],
+    [
+      'a screen is pushed during the settle',
+      (s: Awaited<ReturnType<typeof booted>>) => {
+        s.route.top = false;
+      },
+      true,
+    ],
   ])('does nothing while %s', async (_name, change, duringSettle) => {
     const s = await booted();
     if (!duringSettle) change(s);

@@ -199,7 +199,8 @@ export class HomeScreenState extends ScreenState {
       return;
     }
     // Connection counts alone were already stored by the re-read; the shell shows none of them.
-    if (result.expiresAtUnix === this.session.expiresAtUnix && result.planLabel === this.session.planLabel) return;
+    if (result.expiresAtUnix === this.session.expiresAtUnix && result.planLabel === this.session.planLabel)
+      return;
     this.setState(() => {
       this.session = result;
     });

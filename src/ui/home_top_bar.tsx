@@ -30,10 +30,29 @@ export function TopBar(props: TopBarProps): ReactNode {
   return (
     <div
       data-testid="home-top-bar"
-      style={{ display: 'flex', alignItems: 'center', gap: compact ? 8 : 16, padding: compact ? '6px 10px' : '12px 24px', flexShrink: 0 }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: compact ? 8 : 16,
+        padding: compact ? '6px 10px' : '12px 24px',
+        flexShrink: 0,
+      }}
     >
       <div style={{ color: ACCENT, fontWeight: 900, fontSize: compact ? 20 : 26, flexShrink: 0 }}>Norvi</div>
-      <div role="tablist" style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap, overflowX: 'auto', overflowY: 'hidden', padding: 4, scrollbarWidth: 'none' }}>
+      <div
+        role="tablist"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          padding: 4,
+          scrollbarWidth: 'none',
+        }}
+      >
         {props.tabLabels.map((label, i) => {
           const open = i === props.selectedTab;
           const node = props.tabFocusNodes[i];
@@ -84,13 +103,31 @@ export function TopBar(props: TopBarProps): ReactNode {
           onKey={(e) => onSearchKey(e, actions)}
           style={{ flexShrink: 0 }}
         >
-          <span style={{ display: 'grid', placeItems: 'center', width: compact ? 30 : 38, height: compact ? 30 : 38, borderRadius: 10, background: 'rgba(255, 255, 255, 0.08)' }}>
+          <span
+            style={{
+              display: 'grid',
+              placeItems: 'center',
+              width: compact ? 30 : 38,
+              height: compact ? 30 : 38,
+              borderRadius: 10,
+              background: 'rgba(255, 255, 255, 0.08)',
+            }}
+          >
             <MagnifierIcon size={compact ? 16 : 20} />
           </span>
         </FocusableTile>
       </div>
       {props.showRemaining && (
-        <div data-testid="remaining-label" style={{ color: ACCENT, fontWeight: 700, fontSize: compact ? 11 : 14, flexShrink: 0, whiteSpace: 'nowrap' }}>
+        <div
+          data-testid="remaining-label"
+          style={{
+            color: ACCENT,
+            fontWeight: 700,
+            fontSize: compact ? 11 : 14,
+            flexShrink: 0,
+            whiteSpace: 'nowrap',
+          }}
+        >
           {props.remainingLabel}
         </div>
       )}
@@ -106,7 +143,15 @@ export function TopBar(props: TopBarProps): ReactNode {
 export function LiveClock({ compact }: { compact: boolean }): ReactNode {
   const state = useScreenState(() => new LiveClockState());
   return (
-    <span data-testid="live-clock" style={{ color: 'rgba(255, 255, 255, 0.7)', fontWeight: 600, fontSize: compact ? 12 : 15, whiteSpace: 'nowrap' }}>
+    <span
+      data-testid="live-clock"
+      style={{
+        color: 'rgba(255, 255, 255, 0.7)',
+        fontWeight: 600,
+        fontSize: compact ? 12 : 15,
+        whiteSpace: 'nowrap',
+      }}
+    >
       {state.shown}
     </span>
   );
@@ -114,7 +159,16 @@ export function LiveClock({ compact }: { compact: boolean }): ReactNode {
 
 function MagnifierIcon({ size }: { size: number }): ReactNode {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="#fff" strokeWidth={2.4} strokeLinecap="round">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="#fff"
+      strokeWidth={2.4}
+      strokeLinecap="round"
+    >
       <circle cx={10.5} cy={10.5} r={6.5} />
       <line x1={15.5} y1={15.5} x2={21} y2={21} />
     </svg>
@@ -123,7 +177,16 @@ function MagnifierIcon({ size }: { size: number }): ReactNode {
 
 function WifiIcon({ size }: { size: number }): ReactNode {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="rgba(255,255,255,0.7)" strokeWidth={2.2} strokeLinecap="round">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="rgba(255,255,255,0.7)"
+      strokeWidth={2.2}
+      strokeLinecap="round"
+    >
       <path d="M2 8.5a15 15 0 0 1 20 0" />
       <path d="M5.5 12.2a10 10 0 0 1 13 0" />
       <path d="M9 15.8a5 5 0 0 1 6 0" />

@@ -5,7 +5,10 @@ import { ScreenState, useScreenState } from '../toolkit/screen_state';
 import type { ContentPageApi, LiveTvPageApi, SportsDayPageApi } from './home_screen_state';
 
 /** A tab's page until the real one is built: it takes the focus the home hands it, and nothing else. */
-export class PlaceholderPageState extends ScreenState implements LiveTvPageApi, SportsDayPageApi, ContentPageApi {
+export class PlaceholderPageState
+  extends ScreenState
+  implements LiveTvPageApi, SportsDayPageApi, ContentPageApi
+{
   readonly focus: FocusHandle;
   previewStops = 0;
 
@@ -51,7 +54,10 @@ export interface PlaceholderPageProps {
 export function PlaceholderPage({ title, attach, onReturnToMenu }: PlaceholderPageProps): ReactNode {
   const state = useScreenState(() => new PlaceholderPageState(title, attach));
   return (
-    <div data-testid={`page-${title}`} style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+    <div
+      data-testid={`page-${title}`}
+      style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+    >
       <FocusableTile
         label={title}
         testId={`page-${title}-content`}
@@ -64,7 +70,15 @@ export function PlaceholderPage({ title, attach, onReturnToMenu }: PlaceholderPa
           return false;
         }}
       >
-        <div style={{ padding: '28px 40px', borderRadius: 12, background: 'rgba(255, 255, 255, 0.04)', color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center' }}>
+        <div
+          style={{
+            padding: '28px 40px',
+            borderRadius: 12,
+            background: 'rgba(255, 255, 255, 0.04)',
+            color: 'rgba(255, 255, 255, 0.7)',
+            textAlign: 'center',
+          }}
+        >
           <div style={{ fontWeight: 800, fontSize: 22, color: '#fff', marginBottom: 6 }}>{title}</div>
           <div>Em breve</div>
         </div>
