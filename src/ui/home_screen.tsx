@@ -25,7 +25,8 @@ export interface HomeScreenProps {
   deps?: HomeScreenDeps;
 }
 
-function openSearchScreen(home: HomeScreenState): Promise<unknown> {
+/** The search page replaces this place holder; it is created with the home's client, session and `_handleExpired`. */
+function openSearchScreen(_home: HomeScreenState): Promise<unknown> {
   return appNavigator.push(
     () => (
       <div
@@ -48,7 +49,7 @@ function openSearchScreen(home: HomeScreenState): Promise<unknown> {
         />
       </div>
     ),
-    { label: `search-${home.xtream.username}` },
+    { label: 'search' },
   );
 }
 
