@@ -36,8 +36,6 @@ function channel(): MethodChannel {
 export class CompatExoEngine extends VodPlayerEngine {
   private static readonly _fanout = new ChannelFanout<CompatExoEngine>();
 
-  private _buffering = new EventStream<boolean>();
-  private _errors = new EventStream<string>();
   private _positions = new EventStream<number>();
   private readonly _hostEvents = new EventStream<LiveHostEvent>();
   readonly netSpeed = new Observable<number>(0);
@@ -55,12 +53,6 @@ export class CompatExoEngine extends VodPlayerEngine {
 
   get gen(): number {
     return this._gen;
-  }
-  get buffering(): EventStream<boolean> {
-    return this._buffering;
-  }
-  get errorStream(): EventStream<string> {
-    return this._errors;
   }
   get positionStream(): EventStream<number> {
     return this._positions;
@@ -87,11 +79,10 @@ export class CompatExoEngine extends VodPlayerEngine {
 
   async open(url: string, options: OpenOptions = {}): Promise<void> {
     const { bufferProfile = 'normal', gen = 0, headers, initTimeout, startAt } = options;
-    if (this._buffering.isClosed) this._buffering = new EventStream();
-    if (this._errors.isClosed) this._errors = new EventStream();
+    this._reopenStreams();
     if (this._positions.isClosed) this._positions = new EventStream();
     this._bind();
-    this._buffering.add(true);
+    this.buffering.add(true);
     this._opened = true;
     this._gen = gen;
     this.netSpeed.value = 0;
@@ -106,10 +97,10 @@ export class CompatExoEngine extends VodPlayerEngine {
     if (this.role !== 'vod') args.bufferProfile = bufferProfile;
     try {
       await withTimeout(channel().invoke('open', args), timeout, () => new TimeoutError(`open timeout after ${timeout} ms`));
-      this._buffering.add(false);
+      this.buffering.add(false);
       if (this.role === 'vod') this._duration = intOf(await channel().invoke('duration', { role: this.role }));
     } catch (e) {
-      this._buffering.add(false);
+      this.buffering.add(false);
       this._isPlaying = false;
       throw e;
     }
@@ -176,8 +167,7 @@ export class CompatExoEngine extends VodPlayerEngine {
 
   async dispose(): Promise<void> {
     await this.stopHard();
-    this._buffering.close();
-    this._errors.close();
+    this._closeStreams();
     this._positions.close();
     this._hostEvents.close();
   }
@@ -216,7 +206,7 @@ export class CompatExoEngine extends VodPlayerEngine {
     switch (method) {
       case 'onError': {
         const message = errorValueText(payload);
-        this._errors.add(message);
+        this.errorStream.add(message);
         this._hostEvents.add(new LiveHostEvent({ gen, kind: 'error', message }));
         return;
       }
@@ -228,7 +218,7 @@ export class CompatExoEngine extends VodPlayerEngine {
       }
       case 'onBuffering': {
         const flag = payload === true;
-        this._buffering.add(flag);
+        this.buffering.add(flag);
         this._hostEvents.add(new LiveHostEvent({ gen, kind: 'buffering', buffering: flag }));
         return;
       }

@@ -1,6 +1,5 @@
 import { createElement, type ReactElement } from 'react';
 import { videoPlayers, type VideoPlayer } from '../platform/video_player';
-import { EventStream } from './event_stream';
 import { BlackBox } from './platform_view';
 import {
   clampRate,
@@ -37,8 +36,6 @@ async function quietly(step: () => Promise<unknown>): Promise<void> {
 /** The on-demand engine on the host's own video player. */
 export class ExoPlayerEngine extends VodPlayerEngine {
   private _player: VideoPlayer | null = null;
-  private _buffering = new EventStream<boolean>();
-  private _errors = new EventStream<string>();
   private _listener: (() => void) | null = null;
   private _errorReported = false;
   private _lastBuffering: boolean | null = null;
@@ -54,12 +51,6 @@ export class ExoPlayerEngine extends VodPlayerEngine {
   }
   get viewGeneration(): number {
     return this._viewGeneration;
-  }
-  get buffering(): EventStream<boolean> {
-    return this._buffering;
-  }
-  get errorStream(): EventStream<string> {
-    return this._errors;
   }
   get duration(): number {
     const d = this._player?.state.duration ?? 0;
@@ -88,11 +79,10 @@ export class ExoPlayerEngine extends VodPlayerEngine {
     this._player = null;
     this._listener = null;
     if (old) this._retire(old, oldListener);
-    if (this._buffering.isClosed) this._buffering = new EventStream();
-    if (this._errors.isClosed) this._errors = new EventStream();
+    this._reopenStreams();
     this._errorReported = false;
     this._lastBuffering = null;
-    this._buffering.add(true);
+    this.buffering.add(true);
 
     let player: VideoPlayer;
     try {
@@ -103,7 +93,7 @@ export class ExoPlayerEngine extends VodPlayerEngine {
         renderMode: this._usePlatformView ? 'platformView' : 'texture',
       });
     } catch (e) {
-      this._buffering.add(false);
+      this.buffering.add(false);
       throw e;
     }
     this._player = player;
@@ -124,7 +114,7 @@ export class ExoPlayerEngine extends VodPlayerEngine {
         this._listener = null;
         this._retire(player, l);
       }
-      this._buffering.add(false);
+      this.buffering.add(false);
       throw e;
     }
     if (this._player !== player) {
@@ -135,7 +125,7 @@ export class ExoPlayerEngine extends VodPlayerEngine {
     await player.setVolume(1);
     await player.play();
     this._lastBuffering = player.state.buffering;
-    this._buffering.add(this._lastBuffering);
+    this.buffering.add(this._lastBuffering);
   }
 
   private _onChange(player: VideoPlayer): void {
@@ -143,11 +133,11 @@ export class ExoPlayerEngine extends VodPlayerEngine {
     const s = player.state;
     if (s.buffering !== this._lastBuffering) {
       this._lastBuffering = s.buffering;
-      this._buffering.add(s.buffering);
+      this.buffering.add(s.buffering);
     }
     if (s.errorDescription && !this._errorReported) {
       this._errorReported = true;
-      this._errors.add(s.errorDescription);
+      this.errorStream.add(s.errorDescription);
     }
   }
 
@@ -176,8 +166,7 @@ export class ExoPlayerEngine extends VodPlayerEngine {
 
   async dispose(): Promise<void> {
     await this.stopHard();
-    this._buffering.close();
-    this._errors.close();
+    this._closeStreams();
   }
 
   async play(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { once } from '../toolkit/timers';
-import type { EventStream } from './event_stream';
+import { EventStream } from './event_stream';
 import { isTvBox } from './tv_box';
 
 /**
@@ -52,8 +52,27 @@ export abstract class VodPlayerEngine extends PlayerEngine {
   abstract get position(): number;
   abstract get isPlaying(): boolean;
   abstract get videoSize(): VideoSize;
-  abstract get buffering(): EventStream<boolean>;
-  abstract get errorStream(): EventStream<string>;
+
+  private _buffering = new EventStream<boolean>();
+  private _errors = new EventStream<string>();
+
+  get buffering(): EventStream<boolean> {
+    return this._buffering;
+  }
+  get errorStream(): EventStream<string> {
+    return this._errors;
+  }
+
+  /** A dispose closes the streams; the next open gives its listeners fresh ones. */
+  protected _reopenStreams(): void {
+    if (this._buffering.isClosed) this._buffering = new EventStream();
+    if (this._errors.isClosed) this._errors = new EventStream();
+  }
+
+  protected _closeStreams(): void {
+    this._buffering.close();
+    this._errors.close();
+  }
 }
 
 /** Stops any engine without failing: stopHard, falling back to dispose. */
