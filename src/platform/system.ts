@@ -43,6 +43,8 @@ export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
 export interface Lifecycle {
   readonly state: LifecycleState;
   subscribe(listener: (state: LifecycleState) => void): () => void;
+  /** Closes the app, where the host allows it; otherwise nothing happens. */
+  closeApp(): void;
 }
 
 export interface InstallResult {

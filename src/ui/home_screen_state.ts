@@ -94,14 +94,10 @@ export interface HomeScreenDeps {
 
 function noop(): void {}
 
-/** Asks the host to close the app; a host without the call keeps running. */
+/** Asks the host to close the app; a host that cannot keeps running. */
 function closeAppViaHost(): void {
-  const channels = platform().channels;
-  if (!channels.has(APP_CHANNEL)) return;
-  channels.channel(APP_CHANNEL).invoke('exitApp').catch(noop);
+  platform().lifecycle.closeApp();
 }
-
-const APP_CHANNEL = 'tv.norvi/app';
 
 export class HomeScreenState extends ScreenState {
   session: SessionData;

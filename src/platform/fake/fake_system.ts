@@ -142,6 +142,10 @@ export class FakeLifecycle implements Lifecycle {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
+  closed = 0;
+  closeApp(): void {
+    this.closed++;
+  }
   /** Moves to a state and tells the listeners. */
   set(state: LifecycleState): void {
     this._state = state;

@@ -183,8 +183,9 @@ export class WebLifecycle implements Lifecycle {
 
   constructor(
     private readonly _doc: Document = document,
-    win: Window = window,
+    private readonly _win: Window = window,
   ) {
+    const win = _win;
     this._state = this._shownState();
     const update = (): void => {
       this._set(this._doc.visibilityState === 'hidden' ? 'hidden' : this._shownState());
@@ -205,6 +206,15 @@ export class WebLifecycle implements Lifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /** A page can only close a window it opened itself; elsewhere the call is refused silently. */
+  closeApp(): void {
+    try {
+      this._win.close();
+    } catch {
+      // nothing to close
+    }
   }
 
   private _shownState(): LifecycleState {
