@@ -189,6 +189,13 @@ describe('open', () => {
     expect(native.handler).not.toBeNull();
   });
 
+  it('a TV box whose host has no native player does not use it and makes no native call', async () => {
+    p.channels.absent.add(NATIVE_LIVE_CHANNEL);
+    expect(await NativeLivePlayer.shouldUseNative()).toBe(false);
+    expect((await openMatch()).result).toBeNull();
+    expect(native.calls).toEqual([]);
+  });
+
   it('uses the native player on a phone while the switch is absent', async () => {
     install(new FakeDeviceInfo());
     expect(await NativeLivePlayer.shouldUseNative()).toBe(true);

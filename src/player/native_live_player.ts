@@ -74,8 +74,12 @@ export class NativeLivePlayer {
     return new SessionStore();
   }
 
-  /** Always on a TV box; on a phone unless the stored switch says otherwise. */
+  /**
+   * Always on a TV box; on a phone unless the stored switch says otherwise. A host without the native
+   * player never uses it, so the caller opens its own player instead.
+   */
   static async shouldUseNative(): Promise<boolean> {
+    if (!platform().channels.has(NATIVE_LIVE_CHANNEL)) return false;
     if (await DeviceHelper.isTvDevice()) return true;
     return NativeLivePlayer._store.useNativeLivePlayer();
   }
