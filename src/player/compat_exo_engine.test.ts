@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakeChannel } from '../platform/fake';
 import { PlatformError } from '../platform/channels';
-import { COMPAT_CHANNEL, CompatExoEngine, formatNetSpeed } from './compat_exo_engine';
+import { COMPAT_CHANNEL, COMPAT_VIEW, CompatExoEngine, formatNetSpeed } from './compat_exo_engine';
 import type { LiveHostEvent } from './live_host_event';
 import { PlayerLog } from './player_log';
 import { setTvBoxAnswer } from './tv_box';
@@ -138,6 +138,11 @@ describe('calls', () => {
     await engine.stopStream();
     await engine.stopHard();
     expect(ch.calls.slice(-2).map((c) => c.method)).toEqual(['pause', 'dispose']);
+  });
+
+  it.each(['live', 'vod'])('builds the %s view keyed by its role', (role) => {
+    const view = new CompatExoEngine(role).buildView();
+    expect([view.key, view.props]).toEqual([`compat-${role}`, { viewType: COMPAT_VIEW, params: { role, preferSurface: false } }]);
   });
 
   it('keeps one handler while an engine of either role is active', async () => {

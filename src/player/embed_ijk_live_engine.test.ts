@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakeChannel } from '../platform/fake';
-import { EmbedIjkLiveEngine, IJK_CHANNEL } from './embed_ijk_live_engine';
+import { EmbedIjkLiveEngine, IJK_CHANNEL, IJK_VIEW } from './embed_ijk_live_engine';
 import type { LiveHostEvent } from './live_host_event';
 import { PlayerLog } from './player_log';
 
@@ -127,6 +127,11 @@ describe('native events', () => {
     ]);
     expect(ev[3]?.width).toBeNull();
     expect(engine.netSpeed.value).toBe(0);
+  });
+
+  it('every engine shows the one shared view', () => {
+    const [a, b] = [new EmbedIjkLiveEngine().buildView(), new EmbedIjkLiveEngine().buildView()];
+    expect([a.key, a.props, b.key]).toEqual(['ijk-live', { viewType: IJK_VIEW, params: {} }, 'ijk-live']);
   });
 
   it('every active engine receives the call; the handler goes with the last one', async () => {
