@@ -279,6 +279,15 @@ describe('loads in flight', () => {
     await svc.warmUp();
     expect(p.http.requests.length).toBe(n);
   });
+
+  it('downloads on a forced reload even when a lookup arrives at once and a fresh disk copy exists', async () => {
+    diskCopy(NOW - H);
+    routes({ body: PANEL_GUIDE }, { status: 404 });
+    const svc = service();
+    await Promise.all([svc.forceReload(), svc.warmUp()]);
+    expect(titles(await svc.programsFor('Globo SP', undefined, '1', shortNone))[0]).toBe('globo0');
+    expect(p.http.urls()).toEqual([`${SERVER}/xmltv.php?username=ana&password=pw`, SECONDARY]);
+  });
 });
 
 describe('programsFor', () => {

@@ -271,8 +271,13 @@ export class EpgService {
     shared.loading = null;
     shared.refreshing = null;
     shared.generation++;
-    await runTask(epgDrop, {}, ON_WORKER);
-    await this._ensureXmltv(true);
+    // Queued before the new load's tasks on the same worker, so it can only drop the old index. The load
+    // is recorded in this same turn: a lookup arriving meanwhile joins the download instead of starting
+    // a disk read that the forced call would then join.
+    const drop = runTask(epgDrop, {}, ON_WORKER).catch((e: unknown) => {
+      debug(`Norvi EPG drop: ${errorText(e)}`);
+    });
+    await Promise.all([drop, this._ensureXmltv(true)]);
   }
 
   private async _ensureXmltv(forceNetwork: boolean): Promise<void> {
