@@ -1,3 +1,4 @@
+import { EpgService } from '../../data/epg_service';
 import type { Platform } from '../index';
 import type { Files } from '../storage';
 import type { Installer, InstallResult } from '../system';
@@ -9,6 +10,8 @@ import { echoTask } from './echo_task';
 export interface PlatformTestHook {
   platform: Platform;
   echoTask: typeof echoTask;
+  /** The programme-guide service, to run its loads on this page's HTTP client and guide worker. */
+  EpgService: typeof EpgService;
   makeIdbFiles(): IdbFiles;
   makeOpfsFiles(): OpfsFiles;
   makeSecureStore(): WebSecureStore;
@@ -34,6 +37,7 @@ export function exposePlatform(p: Platform): void {
   const hook: PlatformTestHook = {
     platform: p,
     echoTask,
+    EpgService,
     makeIdbFiles: () => new IdbFiles(),
     makeOpfsFiles: () => new OpfsFiles(),
     makeSecureStore: () => new WebSecureStore(),
