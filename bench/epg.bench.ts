@@ -1,6 +1,6 @@
 /**
- * The programme guide pipeline against two XMLTV libraries on a generated guide of about a million
- * programmes. Each contender runs in a child process of its own, so its peak resident memory is its own.
+ * The programme guide pipeline against two XMLTV libraries on the fixture panel's large guide (about a
+ * million programmes). Each contender runs in a child process of its own, so its peak resident memory is its own.
  * Prints programmes per second, MB/s, peak memory and the time of one channel's lookup once indexed.
  *
  *   npx tsx bench/epg.bench.ts [programmes]
@@ -11,8 +11,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { createRequire } from 'node:module';
+import { Catalog } from '../fixtures/panel/catalog';
+import { xmltvChunks } from '../fixtures/panel/xmltv';
 
-const CHANNELS = 2500;
+/** The fixture panel's large catalogue at a fixed time, so the generated file can be reused between runs. */
+const NOW_MS = Date.UTC(2024, 0, 10, 15);
+const CHANNELS = new Catalog('large', 'http://127.0.0.1:8089', () => NOW_MS).epgChannels();
 
 interface Figures {
   name: string;
@@ -24,43 +28,20 @@ interface Figures {
 }
 
 function channelId(i: number): string {
-  return `canal${i}.br`;
+  return CHANNELS[i]?.id ?? '';
 }
+/** A quality variant's name, as the live list shows it, so the lookup has to normalise it. */
 function channelName(i: number): string {
-  return `Canal ${i} ${i % 3 === 0 ? 'HD' : 'FHD'}`;
+  return `${CHANNELS[i]?.name ?? ''} ${i % 3 === 0 ? 'HD' : 'FHD'}`;
 }
 
+/** The guide the fixture panel serves in its large size: about a million programmes. */
 async function generate(file: string, programmes: number): Promise<void> {
-  const perChannel = Math.ceil(programmes / CHANNELS);
   const out = createWriteStream(file);
-  const write = async (s: string): Promise<void> => {
-    if (!out.write(s)) await once(out, 'drain');
-  };
-  await write('<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="bench">\n');
-  for (let c = 0; c < CHANNELS; c++) {
-    await write(`  <channel id="${channelId(c)}"><display-name lang="pt">${channelName(c)}</display-name><icon src="http://img.test/${c}.png"/></channel>\n`);
+  const perChannel = Math.ceil(programmes / Math.max(1, CHANNELS.length));
+  for (const chunk of xmltvChunks({ channels: CHANNELS, perChannel, nowMs: NOW_MS })) {
+    if (!out.write(chunk)) await once(out, 'drain');
   }
-  const t0 = Date.UTC(2024, 0, 10, 0, 0, 0) / 1000;
-  const fmt = (s: number): string => {
-    const d = new Date(s * 1000).toISOString();
-    return `${d.slice(0, 4)}${d.slice(5, 7)}${d.slice(8, 10)}${d.slice(11, 13)}${d.slice(14, 16)}${d.slice(17, 19)} -0300`;
-  };
-  let buf = '';
-  for (let c = 0; c < CHANNELS; c++) {
-    for (let k = 0; k < perChannel; k++) {
-      const s = t0 + k * 1800;
-      buf +=
-        `  <programme start="${fmt(s)}" stop="${fmt(s + 1800)}" channel="${channelId(c)}">` +
-        `<title lang="pt">Programa ${(c * 7 + k) % 5000} &amp; Cia</title>` +
-        `<desc lang="pt">Episódio ${k} da série número ${c}: resumo curto do episódio.</desc>` +
-        `<category lang="pt">Esporte</category></programme>\n`;
-      if (buf.length > 1 << 20) {
-        await write(buf);
-        buf = '';
-      }
-    }
-  }
-  await write(`${buf}</tv>\n`);
   out.end();
   await once(out, 'finish');
 }
@@ -69,7 +50,7 @@ async function timeLookups(fn: (i: number) => number | Promise<number>): Promise
   const n = 2000;
   let seen = 0;
   const t = performance.now();
-  for (let i = 0; i < n; i++) seen += await fn((i * 7919) % CHANNELS);
+  for (let i = 0; i < n; i++) seen += await fn((i * 7919) % CHANNELS.length);
   const ms = (performance.now() - t) / n;
   if (seen === 0) throw new Error('lookups found nothing');
   return ms;
@@ -90,7 +71,7 @@ async function runOurs(file: string): Promise<Omit<Figures, 'peakRssMb'>> {
   if (r.kind !== 'ok') throw new Error(`${r.kind}: ${r.reason}`);
   const committed = await epgCommit.fn({ loadIds: [1] });
   const parseMs = performance.now() - t;
-  const now = Date.UTC(2024, 0, 12, 12);
+  const now = NOW_MS;
   const lookupMs = await timeLookups(async (i) => (await epgLookup.fn({ kind: 'exact', name: channelName(i), id: '', now })).length);
   const prefixMs = await timeLookups(async (i) => (await epgLookup.fn({ kind: 'prefix', name: `${channelName(i)} Alt`, id: '', now })).length);
   return {
@@ -148,13 +129,13 @@ async function child(name: Contender, file: string): Promise<void> {
 
 async function main(): Promise<void> {
   const target = Number(process.argv[2] ?? 1_000_000);
-  const file = join(tmpdir(), `norvi-epg-bench-${target}.xml`);
+  const file = join(tmpdir(), `norvi-epg-bench-fixture-${target}.xml`);
   if (!existsSync(file)) {
     console.log(`generating ${target} programmes into ${file}…`);
     await generate(file, target);
   }
   const mb = statSync(file).size / 1e6;
-  console.log(`guide: ${mb.toFixed(1)} MB, ${CHANNELS} channels, about ${target} programmes`);
+  console.log(`fixture panel guide: ${mb.toFixed(1)} MB, ${CHANNELS.length} channels, about ${target} programmes`);
   const results: (Figures | { name: string; error: string })[] = [];
   for (const name of Object.keys(CONTENDERS) as Contender[]) {
     const r = spawnSync(process.execPath, ['--max-old-space-size=16384', '--import', 'tsx', import.meta.filename, '--child', name, file], {
