@@ -177,6 +177,14 @@ describe('short programme guide', () => {
     [Buffer.from([0xc3, 0x28, 0x41, 0x42]).toString('base64'), Buffer.from([0xc3, 0x28, 0x41, 0x42]).toString('base64')],
     [b64('a\u0001b'), b64('a\u0001b')],
     ['TWFu', 'Man'],
+    // plain words that are also valid Base64 of short junk ("jj+", "\n+r", "V'Z", ...)
+    ['Amor', 'Amor'],
+    ['Star', 'Star'],
+    ['City', 'City'],
+    ['Vida', 'Vida'],
+    ['Infantil', 'Infantil'],
+    ['ello', 'ello'],
+    [b64('Marmalade Boy ( r)'), 'Marmalade Boy ( r)'],
   ])('title %j reads %j', (sent, shown) => {
     expect(decodeMaybeBase64(sent)).toBe(shown);
   });

@@ -167,12 +167,30 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 // Line breaks and tabs occur in real descriptions; every other control character means the bytes were not text.
 const CONTROL = /(?![\t\n\r])\p{Cc}/u;
 const WORDISH = /[\p{L}\p{N}\s]/gu;
+/** A sent text of letters alone is as likely a plain word ("Amor", "City") as Base64. */
+const PLAIN_WORD = /^[A-Za-z]+$/;
+/** Words as titles are written: lower case, capitalised or all capitals (Latin), or a number. */
+const NATURAL_WORD = /^(?:\p{Lu}?\p{Ll}+|\p{Lu}+|\p{N}+)$/u;
+const LATIN_OR_DIGIT = /^[\p{Script=Latin}\p{N}]+$/u;
+const VOWEL = /[aeiou]/i;
+const EDGE_PUNCT = /^[()[\].,!?:;'"&-]+|[()[\].,!?:;'"&-]+$/g;
+
+/** Whether a decoding of a plain-looking word reads as words itself (so "Amor" does not become "jj+"). */
+function readsAsWords(decoded: string): boolean {
+  for (const w of decoded.split(' ')) {
+    const bare = w.replace(EDGE_PUNCT, '');
+    // a lone "(" or "-" between words is fine; an empty word (double space) is not
+    if (bare === '' ? w === '' : !(LATIN_OR_DIGIT.test(bare) && NATURAL_WORD.test(bare))) return false;
+  }
+  return VOWEL.test(decoded.normalize('NFD'));
+}
 
 /**
  * Panels send guide titles and descriptions either plain or Base64-encoded, without saying which. A text is
  * taken as Base64 only when it decodes to valid UTF-8 that reads like text: no control characters and at
  * least half letters, digits or spaces. So "Show" (invalid UTF-8 when decoded) and "Kids" (decodes to
- * "*'l") stay as sent.
+ * "*'l") stay as sent. A text of letters alone must decode to plain words, since many real words happen
+ * to be valid Base64 of short junk ("Star", "Vida").
  */
 export function decodeMaybeBase64(text: string): string {
   if (text === '' || text.includes(' ') || text.includes(':')) return text;
@@ -190,6 +208,7 @@ export function decodeMaybeBase64(text: string): string {
   if (decoded === '' || CONTROL.test(decoded)) return text;
   const wordish = decoded.match(WORDISH)?.length ?? 0;
   if (wordish * 2 < Array.from(decoded).length) return text;
+  if (PLAIN_WORD.test(text) && !readsAsWords(decoded)) return text;
   return decoded;
 }
 
