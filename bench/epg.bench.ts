@@ -72,8 +72,8 @@ async function runOurs(file: string): Promise<Omit<Figures, 'peakRssMb'>> {
   const committed = await epgCommit.fn({ loadIds: [1] });
   const parseMs = performance.now() - t;
   const now = NOW_MS;
-  const lookupMs = await timeLookups(async (i) => (await epgLookup.fn({ kind: 'exact', name: channelName(i), id: '', now })).length);
-  const prefixMs = await timeLookups(async (i) => (await epgLookup.fn({ kind: 'prefix', name: `${channelName(i)} Alt`, id: '', now })).length);
+  const lookupMs = await timeLookups(async (i) => (await epgLookup.fn({ kind: 'exact', name: channelName(i), id: '', now }))?.length ?? 0);
+  const prefixMs = await timeLookups(async (i) => (await epgLookup.fn({ kind: 'prefix', name: `${channelName(i)} Alt`, id: '', now }))?.length ?? 0);
   return {
     name: 'norvi pipeline',
     programmes: committed?.programmes ?? 0,

@@ -229,6 +229,17 @@ describe('disk copy', () => {
     expect(p.http.urls()).toEqual([`${SERVER}/xmltv.php?username=ana&password=pw`]);
   });
 
+  it('restores the guide when the guide worker has lost its index', async () => {
+    routes({ body: PANEL_GUIDE }, { status: 404 });
+    const svc = service();
+    await svc.warmUp();
+    await EpgService.flushWrites();
+    const downloads = p.http.requests.length;
+    resetEpgWorkerState();
+    expect(titles(await svc.programsFor('ESPN', undefined, '1', shortNone))).toEqual(['espn0', 'espn1', 'espn2']);
+    expect(p.http.requests.length).toBe(downloads);
+  });
+
   it('logs a failed write and keeps the guide in memory', async () => {
     p.files.failWrites = new Error('disk full');
     routes({ body: PANEL_GUIDE });

@@ -234,9 +234,17 @@ export class EpgService {
 
   private async _lookup(kind: LookupKind, name: string, id: string): Promise<EpgProgram[]> {
     try {
-      await this._ensureXmltv(false);
-      if (!shared.index || shared.index.programmes === 0) return [];
-      return toPrograms(await runTask(epgLookup, { kind, name, id, now: now() }, ON_WORKER));
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await this._ensureXmltv(false);
+        const index = shared.index;
+        if (!index || index.programmes === 0) return [];
+        const found = await runTask(epgLookup, { kind, name, id, now: now() }, ON_WORKER);
+        if (found) return toPrograms(found);
+        // The worker lost the index (a replaced worker starts empty): load it again rather than
+        // answering nothing until the index would have gone stale.
+        if (shared.index === index) shared.index = null;
+      }
+      return [];
     } catch {
       return [];
     }

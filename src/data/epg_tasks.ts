@@ -237,10 +237,11 @@ export const epgEncode = defineTask('epg.encode', (input: { indexId: number; at:
 
 export type LookupKind = 'exact' | 'prefix' | 'id';
 
+/** Null when this worker holds no index (it was dropped, or the worker was replaced after a crash). */
 export const epgLookup = defineTask(
   'epg.lookup',
-  (input: { kind: LookupKind; name: string; id: string; now: number }): WireProgram[] => {
-    if (!current) return [];
+  (input: { kind: LookupKind; name: string; id: string; now: number }): WireProgram[] | null => {
+    if (!current) return null;
     const l = current.lookup;
     switch (input.kind) {
       case 'exact':
