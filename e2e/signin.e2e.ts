@@ -85,6 +85,9 @@ test.describe('sign-in', () => {
         /^https:\/\/wa\.me\/\d+\?text=/,
       );
       await expect(page.getByTestId('login-wa')).toHaveCount(0);
+      // The remote starts on the user field, and the field shows it has the focus.
+      await expect(page.getByTestId('login-user')).toBeFocused();
+      await expect(page.locator('.norvi-login-field').first()).toHaveCSS('border-color', 'rgb(34, 211, 238)');
     } else {
       // Phones open with no field focused, so no soft keyboard covers the screen.
       await expect(page.getByTestId('login-user')).not.toBeFocused();
@@ -110,11 +113,50 @@ test.describe('sign-in', () => {
     await openApp(page, testInfo);
     await expect(page.getByTestId('login-screen')).toHaveAttribute('data-layout', 'stacked');
     await expect(page.getByTestId('qr-code')).toBeVisible();
+    // A column shorter than the screen sits in its middle.
+    const column = await page.getByTestId('login-stacked').boundingBox();
+    expect(column).toBeTruthy();
+    expect(Math.abs(column!.y + column!.height / 2 - 450)).toBeLessThan(4);
     await page.screenshot({ path: testInfo.outputPath('signin-stacked.png'), fullPage: true });
     await testInfo.attach('sign-in layout (stacked)', {
       path: testInfo.outputPath('signin-stacked.png'),
       contentType: 'image/png',
     });
+  });
+
+  test('the touch layout in landscape centres the form at the left', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name === 'tv', 'the touch layout is a phone one');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await openApp(page, testInfo);
+    await expect(page.getByTestId('login-screen')).toHaveAttribute('data-layout', 'touch');
+    const form = await page.getByTestId('login-form').boundingBox();
+    const tile = await page.getByTestId('login-wa').boundingBox();
+    expect(form && tile).toBeTruthy();
+    // Scaled to fit the height, centred on it, and beside the tile.
+    expect(form!.y).toBeGreaterThanOrEqual(0);
+    expect(form!.y + form!.height).toBeLessThanOrEqual(390);
+    expect(Math.abs(form!.y + form!.height / 2 - 195)).toBeLessThan(12);
+    expect(form!.x + form!.width).toBeLessThanOrEqual(tile!.x);
+    await page.screenshot({ path: testInfo.outputPath('signin-landscape.png') });
+    await testInfo.attach('sign-in layout (touch, landscape)', {
+      path: testInfo.outputPath('signin-landscape.png'),
+      contentType: 'image/png',
+    });
+  });
+
+  test('on a phone the soft keyboard covers the touch layout instead of shrinking it', async ({
+    page,
+  }, testInfo) => {
+    test.skip(testInfo.project.name === 'tv', 'the touch layout is a phone one');
+    await openApp(page, testInfo);
+    const tile = page.getByTestId('login-wa');
+    await expect(tile).toBeVisible();
+    const before = await tile.boundingBox();
+    await page.getByTestId('login-user').tap();
+    // The keyboard takes the lower part of the window: the page gets shorter, its width stays.
+    await page.setViewportSize({ width: 390, height: 460 });
+    await expect(page.getByTestId('login-user')).toBeFocused();
+    expect(await tile.boundingBox()).toEqual(before);
   });
 
   test('refusals show their texts and keep the user on sign-in', async ({ page }, testInfo) => {

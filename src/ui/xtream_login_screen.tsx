@@ -61,6 +61,7 @@ function Field({
         {label}
       </span>
       <span
+        className="norvi-login-field"
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -227,11 +228,14 @@ function QrPanel({ side }: { side: number }): ReactNode {
   );
 }
 
-/** Shrinks its content to fit the box (never enlarges it). */
-function ScaleToFit({ children }: { children: ReactNode }): ReactNode {
+/**
+ * Shrinks its content to fit the box (never enlarges it), at the box's top left or, with `centerY`,
+ * vertically centred at its left edge.
+ */
+function ScaleToFit({ children, centerY }: { children: ReactNode; centerY: boolean }): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
-  const [scale, setScale] = useState(1);
+  const [fit, setFit] = useState({ scale: 1, dy: 0 });
   useLayoutEffect(() => {
     const measure = (): void => {
       const b = box.current;
@@ -240,7 +244,9 @@ function ScaleToFit({ children }: { children: ReactNode }): ReactNode {
       const w = c.scrollWidth;
       const h = c.scrollHeight;
       if (w === 0 || h === 0) return;
-      setScale(Math.min(1, b.clientWidth / w, b.clientHeight / h));
+      const scale = Math.min(1, b.clientWidth / w, b.clientHeight / h);
+      const dy = centerY ? Math.max(0, (b.clientHeight - h * scale) / 2) : 0;
+      setFit((f) => (f.scale === scale && f.dy === dy ? f : { scale, dy }));
     };
     measure();
     if (typeof ResizeObserver !== 'function') return;
@@ -250,10 +256,17 @@ function ScaleToFit({ children }: { children: ReactNode }): ReactNode {
     return () => {
       ro.disconnect();
     };
-  }, []);
+  }, [centerY]);
   return (
     <div ref={box} style={{ width: '100%', height: '100%', overflow: 'hidden' }}>
-      <div ref={inner} style={{ transform: `scale(${scale})`, transformOrigin: 'top left', width: '100%' }}>
+      <div
+        ref={inner}
+        style={{
+          transform: `translateY(${String(fit.dy)}px) scale(${String(fit.scale)})`,
+          transformOrigin: 'top left',
+          width: '100%',
+        }}
+      >
         {children}
       </div>
     </div>
@@ -314,7 +327,20 @@ function WaTile({
   );
 }
 
-function PhoneLayout({ state, w, h }: { state: XtreamLoginScreenState; w: number; h: number }): ReactNode {
+/**
+ * The height the touch layout is built for: the tallest seen at the current width. An opening soft
+ * keyboard only makes the page shorter, so the layout keeps its size and the keyboard covers its lower
+ * part; a rotation (new width) starts over.
+ */
+function useSteadyHeight(width: number, height: number): number {
+  const [seen, setSeen] = useState({ width, height });
+  const steady = seen.width === width ? Math.max(seen.height, height) : height;
+  if (seen.width !== width || seen.height !== steady) setSeen({ width, height: steady });
+  return steady;
+}
+
+function PhoneLayout({ state, w, h: viewH }: { state: XtreamLoginScreenState; w: number; h: number }): ReactNode {
+  const h = useSteadyHeight(w, viewH);
   const m = phoneLayoutMetrics(w, h);
   const inner = w - 2 * m.padX - m.gap;
   const tileW = (inner * m.tileFlex) / (m.formFlex + m.tileFlex);
@@ -326,7 +352,10 @@ function PhoneLayout({ state, w, h }: { state: XtreamLoginScreenState; w: number
       data-testid="login-touch"
       style={{
         position: 'absolute',
-        inset: 0,
+        top: 0,
+        left: 0,
+        right: 0,
+        height: h,
         display: 'flex',
         gap: m.gap,
         padding: `${m.padY}px ${m.padX}px`,
@@ -338,11 +367,9 @@ function PhoneLayout({ state, w, h }: { state: XtreamLoginScreenState; w: number
         style={{
           flex: m.formFlex,
           maxWidth: m.formMaxWidth,
-          display: 'flex',
-          alignItems: m.landscape ? 'center' : 'flex-start',
         }}
       >
-        <ScaleToFit>
+        <ScaleToFit centerY={m.landscape}>
           <Form state={state} compact />
         </ScaleToFit>
       </div>
@@ -372,7 +399,8 @@ export function XtreamLoginScreen({ onLoggedIn }: XtreamLoginScreenProps): React
     >
       <style>
         {
-          '.norvi-clamp2{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}.norvi-login-spinner{width:20px;height:20px;border-radius:50%;border:3px solid #00363f44;border-top-color:#00363f;display:inline-block;animation:norvi-login-spin .8s linear infinite}@keyframes norvi-login-spin{to{transform:rotate(360deg)}}'
+          `.norvi-login-field:focus-within{border-color:${ACCENT}!important;box-shadow:0 0 0 1px ${ACCENT}}` +
+            '.norvi-clamp2{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}.norvi-login-spinner{width:20px;height:20px;border-radius:50%;border:3px solid #00363f44;border-top-color:#00363f;display:inline-block;animation:norvi-login-spin .8s linear infinite}@keyframes norvi-login-spin{to{transform:rotate(360deg)}}'
         }
       </style>
       {layout === 'wide' && (
@@ -407,8 +435,11 @@ export function XtreamLoginScreen({ onLoggedIn }: XtreamLoginScreenProps): React
         </div>
       )}
       {layout === 'stacked' && (
-        <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-          <div style={{ maxWidth: 480, margin: '0 auto', padding: 24, boxSizing: 'border-box' }}>
+        <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex' }}>
+          <div
+            data-testid="login-stacked"
+            style={{ width: '100%', maxWidth: 480, margin: 'auto', padding: 24, boxSizing: 'border-box' }}
+          >
             <Form state={state} compact={false} />
             <div style={{ height: 28 }} />
             <QrPanel side={180} />
