@@ -5,6 +5,8 @@ import { startStack } from '../e2e/stack';
 import { buildHarness, openHarness } from '../e2e/pages/build_harness';
 
 const ROUNDS = Number(process.env.ZAP_ROUNDS ?? 8);
+// The buffer profile of our opens; a channel change uses the quick one.
+const PROFILE = process.env.ZAP_PROFILE ?? 'zap';
 const UA = 'VLC/3.0.18 LibVLC/3.0.18 Norvi-TV';
 
 function median(xs: number[]): number {
@@ -33,19 +35,19 @@ async function main(): Promise<void> {
       for (let i = 0; i < ROUNDS + 1; i++) {
         const url = `${stack.panelUrl}/live/demo/demo/${i % 2 ? 102 : 105}.${ext}`;
         const r = await page.evaluate(
-          async ({ url, gen }) => {
+          async ({ url, gen, profile }) => {
             const res = await window.harness.invoke('tv.norvi/compat_player', 'open', {
               url,
               role: 'live',
               gen,
               startMs: 0,
               headers: { 'User-Agent': 'VLC/3.0.18 LibVLC/3.0.18 Norvi-TV', Connection: 'keep-alive', Accept: '*/*' },
-              bufferProfile: 'zap',
+              bufferProfile: profile,
             });
             await window.harness.invoke('tv.norvi/compat_player', 'stop', { role: 'live' });
             return res;
           },
-          { url, gen: i + 1 },
+          { url, gen: i + 1, profile: PROFILE },
         );
         if (!r.ok) throw new Error(`open failed: ${r.error ?? '?'}`);
         const b = await page.evaluate(({ kind, url, ua }) => window.harness.bare(kind, url, ua), { kind, url, ua: UA });
