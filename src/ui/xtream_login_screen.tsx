@@ -339,7 +339,15 @@ function useSteadyHeight(width: number, height: number): number {
   return steady;
 }
 
-function PhoneLayout({ state, w, h: viewH }: { state: XtreamLoginScreenState; w: number; h: number }): ReactNode {
+function PhoneLayout({
+  state,
+  w,
+  h: viewH,
+}: {
+  state: XtreamLoginScreenState;
+  w: number;
+  h: number;
+}): ReactNode {
   const h = useSteadyHeight(w, viewH);
   const m = phoneLayoutMetrics(w, h);
   const inner = w - 2 * m.padX - m.gap;
@@ -398,10 +406,8 @@ export function XtreamLoginScreen({ onLoggedIn }: XtreamLoginScreenProps): React
       style={{ position: 'absolute', inset: 0, background: BACKGROUND, color: '#e1e3ea', overflow: 'hidden' }}
     >
       <style>
-        {
-          `.norvi-login-field:focus-within{border-color:${ACCENT}!important;box-shadow:0 0 0 1px ${ACCENT}}` +
-            '.norvi-clamp2{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}.norvi-login-spinner{width:20px;height:20px;border-radius:50%;border:3px solid #00363f44;border-top-color:#00363f;display:inline-block;animation:norvi-login-spin .8s linear infinite}@keyframes norvi-login-spin{to{transform:rotate(360deg)}}'
-        }
+        {`.norvi-login-field:focus-within{border-color:${ACCENT}!important;box-shadow:0 0 0 1px ${ACCENT}}` +
+          '.norvi-clamp2{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}.norvi-login-spinner{width:20px;height:20px;border-radius:50%;border:3px solid #00363f44;border-top-color:#00363f;display:inline-block;animation:norvi-login-spin .8s linear infinite}@keyframes norvi-login-spin{to{transform:rotate(360deg)}}'}
       </style>
       {layout === 'wide' && (
         <div
