@@ -3,6 +3,7 @@ import { FocusableTile } from '../core/focusable_tile';
 import type { XtreamClient } from '../data/xtream_client';
 import type { RouteContext } from '../toolkit/navigator';
 import { useScreenState } from '../toolkit/screen_state';
+import { useScreenSize } from '../toolkit/viewport';
 import type { ContentUpdateDeps, StepKey, StepStatus } from './content_update_screen_state';
 import { ContentUpdateScreenState, STATUS_LOOK, STEP_KEYS, STEP_TITLES } from './content_update_screen_state';
 
@@ -39,6 +40,8 @@ export function ContentUpdateScreen({
         deps,
       ),
   );
+  // A portrait phone has about 80 px per card: smaller texts and margins keep the four in one row.
+  const narrow = useScreenSize().width < 600;
   return (
     <div
       data-testid="content-update-screen"
@@ -69,12 +72,12 @@ export function ContentUpdateScreen({
           alignItems: 'center',
           justifyContent: 'center',
           gap: 24,
-          padding: '0 24px',
+          padding: narrow ? '0 8px' : '0 24px',
         }}
       >
-        <div style={{ display: 'flex', gap: 12, width: '100%', maxWidth: 960 }}>
+        <div style={{ display: 'flex', gap: narrow ? 6 : 12, width: '100%', maxWidth: 960 }}>
           {STEP_KEYS.map((k) => (
-            <StepCard key={k} stepKey={k} status={state.steps.get(k) ?? 'waiting'} />
+            <StepCard key={k} stepKey={k} status={state.steps.get(k) ?? 'waiting'} narrow={narrow} />
           ))}
         </div>
         {!state.done && (
@@ -128,7 +131,15 @@ const spinnerStyle = {
   animation: 'norvi-spin 0.9s linear infinite',
 } as const;
 
-function StepCard({ stepKey, status }: { stepKey: StepKey; status: StepStatus }): ReactNode {
+function StepCard({
+  stepKey,
+  status,
+  narrow,
+}: {
+  stepKey: StepKey;
+  status: StepStatus;
+  narrow: boolean;
+}): ReactNode {
   const look = STATUS_LOOK.get(status);
   return (
     <div
@@ -137,14 +148,21 @@ function StepCard({ stepKey, status }: { stepKey: StepKey; status: StepStatus })
       style={{
         flex: 1,
         minWidth: 0,
-        padding: '16px 8px',
-        borderRadius: 14,
+        padding: narrow ? '12px 4px' : '16px 8px',
+        borderRadius: narrow ? 10 : 14,
         background: 'var(--norvi-surface, #121a2c)',
         textAlign: 'center',
       }}
     >
-      <div style={{ fontWeight: 800, fontSize: 15, marginBottom: 8 }}>{STEP_TITLES.get(stepKey)}</div>
-      <div style={{ fontWeight: 700, fontSize: 13, color: look?.color }}>{look?.text}</div>
+      <div style={{ fontWeight: 800, fontSize: narrow ? 12 : 15, marginBottom: 8 }}>
+        {STEP_TITLES.get(stepKey)}
+      </div>
+      {/* A status wider than its card wraps inside it rather than spilling over the next one. */}
+      <div
+        style={{ fontWeight: 700, fontSize: narrow ? 10 : 13, color: look?.color, overflowWrap: 'anywhere' }}
+      >
+        {look?.text}
+      </div>
     </div>
   );
 }

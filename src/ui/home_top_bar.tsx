@@ -24,21 +24,29 @@ const ACCENT = 'var(--norvi-accent, #22d3ee)';
 
 /** The home's menu: title, tab buttons, search, the remaining time when short, and the clock. */
 export function TopBar(props: TopBarProps): ReactNode {
-  const compact = DeviceHelper.isPhoneCompact(useScreenSize());
+  const size = useScreenSize();
+  const compact = DeviceHelper.isPhoneCompact(size);
+  // On a portrait phone the title, remaining time and clock leave the tabs little room: tighter
+  // margins let the next tab show at the edge, so the strip reads as one that scrolls.
+  const tight = compact || size.width < 600;
   const actions = { onMoveMenuFocus: props.onMoveMenuFocus, onEnterContent: props.onEnterContent };
-  const gap = compact ? 6 : 10;
+  const gap = tight ? 6 : 10;
   return (
     <div
       data-testid="home-top-bar"
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: compact ? 8 : 16,
-        padding: compact ? '6px 10px' : '12px 24px',
+        gap: tight ? 8 : 16,
+        padding: compact ? '6px 10px' : tight ? '10px 12px' : '12px 24px',
         flexShrink: 0,
       }}
     >
-      <div style={{ color: ACCENT, fontWeight: 900, fontSize: compact ? 20 : 26, flexShrink: 0 }}>Norvi</div>
+      <div
+        style={{ color: ACCENT, fontWeight: 900, fontSize: compact ? 20 : tight ? 22 : 26, flexShrink: 0 }}
+      >
+        Norvi
+      </div>
       <div
         role="tablist"
         style={{
@@ -51,6 +59,10 @@ export function TopBar(props: TopBarProps): ReactNode {
           overflowY: 'hidden',
           padding: 4,
           scrollbarWidth: 'none',
+          // the strip is narrower than its tabs on a portrait phone: fade its end so it reads as scrollable
+          ...(size.width < 600 && !compact
+            ? { maskImage: 'linear-gradient(to right, #000 calc(100% - 28px), transparent)' }
+            : {}),
         }}
       >
         {props.tabLabels.map((label, i) => {
@@ -77,7 +89,7 @@ export function TopBar(props: TopBarProps): ReactNode {
                 aria-selected={open}
                 style={{
                   display: 'block',
-                  padding: compact ? '6px 12px' : '8px 18px',
+                  padding: compact ? '6px 12px' : tight ? '8px 12px' : '8px 18px',
                   borderRadius: 999,
                   fontWeight: 700,
                   fontSize: compact ? 12 : 15,
