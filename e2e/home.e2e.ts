@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { addAccount, panelUrl, setAccountState } from './fixture_control';
+import { addAccount, clearFaults, panelUrl, setAccountState, setFault } from './fixture_control';
 import { appUrl } from './helpers';
 
 interface Seen {
@@ -40,7 +40,11 @@ function url(testInfo: TestInfo): string {
 }
 
 /** A fresh account of this test's own, signed in by storing its session; optionally today already synced. */
-async function signIn(page: Page, testInfo: TestInfo, o: { syncedToday?: boolean } = {}): Promise<string> {
+async function signIn(
+  page: Page,
+  testInfo: TestInfo,
+  o: { syncedToday?: boolean; beforeStart?: (username: string) => Promise<void> } = {},
+): Promise<string> {
   const username = `home_${testInfo.project.name}_${testInfo.workerIndex}_${Date.now()}`;
   const exp = Math.floor(Date.now() / 1000) + 20 * 86_400;
   await addAccount({ username, password: 'pw', expDate: exp });
@@ -76,6 +80,7 @@ async function signIn(page: Page, testInfo: TestInfo, o: { syncedToday?: boolean
     },
     [username, panelUrl(), exp, o.syncedToday ?? false] as const,
   );
+  await o.beforeStart?.(username);
   await page.goto(url(testInfo));
   return username;
 }
@@ -106,6 +111,61 @@ test('first start of the day runs the content update, a reload the same day take
   await page.reload();
   await homeReady(page);
   expect((await seen(page)).contentUpdate).toBe(false);
+});
+
+test('a failed catalogue step offers the cache; the home follows and the day is still stored', async ({
+  page,
+}, testInfo) => {
+  const faulted = ['get_live_categories', 'get_series_categories'];
+  const user = await signIn(page, testInfo, {
+    beforeStart: async (username) => {
+      await setFault('get_live_categories', { kind: 'status', status: 500, username });
+      // the series step stays busy, so the run is still going when the cache is chosen
+      await setFault('get_series_categories', { kind: 'slow', delayMs: 4_000, username });
+    },
+  });
+  try {
+    await expect(page.getByTestId('step-live')).toHaveText(/Falha/, { timeout: 15_000 });
+    const useCache = page.getByTestId('use-cache');
+    await expect(useCache).toBeVisible();
+    await expect(page.getByTestId('step-series')).toHaveText(/Atualizando\.\.\./);
+    await expect(page.getByText('POR FAVOR, AGUARDE...', { exact: true })).toBeVisible();
+    // Back is not the home's while the update runs: no exit question, the screen stays
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Sair do Norvi?')).toHaveCount(0);
+    await expect(page.getByTestId('content-update-screen')).toBeVisible();
+    const shot = testInfo.outputPath(`content-update-${testInfo.project.name}.png`);
+    await page.screenshot({ path: shot });
+    await testInfo.attach(`content-update-${testInfo.project.name}`, {
+      path: shot,
+      contentType: 'image/png',
+    });
+
+    if (testInfo.project.name === 'tv') {
+      // nothing is focused on this screen: the first arrow reaches the button
+      await page.keyboard.press('ArrowDown');
+      await expect(useCache).toBeFocused();
+      await page.keyboard.press('Enter');
+    } else {
+      await useCache.tap();
+    }
+    await expect(page.getByText('Usando cache local')).toBeVisible();
+    await homeReady(page);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            type Hook = { platform: { prefs: { getString(k: string): Promise<string | null> } } };
+            const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
+            return p.prefs.getString('norvi_content_sync_day');
+          }),
+        { timeout: 15_000 },
+      )
+      .not.toBeNull();
+  } finally {
+    for (const target of faulted) await clearFaults(target, user);
+  }
 });
 
 test('remote control: menu, search, page and Back', async ({ page }, testInfo) => {

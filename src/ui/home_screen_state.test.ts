@@ -256,6 +256,17 @@ describe('account re-read', () => {
     expect((await setup({ start: session({ expiresAtUnix: 0 }) })).home.showRemaining).toBe(false);
   });
 
+  it.each([
+    ['just under 40 days', NOW_S + 3_455_999, true, '40 dias'],
+    ['exactly 40 days', NOW_S + 3_456_000, false, '40 dias'],
+    ['no expiry', 0, false, 'Ilimitado'],
+    ['already expired', NOW_S - 60, true, 'Expirado'],
+  ])('remaining time with %s: shown %s', async (_name, expiresAtUnix, shown, label) => {
+    const { home } = await setup({ start: session({ expiresAtUnix }) });
+    expect(home.showRemaining).toBe(shown);
+    expect(home.remainingLabel).toBe(label);
+  });
+
   it('a session that expired in memory goes straight to sign-in without asking the panel', async () => {
     const s = await setup({ start: session({ expiresAtUnix: NOW_S + 10 }) });
     await vi.advanceTimersByTimeAsync(30_000);
