@@ -200,3 +200,27 @@ describe('arrow moves', () => {
     expect(inside.hasFocus).toBe(true);
   });
 });
+
+describe('input modality', () => {
+  function pointer(pointerType: string): void {
+    const e = new Event('pointerdown', { bubbles: true });
+    Object.defineProperty(e, 'pointerType', { value: pointerType });
+    document.body.dispatchEvent(e);
+  }
+
+  it('turns to touch on a touch or pen press and back to keys on a remote key; a mouse changes nothing', () => {
+    void mount('a').requestFocus();
+    const seen: string[] = [];
+    pointer('touch');
+    seen.push(focusManager.modality.value);
+    press('ArrowDown');
+    seen.push(focusManager.modality.value);
+    pointer('pen');
+    seen.push(focusManager.modality.value);
+    pointer('mouse');
+    seen.push(focusManager.modality.value);
+    press('Shift');
+    seen.push(focusManager.modality.value);
+    expect(seen).toEqual(['touch', 'keys', 'touch', 'touch', 'touch']);
+  });
+});
