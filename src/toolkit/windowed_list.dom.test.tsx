@@ -76,4 +76,21 @@ describe('WindowedList', () => {
     expect(screen.queryByTestId('row-0')).toBeNull();
     detach();
   });
+
+  it.each([
+    [500, 'start', 500 * ROW],
+    [500, 'center', 500 * ROW - VIEW / 2 + ROW / 2],
+    [500, 'end', 501 * ROW - VIEW],
+    [5000, 'end', 1000 * ROW - VIEW],
+  ] as const)('jumps to row %i aligned at the %s', async (index, align, top) => {
+    const controller = new WindowedListController();
+    const { container } = render(<List controller={controller} handles={new Map()} />);
+    await act(async () => {
+      controller.scrollToIndex(index, align);
+      await new Promise((r) => requestAnimationFrame(r));
+    });
+    const scroller = container.firstElementChild!;
+    expect(scroller.scrollTop).toBe(top);
+    expect(screen.queryByTestId(`row-${Math.min(index, 999)}`)).not.toBeNull();
+  });
 });
