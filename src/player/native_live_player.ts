@@ -5,6 +5,7 @@
  * and the last position to store. The state is process-wide: there is one native player.
  */
 import { DeviceHelper } from '../core/device';
+import { redactUrl } from '../core/redact';
 import { looksAdult } from '../data/content_classifiers';
 import { EpgService } from '../data/epg_service';
 import type { JsonMap } from '../data/pref_lists';
@@ -147,7 +148,7 @@ export class NativeLivePlayer {
     } catch (e) {
       // A host without the native player is no reason to fail the page that asked for it.
       if (e instanceof PlatformError || e instanceof MissingPluginError) {
-        platform().log.debug(`NativeLivePlayer.open: ${e.message}`);
+        platform().log.debug(`NativeLivePlayer.open: ${redactUrl(e.message)}`);
         return null;
       }
       throw e;
