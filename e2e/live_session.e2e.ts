@@ -1,33 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
 import { panelLog, panelUrl } from './fixture_control';
+import { buildHarness, openHarness } from './pages/build_harness';
 
-const BASE = '/__e2e_live_session/';
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 let outDir = '';
 
 test.beforeAll(async ({ browserName: _b }, testInfo) => {
   if (testInfo.project.name !== 'tv') return;
   test.setTimeout(120_000);
-  const { build } = await import('vite');
-  const root = fileURLToPath(new URL('./pages/', import.meta.url));
-  outDir = mkdtempSync(join(tmpdir(), 'norvi-live-session-'));
-  await build({
-    configFile: false,
-    root,
-    base: BASE,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 2000,
-      rolldownOptions: { input: join(root, 'live_session_harness.html') },
-      target: 'es2020',
-    },
-  });
+  outDir = await buildHarness('live_session_harness.html');
 });
 test.afterAll(() => {
   if (outDir) rmSync(outDir, { recursive: true, force: true });
@@ -37,22 +18,10 @@ test('a session walks a family whose first variant answers 404 and plays the nex
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'tv', 'the session does not depend on the screen profile');
-  const app = process.env.NORVI_APP_URL ?? '';
-  // Served from the app's own origin, so the relay is same-origin.
-  await page.route(`${app}${BASE}**`, (route) => {
-    const path = normalize(new URL(route.request().url()).pathname.slice(BASE.length)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(outDir, path);
-    if (!existsSync(file)) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({
-      contentType: types[extname(file)] ?? 'application/octet-stream',
-      body: readFileSync(file),
-    });
+  await openHarness(page, process.env.NORVI_APP_URL ?? '', outDir, {
+    entry: 'live_session_harness.html?device=tv',
+    ready: 'liveHarness',
   });
-  await page.goto(`${app}${BASE}live_session_harness.html?device=tv`);
-  await page.waitForFunction(() => typeof window.liveHarness === 'object');
 
   const r = await page.evaluate((panel) => window.liveHarness.playFamily(panel, 'SPORTV FHD'), panelUrl());
 

@@ -1,33 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
 import { clearPanelLog, panelLog, panelUrl } from './fixture_control';
+import { buildHarness, openHarness } from './pages/build_harness';
 
-const BASE = '/__e2e_native_live/';
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 let outDir = '';
 
 test.beforeAll(async ({ browserName: _b }, testInfo) => {
   if (testInfo.project.name !== 'tv') return;
   test.setTimeout(120_000);
-  const { build } = await import('vite');
-  const root = fileURLToPath(new URL('./pages/', import.meta.url));
-  outDir = mkdtempSync(join(tmpdir(), 'norvi-native-live-'));
-  await build({
-    configFile: false,
-    root,
-    base: BASE,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 2000,
-      rolldownOptions: { input: join(root, 'native_live_harness.html') },
-      target: 'es2020',
-    },
-  });
+  outDir = await buildHarness('native_live_harness.html');
 });
 test.afterAll(() => {
   if (outDir) rmSync(outDir, { recursive: true, force: true });
@@ -38,22 +19,10 @@ test('a match opens in the native player, tunes, plays, saves the position and B
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'tv', 'the remote-control walk runs in the TV profile');
   test.setTimeout(90_000);
-  const app = process.env.NORVI_APP_URL ?? '';
-  // Served from the app's own origin, so the relay is same-origin.
-  await page.route(`${app}${BASE}**`, (route) => {
-    const path = normalize(new URL(route.request().url()).pathname.slice(BASE.length)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(outDir, path);
-    if (!existsSync(file)) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({
-      contentType: types[extname(file)] ?? 'application/octet-stream',
-      body: readFileSync(file),
-    });
+  await openHarness(page, process.env.NORVI_APP_URL ?? '', outDir, {
+    entry: 'native_live_harness.html?device=tv',
+    ready: 'nativeHarness',
   });
-  await page.goto(`${app}${BASE}native_live_harness.html?device=tv`);
-  await page.waitForFunction(() => typeof window.nativeHarness === 'object');
   await clearPanelLog();
 
   const opened = await page.evaluate((panel) => window.nativeHarness.openMatch(panel), panelUrl());
