@@ -1,5 +1,6 @@
 import type { ChannelValue } from '../../channels';
 import { asMap } from '../../channels';
+import { headersOf } from '../player/compat_channel';
 
 /** One channel of the list the app hands over, with what the player needs to tune and show it. */
 export interface NativeLiveChannelRef {
@@ -50,16 +51,13 @@ export function parseNativeLivePayload(raw: ChannelValue | undefined): NativeLiv
   }
   const index = get('index');
   const at = typeof index === 'number' && Number.isFinite(index) ? Math.trunc(index) : 0;
-  const headers: Record<string, string> = {};
-  const hm = asMap(get('headers'));
-  if (hm) for (const [k, v] of Object.entries(hm)) if (typeof v === 'string') headers[k] = v;
   return {
     channels,
     index: channels.length === 0 ? 0 : Math.min(Math.max(at, 0), channels.length - 1),
     categoryId: text(get('categoryId')),
     matchTitle: text(get('matchTitle')) ?? '',
     matchLeague: text(get('matchLeague')) ?? '',
-    headers,
+    headers: headersOf(get('headers')),
     format: text(get('format')) === 'm3u8' ? 'm3u8' : 'ts',
     fillMode: get('fillMode') === true,
   };
