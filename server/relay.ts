@@ -303,7 +303,8 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
       fail(502, 'forbidden');
       return;
     }
-    const ua = query.get('ua') ?? headerText(req.headers[RELAY_UA_HEADER]) ?? null;
+    // Playlist entries carry on the user agent the caller asked for, as checked above.
+    const ua = headers['user-agent'] ?? null;
     const begin = target;
     void (async () => {
       let up: Upstream;
