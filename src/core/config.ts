@@ -2,24 +2,12 @@
  * Contact links through which the sign-in screen asks for a trial account. The number, the message,
  * the hosts and the app link's base are build settings.
  */
-import { buildSettings } from './build_settings';
+import { buildSettings, type BuildSettings } from './build_settings';
 
-export interface TrialLinkSettings {
-  contactNumber: string;
-  trialMessage: string;
-  whatsappShortHost: string;
-  whatsappApiHost: string;
-  /** The messenger app's own send link, without query. */
-  whatsappAppLink: string;
-}
-
-export const trialLinkSettings: TrialLinkSettings = {
-  contactNumber: buildSettings.contactNumber,
-  trialMessage: buildSettings.trialMessage,
-  whatsappShortHost: buildSettings.whatsappShortHost,
-  whatsappApiHost: buildSettings.whatsappApiHost,
-  whatsappAppLink: buildSettings.whatsappAppLink,
-};
+export type TrialLinkSettings = Pick<
+  BuildSettings,
+  'contactNumber' | 'trialMessage' | 'whatsappShortHost' | 'whatsappApiHost' | 'whatsappAppLink'
+>;
 
 /** Query values as UTF-8 percent-encoding (a blank becomes %20). */
 function query(params: readonly (readonly [string, string])[]): string {
@@ -45,17 +33,17 @@ export function trialLinks(s: TrialLinkSettings): { api: string; https: string; 
 export class AppConfig {
   /** The web sending endpoint with phone and text. */
   static get whatsappTestApiUri(): string {
-    return trialLinks(trialLinkSettings).api;
+    return trialLinks(buildSettings).api;
   }
 
   /** The short link: the number as path, the text as query. */
   static get whatsappTestHttpsUri(): string {
-    return trialLinks(trialLinkSettings).https;
+    return trialLinks(buildSettings).https;
   }
 
   /** The messenger app's send link with phone and text. */
   static get whatsappTestNativeUri(): string {
-    return trialLinks(trialLinkSettings).native;
+    return trialLinks(buildSettings).native;
   }
 
   /** The short link as text (shown as a QR code). */
