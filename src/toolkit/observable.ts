@@ -19,19 +19,10 @@ export class Observable<T> {
     for (const l of [...this._listeners]) l();
   }
 
-  /** Notifies even when the value is the same object (after an in-place change). */
-  notify(): void {
-    for (const l of [...this._listeners]) l();
-  }
-
   subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
-
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
 
   dispose(): void {
     this._disposed = true;
