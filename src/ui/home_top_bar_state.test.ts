@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KeyPhase, RemoteKey, RemoteKeyEvent } from '../toolkit/keys';
+import { remoteKey as key } from '../toolkit/keys';
 import { LiveClockState, formatClock, onSearchKey, onTabKey } from './home_top_bar_state';
-
-const key = (k: RemoteKey, phase: KeyPhase = 'down'): RemoteKeyEvent => ({
-  key: k,
-  phase,
-  digit: null,
-  domKey: '',
-  source: null,
-});
 
 function actions() {
   const calls: string[] = [];
