@@ -22,11 +22,7 @@ export function isAmlogicFromFacts(
   facts: Pick<DeviceFacts, 'manufacturer' | 'model' | 'board' | 'hardware'>,
 ): boolean {
   const joined = [facts.manufacturer, facts.model, facts.board, facts.hardware].join(' ').toLowerCase();
-  return (
-    joined.includes('amlogic') ||
-    joined.includes('meson') ||
-    facts.hardware.toLowerCase().startsWith('amlogic')
-  );
+  return joined.includes('amlogic') || joined.includes('meson');
 }
 
 function shortest(s: ScreenSize): number {
