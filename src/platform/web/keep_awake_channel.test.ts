@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { KEEP_AWAKE_CHANNEL } from '../../core/keep_awake';
 import { MissingPluginError } from '../channels';
 import { FakeWakeLock } from '../fake';
 import { KEEP_AWAKE_CHANNEL_NAME, registerKeepAwakeChannel } from './keep_awake_channel';
@@ -18,5 +19,7 @@ describe('keep-awake channel of the web host', () => {
     expect(lock.enabled).toBe(false);
     await expect(ch.invoke('reboot')).rejects.toBeInstanceOf(MissingPluginError);
     expect(channels.has(KEEP_AWAKE_CHANNEL_NAME)).toBe(true);
+    // The app side names the channel on its own; a drift would leave the screen to sleep silently.
+    expect(KEEP_AWAKE_CHANNEL_NAME).toBe(KEEP_AWAKE_CHANNEL);
   });
 });
