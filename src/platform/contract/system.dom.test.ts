@@ -94,6 +94,28 @@ describe('web wake lock', () => {
     expect(request).toHaveBeenCalledTimes(2);
   });
 
+  it('overlapping enables share one request, so disable releases the only lock', async () => {
+    const sentinels: { released: boolean; release: () => Promise<void> }[] = [];
+    const request = vi.fn(async () => {
+      await Promise.resolve();
+      const s = {
+        released: false,
+        release: () => {
+          s.released = true;
+          return Promise.resolve();
+        },
+      };
+      sentinels.push(s);
+      return s;
+    });
+    Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true });
+    const lock = new WebWakeLock();
+    await Promise.all([lock.enable(), lock.enable()]);
+    await lock.disable();
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(sentinels.every((s) => s.released)).toBe(true);
+  });
+
   it('never throws where the browser refuses or lacks the lock', async () => {
     Object.defineProperty(navigator, 'wakeLock', {
       value: { request: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },

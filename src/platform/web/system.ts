@@ -111,7 +111,17 @@ export class WebWakeLock implements WakeLock {
     await s?.release().catch(() => undefined);
   }
 
-  private async _acquire(): Promise<void> {
+  private _acquiring: Promise<void> | null = null;
+
+  /** Overlapping calls (enable while the page comes back) share one request, so no lock is left unheld. */
+  private _acquire(): Promise<void> {
+    this._acquiring ??= this._request().finally(() => {
+      this._acquiring = null;
+    });
+    return this._acquiring;
+  }
+
+  private async _request(): Promise<void> {
     const api = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } })
       .wakeLock;
     if (!api || (this._sentinel && !this._sentinel.released)) return;
