@@ -21,11 +21,12 @@ const PHONE_ORIENTATIONS: readonly Orientation[] = [
 ];
 
 async function start(): Promise<void> {
+  const p = createWebPlatform();
   // Page-side implementations of the native channels, on the registry the platform answers from.
   registerPlayerChannels(webChannels());
   registerNativeLiveChannel(webChannels());
-  registerKeepAwakeChannel(webChannels());
-  const p = createWebPlatform();
+  // The page has one screen lock: the channel holds the platform's, not a second one.
+  registerKeepAwakeChannel(webChannels(), p.wakeLock);
   const query = new URLSearchParams(location.search);
   if (query.get('e2e') === '1') {
     const { exposePlatform, PageRecordingInstaller } = await import('./platform/web/test_hook');
