@@ -7,6 +7,35 @@ export function appUrl(testInfo: TestInfo, path = '/', query: Record<string, str
   return `${base}${path}?${q.toString()}`;
 }
 
-export async function openApp(page: Page, testInfo: TestInfo, query: Record<string, string> = {}): Promise<void> {
+export async function openApp(
+  page: Page,
+  testInfo: TestInfo,
+  query: Record<string, string> = {},
+): Promise<void> {
   await page.goto(appUrl(testInfo, '/', query));
+}
+
+/** Writes a session into the app's secure store as a sign-in would (the page runs with e2e=1). */
+export async function storeSession(page: Page, session: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => '__norviPlatform' in window);
+  await page.evaluate(async (json) => {
+    const hook = (
+      window as unknown as {
+        __norviPlatform: { platform: { secureStore: { write(k: string, v: string): Promise<void> } } };
+      }
+    ).__norviPlatform;
+    await hook.platform.secureStore.write('norvi_session', json);
+  }, JSON.stringify(session));
+}
+
+/** The session the app keeps in its secure store, or null. */
+export async function storedSession(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const hook = (
+      window as unknown as {
+        __norviPlatform: { platform: { secureStore: { read(k: string): Promise<string | null> } } };
+      }
+    ).__norviPlatform;
+    return hook.platform.secureStore.read('norvi_session');
+  });
 }

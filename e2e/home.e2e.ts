@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { addAccount, clearFaults, panelUrl, setAccountState, setFault } from './fixture_control';
-import { appUrl } from './helpers';
+import { appUrl, storeSession, storedSession } from './helpers';
 
 interface Seen {
   contentUpdate: boolean;
@@ -49,37 +49,27 @@ async function signIn(
   const exp = Math.floor(Date.now() / 1000) + 20 * 86_400;
   await addAccount({ username, password: 'pw', expDate: exp });
   await page.goto(url(testInfo));
-  await page.waitForFunction(() => '__norviPlatform' in window);
-  await page.evaluate(
-    async ([user, host, expiresAtUnix, synced]) => {
-      type Hook = {
-        platform: {
-          secureStore: { write(k: string, v: string): Promise<void> };
-          prefs: { setString(k: string, v: string): Promise<void> };
-        };
-      };
+  await storeSession(page, {
+    host: panelUrl(),
+    username,
+    password: 'pw',
+    name: username,
+    expiresAtUnix: exp,
+    planLabel: 'Active',
+    status: 'Active',
+  });
+  if (o.syncedToday) {
+    await page.evaluate(async () => {
+      type Hook = { platform: { prefs: { setString(k: string, v: string): Promise<void> } } };
       const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
-      const session = {
-        host,
-        username: user,
-        password: 'pw',
-        name: user,
-        expiresAtUnix,
-        planLabel: 'Active',
-        status: 'Active',
-      };
-      await p.secureStore.write('norvi_session', JSON.stringify(session));
-      if (synced) {
-        const d = new Date();
-        const pad = (n: number): string => String(n).padStart(2, '0');
-        await p.prefs.setString(
-          'norvi_content_sync_day',
-          `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-        );
-      }
-    },
-    [username, panelUrl(), exp, o.syncedToday ?? false] as const,
-  );
+      const d = new Date();
+      const pad = (n: number): string => String(n).padStart(2, '0');
+      await p.prefs.setString(
+        'norvi_content_sync_day',
+        `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+      );
+    });
+  }
   await o.beforeStart?.(username);
   await page.goto(url(testInfo));
   return username;
@@ -255,14 +245,5 @@ test('an account the panel expires leads to the expired screen, then to sign-in 
   await page.getByText('Entrar novamente').click();
   await expect(page.getByTestId('login-form')).toBeVisible();
   await expect(page.getByTestId('home-top-bar')).toHaveCount(0);
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        type Hook = { platform: { secureStore: { read(k: string): Promise<string | null> } } };
-        return (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform.secureStore.read(
-          'norvi_session',
-        );
-      }),
-    )
-    .toBeNull();
+  await expect.poll(() => storedSession(page)).toBeNull();
 });

@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { addAccount, panelUrl, setFault } from './fixture_control';
-import { openApp } from './helpers';
+import { openApp, storeSession, storedSession } from './helpers';
 
 /** A user name of this test alone, so faults and states never meet another worker's. */
 function uniqueUser(testInfo: TestInfo, tag: string): string {
@@ -29,29 +29,6 @@ async function signIn(page: Page, testInfo: TestInfo, user: string, password: st
     await passField.fill(password);
     await page.getByTestId('login-button').tap();
   }
-}
-
-async function storeSession(page: Page, session: Record<string, unknown>): Promise<void> {
-  await page.waitForFunction(() => '__norviPlatform' in window);
-  await page.evaluate(async (json) => {
-    const hook = (
-      window as unknown as {
-        __norviPlatform: { platform: { secureStore: { write(k: string, v: string): Promise<void> } } };
-      }
-    ).__norviPlatform;
-    await hook.platform.secureStore.write('norvi_session', json);
-  }, JSON.stringify(session));
-}
-
-async function storedSession(page: Page): Promise<string | null> {
-  return page.evaluate(async () => {
-    const hook = (
-      window as unknown as {
-        __norviPlatform: { platform: { secureStore: { read(k: string): Promise<string | null> } } };
-      }
-    ).__norviPlatform;
-    return hook.platform.secureStore.read('norvi_session');
-  });
 }
 
 const sessionOf = (over: Record<string, unknown>) => ({
