@@ -359,9 +359,4 @@ export const readSlotTask = defineTask('catalog.read', (input: ReadInput): ReadO
 
 export const encodeDocTask = defineTask('catalog.encode', (input: { doc: string }): Uint8Array => encodeDoc(docOf(input.doc)));
 
-/** Only for tests of the decoder: the sub-keys of a kind in their kept order. */
-export function subKeysOf(doc: Doc, kind: StreamKind): string[] {
-  return [...(doc.kinds.get(kind)?.keys() ?? [])];
-}
-
 export type { Doc as CatalogDoc };
