@@ -31,6 +31,7 @@ import {
 } from './epg_tasks';
 import { normChannel } from './epg_index';
 import { SessionStore } from './session_store';
+import { transferOf } from './xtream_parse';
 
 export const EPG_CACHE_FILE = 'epg_xmltv_cache.json';
 
@@ -458,12 +459,7 @@ export class EpgService {
       const bytes = await platform().files.read(EPG_CACHE_FILE);
       if (!bytes) return null;
       const loadId = ++shared.nextLoadId;
-      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-      const r = await runTask(
-        epgRestore,
-        { loadId, data: bytes, now: now() },
-        whole && bytes.buffer instanceof ArrayBuffer ? { ...ON_WORKER, transfer: [bytes.buffer] } : ON_WORKER,
-      );
+      const r = await runTask(epgRestore, { loadId, data: bytes, now: now() }, { ...ON_WORKER, transfer: transferOf(bytes) });
       switch (r.kind) {
         case 'ok':
           return { loadId, at: r.at };
