@@ -7,7 +7,7 @@ import type { SessionFields } from './session_store';
 import { SESSION_KEY, SessionData, SessionStore } from './session_store';
 import type { AccountReport, AccountSource } from './subscription_sync';
 import { SubscriptionSync } from './subscription_sync';
-import { XtreamAccountInfo } from './xtream_client';
+import { XtreamAccountInfo, parseAccountInfo } from './xtream_client';
 
 const NOW_S = 1_750_000_000;
 const LATER = NOW_S + 30 * 86_400;
@@ -117,8 +117,8 @@ describe('SubscriptionSync.sync', () => {
   it.each([
     ['no network', new TransportError('connect', 'panel.test')],
     ['panel error', new Error('Xtream HTTP 503')],
-    ['answer not an object', new XtreamAccountInfo(false, 'Unknown', undefined, 'Resposta inválida')],
-    ['answer without user_info', new XtreamAccountInfo(false, 'Unknown', undefined, 'Sem user_info')],
+    ['answer not an object', parseAccountInfo(new TextEncoder().encode('[1]'))],
+    ['answer without user_info', parseAccountInfo(new TextEncoder().encode('{}'))],
   ])('%s keeps the session: sync and isServerActive give null', async (_n, answer) => {
     const s = session();
     await new SessionStore().saveSession(s);

@@ -3,7 +3,7 @@
  * null result means "keep the session you have", so a network problem never signs anyone out.
  */
 import { buildSettings } from '../core/build_settings';
-import { XtreamClient } from './xtream_client';
+import { INVALID_ACCOUNT_TEXT, NO_USER_INFO_TEXT, XtreamClient } from './xtream_client';
 import type { SessionData } from './session_store';
 import { SessionStore, nowUnix } from './session_store';
 
@@ -27,7 +27,7 @@ export interface AccountSource {
  * The client reports an answer that is not an object, or has no `user_info`, as a refused account
  * with these messages; such an answer says nothing about the account.
  */
-const NO_ANSWER_MESSAGES = new Set(['Resposta inválida', 'Sem user_info']);
+const NO_ANSWER_MESSAGES = new Set([INVALID_ACCOUNT_TEXT, NO_USER_INFO_TEXT]);
 
 function saysNothing(info: AccountReport): boolean {
   return (

@@ -65,11 +65,15 @@ export class XtreamAccountInfo {
   }
 }
 
+/** Messages of an account answer that held no account at all: not an object, or no `user_info`. */
+export const INVALID_ACCOUNT_TEXT = 'Resposta inválida';
+export const NO_USER_INFO_TEXT = 'Sem user_info';
+
 export function parseAccountInfo(bytes: Uint8Array): XtreamAccountInfo {
   const root = decodeJson(bytes);
-  if (!isJsonObject(root)) return new XtreamAccountInfo(false, 'Unknown', undefined, 'Resposta inválida');
+  if (!isJsonObject(root)) return new XtreamAccountInfo(false, 'Unknown', undefined, INVALID_ACCOUNT_TEXT);
   const u = member(root, 'user_info');
-  if (!isJsonObject(u)) return new XtreamAccountInfo(false, 'Unknown', undefined, 'Sem user_info');
+  if (!isJsonObject(u)) return new XtreamAccountInfo(false, 'Unknown', undefined, NO_USER_INFO_TEXT);
   const a = member(u, 'auth');
   const auth = a === 1 || a === '1' || a === true;
   let status = (optText(member(u, 'status')) ?? '').trim();
