@@ -1,35 +1,18 @@
+import { TEST_NOW_S, testSession } from './testing/session_fixture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../core/build_settings';
 import type { FakePlatform } from '../platform/fake';
 import { installFakePlatform } from '../platform/fake';
 import { TransportError } from '../platform/http';
-import type { SessionFields } from './session_store';
-import { SESSION_KEY, SessionData, SessionStore } from './session_store';
+import { SESSION_KEY, SessionStore } from './session_store';
 import type { AccountReport, AccountSource } from './subscription_sync';
 import { SubscriptionSync } from './subscription_sync';
 import { XtreamAccountInfo, parseAccountInfo } from './xtream_client';
 
-const NOW_S = 1_750_000_000;
+const NOW_S = TEST_NOW_S;
 const LATER = NOW_S + 30 * 86_400;
 
-const session = (over: Partial<SessionFields> = {}) =>
-  new SessionData({
-    token: '',
-    installId: 'i',
-    name: 'ana',
-    whatsapp: '',
-    host: 'http://panel.test',
-    hostBackup: '',
-    hostBackup2: '',
-    username: 'ana',
-    password: 'pw',
-    expiresAtUnix: LATER,
-    planLabel: 'Active',
-    status: 'Active',
-    maxConnections: 1,
-    activeConnections: 0,
-    ...over,
-  });
+const session = testSession;
 
 /** A panel that answers the account request with `info` (or fails). */
 const panel = (info: AccountReport | Error): AccountSource & { calls: number } => {

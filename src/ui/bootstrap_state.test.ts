@@ -1,8 +1,9 @@
+import { testSession } from '../data/testing/session_fixture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAdultUnlocked, setAdultUnlocked } from '../core/adult_unlock';
 import { buildSettings } from '../core/build_settings';
-import type { SessionFields } from '../data/session_store';
-import { SESSION_KEY, SessionData, SessionStore } from '../data/session_store';
+import type { SessionData, SessionFields } from '../data/session_store';
+import { SESSION_KEY, SessionStore } from '../data/session_store';
 import type { FakePlatform, FakeReply } from '../platform/fake';
 import { installFakePlatform } from '../platform/fake';
 import { BootstrapScreenState, parseBuildNumber, sameServer } from './bootstrap_state';
@@ -12,23 +13,7 @@ const LATER = NOW_S + 30 * 86_400;
 const SERVER = buildSettings.serverUrl;
 
 const session = (over: Partial<SessionFields> = {}): SessionData =>
-  new SessionData({
-    token: '',
-    installId: 'i',
-    name: 'ana',
-    whatsapp: '',
-    host: SERVER,
-    hostBackup: '',
-    hostBackup2: '',
-    username: 'ana',
-    password: 'pw',
-    expiresAtUnix: LATER,
-    planLabel: 'Active',
-    status: 'Active',
-    maxConnections: 2,
-    activeConnections: 0,
-    ...over,
-  });
+  testSession({ host: SERVER, expiresAtUnix: LATER, maxConnections: 2, ...over });
 
 const activeAnswer = {
   user_info: { auth: 1, status: 'Active', exp_date: String(LATER), max_connections: '2', active_cons: '0' },

@@ -1,33 +1,17 @@
+import { TEST_NOW_S, testSession } from '../data/testing/session_fixture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAdultUnlocked, setAdultUnlocked } from '../core/adult_unlock';
-import type { SessionFields } from '../data/session_store';
-import { SessionData, SessionStore } from '../data/session_store';
+import type { SessionData } from '../data/session_store';
+import { SessionStore } from '../data/session_store';
 import { XtreamClient } from '../data/xtream_client';
 import type { FakePlatform } from '../platform/fake';
 import { installFakePlatform } from '../platform/fake';
 import type { HomeScreenDeps } from './home_screen_state';
 import { HomeScreenState, SEARCH_MENU_INDEX } from './home_screen_state';
 
-const NOW_S = 1_750_000_000;
+const NOW_S = TEST_NOW_S;
 
-const session = (over: Partial<SessionFields> = {}) =>
-  new SessionData({
-    token: '',
-    installId: 'i',
-    name: 'ana',
-    whatsapp: '',
-    host: 'http://panel.test',
-    hostBackup: '',
-    hostBackup2: '',
-    username: 'ana',
-    password: 'pw',
-    expiresAtUnix: NOW_S + 30 * 86_400,
-    planLabel: 'Active',
-    status: 'Active',
-    maxConnections: 1,
-    activeConnections: 0,
-    ...over,
-  });
+const session = testSession;
 
 let p: FakePlatform;
 let store: SessionStore;
