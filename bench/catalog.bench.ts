@@ -27,20 +27,52 @@ const HOST = 'http://panel.bench';
 
 function generate(): Map<string, Uint8Array> {
   const enc = new TextEncoder();
-  const cats = (n: number, label: string): unknown[] => Array.from({ length: n }, (_, i) => ({ category_id: String(i + 1), category_name: `${label} ${i + 1}`, parent_id: 0 }));
+  const cats = (n: number, label: string): unknown[] =>
+    Array.from({ length: n }, (_, i) => ({
+      category_id: String(i + 1),
+      category_name: `${label} ${i + 1}`,
+      parent_id: 0,
+    }));
   const live = Array.from({ length: CHANNELS }, (_, i) => ({
-    num: i + 1, name: `Canal ${i} ${['SD', 'HD', 'FHD', '4K'][i % 4]}`, stream_type: 'live', stream_id: 100_000 + i,
-    stream_icon: `http://img.bench/l/${i}.png`, epg_channel_id: i % 3 ? `canal${i}.br` : null, added: '1700000000', category_id: String((i % 200) + 1), tv_archive: 0,
+    num: i + 1,
+    name: `Canal ${i} ${['SD', 'HD', 'FHD', '4K'][i % 4]}`,
+    stream_type: 'live',
+    stream_id: 100_000 + i,
+    stream_icon: `http://img.bench/l/${i}.png`,
+    epg_channel_id: i % 3 ? `canal${i}.br` : null,
+    added: '1700000000',
+    category_id: String((i % 200) + 1),
+    tv_archive: 0,
   }));
   const movies = Array.from({ length: MOVIES }, (_, i) => ({
-    num: i + 1, name: `Filme número ${i} (20${String(i % 25).padStart(2, '0')})`, stream_type: 'movie', stream_id: 1_000_000 + i,
-    stream_icon: i % 5 ? `http://img.bench/m/${i}.jpg` : '', rating: i % 7 ? String((i % 90) / 10) : '', rating_5based: (i % 50) / 10,
-    added: String(1_600_000_000 + i), category_id: String((i % 300) + 1), container_extension: i % 4 ? 'mp4' : 'mkv', custom_sid: null, direct_source: '',
-    plot: i % 2 ? `Uma história de aventura e drama, parte ${i}.` : null, genre: 'Ação, Aventura / Drama',
+    num: i + 1,
+    name: `Filme número ${i} (20${String(i % 25).padStart(2, '0')})`,
+    stream_type: 'movie',
+    stream_id: 1_000_000 + i,
+    stream_icon: i % 5 ? `http://img.bench/m/${i}.jpg` : '',
+    rating: i % 7 ? String((i % 90) / 10) : '',
+    rating_5based: (i % 50) / 10,
+    added: String(1_600_000_000 + i),
+    category_id: String((i % 300) + 1),
+    container_extension: i % 4 ? 'mp4' : 'mkv',
+    custom_sid: null,
+    direct_source: '',
+    plot: i % 2 ? `Uma história de aventura e drama, parte ${i}.` : null,
+    genre: 'Ação, Aventura / Drama',
   }));
   const series = Array.from({ length: SERIES }, (_, i) => ({
-    num: i + 1, name: `Série ${i}`, series_id: 5_000_000 + i, cover: `http://img.bench/s/${i}.jpg`, plot: 'Temporadas de suspense.', cast: 'Elenco',
-    director: 'Direção', genre: 'Drama', releaseDate: '2020-01-01', last_modified: String(1_650_000_000 + i), rating: '7', category_id: String((i % 150) + 1),
+    num: i + 1,
+    name: `Série ${i}`,
+    series_id: 5_000_000 + i,
+    cover: `http://img.bench/s/${i}.jpg`,
+    plot: 'Temporadas de suspense.',
+    cast: 'Elenco',
+    director: 'Direção',
+    genre: 'Drama',
+    releaseDate: '2020-01-01',
+    last_modified: String(1_650_000_000 + i),
+    rating: '7',
+    category_id: String((i % 150) + 1),
     backdrop_path: [`http://img.bench/b/${i}.jpg`],
   }));
   const out = new Map<string, Uint8Array>();
@@ -53,7 +85,10 @@ function generate(): Map<string, Uint8Array> {
   put('get_live_streams', live);
   put('get_vod_streams', movies);
   put('get_series', series);
-  put('get_live_streams:1', live.filter((l) => l.category_id === '1'));
+  put(
+    'get_live_streams:1',
+    live.filter((l) => l.category_id === '1'),
+  );
   return out;
 }
 
@@ -84,7 +119,10 @@ class DiskFiles implements Files {
 
 function nodeWorker(): WorkerLike {
   const script = new URL('./catalog_worker.ts', import.meta.url).href;
-  const w = new Worker(`import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(script)}); })`, { eval: true });
+  const w = new Worker(
+    `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(script)}); })`,
+    { eval: true },
+  );
   const like: WorkerLike = {
     postMessage: (m, transfer) => {
       w.postMessage(m, transfer as never);
@@ -94,7 +132,9 @@ function nodeWorker(): WorkerLike {
     terminate: () => void w.terminate(),
   };
   w.on('message', (data: unknown) => like.onmessage?.({ data } as MessageEvent));
-  w.on('error', (e: Error) => like.onerror?.({ message: e.message, preventDefault: () => undefined } as ErrorEvent));
+  w.on('error', (e: Error) =>
+    like.onerror?.({ message: e.message, preventDefault: () => undefined } as ErrorEvent),
+  );
   return like;
 }
 
@@ -181,21 +221,40 @@ async function main(): Promise<void> {
   });
   await phase('then movies and series from the file (prefetch)', async () => {
     await second.prefetchVodCatalog();
-    const n = (second.peekCatalogAll(true)?.length ?? 0) + (second.peekCatalogAll(false)?.length ?? 0) + (second.peekLiveAll()?.length ?? 0);
+    const n =
+      (second.peekCatalogAll(true)?.length ?? 0) +
+      (second.peekCatalogAll(false)?.length ?? 0) +
+      (second.peekLiveAll()?.length ?? 0);
     return `${n} titles in memory, ${http.requests.length} requests`;
   });
 
   clearInterval(sampler);
   console.log(`catalogue: ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels`);
-  console.log('phase'.padEnd(52), 'ms'.padStart(8), 'longest task ms'.padStart(16), 'peak rss MB'.padStart(12), ' note');
+  console.log(
+    'phase'.padEnd(52),
+    'ms'.padStart(8),
+    'longest task ms'.padStart(16),
+    'peak rss MB'.padStart(12),
+    ' note',
+  );
   for (const f of phases) {
-    console.log(f.name.padEnd(52), f.ms.toFixed(0).padStart(8), f.longestTaskMs.toFixed(1).padStart(16), f.peakRssMb.toFixed(0).padStart(12), ` ${f.note}`);
+    console.log(
+      f.name.padEnd(52),
+      f.ms.toFixed(0).padStart(8),
+      f.longestTaskMs.toFixed(1).padStart(16),
+      f.peakRssMb.toFixed(0).padStart(12),
+      ` ${f.note}`,
+    );
   }
   const quick = phases.find((f) => f.name.startsWith('quick start'));
   const prefetch = phases.find((f) => f.name.includes('prefetch'));
-  console.log(`whole catalogue in memory ${((quick?.ms ?? 0) + (prefetch?.ms ?? 0)).toFixed(0)} ms after the start`);
+  console.log(
+    `whole catalogue in memory ${((quick?.ms ?? 0) + (prefetch?.ms ?? 0)).toFixed(0)} ms after the start`,
+  );
   const worst = Math.max(...phases.filter((f) => !f.name.startsWith('baseline')).map((f) => f.longestTaskMs));
-  console.log(`targets: quick start ${quick?.ms.toFixed(0)} ms (under 1000), longest main-thread task ${worst.toFixed(1)} ms (under 50)`);
+  console.log(
+    `targets: quick start ${quick?.ms.toFixed(0)} ms (under 1000), longest main-thread task ${worst.toFixed(1)} ms (under 50)`,
+  );
   rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 }

@@ -72,8 +72,13 @@ async function runOurs(file: string): Promise<Omit<Figures, 'peakRssMb'>> {
   const committed = await epgCommit.fn({ loadIds: [1] });
   const parseMs = performance.now() - t;
   const now = NOW_MS;
-  const lookupMs = await timeLookups(async (i) => (await epgLookup.fn({ kind: 'exact', name: channelName(i), id: '', now }))?.length ?? 0);
-  const prefixMs = await timeLookups(async (i) => (await epgLookup.fn({ kind: 'prefix', name: `${channelName(i)} Alt`, id: '', now }))?.length ?? 0);
+  const lookupMs = await timeLookups(
+    async (i) => (await epgLookup.fn({ kind: 'exact', name: channelName(i), id: '', now }))?.length ?? 0,
+  );
+  const prefixMs = await timeLookups(
+    async (i) =>
+      (await epgLookup.fn({ kind: 'prefix', name: `${channelName(i)} Alt`, id: '', now }))?.length ?? 0,
+  );
   return {
     name: 'norvi pipeline',
     programmes: committed?.programmes ?? 0,
@@ -96,7 +101,13 @@ async function runIptvXmltv(file: string): Promise<Omit<Figures, 'peakRssMb'>> {
     else byChannel.set(p.channel, [p]);
   }
   const lookupMs = await timeLookups((i) => byChannel.get(channelId(i))?.length ?? 0);
-  return { name: '@iptv/xmltv', programmes: programmes.length, parseMs, lookupMs, lookupNote: 'map by channel id built after parse' };
+  return {
+    name: '@iptv/xmltv',
+    programmes: programmes.length,
+    parseMs,
+    lookupMs,
+    lookupNote: 'map by channel id built after parse',
+  };
 }
 
 async function runEpgParser(file: string): Promise<Omit<Figures, 'peakRssMb'>> {
@@ -111,7 +122,13 @@ async function runEpgParser(file: string): Promise<Omit<Figures, 'peakRssMb'>> {
     else byChannel.set(p.channel, [p]);
   }
   const lookupMs = await timeLookups((i) => byChannel.get(channelId(i))?.length ?? 0);
-  return { name: 'epg-parser', programmes: doc.programs.length, parseMs, lookupMs, lookupNote: 'map by channel id built after parse' };
+  return {
+    name: 'epg-parser',
+    programmes: doc.programs.length,
+    parseMs,
+    lookupMs,
+    lookupNote: 'map by channel id built after parse',
+  };
 }
 
 interface EpgParser {
@@ -135,17 +152,27 @@ async function main(): Promise<void> {
     await generate(file, target);
   }
   const mb = statSync(file).size / 1e6;
-  console.log(`fixture panel guide: ${mb.toFixed(1)} MB, ${CHANNELS.length} channels, about ${target} programmes`);
+  console.log(
+    `fixture panel guide: ${mb.toFixed(1)} MB, ${CHANNELS.length} channels, about ${target} programmes`,
+  );
   const results: (Figures | { name: string; error: string })[] = [];
   for (const name of Object.keys(CONTENDERS) as Contender[]) {
-    const r = spawnSync(process.execPath, ['--max-old-space-size=16384', '--import', 'tsx', import.meta.filename, '--child', name, file], {
-      encoding: 'utf8',
-      timeout: 15 * 60_000,
-      maxBuffer: 1 << 20,
-    });
+    const r = spawnSync(
+      process.execPath,
+      ['--max-old-space-size=16384', '--import', 'tsx', import.meta.filename, '--child', name, file],
+      {
+        encoding: 'utf8',
+        timeout: 15 * 60_000,
+        maxBuffer: 1 << 20,
+      },
+    );
     const line = r.stdout.split('\n').find((l) => l.startsWith('RESULT '));
     if (line) results.push(JSON.parse(line.slice(7)) as Figures);
-    else results.push({ name, error: (r.error?.message ?? r.stderr.trim().split('\n').slice(-3).join(' | ')) || `exit ${r.status}` });
+    else
+      results.push({
+        name,
+        error: (r.error?.message ?? r.stderr.trim().split('\n').slice(-3).join(' | ')) || `exit ${r.status}`,
+      });
   }
   console.log('\ncontender          programmes   parse s   programmes/s      MB/s   peak RSS MB   lookup ms');
   for (const r of results) {
@@ -155,9 +182,13 @@ async function main(): Promise<void> {
     }
     const s = r.parseMs / 1000;
     console.log(
-      `${r.name.padEnd(18)} ${String(r.programmes).padStart(10)} ${s.toFixed(2).padStart(9)} ${Math.round(r.programmes / s)
+      `${r.name.padEnd(18)} ${String(r.programmes).padStart(10)} ${s.toFixed(2).padStart(9)} ${Math.round(
+        r.programmes / s,
+      )
         .toString()
-        .padStart(14)} ${(mb / s).toFixed(1).padStart(9)} ${r.peakRssMb.toFixed(0).padStart(13)} ${r.lookupMs.toFixed(4).padStart(11)}  (${r.lookupNote})`,
+        .padStart(
+          14,
+        )} ${(mb / s).toFixed(1).padStart(9)} ${r.peakRssMb.toFixed(0).padStart(13)} ${r.lookupMs.toFixed(4).padStart(11)}  (${r.lookupNote})`,
     );
   }
   const ours = results.find((r): r is Figures => !('error' in r) && r.name === 'norvi pipeline');

@@ -23,12 +23,18 @@ async function main(): Promise<void> {
   if (!exe) throw new Error("Chromium not found: install Debian's chromium package or set NORVI_CHROMIUM.");
   const stack = await startStack();
   const outDir = await buildHarness();
-  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] });
+  const browser = await chromium.launch({
+    executablePath: exe,
+    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+  });
   try {
     const page = await browser.newPage();
     await openHarness(page, stack.appUrl, outDir);
     await page.evaluate(() => window.harness.preload());
-    for (const [kind, ext] of [['hls', 'm3u8'], ['ts', 'ts']] as const) {
+    for (const [kind, ext] of [
+      ['hls', 'm3u8'],
+      ['ts', 'ts'],
+    ] as const) {
       const ours: number[] = [];
       const bare: number[] = [];
       // Alternate the two so that warm-up and caches favour neither.
@@ -41,7 +47,11 @@ async function main(): Promise<void> {
               role: 'live',
               gen,
               startMs: 0,
-              headers: { 'User-Agent': 'VLC/3.0.18 LibVLC/3.0.18 Norvi-TV', Connection: 'keep-alive', Accept: '*/*' },
+              headers: {
+                'User-Agent': 'VLC/3.0.18 LibVLC/3.0.18 Norvi-TV',
+                Connection: 'keep-alive',
+                Accept: '*/*',
+              },
               bufferProfile: profile,
             });
             await window.harness.invoke('tv.norvi/compat_player', 'stop', { role: 'live' });
@@ -50,7 +60,11 @@ async function main(): Promise<void> {
           { url, gen: i + 1, profile: PROFILE },
         );
         if (!r.ok) throw new Error(`open failed: ${r.error ?? '?'}`);
-        const b = await page.evaluate(({ kind, url, ua }) => window.harness.bare(kind, url, ua), { kind, url, ua: UA });
+        const b = await page.evaluate(({ kind, url, ua }) => window.harness.bare(kind, url, ua), {
+          kind,
+          url,
+          ua: UA,
+        });
         // The first round of each only warms up.
         if (i === 0) continue;
         ours.push(r.ms);
@@ -61,7 +75,9 @@ async function main(): Promise<void> {
       console.log(
         `${kind.padEnd(4)} open->first frame, median of ${ROUNDS}: ours ${o.toFixed(0)} ms, bare ${b.toFixed(0)} ms, overhead ${(((o - b) / b) * 100).toFixed(1)} % (target < 20 %)`,
       );
-      console.log(`     ours ${ours.map((x) => x.toFixed(0)).join(' ')} | bare ${bare.map((x) => x.toFixed(0)).join(' ')}`);
+      console.log(
+        `     ours ${ours.map((x) => x.toFixed(0)).join(' ')} | bare ${bare.map((x) => x.toFixed(0)).join(' ')}`,
+      );
     }
   } finally {
     await browser.close();

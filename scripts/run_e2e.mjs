@@ -4,7 +4,7 @@ import { findChromium } from './chromium.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
-  console.error('Chromium not found: install Debian\'s chromium package or set NORVI_CHROMIUM.');
+  console.error("Chromium not found: install Debian's chromium package or set NORVI_CHROMIUM.");
   process.exit(1);
 }
 const r = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {

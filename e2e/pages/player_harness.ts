@@ -36,12 +36,20 @@ const views = new Map<number, PlatformViewInstance>();
 let nextView = 1;
 
 function frame(v: HTMLVideoElement): Promise<void> {
-  return new Promise((resolve) => v.requestVideoFrameCallback(() => { resolve(); }));
+  return new Promise((resolve) =>
+    v.requestVideoFrameCallback(() => {
+      resolve();
+    }),
+  );
 }
 
 const harness = {
   events,
-  async invoke(channel: string, method: string, args?: ChannelValue): Promise<{ ok: boolean; value?: unknown; error?: string; ms: number }> {
+  async invoke(
+    channel: string,
+    method: string,
+    args?: ChannelValue,
+  ): Promise<{ ok: boolean; value?: unknown; error?: string; ms: number }> {
     const t0 = performance.now();
     try {
       const value = await channels.channel(channel).invoke(method, args);
@@ -88,7 +96,10 @@ const harness = {
   async compatStop(): Promise<void> {
     await compat?.stopHard();
   },
-  async exoOpen(url: string, startAt: number): Promise<{ error: string | null; position: number; duration: number; playing: boolean }> {
+  async exoOpen(
+    url: string,
+    startAt: number,
+  ): Promise<{ error: string | null; position: number; duration: number; playing: boolean }> {
     exo ??= new ExoPlayerEngine(true);
     let error: string | null = null;
     try {
@@ -99,7 +110,12 @@ const harness = {
     return { error, position: exo.position, duration: exo.duration, playing: exo.isPlaying };
   },
   exoState(): { position: number; duration: number; playing: boolean; width: number } {
-    return { position: exo?.position ?? 0, duration: exo?.duration ?? 0, playing: exo?.isPlaying ?? false, width: exo?.videoSize.width ?? 0 };
+    return {
+      position: exo?.position ?? 0,
+      duration: exo?.duration ?? 0,
+      playing: exo?.isPlaying ?? false,
+      width: exo?.videoSize.width ?? 0,
+    };
   },
   async preload(): Promise<void> {
     await Promise.all([loadHls(), loadMpegts()]);
@@ -117,13 +133,17 @@ const harness = {
       const hls = new Hls();
       hls.loadSource(src);
       hls.attachMedia(v);
-      stop = () => { hls.destroy(); };
+      stop = () => {
+        hls.destroy();
+      };
     } else {
       const mpegts = await loadMpegts();
       const p = mpegts.createPlayer({ type: 'mpegts', isLive: true, url: src }, { enableWorker: false });
       p.attachMediaElement(v);
       p.load();
-      stop = () => { p.destroy(); };
+      stop = () => {
+        p.destroy();
+      };
     }
     void v.play().catch(() => undefined);
     await frame(v);

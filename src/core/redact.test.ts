@@ -6,8 +6,14 @@ describe('redactUrl', () => {
     ['http://h:8080/live/joe/s3cr%2Ft/123.ts', 'http://h:8080/live/***/***/123.ts'],
     ['http://h/movie/joe/pw/9.mp4?x=1', 'http://h/movie/***/***/9.mp4?x=1'],
     ['http://h/series/a/b/1.mkv', 'http://h/series/***/***/1.mkv'],
-    ['http://h/timeshift/a/b/60/2024-01-01:10-00/5.ts', 'http://h/timeshift/***/***/60/2024-01-01:10-00/5.ts'],
-    ['http://h/player_api.php?username=joe&password=p%26w&action=x', 'http://h/player_api.php?username=***&password=***&action=x'],
+    [
+      'http://h/timeshift/a/b/60/2024-01-01:10-00/5.ts',
+      'http://h/timeshift/***/***/60/2024-01-01:10-00/5.ts',
+    ],
+    [
+      'http://h/player_api.php?username=joe&password=p%26w&action=x',
+      'http://h/player_api.php?username=***&password=***&action=x',
+    ],
     ['open failed http://h/xmltv.php?password=abc', 'open failed http://h/xmltv.php?password=***'],
     ['http://h/images/live/logo.png', 'http://h/images/live/logo.png'],
   ])('%s', (input, expected) => {

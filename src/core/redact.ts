@@ -5,10 +5,7 @@
 const STREAM_PATH = /\/(live|movie|series|timeshift)\/([^/?#]+)\/([^/?#]+)\//i;
 
 export function redactUrl(text: string): string {
-  let out = text.replace(
-    new RegExp(STREAM_PATH.source, 'gi'),
-    (_m, kind: string) => `/${kind}/***/***/`,
-  );
+  let out = text.replace(new RegExp(STREAM_PATH.source, 'gi'), (_m, kind: string) => `/${kind}/***/***/`);
   out = out.replace(/([?&](?:password|username)=)[^&#\s]*/gi, '$1***');
   return out;
 }

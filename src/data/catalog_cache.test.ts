@@ -4,7 +4,8 @@ import type { FakePlatform } from '../platform/fake';
 import { installFakePlatform } from '../platform/fake';
 import { CacheEntry, CatalogCache, catalogFileName } from './catalog_cache';
 
-const live = (id: string, categoryId = '1'): XtreamStream => new XtreamStream({ id, name: `Canal ${id}`, type: 'live', categoryId });
+const live = (id: string, categoryId = '1'): XtreamStream =>
+  new XtreamStream({ id, name: `Canal ${id}`, type: 'live', categoryId });
 const FILE = 'catalog_u.json';
 
 let p: FakePlatform;
@@ -15,7 +16,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const fileJson = (): Record<string, unknown> => JSON.parse(p.files.text(FILE) ?? 'null') as Record<string, unknown>;
+const fileJson = (): Record<string, unknown> =>
+  JSON.parse(p.files.text(FILE) ?? 'null') as Record<string, unknown>;
 const putFile = (v: unknown): void => {
   p.files.data.set(FILE, new TextEncoder().encode(JSON.stringify(v)));
 };
@@ -53,7 +55,11 @@ describe('category lists per kind', () => {
     again.schedulePersistStreams('live_streams', '4', [live('x')]);
     again.schedulePersistStreams('live_streams', '999', [live('y')]);
     await again.flush();
-    expect((fileJson().key_order as Record<string, string[]>).live_streams).toEqual(['all', ...ids.slice(2), '999']);
+    expect((fileJson().key_order as Record<string, string[]>).live_streams).toEqual([
+      'all',
+      ...ids.slice(2),
+      '999',
+    ]);
     const third = new CatalogCache('u');
     expect(await third.readStreamsDisk('live_streams', '4')).toBeUndefined();
     expect(await third.readStreamsDisk('live_streams', '2')).toHaveLength(1);
@@ -73,8 +79,24 @@ describe('category lists per kind', () => {
 describe('reading the file', () => {
   it('gives back every field of a stored stream', async () => {
     const full = new XtreamStream({
-      id: '1', name: 'N', type: 'movie', icon: 'i', extension: 'ts', containerExtension: 'mkv', epgChannelId: 'e', categoryId: 'c',
-      num: 3, plot: 'p', rating: 'r', addedAt: 1_700_000_000, genre: 'g', cast: 'ca', director: 'd', country: 'co', releaseDate: 'rd', backdrop: 'b',
+      id: '1',
+      name: 'N',
+      type: 'movie',
+      icon: 'i',
+      extension: 'ts',
+      containerExtension: 'mkv',
+      epgChannelId: 'e',
+      categoryId: 'c',
+      num: 3,
+      plot: 'p',
+      rating: 'r',
+      addedAt: 1_700_000_000,
+      genre: 'g',
+      cast: 'ca',
+      director: 'd',
+      country: 'co',
+      releaseDate: 'rd',
+      backdrop: 'b',
     });
     const bare = new XtreamStream({ id: '2', name: 'M', type: 'series' });
     const c = new CatalogCache('u');
@@ -113,7 +135,8 @@ describe('reading the file', () => {
   });
 
   describe('files that end with the byte index of their lists', () => {
-    const movie = (id: string): XtreamStream => new XtreamStream({ id, name: `Filme ${id}`, type: 'movie', categoryId: '7' });
+    const movie = (id: string): XtreamStream =>
+      new XtreamStream({ id, name: `Filme ${id}`, type: 'movie', categoryId: '7' });
     async function saved(): Promise<string> {
       const c = new CatalogCache('u');
       c.schedulePersistCategories('live_cats', [new XtreamCategory('1', 'A')]);

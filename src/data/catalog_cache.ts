@@ -10,7 +10,15 @@ import { runTask } from '../platform/tasks';
 import { now, once } from '../toolkit/timers';
 import type { Cancel } from '../toolkit/timers';
 import type { CategoryKey, ReadOutput, StreamKind } from './catalog_codec';
-import { CODEC_AFFINITY, DISK_SLICE, commitTask, encodeDocTask, loadDocTask, readSlotTask, stageTask } from './catalog_codec';
+import {
+  CODEC_AFFINITY,
+  DISK_SLICE,
+  commitTask,
+  encodeDocTask,
+  loadDocTask,
+  readSlotTask,
+  stageTask,
+} from './catalog_codec';
 import { transferOf } from './xtream_parse';
 
 export type { CategoryKey, StreamKind } from './catalog_codec';
@@ -85,7 +93,11 @@ export class CatalogCache {
       bytes = null;
     }
     try {
-      await runTask(loadDocTask, { doc: this._doc, bytes }, { affinity: CODEC_AFFINITY, transfer: bytes ? transferOf(bytes) : [] });
+      await runTask(
+        loadDocTask,
+        { doc: this._doc, bytes },
+        { affinity: CODEC_AFFINITY, transfer: bytes ? transferOf(bytes) : [] },
+      );
     } catch {
       // An unreadable file counts as empty; the lists stored since are kept by the worker.
     }
@@ -130,7 +142,11 @@ export class CatalogCache {
     try {
       const list: T[] = [];
       const read = (reader: number, from: number): Promise<ReadOutput | null> =>
-        runTask(readSlotTask, { doc: this._doc, kind, key, reader, from, packed: kind !== null }, { affinity: CODEC_AFFINITY });
+        runTask(
+          readSlotTask,
+          { doc: this._doc, kind, key, reader, from, packed: kind !== null },
+          { affinity: CODEC_AFFINITY },
+        );
       const first = await read(0, 0);
       if (!first) return undefined;
       let part: ReadOutput | null = first;
@@ -155,7 +171,11 @@ export class CatalogCache {
     this._enqueueStore(null, key, list);
   }
 
-  private _enqueueStore(kind: StreamKind | null, key: string, list: readonly (XtreamStream | XtreamCategory)[]): void {
+  private _enqueueStore(
+    kind: StreamKind | null,
+    key: string,
+    list: readonly (XtreamStream | XtreamCategory)[],
+  ): void {
     const at = now();
     const items = [...list];
     this._dirty = true;
@@ -163,7 +183,12 @@ export class CatalogCache {
     this._scheduleDiskSave();
   }
 
-  private async _sendStore(kind: StreamKind | null, key: string, at: number, items: readonly (XtreamStream | XtreamCategory)[]): Promise<void> {
+  private async _sendStore(
+    kind: StreamKind | null,
+    key: string,
+    at: number,
+    items: readonly (XtreamStream | XtreamCategory)[],
+  ): Promise<void> {
     const seq = nextSeq++;
     let from = 0;
     for (;;) {
@@ -172,7 +197,11 @@ export class CatalogCache {
       const rows = packed ? packStreams(part as XtreamStream[]) : part.map((c) => c.toJson());
       from += DISK_SLICE;
       if (from >= items.length) {
-        await runTask(commitTask, { doc: this._doc, seq, kind, key, at, rows, packed }, { affinity: CODEC_AFFINITY });
+        await runTask(
+          commitTask,
+          { doc: this._doc, seq, kind, key, at, rows, packed },
+          { affinity: CODEC_AFFINITY },
+        );
         return;
       }
       await runTask(stageTask, { seq, rows, packed }, { affinity: CODEC_AFFINITY });

@@ -138,7 +138,8 @@ function indexedDoc(bytes: Uint8Array): Doc | undefined {
     if (!Array.isArray(e) || e.length !== 4) return undefined;
     const [kind, key, start, end] = e as unknown[];
     if (typeof key !== 'string' || typeof start !== 'number' || typeof end !== 'number') return undefined;
-    if (!Number.isInteger(start) || !Number.isInteger(end) || start < floor || end <= start || end > at) return undefined;
+    if (!Number.isInteger(start) || !Number.isInteger(end) || start < floor || end <= start || end > at)
+      return undefined;
     if (bytes[start] !== OPEN || bytes[end - 1] !== CLOSE) return undefined;
     floor = end;
     const ref: RawSlot = { raw: bytes.subarray(start, end), sound: false };
@@ -242,7 +243,8 @@ export function encodeDoc(doc: Doc): Uint8Array {
   }
   text(`${first ? '' : ','}"key_order":${JSON.stringify(Object.fromEntries(order))}`);
   // Only stream lists are large enough to be worth finding without decoding the whole file.
-  if (ranges.some(([kind]) => kind !== null)) text(`${RANGES_MEMBER}${JSON.stringify({ end: size, slots: ranges })}`);
+  if (ranges.some(([kind]) => kind !== null))
+    text(`${RANGES_MEMBER}${JSON.stringify({ end: size, slots: ranges })}`);
   text('}');
   const out = new Uint8Array(size);
   let o = 0;
@@ -279,12 +281,15 @@ export const loadDocTask = defineTask('catalog.load', (input: LoadInput): boolea
 /** Stream lists arrive packed (see packStreams) and are kept in their stored form. */
 const stored = (rows: unknown[], packed: boolean): unknown[] => (packed ? packedToJson(rows) : rows);
 
-export const stageTask = defineTask('catalog.stage', (input: { seq: number; rows: unknown[]; packed: boolean }): boolean => {
-  const rows = staging.get(input.seq) ?? [];
-  for (const r of stored(input.rows, input.packed)) rows.push(r);
-  staging.set(input.seq, rows);
-  return true;
-});
+export const stageTask = defineTask(
+  'catalog.stage',
+  (input: { seq: number; rows: unknown[]; packed: boolean }): boolean => {
+    const rows = staging.get(input.seq) ?? [];
+    for (const r of stored(input.rows, input.packed)) rows.push(r);
+    staging.set(input.seq, rows);
+    return true;
+  },
+);
 
 export interface CommitInput {
   doc: string;
@@ -357,6 +362,8 @@ export const readSlotTask = defineTask('catalog.read', (input: ReadInput): ReadO
   return { reader, at: slot.at, total: slot.items.length, count: part.length, rows };
 });
 
-export const encodeDocTask = defineTask('catalog.encode', (input: { doc: string }): Uint8Array => encodeDoc(docOf(input.doc)));
+export const encodeDocTask = defineTask('catalog.encode', (input: { doc: string }): Uint8Array =>
+  encodeDoc(docOf(input.doc)),
+);
 
 export type { Doc as CatalogDoc };

@@ -11,10 +11,14 @@ import {
   parseXmltvDate,
 } from './epg_index';
 
-const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
+const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s).getTime();
 const H = 3600_000;
 
-function guide(channels: [id: string, name: string | undefined, titles: string[]][], base = local(2024, 1, 10, 20)) {
+function guide(
+  channels: [id: string, name: string | undefined, titles: string[]][],
+  base = local(2024, 1, 10, 20),
+) {
   const b = new GuideBuilder();
   for (const [id, name, titles] of channels) {
     if (name !== undefined) b.names.set(id, name);
@@ -118,8 +122,15 @@ describe('GuideLookup', () => {
 
 describe('mergeGuides', () => {
   it('keeps the first guide and adds only the channels and names it lacks, in order', () => {
-    const panel = guide([['a', 'A', ['a1', 'a2']], ['b', 'B', ['b1']]]);
-    const secondary = guide([['b', 'B2', ['other b']], ['c', 'C', ['c1', 'c2']], ['d', undefined, ['d1']]]);
+    const panel = guide([
+      ['a', 'A', ['a1', 'a2']],
+      ['b', 'B', ['b1']],
+    ]);
+    const secondary = guide([
+      ['b', 'B2', ['other b']],
+      ['c', 'C', ['c1', 'c2']],
+      ['d', undefined, ['d1']],
+    ]);
     const m = mergeGuides([panel, secondary]);
     expect(m.ids).toEqual(['a', 'b', 'c', 'd']);
     expect([...m.names]).toEqual([
@@ -127,7 +138,12 @@ describe('mergeGuides', () => {
       ['b', 'B'],
       ['c', 'C'],
     ]);
-    expect(m.ids.map((_id, ci) => m.programmes(ci).map((p) => p.t))).toEqual([['a1', 'a2'], ['b1'], ['c1', 'c2'], ['d1']]);
+    expect(m.ids.map((_id, ci) => m.programmes(ci).map((p) => p.t))).toEqual([
+      ['a1', 'a2'],
+      ['b1'],
+      ['c1', 'c2'],
+      ['d1'],
+    ]);
   });
 });
 
@@ -136,12 +152,17 @@ describe('disk copy JSON', () => {
   const at = now - 2 * H;
 
   it('round-trips names, titles and times', () => {
-    const g = guide([['a', 'Á "quoted"', ['t\n1', 't2']], ['__proto__', 'P', ['p']]]);
+    const g = guide([
+      ['a', 'Á "quoted"', ['t\n1', 't2']],
+      ['__proto__', 'P', ['p']],
+    ]);
     const r = decodeGuideJson(encodeGuideJson(g, at), now);
     if (r.kind !== 'ok') throw new Error(r.kind);
     expect(r.at).toBe(at);
     expect([...r.guide.names]).toEqual([...g.names]);
-    expect(r.guide.ids.map((_id, ci) => r.guide.programmes(ci))).toEqual(g.ids.map((_id, ci) => g.programmes(ci)));
+    expect(r.guide.ids.map((_id, ci) => r.guide.programmes(ci))).toEqual(
+      g.ids.map((_id, ci) => g.programmes(ci)),
+    );
   });
 
   const doc = (v: unknown) => JSON.stringify(v);
@@ -165,7 +186,11 @@ describe('disk copy JSON', () => {
     const text = doc({
       at,
       names: { a: 'A', n: 7 },
-      programs: { a: [prog, 'junk', { t: null, s: 1, e: 2 }, { s: 1, e: 2 }, { t: 5, s: 3, e: 4 }], b: 'not a list', c: [] },
+      programs: {
+        a: [prog, 'junk', { t: null, s: 1, e: 2 }, { s: 1, e: 2 }, { t: 5, s: 3, e: 4 }],
+        b: 'not a list',
+        c: [],
+      },
     });
     const r = decodeGuideJson(text, now);
     if (r.kind !== 'ok') throw new Error(r.kind);

@@ -23,11 +23,7 @@ const NOT_KEY_CHAR = /[^a-z0-9à-ÿ]+/g;
 
 /** The matching key of a channel name: quality variants of one channel ('Globo SP HD', 'GLOBO SP [FHD]') share it. */
 export function normChannel(name: string): string {
-  return name
-    .toLowerCase()
-    .replace(BRACKET_GROUP, ' ')
-    .replace(QUALITY_TAG, ' ')
-    .replace(NOT_KEY_CHAR, '');
+  return name.toLowerCase().replace(BRACKET_GROUP, ' ').replace(QUALITY_TAG, ' ').replace(NOT_KEY_CHAR, '');
 }
 
 // ---- guide times -----------------------------------------------------------------------------
@@ -438,7 +434,9 @@ export function encodeGuideJson(guide: Guide, at: number): string {
     const rows: string[] = [];
     const to = guide.offsets[ci + 1] ?? 0;
     for (let k = guide.offsets[ci] ?? 0; k < to; k++) {
-      rows.push(`{"t":${quoted[guide.title[k] ?? 0] ?? '""'},"s":${guide.start[k] ?? 0},"e":${guide.end[k] ?? 0}}`);
+      rows.push(
+        `{"t":${quoted[guide.title[k] ?? 0] ?? '""'},"s":${guide.start[k] ?? 0},"e":${guide.end[k] ?? 0}}`,
+      );
     }
     parts.push(`${ci === 0 ? '' : ','}${JSON.stringify(id)}:[${rows.join(',')}]`);
   });
@@ -446,7 +444,8 @@ export function encodeGuideJson(guide: Guide, at: number): string {
   return parts.join('');
 }
 
-export type DiskRead = { kind: 'ok'; at: number; guide: Guide } | { kind: 'absent' } | { kind: 'failed'; reason: string };
+export type DiskRead =
+  { kind: 'ok'; at: number; guide: Guide } | { kind: 'absent' } | { kind: 'failed'; reason: string };
 
 export const DISK_MAX_AGE_MS = 12 * 3600 * 1000;
 
@@ -460,7 +459,8 @@ export function decodeGuideJson(text: string, nowMs: number): DiskRead {
   }
   if (!isJsonObject(v)) return { kind: 'absent' };
   const atRaw = member(v, 'at');
-  if (atRaw !== undefined && !Number.isSafeInteger(atRaw)) return { kind: 'failed', reason: '"at" is not an integer' };
+  if (atRaw !== undefined && !Number.isSafeInteger(atRaw))
+    return { kind: 'failed', reason: '"at" is not an integer' };
   const at = typeof atRaw === 'number' ? atRaw : 0;
   if (nowMs - at > DISK_MAX_AGE_MS) return { kind: 'absent' };
   const names = member(v, 'names');
@@ -476,7 +476,8 @@ export function decodeGuideJson(text: string, nowMs: number): DiskRead {
       const e = member(p, 'e');
       const t = member(p, 't');
       if (s === undefined || e === undefined || t === undefined || t === null) continue;
-      if (!Number.isSafeInteger(s) || !Number.isSafeInteger(e)) return { kind: 'failed', reason: 'programme time is not an integer' };
+      if (!Number.isSafeInteger(s) || !Number.isSafeInteger(e))
+        return { kind: 'failed', reason: 'programme time is not an integer' };
       b.addProgramme(id, textOf(t), s as number, e as number);
     }
   }

@@ -23,10 +23,13 @@ function stamp(ms: number): string {
 /** A guide whose channels each run three one-hour programmes from 20:00. */
 function xmltv(channels: [id: string, name: string, prefix: string][]): string {
   const base = new Date(2024, 0, 10, 20).getTime();
-  const chans = channels.map(([id, name]) => `<channel id="${id}"><display-name>${name}</display-name></channel>`);
+  const chans = channels.map(
+    ([id, name]) => `<channel id="${id}"><display-name>${name}</display-name></channel>`,
+  );
   const progs = channels.flatMap(([id, , prefix]) =>
     [0, 1, 2].map(
-      (i) => `<programme start="${stamp(base + i * H)}" stop="${stamp(base + (i + 1) * H)}" channel="${id}"><title>${prefix}${i}</title></programme>`,
+      (i) =>
+        `<programme start="${stamp(base + i * H)}" stop="${stamp(base + (i + 1) * H)}" channel="${id}"><title>${prefix}${i}</title></programme>`,
     ),
   );
   return `<?xml version="1.0"?>\n<tv>${chans.join('')}${progs.join('\n')}</tv>`;
@@ -44,7 +47,10 @@ const HTML = '<html><body>Acesso negado</body></html>';
 
 function session(s: { host?: string; username?: string; password?: string } | null): GuideSessionSource {
   return {
-    loadSession: async () => (s === null ? null : { host: s.host ?? SERVER, username: s.username ?? 'ana', password: s.password ?? 'pw' }),
+    loadSession: async () =>
+      s === null
+        ? null
+        : { host: s.host ?? SERVER, username: s.username ?? 'ana', password: s.password ?? 'pw' },
   };
 }
 
@@ -61,7 +67,10 @@ function service(sess: GuideSessionSource | null = session({})): EpgService {
 }
 
 /** Routes: panel's /xmltv.php answers, the secondary guide answers SECONDARY_GUIDE unless told otherwise. */
-function routes(panel: FakeReply | ((u: URL) => FakeReply), secondary: FakeReply = { body: SECONDARY_GUIDE }) {
+function routes(
+  panel: FakeReply | ((u: URL) => FakeReply),
+  secondary: FakeReply = { body: SECONDARY_GUIDE },
+) {
   p.http.on((u) => u.href.startsWith(SECONDARY), secondary);
   p.http.on((u) => u.host === 'panel.test:8080', panel);
 }
@@ -90,11 +99,21 @@ afterEach(() => {
 
 describe('guide sources', () => {
   it.each<[string, GuideSessionSource | null, (u: URL) => FakeReply, string[]]>([
-    ['no session: the default server, then the secondary guide', null, () => ({ status: 404 }), ['http://default.test/xmltv.xml', SECONDARY]],
+    [
+      'no session: the default server, then the secondary guide',
+      null,
+      () => ({ status: 404 }),
+      ['http://default.test/xmltv.xml', SECONDARY],
+    ],
     [
       'an HTML page and an error status move on to the next address',
       session({ host: `${SERVER}//`, username: 'ana maria', password: 'p&w=1' }),
-      (u) => (u.pathname === '/xmltv.php' && !u.search.includes('type') ? { body: HTML } : u.search.includes('type') ? { status: 500 } : { body: PANEL_GUIDE }),
+      (u) =>
+        u.pathname === '/xmltv.php' && !u.search.includes('type')
+          ? { body: HTML }
+          : u.search.includes('type')
+            ? { status: 500 }
+            : { body: PANEL_GUIDE },
       [
         `${SERVER}/xmltv.php?username=ana+maria&password=p%26w%3D1`,
         `${SERVER}/xmltv.php?username=ana+maria&password=p%26w%3D1&type=xmltv`,
@@ -102,7 +121,12 @@ describe('guide sources', () => {
         SECONDARY,
       ],
     ],
-    ['the first guide with programmes wins', session({}), () => ({ body: PANEL_GUIDE }), [`${SERVER}/xmltv.php?username=ana&password=pw`, SECONDARY]],
+    [
+      'the first guide with programmes wins',
+      session({}),
+      () => ({ body: PANEL_GUIDE }),
+      [`${SERVER}/xmltv.php?username=ana&password=pw`, SECONDARY],
+    ],
     [
       'a session without password counts as none',
       session({ password: '' }),
@@ -112,8 +136,18 @@ describe('guide sources', () => {
     [
       'a broken guide and a cut connection move on too',
       session({}),
-      (u) => (u.search.includes('type') ? { fail: 'connect' } : u.pathname === '/xmltv.php' ? { body: PANEL_GUIDE.slice(0, 200) } : { body: PANEL_GUIDE }),
-      [`${SERVER}/xmltv.php?username=ana&password=pw`, `${SERVER}/xmltv.php?username=ana&password=pw&type=xmltv`, `${SERVER}/xmltv.xml`, SECONDARY],
+      (u) =>
+        u.search.includes('type')
+          ? { fail: 'connect' }
+          : u.pathname === '/xmltv.php'
+            ? { body: PANEL_GUIDE.slice(0, 200) }
+            : { body: PANEL_GUIDE },
+      [
+        `${SERVER}/xmltv.php?username=ana&password=pw`,
+        `${SERVER}/xmltv.php?username=ana&password=pw&type=xmltv`,
+        `${SERVER}/xmltv.xml`,
+        SECONDARY,
+      ],
     ],
   ])('%s', async (_label, sess, panel, urls) => {
     routes(panel);
@@ -125,8 +159,16 @@ describe('guide sources', () => {
   it('fills only the channels the panel lacks from the secondary guide', async () => {
     routes({ body: PANEL_GUIDE });
     const svc = service();
-    expect(titles(await svc.programsFor('Globo SP', undefined, '1', shortNone))).toEqual(['globo0', 'globo1', 'globo2']);
-    expect(titles(await svc.programsFor('SBT HD', undefined, '2', shortNone))).toEqual(['sbt0', 'sbt1', 'sbt2']);
+    expect(titles(await svc.programsFor('Globo SP', undefined, '1', shortNone))).toEqual([
+      'globo0',
+      'globo1',
+      'globo2',
+    ]);
+    expect(titles(await svc.programsFor('SBT HD', undefined, '2', shortNone))).toEqual([
+      'sbt0',
+      'sbt1',
+      'sbt2',
+    ]);
   });
 
   it('logs a failed secondary guide and still uses the panel guide', async () => {
@@ -170,7 +212,10 @@ describe('guide sources', () => {
 
   it('gives up on a source that stops sending for 25 s', async () => {
     routes(
-      (u) => (u.pathname === '/xmltv.php' && !u.search.includes('type') ? { chunks: ['<tv>', '</tv>'], chunkDelayMs: 26_000 } : { hang: true }),
+      (u) =>
+        u.pathname === '/xmltv.php' && !u.search.includes('type')
+          ? { chunks: ['<tv>', '</tv>'], chunkDelayMs: 26_000 }
+          : { hang: true },
       { status: 404 },
     );
     const loading = service().warmUp();
@@ -193,7 +238,11 @@ describe('disk copy', () => {
     };
     expect(v.at).toBe(NOW);
     expect(v.names).toEqual({ 'globo.sp': 'Globo SP', espn: 'ESPN' });
-    expect(v.programs.espn?.[0]).toEqual({ t: 'espn0', s: new Date(2024, 0, 10, 20).getTime(), e: new Date(2024, 0, 10, 21).getTime() });
+    expect(v.programs.espn?.[0]).toEqual({
+      t: 'espn0',
+      s: new Date(2024, 0, 10, 20).getTime(),
+      e: new Date(2024, 0, 10, 21).getTime(),
+    });
   });
 
   it.each([
@@ -212,7 +261,10 @@ describe('disk copy', () => {
   });
 
   it('treats a copy with a fractional time as unreadable', async () => {
-    p.files.putText(EPG_CACHE_FILE, JSON.stringify({ at: NOW - 0.5, names: {}, programs: { 'globo.sp': [{ t: 'disk', s: 1, e: 2 }] } }));
+    p.files.putText(
+      EPG_CACHE_FILE,
+      JSON.stringify({ at: NOW - 0.5, names: {}, programs: { 'globo.sp': [{ t: 'disk', s: 1, e: 2 }] } }),
+    );
     routes({ body: PANEL_GUIDE });
     expect(titles(await service().programsFor('Globo SP', undefined, '1', shortNone))[0]).toBe('globo0');
     expect(p.log.lines.some((l) => l.startsWith('Norvi EPG disk read: '))).toBe(true);
@@ -236,7 +288,11 @@ describe('disk copy', () => {
     await EpgService.flushWrites();
     const downloads = p.http.requests.length;
     resetEpgWorkerState();
-    expect(titles(await svc.programsFor('ESPN', undefined, '1', shortNone))).toEqual(['espn0', 'espn1', 'espn2']);
+    expect(titles(await svc.programsFor('ESPN', undefined, '1', shortNone))).toEqual([
+      'espn0',
+      'espn1',
+      'espn2',
+    ]);
     expect(p.http.requests.length).toBe(downloads);
   });
 
@@ -269,10 +325,13 @@ describe('loads in flight', () => {
 
   it('lets a forced reload win over the load it interrupts', async () => {
     let answer = 'old';
-    routes(() => {
-      const body = answer === 'old' ? xmltv([['espn', 'ESPN', 'old']]) : xmltv([['espn', 'ESPN', 'new']]);
-      return { body, delayMs: answer === 'old' ? 10_000 : 100 };
-    }, { status: 404 });
+    routes(
+      () => {
+        const body = answer === 'old' ? xmltv([['espn', 'ESPN', 'old']]) : xmltv([['espn', 'ESPN', 'new']]);
+        return { body, delayMs: answer === 'old' ? 10_000 : 100 };
+      },
+      { status: 404 },
+    );
     const svc = service();
     const first = svc.programsFor('ESPN', undefined, '1', shortNone);
     await vi.advanceTimersByTimeAsync(1000);
@@ -339,7 +398,11 @@ describe('programsFor', () => {
     const boom = async (): Promise<EpgProgram[]> => {
       throw new Error('timeout');
     };
-    expect(titles(await svc.programsFor('ESPN HD', undefined, 'k', boom))).toEqual(['espn0', 'espn1', 'espn2']);
+    expect(titles(await svc.programsFor('ESPN HD', undefined, 'k', boom))).toEqual([
+      'espn0',
+      'espn1',
+      'espn2',
+    ]);
   });
 
   it('shares a variant short guide through the name memo for 1800 s', async () => {

@@ -163,7 +163,8 @@ export class EpgService {
     fetchShort: ShortGuide,
   ): Promise<EpgProgram[]> {
     const memo = shared.channelMemo.get(key);
-    if (memo && now() - memo.storedAt < (memo.fromShort ? SHORT_MEMO_MS : XMLTV_MEMO_MS)) return [...memo.programs];
+    if (memo && now() - memo.storedAt < (memo.fromShort ? SHORT_MEMO_MS : XMLTV_MEMO_MS))
+      return [...memo.programs];
     const norm = normChannel(name ?? '');
 
     let short: readonly EpgProgram[];
@@ -260,7 +261,10 @@ export class EpgService {
     return this._lookup(exactOnly ? 'exact' : 'prefix', name, '');
   }
 
-  private async _fromXmltvValidatedId(name: string | undefined, epgChannelId: string | undefined): Promise<EpgProgram[]> {
+  private async _fromXmltvValidatedId(
+    name: string | undefined,
+    epgChannelId: string | undefined,
+  ): Promise<EpgProgram[]> {
     if (epgChannelId === undefined || epgChannelId === '') return [];
     return this._lookup('id', name ?? '', epgChannelId);
   }
@@ -459,7 +463,11 @@ export class EpgService {
       const bytes = await platform().files.read(EPG_CACHE_FILE);
       if (!bytes) return null;
       const loadId = ++shared.nextLoadId;
-      const r = await runTask(epgRestore, { loadId, data: bytes, now: now() }, { ...ON_WORKER, transfer: transferOf(bytes) });
+      const r = await runTask(
+        epgRestore,
+        { loadId, data: bytes, now: now() },
+        { ...ON_WORKER, transfer: transferOf(bytes) },
+      );
       switch (r.kind) {
         case 'ok':
           return { loadId, at: r.at };

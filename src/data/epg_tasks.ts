@@ -187,7 +187,11 @@ export const epgClose = defineTask('epg.close', async (input: { loadId: number }
 /** Reads a disk copy into a ready guide. */
 export const epgRestore = defineTask(
   'epg.restore',
-  (input: { loadId: number; data: ArrayBuffer | Uint8Array; now: number }): { kind: 'ok'; at: number } | { kind: 'absent' } | { kind: 'failed'; reason: string } => {
+  (input: {
+    loadId: number;
+    data: ArrayBuffer | Uint8Array;
+    now: number;
+  }): { kind: 'ok'; at: number } | { kind: 'absent' } | { kind: 'failed'; reason: string } => {
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(asBytes(input.data));
@@ -230,10 +234,13 @@ export const epgDrop = defineTask('epg.drop', (): null => {
 });
 
 /** The disk copy of index `indexId`, or null when another index has replaced it meanwhile. */
-export const epgEncode = defineTask('epg.encode', (input: { indexId: number; at: number }): Uint8Array | null => {
-  if (current?.id !== input.indexId) return null;
-  return new TextEncoder().encode(encodeGuideJson(current.lookup.guide, input.at));
-});
+export const epgEncode = defineTask(
+  'epg.encode',
+  (input: { indexId: number; at: number }): Uint8Array | null => {
+    if (current?.id !== input.indexId) return null;
+    return new TextEncoder().encode(encodeGuideJson(current.lookup.guide, input.at));
+  },
+);
 
 export type LookupKind = 'exact' | 'prefix' | 'id';
 

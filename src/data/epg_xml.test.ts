@@ -23,7 +23,8 @@ function dump(g: Guide | null) {
   };
 }
 
-const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
+const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s).getTime();
 
 const FIXTURE = `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE tv [
@@ -74,9 +75,12 @@ describe('XMLTV stream parse', () => {
     expect(dump(guide)).toEqual(FIXTURE_GUIDE);
   });
 
-  it.each([1, 2, 3, 7, 64, 1000])('gives the same guide when the body arrives in pieces of %i bytes', async (n) => {
-    expect(dump((await parse(FIXTURE, n)).guide)).toEqual(FIXTURE_GUIDE);
-  });
+  it.each([1, 2, 3, 7, 64, 1000])(
+    'gives the same guide when the body arrives in pieces of %i bytes',
+    async (n) => {
+      expect(dump((await parse(FIXTURE, n)).guide)).toEqual(FIXTURE_GUIDE);
+    },
+  );
 
   it('reads a text run longer than a piece of the body', async () => {
     const desc = 'longa descrição '.repeat(2000);
@@ -120,8 +124,14 @@ describe('XMLTV stream parse', () => {
   });
 
   it.each([
-    ['an HTML error page', '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>Erro 404</body></html>'],
-    ['well-formed XML of another kind', '<?xml version="1.0"?><ProgramGuide><Channel id="1"/></ProgramGuide>'],
+    [
+      'an HTML error page',
+      '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>Erro 404</body></html>',
+    ],
+    [
+      'well-formed XML of another kind',
+      '<?xml version="1.0"?><ProgramGuide><Channel id="1"/></ProgramGuide>',
+    ],
     ['a guide without programmes', '<tv><channel id="1"><display-name>Um</display-name></channel></tv>'],
     ['an empty body', ''],
   ])('finds no guide in %s', async (_label, text) => {
@@ -131,7 +141,10 @@ describe('XMLTV stream parse', () => {
   });
 
   it('refuses a body over the size cap', async () => {
-    expect((await parse(FIXTURE, 100, 500)).result).toMatchObject({ kind: 'failed', reason: 'guide too large' });
+    expect((await parse(FIXTURE, 100, 500)).result).toMatchObject({
+      kind: 'failed',
+      reason: 'guide too large',
+    });
   });
 
   it('leaves entities declared in a DTD unexpanded', async () => {
@@ -166,7 +179,10 @@ describe.skipIf(!haveSamples)('XMLTV samples', () => {
   };
 
   it('keeps two display names, Cyrillic text and a title after the description, gzip or not', async () => {
-    for (const file of ['iptv-org-epg_epg.iptvx.one_content.xml', 'iptv-org-epg_epg.iptvx.one_content.xml.gz']) {
+    for (const file of [
+      'iptv-org-epg_epg.iptvx.one_content.xml',
+      'iptv-org-epg_epg.iptvx.one_content.xml.gz',
+    ]) {
       const g = await guideOf(file);
       expect(g.programmeCount).toBe(230);
       expect(g.names.get('12-omsk')).toBe('12 канал Омск 12 канал (Омск)');
@@ -181,7 +197,12 @@ describe.skipIf(!haveSamples)('XMLTV samples', () => {
 
   it.each([
     // single-quoted attributes, no declaration, "-0500"
-    ['iptv-org-epg_makrodigitaltelevision.com_content.xml', '17', 'Programación Infantil', local(2025, 2, 16, 8, 0)],
+    [
+      'iptv-org-epg_makrodigitaltelevision.com_content.xml',
+      '17',
+      'Programación Infantil',
+      local(2025, 2, 16, 8, 0),
+    ],
     // comments between programmes, start with seconds
     ['iptv-org-epg_x1co.com.br_content.xml', 'nickonline.br', 'Bob Esponja', local(2026, 5, 3, 8, 42, 50)],
     // channel id with a space
@@ -197,6 +218,8 @@ describe.skipIf(!haveSamples)('XMLTV samples', () => {
 
   it('skips a programme without stop and joins names given in two languages', async () => {
     expect((await guideOf('ektotv-xmltv_fixtures_example.xml')).programmeCount).toBe(4);
-    expect((await guideOf('epg-parser_test-data_basic.xml')).names.get('I10436.labs.zap2it.com')).toBe('13 KERA 13');
+    expect((await guideOf('epg-parser_test-data_basic.xml')).names.get('I10436.labs.zap2it.com')).toBe(
+      '13 KERA 13',
+    );
   });
 });

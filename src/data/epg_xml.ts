@@ -140,7 +140,8 @@ export class XmlTokenizer {
     this._ended = true;
     this._buf = '';
     this._pos = 0;
-    if (this._stack.length > 0) throw new XmlError(`unexpected end inside <${this._stack[this._stack.length - 1] ?? ''}>`);
+    if (this._stack.length > 0)
+      throw new XmlError(`unexpected end inside <${this._stack[this._stack.length - 1] ?? ''}>`);
     if (!this._sawRoot) throw new XmlError('no root element');
   }
 

@@ -33,7 +33,8 @@ describe.skipIf(!startPanel)('against the fixture panel', () => {
     registerPlatform({ ...installFakePlatform(), http: new WebHttp({ origin: null }) });
   });
 
-  const client = (username: string, password: string): XtreamClient => new XtreamClient({ host: `${panel.url}/`, username, password });
+  const client = (username: string, password: string): XtreamClient =>
+    new XtreamClient({ host: `${panel.url}/`, username, password });
 
   it.each([
     ['demo', 'demo', true],

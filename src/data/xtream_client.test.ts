@@ -51,7 +51,9 @@ describe('request routine', () => {
       ['action', 'get_live_streams'],
       ['category_id', '1 2'],
     ]);
-    expect(p.http.urls()).toEqual([`${A}/player_api.php?username=jo%C3%A3o+silva&password=p%26q%3D1&action=get_live_streams&category_id=1+2`]);
+    expect(p.http.urls()).toEqual([
+      `${A}/player_api.php?username=jo%C3%A3o+silva&password=p%26q%3D1&action=get_live_streams&category_id=1+2`,
+    ]);
     expect(p.http.requests[0]?.headers).toEqual([]);
     expect(c.base).toBe(A);
   });
@@ -92,7 +94,9 @@ describe('request routine', () => {
   it('reports the last error of the last round, with no address or credentials in it', async () => {
     p.http.on(hostIs(A), { status: 404 });
     p.http.on(hostIs(B), { fail: 'dns' });
-    const r = await timed(client({ password: 's3cret', hostBackup: B })._getRaw([['action', 'x']], { maxAttempts: 2 }));
+    const r = await timed(
+      client({ password: 's3cret', hostBackup: B })._getRaw([['action', 'x']], { maxAttempts: 2 }),
+    );
     expect(r.error).toBeInstanceOf(TransportError);
     expect(r.error?.message).not.toMatch(/s3cret|player_api|username/);
     expect(r.ms).toBe(700);
@@ -128,7 +132,8 @@ describe('request routine', () => {
 });
 
 describe('account information', () => {
-  const info = (user_info: unknown): XtreamAccountInfo => parseAccountInfo(new TextEncoder().encode(JSON.stringify({ user_info })));
+  const info = (user_info: unknown): XtreamAccountInfo =>
+    parseAccountInfo(new TextEncoder().encode(JSON.stringify({ user_info })));
 
   it.each([
     [{ auth: '1' }, { auth: true, status: 'Active', expUnix: undefined }, true],
@@ -141,7 +146,11 @@ describe('account information', () => {
     [{ auth: 1, exp_date: '2000000000' }, { expUnix: 2000000000 }, true],
     [{ auth: 1, exp_date: '2030-01-01T00:00:00Z' }, { expUnix: 1893456000 }, true],
     [{ auth: 1, exp_date: 'someday' }, { expUnix: undefined }, true],
-    [{ auth: 1, max_connections: '2', active_cons: 1, message: 'Olá' }, { maxConnections: 2, activeConnections: 1, message: 'Olá' }, true],
+    [
+      { auth: 1, max_connections: '2', active_cons: 1, message: 'Olá' },
+      { maxConnections: 2, activeConnections: 1, message: 'Olá' },
+      true,
+    ],
     [{ auth: 2, max_connections: 'x' }, { auth: false, maxConnections: undefined }, false],
   ])('user_info %j', (u, fields, active) => {
     vi.setSystemTime(1_800_000_000_000);
@@ -161,7 +170,11 @@ describe('account information', () => {
     ['{"user_info":[]}', 'Sem user_info'],
     ['{}', 'Sem user_info'],
   ])('answer %s gives auth false with message %s', (body, message) => {
-    expect(parseAccountInfo(new TextEncoder().encode(body))).toMatchObject({ auth: false, status: 'Unknown', message });
+    expect(parseAccountInfo(new TextEncoder().encode(body))).toMatchObject({
+      auth: false,
+      status: 'Unknown',
+      message,
+    });
   });
 
   it('fails for an answer that is not JSON', async () => {
@@ -172,7 +185,8 @@ describe('account information', () => {
 
 describe('stream addresses', () => {
   const c = (): XtreamClient => client({ host: `${A}/`, username: 'u', password: 'p' });
-  const s = (f: Partial<ConstructorParameters<typeof XtreamStream>[0]>): XtreamStream => new XtreamStream({ id: '10', name: 'n', type: 'live', ...f });
+  const s = (f: Partial<ConstructorParameters<typeof XtreamStream>[0]>): XtreamStream =>
+    new XtreamStream({ id: '10', name: 'n', type: 'live', ...f });
 
   it.each([
     [s({}), {}, `${A}/live/u/p/10.ts`],
@@ -201,7 +215,9 @@ describe('stream addresses', () => {
     ['webm', ['webm', 'mp4', 'mkv', 'ts', 'avi', 'm3u8']],
     ['x/y', ['mp4', 'mkv', 'ts', 'avi', 'm3u8']],
   ])('movieUrlCandidates of extension %j', (ext, exts) => {
-    expect(c().movieUrlCandidates(s({ type: 'movie', containerExtension: ext }))).toEqual(exts.map((e) => `${A}/movie/u/p/10.${e}`));
+    expect(c().movieUrlCandidates(s({ type: 'movie', containerExtension: ext }))).toEqual(
+      exts.map((e) => `${A}/movie/u/p/10.${e}`),
+    );
   });
 
   it('episodeUrl uses the episode id and container', () => {
@@ -211,7 +227,13 @@ describe('stream addresses', () => {
 });
 
 describe('guide and details', () => {
-  const movie = new XtreamStream({ id: '5', name: 'Lista', type: 'movie', icon: 'http://list.jpg', categoryId: '2' });
+  const movie = new XtreamStream({
+    id: '5',
+    name: 'Lista',
+    type: 'movie',
+    icon: 'http://list.jpg',
+    categoryId: '2',
+  });
 
   it('short guide: 2 attempts, empty on failure', async () => {
     p.http.on(hostIs(A), { status: 500 });
@@ -233,11 +255,20 @@ describe('guide and details', () => {
     const other = new XtreamStream({ id: '6', name: 'Outro', type: 'movie' });
     c.cache.putMem('vod_streams_all', [movie, other]);
     vi.advanceTimersByTime(5000);
-    p.http.json(hostIs(A), { info: { name: 'Nome', movie_image: '', genre: 'Drama' }, movie_data: { container_extension: 'mkv' } });
+    p.http.json(hostIs(A), {
+      info: { name: 'Nome', movie_image: '', genre: 'Drama' },
+      movie_data: { container_extension: 'mkv' },
+    });
     const m = await c.enrichMovie(movie);
     expect(m).toMatchObject({ name: 'Nome', icon: undefined, genre: 'Drama', containerExtension: 'mkv' });
     const all = c.peekCatalogAll(true);
-    expect(all?.[0]).toMatchObject({ id: '5', name: 'Nome', icon: 'http://list.jpg', genre: 'Drama', containerExtension: 'mkv' });
+    expect(all?.[0]).toMatchObject({
+      id: '5',
+      name: 'Nome',
+      icon: 'http://list.jpg',
+      genre: 'Drama',
+      containerExtension: 'mkv',
+    });
     expect(all?.[1]).toBe(other);
     expect(c.cache.getMem('vod_streams_all')?.at).toBe(Date.now());
   });

@@ -14,7 +14,15 @@ import type { Cancel } from '../toolkit/timers';
 import type { CategoryKey, StreamKind } from './catalog_cache';
 import { CatalogCache } from './catalog_cache';
 import type { SeriesDetails } from './xtream_parse';
-import { decodeJson, mergeMovieDetails, parseCategories, parseIsoDateTime, parseSeriesInfo, parseShortEpg, parseStreams } from './xtream_parse';
+import {
+  decodeJson,
+  mergeMovieDetails,
+  parseCategories,
+  parseIsoDateTime,
+  parseSeriesInfo,
+  parseShortEpg,
+  parseStreams,
+} from './xtream_parse';
 
 export type { SeriesDetails } from './xtream_parse';
 
@@ -88,7 +96,14 @@ export function parseAccountInfo(bytes: Uint8Array): XtreamAccountInfo {
     }
   }
   const count = (k: string): number | undefined => parseIntStrict(optText(member(u, k)) ?? '');
-  return new XtreamAccountInfo(auth, status, expUnix, optText(member(u, 'message')), count('max_connections'), count('active_cons'));
+  return new XtreamAccountInfo(
+    auth,
+    status,
+    expUnix,
+    optText(member(u, 'message')),
+    count('max_connections'),
+    count('active_cons'),
+  );
 }
 
 export interface XtreamClientOptions {
@@ -117,9 +132,17 @@ const CATEGORY_ACTION: Record<Kind, string> = {
   vod: 'get_vod_categories',
   series: 'get_series_categories',
 };
-const STREAM_ACTION: Record<Kind, string> = { live: 'get_live_streams', vod: 'get_vod_streams', series: 'get_series' };
+const STREAM_ACTION: Record<Kind, string> = {
+  live: 'get_live_streams',
+  vod: 'get_vod_streams',
+  series: 'get_series',
+};
 const CATEGORY_KEY: Record<Kind, CategoryKey> = { live: 'live_cats', vod: 'vod_cats', series: 'series_cats' };
-const STREAM_KIND: Record<Kind, StreamKind> = { live: 'live_streams', vod: 'vod_streams', series: 'series_streams' };
+const STREAM_KIND: Record<Kind, StreamKind> = {
+  live: 'live_streams',
+  vod: 'vod_streams',
+  series: 'series_streams',
+};
 
 const trimSlashes = (s: string): string => s.replace(/\/+$/, '');
 const seg = (s: string): string => encodeURIComponent(s);
@@ -188,7 +211,10 @@ export class XtreamClient {
    * GET of /player_api.php with the credentials and the given parameters, on each host candidate in turn,
    * up to maxAttempts rounds with growing waits. Resolves with the body of the first answer below 400.
    */
-  async _getRaw(params: readonly (readonly [string, string])[], { maxAttempts = 4 } = {}): Promise<Uint8Array> {
+  async _getRaw(
+    params: readonly (readonly [string, string])[],
+    { maxAttempts = 4 } = {},
+  ): Promise<Uint8Array> {
     let last: Error | null = null;
     for (let i = 0; i < maxAttempts; i++) {
       if (i > 0) await delay(i * RETRY_STEP_MS);
@@ -226,7 +252,10 @@ export class XtreamClient {
       });
     });
     try {
-      return await Promise.race([this._client.request({ url, timeoutMs: REQUEST_TIMEOUT_MS, signal: ctl.signal }), timedOut]);
+      return await Promise.race([
+        this._client.request({ url, timeoutMs: REQUEST_TIMEOUT_MS, signal: ctl.signal }),
+        timedOut,
+      ]);
     } finally {
       cancel();
     }
@@ -241,11 +270,16 @@ export class XtreamClient {
 
   // ---- addresses ----
 
-  streamUrl(stream: XtreamStream, { host, liveFormat = 'ts' }: { host?: string; liveFormat?: string } = {}): string {
+  streamUrl(
+    stream: XtreamStream,
+    { host, liveFormat = 'ts' }: { host?: string; liveFormat?: string } = {},
+  ): string {
     const h = trimSlashes(host ?? this.base);
     const cred = `${seg(this.username)}/${seg(this.password)}`;
-    if (stream.type === 'live') return `${h}/live/${cred}/${seg(stream.id)}.${liveFormat === 'm3u8' ? 'm3u8' : 'ts'}`;
-    if (stream.type === 'movie') return `${h}/movie/${cred}/${seg(stream.id)}.${safeExt(stream.containerExtension, 'mp4')}`;
+    if (stream.type === 'live')
+      return `${h}/live/${cred}/${seg(stream.id)}.${liveFormat === 'm3u8' ? 'm3u8' : 'ts'}`;
+    if (stream.type === 'movie')
+      return `${h}/movie/${cred}/${seg(stream.id)}.${safeExt(stream.containerExtension, 'mp4')}`;
     return `${h}/series/${cred}/${seg(stream.id)}.mp4`;
   }
 
@@ -360,7 +394,10 @@ export class XtreamClient {
     return this._streamsCached('series', o);
   }
 
-  private async _categoriesCached(kind: Kind, o: ListOptions<XtreamCategory>): Promise<readonly XtreamCategory[]> {
+  private async _categoriesCached(
+    kind: Kind,
+    o: ListOptions<XtreamCategory>,
+  ): Promise<readonly XtreamCategory[]> {
     const key = CATEGORY_KEY[kind];
     if (!o.forceRefresh) {
       await this._warmFor(key);
@@ -595,4 +632,3 @@ export class XtreamClient {
     }
   }
 }
-

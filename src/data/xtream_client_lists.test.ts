@@ -29,12 +29,22 @@ function servePanel(): void {
     },
   );
 }
-const actions = (): string[] => p.http.urls().map((u) => [new URL(u).searchParams.get('action'), new URL(u).searchParams.get('category_id')].filter(Boolean).join(':'));
+const actions = (): string[] =>
+  p.http
+    .urls()
+    .map((u) =>
+      [new URL(u).searchParams.get('action'), new URL(u).searchParams.get('category_id')]
+        .filter(Boolean)
+        .join(':'),
+    );
 const ids = (l: readonly { id: string }[] | undefined): string[] | undefined => l?.map((x) => x.id);
 
 beforeEach(() => {
   panel = {
-    get_live_categories: [{ category_id: 1, category_name: 'Esportes' }, { category_id: '2', category_name: 'Filmes' }],
+    get_live_categories: [
+      { category_id: 1, category_name: 'Esportes' },
+      { category_id: '2', category_name: 'Filmes' },
+    ],
     get_live_streams: [
       { stream_id: 10, name: 'A', category_id: '1' },
       { stream_id: 11, name: 'B', category_id: ' 12 ' },
@@ -43,7 +53,10 @@ beforeEach(() => {
     ],
     'get_live_streams:2': [{ stream_id: 20, name: 'E', category_id: '2' }],
     get_vod_categories: [{ category_id: 7, category_name: 'Ação' }],
-    get_vod_streams: [{ stream_id: 70, name: 'M', category_id: '7' }, { stream_id: 71, name: 'N', category_id: '8' }],
+    get_vod_streams: [
+      { stream_id: 70, name: 'M', category_id: '7' },
+      { stream_id: 71, name: 'N', category_id: '8' },
+    ],
     get_series_categories: [{ category_id: 9, category_name: 'Drama' }],
     get_series: [{ series_id: 90, name: 'S', category_id: '9' }],
   };
@@ -171,8 +184,18 @@ describe('warm-ups', () => {
     const steps: string[] = [];
     const c = client();
     await settle(c.warmDailyCatalog((k, t) => steps.push(`${k}:${t}`)));
-    expect(steps).toEqual(['live:Atualizando...', 'live:SUCESSO!', 'vod:Atualizando...', 'vod:Falha', 'series:Atualizando...', 'series:SUCESSO!']);
-    expect(actions().filter((a) => a.startsWith('get_series'))).toEqual(['get_series_categories', 'get_series']);
+    expect(steps).toEqual([
+      'live:Atualizando...',
+      'live:SUCESSO!',
+      'vod:Atualizando...',
+      'vod:Falha',
+      'series:Atualizando...',
+      'series:SUCESSO!',
+    ]);
+    expect(actions().filter((a) => a.startsWith('get_series'))).toEqual([
+      'get_series_categories',
+      'get_series',
+    ]);
     expect(actions()).toContain('get_live_streams:1');
     // the forced category fetch comes after the split of the whole list, so its answer is the one kept
     expect(ids(c.peekLiveCategory('1'))).toEqual(['10']);
@@ -236,7 +259,10 @@ describe('warm-ups', () => {
     delete panel.get_vod_categories;
     const c = client();
     await settle(c.prefetchVodCatalog());
-    expect(actions().filter((a) => a !== 'get_vod_categories')).toEqual(['get_series_categories', 'get_series']);
+    expect(actions().filter((a) => a !== 'get_vod_categories')).toEqual([
+      'get_series_categories',
+      'get_series',
+    ]);
     expect(ids(c.peekCatalogAll(false))).toEqual(['90']);
   });
 });

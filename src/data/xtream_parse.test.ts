@@ -26,7 +26,15 @@ const haveSamples = existsSync(SAMPLES);
 if (!haveSamples) console.warn(`panel samples not found at ${SAMPLES}: sample tests skipped`);
 const sample = (name: string): Uint8Array => new Uint8Array(readFileSync(join(SAMPLES, name)));
 
-const movie = new XtreamStream({ id: '7', name: 'Lista', type: 'movie', icon: 'http://list/icon.jpg', containerExtension: 'mkv', categoryId: '3', addedAt: 1_600_000_000 });
+const movie = new XtreamStream({
+  id: '7',
+  name: 'Lista',
+  type: 'movie',
+  icon: 'http://list/icon.jpg',
+  containerExtension: 'mkv',
+  categoryId: '3',
+  addedAt: 1_600_000_000,
+});
 
 describe.skipIf(!haveSamples)('real panel answers', () => {
   const files = haveSamples ? readdirSync(SAMPLES).filter((f) => f.endsWith('.json')) : [];
@@ -38,7 +46,8 @@ describe.skipIf(!haveSamples)('real panel answers', () => {
     else if (/live_streams/.test(f)) liveRows(b);
     else if (/vod_streams/.test(f)) vodRows(b);
     else if (/get_series\.json$/.test(f)) seriesRows(b);
-    else if (/series_info/.test(f)) parseSeriesInfo(new XtreamStream({ id: '1', name: 's', type: 'series' }), b);
+    else if (/series_info/.test(f))
+      parseSeriesInfo(new XtreamStream({ id: '1', name: 's', type: 'series' }), b);
     else if (/short_epg|simple_data_table/.test(f)) expect(Array.isArray(epgRows(b, 0))).toBe(true);
     else if (/vod_info_vod1000/.test(f)) expect(() => mergeMovieDetails(movie, b)).toThrow(XtreamFormatError);
     else if (/vod_info/.test(f)) mergeMovieDetails(movie, b);
@@ -52,7 +61,10 @@ describe.skipIf(!haveSamples)('real panel answers', () => {
     const hell = parseAccountInfo(sample('tellytv_hellraiser_auth.json'));
     expect(hell).toMatchObject({ expUnix: 1550619710, message: '', maxConnections: 2 });
     expect(hell.isActive).toBe(false);
-    expect(parseAccountInfo(sample('ektotv-xtream-api_msw_account_info.json'))).toMatchObject({ activeConnections: 0, maxConnections: 5 });
+    expect(parseAccountInfo(sample('ektotv-xtream-api_msw_account_info.json'))).toMatchObject({
+      activeConnections: 0,
+      maxConnections: 5,
+    });
   });
 
   it('keeps null categories and empty names of live lists as the parser promises', () => {
@@ -70,14 +82,24 @@ describe.skipIf(!haveSamples)('real panel answers', () => {
     // the container is kept as sent (no case change): addresses use it unchanged
     expect(new Set(iris.map((m) => m.containerExtension))).toEqual(new Set(['mkv', 'mp4', 'avi', 'MKV']));
     const series = seriesRows(sample('tellytv_hellraiser_get_series.json'));
-    expect(series[0]).toMatchObject({ id: '3', name: 'Criminal Minds', addedAt: 1530461599, genre: 'Crime / Drama / Mystery' });
+    expect(series[0]).toMatchObject({
+      id: '3',
+      name: 'Criminal Minds',
+      addedAt: 1530461599,
+      genre: 'Crime / Drama / Mystery',
+    });
     expect(series.every((s) => s.containerExtension === undefined)).toBe(true);
   });
 
   it('decodes Base64 guide text and prefers the unix timestamps', () => {
     const rows = epgRows(sample('ektotv-xtream-api_msw_get_short_epg_base64.json'), 0);
     expect(rows).toHaveLength(4);
-    expect(rows[0]).toEqual({ title: 'fake programme', description: 'fake description', start: 1741010222_000, end: 1741012393_000 });
+    expect(rows[0]).toEqual({
+      title: 'fake programme',
+      description: 'fake description',
+      start: 1741010222_000,
+      end: 1741012393_000,
+    });
   });
 
   it('reads series details with object-keyed episodes', () => {
@@ -90,15 +112,29 @@ describe.skipIf(!haveSamples)('real panel answers', () => {
       [1, 1],
       [1, 2],
     ]);
-    const missing = parseSeriesInfo(movie, sample('ektotv-xtream-api_msw_get_series_info_series1000_not_found_nulls.json'));
+    const missing = parseSeriesInfo(
+      movie,
+      sample('ektotv-xtream-api_msw_get_series_info_series1000_not_found_nulls.json'),
+    );
     expect(missing.episodes).toEqual([]);
   });
 });
 
 describe('list elements', () => {
   it('reads a live element with odd types', () => {
-    const [a, b] = liveRows(bytes([{ stream_id: 1001, num: '12', name: 'A', category_id: 5 }, { stream_id: '2', num: 3, epg_channel_id: null }]));
-    expect(a).toMatchObject({ id: '1001', num: 12, categoryId: '5', epgChannelId: undefined, extension: 'ts' });
+    const [a, b] = liveRows(
+      bytes([
+        { stream_id: 1001, num: '12', name: 'A', category_id: 5 },
+        { stream_id: '2', num: 3, epg_channel_id: null },
+      ]),
+    );
+    expect(a).toMatchObject({
+      id: '1001',
+      num: 12,
+      categoryId: '5',
+      epgChannelId: undefined,
+      extension: 'ts',
+    });
     expect(b).toMatchObject({ id: '2', name: 'null', num: 3 });
   });
 
@@ -122,7 +158,9 @@ describe('list elements', () => {
 
   it('gives movies a default container and takes series ids from series_id', () => {
     expect(vodRows(bytes([{ stream_id: 1 }]))[0]?.containerExtension).toBe('mp4');
-    expect(seriesRows(bytes([{ series_id: 8, stream_id: 1, cover: '', cover_big: 'http://b' }]))[0]).toMatchObject({ id: '8', icon: 'http://b', type: 'series' });
+    expect(
+      seriesRows(bytes([{ series_id: 8, stream_id: 1, cover: '', cover_big: 'http://b' }]))[0],
+    ).toMatchObject({ id: '8', icon: 'http://b', type: 'series' });
   });
 
   it.each([
@@ -138,7 +176,14 @@ describe('list elements', () => {
   });
 
   it('categories keep the answer order with ids as text', () => {
-    expect(categoryRows(bytes([{ category_id: 10, category_name: 'B' }, { category_id: '2', category_name: null }]))).toEqual([
+    expect(
+      categoryRows(
+        bytes([
+          { category_id: 10, category_name: 'B' },
+          { category_id: '2', category_name: null },
+        ]),
+      ),
+    ).toEqual([
       { id: '10', name: 'B' },
       { id: '2', name: 'null' },
     ]);
@@ -174,7 +219,10 @@ describe('short programme guide', () => {
     ['Kids', 'Kids'],
     ['Futebol ao vivo', 'Futebol ao vivo'],
     ['Jogo: final', 'Jogo: final'],
-    [Buffer.from([0xc3, 0x28, 0x41, 0x42]).toString('base64'), Buffer.from([0xc3, 0x28, 0x41, 0x42]).toString('base64')],
+    [
+      Buffer.from([0xc3, 0x28, 0x41, 0x42]).toString('base64'),
+      Buffer.from([0xc3, 0x28, 0x41, 0x42]).toString('base64'),
+    ],
     [b64('a\u0001b'), b64('a\u0001b')],
     ['TWFu', 'Man'],
     // plain words that are also valid Base64 of short junk ("jj+", "\n+r", "V'Z", ...)
@@ -215,12 +263,20 @@ describe('short programme guide', () => {
     ]);
   });
 
-  it.each([['{"foo":1}'], ['plain text'], ['{"epg_listings":null}'], ['42']])('answer %s gives no listings', (body) => {
-    expect(epgRows(bytes(body), NOW)).toEqual([]);
-  });
+  it.each([['{"foo":1}'], ['plain text'], ['{"epg_listings":null}'], ['42']])(
+    'answer %s gives no listings',
+    (body) => {
+      expect(epgRows(bytes(body), NOW)).toEqual([]);
+    },
+  );
 
   it('accepts a bare list of listings', () => {
-    expect(epgRows(bytes([{ title: 'X', start_timestamp: 1, stop_timestamp: 2, description: b64('Sinopse do dia') }]), NOW)[0]?.description).toBe('Sinopse do dia');
+    expect(
+      epgRows(
+        bytes([{ title: 'X', start_timestamp: 1, stop_timestamp: 2, description: b64('Sinopse do dia') }]),
+        NOW,
+      )[0]?.description,
+    ).toBe('Sinopse do dia');
   });
 });
 
@@ -229,13 +285,32 @@ describe('movie details', () => {
     const m = mergeMovieDetails(
       movie,
       bytes({
-        info: { name: 'Nome', description: 'Desc', rating: 7.8, actors: 'A, B', releasedate: '2023', release_date: 'x', backdrop_path: ['http://bd/1.jpg', 'http://bd/2.jpg'], movie_image: '  http://poster  ' },
+        info: {
+          name: 'Nome',
+          description: 'Desc',
+          rating: 7.8,
+          actors: 'A, B',
+          releasedate: '2023',
+          release_date: 'x',
+          backdrop_path: ['http://bd/1.jpg', 'http://bd/2.jpg'],
+          movie_image: '  http://poster  ',
+        },
         movie_data: { container_extension: 'mp4', category_id: 99 },
       }),
     );
     expect(m).toMatchObject({
-      id: '7', name: 'Nome', type: 'movie', icon: 'http://poster', plot: 'Desc', rating: '7.8', cast: 'A, B', releaseDate: '2023',
-      backdrop: 'http://bd/1.jpg', containerExtension: 'mp4', categoryId: '3', addedAt: 1_600_000_000,
+      id: '7',
+      name: 'Nome',
+      type: 'movie',
+      icon: 'http://poster',
+      plot: 'Desc',
+      rating: '7.8',
+      cast: 'A, B',
+      releaseDate: '2023',
+      backdrop: 'http://bd/1.jpg',
+      containerExtension: 'mp4',
+      categoryId: '3',
+      addedAt: 1_600_000_000,
     });
   });
 
@@ -251,7 +326,9 @@ describe('movie details', () => {
 
   it('an empty movie_image leaves the movie without an icon', () => {
     expect(mergeMovieDetails(movie, bytes({ info: { movie_image: '' } })).icon).toBeUndefined();
-    expect(mergeMovieDetails(movie, bytes({ info: null, movie_data: null })).icon).toBe('http://list/icon.jpg');
+    expect(mergeMovieDetails(movie, bytes({ info: null, movie_data: null })).icon).toBe(
+      'http://list/icon.jpg',
+    );
   });
 
   it.each([['{"info":[]}'], ['[]'], ['{"movie_data":"x"}']])('rejects %s', (body) => {
@@ -260,7 +337,13 @@ describe('movie details', () => {
 });
 
 describe('series details', () => {
-  const item = new XtreamStream({ id: '5', name: 'Série', type: 'series', icon: 'http://item', categoryId: '4' });
+  const item = new XtreamStream({
+    id: '5',
+    name: 'Série',
+    type: 'series',
+    icon: 'http://item',
+    categoryId: '4',
+  });
 
   it('sorts episodes by season then number, whatever the keys', () => {
     const { details, episodes } = parseSeriesInfo(
@@ -278,7 +361,13 @@ describe('series details', () => {
         },
       }),
     );
-    expect(details).toMatchObject({ id: '5', name: 'Nome', icon: 'http://big', categoryId: '4', backdrop: undefined });
+    expect(details).toMatchObject({
+      id: '5',
+      name: 'Nome',
+      icon: 'http://big',
+      categoryId: '4',
+      backdrop: undefined,
+    });
     expect(episodes.map((e) => [e.season, e.episodeNum, e.title, e.containerExtension])).toEqual([
       [1, 0, 'Episódio abc', 'mp4'],
       [1, 9, 'Episódio 9', 'mp4'],

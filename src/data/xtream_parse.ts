@@ -441,22 +441,27 @@ const takeSlice = defineTask('xtream.takeSlice', (input: { handle: number; from:
   return sliceOf(h, input.from);
 });
 
-const dropSlices = defineTask('xtream.dropSlices', (input: { handle: number }): boolean => held.delete(input.handle));
+const dropSlices = defineTask('xtream.dropSlices', (input: { handle: number }): boolean =>
+  held.delete(input.handle),
+);
 
 export type ListKind = 'categories' | 'live' | 'vod' | 'series';
 
-const parseListTask = defineTask('xtream.parseList', (input: { kind: ListKind; bytes: Uint8Array }): Sliced => {
-  switch (input.kind) {
-    case 'categories':
-      return hold(categoryRows(input.bytes), false);
-    case 'live':
-      return hold(liveRows(input.bytes), true);
-    case 'vod':
-      return hold(vodRows(input.bytes), true);
-    case 'series':
-      return hold(seriesRows(input.bytes), true);
-  }
-});
+const parseListTask = defineTask(
+  'xtream.parseList',
+  (input: { kind: ListKind; bytes: Uint8Array }): Sliced => {
+    switch (input.kind) {
+      case 'categories':
+        return hold(categoryRows(input.bytes), false);
+      case 'live':
+        return hold(liveRows(input.bytes), true);
+      case 'vod':
+        return hold(vodRows(input.bytes), true);
+      case 'series':
+        return hold(seriesRows(input.bytes), true);
+    }
+  },
+);
 
 const parseEpgTask = defineTask('xtream.parseShortEpg', (input: { bytes: Uint8Array; nowMs: number }) =>
   epgRows(input.bytes, input.nowMs),
@@ -476,7 +481,10 @@ async function runSliced<T>(
   input: { kind: ListKind; bytes: Uint8Array },
   consume: (slice: unknown[], out: T[]) => void,
 ): Promise<T[]> {
-  const first = await runTask(parseListTask, input, { affinity: AFFINITY, transfer: transferOf(input.bytes) });
+  const first = await runTask(parseListTask, input, {
+    affinity: AFFINITY,
+    transfer: transferOf(input.bytes),
+  });
   const out: T[] = [];
   consume(first.rows, out);
   try {
@@ -488,7 +496,8 @@ async function runSliced<T>(
       from += SLICE;
     }
   } catch (e) {
-    if (first.handle !== 0) await runTask(dropSlices, { handle: first.handle }, { affinity: AFFINITY }).catch(() => false);
+    if (first.handle !== 0)
+      await runTask(dropSlices, { handle: first.handle }, { affinity: AFFINITY }).catch(() => false);
     throw e;
   }
   return out;

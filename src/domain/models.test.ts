@@ -71,11 +71,34 @@ describe('XtreamStream JSON form', () => {
   });
 
   it('writes every key in order (absent as null) and reads it back', () => {
-    const s = new XtreamStream({ id: '1', name: 'Filme', type: 'movie', containerExtension: 'mkv', addedAt: 1_700_000_000, num: 3 });
+    const s = new XtreamStream({
+      id: '1',
+      name: 'Filme',
+      type: 'movie',
+      containerExtension: 'mkv',
+      addedAt: 1_700_000_000,
+      num: 3,
+    });
     const json = s.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'type', 'icon', 'extension', 'containerExtension', 'epgChannelId', 'categoryId', 'num',
-      'plot', 'rating', 'addedAt', 'genre', 'cast', 'director', 'country', 'releaseDate', 'backdrop',
+      'id',
+      'name',
+      'type',
+      'icon',
+      'extension',
+      'containerExtension',
+      'epgChannelId',
+      'categoryId',
+      'num',
+      'plot',
+      'rating',
+      'addedAt',
+      'genre',
+      'cast',
+      'director',
+      'country',
+      'releaseDate',
+      'backdrop',
     ]);
     expect(json.plot).toBeNull();
     const back = XtreamStream.fromJson(JSON.parse(JSON.stringify(s)) as Record<string, unknown>);
@@ -83,7 +106,9 @@ describe('XtreamStream JSON form', () => {
   });
 
   it('keeps a prototype-named key out of the fields', () => {
-    expect(XtreamStream.fromJson(JSON.parse('{"__proto__":{"id":"x"}}') as Record<string, unknown>).id).toBe('null');
+    expect(XtreamStream.fromJson(JSON.parse('{"__proto__":{"id":"x"}}') as Record<string, unknown>).id).toBe(
+      'null',
+    );
     expect(XtreamCategory.fromJson({}).name).toBe('null');
   });
 

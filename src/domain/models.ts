@@ -234,8 +234,24 @@ export function streamFieldsFromJson(map: JsonObject): XtreamStreamFields {
 
 /** The keys of the stored form, in their order. */
 export const STREAM_KEYS = [
-  'id', 'name', 'type', 'icon', 'extension', 'containerExtension', 'epgChannelId', 'categoryId', 'num',
-  'plot', 'rating', 'addedAt', 'genre', 'cast', 'director', 'country', 'releaseDate', 'backdrop',
+  'id',
+  'name',
+  'type',
+  'icon',
+  'extension',
+  'containerExtension',
+  'epgChannelId',
+  'categoryId',
+  'num',
+  'plot',
+  'rating',
+  'addedAt',
+  'genre',
+  'cast',
+  'director',
+  'country',
+  'releaseDate',
+  'backdrop',
 ] as const;
 
 /**
@@ -245,9 +261,24 @@ export const STREAM_KEYS = [
 export function packStreams(rows: readonly XtreamStreamFields[], out: unknown[] = []): unknown[] {
   for (const r of rows) {
     out.push(
-      r.id, r.name, r.type, r.icon ?? null, r.extension ?? 'ts', r.containerExtension ?? null, r.epgChannelId ?? null,
-      r.categoryId ?? null, r.num ?? null, r.plot ?? null, r.rating ?? null, r.addedAt ?? null, r.genre ?? null,
-      r.cast ?? null, r.director ?? null, r.country ?? null, r.releaseDate ?? null, r.backdrop ?? null,
+      r.id,
+      r.name,
+      r.type,
+      r.icon ?? null,
+      r.extension ?? 'ts',
+      r.containerExtension ?? null,
+      r.epgChannelId ?? null,
+      r.categoryId ?? null,
+      r.num ?? null,
+      r.plot ?? null,
+      r.rating ?? null,
+      r.addedAt ?? null,
+      r.genre ?? null,
+      r.cast ?? null,
+      r.director ?? null,
+      r.country ?? null,
+      r.releaseDate ?? null,
+      r.backdrop ?? null,
     );
   }
   return out;
@@ -264,10 +295,24 @@ export function packStoredStreams(maps: readonly unknown[], out: unknown[] = [])
     if (!isJsonObject(m)) continue;
     const type = member(m, 'type');
     out.push(
-      textOf(member(m, 'id')), textOf(member(m, 'name')), type === null || type === undefined ? 'live' : textOf(type),
-      opt(m, 'icon'), optText(member(m, 'extension')) ?? 'ts', opt(m, 'containerExtension'), opt(m, 'epgChannelId'),
-      opt(m, 'categoryId'), int(m, 'num'), opt(m, 'plot'), opt(m, 'rating'), int(m, 'addedAt'), opt(m, 'genre'),
-      opt(m, 'cast'), opt(m, 'director'), opt(m, 'country'), opt(m, 'releaseDate'), opt(m, 'backdrop'),
+      textOf(member(m, 'id')),
+      textOf(member(m, 'name')),
+      type === null || type === undefined ? 'live' : textOf(type),
+      opt(m, 'icon'),
+      optText(member(m, 'extension')) ?? 'ts',
+      opt(m, 'containerExtension'),
+      opt(m, 'epgChannelId'),
+      opt(m, 'categoryId'),
+      int(m, 'num'),
+      opt(m, 'plot'),
+      opt(m, 'rating'),
+      int(m, 'addedAt'),
+      opt(m, 'genre'),
+      opt(m, 'cast'),
+      opt(m, 'director'),
+      opt(m, 'country'),
+      opt(m, 'releaseDate'),
+      opt(m, 'backdrop'),
     );
   }
   return out;

@@ -1,12 +1,7 @@
 /** Named method channels to the host's native code, and platform views. */
 
 export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | string
-  | readonly ChannelValue[]
-  | { readonly [key: string]: ChannelValue };
+  null | boolean | number | string | readonly ChannelValue[] | { readonly [key: string]: ChannelValue };
 
 export type ChannelArgs = ChannelValue | undefined;
 
@@ -33,7 +28,10 @@ export class MissingPluginError extends Error {
   }
 }
 
-export type CallHandler = (method: string, args: ChannelArgs) => Promise<ChannelValue | undefined> | ChannelValue | undefined;
+export type CallHandler = (
+  method: string,
+  args: ChannelArgs,
+) => Promise<ChannelValue | undefined> | ChannelValue | undefined;
 
 export interface MethodChannel {
   readonly name: string;

@@ -38,7 +38,11 @@ describe('open', () => {
         role: 'live',
         gen: 4,
         startMs: 0,
-        headers: { 'User-Agent': 'VLC/3.0.18 LibVLC/3.0.18 Norvi-TV', Connection: 'keep-alive', Accept: '*/*' },
+        headers: {
+          'User-Agent': 'VLC/3.0.18 LibVLC/3.0.18 Norvi-TV',
+          Connection: 'keep-alive',
+          Accept: '*/*',
+        },
         bufferProfile: 'normal',
       },
     ]);
@@ -51,8 +55,18 @@ describe('open', () => {
     const engine = new CompatExoEngine('vod');
     const buffering: boolean[] = [];
     engine.buffering.listen((b) => buffering.push(b));
-    await engine.open('http://h/movie/u/p/9.mp4', { startAt: 90_500, headers: { A: 'b' }, bufferProfile: 'zap' });
-    expect(ch.callsOf('open')[0]).toEqual({ url: 'http://h/movie/u/p/9.mp4', role: 'vod', gen: 0, startMs: 90_500, headers: { A: 'b' } });
+    await engine.open('http://h/movie/u/p/9.mp4', {
+      startAt: 90_500,
+      headers: { A: 'b' },
+      bufferProfile: 'zap',
+    });
+    expect(ch.callsOf('open')[0]).toEqual({
+      url: 'http://h/movie/u/p/9.mp4',
+      role: 'vod',
+      gen: 0,
+      startMs: 90_500,
+      headers: { A: 'b' },
+    });
     expect(engine.duration).toBe(5_400_000);
     expect(buffering).toEqual([true, false]);
   });
@@ -128,7 +142,18 @@ describe('calls', () => {
   });
 
   it('propagates play and seek failures but swallows the others', async () => {
-    for (const m of ['play', 'seek', 'pause', 'setSpeed', 'setScaleMode', 'stop', 'dispose', 'cancelOpen', 'rebindSurface']) ch.answer(m, { error: { code: 'boom' } });
+    for (const m of [
+      'play',
+      'seek',
+      'pause',
+      'setSpeed',
+      'setScaleMode',
+      'stop',
+      'dispose',
+      'cancelOpen',
+      'rebindSurface',
+    ])
+      ch.answer(m, { error: { code: 'boom' } });
     const engine = new CompatExoEngine('vod');
     await expect(engine.play()).rejects.toThrow('boom');
     await expect(engine.seek(1)).rejects.toThrow('boom');
@@ -142,7 +167,10 @@ describe('calls', () => {
 
   it.each(['live', 'vod'])('builds the %s view keyed by its role', (role) => {
     const view = new CompatExoEngine(role).buildView();
-    expect([view.key, view.props]).toEqual([`compat-${role}`, { viewType: COMPAT_VIEW, params: { role, preferSurface: false } }]);
+    expect([view.key, view.props]).toEqual([
+      `compat-${role}`,
+      { viewType: COMPAT_VIEW, params: { role, preferSurface: false } },
+    ]);
   });
 
   it('keeps one handler while an engine of either role is active', async () => {
@@ -163,7 +191,10 @@ describe('calls', () => {
 });
 
 describe('native events', () => {
-  async function opened(role: string, gen: number): Promise<{ engine: CompatExoEngine; ev: LiveHostEvent[] }> {
+  async function opened(
+    role: string,
+    gen: number,
+  ): Promise<{ engine: CompatExoEngine; ev: LiveHostEvent[] }> {
     const engine = new CompatExoEngine(role);
     await engine.open('http://h/x', { gen });
     return { engine, ev: events(engine) };
@@ -232,18 +263,31 @@ describe('native events', () => {
     await ch.emit('onFirstFrame', { role: 'vod', value: { startupMs: 812.6, width: 0, height: 720 } });
     expect(engine.videoSize).toEqual({ width: 16, height: 9 });
     expect(ev[0]).toMatchObject({ kind: 'firstFrame', startupMs: 812, width: 0, height: 720 });
-    await ch.emit('onVideoDiag', { role: 'vod', value: { event: 'VIDEO_FORMAT', width: '1920', height: 1080 } });
+    await ch.emit('onVideoDiag', {
+      role: 'vod',
+      value: { event: 'VIDEO_FORMAT', width: '1920', height: 1080 },
+    });
     expect(engine.videoSize).toEqual({ width: 1920, height: 1080 });
-    await ch.emit('onVideoDiag', { role: 'vod', value: { event: 'DROPPED_FRAMES', width: 640, height: 360 } });
+    await ch.emit('onVideoDiag', {
+      role: 'vod',
+      value: { event: 'DROPPED_FRAMES', width: 640, height: 360 },
+    });
     expect(engine.videoSize).toEqual({ width: 1920, height: 1080 });
   });
 
   it('writes diagnostics to the player log and passes them on, named VIDEO_DIAG without an event', async () => {
     PlayerLog.capturing = true;
     const { ev } = await opened('live', 7);
-    await ch.emit('onVideoDiag', { role: 'live', gen: 7, value: { event: 'VIDEO_SIZE', role: 'live', width: 1920, height: 1080 } });
+    await ch.emit('onVideoDiag', {
+      role: 'live',
+      gen: 7,
+      value: { event: 'VIDEO_SIZE', role: 'live', width: 1920, height: 1080 },
+    });
     await ch.emit('onVideoDiag', { role: 'live', gen: 7, value: 'not a map' });
-    expect(PlayerLog.lines).toEqual(['NORVI_VIDEO VIDEO_SIZE gen=7 width=1920 height=1080', 'NORVI_VIDEO VIDEO_DIAG gen=7']);
+    expect(PlayerLog.lines).toEqual([
+      'NORVI_VIDEO VIDEO_SIZE gen=7 width=1920 height=1080',
+      'NORVI_VIDEO VIDEO_DIAG gen=7',
+    ]);
     expect(ev.map((e) => e.event)).toEqual(['VIDEO_SIZE', 'VIDEO_DIAG']);
     expect(ev[1]?.data?.size).toBe(0);
   });

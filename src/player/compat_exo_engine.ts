@@ -96,9 +96,14 @@ export class CompatExoEngine extends VodPlayerEngine {
     };
     if (this.role !== 'vod') args.bufferProfile = bufferProfile;
     try {
-      await withTimeout(channel().invoke('open', args), timeout, () => new TimeoutError(`open timeout after ${timeout} ms`));
+      await withTimeout(
+        channel().invoke('open', args),
+        timeout,
+        () => new TimeoutError(`open timeout after ${timeout} ms`),
+      );
       this.buffering.add(false);
-      if (this.role === 'vod') this._duration = intOf(await channel().invoke('duration', { role: this.role }));
+      if (this.role === 'vod')
+        this._duration = intOf(await channel().invoke('duration', { role: this.role }));
     } catch (e) {
       this.buffering.add(false);
       this._isPlaying = false;

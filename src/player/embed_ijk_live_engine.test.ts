@@ -26,15 +26,25 @@ describe('open', () => {
     [[], 'c', ['c']],
     [undefined, 'c', ['c']],
   ])('urls %j with url c passes url %s and urls %j', async (urls, first, list) => {
-    await new EmbedIjkLiveEngine().open('c', { urls, gen: 2, headers: H, initTimeout: 5000, startAt: 60_000 });
-    expect(ch.callsOf('open')).toEqual([{ url: first, urls: list, gen: 2, fastSwitch: false, headers: H, bufferProfile: 'normal' }]);
+    await new EmbedIjkLiveEngine().open('c', {
+      urls,
+      gen: 2,
+      headers: H,
+      initTimeout: 5000,
+      startAt: 60_000,
+    });
+    expect(ch.callsOf('open')).toEqual([
+      { url: first, urls: list, gen: 2, fastSwitch: false, headers: H, bufferProfile: 'normal' },
+    ]);
   });
 
   it('on expiry fails with a time-out, cancels that generation at once and logs the failure', async () => {
     PlayerLog.capturing = true;
     ch.answer('open', { hang: true });
     const engine = new EmbedIjkLiveEngine();
-    const result = engine.open('http://h/live/user/secret/1.ts', { gen: 9, headers: H, initTimeout: 4000 }).catch((e: unknown) => e);
+    const result = engine
+      .open('http://h/live/user/secret/1.ts', { gen: 9, headers: H, initTimeout: 4000 })
+      .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(4000);
     expect(String(await result)).toMatch(/timeout/i);
     expect(ch.callsOf('cancelOpen')).toEqual([{ gen: 9 }]);

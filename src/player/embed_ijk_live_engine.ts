@@ -9,7 +9,14 @@ import { ChannelFanout, swallow } from './channel_fanout';
 import { EventStream } from './event_stream';
 import { LiveHostEvent } from './live_host_event';
 import { PlatformView } from './platform_view';
-import { errorText, HttpPlaybackConfig, PlayerEngine, TimeoutError, withTimeout, type OpenOptions } from './player_engine';
+import {
+  errorText,
+  HttpPlaybackConfig,
+  PlayerEngine,
+  TimeoutError,
+  withTimeout,
+  type OpenOptions,
+} from './player_engine';
 import { PlayerLog } from './player_log';
 
 export const IJK_CHANNEL = 'tv.norvi/native_ijk_live';

@@ -23,7 +23,11 @@ function last(): FakeVideoPlayer {
   return players.created[players.created.length - 1]!;
 }
 
-async function openReady(engine: ExoPlayerEngine, options: { startAt?: number } = {}, duration = 60_000): Promise<FakeVideoPlayer> {
+async function openReady(
+  engine: ExoPlayerEngine,
+  options: { startAt?: number } = {},
+  duration = 60_000,
+): Promise<FakeVideoPlayer> {
   const p = engine.open('http://h/movie/u/p/1.mp4', options);
   await Promise.resolve();
   last().finishInit(duration);
@@ -73,7 +77,7 @@ describe('open', () => {
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(last().disposed).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect((await result as Error).message).toBe(EXO_INIT_TIMEOUT_MESSAGE);
+    expect(((await result) as Error).message).toBe(EXO_INIT_TIMEOUT_MESSAGE);
     expect(buffering).toEqual([true, false]);
     expect(last().disposed).toBe(true);
     expect(engine.isPlaying).toBe(false);

@@ -210,6 +210,12 @@ export class ExoPlayerEngine extends VodPlayerEngine {
     const p = this._player;
     if (!p?.state.initialized) return createElement(BlackBox, { key: 'exo-black' });
     const { width, height } = this.videoSize;
-    return createElement(VideoPlayerView, { key: `exo-${this._viewGeneration}`, player: p, fill: this._fill, width, height });
+    return createElement(VideoPlayerView, {
+      key: `exo-${this._viewGeneration}`,
+      player: p,
+      fill: this._fill,
+      width,
+      height,
+    });
   }
 }

@@ -25,7 +25,14 @@ describe('buffering periods', () => {
     vi.advanceTimersByTime(320);
     m.onBuffering(false);
     m.onBuffering(false);
-    expect(m).toMatchObject({ bufferingCount: 1, totalBufferingMs: 320, lastBufferingMs: 320, microStalls: 1, startupMs: 640, width: 1920 });
+    expect(m).toMatchObject({
+      bufferingCount: 1,
+      totalBufferingMs: 320,
+      lastBufferingMs: 320,
+      microStalls: 1,
+      startupMs: 640,
+      width: 1920,
+    });
   });
 
   it('a first frame drops an open period; an error closes and counts it', () => {
@@ -41,7 +48,13 @@ describe('buffering periods', () => {
     m.onBuffering(true);
     vi.advanceTimersByTime(900);
     m.onError('io');
-    expect(m).toMatchObject({ bufferingCount: 2, totalBufferingMs: 900, lastBufferingMs: 900, microStalls: 0, bufferingSince: null });
+    expect(m).toMatchObject({
+      bufferingCount: 2,
+      totalBufferingMs: 900,
+      lastBufferingMs: 900,
+      microStalls: 0,
+      bufferingSince: null,
+    });
   });
 });
 
@@ -49,8 +62,18 @@ describe('applyVideoDiag', () => {
   it('VIDEO_FORMAT keeps a zero width, reads text numbers', () => {
     const m = new PlaybackMetrics();
     m.width = 1280;
-    m.applyVideoDiag('VIDEO_FORMAT', d({ width: 0, height: 1080, frameRate: '59.94', mime: 'video/avc', bitrate: 4.5e6 }));
-    expect(m).toMatchObject({ videoFormatEvents: 1, width: 1280, height: 1080, fps: 59.94, mime: 'video/avc', bitrate: 4_500_000 });
+    m.applyVideoDiag(
+      'VIDEO_FORMAT',
+      d({ width: 0, height: 1080, frameRate: '59.94', mime: 'video/avc', bitrate: 4.5e6 }),
+    );
+    expect(m).toMatchObject({
+      videoFormatEvents: 1,
+      width: 1280,
+      height: 1080,
+      fps: 59.94,
+      mime: 'video/avc',
+      bitrate: 4_500_000,
+    });
   });
 
   it('the decoder name is cleared by a decoder init without it, kept by a first frame', () => {
@@ -70,8 +93,16 @@ describe('applyVideoDiag', () => {
     m.applyVideoDiag('DROPPED_FRAMES', d({ count: 5 }));
     m.applyVideoDiag('DROPPED_FRAMES', d({ count: '5' }));
     expect(m.droppedFrames).toBe(10);
-    m.applyVideoDiag('FRAME_COUNTERS', d({ droppedTotal: 3, renderedOutputBufferCount: 900, bufferingCount: 2, dropRatePercent: '0.3' }));
-    expect(m).toMatchObject({ droppedFrames: 3, renderedFrames: 900, bufferingCount: 2, dropRatePercent: 0.3 });
+    m.applyVideoDiag(
+      'FRAME_COUNTERS',
+      d({ droppedTotal: 3, renderedOutputBufferCount: 900, bufferingCount: 2, dropRatePercent: '0.3' }),
+    );
+    expect(m).toMatchObject({
+      droppedFrames: 3,
+      renderedFrames: 900,
+      bufferingCount: 2,
+      dropRatePercent: 0.3,
+    });
   });
 
   it.each([

@@ -111,9 +111,12 @@ export class PlaybackMetrics {
         return;
       case 'VIDEO_PERF':
       case 'FRAME_COUNTERS':
-        this.renderedFrames = int(data, 'renderedTotal', 'renderedOutputBufferCount', 'renderedFrames') ?? this.renderedFrames;
-        this.droppedFrames = int(data, 'droppedTotal', 'droppedBufferCount', 'droppedFrames') ?? this.droppedFrames;
-        this.skippedFrames = int(data, 'skippedOutputTotal', 'skippedOutputBufferCount', 'skippedFrames') ?? this.skippedFrames;
+        this.renderedFrames =
+          int(data, 'renderedTotal', 'renderedOutputBufferCount', 'renderedFrames') ?? this.renderedFrames;
+        this.droppedFrames =
+          int(data, 'droppedTotal', 'droppedBufferCount', 'droppedFrames') ?? this.droppedFrames;
+        this.skippedFrames =
+          int(data, 'skippedOutputTotal', 'skippedOutputBufferCount', 'skippedFrames') ?? this.skippedFrames;
         this.dropRatePercent = dbl(data, 'dropRatePercent') ?? this.dropRatePercent;
         this._bufferingTotals(data);
         return;
@@ -191,7 +194,6 @@ export class PlaybackMetrics {
     this.totalBufferingMs = int(data, 'totalBufferingMs') ?? this.totalBufferingMs;
   }
 }
-
 
 /** The text of the first key that holds a value (null when every key is missing or null). */
 function text(data: Data, ...keys: string[]): string | null {

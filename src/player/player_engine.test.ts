@@ -63,7 +63,9 @@ class Scripted extends PlayerEngine {
 describe('stopHardEngine', () => {
   it('falls back to dispose and swallows both failures', async () => {
     const disp = vi.fn(() => Promise.reject(new Error('dispose')));
-    await expect(stopHardEngine(new Scripted(() => Promise.reject(new Error('stop')), disp))).resolves.toBeUndefined();
+    await expect(
+      stopHardEngine(new Scripted(() => Promise.reject(new Error('stop')), disp)),
+    ).resolves.toBeUndefined();
     expect(disp).toHaveBeenCalledOnce();
   });
 

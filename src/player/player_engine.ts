@@ -154,6 +154,7 @@ export function withTimeout<T>(p: Promise<T>, ms: number, makeError: () => Error
 
 /** The text form of a failure, as the live session classifies it. */
 export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message && e.name !== 'Error' ? `${e.name}: ${e.message}` : e.message || e.name;
+  if (e instanceof Error)
+    return e.message && e.name !== 'Error' ? `${e.name}: ${e.message}` : e.message || e.name;
   return String(e);
 }

@@ -41,6 +41,8 @@ describe('PlaybackProfile.fromTitle', () => {
     ['Filme', { a: null }, [false, false, false]],
     ['Filme', new Map([['x', 'UHD']]), [true, false, false]],
   ])('%j with meta %j', (title, meta, [highEnd, dolbyVision, hdr]) => {
-    expect(PlaybackProfile.fromTitle(title, { meta })).toEqual(new PlaybackProfile(highEnd, dolbyVision, hdr));
+    expect(PlaybackProfile.fromTitle(title, { meta })).toEqual(
+      new PlaybackProfile(highEnd, dolbyVision, hdr),
+    );
   });
 });

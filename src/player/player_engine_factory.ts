@@ -12,11 +12,15 @@ export class PlaybackProfile {
     readonly hdr: boolean = false,
   ) {}
 
-  static fromTitle(title: string, options: { meta?: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>> } = {}): PlaybackProfile {
+  static fromTitle(
+    title: string,
+    options: { meta?: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>> } = {},
+  ): PlaybackProfile {
     let text = title.toLowerCase();
     const meta = options.meta;
     if (meta) {
-      const values = meta instanceof Map ? [...(meta as ReadonlyMap<string, unknown>).values()] : Object.values(meta);
+      const values =
+        meta instanceof Map ? [...(meta as ReadonlyMap<string, unknown>).values()] : Object.values(meta);
       for (const v of values) text += ` ${textOf(v).toLowerCase()}`;
     }
     const fourK = ['4k', 'uhd', '2160', '3840'].some((s) => text.includes(s));
@@ -25,15 +29,19 @@ export class PlaybackProfile {
       text.includes('dolbyvision') ||
       /(^|[^a-z])dv([^a-z]|$)/.test(text) ||
       ['dovi', 'do-vi', 'dvhdr', 'dv-hdr'].some((s) => text.includes(s));
-    const hdr = ['hdr10+', 'hdr10', 'hlg'].some((s) => text.includes(s)) || /(^|[^a-z])hdr([^a-z0-9]|$)/.test(text);
+    const hdr =
+      ['hdr10+', 'hdr10', 'hlg'].some((s) => text.includes(s)) || /(^|[^a-z])hdr([^a-z0-9]|$)/.test(text);
     return new PlaybackProfile(fourK || dv || hdr, dv, hdr || dv);
   }
 }
 
-
 /** Builds the engine of an engine name for the live preview and the on-demand player. */
 export class PlayerEngineFactory {
-  static create(engineName: string, role: string, options: { profile?: PlaybackProfile } = {}): VodPlayerEngine {
+  static create(
+    engineName: string,
+    role: string,
+    options: { profile?: PlaybackProfile } = {},
+  ): VodPlayerEngine {
     const profile = options.profile ?? new PlaybackProfile();
     const platformView = profile.highEnd || profile.dolbyVision || profile.hdr || isTvBox();
     if (engineName === 'exo') return new ExoPlayerEngine(platformView || role === 'vod');

@@ -78,7 +78,10 @@ describe('recordVideoDiag', () => {
     PlayerLog.recordVideoDiag('VIDEO_SIZE', 3, size);
     expect(PlayerLog.highlightLine).toBe('');
     PlayerLog.recordVideoDiag('VIDEO_FORMAT', 3, size);
-    expect(PlayerLog.lines).toEqual(['NORVI_VIDEO VIDEO_SIZE gen=3 width=1920 height=1080', '★ NORVI_VIDEO VIDEO_FORMAT gen=3 width=1920 height=1080']);
+    expect(PlayerLog.lines).toEqual([
+      'NORVI_VIDEO VIDEO_SIZE gen=3 width=1920 height=1080',
+      '★ NORVI_VIDEO VIDEO_FORMAT gen=3 width=1920 height=1080',
+    ]);
     expect(PlayerLog.highlightLine).toBe('NORVI_VIDEO VIDEO_FORMAT gen=3 width=1920 height=1080');
   });
 

@@ -32,7 +32,6 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-
 /**
  * In-memory diagnostics log of live playback: at most 220 lines, kept only while a screen that shows
  * it captures. Stream credentials are masked before a line is stored.
@@ -64,7 +63,9 @@ export class PlayerLog {
     if (!PlayerLog.capturing) return;
     PlayerLog.clear();
     const t = new Date(now());
-    PlayerLog.record(`=== SESSION ${label} @${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())} ===`);
+    PlayerLog.record(
+      `=== SESSION ${label} @${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())} ===`,
+    );
   }
 
   static clear(): void {
@@ -75,7 +76,11 @@ export class PlayerLog {
 
   static redact(text: string): string {
     return text
-      .replace(PlayerLog._userPassInPath, (_m, kind: string, user: string, pass: string) => `/${kind}/${PlayerLog._mask(user)}/${PlayerLog._mask(pass)}/`)
+      .replace(
+        PlayerLog._userPassInPath,
+        (_m, kind: string, user: string, pass: string) =>
+          `/${kind}/${PlayerLog._mask(user)}/${PlayerLog._mask(pass)}/`,
+      )
       .replace(PlayerLog._userInfoQuery, (_m, name: string) => `${name}=***`);
   }
 

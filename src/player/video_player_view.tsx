@@ -2,7 +2,17 @@ import { useEffect, useRef } from 'react';
 import type { VideoPlayer } from '../platform/video_player';
 
 /** The picture of a platform video player, laid out at its size and fitted or filled into the box. */
-export function VideoPlayerView({ player, fill, width, height }: { player: VideoPlayer; fill: boolean; width: number; height: number }) {
+export function VideoPlayerView({
+  player,
+  fill,
+  width,
+  height,
+}: {
+  player: VideoPlayer;
+  fill: boolean;
+  width: number;
+  height: number;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = ref.current;

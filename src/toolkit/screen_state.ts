@@ -66,7 +66,11 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   const ref = useRef<S | null>(null);
   ref.current ??= create();
   const state = ref.current;
-  useSyncExternalStore(state.subscribe, () => state.version, () => state.version);
+  useSyncExternalStore(
+    state.subscribe,
+    () => state.version,
+    () => state.version,
+  );
   useEffect(() => {
     state.initState();
     return () => {

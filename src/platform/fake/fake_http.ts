@@ -63,7 +63,11 @@ export class FakeHttp implements HttpClient {
 
   /** Answers JSON for requests whose address contains `match`. */
   json(match: string | RegExp | ((url: URL) => boolean), value: unknown, status = 200): this {
-    return this.on(match, { status, body: JSON.stringify(value), headers: { 'content-type': 'application/json' } });
+    return this.on(match, {
+      status,
+      body: JSON.stringify(value),
+      headers: { 'content-type': 'application/json' },
+    });
   }
 
   route(r: FakeRoute): this {
@@ -95,7 +99,12 @@ export class FakeHttp implements HttpClient {
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    this.requests.push({ url: req.url, method: req.method ?? 'GET', headers: req.headers ?? [], timeoutMs: req.timeoutMs });
+    this.requests.push({
+      url: req.url,
+      method: req.method ?? 'GET',
+      headers: req.headers ?? [],
+      timeoutMs: req.timeoutMs,
+    });
     const host = hostOf(req.url);
     const reply = this._find(req) ?? { fail: 'connect' };
     await this._wait(reply, req.timeoutMs, host, req.signal);
@@ -103,13 +112,21 @@ export class FakeHttp implements HttpClient {
     return {
       status: reply.status ?? 200,
       headers: new Map(Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v])),
-      body: req.method === 'HEAD' ? new Uint8Array(0) : toBytes(reply.chunks ? concat(reply.chunks.map(toBytes)) : reply.body),
+      body:
+        req.method === 'HEAD'
+          ? new Uint8Array(0)
+          : toBytes(reply.chunks ? concat(reply.chunks.map(toBytes)) : reply.body),
       url: req.url,
     };
   }
 
   async stream(req: HttpStreamRequest): Promise<HttpStreamResponse> {
-    this.requests.push({ url: req.url, method: 'GET', headers: req.headers ?? [], timeoutMs: req.firstAnswerTimeoutMs });
+    this.requests.push({
+      url: req.url,
+      method: 'GET',
+      headers: req.headers ?? [],
+      timeoutMs: req.firstAnswerTimeoutMs,
+    });
     const host = hostOf(req.url);
     const reply = this._find(req) ?? { fail: 'connect' };
     await this._wait(reply, req.firstAnswerTimeoutMs, host, req.signal);
@@ -142,7 +159,12 @@ export class FakeHttp implements HttpClient {
     };
   }
 
-  private async _wait(reply: FakeReply, timeoutMs: number, host: string, signal?: AbortSignal): Promise<void> {
+  private async _wait(
+    reply: FakeReply,
+    timeoutMs: number,
+    host: string,
+    signal?: AbortSignal,
+  ): Promise<void> {
     const wait = reply.hang ? Number.POSITIVE_INFINITY : (reply.delayMs ?? 0);
     if (wait <= 0) {
       await Promise.resolve();

@@ -51,7 +51,10 @@ export class WebChannels implements Channels {
   /** Registers the page-side implementation of a channel; `make` receives the way to call the app back. */
   registerChannel(name: string, make: (callApp: CallApp) => WebChannelImpl): void {
     const ch = this._get(name);
-    this._impls.set(name, make((method, args) => ch.callApp(method, args)));
+    this._impls.set(
+      name,
+      make((method, args) => ch.callApp(method, args)),
+    );
   }
 
   registerView(viewType: string, factory: PlatformViewFactory): void {

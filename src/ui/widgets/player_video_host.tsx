@@ -18,7 +18,10 @@ export function PlayerVideoHost({ engine, generation }: { engine: PlayerEngine; 
     built.current = { view: engine.buildView(), engine, generation };
   }
   return (
-    <div data-testid="player-video-host" style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}>
+    <div
+      data-testid="player-video-host"
+      style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}
+    >
       {built.current?.view}
     </div>
   );

@@ -58,5 +58,7 @@ it.each([
 
 it('maps unknown buffer profiles to normal, zap buffers least', () => {
   expect(bufferSettings('whatever')).toBe(bufferSettings('normal'));
-  expect(bufferSettings('zap').hls.maxBufferLength).toBeLessThan(bufferSettings('stable').hls.maxBufferLength);
+  expect(bufferSettings('zap').hls.maxBufferLength).toBeLessThan(
+    bufferSettings('stable').hls.maxBufferLength,
+  );
 });

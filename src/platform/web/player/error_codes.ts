@@ -1,5 +1,6 @@
 /** The one error code a failed open or a failed stream is reduced to. */
-export type PlayerErrorCode = 'http_401' | 'http_403' | 'http_404' | 'http_5xx' | 'io' | 'timeout' | 'ended' | 'decoder' | 'parser';
+export type PlayerErrorCode =
+  'http_401' | 'http_403' | 'http_404' | 'http_5xx' | 'io' | 'timeout' | 'ended' | 'decoder' | 'parser';
 
 export function httpCode(status: number): PlayerErrorCode {
   if (status === 401) return 'http_401';
@@ -34,7 +35,11 @@ function statusOf(d: unknown): number | undefined {
   return undefined;
 }
 
-export function mpegtsErrorCode(type: string, detail: string, info: { code?: number } | undefined): PlayerErrorCode {
+export function mpegtsErrorCode(
+  type: string,
+  detail: string,
+  info: { code?: number } | undefined,
+): PlayerErrorCode {
   if (type === 'NetworkError') {
     if (detail === 'HttpStatusCodeInvalid' && info?.code) return httpCode(info.code);
     if (detail === 'NetworkTimeout') return 'timeout';

@@ -5,7 +5,13 @@ import type { ChannelValue } from '../../channels';
 import { PlatformError } from '../../channels';
 import { relayUrl } from '../../relay_protocol';
 import { monotonic, periodic, type Cancel } from '../../../toolkit/timers';
-import { hlsErrorCode, httpCode, mediaElementCode, mpegtsErrorCode, type PlayerErrorCode } from './error_codes';
+import {
+  hlsErrorCode,
+  httpCode,
+  mediaElementCode,
+  mpegtsErrorCode,
+  type PlayerErrorCode,
+} from './error_codes';
 import { VideoSurface } from './video_surface';
 
 type HlsClass = typeof Hls;
@@ -45,7 +51,12 @@ export class PlayerOpenError extends PlatformError {
 }
 
 interface BufferSettings {
-  hls: { maxBufferLength: number; maxMaxBufferLength: number; liveSyncDurationCount: number; backBufferLength: number };
+  hls: {
+    maxBufferLength: number;
+    maxMaxBufferLength: number;
+    liveSyncDurationCount: number;
+    backBufferLength: number;
+  };
   mpegts: { enableStashBuffer: boolean; stashInitialSize: number; liveBufferLatencyChasing: boolean };
 }
 
@@ -197,7 +208,10 @@ export class MediaCore {
     try {
       await this._start(inst);
     } catch (e) {
-      if (inst.alive) inst.settle?.(e instanceof PlayerOpenError ? e : new PlayerOpenError('io', e instanceof Error ? e.message : null));
+      if (inst.alive)
+        inst.settle?.(
+          e instanceof PlayerOpenError ? e : new PlayerOpenError('io', e instanceof Error ? e.message : null),
+        );
     }
     return settled;
   }
@@ -258,7 +272,8 @@ export class MediaCore {
       // The element hides HTTP statuses, so ask once (one byte) to learn them before handing it over.
       const status = await probe(inst.src, accept);
       if (!inst.alive) return;
-      if (status !== 200 && status !== 206) throw new PlayerOpenError(status === 0 ? 'io' : httpCode(status), `HTTP ${status}`);
+      if (status !== 200 && status !== 206)
+        throw new PlayerOpenError(status === 0 ? 'io' : httpCode(status), `HTTP ${status}`);
       v.src = inst.src;
     }
     if (!req.live && req.startMs > 0 && kind !== 'hls') {
@@ -309,7 +324,16 @@ export class MediaCore {
     inst.hls = hls;
     hls.on(HlsCls.Events.ERROR, (_e, data: ErrorData) => {
       if (!data.fatal || !inst.alive) return;
-      this._failInst(inst, hlsErrorCode({ type: data.type, details: data.details, response: data.response, networkDetails: data.networkDetails }), data.details);
+      this._failInst(
+        inst,
+        hlsErrorCode({
+          type: data.type,
+          details: data.details,
+          response: data.response,
+          networkDetails: data.networkDetails,
+        }),
+        data.details,
+      );
     });
     hls.on(HlsCls.Events.FRAG_LOADED, (_e, data: FragLoadedData) => {
       const s = data.frag.stats;
@@ -335,10 +359,13 @@ export class MediaCore {
       },
     );
     inst.ts = player;
-    player.on(mpegts.Events.ERROR, (type: string, detail: string, info: { code?: number; msg?: string } | undefined) => {
-      if (!inst.alive) return;
-      this._failInst(inst, mpegtsErrorCode(type, detail, info), info?.msg ?? detail);
-    });
+    player.on(
+      mpegts.Events.ERROR,
+      (type: string, detail: string, info: { code?: number; msg?: string } | undefined) => {
+        if (!inst.alive) return;
+        this._failInst(inst, mpegtsErrorCode(type, detail, info), info?.msg ?? detail);
+      },
+    );
     player.on(mpegts.Events.MEDIA_INFO, (info: { videoCodec?: string; fps?: number; mimeType?: string }) => {
       inst.tsInfo = info;
     });
@@ -357,7 +384,13 @@ export class MediaCore {
       const startupMs = Math.round(monotonic() - inst.startedAt);
       const size = { width: v.videoWidth, height: v.videoHeight };
       this._eventOf(inst, 'onVideoDiag', { event: 'VIDEO_FORMAT', ...size, ...this._format(inst) });
-      this._eventOf(inst, 'onVideoDiag', { event: 'FIRST_FRAME', ...size, startupMs, decoderType: 'browser', surfaceType: 'video-element' });
+      this._eventOf(inst, 'onVideoDiag', {
+        event: 'FIRST_FRAME',
+        ...size,
+        startupMs,
+        decoderType: 'browser',
+        surfaceType: 'video-element',
+      });
       this._eventOf(inst, 'onFirstFrame', { startupMs, ...size });
       this._eventOf(inst, 'onPlaying', true);
       inst.settle?.(null);
@@ -384,10 +417,19 @@ export class MediaCore {
 
   private _format(inst: Instance): Record<string, ChannelValue> {
     const level = inst.hls?.levels[inst.hls.currentLevel >= 0 ? inst.hls.currentLevel : 0];
-    if (level) return { mime: 'video/mp2t', codecs: [level.videoCodec, level.audioCodec].filter(Boolean).join(','), bitrate: level.bitrate };
+    if (level)
+      return {
+        mime: 'video/mp2t',
+        codecs: [level.videoCodec, level.audioCodec].filter(Boolean).join(','),
+        bitrate: level.bitrate,
+      };
     if (inst.ts) {
       const info = inst.tsInfo;
-      return { mime: info?.mimeType ?? 'video/mp2t', codecs: info?.videoCodec ?? null, fps: info?.fps ?? null };
+      return {
+        mime: info?.mimeType ?? 'video/mp2t',
+        codecs: info?.videoCodec ?? null,
+        fps: info?.fps ?? null,
+      };
     }
     return { mime: 'video/mp4' };
   }
@@ -418,7 +460,11 @@ export class MediaCore {
       inst.totalBufferingMs += monotonic() - inst.bufferingSince;
     }
     this._eventOf(inst, 'onBuffering', on);
-    this._eventOf(inst, 'onVideoDiag', { event: on ? 'BUFFERING_START' : 'BUFFERING_END', bufferingCount: inst.bufferingCount, totalBufferingMs: Math.round(inst.totalBufferingMs) });
+    this._eventOf(inst, 'onVideoDiag', {
+      event: on ? 'BUFFERING_START' : 'BUFFERING_END',
+      bufferingCount: inst.bufferingCount,
+      totalBufferingMs: Math.round(inst.totalBufferingMs),
+    });
   }
 
   private _fail(code: PlayerErrorCode, detail: string | null): void {
@@ -446,7 +492,14 @@ export class MediaCore {
 
   private _eventOf(inst: Instance, method: string, value: ChannelValue): void {
     if (!inst.alive || inst !== this._inst) return;
-    if (!inst.firstFrame && method !== 'onNetSpeed' && method !== 'onVideoDiag' && method !== 'onFirstFrame' && method !== 'onPlaying') return;
+    if (
+      !inst.firstFrame &&
+      method !== 'onNetSpeed' &&
+      method !== 'onVideoDiag' &&
+      method !== 'onFirstFrame' &&
+      method !== 'onPlaying'
+    )
+      return;
     this._emit(method, value, inst.req.gen);
   }
 }

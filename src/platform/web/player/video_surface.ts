@@ -13,7 +13,13 @@ export class VideoSurface {
     this.video.playsInline = true;
     this.video.autoplay = false;
     this.video.preload = 'auto';
-    Object.assign(this.video.style, { width: '100%', height: '100%', objectFit: 'contain', background: '#000', display: 'block' });
+    Object.assign(this.video.style, {
+      width: '100%',
+      height: '100%',
+      objectFit: 'contain',
+      background: '#000',
+      display: 'block',
+    });
     this._place();
   }
 
@@ -46,7 +52,16 @@ export class VideoSurface {
     if (!this._park) {
       this._park = document.createElement('div');
       this._park.setAttribute('aria-hidden', 'true');
-      Object.assign(this._park.style, { position: 'fixed', left: '-4px', top: '-4px', width: '2px', height: '2px', overflow: 'hidden', opacity: '0', pointerEvents: 'none' });
+      Object.assign(this._park.style, {
+        position: 'fixed',
+        left: '-4px',
+        top: '-4px',
+        width: '2px',
+        height: '2px',
+        overflow: 'hidden',
+        opacity: '0',
+        pointerEvents: 'none',
+      });
       document.body.appendChild(this._park);
     }
     return this._park;

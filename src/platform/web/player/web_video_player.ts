@@ -1,7 +1,19 @@
 import type { VideoPlayer, VideoPlayerOptions, VideoPlayers, VideoPlayerState } from '../../video_player';
 import { MediaCore } from './media_core';
 
-const EVENTS = ['timeupdate', 'waiting', 'playing', 'pause', 'durationchange', 'resize', 'seeked', 'canplay', 'ended', 'error', 'loadedmetadata'];
+const EVENTS = [
+  'timeupdate',
+  'waiting',
+  'playing',
+  'pause',
+  'durationchange',
+  'resize',
+  'seeked',
+  'canplay',
+  'ended',
+  'error',
+  'loadedmetadata',
+];
 
 /** The platform video player of the web host: a <video> element of its own per player. */
 class WebVideoPlayer implements VideoPlayer {
@@ -18,7 +30,10 @@ class WebVideoPlayer implements VideoPlayer {
   ) {
     this._core = new MediaCore((method, value) => {
       if (method === 'onError') {
-        const code = value && typeof value === 'object' && !Array.isArray(value) ? (value as { code?: unknown }).code : value;
+        const code =
+          value && typeof value === 'object' && !Array.isArray(value)
+            ? (value as { code?: unknown }).code
+            : value;
         this._error = typeof code === 'string' ? code : 'io';
         this._notify();
       }
@@ -49,7 +64,15 @@ class WebVideoPlayer implements VideoPlayer {
   }
 
   async initialize(): Promise<void> {
-    await this._core.open({ url: this._url, gen: 0, headers: this._options.headers, startMs: 0, bufferProfile: 'normal', live: false, until: 'ready' });
+    await this._core.open({
+      url: this._url,
+      gen: 0,
+      headers: this._options.headers,
+      startMs: 0,
+      bufferProfile: 'normal',
+      live: false,
+      until: 'ready',
+    });
     if (this._disposed) return;
     this._initialized = true;
     this._notify();
