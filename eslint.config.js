@@ -11,11 +11,11 @@ const platformGlobals = [
 ].map(([name, message]) => ({ name, message }));
 
 const timerGlobals = [
-  ['setTimeout', 'Use once() from src/toolkit/timers.'],
-  ['setInterval', 'Use periodic() from src/toolkit/timers.'],
+  ['setTimeout', 'Use once() from src/base/timers.'],
+  ['setInterval', 'Use periodic() from src/base/timers.'],
   ['clearTimeout', 'Use the cancel function returned by once()/periodic().'],
   ['clearInterval', 'Use the cancel function returned by once()/periodic().'],
-  ['requestAnimationFrame', 'Use afterFrame() from src/toolkit/timers.'],
+  ['requestAnimationFrame', 'Use afterFrame() from src/base/timers.'],
 ].map(([name, message]) => ({ name, message }));
 
 export default tseslint.config(
@@ -53,7 +53,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/toolkit/timers.ts', 'src/platform/web/**'],
+    ignores: ['src/base/timers.ts', 'src/platform/web/**'],
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals, ...timerGlobals],
     },
@@ -63,7 +63,7 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...timerGlobals] },
   },
   {
-    files: ['src/toolkit/timers.ts'],
+    files: ['src/base/timers.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
   // Lower layers never import playback or the screens above them. Each folder depth names the
@@ -80,7 +80,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [playback, '**/ui/home_screen*', '**/ui/vod/**', '**/ui/search/**'],
+              group: [playback, '**/ui/shell/**', '**/ui/vod/**', '**/ui/search/**'],
               message: 'Core and data code must not import playback or screens.',
             },
           ],

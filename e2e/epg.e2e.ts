@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import type { PlatformTestHook } from '../src/platform/web/test_hook';
+import type { PlatformTestHook } from './pages/test_hook';
 import { appUrl } from './helpers';
 import { addAccount, clearFaults, panelLog, panelUrl, setFault } from './fixture_control';
 

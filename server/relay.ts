@@ -12,7 +12,7 @@ import {
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
-import { redactUrl } from '../src/core/redact';
+import { redactUrl } from '../src/base/redact';
 import {
   RELAY_ERROR_HEADER,
   RELAY_FINAL_URL_HEADER,

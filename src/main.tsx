@@ -6,7 +6,7 @@ import { createWebPlatform, webChannels } from './platform/web/index';
 import { registerKeepAwakeChannel } from './platform/web/keep_awake_channel';
 import { registerPlayerChannels } from './platform/web/player/index';
 import { registerNativeLiveChannel } from './platform/web/native_live/native_live_channel';
-import { NorviApp } from './ui/bootstrap_screen';
+import { NorviApp } from './ui/shell/bootstrap_screen';
 
 const MAX_CACHED_IMAGES = 600;
 const IMAGE_CACHE_BYTES_TV = 140 * 1024 * 1024;
@@ -29,7 +29,7 @@ async function start(): Promise<void> {
   registerKeepAwakeChannel(webChannels(), p.wakeLock);
   const query = new URLSearchParams(location.search);
   if (query.get('e2e') === '1') {
-    const { exposePlatform, PageRecordingInstaller } = await import('./platform/web/test_hook');
+    const { exposePlatform, PageRecordingInstaller } = await import('../e2e/pages/test_hook');
     // A browser has no installer; update tests ask for one that records the hand-off.
     if (query.get('installer') === 'record') p.installer = new PageRecordingInstaller(p.files);
     exposePlatform(p);

@@ -4,10 +4,11 @@
  * runs, so an acquire and a release that overlap cannot leave the screen on with nobody holding it.
  */
 import { platform } from '../platform';
-import type { Cancel } from '../toolkit/timers';
-import { periodic } from '../toolkit/timers';
+import { KEEP_AWAKE_CHANNEL } from '../platform/channels';
+import type { Cancel } from '../base/timers';
+import { periodic } from '../base/timers';
 
-export const KEEP_AWAKE_CHANNEL = 'norvi/keep_awake';
+export { KEEP_AWAKE_CHANNEL };
 const PULSE_MS = 15_000;
 
 export class KeepAwake {

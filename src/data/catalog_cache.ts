@@ -7,8 +7,8 @@ import { XtreamCategory, isJsonObject, packStreams, unpackStreams } from '../dom
 import type { XtreamStream } from '../domain/models';
 import { platform } from '../platform/index';
 import { runTask } from '../platform/tasks';
-import { now, once } from '../toolkit/timers';
-import type { Cancel } from '../toolkit/timers';
+import { now, once } from '../base/timers';
+import type { Cancel } from '../base/timers';
 import type { CategoryKey, ReadOutput, StreamKind } from './catalog_codec';
 import {
   CODEC_AFFINITY,

@@ -7,14 +7,14 @@
  * batches to the guide worker (epg_tasks), which stream-parses them, keeps the index and answers lookups.
  * A JSON copy on disk spares the download on a start within 12 hours.
  */
-import { redactUrl } from '../core/redact';
+import { redactUrl } from '../base/redact';
 import { buildSettings } from '../core/build_settings';
 import { EpgProgram } from '../domain/models';
 import type { XtreamStream } from '../domain/models';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/http';
 import { runTask } from '../platform/tasks';
-import { now } from '../toolkit/timers';
+import { now } from '../base/timers';
 import type { LookupKind, SourceResult } from './epg_tasks';
 import {
   EPG_AFFINITY,

@@ -3,8 +3,8 @@
  * stored object lists, and the local date forms the stores write.
  */
 import { isJsonObject, textOf as jsonText } from '../domain/models';
-import { KeyedQueue } from '../toolkit/keyed_queue';
-import { now } from '../toolkit/timers';
+import { KeyedQueue } from '../base/keyed_queue';
+import { now } from '../base/timers';
 
 /** A decoded JSON object, keyed by text without touching any prototype. */
 export type JsonMap = Map<string, unknown>;

@@ -7,7 +7,7 @@ import { resetAdultUnlock } from '../core/adult_unlock';
 import { buildSettings } from '../core/build_settings';
 import { isJsonObject } from '../domain/models';
 import { platform } from '../platform';
-import { now } from '../toolkit/timers';
+import { now } from '../base/timers';
 import { looks4kCategory, looksAdult, looksJogosDoDiaCategory } from './content_classifiers';
 import type { JsonMap } from './pref_lists';
 import { decodeMapList, encodeMapList, localDay, serialised, textOf } from './pref_lists';

@@ -4,7 +4,7 @@ import type { FakePlatform } from '../platform/fake';
 import { FakeHttp, installFakePlatform } from '../platform/fake';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { TransportError } from '../platform/http';
-import { delay } from '../toolkit/timers';
+import { delay } from '../base/timers';
 import { XtreamAccountInfo, XtreamClient, parseAccountInfo } from './xtream_client';
 
 const A = 'http://a.test';

@@ -18,7 +18,7 @@ import {
   textOf,
 } from '../domain/models';
 import { defineTask, runTask } from '../platform/tasks';
-import { now } from '../toolkit/timers';
+import { now } from '../base/timers';
 
 /** The panel answered something that is not the expected JSON. */
 export class XtreamFormatError extends Error {

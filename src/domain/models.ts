@@ -3,7 +3,7 @@
  * conversions every panel parser shares. Panels send ids as numbers or text, nulls for missing values and
  * numbers as strings, so nothing here trusts the JSON types it is given.
  */
-import { now } from '../toolkit/timers';
+import { now } from '../base/timers';
 
 /** A decoded JSON object. Keys come from outside: read them with `member`, never by plain indexing. */
 export type JsonObject = Readonly<Record<string, unknown>>;

@@ -2,7 +2,7 @@ import { createElement, type ReactElement } from 'react';
 import type { ChannelArgs, ChannelValue, MethodChannel } from '../platform/channels';
 import { asMap } from '../platform/channels';
 import { platform } from '../platform';
-import { Observable } from '../toolkit/observable';
+import { Observable } from '../base/observable';
 import { intOrNull, speedOf } from './compat_exo_engine';
 import { textOf } from './values';
 import { ChannelFanout, swallow } from './channel_fanout';

@@ -5,8 +5,8 @@
  */
 import type { XtreamStream } from '../domain/models';
 import type { LifecycleState } from '../platform/system';
-import { Observable } from '../toolkit/observable';
-import { delay } from '../toolkit/timers';
+import { Observable } from '../base/observable';
+import { delay } from '../base/timers';
 import { LiveBufferingDebounce } from '../ui/live/live_buffering_debounce';
 import { CompatExoEngine } from './compat_exo_engine';
 import { EmbedIjkLiveEngine } from './embed_ijk_live_engine';

@@ -7,7 +7,7 @@ import { XtreamCategory, XtreamStream } from '../domain/models';
 import type { ChannelValue } from '../platform/channels';
 import type { FakeChannel, FakePlatform } from '../platform/fake';
 import { FakeDeviceInfo, installFakePlatform } from '../platform/fake';
-import { delay } from '../toolkit/timers';
+import { delay } from '../base/timers';
 import { NATIVE_LIVE_CHANNEL, NativeLivePlayer } from './native_live_player';
 import { setTvBoxAnswer } from './tv_box';
 
@@ -115,7 +115,8 @@ describe('open', () => {
       'engine',
     ]);
     expect(payload).toMatchObject({
-      channels: MATCH.map((s) => s.toJson()),
+      // The host stores a position with the quality label the app computed, not one of its own.
+      channels: MATCH.map((s, i) => ({ ...s.toJson(), quality: ['HD', 'FHD', null][i] })),
       categories: [{ id: '7', name: 'Jogos do Dia' }],
       categoryIndex: 0,
       categoryId: '7',

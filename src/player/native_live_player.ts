@@ -5,7 +5,7 @@
  * and the last position to store. The state is process-wide: there is one native player.
  */
 import { DeviceHelper } from '../core/device';
-import { redactUrl } from '../core/redact';
+import { redactUrl } from '../base/redact';
 import { looksAdult } from '../data/content_classifiers';
 import { EpgService } from '../data/epg_service';
 import type { JsonMap } from '../data/pref_lists';
@@ -16,6 +16,7 @@ import { XtreamStream, intOf, textOf as jsonText } from '../domain/models';
 import { platform } from '../platform';
 import type { ChannelArgs, ChannelValue } from '../platform/channels';
 import { MissingPluginError, PlatformError, asMap } from '../platform/channels';
+import { detectQuality } from '../ui/live/channel_quality';
 import type { LiveChannelFamily } from '../ui/live/live_channel_family';
 import { LiveFamilyIndex } from '../ui/live/live_channel_family';
 import { liveOpenCandidates } from './live_hosts';
@@ -47,6 +48,15 @@ function streamValue(s: XtreamStream): ChannelValue {
 
 function streamsValue(list: readonly XtreamStream[]): ChannelValue {
   return list.map(streamValue);
+}
+
+/**
+ * A channel of the "open" payload: its row plus the quality label the player stores with a saved
+ * position (null for a plain channel), so the host never runs the app's name analysis itself.
+ */
+function openEntry(s: XtreamStream): Record<string, unknown> {
+  const quality = detectQuality(s.name);
+  return { ...s.toJson(), quality: quality === 'Padrão' ? null : quality };
 }
 
 function clampIndex(i: number, count: number): number {
@@ -124,9 +134,9 @@ export class NativeLivePlayer {
     const headers = HttpPlaybackConfig.current.toHeaders();
     const engine = await store.engineForLive();
 
-    const payload: Record<string, unknown> = { channels: S._channels.map((s) => s.toJson()) };
+    const payload: Record<string, unknown> = { channels: S._channels.map(openEntry) };
     const seed = S._channels[clampIndex(start, S._channels.length)];
-    if (seed) payload.seedChannel = seed.toJson();
+    if (seed) payload.seedChannel = openEntry(seed);
     Object.assign(payload, {
       categories: S._categories.map((c) => c.toJson()),
       index: start,

@@ -1,4 +1,4 @@
-import { monotonic } from '../toolkit/timers';
+import { monotonic } from '../base/timers';
 import { textOf } from './values';
 
 type Data = ReadonlyMap<string, unknown>;

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { once } from '../toolkit/timers';
+import { once } from '../base/timers';
 import { EventStream } from './event_stream';
 import { isTvBox } from './tv_box';
 

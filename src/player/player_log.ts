@@ -1,5 +1,5 @@
-import { Observable } from '../toolkit/observable';
-import { now } from '../toolkit/timers';
+import { Observable } from '../base/observable';
+import { now } from '../base/timers';
 import { textOf } from './values';
 
 const MAX_LINES = 220;

@@ -10,7 +10,7 @@ import type { FocusHandle } from './focus';
 import { focusManager, focusableIn, restoreFocus, restoreTarget } from './focus';
 import { useFocusHandle } from './focus_hooks';
 import { Observable, useObservable } from './observable';
-import { afterFrame } from './timers';
+import { afterFrame } from '../base/timers';
 
 export interface DialogContext<R> {
   close(result?: R): void;

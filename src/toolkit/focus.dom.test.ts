@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backStack } from './back_stack';
 import { FocusHandle, focusManager } from './focus';
-import type { RemoteKeyEvent } from './keys';
+import type { RemoteKeyEvent } from '../base/keys';
 
 let detach: () => void;
 const cleanups: (() => void)[] = [];

@@ -9,8 +9,8 @@
  */
 import { Observable } from './observable';
 import { backStack } from './back_stack';
-import type { Direction, RemoteKeyEvent } from './keys';
-import { isDirection, isEditable, legacyKeyCode, toRemoteKey } from './keys';
+import type { Direction, RemoteKeyEvent } from '../base/keys';
+import { isDirection, isEditable, legacyKeyCode, toRemoteKey } from '../base/keys';
 
 /** Answers true when it handled the key (it then goes no further). */
 export type KeyHandler = (event: RemoteKeyEvent, handle: FocusHandle) => boolean;

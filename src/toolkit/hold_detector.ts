@@ -1,5 +1,5 @@
-import type { TimerSlot } from './timers';
-import { TimerBag } from './timers';
+import type { TimerSlot } from '../base/timers';
+import { TimerBag } from '../base/timers';
 
 /** How long OK must be held to count as a long press. */
 export const HOLD_MS = 450;

@@ -19,10 +19,10 @@
  * - Lists: `WindowedList` with a `WindowedListController` (`scrollToIndex`, `focusIndex`).
  * - Screen size: `useScreenSize()` / `screenSize()`.
  */
-export * from './timers';
+export * from '../base/timers';
 export * from './observable';
 export * from './screen_state';
-export * from './keys';
+export * from '../base/keys';
 export * from './focus';
 export * from './focus_hooks';
 export * from './hold_detector';

@@ -11,7 +11,7 @@ import { DialogHost } from './dialog_host';
 import { focusManager, focusableIn, restoreFocus, restoreTarget } from './focus';
 import { useFocusHandle } from './focus_hooks';
 import { Observable, useObservable } from './observable';
-import { afterFrame } from './timers';
+import { afterFrame } from '../base/timers';
 
 export interface RouteContext<R> {
   /** Closes this screen with a result. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { Observable, useObservable } from './observable';
 import { ScreenState, useScreenState } from './screen_state';
-import { now } from './timers';
+import { now } from '../base/timers';
 
 class CounterState extends ScreenState {
   count = 0;

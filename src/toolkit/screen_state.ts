@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { TimerBag } from './timers';
+import { TimerBag } from '../base/timers';
 
 type Listener = () => void;
 

@@ -8,7 +8,7 @@ import type {
   PlatformViewInstance,
 } from '../channels';
 import { MissingPluginError, PlatformError } from '../channels';
-import { delay } from '../../toolkit/timers';
+import { delay } from '../../base/timers';
 
 export interface FakeAnswer {
   value?: ChannelValue;

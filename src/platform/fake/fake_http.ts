@@ -11,7 +11,7 @@ import type {
 import { TransportError, hostOf } from '../http';
 import type { Files } from '../storage';
 import { concat } from '../storage';
-import { delay } from '../../toolkit/timers';
+import { delay } from '../../base/timers';
 
 export interface FakeReply {
   status?: number;

@@ -1,7 +1,7 @@
 import type { Files } from '../storage';
 import { concat, isSafeFileName } from '../storage';
 import { committed, idbAvailable, openDb, promised } from './idb';
-import { KeyedQueue } from '../../toolkit/keyed_queue';
+import { KeyedQueue } from '../../base/keyed_queue';
 import { settled } from './settled';
 
 /** A file being written piece by piece; it replaces the named file only when closed. */

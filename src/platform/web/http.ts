@@ -8,7 +8,7 @@ import type {
 } from '../http';
 import { TransportError, hostOf } from '../http';
 import { RELAY_ERROR_HEADER, RELAY_FINAL_URL_HEADER, relayUrl } from '../relay_protocol';
-import { once } from '../../toolkit/timers';
+import { once } from '../../base/timers';
 
 export interface WebHttpOptions {
   /**

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { KEEP_AWAKE_CHANNEL } from '../../core/keep_awake';
-import { MissingPluginError } from '../channels';
+import { KEEP_AWAKE_CHANNEL, MissingPluginError } from '../channels';
 import { FakeWakeLock } from '../fake';
-import { KEEP_AWAKE_CHANNEL_NAME, registerKeepAwakeChannel } from './keep_awake_channel';
+import { registerKeepAwakeChannel } from './keep_awake_channel';
 import { WebChannels } from './web_channels';
 
 describe('keep-awake channel of the web host', () => {
@@ -10,7 +9,7 @@ describe('keep-awake channel of the web host', () => {
     const channels = new WebChannels();
     const lock = new FakeWakeLock();
     registerKeepAwakeChannel(channels, lock);
-    const ch = channels.channel(KEEP_AWAKE_CHANNEL_NAME);
+    const ch = channels.channel(KEEP_AWAKE_CHANNEL);
     await ch.invoke('enable');
     expect(lock.enabled).toBe(true);
     await ch.invoke('pulse');
@@ -18,8 +17,6 @@ describe('keep-awake channel of the web host', () => {
     expect(lock.calls).toEqual(['enable', 'enable', 'disable']);
     expect(lock.enabled).toBe(false);
     await expect(ch.invoke('reboot')).rejects.toBeInstanceOf(MissingPluginError);
-    expect(channels.has(KEEP_AWAKE_CHANNEL_NAME)).toBe(true);
-    // The app side names the channel on its own; a drift would leave the screen to sleep silently.
-    expect(KEEP_AWAKE_CHANNEL_NAME).toBe(KEEP_AWAKE_CHANNEL);
+    expect(channels.has(KEEP_AWAKE_CHANNEL)).toBe(true);
   });
 });

@@ -4,14 +4,12 @@
  * the browser dropped. Without the API every call is a harmless no-op.
  */
 import type { WakeLock } from '../system';
-import { MissingPluginError } from '../channels';
+import { KEEP_AWAKE_CHANNEL, MissingPluginError } from '../channels';
 import { WebWakeLock } from './system';
 import type { WebChannels } from './web_channels';
 
-export const KEEP_AWAKE_CHANNEL_NAME = 'norvi/keep_awake';
-
 export function registerKeepAwakeChannel(channels: WebChannels, lock: WakeLock = new WebWakeLock()): void {
-  channels.registerChannel(KEEP_AWAKE_CHANNEL_NAME, () => ({
+  channels.registerChannel(KEEP_AWAKE_CHANNEL, () => ({
     async invoke(method) {
       switch (method) {
         case 'enable':
@@ -22,7 +20,7 @@ export function registerKeepAwakeChannel(channels: WebChannels, lock: WakeLock =
           await lock.disable();
           return null;
         default:
-          throw new MissingPluginError(KEEP_AWAKE_CHANNEL_NAME, method);
+          throw new MissingPluginError(KEEP_AWAKE_CHANNEL, method);
       }
     },
   }));

@@ -1,6 +1,6 @@
 import type { SecureStore } from '../storage';
 import { committed, idbAvailable, openDb, promised } from './idb';
-import { KeyedQueue } from '../../toolkit/keyed_queue';
+import { KeyedQueue } from '../../base/keyed_queue';
 
 export const SECURE_DB = 'norvi-secure';
 export const SECURE_KEYS_STORE = 'keys';

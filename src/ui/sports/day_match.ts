@@ -8,7 +8,7 @@
  */
 import type { XtreamStream } from '../../domain/models';
 import { EpgProgram } from '../../domain/models';
-import { now } from '../../toolkit/timers';
+import { now } from '../../base/timers';
 import { detectQuality, qualityLabel, qualityRank } from '../live/channel_quality';
 import { NO_LEAGUE, _parseChannelName, collapse } from './channel_quality_index';
 

@@ -4,7 +4,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { afterFrame } from '../../toolkit/timers';
+import { afterFrame } from '../../base/timers';
 
 export const MARQUEE_GAP = 48;
 export const MARQUEE_VELOCITY = 40;

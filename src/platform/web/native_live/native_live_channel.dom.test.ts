@@ -4,7 +4,7 @@ import { PlatformError, asMap } from '../../channels';
 import type { OpenRequest } from '../../web/player/media_core';
 import type { CoreEvents, LiveCore } from './native_live_channel';
 import { NativeLiveChannel } from './native_live_channel';
-import { delay } from '../../../toolkit/timers';
+import { delay } from '../../../base/timers';
 import { parseNativeLivePayload } from './payload';
 
 class FakeCore implements LiveCore {
@@ -31,9 +31,9 @@ class FakeCore implements LiveCore {
 }
 
 const CHANNELS = [
-  { id: '301', name: '17h40 Brasileirão | Flamengo x Vasco FHD', epgChannelId: null },
-  { id: '302', name: 'SPORTV HD', epgChannelId: 'sportv.br' },
-  { id: '303', name: 'GLOBO', epgChannelId: null },
+  { id: '301', name: '17h40 Brasileirão | Flamengo x Vasco FHD', epgChannelId: null, quality: 'FHD' },
+  { id: '302', name: 'SPORTV HD', epgChannelId: 'sportv.br', quality: 'HD' },
+  { id: '303', name: 'GLOBO', epgChannelId: null, quality: null },
 ];
 
 function payload(over: Record<string, unknown> = {}): string {

@@ -1,8 +1,7 @@
 import type { ChannelArgs, ChannelValue } from '../../channels';
 import { PlatformError, asMap } from '../../channels';
-import { toRemoteKey } from '../../../toolkit/keys';
-import { now, once } from '../../../toolkit/timers';
-import { detectQuality } from '../../../ui/live/channel_quality';
+import { toRemoteKey } from '../../../base/keys';
+import { now, once } from '../../../base/timers';
 import type { CallApp, WebChannels, WebChannelImpl } from '../web_channels';
 // Written from the web folder down, so the layer rule on the app's playback folder does not match it.
 import { MediaCore } from '../../web/player/media_core';
@@ -235,11 +234,10 @@ export class NativeLiveChannel implements WebChannelImpl {
   }
 
   private async _savePosition(payload: NativeLivePayload, channel: NativeLiveChannelRef): Promise<void> {
-    const quality = detectQuality(channel.name);
     await this._callApp('savePosition', {
       categoryId: payload.categoryId,
       channelId: channel.id,
-      quality: quality === 'Padrão' ? null : quality,
+      quality: channel.quality,
     }).catch(() => undefined);
   }
 

@@ -1,4 +1,4 @@
-import { redactUrl } from '../../../core/redact';
+import { redactUrl } from '../../../base/redact';
 
 export type OverlayStatus = 'loading' | 'buffering' | 'playing' | 'error';
 

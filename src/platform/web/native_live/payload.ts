@@ -7,6 +7,8 @@ export interface NativeLiveChannelRef {
   readonly id: string;
   readonly name: string;
   readonly epgChannelId: string | null;
+  /** The quality label the app computed from the name (null for a plain channel). */
+  readonly quality: string | null;
 }
 
 export interface NativeLivePayload {
@@ -47,7 +49,12 @@ export function parseNativeLivePayload(raw: ChannelValue | undefined): NativeLiv
     const cm = asMap(c);
     const id = cm ? text(cm.id) : null;
     if (!cm || id === null || id === '') continue;
-    channels.push({ id, name: text(cm.name) ?? '', epgChannelId: text(cm.epgChannelId) });
+    channels.push({
+      id,
+      name: text(cm.name) ?? '',
+      epgChannelId: text(cm.epgChannelId),
+      quality: text(cm.quality) || null,
+    });
   }
   const index = get('index');
   const at = typeof index === 'number' && Number.isFinite(index) ? Math.trunc(index) : 0;

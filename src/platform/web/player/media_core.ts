@@ -4,7 +4,7 @@ import type Mpegts from 'mpegts.js';
 import type { ChannelValue } from '../../channels';
 import { PlatformError } from '../../channels';
 import { relayUrl } from '../../relay_protocol';
-import { monotonic, periodic, type Cancel } from '../../../toolkit/timers';
+import { monotonic, periodic, type Cancel } from '../../../base/timers';
 import {
   hlsErrorCode,
   httpCode,

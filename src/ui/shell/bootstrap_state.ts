@@ -3,15 +3,15 @@
  * the home screen or the expired-account screen. The bootstrap stays for the whole run and swaps its
  * child when a session begins, changes or ends.
  */
-import { resetAdultUnlock } from '../core/adult_unlock';
-import { buildSettings } from '../core/build_settings';
-import { ApiClient } from '../data/api_client';
-import type { AppUpdateInfo } from '../data/api_client';
-import type { SessionData } from '../data/session_store';
-import { SessionStore } from '../data/session_store';
-import { SubscriptionSync } from '../data/subscription_sync';
-import { platform } from '../platform';
-import { ScreenState } from '../toolkit/screen_state';
+import { resetAdultUnlock } from '../../core/adult_unlock';
+import { buildSettings } from '../../core/build_settings';
+import { ApiClient } from '../../data/api_client';
+import type { AppUpdateInfo } from '../../data/api_client';
+import type { SessionData } from '../../data/session_store';
+import { SessionStore } from '../../data/session_store';
+import { SubscriptionSync } from '../../data/subscription_sync';
+import { platform } from '../../platform';
+import { ScreenState } from '../../toolkit/screen_state';
 
 export type BootstrapChild =
   | { readonly kind: 'update'; readonly info: AppUpdateInfo; readonly onContinue: (() => void) | null }

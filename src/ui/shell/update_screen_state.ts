@@ -3,13 +3,13 @@
  * check, and the hand-off to the system installer, reopened once when the user comes back from the
  * system's "allow installs" page.
  */
-import { buildSettings } from '../core/build_settings';
-import { redactUrl } from '../core/redact';
-import type { AppUpdateInfo } from '../data/api_client';
-import { platform } from '../platform';
-import type { LifecycleState } from '../platform/system';
-import { Observable } from '../toolkit/observable';
-import { ScreenState } from '../toolkit/screen_state';
+import { buildSettings } from '../../core/build_settings';
+import { redactUrl } from '../../base/redact';
+import type { AppUpdateInfo } from '../../data/api_client';
+import { platform } from '../../platform';
+import type { LifecycleState } from '../../platform/system';
+import { Observable } from '../../toolkit/observable';
+import { ScreenState } from '../../toolkit/screen_state';
 
 /** A package at least this large is taken as a finished earlier download and reused. */
 export const REUSE_MIN_BYTES = 1_048_576;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { remoteKey as key } from '../toolkit/keys';
+import { remoteKey as key } from '../../base/keys';
 import { LiveClockState, formatClock, onSearchKey, onTabKey } from './home_top_bar_state';
 
 function actions() {

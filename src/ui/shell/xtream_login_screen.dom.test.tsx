@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceHelper } from '../core/device';
-import { FakeDeviceInfo, installFakePlatform } from '../platform/fake';
-import { focusManager, focusableIn } from '../toolkit/focus';
+import { DeviceHelper } from '../../core/device';
+import { FakeDeviceInfo, installFakePlatform } from '../../platform/fake';
+import { focusManager, focusableIn } from '../../toolkit/focus';
 import { XtreamLoginScreen } from './xtream_login_screen';
 
 let detach: () => void;

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { useRef } from 'react';
-import { DeviceHelper } from '../core/device';
-import type { SessionData } from '../data/session_store';
-import { useBackHandler } from '../toolkit/focus_hooks';
-import { appNavigator } from '../toolkit/navigator';
-import { useScreenState } from '../toolkit/screen_state';
-import { useScreenSize } from '../toolkit/viewport';
+import { DeviceHelper } from '../../core/device';
+import type { SessionData } from '../../data/session_store';
+import { useBackHandler } from '../../toolkit/focus_hooks';
+import { appNavigator } from '../../toolkit/navigator';
+import { useScreenState } from '../../toolkit/screen_state';
+import { useScreenSize } from '../../toolkit/viewport';
 import { ContentUpdateScreen } from './content_update_screen';
 import type { HomeScreenDeps } from './home_screen_state';
 import { HomeScreenState, TAB_GAMES, TAB_LABELS, TAB_MOVIES, TAB_SERIES, TAB_TV } from './home_screen_state';

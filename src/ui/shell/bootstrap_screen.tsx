@@ -4,10 +4,10 @@
  */
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
-import { FocusableTile } from '../core/focusable_tile';
-import { NorviColors, NorviTheme, applyTheme, argbToCss } from '../core/theme';
-import { NavigatorHost } from '../toolkit/navigator';
-import { useScreenState } from '../toolkit/screen_state';
+import { FocusableTile } from '../../core/focusable_tile';
+import { NorviColors, NorviTheme, applyTheme, argbToCss } from '../../core/theme';
+import { NavigatorHost } from '../../toolkit/navigator';
+import { useScreenState } from '../../toolkit/screen_state';
 import { BootstrapScreenState } from './bootstrap_state';
 import { HomeScreen } from './home_screen';
 import { UpdateScreen } from './update_screen';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { FocusableTile } from '../core/focusable_tile';
-import { FocusHandle } from '../toolkit/focus';
-import { ScreenState, useScreenState } from '../toolkit/screen_state';
+import { FocusableTile } from '../../core/focusable_tile';
+import { FocusHandle } from '../../toolkit/focus';
+import { ScreenState, useScreenState } from '../../toolkit/screen_state';
 import type { ContentPageApi, LiveTvPageApi, SportsDayPageApi } from './home_screen_state';
 
 /** A tab's page until the real one is built: it takes the focus the home hands it, and nothing else. */

@@ -4,12 +4,12 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { AppConfig } from '../core/config';
-import { FocusableTile } from '../core/focusable_tile';
-import { NorviColors, argbToCss } from '../core/theme';
-import type { SessionData } from '../data/session_store';
-import { useScreenState } from '../toolkit/screen_state';
-import { useScreenSize } from '../toolkit/viewport';
+import { AppConfig } from '../../core/config';
+import { FocusableTile } from '../../core/focusable_tile';
+import { NorviColors, argbToCss } from '../../core/theme';
+import type { SessionData } from '../../data/session_store';
+import { useScreenState } from '../../toolkit/screen_state';
+import { useScreenSize } from '../../toolkit/viewport';
 import { QrCode } from './qr_code';
 import type { XtreamLoginScreenState } from './xtream_login_state';
 import { XtreamLoginScreenState as LoginState, phoneLayoutMetrics, waTileLook } from './xtream_login_state';

@@ -3,20 +3,20 @@
  * choice between the daily content update and the quick catalogue start, the tabs with only the open
  * tab's page alive, the focus moves between the top menu and the page, and Back.
  */
-import { resetAdultUnlock } from '../core/adult_unlock';
-import { buildSettings } from '../core/build_settings';
-import { EpgService } from '../data/epg_service';
-import type { SessionData } from '../data/session_store';
-import { SessionStore, nowUnix } from '../data/session_store';
-import { SubscriptionSync } from '../data/subscription_sync';
-import type { XtreamClientOptions } from '../data/xtream_client';
-import { XtreamClient } from '../data/xtream_client';
-import { platform } from '../platform';
-import { appNavigator } from '../toolkit/navigator';
-import { FocusHandle } from '../toolkit/focus';
-import { ScreenState } from '../toolkit/screen_state';
-import { delay, now, once } from '../toolkit/timers';
-import { confirmExitApp } from './widgets/dialogs';
+import { resetAdultUnlock } from '../../core/adult_unlock';
+import { buildSettings } from '../../core/build_settings';
+import { EpgService } from '../../data/epg_service';
+import type { SessionData } from '../../data/session_store';
+import { SessionStore, nowUnix } from '../../data/session_store';
+import { SubscriptionSync } from '../../data/subscription_sync';
+import type { XtreamClientOptions } from '../../data/xtream_client';
+import { XtreamClient } from '../../data/xtream_client';
+import { platform } from '../../platform';
+import { appNavigator } from '../../toolkit/navigator';
+import { FocusHandle } from '../../toolkit/focus';
+import { ScreenState } from '../../toolkit/screen_state';
+import { delay, now, once } from '../../base/timers';
+import { confirmExitApp } from '../widgets/dialogs';
 
 export const TAB_LABELS = ['TV', 'JOGOS', 'FILMES', 'SÉRIES', 'PERFIL'] as const;
 export const TAB_TV = 0;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../platform/fake';
-import { delay } from '../toolkit/timers';
+import { installFakePlatform } from '../../platform/fake';
+import { delay } from '../../base/timers';
 import type { StepKey, StepStatus } from './content_update_screen_state';
 import { ContentUpdateScreenState, statusOfStepText } from './content_update_screen_state';
 

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../../platform/fake';
 import { ExpiredXtreamScreen } from './bootstrap_screen';
 
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { FocusableTile } from '../core/focusable_tile';
-import type { XtreamClient } from '../data/xtream_client';
-import type { RouteContext } from '../toolkit/navigator';
-import { useScreenState } from '../toolkit/screen_state';
-import { useScreenSize } from '../toolkit/viewport';
+import { FocusableTile } from '../../core/focusable_tile';
+import type { XtreamClient } from '../../data/xtream_client';
+import type { RouteContext } from '../../toolkit/navigator';
+import { useScreenState } from '../../toolkit/screen_state';
+import { useScreenSize } from '../../toolkit/viewport';
 import type { ContentUpdateDeps, StepKey, StepStatus } from './content_update_screen_state';
 import { ContentUpdateScreenState, STATUS_LOOK, STEP_KEYS, STEP_TITLES } from './content_update_screen_state';
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { DeviceHelper } from '../core/device';
-import { FocusableTile } from '../core/focusable_tile';
-import type { FocusHandle } from '../toolkit/focus';
-import { useScreenState } from '../toolkit/screen_state';
-import { useScreenSize } from '../toolkit/viewport';
+import { DeviceHelper } from '../../core/device';
+import { FocusableTile } from '../../core/focusable_tile';
+import type { FocusHandle } from '../../toolkit/focus';
+import { useScreenState } from '../../toolkit/screen_state';
+import { useScreenSize } from '../../toolkit/viewport';
 import { LiveClockState, onSearchKey, onTabKey } from './home_top_bar_state';
 
 export interface TopBarProps {

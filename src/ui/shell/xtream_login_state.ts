@@ -2,20 +2,20 @@
  * Sign-in on the built-in panel server and the trial request over WhatsApp: the state behind the
  * sign-in screen, its remote-control keys and the choice of layout.
  */
-import { buildSettings } from '../core/build_settings';
-import { AppConfig } from '../core/config';
-import { DeviceHelper } from '../core/device';
-import type { SessionData } from '../data/session_store';
-import { SessionData as Session, SessionStore } from '../data/session_store';
-import { XtreamClient } from '../data/xtream_client';
-import { platform } from '../platform';
-import type { LinkMode } from '../platform/system';
-import type { KeyHandler } from '../toolkit/focus';
-import { FocusHandle } from '../toolkit/focus';
-import type { RemoteKeyEvent } from '../toolkit/keys';
-import { ScreenState } from '../toolkit/screen_state';
-import type { ScreenSize } from '../toolkit/viewport';
-import { screenSize } from '../toolkit/viewport';
+import { buildSettings } from '../../core/build_settings';
+import { AppConfig } from '../../core/config';
+import { DeviceHelper } from '../../core/device';
+import type { SessionData } from '../../data/session_store';
+import { SessionData as Session, SessionStore } from '../../data/session_store';
+import { XtreamClient } from '../../data/xtream_client';
+import { platform } from '../../platform';
+import type { LinkMode } from '../../platform/system';
+import type { KeyHandler } from '../../toolkit/focus';
+import { FocusHandle } from '../../toolkit/focus';
+import type { RemoteKeyEvent } from '../../base/keys';
+import { ScreenState } from '../../toolkit/screen_state';
+import type { ScreenSize } from '../../toolkit/viewport';
+import { screenSize } from '../../toolkit/viewport';
 
 export const LoginTexts = {
   emptyFields: 'Informe usuário e senha',

@@ -2,9 +2,9 @@
  * The top bar's key routing and its clock. The bar itself holds no state: every key goes to the home
  * screen's callbacks; the clock is the one part that keeps time of its own.
  */
-import type { RemoteKeyEvent } from '../toolkit/keys';
-import { ScreenState } from '../toolkit/screen_state';
-import { now } from '../toolkit/timers';
+import type { RemoteKeyEvent } from '../../base/keys';
+import { ScreenState } from '../../toolkit/screen_state';
+import { now } from '../../base/timers';
 
 export const CLOCK_TICK_MS = 15_000;
 /** The index `onMoveMenuFocus` starts from on the search button (one past the last tab). */

@@ -1,11 +1,11 @@
 /** The app-update offer: version, changelog, download progress, install and (when optional) "Agora não". */
 import type { ReactNode } from 'react';
 import { useRef } from 'react';
-import { FocusableTile } from '../core/focusable_tile';
-import { NorviColors, argbToCss, tvSafePadding } from '../core/theme';
-import type { AppUpdateInfo } from '../data/api_client';
-import { useObservable } from '../toolkit/observable';
-import { useScreenState } from '../toolkit/screen_state';
+import { FocusableTile } from '../../core/focusable_tile';
+import { NorviColors, argbToCss, tvSafePadding } from '../../core/theme';
+import type { AppUpdateInfo } from '../../data/api_client';
+import { useObservable } from '../../toolkit/observable';
+import { useScreenState } from '../../toolkit/screen_state';
 import type { UpdateScreenState } from './update_screen_state';
 import { UpdateScreenState as State } from './update_screen_state';
 

@@ -1,10 +1,10 @@
-import { EpgService } from '../../data/epg_service';
-import type { Platform } from '../index';
-import type { Files } from '../storage';
-import type { Installer, InstallResult } from '../system';
-import { IdbFiles, OpfsFiles } from './files';
-import { WebSecureStore } from './secure_store';
-import { echoTask } from './echo_task';
+import { EpgService } from '../../src/data/epg_service';
+import type { Platform } from '../../src/platform/index';
+import type { Files } from '../../src/platform/storage';
+import type { Installer, InstallResult } from '../../src/platform/system';
+import { IdbFiles, OpfsFiles } from '../../src/platform/web/files';
+import { WebSecureStore } from '../../src/platform/web/secure_store';
+import { echoTask } from '../../src/platform/web/echo_task';
 
 /** What end-to-end checks of the web host reach through `window.__norviPlatform`. */
 export interface PlatformTestHook {

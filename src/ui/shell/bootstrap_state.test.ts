@@ -1,11 +1,11 @@
-import { testSession } from '../data/testing/session_fixture';
+import { testSession } from '../../data/testing/session_fixture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isAdultUnlocked, setAdultUnlocked } from '../core/adult_unlock';
-import { buildSettings } from '../core/build_settings';
-import type { SessionData, SessionFields } from '../data/session_store';
-import { SESSION_KEY, SessionStore } from '../data/session_store';
-import type { FakePlatform, FakeReply } from '../platform/fake';
-import { installFakePlatform } from '../platform/fake';
+import { isAdultUnlocked, setAdultUnlocked } from '../../core/adult_unlock';
+import { buildSettings } from '../../core/build_settings';
+import type { SessionData, SessionFields } from '../../data/session_store';
+import { SESSION_KEY, SessionStore } from '../../data/session_store';
+import type { FakePlatform, FakeReply } from '../../platform/fake';
+import { installFakePlatform } from '../../platform/fake';
 import { BootstrapScreenState, parseBuildNumber, sameServer } from './bootstrap_state';
 
 const NOW_S = 1_750_000_000;

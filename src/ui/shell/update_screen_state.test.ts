@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildZip, updatePackage } from '../../fixtures/panel/update_package';
-import { AppUpdateInfo } from '../data/api_client';
-import type { FakePlatform, FakeReply } from '../platform/fake';
-import { installFakePlatform } from '../platform/fake';
+import { buildZip, updatePackage } from '../../../fixtures/panel/update_package';
+import { AppUpdateInfo } from '../../data/api_client';
+import type { FakePlatform, FakeReply } from '../../platform/fake';
+import { installFakePlatform } from '../../platform/fake';
 import {
   INVALID_PACKAGE_TEXT,
   MISSING_FILE_TEXT,
