@@ -59,25 +59,28 @@ async function timeLookups(fn: (i: number) => number | Promise<number>): Promise
 async function runOurs(file: string): Promise<Omit<Figures, 'peakRssMb'>> {
   const { epgOpen, epgFeed, epgClose, epgCommit, epgLookup } = await import('../src/data/epg_tasks');
   const t = performance.now();
-  await epgOpen.fn({ loadId: 1 });
+  const loadId = await epgOpen.fn(undefined);
   // The same batches the service forwards to the worker.
   for await (const chunk of createReadStream(file, { highWaterMark: 1 << 20 })) {
     const b = chunk as Buffer;
     const copy = new Uint8Array(b.length);
     copy.set(b);
-    if (!(await epgFeed.fn({ loadId: 1, data: copy.buffer }))) break;
+    if (!(await epgFeed.fn({ loadId, data: copy.buffer }))) break;
   }
-  const r = await epgClose.fn({ loadId: 1 });
+  const r = await epgClose.fn({ loadId });
   if (r.kind !== 'ok') throw new Error(`${r.kind}: ${r.reason}`);
-  const committed = await epgCommit.fn({ loadIds: [1] });
+  const committed = await epgCommit.fn({ loadIds: [loadId] });
   const parseMs = performance.now() - t;
   const now = NOW_MS;
+  const indexId = committed?.indexId ?? 0;
   const lookupMs = await timeLookups(
-    async (i) => (await epgLookup.fn({ kind: 'exact', name: channelName(i), id: '', now }))?.length ?? 0,
+    async (i) =>
+      (await epgLookup.fn({ indexId, kind: 'exact', name: channelName(i), id: '', now }))?.length ?? 0,
   );
   const prefixMs = await timeLookups(
     async (i) =>
-      (await epgLookup.fn({ kind: 'prefix', name: `${channelName(i)} Alt`, id: '', now }))?.length ?? 0,
+      (await epgLookup.fn({ indexId, kind: 'prefix', name: `${channelName(i)} Alt`, id: '', now }))?.length ??
+      0,
   );
   return {
     name: 'norvi pipeline',

@@ -34,7 +34,7 @@ async function loadAndLookUp(page: Page, user: string, host: string): Promise<Se
       const none = async () => [];
       const globo = await svc.programsFor('GLOBO HD', 'globo.br', '102', none);
       const cnn = await svc.programsFor('CNN Brasil', 'cnnbrasil.br', '901', none);
-      await hook.EpgService.flushWrites();
+      await svc.flushWrites();
       const bytes = await hook.platform.files.read('epg_xmltv_cache.json');
       const copy = JSON.parse(new TextDecoder().decode(bytes ?? new Uint8Array())) as {
         at: number;

@@ -192,6 +192,25 @@ describe('reading the file', () => {
     expect(read).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['before the file was read', false],
+    ['after the file was read', true],
+  ])('reads back the list stored just before, %s', async (_when, loaded) => {
+    putFile({ live_streams: { all: { at: 1, items: [live('old').toJson()] } } });
+    const c = new CatalogCache('u');
+    if (loaded) await c.ensureDiskLoaded();
+    const big = Array.from({ length: 5000 }, (_, i) => live(String(i)));
+    c.schedulePersistStreams('live_streams', 'all', [live('first')]);
+    c.schedulePersistStreams('live_streams', 'all', big);
+    c.schedulePersistCategories('vod_cats', [new XtreamCategory('7', 'Filmes')]);
+    const [streams, cats] = await Promise.all([
+      c.readStreamsDisk('live_streams', 'all'),
+      c.readCategoriesDisk('vod_cats'),
+    ]);
+    expect(streams?.map((s) => s.id)).toEqual(big.map((s) => s.id));
+    expect(cats?.map((x) => x.name)).toEqual(['Filmes']);
+  });
+
   it('clearMemory keeps what was stored for the file', async () => {
     const c = new CatalogCache('u');
     c.schedulePersistCategories('series_cats', [new XtreamCategory('9', 'S')]);

@@ -138,7 +138,10 @@ export class CatalogCache {
     key: string,
     consume: (rows: unknown[], out: T[]) => void,
   ): Promise<{ list: T[]; at: number } | undefined> {
+    // A read answers after the stores made before it, so a list stored just now is read back.
+    const storedBefore = this._ops;
     await this.ensureDiskLoaded();
+    await storedBefore;
     try {
       const list: T[] = [];
       const read = (reader: number, from: number): Promise<ReadOutput | null> =>

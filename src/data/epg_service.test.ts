@@ -4,9 +4,9 @@ import { XtreamStream } from '../domain/models';
 import type { FakePlatform } from '../platform/fake';
 import { installFakePlatform } from '../platform/fake';
 import type { FakeReply } from '../platform/fake';
+import type { WorkerRunOptions } from '../platform/workers';
 import type { GuideSessionSource } from './epg_service';
 import { EPG_CACHE_FILE, EpgService } from './epg_service';
-import { resetEpgWorkerState } from './epg_tasks';
 
 const NOW = new Date(2024, 0, 10, 20, 30).getTime();
 const H = 3600_000;
@@ -86,11 +86,24 @@ function diskCopy(at: number, guideTitle = 'disk'): void {
   );
 }
 
+/** The guide worker answers the next lookup as a replaced worker would: it holds no index. */
+function loseWorkerIndexOnce(): void {
+  const run = p.workers.run.bind(p.workers);
+  let lost = false;
+  vi.spyOn(p.workers, 'run').mockImplementation(
+    async <O>(task: string, input: unknown, options?: WorkerRunOptions) => {
+      if (task === 'epg.lookup' && !lost) {
+        lost = true;
+        return null;
+      }
+      return run<O>(task, input, options);
+    },
+  );
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   p = installFakePlatform();
-  EpgService.resetShared();
-  resetEpgWorkerState();
 });
 
 afterEach(() => {
@@ -182,7 +195,7 @@ describe('guide sources', () => {
     routes({ status: 503 }, { body: HTML });
     const svc = service();
     expect(await svc.programsFor('ESPN', undefined, '1', shortNone)).toEqual([]);
-    await EpgService.flushWrites();
+    await svc.flushWrites();
     expect(p.files.writes).toBe(0);
     const first = p.http.requests.length;
     expect(await svc.programsFor('ESPN', undefined, '1', shortNone)).toEqual([]);
@@ -229,8 +242,9 @@ describe('guide sources', () => {
 describe('disk copy', () => {
   it('is written whole after a download, in its JSON form', async () => {
     routes({ body: PANEL_GUIDE }, { status: 404 });
-    await service().warmUp();
-    await EpgService.flushWrites();
+    const svc = service();
+    await svc.warmUp();
+    await svc.flushWrites();
     const v = JSON.parse(p.files.text(EPG_CACHE_FILE) ?? 'null') as {
       at: number;
       names: Record<string, string>;
@@ -285,9 +299,9 @@ describe('disk copy', () => {
     routes({ body: PANEL_GUIDE }, { status: 404 });
     const svc = service();
     await svc.warmUp();
-    await EpgService.flushWrites();
+    await svc.flushWrites();
     const downloads = p.http.requests.length;
-    resetEpgWorkerState();
+    loseWorkerIndexOnce();
     expect(titles(await svc.programsFor('ESPN', undefined, '1', shortNone))).toEqual([
       'espn0',
       'espn1',
@@ -301,7 +315,7 @@ describe('disk copy', () => {
     routes({ body: PANEL_GUIDE });
     const svc = service();
     expect(titles(await svc.programsFor('ESPN', undefined, '1', shortNone))).toHaveLength(3);
-    await EpgService.flushWrites();
+    await svc.flushWrites();
     expect(p.log.lines).toContain('Norvi EPG disk write: disk full');
   });
 });
@@ -310,10 +324,9 @@ describe('loads in flight', () => {
   it('shares one load between concurrent lookups', async () => {
     routes({ body: PANEL_GUIDE, delayMs: 1000 }, { status: 404, delayMs: 1000 });
     const svc = service();
-    const other = service();
     const all = Promise.all([
       svc.programsFor('ESPN', undefined, '1', shortNone),
-      other.programsFor('Globo SP', undefined, '2', shortNone),
+      svc.programsFor('Globo SP', undefined, '2', shortNone),
       svc.warmUp(),
     ]);
     await vi.advanceTimersByTimeAsync(5000);
@@ -340,7 +353,7 @@ describe('loads in flight', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     await reload;
     await first;
-    await EpgService.flushWrites();
+    await svc.flushWrites();
     expect(p.files.text(EPG_CACHE_FILE)).toContain('"new0"');
     expect(p.files.text(EPG_CACHE_FILE)).not.toContain('"old0"');
     expect(titles(await svc.programsFor('ESPN', undefined, '9', shortNone))[0]).toBe('new0');
@@ -419,6 +432,13 @@ describe('programsFor', () => {
     expect(titles(await svc.programsFor('ESPN 4', 'espn', 'a', shortNone))[0]).toBe('espn0');
     expect(titles(await svc.programsFor('Globo SP 2', 'espn', 'b', shortNone))[0]).toBe('globo0');
     expect(await svc.programsFor('TNT', 'tnt', 'c', shortNone)).toEqual([]);
+  });
+
+  it('keeps its memos to itself: the service of a new session asks again', async () => {
+    const fetchShort = short('x');
+    await service().programsFor('ESPN', undefined, 'k', fetchShort);
+    await service().programsFor('ESPN', undefined, 'k', fetchShort);
+    expect(fetchShort).toHaveBeenCalledTimes(2);
   });
 
   it('invalidateChannel forces a fresh answer for that key only', async () => {

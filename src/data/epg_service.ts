@@ -6,6 +6,9 @@
  * The XMLTV guide is downloaded here (the HTTP client lives on this side) and its bytes are forwarded in
  * batches to the guide worker (epg_tasks), which stream-parses them, keeps the index and answers lookups.
  * A JSON copy on disk spares the download on a start within 12 hours.
+ *
+ * The memos, the record of the index and the loads in flight belong to the instance: the signed-in
+ * session builds one service and hands it to every screen, and a new session starts from nothing.
  */
 import { redactUrl } from '../base/redact';
 import { buildSettings } from '../core/build_settings';
@@ -78,20 +81,6 @@ interface IndexInfo {
   channels: number;
 }
 
-/** Shared by every instance for the whole process. */
-const shared = {
-  channelMemo: new Map<string, CacheEntryEpg>(),
-  nameMemo: new Map<string, CacheEntryEpg>(),
-  index: null as IndexInfo | null,
-  loading: null as Promise<void> | null,
-  /** The background refresh of a 3 to 12 hour old copy; never shared with foreground callers. */
-  refreshing: null as Promise<void> | null,
-  /** Bumped by forceReload: a load of an older generation changes nothing when it ends. */
-  generation: 0,
-  writes: Promise.resolve(),
-  nextLoadId: 0,
-};
-
 function isFresh(at: number): boolean {
   const age = now() - at;
   // A stamp in the future (clock moved back, a copy from another device) is not trusted as fresh.
@@ -129,6 +118,15 @@ export class EpgService {
   private readonly _sessions: GuideSessionSource;
   private readonly _defaultServer: string;
   private readonly _secondaryUrl: string;
+  private readonly _channelMemo = new Map<string, CacheEntryEpg>();
+  private readonly _nameMemo = new Map<string, CacheEntryEpg>();
+  private _index: IndexInfo | null = null;
+  private _loading: Promise<void> | null = null;
+  /** The background refresh of a 3 to 12 hour old copy; never shared with foreground callers. */
+  private _refreshing: Promise<void> | null = null;
+  /** Bumped by forceReload: a load of an older generation changes nothing when it ends. */
+  private _generation = 0;
+  private _writes: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _client: HttpClient,
@@ -162,7 +160,7 @@ export class EpgService {
     key: string,
     fetchShort: ShortGuide,
   ): Promise<EpgProgram[]> {
-    const memo = shared.channelMemo.get(key);
+    const memo = this._channelMemo.get(key);
     if (memo && now() - memo.storedAt < (memo.fromShort ? SHORT_MEMO_MS : XMLTV_MEMO_MS))
       return [...memo.programs];
     const norm = normChannel(name ?? '');
@@ -185,9 +183,9 @@ export class EpgService {
     }
 
     if (norm !== '') {
-      const byName = shared.nameMemo.get(norm);
+      const byName = this._nameMemo.get(norm);
       if (byName && byName.programs.length > 0 && now() - byName.storedAt < NAME_MEMO_MS) {
-        shared.channelMemo.set(key, new CacheEntryEpg(byName.programs, now(), byName.fromShort));
+        this._channelMemo.set(key, new CacheEntryEpg(byName.programs, now(), byName.fromShort));
         return [...byName.programs];
       }
     }
@@ -205,7 +203,7 @@ export class EpgService {
 
   /** Forgets the channel's remembered answer so its next lookup asks again. */
   invalidateChannel(key: string): void {
-    shared.channelMemo.delete(key);
+    this._channelMemo.delete(key);
   }
 
   /** Looks up the first `n` channels one after the other, warming both memos. */
@@ -230,21 +228,25 @@ export class EpgService {
 
   private _remember(key: string, norm: string, programs: readonly EpgProgram[], fromShort: boolean): void {
     const entry = new CacheEntryEpg([...programs], now(), fromShort);
-    shared.channelMemo.set(key, entry);
-    if (norm !== '' && programs.length > 0) shared.nameMemo.set(norm, entry);
+    this._channelMemo.set(key, entry);
+    if (norm !== '' && programs.length > 0) this._nameMemo.set(norm, entry);
   }
 
   private async _lookup(kind: LookupKind, name: string, id: string): Promise<EpgProgram[]> {
     try {
       for (let attempt = 0; attempt < 2; attempt++) {
         await this._ensureXmltv(false);
-        const index = shared.index;
+        const index = this._index;
         if (!index || index.programmes === 0) return [];
-        const found = await runTask(epgLookup, { kind, name, id, now: now() }, ON_WORKER);
+        const found = await runTask(
+          epgLookup,
+          { indexId: index.indexId, kind, name, id, now: now() },
+          ON_WORKER,
+        );
         if (found) return toPrograms(found);
-        // The worker lost the index (a replaced worker starts empty): load it again rather than
-        // answering nothing until the index would have gone stale.
-        if (shared.index === index) shared.index = null;
+        // The worker no longer holds this index (a replaced worker starts empty, and it keeps one index
+        // only): load it again rather than answering nothing until the index would have gone stale.
+        if (this._index === index) this._index = null;
       }
       return [];
     } catch {
@@ -278,39 +280,42 @@ export class EpgService {
 
   /** Drops the guide and both memos and downloads the guide again. */
   async forceReload(): Promise<void> {
-    shared.index = null;
-    shared.channelMemo.clear();
-    shared.nameMemo.clear();
-    shared.loading = null;
-    shared.refreshing = null;
-    shared.generation++;
+    const dropped = this._index;
+    this._index = null;
+    this._channelMemo.clear();
+    this._nameMemo.clear();
+    this._loading = null;
+    this._refreshing = null;
+    this._generation++;
     // Queued before the new load's tasks on the same worker, so it can only drop the old index. The load
     // is recorded in this same turn: a lookup arriving meanwhile joins the download instead of starting
     // a disk read that the forced call would then join.
-    const drop = runTask(epgDrop, {}, ON_WORKER).catch((e: unknown) => {
+    const drop = (
+      dropped ? runTask(epgDrop, { indexId: dropped.indexId }, ON_WORKER) : Promise.resolve(null)
+    ).catch((e: unknown) => {
       debug(`Norvi EPG drop: ${errorText(e)}`);
     });
     await Promise.all([drop, this._ensureXmltv(true)]);
   }
 
   private async _ensureXmltv(forceNetwork: boolean): Promise<void> {
-    const index = shared.index;
+    const index = this._index;
     if (!forceNetwork && index && isFresh(index.at)) return;
     // While a stale copy is being refreshed in the background, it is used as it is: no second refresh.
-    if (!forceNetwork && index && shared.refreshing) return;
-    if (shared.loading) {
-      await shared.loading;
+    if (!forceNetwork && index && this._refreshing) return;
+    if (this._loading) {
+      await this._loading;
       return;
     }
     const tracked: Promise<void> = this._loadXmltv(forceNetwork).finally(() => {
-      if (shared.loading === tracked) shared.loading = null;
+      if (this._loading === tracked) this._loading = null;
     });
-    shared.loading = tracked;
+    this._loading = tracked;
     await tracked;
   }
 
   private async _loadXmltv(forceNetwork: boolean): Promise<void> {
-    const generation = shared.generation;
+    const generation = this._generation;
     if (forceNetwork) {
       await this._fetchAndParse(generation);
       return;
@@ -320,22 +325,22 @@ export class EpgService {
       await this._fetchAndParse(generation);
       return;
     }
-    if (generation !== shared.generation) {
+    if (generation !== this._generation) {
       await this._discard([disk.loadId]);
       return;
     }
     const committed = await runTask(epgCommit, { loadIds: [disk.loadId] }, ON_WORKER);
-    if (!committed || generation !== shared.generation) return;
-    shared.index = { at: disk.at, ...committed };
-    if (!isFresh(disk.at) && !shared.refreshing) {
+    if (!committed || generation !== this._generation) return;
+    this._index = { at: disk.at, ...committed };
+    if (!isFresh(disk.at) && !this._refreshing) {
       const refresh: Promise<void> = this._fetchAndParse(generation)
         .catch((e: unknown) => {
           debug(`Norvi EPG refresh: ${errorText(e)}`);
         })
         .finally(() => {
-          if (shared.refreshing === refresh) shared.refreshing = null;
+          if (this._refreshing === refresh) this._refreshing = null;
         });
-      shared.refreshing = refresh;
+      this._refreshing = refresh;
     }
   }
 
@@ -356,7 +361,7 @@ export class EpgService {
     if (sources.length === 0) sources = [`${this._defaultServer.replace(/\/+$/, '')}/xmltv.xml`];
     const ids: number[] = [];
     for (const url of sources) {
-      if (generation !== shared.generation) return;
+      if (generation !== this._generation) return;
       try {
         const id = await this._downloadXmltv(url, generation);
         if (id !== null) {
@@ -373,15 +378,15 @@ export class EpgService {
     } catch (e) {
       debug(`Norvi EPG secondary: ${errorText(e)}`);
     }
-    if (generation !== shared.generation) {
+    if (generation !== this._generation) {
       await this._discard(ids);
       return;
     }
     if (ids.length === 0) return;
     const committed = await runTask(epgCommit, { loadIds: ids }, ON_WORKER);
-    if (!committed || generation !== shared.generation) return;
+    if (!committed || generation !== this._generation) return;
     const at = now();
-    shared.index = { at, ...committed };
+    this._index = { at, ...committed };
     this._writeDisk(committed.indexId, at, generation);
   }
 
@@ -399,10 +404,12 @@ export class EpgService {
       res.cancel();
       return null;
     }
-    const loadId = ++shared.nextLoadId;
+    const loadId = await runTask(epgOpen, {}, ON_WORKER).catch((e: unknown) => {
+      res.cancel();
+      throw e;
+    });
     let kept = false;
     try {
-      await runTask(epgOpen, { loadId }, ON_WORKER);
       let parts: Uint8Array[] = [];
       let size = 0;
       let total = 0;
@@ -414,7 +421,7 @@ export class EpgService {
         return runTask(epgFeed, { loadId, data }, { ...ON_WORKER, transfer: [data] });
       };
       for await (const chunk of res.chunks) {
-        if (generation !== shared.generation) return null;
+        if (generation !== this._generation) return null;
         total += chunk.length;
         if (total > MAX_GUIDE_BYTES) throw new Error('guide too large');
         parts.push(chunk);
@@ -446,11 +453,11 @@ export class EpgService {
 
   /** Queues a whole-file write of the disk copy; writes run one at a time, encoded on the worker. */
   private _writeDisk(indexId: number, at: number, generation: number): void {
-    shared.writes = shared.writes
+    this._writes = this._writes
       .then(async () => {
-        if (generation !== shared.generation) return;
+        if (generation !== this._generation) return;
         const bytes = await runTask(epgEncode, { indexId, at }, ON_WORKER);
-        if (!bytes || generation !== shared.generation) return;
+        if (!bytes || generation !== this._generation) return;
         await platform().files.write(EPG_CACHE_FILE, bytes);
       })
       .catch((e: unknown) => {
@@ -462,15 +469,14 @@ export class EpgService {
     try {
       const bytes = await platform().files.read(EPG_CACHE_FILE);
       if (!bytes) return null;
-      const loadId = ++shared.nextLoadId;
       const r = await runTask(
         epgRestore,
-        { loadId, data: bytes, now: now() },
+        { data: bytes, now: now() },
         { ...ON_WORKER, transfer: transferOf(bytes) },
       );
       switch (r.kind) {
         case 'ok':
-          return { loadId, at: r.at };
+          return { loadId: r.loadId, at: r.at };
         case 'absent':
           return null;
         case 'failed':
@@ -484,18 +490,7 @@ export class EpgService {
   }
 
   /** Waits until queued disk writes have finished (the daily update and tests use it). */
-  static flushWrites(): Promise<void> {
-    return shared.writes;
-  }
-
-  /** Clears the shared state: memos, index record, loads in flight. */
-  static resetShared(): void {
-    shared.channelMemo.clear();
-    shared.nameMemo.clear();
-    shared.index = null;
-    shared.loading = null;
-    shared.refreshing = null;
-    shared.generation++;
-    shared.writes = Promise.resolve();
+  flushWrites(): Promise<void> {
+    return this._writes;
   }
 }

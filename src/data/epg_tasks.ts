@@ -151,17 +151,21 @@ export class GuideLoad {
 
 const loads = new Map<number, GuideLoad>();
 const ready = new Map<number, Guide>();
+/** The one index this worker holds; an index replaced by another commit answers no more lookups. */
 let current: { id: number; lookup: GuideLookup } | null = null;
 let nextIndexId = 0;
+let nextLoadId = 0;
 
 function asBytes(data: ArrayBuffer | Uint8Array): Uint8Array<ArrayBuffer> {
   if (!(data instanceof Uint8Array)) return new Uint8Array(data);
   return data.buffer instanceof ArrayBuffer ? (data as Uint8Array<ArrayBuffer>) : new Uint8Array(data);
 }
 
-export const epgOpen = defineTask('epg.open', (input: { loadId: number }): null => {
-  loads.set(input.loadId, new GuideLoad());
-  return null;
+/** Starts reading a source; the id names it in the feed and close calls. */
+export const epgOpen = defineTask('epg.open', (): number => {
+  const loadId = ++nextLoadId;
+  loads.set(loadId, new GuideLoad());
+  return loadId;
 });
 
 /** Feeds a batch; false once the source has failed, so the sender can stop downloading. */
@@ -188,10 +192,10 @@ export const epgClose = defineTask('epg.close', async (input: { loadId: number }
 export const epgRestore = defineTask(
   'epg.restore',
   (input: {
-    loadId: number;
     data: ArrayBuffer | Uint8Array;
     now: number;
-  }): { kind: 'ok'; at: number } | { kind: 'absent' } | { kind: 'failed'; reason: string } => {
+  }):
+    { kind: 'ok'; loadId: number; at: number } | { kind: 'absent' } | { kind: 'failed'; reason: string } => {
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(asBytes(input.data));
@@ -200,8 +204,9 @@ export const epgRestore = defineTask(
     }
     const r = decodeGuideJson(text, input.now);
     if (r.kind !== 'ok') return r;
-    ready.set(input.loadId, r.guide);
-    return { kind: 'ok', at: r.at };
+    const loadId = ++nextLoadId;
+    ready.set(loadId, r.guide);
+    return { kind: 'ok', loadId, at: r.at };
   },
 );
 
@@ -228,8 +233,9 @@ export const epgDiscard = defineTask('epg.discard', (input: { loadIds: number[] 
   return null;
 });
 
-export const epgDrop = defineTask('epg.drop', (): null => {
-  current = null;
+/** Frees index `indexId` early, when it is still the one held. */
+export const epgDrop = defineTask('epg.drop', (input: { indexId: number }): null => {
+  if (current?.id === input.indexId) current = null;
   return null;
 });
 
@@ -244,11 +250,20 @@ export const epgEncode = defineTask(
 
 export type LookupKind = 'exact' | 'prefix' | 'id';
 
-/** Null when this worker holds no index (it was dropped, or the worker was replaced after a crash). */
+/**
+ * Null when this worker no longer holds index `indexId` (dropped, replaced by a later commit, or the worker
+ * was replaced after a crash).
+ */
 export const epgLookup = defineTask(
   'epg.lookup',
-  (input: { kind: LookupKind; name: string; id: string; now: number }): WireProgram[] | null => {
-    if (!current) return null;
+  (input: {
+    indexId: number;
+    kind: LookupKind;
+    name: string;
+    id: string;
+    now: number;
+  }): WireProgram[] | null => {
+    if (current?.id !== input.indexId) return null;
     const l = current.lookup;
     switch (input.kind) {
       case 'exact':
@@ -260,10 +275,3 @@ export const epgLookup = defineTask(
     }
   },
 );
-
-/** Forgets every load and the index (tests run tasks in-thread and share this state). */
-export function resetEpgWorkerState(): void {
-  loads.clear();
-  ready.clear();
-  current = null;
-}

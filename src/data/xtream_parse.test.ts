@@ -7,7 +7,6 @@ import { parseAccountInfo } from './xtream_client';
 import {
   XtreamFormatError,
   categoryRows,
-  decodeMaybeBase64,
   epgRows,
   liveRows,
   mergeMovieDetails,
@@ -212,29 +211,83 @@ describe('parsing on the worker', () => {
 describe('short programme guide', () => {
   const NOW = new Date(2024, 4, 1, 12, 0).getTime();
 
+  /** The titles a short-guide answer of these titles shows, in order. */
+  const shown = (titles: string[], descriptions: (string | undefined)[] = []) =>
+    epgRows(
+      bytes(
+        titles.map((title, i) => ({
+          title,
+          start_timestamp: i,
+          stop_timestamp: i + 1,
+          description: descriptions[i],
+        })),
+      ),
+      NOW,
+    );
+
   it.each([
     [b64('Jornal da Noite'), 'Jornal da Noite'],
     [b64('Notícias às 20h').replace(/\+/g, '-').replace(/\//g, '_'), 'Notícias às 20h'],
-    ['Show', 'Show'],
-    ['Kids', 'Kids'],
-    ['Futebol ao vivo', 'Futebol ao vivo'],
-    ['Jogo: final', 'Jogo: final'],
-    [
-      Buffer.from([0xc3, 0x28, 0x41, 0x42]).toString('base64'),
-      Buffer.from([0xc3, 0x28, 0x41, 0x42]).toString('base64'),
-    ],
-    [b64('a\u0001b'), b64('a\u0001b')],
     ['TWFu', 'Man'],
-    // plain words that are also valid Base64 of short junk ("jj+", "\n+r", "V'Z", ...)
-    ['Amor', 'Amor'],
-    ['Star', 'Star'],
-    ['City', 'City'],
-    ['Vida', 'Vida'],
-    ['Infantil', 'Infantil'],
-    ['ello', 'ello'],
     [b64('Marmalade Boy ( r)'), 'Marmalade Boy ( r)'],
-  ])('title %j reads %j', (sent, shown) => {
-    expect(decodeMaybeBase64(sent)).toBe(shown);
+    ['QkJC', 'BBB'],
+    ['TkZM', 'NFL'],
+    ['VFZa', 'TVZ'],
+    ['MjRo', '24h'],
+    ['TkJBIDJL', 'NBA 2K'],
+    ['SGUtTWFu', 'He-Man'],
+  ])('an encoded answer shows %j as %j', (sent, title) => {
+    expect(shown([sent, b64('Jornal Nacional')]).map((r) => r.title)).toEqual([title, 'Jornal Nacional']);
+  });
+
+  it.each([
+    ['Show'],
+    ['Kids'],
+    ['Futebol ao vivo'],
+    ['Jogo: final'],
+    [Buffer.from([0xc3, 0x28, 0x41, 0x42]).toString('base64')],
+    [b64('a\u0001b')],
+    // plain words that are also valid Base64 of short text ("jj+", "\n+r", "V'Z", "LED", "15w"...)
+    ['Amor'],
+    ['Star'],
+    ['City'],
+    ['Vida'],
+    ['Infantil'],
+    ['ello'],
+    ['TEVE'],
+    ['MTV3'],
+    ['TV12'],
+    ['Scan'],
+  ])('a plain answer shows %j as sent', (sent) => {
+    expect(shown([sent, 'Jornal Nacional']).map((r) => r.title)).toEqual([sent, 'Jornal Nacional']);
+  });
+
+  it.each([['Show'], ['City'], [b64('a\u0001b')], [Buffer.from([0xc3, 0x28]).toString('base64')]])(
+    'a lone title %j that encodes no text stays as sent',
+    (sent) => {
+      expect(shown([sent])[0]?.title).toBe(sent);
+    },
+  );
+
+  it('decodes descriptions only in an encoded answer, keeping one that encodes nothing', () => {
+    expect(
+      shown([b64('Jornal'), b64('Novela')], [b64('Linha 1\nLinha 2'), 'Sinopse']).map((r) => r.description),
+    ).toEqual(['Linha 1\nLinha 2', 'Sinopse']);
+    expect(shown(['Jornal', 'Novela'], ['TWFu', undefined]).map((r) => r.description)).toEqual([
+      'TWFu',
+      undefined,
+    ]);
+  });
+
+  it('does not count the stand-in title of a listing without one', () => {
+    const rows = epgRows(
+      bytes([
+        { title: 'TWFu', start_timestamp: 1, stop_timestamp: 2 },
+        { start_timestamp: 2, stop_timestamp: 3 },
+      ]),
+      NOW,
+    );
+    expect(rows.map((r) => r.title)).toEqual(['Man', 'Programa']);
   });
 
   it('times listings from timestamps, dates or now, dropping unreadable ones', () => {
@@ -273,7 +326,9 @@ describe('short programme guide', () => {
   it('accepts a bare list of listings', () => {
     expect(
       epgRows(
-        bytes([{ title: 'X', start_timestamp: 1, stop_timestamp: 2, description: b64('Sinopse do dia') }]),
+        bytes([
+          { title: b64('Jogo'), start_timestamp: 1, stop_timestamp: 2, description: b64('Sinopse do dia') },
+        ]),
         NOW,
       )[0]?.description,
     ).toBe('Sinopse do dia');
@@ -377,11 +432,30 @@ describe('series details', () => {
   });
 
   it.each([
-    ['episodes as a list', { episodes: [] }],
+    ['episodes as a list', { episodes: [[{ id: '1', episode_num: 1 }]] }],
     ['an episode that is text', { episodes: { '1': ['x'] } }],
-    ['info as a list', { info: [] }],
+    ['info as a list', { info: ['x'] }],
     ['a list answer', []],
+    ['an empty object', {}],
+    [
+      'the account object of a panel that does not know the action',
+      { user_info: { username: 'ana', status: 'Active' }, server_info: { url: 'panel.test' } },
+    ],
   ])('fails for %s', (_what, body) => {
     expect(() => parseSeriesInfo(item, bytes(body))).toThrow(XtreamFormatError);
+  });
+
+  it.each([
+    [
+      '"info": [] as no information',
+      { info: [], episodes: { '1': [{ id: '7', episode_num: 1, title: 'E1' }] } },
+      ['E1'],
+    ],
+    ['"episodes": [] as no episodes', { info: { name: 'Nome' }, episodes: [] }, []],
+    ['only "seasons" as a series without episodes', { seasons: [] }, []],
+  ])('reads %s', (_what, body, titles) => {
+    const { details, episodes } = parseSeriesInfo(item, bytes(body));
+    expect(details.id).toBe('5');
+    expect(episodes.map((e) => e.title)).toEqual(titles);
   });
 });

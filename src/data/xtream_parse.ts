@@ -166,36 +166,13 @@ export function parseIsoDateTime(text: string): number | undefined {
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 // Line breaks and tabs occur in real descriptions; every other control character means the bytes were not text.
 const CONTROL = /(?![\t\n\r])\p{Cc}/u;
-const WORDISH = /[\p{L}\p{N}\s]/gu;
-/** A sent text of letters alone is as likely a plain word ("Amor", "City") as Base64. */
-const PLAIN_WORD = /^[A-Za-z]+$/;
-/** Words as titles are written: lower case, capitalised or all capitals (Latin), or a number. */
-const NATURAL_WORD = /^(?:\p{Lu}?\p{Ll}+|\p{Lu}+|\p{N}+)$/u;
-const LATIN_OR_DIGIT = /^[\p{Script=Latin}\p{N}]+$/u;
-const VOWEL = /[aeiou]/i;
-const EDGE_PUNCT = /^[()[\].,!?:;'"&-]+|[()[\].,!?:;'"&-]+$/g;
+const ANY_CONTROL = /\p{Cc}/u;
 
-/** Whether a decoding of a plain-looking word reads as words itself (so "Amor" does not become "jj+"). */
-function readsAsWords(decoded: string): boolean {
-  for (const w of decoded.split(' ')) {
-    const bare = w.replace(EDGE_PUNCT, '');
-    // a lone "(" or "-" between words is fine; an empty word (double space) is not
-    if (bare === '' ? w === '' : !(LATIN_OR_DIGIT.test(bare) && NATURAL_WORD.test(bare))) return false;
-  }
-  return VOWEL.test(decoded.normalize('NFD'));
-}
-
-/**
- * Panels send guide titles and descriptions either plain or Base64-encoded, without saying which. A text is
- * taken as Base64 only when it decodes to valid UTF-8 that reads like text: no control characters and at
- * least half letters, digits or spaces. So "Show" (invalid UTF-8 when decoded) and "Kids" (decodes to
- * "*'l") stay as sent. A text of letters alone must decode to plain words, since many real words happen
- * to be valid Base64 of short junk ("Star", "Vida").
- */
-export function decodeMaybeBase64(text: string): string {
-  if (text === '' || text.includes(' ') || text.includes(':')) return text;
+/** The UTF-8 text a Base64 text encodes, or undefined when it encodes none (control characters included). */
+function base64Text(text: string, lineBreaks: boolean): string | undefined {
+  if (text.includes(' ') || text.includes(':')) return undefined;
   const b64 = text.replace(/-/g, '+').replace(/_/g, '/');
-  if (b64.length % 4 !== 0 || !BASE64.test(b64)) return text;
+  if (b64.length % 4 !== 0 || !BASE64.test(b64)) return undefined;
   let decoded: string;
   try {
     const bin = atob(b64);
@@ -203,13 +180,30 @@ export function decodeMaybeBase64(text: string): string {
     for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
     decoded = utf8.decode(bytes);
   } catch {
-    return text;
+    return undefined;
   }
-  if (decoded === '' || CONTROL.test(decoded)) return text;
-  const wordish = decoded.match(WORDISH)?.length ?? 0;
-  if (wordish * 2 < Array.from(decoded).length) return text;
-  if (PLAIN_WORD.test(text) && !readsAsWords(decoded)) return text;
-  return decoded;
+  return (lineBreaks ? CONTROL : ANY_CONTROL).test(decoded) ? undefined : decoded;
+}
+
+/** One text as a description of an encoded answer: its decoding when it has one, else as sent. */
+export function decodeMaybeBase64(text: string): string {
+  if (text === '') return text;
+  return base64Text(text, true) ?? text;
+}
+
+/**
+ * Panels send a short guide's titles and descriptions either all plain or all Base64, without saying
+ * which, and many plain words are valid Base64 of short text ("TEVE", "MTV3"). So the answer is decided
+ * as a whole: encoded when every title it sends is Base64 of text; otherwise everything stays as sent.
+ */
+function answerIsEncoded(titles: readonly (string | undefined)[]): boolean {
+  let seen = false;
+  for (const t of titles) {
+    if (t === undefined || t === '') continue;
+    if (base64Text(t, false) === undefined) return false;
+    seen = true;
+  }
+  return seen;
 }
 
 export interface EpgRow {
@@ -224,16 +218,22 @@ function present(o: JsonObject, k: string): boolean {
   return v !== null && v !== undefined;
 }
 
-function epgRow(l: JsonObject, nowMs: number): EpgRow | null {
+/** A listing as sent: its title is absent when the panel sent none. */
+interface RawRow {
+  sentTitle: string | undefined;
+  description: string | undefined;
+  start: number;
+  end: number;
+}
+
+function epgRow(l: JsonObject, nowMs: number): RawRow | null {
   const rawTitle = present(l, 'title')
     ? member(l, 'title')
     : present(l, 'name')
       ? member(l, 'name')
-      : 'Programa';
-  const title = decodeMaybeBase64(textOf(rawTitle));
-  const description = present(l, 'description')
-    ? decodeMaybeBase64(textOf(member(l, 'description')))
-    : undefined;
+      : undefined;
+  const sentTitle = rawTitle === undefined ? undefined : textOf(rawTitle);
+  const description = present(l, 'description') ? textOf(member(l, 'description')) : undefined;
   let start: number;
   let end: number;
   if (present(l, 'start_timestamp')) {
@@ -253,7 +253,7 @@ function epgRow(l: JsonObject, nowMs: number): EpgRow | null {
     const endText = present(l, 'end') ? textOf(member(l, 'end')) : textOf(member(l, 'stop'));
     end = parseIsoDateTime(endText) ?? start + 3_600_000;
   }
-  return description === undefined ? { title, start, end } : { title, start, end, description };
+  return { sentTitle, description, start, end };
 }
 
 /** Never fails: an answer of the wrong shape gives no listings, and a listing that cannot be read is dropped. */
@@ -270,17 +270,23 @@ export function epgRows(bytes: Uint8Array, nowMs: number): EpgRow[] {
     const l = member(v, 'epg_listings');
     if (Array.isArray(l)) listings = l as unknown[];
   }
-  const out: EpgRow[] = [];
+  const raw: RawRow[] = [];
   for (const l of listings) {
     if (!isJsonObject(l)) continue;
     try {
       const row = epgRow(l, nowMs);
-      if (row) out.push(row);
+      if (row) raw.push(row);
     } catch {
       // one unreadable listing does not spoil the others
     }
   }
-  return out;
+  const encoded = answerIsEncoded(raw.map((r) => r.sentTitle));
+  return raw.map(({ sentTitle, description, start, end }) => {
+    const sent = sentTitle ?? 'Programa';
+    const title = encoded && sentTitle !== undefined ? (base64Text(sent, false) ?? sent) : sent;
+    if (description === undefined) return { title, start, end };
+    return { title, start, end, description: encoded ? decodeMaybeBase64(description) : description };
+  });
 }
 
 export function epgFromRow(r: EpgRow): EpgProgram {
@@ -290,9 +296,13 @@ export function epgFromRow(r: EpgRow): EpgProgram {
 // ---------------------------------------------------------------------------------------------------------
 // Movie and series details (one title, decoded in place).
 
-/** An object, or null/missing read as an empty object; anything else is a wrong answer. */
-function objectOrEmpty(v: unknown, what: string): JsonObject {
+/**
+ * An object, or null/missing read as an empty object; anything else is a wrong answer. Where `phpEmpty`
+ * is set, an empty array reads as empty too: PHP encodes an empty associative array as `[]`.
+ */
+function objectOrEmpty(v: unknown, what: string, phpEmpty = false): JsonObject {
   if (v === null || v === undefined) return {};
+  if (phpEmpty && Array.isArray(v) && v.length === 0) return {};
   if (!isJsonObject(v)) throw new XtreamFormatError(`${what} is not an object`);
   return v;
 }
@@ -352,11 +362,16 @@ export interface SeriesDetails {
   episodes: SeriesEpisode[];
 }
 
+const SERIES_MEMBERS = ['episodes', 'info', 'seasons'] as const;
+
 export function parseSeriesInfo(item: XtreamStream, bytes: Uint8Array): SeriesDetails {
   const root = decodeJson(bytes);
   if (!isJsonObject(root)) throw new XtreamFormatError('series details are not an object');
-  const info = objectOrEmpty(member(root, 'info'), 'info');
-  const eps = objectOrEmpty(member(root, 'episodes'), 'episodes');
+  // Some panels answer an action they do not know with the account object: that is no empty series.
+  if (SERIES_MEMBERS.every((k) => member(root, k) === undefined))
+    throw new XtreamFormatError('not a series answer');
+  const info = objectOrEmpty(member(root, 'info'), 'info', true);
+  const eps = objectOrEmpty(member(root, 'episodes'), 'episodes', true);
   const t = (k: string): string | undefined => optText(member(info, k));
   const details = new XtreamStream({
     id: item.id,

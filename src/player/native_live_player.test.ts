@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceHelper } from '../core/device';
-import { EpgService } from '../data/epg_service';
 import { PrefKeys, SessionStore } from '../data/session_store';
 import { XtreamClient } from '../data/xtream_client';
 import { XtreamCategory, XtreamStream } from '../domain/models';
@@ -66,7 +65,6 @@ function install(device = new FakeDeviceInfo()): void {
 beforeEach(() => {
   NativeLivePlayer.resetForTests();
   DeviceHelper.resetForTests();
-  EpgService.resetShared();
   setTvBoxAnswer(null);
   install(FakeDeviceInfo.tv());
 });
