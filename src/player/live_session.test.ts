@@ -23,7 +23,7 @@ let ijk: FakeChannel;
 const CH = new XtreamStream({ id: '7', name: 'Canal 7', type: 'live' });
 const CH2 = new XtreamStream({ id: '8', name: 'Canal 8', type: 'live' });
 /** An address as the player log shows it (credentials masked). */
-const L = (host: string, ext: string, id = '7'): string => `http://${host}/live/u***/p***/${id}.${ext}`;
+const L = (host: string, ext: string, id = '7'): string => `http://${host}/live/***/***/${id}.${ext}`;
 const U = (host: string, ext: string, id = '7'): string => `http://${host}/live/user/pass/${id}.${ext}`;
 const FAIL_MSG = 'Não foi possível reproduzir este canal.';
 

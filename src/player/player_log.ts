@@ -1,4 +1,5 @@
 import { Observable } from '../base/observable';
+import { redactUrl } from '../base/redact';
 import { now } from '../base/timers';
 import { textOf } from './values';
 
@@ -43,10 +44,6 @@ export class PlayerLog {
   static sessionLabel = '';
   static highlightLine = '';
 
-  /** User and password segments of stream addresses (live, on-demand, series and catch-up). */
-  static readonly _userPassInPath = /\/(live|movie|series|timeshift)\/([^/]+)\/([^/]+)\//g;
-  static readonly _userInfoQuery = /(password|token|cookie|api[_-]?key)=([^\s&]*)/gi;
-
   static d(line: string): void {
     if (PlayerLog.capturing) PlayerLog.record(line);
   }
@@ -74,18 +71,9 @@ export class PlayerLog {
     PlayerLog._bump();
   }
 
+  /** The app's one credential masking (see base/redact). */
   static redact(text: string): string {
-    return text
-      .replace(
-        PlayerLog._userPassInPath,
-        (_m, kind: string, user: string, pass: string) =>
-          `/${kind}/${PlayerLog._mask(user)}/${PlayerLog._mask(pass)}/`,
-      )
-      .replace(PlayerLog._userInfoQuery, (_m, name: string) => `${name}=***`);
-  }
-
-  static _mask(s: string): string {
-    return s.length <= 2 ? '***' : `${s.charAt(0)}***`;
+    return redactUrl(text);
   }
 
   static recordVideoDiag(event: string, gen: number, data: ReadonlyMap<string, unknown>): void {

@@ -1,3 +1,4 @@
+import { redactUrl } from '../../base/redact';
 import type {
   AppInfo,
   Clipboard,
@@ -239,8 +240,9 @@ export class WebLifecycle implements Lifecycle {
   }
 }
 
+/** Every debug line is masked of credentials before it reaches the console. */
 export class ConsoleLog implements Log {
   debug(line: string): void {
-    console.debug(line);
+    console.debug(redactUrl(line));
   }
 }
