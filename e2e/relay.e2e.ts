@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { relayUrl } from '../src/platform/relay_protocol';
 import { APP_SECURITY_HEADERS } from '../server/security';
 import { panelLog, panelUrl } from './fixture_control';
+import { policyViolations, watchPolicyViolations } from './helpers';
 
 const require = createRequire(import.meta.url);
 const PAGE_PATH = '/__e2e/relay_player.html';
@@ -59,6 +60,7 @@ async function openBarePage(page: Page): Promise<void> {
       }),
     );
   }
+  await watchPolicyViolations(page);
   await page.goto(`${app}${PAGE_PATH}`);
   for (const path of Object.keys(SCRIPTS)) await page.addScriptTag({ url: `${app}${path}` });
 }
@@ -117,6 +119,7 @@ test('a bare page plays the live HLS and MPEG-TS streams through the relay with 
     .poll(() => playedSeconds(page, 'ts'), { timeout: 30_000, message: 'MPEG-TS playback through the relay' })
     .toBeGreaterThan(1.5);
   expect(await page.evaluate(() => window.playerErrors)).toEqual([]);
+  expect(await policyViolations(page), 'the players run under the page policy').toEqual([]);
 
   const mine = (await panelLog({ pathPrefix: '/live/demo/demo/' })).filter((e) => e.userAgent === userAgent);
   const paths = mine.map((e) => e.path);
