@@ -421,6 +421,7 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
         if (typeof v === 'string') out[name] = v;
       }
       const status = response.statusCode ?? 502;
+      // Set up in the same turn as the pipe or the read loop below, so no chunk goes by unread.
       watchIdle(response, idleTimeoutMs, () => {
         up.request.destroy();
         if (res.headersSent) {
