@@ -58,13 +58,26 @@ export async function setUpdateOffer(
   await call('POST', 'update', { offer, ...extra });
 }
 
-export async function panelLog(filter: { target?: string; pathPrefix?: string } = {}): Promise<LogEntry[]> {
+/** The panel's request log; `afterSeq` keeps only the requests after a mark taken with `panelLogMark`. */
+export async function panelLog(
+  filter: { target?: string; pathPrefix?: string; afterSeq?: number } = {},
+): Promise<LogEntry[]> {
   const all = (await call('GET', 'log')) as LogEntry[];
   return all.filter(
     (e) =>
       (filter.target === undefined || e.target === filter.target) &&
-      (filter.pathPrefix === undefined || e.path.startsWith(filter.pathPrefix)),
+      (filter.pathPrefix === undefined || e.path.startsWith(filter.pathPrefix)) &&
+      (filter.afterSeq === undefined || e.seq > filter.afterSeq),
   );
+}
+
+/**
+ * The newest request number in the log. Tests that want only their own requests filter after it rather
+ * than clearing the log, which other workers read at the same time.
+ */
+export async function panelLogMark(): Promise<number> {
+  const all = (await call('GET', 'log')) as LogEntry[];
+  return all.reduce((m, e) => Math.max(m, e.seq), 0);
 }
 
 export async function clearPanelLog(): Promise<void> {

@@ -39,3 +39,21 @@ export async function storedSession(page: Page): Promise<string | null> {
     return hook.platform.secureStore.read('norvi_session');
   });
 }
+
+/** Records the page's Content-Security-Policy violations from its first script on (call before goto). */
+export async function watchPolicyViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __policyViolations?: string[] };
+    w.__policyViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      w.__policyViolations?.push(`${e.effectiveDirective} ${e.blockedURI}`);
+    });
+  });
+}
+
+/** The violations recorded since the page's last load. */
+export function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [],
+  );
+}

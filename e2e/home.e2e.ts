@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { addAccount, clearFaults, panelUrl, setAccountState, setFault } from './fixture_control';
-import { appUrl, storeSession, storedSession } from './helpers';
+import { appUrl, policyViolations, storeSession, storedSession, watchPolicyViolations } from './helpers';
 
 interface Seen {
   contentUpdate: boolean;
@@ -83,11 +83,13 @@ test('first start of the day runs the content update, a reload the same day take
   page,
 }, testInfo) => {
   await watchStart(page);
+  await watchPolicyViolations(page);
   await signIn(page, testInfo);
   await expect(page.getByTestId('content-update-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('TV AO VIVO')).toBeVisible();
   await homeReady(page);
   expect(await seen(page)).toMatchObject({ contentUpdate: true, maxOk: 4, ready: true });
+  expect(await policyViolations(page), 'the app runs under its page policy').toEqual([]);
   if (testInfo.project.name === 'tv') await expect(page.getByTestId('tab-0')).toBeFocused();
   await expect(page.getByTestId('tab-0').getByRole('tab')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('remaining-label')).toHaveText('20 dias');

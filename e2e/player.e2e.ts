@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { panelLog, panelUrl } from './fixture_control';
+import { policyViolations, watchPolicyViolations } from './helpers';
 import { buildHarness, openHarness } from './pages/build_harness';
 
 const COMPAT = 'tv.norvi/compat_player';
@@ -24,7 +25,13 @@ test.afterAll(() => {
 
 test.beforeEach(async ({ page }, testInfo) => {
   test.skip(testInfo.project.name !== 'tv', 'the players do not depend on the screen profile');
+  await watchPolicyViolations(page);
   await openHarness(page, process.env.NORVI_APP_URL ?? '', outDir);
+});
+
+test.afterEach(async ({ page }, testInfo) => {
+  if (testInfo.status === 'skipped') return;
+  expect(await policyViolations(page), 'the players run under the page policy').toEqual([]);
 });
 
 type InvokeResult = { ok: boolean; value?: unknown; error?: string; ms: number };

@@ -1,8 +1,12 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { relayUrl } from '../src/platform/relay_protocol';
+import { APP_SECURITY_HEADERS } from '../server/security';
 import { panelLog, panelUrl } from './fixture_control';
+import { policyViolations, watchPolicyViolations } from './helpers';
 
 const require = createRequire(import.meta.url);
 const PAGE_PATH = '/__e2e/relay_player.html';
@@ -29,18 +33,36 @@ declare global {
   }
 }
 
-/** A bare page of the web host's origin, so that /relay is same-origin, with the two players loaded. */
+const SCRIPTS: Record<string, string> = {
+  '/__e2e/hls.min.js': require.resolve('hls.js/dist/hls.min.js'),
+  '/__e2e/mpegts.js': require.resolve('mpegts.js/dist/mpegts.js'),
+};
+
+/**
+ * A bare page of the web host's origin, so that /relay is same-origin, with the two players loaded.
+ * It runs under the app's own security headers, so the players' workers and blob: media are checked too.
+ */
 async function openBarePage(page: Page): Promise<void> {
   const app = process.env.NORVI_APP_URL ?? '';
   await page.route(`${app}${PAGE_PATH}`, (route) =>
     route.fulfill({
       contentType: 'text/html',
+      headers: { ...APP_SECURITY_HEADERS },
       body: readFileSync(new URL('./pages/relay_player.html', import.meta.url), 'utf8'),
     }),
   );
+  for (const [path, file] of Object.entries(SCRIPTS)) {
+    await page.route(`${app}${path}`, (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        headers: { ...APP_SECURITY_HEADERS },
+        body: readFileSync(file, 'utf8'),
+      }),
+    );
+  }
+  await watchPolicyViolations(page);
   await page.goto(`${app}${PAGE_PATH}`);
-  await page.addScriptTag({ path: require.resolve('hls.js/dist/hls.min.js') });
-  await page.addScriptTag({ path: require.resolve('mpegts.js/dist/mpegts.js') });
+  for (const path of Object.keys(SCRIPTS)) await page.addScriptTag({ url: `${app}${path}` });
 }
 
 async function playedSeconds(page: Page, id: string): Promise<number> {
@@ -97,6 +119,7 @@ test('a bare page plays the live HLS and MPEG-TS streams through the relay with 
     .poll(() => playedSeconds(page, 'ts'), { timeout: 30_000, message: 'MPEG-TS playback through the relay' })
     .toBeGreaterThan(1.5);
   expect(await page.evaluate(() => window.playerErrors)).toEqual([]);
+  expect(await policyViolations(page), 'the players run under the page policy').toEqual([]);
 
   const mine = (await panelLog({ pathPrefix: '/live/demo/demo/' })).filter((e) => e.userAgent === userAgent);
   const paths = mine.map((e) => e.path);
@@ -106,4 +129,85 @@ test('a bare page plays the live HLS and MPEG-TS streams through the relay with 
     'HLS segments came through the rewritten playlist',
   ).toBe(true);
   expect(paths).toContain('/live/demo/demo/105.ts');
+});
+
+test('a page of another loopback origin gets nothing through the relay, and the panel never sees it', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'tv', 'one browser profile is enough for the relay');
+  const app = process.env.NORVI_APP_URL ?? '';
+  const panel = panelUrl();
+  const marker = `xsite${Date.now()}`;
+  // A real server on loopback, so the browser treats the page as local; reached once as another site
+  // (localhost) and once as the same site on another port (127.0.0.1).
+  const other = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>other site</title>');
+  });
+  await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+  const port = (other.address() as AddressInfo).port;
+  const pages = [`http://localhost:${port}/`, `http://127.0.0.1:${port}/`];
+  for (const [i, address] of pages.entries()) {
+    await page.goto(address);
+    const target = (what: string): string =>
+      relayUrl(app, `${panel}/player_api.php?username=${marker}${i}${what}&password=x`);
+    const outcome = await page.evaluate(
+      async ({ cors, noCors, img, video }) => {
+        const read = fetch(cors).then(
+          async (r) => `read ${await r.text()}`,
+          () => 'refused',
+        );
+        const opaque = fetch(noCors, { mode: 'no-cors' }).then(
+          () => 'opaque',
+          () => 'refused',
+        );
+        const image = new Promise<string>((resolve) => {
+          const el = new Image();
+          el.onload = () => {
+            resolve('loaded');
+          };
+          el.onerror = () => {
+            resolve('refused');
+          };
+          el.src = img;
+        });
+        const media = new Promise<string>((resolve) => {
+          const el = document.createElement('video');
+          el.onloadeddata = () => {
+            resolve('loaded');
+          };
+          el.onerror = () => {
+            resolve('refused');
+          };
+          el.src = video;
+        });
+        return Promise.all([read, opaque, image, media]);
+      },
+      { cors: target('cors'), noCors: target('nocors'), img: target('img'), video: target('video') },
+    );
+    // Every load has settled, so the relay has answered each: whatever it had forwarded would be in the
+    // panel's log by now. An opaque answer (no-cors) cannot be read; anything else must have failed.
+    expect(outcome.map((o) => (o === 'opaque' ? 'refused' : o))).toEqual([
+      'refused',
+      'refused',
+      'refused',
+      'refused',
+    ]);
+  }
+  // The app's own origin still reaches the panel: once its request is in the log, the log is current.
+  await page.goto(`${app}/?device=tv`);
+  const own = await page.evaluate(
+    async (address) => (await fetch(address)).status,
+    relayUrl(app, `${panel}/player_api.php?username=${marker}own&password=x`),
+  );
+  expect(own).toBe(200);
+  await expect
+    .poll(async () =>
+      (await panelLog({ target: 'account_info' })).some((e) => e.query.username === `${marker}own`),
+    )
+    .toBe(true);
+  other.close();
+  const strays = (await panelLog()).filter(
+    (e) => (e.query.username ?? '').startsWith(marker) && e.query.username !== `${marker}own`,
+  );
+  expect(strays).toEqual([]);
 });

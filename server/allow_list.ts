@@ -9,6 +9,8 @@ import { buildSettings } from '../src/core/build_settings';
 export type RelayMode = 'production' | 'demo' | 'test';
 
 export const FIXTURE_PANEL_URL = 'http://127.0.0.1:8089';
+/** Path prefix of the fixture panel's control and request-log endpoints; the relay never forwards it. */
+export const FIXTURE_CONTROL_PREFIX = '/__fixture/';
 
 const SETTINGS: readonly { env: string; fallback: string | undefined }[] = [
   { env: 'NORVI_SERVER_URL', fallback: buildSettings.serverUrl },

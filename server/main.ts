@@ -1,7 +1,8 @@
 /**
  * Starts the host server: `npx tsx server/main.ts [--port 4173] [--mode production|demo|test] [--dev]`.
  * The relay's allow-list comes from the NORVI_* settings (see allow_list.ts); demo and test modes also
- * list the fixture panel on loopback.
+ * list the fixture panel on loopback. The server answers only to loopback names, its listening address and
+ * the names in NORVI_HOST_NAMES.
  */
 import { allowListFor, type RelayMode } from './allow_list';
 import { startHostServer } from './host_server';
@@ -22,6 +23,11 @@ const server = await startHostServer({
   dev: process.argv.includes('--dev'),
   port: Number(arg('port') ?? process.env.NORVI_HOST_PORT ?? 4173),
   host: arg('host') ?? '127.0.0.1',
+  // More names the server answers to (a LAN name, a reverse proxy's), comma-separated.
+  hostNames: (process.env.NORVI_HOST_NAMES ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== ''),
 });
 console.log(`host server on ${server.url} (${mode}); relay allows ${allow.join(', ') || 'nothing'}`);
 const stop = (): void => {

@@ -441,3 +441,186 @@ describe('log', () => {
     }
   });
 });
+
+describe('cross-site use', () => {
+  it.each([
+    ['the same origin', (o: string) => ({ origin: o, 'sec-fetch-site': 'same-origin' }), 200],
+    ['a top-level load (no Origin)', () => ({ 'sec-fetch-site': 'none' }), 200],
+    ['a client that is no browser', () => ({}), 200],
+    ['another origin', () => ({ origin: 'http://evil.example' }), 403],
+    ['another port of the same host', (o: string) => ({ origin: `${o}1` }), 403],
+    ['the opaque origin null', () => ({ origin: 'null' }), 403],
+    [
+      'a cross-site no-cors load',
+      () => ({ 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' }),
+      403,
+    ],
+    [
+      'a same-site page (another port)',
+      () => ({ 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' }),
+      403,
+    ],
+    [
+      'the own origin named by a cross-site page',
+      (o: string) => ({ origin: o, 'sec-fetch-site': 'cross-site' }),
+      403,
+    ],
+  ])('a request from %s gets %i', async (_name, headersFor, status) => {
+    routes.set('/player_api.php', (_req, res) => res.end('{"user_info":{}}'));
+    const relay = await relayWith();
+    const a = await get(
+      via(relay, `${upstream.url}/player_api.php?username=u&password=p`),
+      headersFor(relay),
+    );
+    expect(a.status).toBe(status);
+    if (status === 403) {
+      expect(a.headers[RELAY_ERROR_HEADER]).toBe('forbidden');
+      expect(a.body).not.toContain('user_info');
+      expect(seen).toHaveLength(0);
+    } else {
+      expect(seen).toHaveLength(1);
+    }
+  });
+});
+
+describe('fixture controls', () => {
+  it.each(['demo', 'test', 'production'] as const)(
+    'the control prefix is refused in %s mode and never reaches the panel',
+    async (mode) => {
+      routes.set('/', (_req, res) => res.writeHead(302, { location: '/__fixture/log' }).end());
+      const allow = allowListFor(mode, {
+        NORVI_FIXTURE_PANEL_URL: upstream.url,
+        NORVI_SERVER_URL: upstream.url,
+      });
+      const relay = await relayWith({ allow });
+      for (const path of [
+        '/__fixture/log',
+        '/__FIXTURE/state',
+        '/%5F%5Ffixture/log',
+        '/a/../__fixture/log',
+        '/',
+      ]) {
+        const a = await get(via(relay, `${upstream.url}${path}`));
+        expect(a.status, path).toBe(502);
+        expect(a.headers[RELAY_ERROR_HEADER], path).toBe('forbidden');
+      }
+      expect(seen.map((r) => r.url)).toEqual(['/']);
+    },
+  );
+});
+
+describe('idle upstream', () => {
+  it('cuts a stream whose upstream stays silent after its headers, and the caller sees the end', async () => {
+    let upstreamClosed: () => void = () => undefined;
+    const closed = new Promise<void>((r) => (upstreamClosed = r));
+    routes.set('/stall.ts', (req, res) => {
+      res.writeHead(200, { 'content-type': 'video/mp2t' });
+      res.write('x'.repeat(100));
+      req.socket.on('close', upstreamClosed);
+    });
+    const relay = await relayWith({ idleTimeoutMs: 150 });
+    const received = await new Promise<number>((resolve) => {
+      let n = 0;
+      request(via(relay, `${upstream.url}/stall.ts`), { agent: false }, (res) => {
+        res.on('data', (c: Buffer) => (n += c.length));
+        res.on('close', () => {
+          resolve(n);
+        });
+      })
+        .on('error', () => {
+          resolve(n);
+        })
+        .end();
+    });
+    expect(received).toBe(100);
+    await closed;
+    await expect.poll(() => lines.some((l) => l.includes('upstream idle'))).toBe(true);
+  });
+
+  it('answers timeout when a playlist stalls before its end', async () => {
+    routes.set('/stall.m3u8', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      res.write('#EXTM3U\n');
+    });
+    const relay = await relayWith({ idleTimeoutMs: 150 });
+    const a = await get(via(relay, `${upstream.url}/stall.m3u8`));
+    expect(a.status).toBe(502);
+    expect(a.headers[RELAY_ERROR_HEADER]).toBe('timeout');
+  });
+
+  it('does not count a caller that reads slowly as upstream silence', async () => {
+    const size = 32 * 1024 * 1024;
+    routes.set('/big.mp4', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': String(size) });
+      res.end(Buffer.alloc(size, 1));
+    });
+    const relay = await relayWith({ idleTimeoutMs: 100 });
+    const received = await new Promise<number>((resolve, reject) => {
+      let n = 0;
+      request(via(relay, `${upstream.url}/big.mp4`), { agent: false }, (res) => {
+        res.pause();
+        setTimeout(() => {
+          res.on('data', (c: Buffer) => (n += c.length));
+          res.on('close', () => {
+            resolve(n);
+          });
+          res.resume();
+        }, 500);
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(received).toBe(size);
+  });
+});
+
+describe('masking', () => {
+  it.each([
+    ['/live/joao/s3cr3t/101.ts', '/live/***/***/101.ts'],
+    ['/joao/s3cr3t/101', '/***/***/101'],
+    ['/joao/s3cr3t/101.m3u8', '/***/***/101.m3u8'],
+    ['/play/joao/s3cr3t/101.ts', '/play/***/***/101.ts'],
+    ['/MOVIE/joao/s3cr3t/5.mp4', '/MOVIE/***/***/5.mp4'],
+    ['/series/joao/s3cr3t', '/series/***/***'],
+    ['/live/joao/s3c%2Fr3t/101.ts', '/live/***/***/101.ts'],
+    ['/live/joao/s3c/r3t/101.ts', '/live/***/***/101.ts'],
+    ['/timeshift/joao/s3c/r3t/60/2024-05-01:10-00/7.ts', '/timeshift/***/***/60/2024-05-01:10-00/7.ts'],
+  ])('%s is logged and reported as %s', async (path, masked) => {
+    routes.set(path, (_req, res) => res.end('x'));
+    const relay = await relayWith();
+    const a = await get(via(relay, `${upstream.url}${path}`));
+    expect(a.status).toBe(200);
+    await expect.poll(() => lines.length).toBe(1);
+    expect(lines[0]).toContain(`${upstream.url}${masked} `);
+    expect(a.headers[RELAY_FINAL_URL_HEADER]).toBe(`${upstream.url}${masked}`);
+    for (const text of [lines[0], a.headers[RELAY_FINAL_URL_HEADER]]) {
+      expect(text).not.toMatch(/joao|s3c/);
+    }
+  });
+
+  it('masks user:pass@ and the query in the final address header', async () => {
+    routes.set('/xmltv.php', (_req, res) => res.end('<tv/>'));
+    const relay = await relayWith();
+    const target = `${upstream.url.replace('//', '//joao:s3cr3t@')}/xmltv.php?username=joao&password=s3cr3t`;
+    const a = await get(via(relay, target));
+    expect(a.headers[RELAY_FINAL_URL_HEADER]).toBe(`${upstream.url}/xmltv.php?username=***&password=***`);
+  });
+
+  it('masks the account it learned from a player_api.php query wherever it appears later', async () => {
+    const user = 'cliente.77';
+    const pass = 'pa/ss&w0rd#x';
+    routes.set('/player_api.php', (_req, res) => res.end('{}'));
+    routes.set(`/hls/${user}/${encodeURIComponent(pass)}/cliente.77-track`, (_req, res) => res.end('x'));
+    routes.set('/jump', (_req, res) =>
+      res.writeHead(302, { location: `/hls/${user}/${encodeURIComponent(pass)}/cliente.77-track` }).end(),
+    );
+    const relay = await relayWith();
+    const q = new URLSearchParams({ username: user, password: pass });
+    await get(via(relay, `${upstream.url}/player_api.php?${q.toString()}`));
+    const a = await get(via(relay, `${upstream.url}/jump`));
+    expect(a.status).toBe(200);
+    await expect.poll(() => lines.length).toBe(2);
+    expect(lines[1]).toContain(`${upstream.url}/hls/***/***/***-track `);
+    expect(a.headers[RELAY_FINAL_URL_HEADER]).toBe(`${upstream.url}/hls/***/***/***-track`);
+  });
+});

@@ -21,7 +21,7 @@ import {
   type RelayErrorKind,
 } from '../src/platform/relay_protocol';
 import { isPrivateAddress } from './addresses';
-import { originKey } from './allow_list';
+import { FIXTURE_CONTROL_PREFIX, originKey } from './allow_list';
 import { looksLikePlaylist, rewritePlaylist } from './hls_rewrite';
 
 export interface RelayOptions {
@@ -31,6 +31,8 @@ export interface RelayOptions {
   log?: (line: string) => void;
   /** Time allowed until the upstream's status line arrives. */
   headersTimeoutMs?: number;
+  /** Longest silence of an upstream answer after its headers before it is cut; 30 s by default. */
+  idleTimeoutMs?: number;
   maxRedirects?: number;
   /** Largest playlist rewritten; a bigger one is refused. */
   playlistLimitBytes?: number;
@@ -126,8 +128,85 @@ export function errorKind(e: unknown): RelayErrorKind {
 }
 
 /** The address for logs: scheme, host and path with credential segments masked; never the query. */
-export function logAddress(u: URL): string {
-  return redactUrl(`${u.protocol}//${u.host}${u.pathname}`);
+export function logAddress(u: URL, secrets: readonly string[] = []): string {
+  return redactUrl(`${u.protocol}//${u.host}${u.pathname}`, secrets);
+}
+
+/**
+ * Whether a relay request comes from the app's own pages. A browser names the page's origin in `Origin`
+ * (cross-origin fetches, and every non-GET) and tells in `Sec-Fetch-Site` where the request comes from,
+ * `no-cors` loads such as <img> and <video> included; a request without either is not a browser's
+ * cross-site one. `same-site` is refused as well: another port of the same host is another app.
+ */
+export function fromOwnPage(req: IncomingMessage): boolean {
+  const host = headerText(req.headers.host)?.toLowerCase();
+  const origin = headerText(req.headers.origin);
+  if (origin !== undefined) {
+    const o = origin.toLowerCase();
+    if (!host || (o !== `http://${host}` && o !== `https://${host}`)) return false;
+  }
+  const site = headerText(req.headers['sec-fetch-site'])?.toLowerCase();
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+/** The fixture panel's control and request-log endpoints: never reachable through the relay. */
+export function isControlPath(u: URL): boolean {
+  let path = u.pathname;
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // A malformed escape: judge the path as written.
+  }
+  return path.toLowerCase().includes(FIXTURE_CONTROL_PREFIX.slice(0, -1));
+}
+
+/** The accounts' user names and passwords the relay has seen in queries, so that logs can mask them. */
+class KnownSecrets {
+  private readonly _values = new Set<string>();
+
+  constructor(private readonly _limit = 64) {}
+
+  learn(u: URL): void {
+    const user = u.searchParams.get('username');
+    const pass = u.searchParams.get('password');
+    if (!user || !pass) return;
+    for (const v of [user, pass]) {
+      this._values.delete(v);
+      this._values.add(v);
+    }
+    while (this._values.size > this._limit) {
+      const oldest = this._values.values().next();
+      if (oldest.done) break;
+      this._values.delete(oldest.value);
+    }
+  }
+
+  get list(): string[] {
+    return [...this._values];
+  }
+}
+
+/**
+ * Cuts an upstream answer that stays silent for `ms` while the relay is reading it. A pause caused by a
+ * slow reader on the browser side is not silence of the upstream, so the clock stops while paused.
+ */
+function watchIdle(response: IncomingMessage, ms: number, onIdle: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = (): void => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  const arm = (): void => {
+    stop();
+    timer = setTimeout(onIdle, ms);
+  };
+  response.on('data', arm);
+  response.on('pause', stop);
+  response.on('resume', arm);
+  response.on('close', stop);
+  response.on('end', stop);
+  arm();
+  return stop;
 }
 
 /**
@@ -168,6 +247,8 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
       console.log(line);
     });
   const headersTimeoutMs = opts.headersTimeoutMs ?? 30_000;
+  const idleTimeoutMs = opts.idleTimeoutMs ?? 30_000;
+  const secrets = new KnownSecrets();
   const maxRedirects = opts.maxRedirects ?? 5;
   const playlistLimit = opts.playlistLimitBytes ?? 8 * 1024 * 1024;
   const baseLookup = opts.lookup ?? dnsLookup;
@@ -181,6 +262,10 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
     onRequest: (r: ClientRequest) => void,
   ): Promise<IncomingMessage> {
     return new Promise((resolve, reject) => {
+      if (isControlPath(url)) {
+        reject(new RelayRefusal('forbidden', 'fixture control'));
+        return;
+      }
       const listed = allow.has(originKey(url) ?? '');
       const literal = url.hostname.replace(/^\[|\]$/g, '');
       if (!listed && isIP(literal) && isPrivateAddress(literal)) {
@@ -257,7 +342,7 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
         note = note || ' (client left)';
       }
       log(
-        `relay ${req.method ?? '?'} ${res.statusCode}${note} ${target ? logAddress(target) : '-'} ${Date.now() - t0}ms`,
+        `relay ${req.method ?? '?'} ${res.statusCode}${note} ${target ? logAddress(target, secrets.list) : '-'} ${Date.now() - t0}ms`,
       );
     });
     const fail = (status: number, kind: string): void => {
@@ -278,6 +363,10 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
       fail(405, 'bad_request');
       return;
     }
+    if (!fromOwnPage(req)) {
+      fail(403, 'forbidden');
+      return;
+    }
     const raw = query.get('url');
     try {
       target = raw ? new URL(raw) : undefined;
@@ -292,6 +381,7 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
     // Credentials in the address itself (user:pass@) are never sent on.
     target.username = '';
     target.password = '';
+    secrets.learn(target);
     let headers: Record<string, string>;
     try {
       headers = forwardedHeaders(req, query);
@@ -299,7 +389,7 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
       fail(400, 'bad_request');
       return;
     }
-    if (!allow.has(originKey(target) ?? '')) {
+    if (!allow.has(originKey(target) ?? '') || isControlPath(target)) {
       fail(502, 'forbidden');
       return;
     }
@@ -324,12 +414,23 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
         up.request.destroy();
         return;
       }
-      const out: Record<string, string> = { [RELAY_FINAL_URL_HEADER]: up.url.href };
+      // The app needs only the final host and path kind; the account stays out of the header.
+      const out: Record<string, string> = { [RELAY_FINAL_URL_HEADER]: redactUrl(up.url.href, secrets.list) };
       for (const name of PASSED_BACK) {
         const v = response.headers[name];
         if (typeof v === 'string') out[name] = v;
       }
       const status = response.statusCode ?? 502;
+      // Set up in the same turn as the pipe or the read loop below, so no chunk goes by unread.
+      watchIdle(response, idleTimeoutMs, () => {
+        up.request.destroy();
+        if (res.headersSent) {
+          note = ' (upstream idle)';
+          res.destroy();
+        } else {
+          fail(502, 'timeout');
+        }
+      });
       const rewrite =
         status >= 200 &&
         status < 300 &&
@@ -361,7 +462,7 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
         }
       } catch (e) {
         up.request.destroy();
-        if (!res.destroyed) fail(502, errorKind(e));
+        if (!res.destroyed && !res.headersSent) fail(502, errorKind(e));
         return;
       }
       if (!response.complete) {

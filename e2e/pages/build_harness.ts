@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { APP_SECURITY_HEADERS } from '../../server/security';
 
 export const HARNESS_BASE = '/__e2e_player/';
 const types: Record<string, string> = {
@@ -52,6 +53,8 @@ export async function openHarness(
     if (!existsSync(file)) return route.fulfill({ status: 404, body: '' });
     return route.fulfill({
       contentType: types[extname(file)] ?? 'application/octet-stream',
+      // The app's own page policy, so the players' workers and blob: media run as in the app.
+      headers: { ...APP_SECURITY_HEADERS },
       body: readFileSync(file),
     });
   });

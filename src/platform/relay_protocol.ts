@@ -12,7 +12,7 @@
 export const RELAY_PATH = '/relay';
 export const RELAY_ERROR_HEADER = 'x-norvi-relay-error';
 export const RELAY_UA_HEADER = 'x-norvi-ua';
-/** The final upstream address after redirects, for the caller. */
+/** The final upstream address after redirects, for the caller, with its credentials masked. */
 export const RELAY_FINAL_URL_HEADER = 'x-norvi-final-url';
 
 /** `bad_request` (status 400): the relay request itself was malformed (no address, a refused header value). */

@@ -202,6 +202,7 @@ function headerMap(res: Response): Map<string, string> {
   return m;
 }
 
+/** Callers use only the host and the path kind of it: the relay's copy has the account masked. */
 function finalUrl(requested: string, res: Response, viaRelay: boolean): string {
   if (viaRelay) return res.headers.get(RELAY_FINAL_URL_HEADER) ?? requested;
   return res.url || requested;
