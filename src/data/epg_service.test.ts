@@ -373,6 +373,38 @@ describe('loads in flight', () => {
   });
 });
 
+describe('channels of every script', () => {
+  const GUIDE = xmltv([
+    ['retro.ru', 'RU: Ретро ТВ', 'ретро'],
+    ['ntv.ru', 'RU: НТВ', 'нтв'],
+    ['hunt.ru', 'RU: Дикая охота', 'охота'],
+    ['hunan.cn', '湖南卫视', '湖南'],
+    ['ert.gr', 'ΕΡΤ1', 'ερτ'],
+    ['cctv5p.cn', 'CCTV5+', 'plus'],
+    ['cctv5.cn', 'CCTV5', 'cctv'],
+    ['canalplus', 'Canal+', 'canal+'],
+  ]);
+
+  it.each([
+    ['RU: Ретро ТВ', undefined, 'ретро0'],
+    ['RU: НТВ HD', undefined, 'нтв0'],
+    ['RU: Дикая охота FHD', undefined, 'охота0'],
+    ['湖南卫视 HD', 'hunan.cn', '湖南0'],
+    ['ΕΡΤ1', undefined, 'ερτ0'],
+    ['CCTV5', undefined, 'cctv0'],
+    ['CCTV5+ HD', undefined, 'plus0'],
+    ['Canal', undefined, undefined],
+    ['-----', 'ntv.ru', undefined],
+  ])('%s (guide id %s) shows %s', async (name, id, title) => {
+    routes({ body: GUIDE }, { status: 404 });
+    const svc = service();
+    // Every channel asked before, so no answer can come from another one's memo.
+    for (const [i, n] of ['RU: Ретро ТВ', 'RU: НТВ', 'CCTV5+', 'Canal+'].entries())
+      await svc.programsFor(n, undefined, `warm${i}`, shortNone);
+    expect((await svc.programsFor(name, id, 'k', shortNone))[0]?.title).toBe(title);
+  });
+});
+
 describe('programsFor', () => {
   const short = (title: string) => {
     const fn = vi.fn(async () => [new EpgProgram(title, new Date(NOW - H), new Date(NOW + H))]);
@@ -425,6 +457,16 @@ describe('programsFor', () => {
     expect(titles(await svc.programsFor('Record SP FHD', undefined, 'fhd', shortNone))).toEqual(['jornal']);
     vi.setSystemTime(NOW + 1_800_000);
     expect(await svc.programsFor('Record SP 4K', undefined, '4k', shortNone)).toEqual([]);
+  });
+
+  it('shares the name memo between variants, never with a channel of another guide id or no key', async () => {
+    const svc = service();
+    await svc.programsFor('Record SP HD', 'record.sp', 'hd', short('jornal'));
+    expect(titles(await svc.programsFor('Record SP FHD', 'record.sp', 'fhd', shortNone))).toEqual(['jornal']);
+    expect(titles(await svc.programsFor('Record SP 4K', undefined, '4k', shortNone))).toEqual(['jornal']);
+    expect(await svc.programsFor('Record SP', 'record.rj', 'rj', shortNone)).toEqual([]);
+    await svc.programsFor('★★★', undefined, 'sep1', short('separador'));
+    expect(await svc.programsFor('✦✦✦', undefined, 'sep2', shortNone)).toEqual([]);
   });
 
   it('uses the XMLTV id only when its display name matches, and the prefix match last', async () => {

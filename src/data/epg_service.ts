@@ -56,6 +56,8 @@ export class CacheEntryEpg {
     /** Epoch ms. */
     readonly storedAt: number,
     readonly fromShort: boolean,
+    /** The panel guide id of the channel the answer was found for; empty when it has none. */
+    readonly guideId = '',
   ) {}
 }
 
@@ -164,6 +166,7 @@ export class EpgService {
     if (memo && now() - memo.storedAt < (memo.fromShort ? SHORT_MEMO_MS : XMLTV_MEMO_MS))
       return [...memo.programs];
     const norm = normChannel(name ?? '');
+    const guideId = epgChannelId ?? '';
 
     let short: readonly EpgProgram[];
     try {
@@ -172,32 +175,37 @@ export class EpgService {
       short = [];
     }
     if (short.length > 0) {
-      this._remember(key, norm, short, true);
+      this._remember(key, norm, guideId, short, true);
       return [...short];
     }
 
     const exact = await this._fromXmltv(name, true);
     if (exact.length > 0) {
-      this._remember(key, norm, exact, false);
+      this._remember(key, norm, guideId, exact, false);
       return exact;
     }
 
     if (norm !== '') {
       const byName = this._nameMemo.get(norm);
-      if (byName && byName.programs.length > 0 && now() - byName.storedAt < NAME_MEMO_MS) {
-        this._channelMemo.set(key, new CacheEntryEpg(byName.programs, now(), byName.fromShort));
+      // Variants of one channel share a key; two channels that only look alike differ in guide id.
+      const sameChannel = byName && (byName.guideId === '' || guideId === '' || byName.guideId === guideId);
+      if (byName && sameChannel && byName.programs.length > 0 && now() - byName.storedAt < NAME_MEMO_MS) {
+        this._channelMemo.set(
+          key,
+          new CacheEntryEpg(byName.programs, now(), byName.fromShort, byName.guideId),
+        );
         return [...byName.programs];
       }
     }
 
     const byId = await this._fromXmltvValidatedId(name, epgChannelId);
     if (byId.length > 0) {
-      this._remember(key, norm, byId, false);
+      this._remember(key, norm, guideId, byId, false);
       return byId;
     }
 
     const prefix = await this._fromXmltv(name, false);
-    if (prefix.length > 0) this._remember(key, norm, prefix, false);
+    if (prefix.length > 0) this._remember(key, norm, guideId, prefix, false);
     return prefix;
   }
 
@@ -226,8 +234,14 @@ export class EpgService {
     }
   }
 
-  private _remember(key: string, norm: string, programs: readonly EpgProgram[], fromShort: boolean): void {
-    const entry = new CacheEntryEpg([...programs], now(), fromShort);
+  private _remember(
+    key: string,
+    norm: string,
+    guideId: string,
+    programs: readonly EpgProgram[],
+    fromShort: boolean,
+  ): void {
+    const entry = new CacheEntryEpg([...programs], now(), fromShort, guideId);
     this._channelMemo.set(key, entry);
     if (norm !== '' && programs.length > 0) this._nameMemo.set(norm, entry);
   }
