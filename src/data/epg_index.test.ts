@@ -269,6 +269,32 @@ describe('disk copy JSON', () => {
     expect(decodeGuideJson(text, now).kind).toBe(kind);
   });
 
+  it.each([
+    ['without "order", in key order (as older copies read)', undefined, ['10', '20', 'b', 'a']],
+    ['with "order", in the stored order', ['b', '20', 'a', '10'], ['b', '20', 'a', '10']],
+    [
+      'with an order that misses ids or names others, the rest after it',
+      ['a', 'zz', 7, 'a'],
+      ['a', '10', '20', 'b'],
+    ],
+  ])('reads the channels %s', (_label, order, ids) => {
+    const programs = { b: [prog], a: [prog], '20': [prog], '10': [prog] };
+    const r = decodeGuideJson(doc({ at, names: {}, programs, order }), now);
+    if (r.kind !== 'ok') throw new Error(r.kind);
+    expect(r.guide.ids).toEqual(ids);
+  });
+
+  it('stores the channel order', () => {
+    const g = guide([
+      ['20', 'Globo', ['g20']],
+      ['10', 'Globo', ['g10']],
+    ]);
+    const r = decodeGuideJson(encodeGuideJson(g, at), now);
+    if (r.kind !== 'ok') throw new Error(r.kind);
+    expect(r.guide.ids).toEqual(['20', '10']);
+    expect(new GuideLookup(r.guide).exact('Globo', now)[0]?.t).toBe('g20');
+  });
+
   it('skips unusable programme entries and keeps the rest', () => {
     const text = doc({
       at,

@@ -4,6 +4,7 @@
  * is a map probe plus a short scan. Also the XMLTV element walk and the disk copy's JSON form.
  */
 import { isJsonObject, member, parseIntStrict, textOf } from '../domain/models';
+import type { JsonObject } from '../domain/models';
 import type { XmlHandler } from './epg_xml';
 
 /** A programme as it crosses between the worker and the service. */
@@ -523,7 +524,11 @@ export class XmltvCollector implements XmlHandler {
 
 // ---- disk copy -------------------------------------------------------------------------------
 
-/** The disk copy's JSON: {"at": ms, "names": {id: name}, "programs": {id: [{"t","s","e"}]}}. */
+/**
+ * The disk copy's JSON: {"at": ms, "names": {id: name}, "programs": {id: [{"t","s","e"}]}, "order": [id]}.
+ * "order" lists the channels in index order, which a JSON object cannot keep: integer-like keys such as
+ * "20" and "10" come back ascending, and the first of two channels with one name is the one that answers.
+ */
 export function encodeGuideJson(guide: Guide, at: number): string {
   const parts: string[] = [`{"at":${Math.trunc(at)},"names":{`];
   let first = true;
@@ -543,8 +548,22 @@ export function encodeGuideJson(guide: Guide, at: number): string {
     }
     parts.push(`${ci === 0 ? '' : ','}${JSON.stringify(id)}:[${rows.join(',')}]`);
   });
-  parts.push('}}');
+  parts.push(`},"order":${JSON.stringify(guide.ids)}}`);
   return parts.join('');
+}
+
+/** The channels of a disk copy in its stored order; a copy without one (or ids it misses) in key order. */
+function programEntries(programs: JsonObject, order: unknown): [string, unknown][] {
+  if (!Array.isArray(order)) return Object.entries(programs);
+  const out: [string, unknown][] = [];
+  const seen = new Set<string>();
+  for (const id of order as unknown[]) {
+    if (typeof id !== 'string' || seen.has(id) || !Object.hasOwn(programs, id)) continue;
+    seen.add(id);
+    out.push([id, programs[id]]);
+  }
+  for (const e of Object.entries(programs)) if (!seen.has(e[0])) out.push(e);
+  return out;
 }
 
 export type DiskRead =
@@ -571,7 +590,7 @@ export function decodeGuideJson(text: string, nowMs: number): DiskRead {
   if (!isJsonObject(names) || !isJsonObject(programs)) return { kind: 'absent' };
   const b = new GuideBuilder();
   for (const [id, name] of Object.entries(names)) b.names.set(id, textOf(name));
-  for (const [id, list] of Object.entries(programs)) {
+  for (const [id, list] of programEntries(programs, member(v, 'order'))) {
     if (!Array.isArray(list)) continue;
     for (const p of list as unknown[]) {
       if (!isJsonObject(p)) continue;

@@ -32,7 +32,7 @@ import {
   epgOpen,
   epgRestore,
 } from './epg_tasks';
-import { normChannel } from './epg_index';
+import { DISK_MAX_AGE_MS, normChannel } from './epg_index';
 import { SessionStore } from './session_store';
 import { transferOf } from './xtream_parse';
 
@@ -334,6 +334,13 @@ export class EpgService {
       await this._fetchAndParse(generation);
       return;
     }
+    const held = this._index;
+    if (held && now() - held.at >= 0 && now() - held.at <= DISK_MAX_AGE_MS) {
+      // A stale guide held in memory is used as it is while the panel is asked again: the disk copy
+      // would only give back this same guide.
+      this._refreshInBackground(generation);
+      return;
+    }
     const disk = await this._readDisk();
     if (!disk) {
       await this._fetchAndParse(generation);
@@ -346,16 +353,19 @@ export class EpgService {
     const committed = await runTask(epgCommit, { loadIds: [disk.loadId] }, ON_WORKER);
     if (!committed || generation !== this._generation) return;
     this._index = { at: disk.at, ...committed };
-    if (!isFresh(disk.at) && !this._refreshing) {
-      const refresh: Promise<void> = this._fetchAndParse(generation)
-        .catch((e: unknown) => {
-          debug(`Norvi EPG refresh: ${errorText(e)}`);
-        })
-        .finally(() => {
-          if (this._refreshing === refresh) this._refreshing = null;
-        });
-      this._refreshing = refresh;
-    }
+    if (!isFresh(disk.at)) this._refreshInBackground(generation);
+  }
+
+  private _refreshInBackground(generation: number): void {
+    if (this._refreshing) return;
+    const refresh: Promise<void> = this._fetchAndParse(generation)
+      .catch((e: unknown) => {
+        debug(`Norvi EPG refresh: ${errorText(e)}`);
+      })
+      .finally(() => {
+        if (this._refreshing === refresh) this._refreshing = null;
+      });
+    this._refreshing = refresh;
   }
 
   private async _panelSources(): Promise<string[]> {
@@ -386,6 +396,7 @@ export class EpgService {
         debug(`Norvi EPG source: ${redactUrl(url)}: ${errorText(e)}`);
       }
     }
+    const panelAnswered = ids.length > 0;
     try {
       const id = await this._downloadXmltv(this._secondaryUrl, generation);
       if (id !== null) ids.push(id);
@@ -397,6 +408,15 @@ export class EpgService {
       return;
     }
     if (ids.length === 0) return;
+    const held = this._index;
+    if (!panelAnswered && held) {
+      // The panel did not answer: the secondary guide only fills the channels the held guide lacks, and
+      // the result keeps the held guide's stamp (so the panel is asked again) and is not written over the
+      // disk copy, which holds the panel's guide.
+      const merged = await runTask(epgCommit, { loadIds: ids, baseIndexId: held.indexId }, ON_WORKER);
+      if (merged && generation === this._generation) this._index = { at: held.at, ...merged };
+      return;
+    }
     const committed = await runTask(epgCommit, { loadIds: ids }, ON_WORKER);
     if (!committed || generation !== this._generation) return;
     const at = now();

@@ -297,20 +297,31 @@ export const epgRestore = defineTask(
   },
 );
 
-/** Makes the first ready guide, gaps filled from the others, the index that lookups use. */
-export const epgCommit = defineTask('epg.commit', (input: { loadIds: number[] }): CommitResult | null => {
-  const guides: Guide[] = [];
-  for (const id of input.loadIds) {
-    const g = ready.get(id);
-    ready.delete(id);
-    if (g) guides.push(g);
-  }
-  if (guides.length === 0) return null;
-  const guide = mergeGuides(guides);
-  if (guide.programmeCount === 0) return null;
-  current = { id: ++nextIndexId, lookup: new GuideLookup(guide) };
-  return { indexId: current.id, programmes: guide.programmeCount, channels: guide.ids.length };
-});
+/**
+ * Makes the first ready guide, gaps filled from the others, the index that lookups use. With
+ * `baseIndexId`, the index held is the first guide and the ready ones only fill its gaps; null when that
+ * index is no longer held.
+ */
+export const epgCommit = defineTask(
+  'epg.commit',
+  (input: { loadIds: number[]; baseIndexId?: number }): CommitResult | null => {
+    const guides: Guide[] = [];
+    for (const id of input.loadIds) {
+      const g = ready.get(id);
+      ready.delete(id);
+      if (g) guides.push(g);
+    }
+    if (input.baseIndexId !== undefined) {
+      if (current?.id !== input.baseIndexId) return null;
+      guides.unshift(current.lookup.guide);
+    }
+    if (guides.length === 0) return null;
+    const guide = mergeGuides(guides);
+    if (guide.programmeCount === 0) return null;
+    current = { id: ++nextIndexId, lookup: new GuideLookup(guide) };
+    return { indexId: current.id, programmes: guide.programmeCount, channels: guide.ids.length };
+  },
+);
 
 export const epgDiscard = defineTask('epg.discard', (input: { loadIds: number[] }): null => {
   for (const id of input.loadIds) {
