@@ -1,9 +1,12 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Guide } from './epg_index';
 import { GuideLoad } from './epg_tasks';
+import { Catalog } from '../../fixtures/panel/catalog';
+import { xmltvChunks } from '../../fixtures/panel/xmltv';
 
 const enc = new TextEncoder();
 
@@ -247,6 +250,23 @@ describe('XMLTV stream parse', () => {
       for (const n of [1, 2, 3, 7, 64, 1000, 4096, 1 << 20]) kinds.add((await parse(bytes, n)).result.kind);
       expect([...kinds]).toEqual([kind]);
     });
+  });
+
+  // The digest of the index as this reader has always built it (times are local: the suite runs in São Paulo time).
+  it('reads the fixture panel guide into the same index as ever, in any piece size', async () => {
+    const nowMs = Date.UTC(2024, 0, 10, 15);
+    const channels = new Catalog('small', 'http://127.0.0.1:8089', () => nowMs).epgChannels();
+    const xml = [...xmltvChunks({ channels, perChannel: 120, nowMs, titlePrefix: 'Guia & <teste> ' })].join(
+      '',
+    );
+    for (const n of [977, 65_536, 1 << 20]) {
+      const { result, guide } = await parse(xml, n);
+      expect(result).toMatchObject({ kind: 'ok', programmes: channels.length * 120 });
+      const digest = createHash('sha256')
+        .update(JSON.stringify(dump(guide)))
+        .digest('hex');
+      expect(digest).toBe('89de83f1c8a37033012d1e58fe3342e238abe933c398899186100ede5a2bcebe');
+    }
   });
 
   it('leaves entities declared in a DTD unexpanded', async () => {
