@@ -37,7 +37,12 @@ describe('parseXmltvDate', () => {
     ['20240110216000', local(2024, 1, 10, 22, 0)],
     ['20240110235960', local(2024, 1, 11, 0, 0)],
     ['20241301000000', local(2025, 1, 1, 0)],
+    ['202401102130', local(2024, 1, 10, 21, 30)],
+    ['202401102130 +0000', local(2024, 1, 10, 21, 30)],
+    ['202401102130-0300', local(2024, 1, 10, 21, 30)],
+    ['202401102160', local(2024, 1, 10, 22, 0)],
     ['20240110', undefined],
+    ['2024011021', undefined],
     ['2024011021300', undefined],
     ['2024011021x000', undefined],
     ['', undefined],
@@ -54,6 +59,7 @@ describe('parseXmltvDate', () => {
 });
 
 describe('normChannel', () => {
+  // Latin names keep the keys they always had.
   it.each([
     ['Globo SP HD', 'globosp'],
     ['GLOBO SP [FHD]', 'globosp'],
@@ -64,7 +70,38 @@ describe('normChannel', () => {
     ['Fácil TV', 'fáciltv'],
     ['globo.sp', 'globosp'],
     ['  ', ''],
-  ])('%s → %s', (name, key) => {
+    ['TV Cultura SD', 'tvcultura'],
+    ['BR: SporTV 2 FHD', 'brsportv2'],
+    ['Discovery H.265', 'discovery'],
+    ['Rede 1ª', 'rede1'],
+    ['Sport ß', 'sport'],
+    ['Canal² HD', 'canal'],
+    ['ÁRVORE Ção', 'árvoreção'],
+    ['Télé-Québec', 'téléquébec'],
+    ['Ñoño', 'ñoño'],
+    ['Ø Øresund', 'øøresund'],
+    ['Ç À Ý', 'çàý'],
+  ])('Latin %j → %j', (name, key) => {
+    expect(normChannel(name)).toBe(key);
+  });
+
+  it.each([
+    ['RU: Ретро ТВ', 'ruретротв'],
+    ['RU: НТВ', 'ruнтв'],
+    ['RU: Дикая охота FHD', 'ruдикаяохота'],
+    ['湖南卫视', '湖南卫视'],
+    ['CCTV-5 体育 HD', 'cctv5体育'],
+    ['ΕΡΤ1 HD', 'ερτ1'],
+    ['CCTV5+', 'cctv5+'],
+    ['CCTV5', 'cctv5'],
+    ['Canal+ HD', 'canal+'],
+    ['Sport1+', 'sport1+'],
+    ['★★★★★', ''],
+    ['----- ESPORTES -----', 'esportes'],
+    ['==========', ''],
+    ['+ + +', ''],
+    ['|| ✦ ||', ''],
+  ])('%j → %j', (name, key) => {
     expect(normChannel(name)).toBe(key);
   });
 });
@@ -78,6 +115,13 @@ describe('aroundNow', () => {
     ['the next ones before the first has begun', -H, ['p0', 'p1', 'p2', 'p3', 'p4']],
   ])('%s', (_label, now, titles) => {
     expect(aroundNow(rows, now).map((p) => p.t)).toEqual(titles);
+  });
+
+  it('leaves out what ended during a long programme still running', () => {
+    const film = { t: 'film', s: 0, e: 10 * H };
+    const news = { t: 'news', s: H, e: 2 * H };
+    const late = { t: 'late', s: 10 * H, e: 11 * H };
+    expect(aroundNow([late, news, film], 5 * H).map((p) => p.t)).toEqual(['film', 'late']);
   });
 });
 
@@ -115,6 +159,49 @@ describe('GuideLookup', () => {
     ['Globo SP', 'globo.sp', undefined],
     ['ESPN', 'missing', undefined],
     ['ESPN', '', undefined],
+  ])('validated id: %s with id %s', (name, id, title) => {
+    expect(first(l.byValidatedId(name, id, now))).toBe(title);
+  });
+});
+
+describe('GuideLookup over names of every script', () => {
+  const now = local(2024, 1, 10, 20, 30);
+  const g = guide([
+    ['retro.ru', 'Ретро ТВ', ['ретро']],
+    ['ntv.ru', 'НТВ', ['нтв']],
+    ['hunan.cn', '湖南卫视', ['湖南']],
+    ['cctv5p.cn', 'CCTV5+', ['cctv5 plus']],
+    ['cctv5.cn', 'CCTV5', ['cctv5']],
+    ['ert1.gr', 'ΕΡΤ1', ['ερτ']],
+    ['canalplus.fr', 'Canal+', ['canal plus']],
+    ['sep', '★★★', ['separator']],
+    ['sport1p', 'Sport1+', ['sport1 plus']],
+  ]);
+  const l = new GuideLookup(g);
+  const first = (p: WireProgram[]) => p[0]?.t;
+
+  it.each([
+    ['exact', 'Ретро ТВ HD', 'ретро'],
+    ['exact', 'НТВ', 'нтв'],
+    ['exact', '湖南卫视 FHD', '湖南'],
+    ['exact', 'ΕΡΤ1 HD', 'ερτ'],
+    ['exact', 'CCTV5', 'cctv5'],
+    ['exact', 'CCTV5+ HD', 'cctv5 plus'],
+    ['exact', '✦✦✦', undefined],
+    ['prefix', 'Ретро ТВ Плюс', 'ретро'],
+    ['prefix', 'НТВ Мир', undefined],
+    ['prefix', 'Canal', undefined],
+    ['prefix', 'Canal+ Sport', 'canal plus'],
+    ['prefix', 'Sport1', undefined],
+    ['prefix', '★★★', undefined],
+  ] as const)('%s match of %s', (kind, name, title) => {
+    expect(first(kind === 'exact' ? l.exact(name, now) : l.prefix(name, now))).toBe(title);
+  });
+
+  it.each([
+    ['湖南卫视', 'hunan.cn', '湖南'],
+    ['НТВ', 'retro.ru', undefined],
+    ['★★★', 'sep', undefined],
   ])('validated id: %s with id %s', (name, id, title) => {
     expect(first(l.byValidatedId(name, id, now))).toBe(title);
   });
@@ -180,6 +267,32 @@ describe('disk copy JSON', () => {
     ['exactly 12 h old', doc({ at: now - 12 * H, names: {}, programs: { a: [prog] } }), 'ok'],
   ])('%s → %s', (_label, text, kind) => {
     expect(decodeGuideJson(text, now).kind).toBe(kind);
+  });
+
+  it.each([
+    ['without "order", in key order (as older copies read)', undefined, ['10', '20', 'b', 'a']],
+    ['with "order", in the stored order', ['b', '20', 'a', '10'], ['b', '20', 'a', '10']],
+    [
+      'with an order that misses ids or names others, the rest after it',
+      ['a', 'zz', 7, 'a'],
+      ['a', '10', '20', 'b'],
+    ],
+  ])('reads the channels %s', (_label, order, ids) => {
+    const programs = { b: [prog], a: [prog], '20': [prog], '10': [prog] };
+    const r = decodeGuideJson(doc({ at, names: {}, programs, order }), now);
+    if (r.kind !== 'ok') throw new Error(r.kind);
+    expect(r.guide.ids).toEqual(ids);
+  });
+
+  it('stores the channel order', () => {
+    const g = guide([
+      ['20', 'Globo', ['g20']],
+      ['10', 'Globo', ['g10']],
+    ]);
+    const r = decodeGuideJson(encodeGuideJson(g, at), now);
+    if (r.kind !== 'ok') throw new Error(r.kind);
+    expect(r.guide.ids).toEqual(['20', '10']);
+    expect(new GuideLookup(r.guide).exact('Globo', now)[0]?.t).toBe('g20');
   });
 
   it('skips unusable programme entries and keeps the rest', () => {

@@ -4,6 +4,7 @@
  * is a map probe plus a short scan. Also the XMLTV element walk and the disk copy's JSON form.
  */
 import { isJsonObject, member, parseIntStrict, textOf } from '../domain/models';
+import type { JsonObject } from '../domain/models';
 import type { XmlHandler } from './epg_xml';
 
 /** A programme as it crosses between the worker and the service. */
@@ -19,11 +20,25 @@ export interface WireProgram {
 const BRACKET_GROUP = /[[({].*?[\])}]/g;
 const QUALITY_TAG =
   /\b(4k|uhd|fhd|full\s*hd|fullhd|1080p?|720p?|480p?|hd|sd|hq|lq|h\.?\s*265|hevc|x265|avc|h\.?\s*264|fhd\s*h265)\b/g;
-const NOT_KEY_CHAR = /[^a-z0-9à-ÿ]+/g;
+/**
+ * What a key keeps: letters and digits of every script and "+" ("Canal+" is not "Canal"). In the Latin-1
+ * range only a-z, 0-9 and à-ÿ are kept, so the keys of Latin names stay what they always were.
+ */
+const NOT_KEY_CHAR = /[^a-z0-9à-ÿ+\p{L}\p{N}]+|[ª²³µ¹ºß¼½¾]+/gu;
+const ONLY_PLUS = /^\++$/;
+const PLUS = 43;
 
-/** The matching key of a channel name: quality variants of one channel ('Globo SP HD', 'GLOBO SP [FHD]') share it. */
+/**
+ * The matching key of a channel name: quality variants of one channel ('Globo SP HD', 'GLOBO SP [FHD]')
+ * share it. A name of symbols alone (a separator row) gives the empty key, which matches nothing.
+ */
 export function normChannel(name: string): string {
-  return name.toLowerCase().replace(BRACKET_GROUP, ' ').replace(QUALITY_TAG, ' ').replace(NOT_KEY_CHAR, '');
+  const key = name
+    .toLowerCase()
+    .replace(BRACKET_GROUP, ' ')
+    .replace(QUALITY_TAG, ' ')
+    .replace(NOT_KEY_CHAR, '');
+  return ONLY_PLUS.test(key) ? '' : key;
 }
 
 // ---- guide times -----------------------------------------------------------------------------
@@ -39,15 +54,17 @@ function digitsAt(s: string, from: number, to: number): boolean {
 }
 
 /**
- * An XMLTV stamp ("20240101213000 +0000") as local wall-clock time in epoch ms. The zone offset is ignored
- * on purpose: guides are shown in the device's own time. Out-of-range fields carry over (minute 60 is the
- * next hour). Undefined when the text is shorter than 14 characters or a field is not an integer.
+ * An XMLTV stamp ("20240101213000 +0000", or without seconds "202401012130 +0000") as local wall-clock
+ * time in epoch ms. The zone offset is ignored on purpose: guides are shown in the device's own time.
+ * Out-of-range fields carry over (minute 60 is the next hour). Undefined when the text has neither 14
+ * nor 12 leading digits, or a field is not an integer.
  */
 export function parseXmltvDate(text: string | undefined): number | undefined {
-  if (text === undefined || text.length < 14) return undefined;
-  if (digitsAt(text, 0, 14)) {
+  if (text === undefined || text.length < 12) return undefined;
+  const short = digitsAt(text, 0, 12) && (text.length === 12 || !digitsAt(text, 12, 13));
+  if (short || (text.length >= 14 && digitsAt(text, 0, 14))) {
     const mi = (text.charCodeAt(10) - 48) * 10 + text.charCodeAt(11) - 48;
-    const se = (text.charCodeAt(12) - 48) * 10 + text.charCodeAt(13) - 48;
+    const se = short ? 0 : (text.charCodeAt(12) - 48) * 10 + text.charCodeAt(13) - 48;
     if (mi < 60 && se < 60) {
       // Guides repeat the same hours thousands of times; the local-time conversion is the costly part.
       const hourKey = text.slice(0, 10);
@@ -59,7 +76,10 @@ export function parseXmltvDate(text: string | undefined): number | undefined {
       }
       return base + mi * 60_000 + se * 1000;
     }
+    if (short)
+      return localTime(+text.slice(0, 4), +text.slice(4, 6), +text.slice(6, 8), +text.slice(8, 10), mi, 0);
   }
+  if (text.length < 14) return undefined;
   const f: number[] = [];
   for (const [a, b] of [
     [0, 4],
@@ -112,11 +132,16 @@ export class GuideBuilder {
   private _title = new Int32Array(1024);
   private _chan = new Int32Array(1024);
 
+  /** Programmes added without an end, waiting for `finish` to find the next start of their channel. */
+  private _openEnds = 0;
+
   get programmeCount(): number {
     return this._n;
   }
 
+  /** `end` NaN: the programme ends where the next one of its channel starts. */
   addProgramme(channel: string, title: string, start: number, end: number): void {
+    if (Number.isNaN(end)) this._openEnds++;
     let ci = this._chanIndex.get(channel);
     if (ci === undefined) {
       const id = ownCopy(channel);
@@ -179,8 +204,73 @@ export class GuideBuilder {
       end[at] = this._end[k] ?? 0;
       title[at] = this._title[k] ?? 0;
     }
+    if (this._openEnds > 0)
+      return closeOpenEnds(this._chanIds, this.names, offsets, start, end, title, this._titles);
     return new Guide(this._chanIds, this.names, offsets, start, end, title, this._titles);
   }
+}
+
+/**
+ * Gives each programme without an end the start of the next programme of its channel, in start order, and
+ * drops those that have none (the last of their channel).
+ */
+function closeOpenEnds(
+  ids: readonly string[],
+  names: ReadonlyMap<string, string>,
+  offsets: Int32Array,
+  start: Float64Array,
+  end: Float64Array,
+  title: Int32Array,
+  titles: readonly string[],
+): Guide {
+  let dropped = 0;
+  for (let c = 0; c < ids.length; c++) {
+    const from = offsets[c] ?? 0;
+    const to = offsets[c + 1] ?? 0;
+    let open = false;
+    for (let k = from; k < to; k++) if (Number.isNaN(end[k])) open = true;
+    if (!open) continue;
+    const starts = start.slice(from, to).sort();
+    for (let k = from; k < to; k++) {
+      if (!Number.isNaN(end[k])) continue;
+      const s = start[k] ?? 0;
+      // first start later than s
+      let lo = 0;
+      let hi = starts.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if ((starts[mid] ?? 0) <= s) lo = mid + 1;
+        else hi = mid;
+      }
+      if (lo < starts.length) end[k] = starts[lo] ?? 0;
+      else dropped++;
+    }
+  }
+  if (dropped === 0) return new Guide(ids, names, offsets, start, end, title, titles);
+  const n = start.length - dropped;
+  const s2 = new Float64Array(n);
+  const e2 = new Float64Array(n);
+  const t2 = new Int32Array(n);
+  // A channel left without programmes leaves the index, as if it had never had any.
+  const keptIds: string[] = [];
+  const o2: number[] = [0];
+  let at = 0;
+  for (let c = 0; c < ids.length; c++) {
+    const to = offsets[c + 1] ?? 0;
+    const before = at;
+    for (let k = offsets[c] ?? 0; k < to; k++) {
+      if (Number.isNaN(end[k])) continue;
+      s2[at] = start[k] ?? 0;
+      e2[at] = end[k] ?? 0;
+      t2[at] = title[k] ?? 0;
+      at++;
+    }
+    if (at > before) {
+      keptIds.push(ids[c] ?? '');
+      o2.push(at);
+    }
+  }
+  return new Guide(keptIds, names, Int32Array.from(o2), s2, e2, t2, titles);
 }
 
 /** A parsed guide: channel `i` owns rows offsets[i] to offsets[i+1], in document order. */
@@ -274,11 +364,19 @@ export function mergeGuides(guides: readonly Guide[]): Guide {
 
 // ---- lookups -----------------------------------------------------------------------------------
 
-/** The programme running at `nowMs` and up to four after it; when all have ended, the four earliest. */
+/**
+ * The programme running at `nowMs` and up to four after it, leaving out every one that has ended (also
+ * those that start during a long programme still running); when all have ended, the four earliest.
+ */
 export function aroundNow(programs: readonly WireProgram[], nowMs: number): WireProgram[] {
   const sorted = [...programs].sort((a, b) => a.s - b.s);
-  const i = sorted.findIndex((p) => p.e > nowMs);
-  return i >= 0 ? sorted.slice(i, i + 5) : sorted.slice(0, 4);
+  const out: WireProgram[] = [];
+  for (const p of sorted) {
+    if (p.e <= nowMs) continue;
+    out.push(p);
+    if (out.length === 5) break;
+  }
+  return out.length > 0 ? out : sorted.slice(0, 4);
 }
 
 /** Channel matching over one guide; labels are normalised here once, not per lookup. */
@@ -316,6 +414,10 @@ export class GuideLookup {
     for (let ci = 0; ci < keys.length; ci++) {
       const k = keys[ci] ?? '';
       if (k === '') continue;
+      // "Canal" is no shorter form of "Canal+": a "+" right after the shared start is another channel.
+      const shorter = Math.min(k.length, key.length);
+      const longer = k.length >= key.length ? k : key;
+      if (longer.charCodeAt(shorter) === PLUS) continue;
       if (k.length >= key.length ? k.startsWith(key) : key.startsWith(k)) {
         const score = Math.min(k.length, key.length);
         if (score > bestScore) {
@@ -349,8 +451,8 @@ function attr(attrs: readonly string[], name: string): string | undefined {
 
 /**
  * Reads <channel> and <programme> elements anywhere in the document into a GuideBuilder. A channel's
- * display names are joined with a blank; a programme needs a channel and both times, and takes the text of
- * its first <title> child ("Programa" when it has none).
+ * display names are joined with a blank; a programme needs a channel and a start, and a readable stop
+ * when it has one, and takes the text of its first <title> child ("Programa" when it has none).
  */
 export class XmltvCollector implements XmlHandler {
   wantText = false;
@@ -374,7 +476,9 @@ export class XmltvCollector implements XmlHandler {
       this._progDepth = d;
       this._progChannel = attr(attrs, 'channel') ?? '';
       this._progStart = parseXmltvDate(attr(attrs, 'start'));
-      this._progEnd = parseXmltvDate(attr(attrs, 'stop'));
+      const stop = attr(attrs, 'stop');
+      // Without a stop the programme runs until the next one of its channel; an unreadable stop skips it.
+      this._progEnd = stop === undefined ? Number.NaN : parseXmltvDate(stop);
       this._titleText = null;
     } else if (name === 'channel' && this._chanDepth < 0) {
       this._chanDepth = d;
@@ -420,7 +524,11 @@ export class XmltvCollector implements XmlHandler {
 
 // ---- disk copy -------------------------------------------------------------------------------
 
-/** The disk copy's JSON: {"at": ms, "names": {id: name}, "programs": {id: [{"t","s","e"}]}}. */
+/**
+ * The disk copy's JSON: {"at": ms, "names": {id: name}, "programs": {id: [{"t","s","e"}]}, "order": [id]}.
+ * "order" lists the channels in index order, which a JSON object cannot keep: integer-like keys such as
+ * "20" and "10" come back ascending, and the first of two channels with one name is the one that answers.
+ */
 export function encodeGuideJson(guide: Guide, at: number): string {
   const parts: string[] = [`{"at":${Math.trunc(at)},"names":{`];
   let first = true;
@@ -440,8 +548,22 @@ export function encodeGuideJson(guide: Guide, at: number): string {
     }
     parts.push(`${ci === 0 ? '' : ','}${JSON.stringify(id)}:[${rows.join(',')}]`);
   });
-  parts.push('}}');
+  parts.push(`},"order":${JSON.stringify(guide.ids)}}`);
   return parts.join('');
+}
+
+/** The channels of a disk copy in its stored order; a copy without one (or ids it misses) in key order. */
+function programEntries(programs: JsonObject, order: unknown): [string, unknown][] {
+  if (!Array.isArray(order)) return Object.entries(programs);
+  const out: [string, unknown][] = [];
+  const seen = new Set<string>();
+  for (const id of order as unknown[]) {
+    if (typeof id !== 'string' || seen.has(id) || !Object.hasOwn(programs, id)) continue;
+    seen.add(id);
+    out.push([id, programs[id]]);
+  }
+  for (const e of Object.entries(programs)) if (!seen.has(e[0])) out.push(e);
+  return out;
 }
 
 export type DiskRead =
@@ -468,7 +590,7 @@ export function decodeGuideJson(text: string, nowMs: number): DiskRead {
   if (!isJsonObject(names) || !isJsonObject(programs)) return { kind: 'absent' };
   const b = new GuideBuilder();
   for (const [id, name] of Object.entries(names)) b.names.set(id, textOf(name));
-  for (const [id, list] of Object.entries(programs)) {
+  for (const [id, list] of programEntries(programs, member(v, 'order'))) {
     if (!Array.isArray(list)) continue;
     for (const p of list as unknown[]) {
       if (!isJsonObject(p)) continue;

@@ -320,6 +320,89 @@ describe('disk copy', () => {
   });
 });
 
+describe('refresh with the panel down', () => {
+  const panelCopy = (at: number) =>
+    JSON.stringify({
+      at,
+      names: { 'globo.sp': 'Globo SP', espn: 'ESPN' },
+      programs: {
+        'globo.sp': [{ t: 'disk globo', s: NOW - H, e: NOW + H }],
+        espn: [{ t: 'disk espn', s: NOW - H, e: NOW + H }],
+      },
+    });
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(100);
+  };
+  const panelRequests = () => p.http.urls().filter((u) => u.startsWith(SERVER)).length;
+
+  it('keeps every panel channel, in lookups and on disk, with the old stamp, and asks the panel again', async () => {
+    p.files.putText(EPG_CACHE_FILE, panelCopy(NOW - 5 * H));
+    routes({ status: 503 }, { body: SECONDARY_GUIDE });
+    const svc = service();
+    expect(titles(await svc.programsFor('ESPN', undefined, '1', shortNone))).toEqual(['disk espn']);
+    await settle();
+    // The background refresh has run: three panel addresses and the secondary guide.
+    expect(panelRequests()).toBe(3);
+    expect(titles(await svc.programsFor('ESPN', undefined, '2', shortNone))).toEqual(['disk espn']);
+    expect(titles(await svc.programsFor('Globo SP', undefined, '3', shortNone))).toEqual(['disk globo']);
+    expect(titles(await svc.programsFor('SBT', undefined, '4', shortNone))).toEqual(['sbt0', 'sbt1', 'sbt2']);
+    await svc.flushWrites();
+    expect(p.files.text(EPG_CACHE_FILE)).toBe(panelCopy(NOW - 5 * H));
+    // The stamp is still 5 h old, so the next lookup that needs the guide asks the panel again.
+    await settle();
+    expect(panelRequests()).toBeGreaterThan(3);
+
+    // Once the panel is back, its guide replaces the held one and is written, stamped now.
+    p.http.on((u) => u.host === 'panel.test:8080', { body: PANEL_GUIDE });
+    await svc.programsFor('ESPN', undefined, '5', shortNone);
+    await settle();
+    await svc.flushWrites();
+    expect((JSON.parse(p.files.text(EPG_CACHE_FILE) ?? '{}') as { at: number }).at).toBeGreaterThanOrEqual(
+      NOW,
+    );
+    expect(titles(await svc.programsFor('ESPN', undefined, '6', shortNone))).toEqual([
+      'espn0',
+      'espn1',
+      'espn2',
+    ]);
+  });
+
+  it('with no guide held, takes the secondary guide alone', async () => {
+    routes({ status: 503 }, { body: SECONDARY_GUIDE });
+    const svc = service();
+    expect(titles(await svc.programsFor('SBT', undefined, '1', shortNone))).toHaveLength(3);
+    await svc.flushWrites();
+    expect(p.files.text(EPG_CACHE_FILE)).toContain('"sbt0"');
+  });
+});
+
+describe('channel order on disk', () => {
+  it.each([
+    ['integer-like ids', '20', '10'],
+    ['ordinary ids', 'globo.b', 'globo.a'],
+  ])(
+    'the first of two channels named alike answers before and after a restart (%s)',
+    async (_label, a, b) => {
+      routes(
+        {
+          body: xmltv([
+            [a, 'Globo', 'first'],
+            [b, 'Globo', 'second'],
+          ]),
+        },
+        { status: 404 },
+      );
+      const svc = service();
+      expect(titles(await svc.programsFor('Globo', undefined, '1', shortNone))[0]).toBe('first0');
+      await svc.flushWrites();
+      const downloads = p.http.requests.length;
+      const restarted = service();
+      expect(titles(await restarted.programsFor('Globo HD', undefined, '1', shortNone))[0]).toBe('first0');
+      expect(p.http.requests.length).toBe(downloads);
+    },
+  );
+});
+
 describe('loads in flight', () => {
   it('shares one load between concurrent lookups', async () => {
     routes({ body: PANEL_GUIDE, delayMs: 1000 }, { status: 404, delayMs: 1000 });
@@ -370,6 +453,38 @@ describe('loads in flight', () => {
     await Promise.all([svc.forceReload(), svc.warmUp()]);
     expect(titles(await svc.programsFor('Globo SP', undefined, '1', shortNone))[0]).toBe('globo0');
     expect(p.http.urls()).toEqual([`${SERVER}/xmltv.php?username=ana&password=pw`, SECONDARY]);
+  });
+});
+
+describe('channels of every script', () => {
+  const GUIDE = xmltv([
+    ['retro.ru', 'RU: Ретро ТВ', 'ретро'],
+    ['ntv.ru', 'RU: НТВ', 'нтв'],
+    ['hunt.ru', 'RU: Дикая охота', 'охота'],
+    ['hunan.cn', '湖南卫视', '湖南'],
+    ['ert.gr', 'ΕΡΤ1', 'ερτ'],
+    ['cctv5p.cn', 'CCTV5+', 'plus'],
+    ['cctv5.cn', 'CCTV5', 'cctv'],
+    ['canalplus', 'Canal+', 'canal+'],
+  ]);
+
+  it.each([
+    ['RU: Ретро ТВ', undefined, 'ретро0'],
+    ['RU: НТВ HD', undefined, 'нтв0'],
+    ['RU: Дикая охота FHD', undefined, 'охота0'],
+    ['湖南卫视 HD', 'hunan.cn', '湖南0'],
+    ['ΕΡΤ1', undefined, 'ερτ0'],
+    ['CCTV5', undefined, 'cctv0'],
+    ['CCTV5+ HD', undefined, 'plus0'],
+    ['Canal', undefined, undefined],
+    ['-----', 'ntv.ru', undefined],
+  ])('%s (guide id %s) shows %s', async (name, id, title) => {
+    routes({ body: GUIDE }, { status: 404 });
+    const svc = service();
+    // Every channel asked before, so no answer can come from another one's memo.
+    for (const [i, n] of ['RU: Ретро ТВ', 'RU: НТВ', 'CCTV5+', 'Canal+'].entries())
+      await svc.programsFor(n, undefined, `warm${i}`, shortNone);
+    expect((await svc.programsFor(name, id, 'k', shortNone))[0]?.title).toBe(title);
   });
 });
 
@@ -425,6 +540,16 @@ describe('programsFor', () => {
     expect(titles(await svc.programsFor('Record SP FHD', undefined, 'fhd', shortNone))).toEqual(['jornal']);
     vi.setSystemTime(NOW + 1_800_000);
     expect(await svc.programsFor('Record SP 4K', undefined, '4k', shortNone)).toEqual([]);
+  });
+
+  it('shares the name memo between variants, never with a channel of another guide id or no key', async () => {
+    const svc = service();
+    await svc.programsFor('Record SP HD', 'record.sp', 'hd', short('jornal'));
+    expect(titles(await svc.programsFor('Record SP FHD', 'record.sp', 'fhd', shortNone))).toEqual(['jornal']);
+    expect(titles(await svc.programsFor('Record SP 4K', undefined, '4k', shortNone))).toEqual(['jornal']);
+    expect(await svc.programsFor('Record SP', 'record.rj', 'rj', shortNone)).toEqual([]);
+    await svc.programsFor('★★★', undefined, 'sep1', short('separador'));
+    expect(await svc.programsFor('✦✦✦', undefined, 'sep2', shortNone)).toEqual([]);
   });
 
   it('uses the XMLTV id only when its display name matches, and the prefix match last', async () => {

@@ -32,7 +32,7 @@ import {
   epgOpen,
   epgRestore,
 } from './epg_tasks';
-import { normChannel } from './epg_index';
+import { DISK_MAX_AGE_MS, normChannel } from './epg_index';
 import { SessionStore } from './session_store';
 import { transferOf } from './xtream_parse';
 
@@ -56,6 +56,8 @@ export class CacheEntryEpg {
     /** Epoch ms. */
     readonly storedAt: number,
     readonly fromShort: boolean,
+    /** The panel guide id of the channel the answer was found for; empty when it has none. */
+    readonly guideId = '',
   ) {}
 }
 
@@ -164,6 +166,7 @@ export class EpgService {
     if (memo && now() - memo.storedAt < (memo.fromShort ? SHORT_MEMO_MS : XMLTV_MEMO_MS))
       return [...memo.programs];
     const norm = normChannel(name ?? '');
+    const guideId = epgChannelId ?? '';
 
     let short: readonly EpgProgram[];
     try {
@@ -172,32 +175,37 @@ export class EpgService {
       short = [];
     }
     if (short.length > 0) {
-      this._remember(key, norm, short, true);
+      this._remember(key, norm, guideId, short, true);
       return [...short];
     }
 
     const exact = await this._fromXmltv(name, true);
     if (exact.length > 0) {
-      this._remember(key, norm, exact, false);
+      this._remember(key, norm, guideId, exact, false);
       return exact;
     }
 
     if (norm !== '') {
       const byName = this._nameMemo.get(norm);
-      if (byName && byName.programs.length > 0 && now() - byName.storedAt < NAME_MEMO_MS) {
-        this._channelMemo.set(key, new CacheEntryEpg(byName.programs, now(), byName.fromShort));
+      // Variants of one channel share a key; two channels that only look alike differ in guide id.
+      const sameChannel = byName && (byName.guideId === '' || guideId === '' || byName.guideId === guideId);
+      if (byName && sameChannel && byName.programs.length > 0 && now() - byName.storedAt < NAME_MEMO_MS) {
+        this._channelMemo.set(
+          key,
+          new CacheEntryEpg(byName.programs, now(), byName.fromShort, byName.guideId),
+        );
         return [...byName.programs];
       }
     }
 
     const byId = await this._fromXmltvValidatedId(name, epgChannelId);
     if (byId.length > 0) {
-      this._remember(key, norm, byId, false);
+      this._remember(key, norm, guideId, byId, false);
       return byId;
     }
 
     const prefix = await this._fromXmltv(name, false);
-    if (prefix.length > 0) this._remember(key, norm, prefix, false);
+    if (prefix.length > 0) this._remember(key, norm, guideId, prefix, false);
     return prefix;
   }
 
@@ -226,8 +234,14 @@ export class EpgService {
     }
   }
 
-  private _remember(key: string, norm: string, programs: readonly EpgProgram[], fromShort: boolean): void {
-    const entry = new CacheEntryEpg([...programs], now(), fromShort);
+  private _remember(
+    key: string,
+    norm: string,
+    guideId: string,
+    programs: readonly EpgProgram[],
+    fromShort: boolean,
+  ): void {
+    const entry = new CacheEntryEpg([...programs], now(), fromShort, guideId);
     this._channelMemo.set(key, entry);
     if (norm !== '' && programs.length > 0) this._nameMemo.set(norm, entry);
   }
@@ -320,6 +334,13 @@ export class EpgService {
       await this._fetchAndParse(generation);
       return;
     }
+    const held = this._index;
+    if (held && now() - held.at >= 0 && now() - held.at <= DISK_MAX_AGE_MS) {
+      // A stale guide held in memory is used as it is while the panel is asked again: the disk copy
+      // would only give back this same guide.
+      this._refreshInBackground(generation);
+      return;
+    }
     const disk = await this._readDisk();
     if (!disk) {
       await this._fetchAndParse(generation);
@@ -332,16 +353,19 @@ export class EpgService {
     const committed = await runTask(epgCommit, { loadIds: [disk.loadId] }, ON_WORKER);
     if (!committed || generation !== this._generation) return;
     this._index = { at: disk.at, ...committed };
-    if (!isFresh(disk.at) && !this._refreshing) {
-      const refresh: Promise<void> = this._fetchAndParse(generation)
-        .catch((e: unknown) => {
-          debug(`Norvi EPG refresh: ${errorText(e)}`);
-        })
-        .finally(() => {
-          if (this._refreshing === refresh) this._refreshing = null;
-        });
-      this._refreshing = refresh;
-    }
+    if (!isFresh(disk.at)) this._refreshInBackground(generation);
+  }
+
+  private _refreshInBackground(generation: number): void {
+    if (this._refreshing) return;
+    const refresh: Promise<void> = this._fetchAndParse(generation)
+      .catch((e: unknown) => {
+        debug(`Norvi EPG refresh: ${errorText(e)}`);
+      })
+      .finally(() => {
+        if (this._refreshing === refresh) this._refreshing = null;
+      });
+    this._refreshing = refresh;
   }
 
   private async _panelSources(): Promise<string[]> {
@@ -372,6 +396,7 @@ export class EpgService {
         debug(`Norvi EPG source: ${redactUrl(url)}: ${errorText(e)}`);
       }
     }
+    const panelAnswered = ids.length > 0;
     try {
       const id = await this._downloadXmltv(this._secondaryUrl, generation);
       if (id !== null) ids.push(id);
@@ -383,6 +408,15 @@ export class EpgService {
       return;
     }
     if (ids.length === 0) return;
+    const held = this._index;
+    if (!panelAnswered && held) {
+      // The panel did not answer: the secondary guide only fills the channels the held guide lacks, and
+      // the result keeps the held guide's stamp (so the panel is asked again) and is not written over the
+      // disk copy, which holds the panel's guide.
+      const merged = await runTask(epgCommit, { loadIds: ids, baseIndexId: held.indexId }, ON_WORKER);
+      if (merged && generation === this._generation) this._index = { at: held.at, ...merged };
+      return;
+    }
     const committed = await runTask(epgCommit, { loadIds: ids }, ON_WORKER);
     if (!committed || generation !== this._generation) return;
     const at = now();

@@ -27,8 +27,63 @@ export interface CommitResult {
   channels: number;
 }
 
-const GUIDE_MARKERS = ['<tv', '<programme'];
+const enc = new TextEncoder();
+/** Markup that only a guide has; ASCII, so found in the bytes whatever the guide's encoding. */
+const GUIDE_MARKERS = ['<tv', '<programme'].map((m) => enc.encode(m));
 const MARKER_TAIL = 10;
+/** The XML declaration, where a guide names its encoding, is read from at most this many first bytes. */
+const DECLARATION_BYTES = 1024;
+const XML_DECL = enc.encode('<?xml');
+const ENCODING = /^<\?xml\s[^>]*?\bencoding\s*=\s*["']([A-Za-z0-9._:-]+)["']/;
+/** Labels of the single-byte Western encoding that guides declare; the platform decodes them as windows-1252. */
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'windows-1252',
+  'cp1252',
+  'x-cp1252',
+]);
+
+/** Whether `bytes` contains one of the markers. */
+function hasMarker(bytes: Uint8Array): boolean {
+  for (let i = bytes.indexOf(0x3c); i >= 0; i = bytes.indexOf(0x3c, i + 1)) {
+    for (const m of GUIDE_MARKERS) {
+      let k = 1;
+      while (k < m.length && bytes[i + k] === m[k]) k++;
+      if (k === m.length) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The decoder a guide's first bytes ask for: windows-1252 when its declaration names ISO-8859-1, Latin-1
+ * or windows-1252, else strict UTF-8. Null while those bytes cannot tell yet.
+ */
+function decoderFor(head: Uint8Array, complete: boolean): TextDecoder | null {
+  const utf8 = (): TextDecoder => new TextDecoder('utf-8', { fatal: true });
+  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return utf8();
+  const n = Math.min(head.length, XML_DECL.length);
+  for (let i = 0; i < n; i++) if (head[i] !== XML_DECL[i]) return utf8();
+  const close = head.subarray(0, DECLARATION_BYTES).indexOf(0x3e);
+  if (close < 0 && !complete && head.length < DECLARATION_BYTES) return null;
+  const decl = String.fromCharCode(
+    ...head.subarray(0, close < 0 ? Math.min(head.length, DECLARATION_BYTES) : close + 1),
+  );
+  const label = ENCODING.exec(decl)?.[1]?.toLowerCase();
+  return label !== undefined && LATIN1_LABELS.has(label) ? new TextDecoder('windows-1252') : utf8();
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
 
 class Gunzip {
   private readonly _writer: WritableStreamDefaultWriter<BufferSource>;
@@ -69,22 +124,34 @@ function toError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
-/** One source being read, from its first body byte to its parsed guide. */
+/**
+ * One source being read, from its first body byte to its parsed guide. Whether a refused source was a
+ * broken guide or no guide at all depends only on its bytes: after a failure the rest of the body is still
+ * searched for guide markup (cheaply, without decoding) until some is found, whatever the pieces' sizes.
+ */
 export class GuideLoad {
-  private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
+  private _decoder: TextDecoder | null = null;
+  /** The first bytes, kept until they tell the encoding. */
+  private _head: Uint8Array = new Uint8Array(0);
   private readonly _collector = new XmltvCollector();
   private readonly _xml = new XmlTokenizer(this._collector);
   private _gzip: Gunzip | null = null;
   private _started = false;
   private _bytes = 0;
-  private _tail = '';
+  private _tail: Uint8Array = new Uint8Array(0);
   private _marker = false;
+  private _tooLarge = false;
   error: string | null = null;
 
   constructor(private readonly _maxBytes = MAX_GUIDE_BYTES) {}
 
+  /** False once the outcome is settled as a failure: the rest of the body would change nothing. */
+  get wantsMore(): boolean {
+    return this.error === null || (!this._marker && !this._tooLarge);
+  }
+
   async feed(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    if (this.error !== null || bytes.length === 0) return;
+    if (!this.wantsMore || bytes.length === 0) return;
     if (!this._started) {
       this._started = true;
       // Some panels serve the file itself gzipped (guide.xml.gz) without a content encoding.
@@ -119,20 +186,40 @@ export class GuideLoad {
     const b = this._collector.builder;
     if (b.programmeCount === 0) return { result: { kind: 'absent', reason: 'no programme' }, guide: null };
     const guide = b.finish();
+    // Programmes without a stop and no later programme of their channel are left out only now.
+    if (guide.programmeCount === 0)
+      return { result: { kind: 'absent', reason: 'no programme' }, guide: null };
     return { result: { kind: 'ok', programmes: guide.programmeCount, channels: guide.ids.length }, guide };
   }
 
+  private _probe(bytes: Uint8Array): void {
+    if (this._marker || bytes.length === 0) return;
+    // A marker cut between two pieces is found in the joint of the last bytes and the new piece's start.
+    const joint = concat(this._tail, bytes.subarray(0, MARKER_TAIL));
+    this._marker = hasMarker(joint) || hasMarker(bytes);
+    this._tail = bytes.length >= MARKER_TAIL ? bytes.slice(-MARKER_TAIL) : joint.slice(-MARKER_TAIL);
+  }
+
   private _text(bytes: Uint8Array, last: boolean): void {
+    if (this._tooLarge) return;
+    this._bytes += bytes.length;
+    if (this._bytes > this._maxBytes) {
+      this._tooLarge = true;
+      this._fail(new Error('guide too large'));
+      return;
+    }
+    this._probe(bytes);
     if (this.error !== null) return;
     try {
-      this._bytes += bytes.length;
-      if (this._bytes > this._maxBytes) throw new Error('guide too large');
-      const text = this._decoder.decode(bytes, { stream: !last });
-      if (!this._marker) {
-        const probe = this._tail + text;
-        this._marker = GUIDE_MARKERS.some((m) => probe.includes(m));
-        this._tail = probe.slice(-MARKER_TAIL);
+      let piece = bytes;
+      if (this._decoder === null) {
+        this._head = concat(this._head, bytes);
+        this._decoder = decoderFor(this._head, last);
+        if (this._decoder === null) return;
+        piece = this._head;
+        this._head = new Uint8Array(0);
       }
+      const text = this._decoder.decode(piece, { stream: !last });
       if (text !== '') this._xml.push(text);
     } catch (e) {
       this._fail(e);
@@ -168,14 +255,14 @@ export const epgOpen = defineTask('epg.open', (): number => {
   return loadId;
 });
 
-/** Feeds a batch; false once the source has failed, so the sender can stop downloading. */
+/** Feeds a batch; false once the source's outcome is settled as a failure, so the sender can stop. */
 export const epgFeed = defineTask(
   'epg.feed',
   async (input: { loadId: number; data: ArrayBuffer | Uint8Array }): Promise<boolean> => {
     const load = loads.get(input.loadId);
     if (!load) return false;
     await load.feed(asBytes(input.data));
-    return load.error === null;
+    return load.wantsMore;
   },
 );
 
@@ -210,20 +297,31 @@ export const epgRestore = defineTask(
   },
 );
 
-/** Makes the first ready guide, gaps filled from the others, the index that lookups use. */
-export const epgCommit = defineTask('epg.commit', (input: { loadIds: number[] }): CommitResult | null => {
-  const guides: Guide[] = [];
-  for (const id of input.loadIds) {
-    const g = ready.get(id);
-    ready.delete(id);
-    if (g) guides.push(g);
-  }
-  if (guides.length === 0) return null;
-  const guide = mergeGuides(guides);
-  if (guide.programmeCount === 0) return null;
-  current = { id: ++nextIndexId, lookup: new GuideLookup(guide) };
-  return { indexId: current.id, programmes: guide.programmeCount, channels: guide.ids.length };
-});
+/**
+ * Makes the first ready guide, gaps filled from the others, the index that lookups use. With
+ * `baseIndexId`, the index held is the first guide and the ready ones only fill its gaps; null when that
+ * index is no longer held.
+ */
+export const epgCommit = defineTask(
+  'epg.commit',
+  (input: { loadIds: number[]; baseIndexId?: number }): CommitResult | null => {
+    const guides: Guide[] = [];
+    for (const id of input.loadIds) {
+      const g = ready.get(id);
+      ready.delete(id);
+      if (g) guides.push(g);
+    }
+    if (input.baseIndexId !== undefined) {
+      if (current?.id !== input.baseIndexId) return null;
+      guides.unshift(current.lookup.guide);
+    }
+    if (guides.length === 0) return null;
+    const guide = mergeGuides(guides);
+    if (guide.programmeCount === 0) return null;
+    current = { id: ++nextIndexId, lookup: new GuideLookup(guide) };
+    return { indexId: current.id, programmes: guide.programmeCount, channels: guide.ids.length };
+  },
+);
 
 export const epgDiscard = defineTask('epg.discard', (input: { loadIds: number[] }): null => {
   for (const id of input.loadIds) {

@@ -1,9 +1,12 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Guide } from './epg_index';
 import { GuideLoad } from './epg_tasks';
+import { Catalog } from '../../fixtures/panel/catalog';
+import { xmltvChunks } from '../../fixtures/panel/xmltv';
 
 const enc = new TextEncoder();
 
@@ -145,6 +148,125 @@ describe('XMLTV stream parse', () => {
       kind: 'failed',
       reason: 'guide too large',
     });
+  });
+
+  it('reads stamps without seconds and ends a programme without stop where the next one starts', async () => {
+    const xml = `<tv>
+  <programme start="202401102100 +0000" channel="a"><title>a21</title></programme>
+  <programme start="202401102000 +0000" channel="a"><title>a20</title></programme>
+  <programme start="202401102200" stop="202401102300" channel="a"><title>a22</title></programme>
+  <programme start="202401102300 +0000" channel="a"><title>a23 last, no stop</title></programme>
+  <programme start="20240110200000" channel="b"><title>b only, no stop</title></programme>
+  <programme start="20240110200000" stop="20240110" channel="c"><title>c stop of 8 digits</title></programme>
+  <programme start="20240110200000" stop="20240110210000" channel="d"><title>d</title></programme>
+</tv>`;
+    for (const n of [1, 13, 4096]) {
+      const { result, guide } = await parse(xml, n);
+      expect(result).toEqual({ kind: 'ok', programmes: 4, channels: 2 });
+      expect(dump(guide)?.programmes).toEqual([
+        [
+          'a',
+          [
+            ['a21', local(2024, 1, 10, 21), local(2024, 1, 10, 22)],
+            ['a20', local(2024, 1, 10, 20), local(2024, 1, 10, 21)],
+            ['a22', local(2024, 1, 10, 22), local(2024, 1, 10, 23)],
+          ],
+        ],
+        ['d', [['d', local(2024, 1, 10, 20), local(2024, 1, 10, 21)]]],
+      ]);
+    }
+  });
+
+  it('finds no programme in a guide whose only programme has no stop', async () => {
+    const { result } = await parse('<tv><programme start="202401102100" channel="a"></programme></tv>');
+    expect(result).toEqual({ kind: 'absent', reason: 'no programme' });
+  });
+
+  describe('declared encoding', () => {
+    const latin1 = (decl: string, body: string) =>
+      Uint8Array.from(Array.from(`${decl}\n<tv>${body}</tv>`, (c) => c.charCodeAt(0)));
+    const body =
+      '<channel id="bbc"><display-name>BBC Éire</display-name></channel>' +
+      '<programme start="20240110200000" stop="20240110210000" channel="bbc"><title>£1 Café</title></programme>';
+
+    it.each([
+      '<?xml version="1.0" encoding="ISO-8859-1"?>',
+      "<?xml version='1.0' encoding='latin1' standalone='yes'?>",
+      '<?xml version="1.0" encoding="Latin-1"?>',
+      '<?xml version="1.0" encoding="windows-1252"?>',
+    ])('%s is read as Latin-1, in any piece size', async (decl) => {
+      for (const n of [1, 5, 64, 1 << 20]) {
+        const { guide } = await parse(latin1(decl, body), n);
+        expect(guide?.names.get('bbc')).toBe('BBC Éire');
+        expect(guide?.programmes(0)[0]?.t).toBe('£1 Café');
+      }
+    });
+
+    it('reads the windows-1252 letters of the range Latin-1 leaves to controls', async () => {
+      const bytes = latin1('<?xml version="1.0" encoding="windows-1252"?>', body.replace('£1', '\u0080 1'));
+      expect((await parse(bytes)).guide?.programmes(0)[0]?.t).toBe('€ 1 Café');
+    });
+
+    it.each([
+      ['no declaration', ''],
+      ['a UTF-8 declaration', '<?xml version="1.0" encoding="UTF-8"?>'],
+      ['an encoding it does not know', '<?xml version="1.0" encoding="x-unknown"?>'],
+    ])('with %s Latin-1 bytes stay refused as invalid UTF-8', async (_label, decl) => {
+      const { result } = await parse(latin1(decl, body), 7);
+      expect(result).toMatchObject({ kind: 'failed', reason: expect.stringMatching(/UTF-8/) as unknown });
+    });
+
+    it('keeps UTF-8 after a byte order mark, whatever the declaration says', async () => {
+      const bytes = enc.encode(`\uFEFF<?xml version="1.0" encoding="ISO-8859-1"?><tv>${body}</tv>`);
+      expect((await parse(bytes, 3)).guide?.programmes(0)[0]?.t).toBe('£1 Café');
+    });
+  });
+
+  describe('a refused body is broken or no guide whatever the piece size', () => {
+    const guideText = (t: string) =>
+      `<tv><programme start="20240110200000" stop="20240110210000" channel="a"><title>${t}</title></programme></tv>`;
+    const withByte = (before: string, byte: number, after: string) =>
+      new Uint8Array([...enc.encode(before), byte, ...enc.encode(after)]);
+    const filler = 'x'.repeat(3000);
+    it.each<[string, Uint8Array, 'failed' | 'absent' | 'ok']>([
+      ['a guide', enc.encode(guideText('ok')), 'ok'],
+      [
+        'a bad byte before the guide markup',
+        withByte(`<?xml version="1.0"?><!-- ${filler}`, 0xff, ` -->${guideText('x')}`),
+        'failed',
+      ],
+      ['a bad byte inside the guide', withByte(`<tv><!-- ${filler}`, 0xff, ` --></tv>`), 'failed'],
+      ['bad XML before the guide markup', enc.encode(`<html><p>${filler}</html>${guideText('x')}`), 'failed'],
+      ['bad XML inside the guide', enc.encode(`<tv><p>${filler}</tv>`), 'failed'],
+      [
+        'an HTML page with a bad byte',
+        withByte(`<html><body>${filler}`, 0xe9, 'rro</body></html>'),
+        'absent',
+      ],
+      ['an HTML page with a stray "&"', enc.encode(`<html><body>${filler} A & B</body></html>`), 'absent'],
+      ['plain text', enc.encode(`Acesso negado ${filler}`), 'absent'],
+    ])('%s', async (_label, bytes, kind) => {
+      const kinds = new Set<string>();
+      for (const n of [1, 2, 3, 7, 64, 1000, 4096, 1 << 20]) kinds.add((await parse(bytes, n)).result.kind);
+      expect([...kinds]).toEqual([kind]);
+    });
+  });
+
+  // The digest of the index as this reader has always built it (times are local: the suite runs in São Paulo time).
+  it('reads the fixture panel guide into the same index as ever, in any piece size', async () => {
+    const nowMs = Date.UTC(2024, 0, 10, 15);
+    const channels = new Catalog('small', 'http://127.0.0.1:8089', () => nowMs).epgChannels();
+    const xml = [...xmltvChunks({ channels, perChannel: 120, nowMs, titlePrefix: 'Guia & <teste> ' })].join(
+      '',
+    );
+    for (const n of [977, 65_536, 1 << 20]) {
+      const { result, guide } = await parse(xml, n);
+      expect(result).toMatchObject({ kind: 'ok', programmes: channels.length * 120 });
+      const digest = createHash('sha256')
+        .update(JSON.stringify(dump(guide)))
+        .digest('hex');
+      expect(digest).toBe('89de83f1c8a37033012d1e58fe3342e238abe933c398899186100ede5a2bcebe');
+    }
   });
 
   it('leaves entities declared in a DTD unexpanded', async () => {
