@@ -44,11 +44,12 @@ test('a match opens in the native player, tunes, plays, saves the position and B
   const playing = opened.channels[at]!;
   await expect(player).toHaveAttribute('data-state', 'playing');
   await expect(player).toHaveAttribute('data-playing', new RegExp(`/live/.+/${playing.id}\\.(m3u8|ts)$`));
-  expect(
-    await page
-      .locator('[data-testid=native-live-video] video')
-      .evaluate((v: HTMLVideoElement) => v.currentTime),
-  ).toBeGreaterThan(0);
+  // The first frame is up; the clock moves a moment later.
+  await expect
+    .poll(() =>
+      page.locator('[data-testid=native-live-video] video').evaluate((v: HTMLVideoElement) => v.currentTime),
+    )
+    .toBeGreaterThan(0);
   // The addresses came from the app ("resolveUrls") and were fetched through the relay.
   const fetched = await panelLog({ pathPrefix: `/live/demo/demo/${playing.id}.`, afterSeq: mark });
   expect(fetched.some((e) => e.status === 200)).toBe(true);
