@@ -1,0 +1,6 @@
+/**
+ * The on-demand player as the pages open it: through the shell's player registry, pushed with
+ * `appNavigator.push<VodPlayerResult>((route) => <VodPlayerScreen {...inputs} services={...} route={route} />)`.
+ */
+export { VodPlayerScreen, type VodPlayerScreenProps } from './vod_player_screen';
+export type { VodPlayerInputs, VodPlayerResult, VodPlayerServices } from './vod_player_types';

@@ -1,0 +1,126 @@
+/**
+ * The full-screen player of one movie or episode. The route cannot be popped by Back directly: Back
+ * asks the player, which closes an overlay first and saves the history before it leaves.
+ */
+import type { ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
+import { PhoneBackButton } from '../../../core/phone_back_button';
+import type { RouteContext } from '../../../toolkit/navigator';
+import { useFocusHandle } from '../../../toolkit/focus_hooks';
+import { useScreenState } from '../../../toolkit/screen_state';
+import { useScreenSize } from '../../../toolkit/viewport';
+import { PlayerVideoHost } from '../../widgets/player_video_host';
+import { videoBox } from './vod_layout';
+import { InfoBar, PausedMark, SettingsPanel, Spinner } from './vod_player_overlays_view';
+import { VodPlayerScreenState } from './vod_player_screen_state';
+import type { VodPlayerInputs, VodPlayerResult, VodPlayerServices } from './vod_player_types';
+
+export interface VodPlayerScreenProps extends VodPlayerInputs {
+  /** The session's stores (the services bundle holds them). */
+  readonly services: VodPlayerServices;
+  /** The route the player was pushed with; it pops itself with "next", "season_done" or nothing. */
+  readonly route: RouteContext<VodPlayerResult>;
+}
+
+function VideoLayer({ state }: { state: VodPlayerScreenState }): ReactNode {
+  const size = useScreenSize();
+  const engine = state.engine;
+  if (!engine) return null;
+  const box = videoBox(state.aspect, size.width, size.height, state.nativeVideoSize());
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#000',
+        overflow: 'hidden',
+        display: 'grid',
+        placeItems: 'center',
+        pointerEvents: state.isPhone ? 'none' : 'auto',
+      }}
+    >
+      <div
+        key={`vod-${String(state.viewGeneration)}`}
+        data-testid="vod-video"
+        style={box ? { width: box.width, height: box.height } : { width: '100%', height: '100%' }}
+      >
+        <PlayerVideoHost engine={engine} generation={state.viewGeneration} />
+      </div>
+    </div>
+  );
+}
+
+export function VodPlayerScreen(props: VodPlayerScreenProps): ReactNode {
+  const { services, route } = props;
+  const inputs = useRef<VodPlayerInputs>(props).current;
+  const state = useScreenState(
+    () =>
+      new VodPlayerScreenState(inputs, services, (result) => {
+        route.pop(result);
+      }),
+  );
+  const focus = useFocusHandle('vod-player');
+  focus.onKey = (e) => state.onKey(e);
+  useEffect(() => {
+    route.setBackHandler(() => {
+      void state.handleBack();
+      return true;
+    });
+    void focus.requestFocus();
+    return () => {
+      route.setBackHandler(null);
+    };
+  }, [state, route, focus]);
+
+  const error = state.error;
+  const overlay = state.overlay;
+  const back = (): void => void state.handleBack();
+  return (
+    <div
+      ref={focus.ref}
+      data-testid="vod-player"
+      data-overlay={overlay}
+      style={{ position: 'absolute', inset: 0, background: '#000', outline: 'none', overflow: 'hidden' }}
+    >
+      {error !== null ? (
+        <div
+          data-testid="vod-error"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'grid',
+            placeItems: 'center',
+            padding: 32,
+            color: '#fff',
+            fontSize: 16,
+            textAlign: 'center',
+          }}
+        >
+          {error}
+        </div>
+      ) : state.engine === null ? (
+        <Spinner testId="vod-opening" />
+      ) : (
+        <VideoLayer state={state} />
+      )}
+      {state.isPhone && error === null && state.engine !== null ? (
+        <div
+          data-testid="vod-tap-area"
+          style={{ position: 'absolute', inset: 0 }}
+          onClick={() => void state.onVideoTap()}
+        />
+      ) : null}
+      {error === null && (state.loading || state.seeking) ? <Spinner testId="vod-spinner" /> : null}
+      {error === null && overlay === 'paused' ? <PausedMark /> : null}
+      {error === null && overlay === 'info' ? <InfoBar state={state} /> : null}
+      {error === null && overlay === 'settings' ? <SettingsPanel state={state} /> : null}
+      {state.isPhone && (overlay !== 'none' || error !== null) ? (
+        <div style={{ position: 'absolute', left: 10, top: 'calc(env(safe-area-inset-top, 0px) + 8px)' }}>
+          <PhoneBackButton onPressed={back} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export default VodPlayerScreen;
