@@ -19,6 +19,7 @@ import { ScreenState } from '../../../toolkit/screen_state';
 import { screenSize, type ScreenSize } from '../../../toolkit/viewport';
 import { debugLine, openFirstPlayable, type BootHost, type EngineMaker } from './vod_engine_boot';
 import { addressList, enginePlan, firstEngine } from './vod_engine_plan';
+import { followEngine, type WiringHost } from './vod_engine_wiring';
 import { VodHistory } from './vod_history';
 import { handleVodKey, type VodKeyTarget } from './vod_keys';
 import { fmt } from './vod_layout';
@@ -39,8 +40,6 @@ import { VodSeek, type SeekHost } from './vod_seek';
 import { VodSettings, type SettingsHost } from './vod_settings';
 
 const HISTORY_SAVE_MS = 20_000;
-/** The platform video player falls silent at the end of a title: its end is still looked for. */
-const EXO_SILENT_CHECK_MS = 1_000;
 /** A recovery goes back to the current place only once it is this far in. */
 const RECOVER_FROM_POSITION_MS = 6_000;
 const RESUME_MIN_SECONDS = 3;
@@ -52,7 +51,7 @@ export interface VodPlayerOptions {
 
 export class VodPlayerScreenState
   extends ScreenState
-  implements ProgressHost, OverlayHost, SettingsHost, SeekHost, BootHost, VodKeyTarget
+  implements ProgressHost, OverlayHost, SettingsHost, SeekHost, BootHost, WiringHost, VodKeyTarget
 {
   private _engine: VodPlayerEngine | null = null;
   private _exo: ExoPlayerEngine | null = null;
@@ -61,7 +60,6 @@ export class VodPlayerScreenState
   private _playing = true;
   private _error: string | null = null;
   private _subscriptions: Cancel[] = [];
-  private _exoListener: (() => void) | null = null;
   private _viewGeneration = 0;
   private _profile: PlaybackProfile | null = null;
   private _recovering = false;
@@ -204,8 +202,6 @@ export class VodPlayerScreenState
 
   private _cancelSubscriptions(): void {
     for (const c of this._subscriptions.splice(0)) c();
-    if (this._exoListener && this._exo) this._exo.removePositionListener(this._exoListener);
-    this._exoListener = null;
   }
 
   private _setEngine(engine: VodPlayerEngine | null): void {
@@ -292,45 +288,17 @@ export class VodPlayerScreenState
 
   /** Follows the opened engine: buffering, position, errors and picture size. */
   private _wire(engine: VodPlayerEngine): void {
-    const subs = this._subscriptions;
     if (this.settings.rate !== 1.0) void this.settings.applyRate(this.settings.rate, { notify: false });
-    subs.push(
-      engine.buffering.listen((v) => {
-        if (this.mounted && this._error === null && v !== this._loading)
-          this.setState(() => (this._loading = v));
-      }),
-    );
-    if (engine instanceof ExoPlayerEngine) {
-      this._exo = engine;
-      const listener = (): void => {
-        this.progress.exoChange(this._exo);
-      };
-      engine.addPositionListener(listener);
-      this._exoListener = listener;
-      subs.push(this.timers.periodic(EXO_SILENT_CHECK_MS, listener));
-      subs.push(engine.errorStream.listen((t) => void this._recoverPlayback(t)));
-    } else if (engine instanceof CompatExoEngine) {
-      this._compat = engine;
+    this._subscriptions.push(...followEngine(engine, this));
+    if (engine instanceof CompatExoEngine) {
       this.progress.duration = durationOf(engine);
       this.progress.position = engine.position;
-      this._wireVodPositionStream(engine);
-      subs.push(engine.errorStream.listen((t) => void this._recoverPlayback(t)));
-      subs.push(
-        engine.hostEvents.listen((e) => {
-          if (!this.mounted) return;
-          if (
-            e.kind === 'firstFrame' ||
-            (e.kind === 'diag' && (e.event === 'VIDEO_SIZE' || e.event === 'VIDEO_FORMAT'))
-          )
-            this.setState();
-        }),
-      );
       void this.settings.applyAspect(this.settings.aspect);
     }
     if (!this.mounted) return;
     if (engine instanceof ExoPlayerEngine) this._viewGeneration += 1;
     this.setState(() => {
-      this._engine = engine;
+      this._setEngine(engine);
       this._loading = false;
       this._error = null;
       this.overlays.reset();
@@ -338,12 +306,17 @@ export class VodPlayerScreenState
     this._startHistoryTimer();
   }
 
-  private _wireVodPositionStream(engine: CompatExoEngine): void {
-    this._subscriptions.push(
-      engine.positionStream.listen((p) => {
-        this.progress.compatReport(p, this._compat ?? engine);
-      }),
-    );
+  buffering(value: boolean): void {
+    if (this.mounted && this._error === null && value !== this._loading)
+      this.setState(() => (this._loading = value));
+  }
+
+  engineError(text: string): void {
+    void this._recoverPlayback(text);
+  }
+
+  pictureChanged(): void {
+    this.setState();
   }
 
   private async _recoverPlayback(error: string): Promise<void> {
