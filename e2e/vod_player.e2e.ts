@@ -56,6 +56,7 @@ const clock = (page: Page): Promise<number> =>
   page.evaluate(() => window.vodHarness.video()?.currentTime ?? -1);
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await expect(page.getByTestId('vod-spinner')).toHaveCount(0);
   const path = testInfo.outputPath(`${name}-${testInfo.project.name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });

@@ -113,7 +113,23 @@ export function VodPlayerScreen(props: VodPlayerScreenProps): ReactNode {
       {error === null && (state.loading || state.seeking) ? <Spinner testId="vod-spinner" /> : null}
       {error === null && overlay === 'paused' ? <PausedMark /> : null}
       {error === null && overlay === 'info' ? <InfoBar state={state} /> : null}
-      {error === null && overlay === 'settings' ? <SettingsPanel state={state} /> : null}
+      {error === null && overlay === 'settings' ? (
+        <>
+          {/* keeps the panel's titles readable over a bright picture */}
+          <div
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: 240,
+              pointerEvents: 'none',
+              background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.8))',
+            }}
+          />
+          <SettingsPanel state={state} />
+        </>
+      ) : null}
       {state.isPhone && (overlay !== 'none' || error !== null) ? (
         <div style={{ position: 'absolute', left: 10, top: 'calc(env(safe-area-inset-top, 0px) + 8px)' }}>
           <PhoneBackButton onPressed={back} />
