@@ -56,7 +56,13 @@ async function playFrom(list: HarnessTitle[], index: number): Promise<void> {
   const result = await appNavigator.push<VodPlayerResult>(
     (route) => (
       <Suspense fallback={null}>
-        <VodPlayerScreen {...inputs} services={services} route={route} />
+        <VodPlayerScreen
+          {...inputs}
+          services={services}
+          onClose={(r) => {
+            route.pop(r);
+          }}
+        />
       </Suspense>
     ),
     { label: 'vod-player' },

@@ -5,8 +5,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { PhoneBackButton } from '../../../core/phone_back_button';
-import type { RouteContext } from '../../../toolkit/navigator';
-import { useFocusHandle } from '../../../toolkit/focus_hooks';
+import { useBackHandler, useFocusHandle } from '../../../toolkit/focus_hooks';
 import { useScreenState } from '../../../toolkit/screen_state';
 import { useScreenSize } from '../../../toolkit/viewport';
 import { PlayerVideoHost } from '../../widgets/player_video_host';
@@ -18,8 +17,11 @@ import type { VodPlayerInputs, VodPlayerResult, VodPlayerServices } from './vod_
 export interface VodPlayerScreenProps extends VodPlayerInputs {
   /** The session's stores (the services bundle holds them). */
   readonly services: VodPlayerServices;
-  /** The route the player was pushed with; it pops itself with "next", "season_done" or nothing. */
-  readonly route: RouteContext<VodPlayerResult>;
+  /**
+   * Closes the player's screen (the opener pops its route) with "next", "season_done" or nothing;
+   * Back never closes it directly: the player takes Back and calls this when it is done.
+   */
+  readonly onClose: (result?: VodPlayerResult) => void;
 }
 
 function VideoLayer({ state }: { state: VodPlayerScreenState }): ReactNode {
@@ -51,26 +53,23 @@ function VideoLayer({ state }: { state: VodPlayerScreenState }): ReactNode {
 }
 
 export function VodPlayerScreen(props: VodPlayerScreenProps): ReactNode {
-  const { services, route } = props;
-  const inputs = useRef<VodPlayerInputs>(props).current;
+  const first = useRef(props).current;
   const state = useScreenState(
     () =>
-      new VodPlayerScreenState(inputs, services, (result) => {
-        route.pop(result);
+      new VodPlayerScreenState(first, first.services, (result) => {
+        first.onClose(result);
       }),
   );
   const focus = useFocusHandle('vod-player');
   focus.onKey = (e) => state.onKey(e);
+  // Newer than the route's own handler, so Back reaches the player first.
+  useBackHandler(() => {
+    void state.handleBack();
+    return true;
+  });
   useEffect(() => {
-    route.setBackHandler(() => {
-      void state.handleBack();
-      return true;
-    });
     void focus.requestFocus();
-    return () => {
-      route.setBackHandler(null);
-    };
-  }, [state, route, focus]);
+  }, [focus]);
 
   const error = state.error;
   const overlay = state.overlay;
