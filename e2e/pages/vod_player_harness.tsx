@@ -28,7 +28,7 @@ export interface HarnessTitle {
   startPosition?: number | null;
 }
 
-const services = { sessionStore: new SessionStore(), watchHistory: new WatchHistoryStore() };
+const services = { store: new SessionStore(), watchHistory: new WatchHistoryStore() };
 const results: (VodPlayerResult | null)[] = [];
 const opened: string[] = [];
 

@@ -86,7 +86,7 @@ describe('history', () => {
     };
     const s = new VodPlayerScreenState(
       MOVIE,
-      { sessionStore: { engineForVod: () => Promise.resolve('compat') }, watchHistory: slow },
+      { store: { engineForVod: () => Promise.resolve('compat') }, watchHistory: slow },
       (r) => kit.results.push(r),
     );
     s.initState();

@@ -227,7 +227,7 @@ export class VodPlayerScreenState
       this.progress.beginOpen(this._resumeTarget);
     });
     this._applyMetaDurationFallback();
-    const preferred = await this._services.sessionStore.engineForVod();
+    const preferred = await this._services.store.engineForVod();
     const outcome = await openFirstPlayable(this, this._makeEngine, {
       plan: this._enginePlan(firstEngine(forceEngine, preferred)),
       addresses: addressList(this.inputs.url, this.inputs.metadata),

@@ -100,7 +100,7 @@ export function makeState(kit: Kit, inputs: Partial<VodPlayerInputs> = {}): VodP
   return new VodPlayerScreenState(
     { ...MOVIE, ...inputs },
     {
-      sessionStore: { engineForVod: () => Promise.resolve(kit.preferred.value) },
+      store: { engineForVod: () => Promise.resolve(kit.preferred.value) },
       watchHistory: kit.history,
     },
     (r) => {

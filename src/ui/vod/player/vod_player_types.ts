@@ -28,9 +28,9 @@ export interface VodPlayerInputs {
   readonly nextMeta: ReadonlyMap<string, unknown> | null;
 }
 
-/** The stores the player reads and writes through (from the session's services). */
+/** The stores the player reads and writes through: the session's services bundle fits as it is. */
 export interface VodPlayerServices {
-  readonly sessionStore: { engineForVod(): Promise<string> };
+  readonly store: { engineForVod(): Promise<string> };
   readonly watchHistory: WatchHistoryWriter;
 }
 
