@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { rmSync } from 'node:fs';
-import { panelLog, panelUrl } from './fixture_control';
+import { panelLog, panelLogMark, panelUrl } from './fixture_control';
 import { buildHarness, openHarness } from './pages/build_harness';
 import type { HarnessTitle } from './pages/vod_player_harness';
 
@@ -71,6 +71,7 @@ async function showInfo(page: Page, testInfo: TestInfo): Promise<void> {
 
 test('a movie opens through the relay, plays, and a seek lands', async ({ page }, testInfo) => {
   await open(page, testInfo);
+  const mark = await panelLogMark();
   await page.evaluate((t) => {
     window.vodHarness.play([t]);
   }, movie(1009));
@@ -85,7 +86,7 @@ test('a movie opens through the relay, plays, and a seek lands', async ({ page }
   await expect(page.getByTestId('vod-position')).toHaveText(/^00:1\d$/);
   await shot(page, testInfo, 'vod-info-bar');
 
-  const requests = await panelLog({ pathPrefix: '/movie/demo/demo/1009.mp4' });
+  const requests = await panelLog({ pathPrefix: '/movie/demo/demo/1009.mp4', after: mark });
   expect(requests.length).toBeGreaterThan(0);
   expect(requests.some((r) => r.range !== null)).toBe(true);
 });
@@ -94,13 +95,14 @@ test('a title whose first container answers 404 plays through the next address',
   page,
 }, testInfo) => {
   await open(page, testInfo);
+  const mark = await panelLogMark();
   const t = movie(1009, 'mkv', {});
   t.metadata = { ...t.metadata, url_candidates: [t.url, `${panelUrl()}/movie/demo/demo/1009.mp4`] };
   await page.evaluate((x) => {
     window.vodHarness.play([x]);
   }, t);
   await expect.poll(() => clock(page), { timeout: 25_000 }).toBeGreaterThan(1);
-  const dead = await panelLog({ pathPrefix: '/movie/demo/demo/1009.mkv' });
+  const dead = await panelLog({ pathPrefix: '/movie/demo/demo/1009.mkv', after: mark });
   expect(dead.map((e) => e.status)).toContain(404);
   await expect(page.getByTestId('vod-error')).toHaveCount(0);
 });
@@ -151,6 +153,7 @@ test('an episode that ends closes with "next" and the following episode starts',
 }, testInfo) => {
   test.setTimeout(120_000);
   await open(page, testInfo);
+  const mark = await panelLogMark();
   await page.evaluate(
     async (list) => {
       await window.vodHarness.clearHistory();
@@ -167,7 +170,8 @@ test('an episode that ends closes with "next" and the following episode starts',
   expect(history.map((e) => [e.stream_id, e.position_sec])).toEqual([['200512', 1]]);
   await expect.poll(() => clock(page), { timeout: 20_000 }).toBeGreaterThan(1);
   expect(await clock(page)).toBeLessThan(30);
-  expect((await panelLog({ pathPrefix: '/series/demo/demo/200512.mp4' })).length).toBeGreaterThan(0);
+  const next = await panelLog({ pathPrefix: '/series/demo/demo/200512.mp4', after: mark });
+  expect(next.length).toBeGreaterThan(0);
 });
 
 test('pause mark and settings panel by remote keys or taps', async ({ page }, testInfo) => {
