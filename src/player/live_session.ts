@@ -22,7 +22,16 @@ import { LiveBufferProfiles } from './live_session_options';
 import type { LiveHostEvent } from './live_host_event';
 import { LivePlaybackState } from './live_host_event';
 import { PlaybackMetrics } from './playback_metrics';
-import { errorText, HttpPlaybackConfig, stopHardEngine } from './player_engine';
+import {
+  classifyOpenError,
+  isCancelledCode,
+  isFatalPlaybackCode,
+  isRecoverableMidStream,
+  isUrlFailoverCode,
+  stopsSequence,
+  type LiveErrorCode,
+} from './live_errors';
+import { HttpPlaybackConfig, stopHardEngine } from './player_engine';
 import { PlayerLog } from './player_log';
 import { RetryController } from './retry_controller';
 
@@ -34,55 +43,13 @@ const MICRO_STALL_MS = 500;
 export const MID_STREAM_RECOVERY_MS = 2500;
 export const LIVE_FAILURE_MESSAGE = 'Não foi possível reproduzir este canal.';
 
-/** The codes a failed open is reduced to, in the order the classification looks for them. */
-const CODES = [
-  'http_401',
-  'http_403',
-  'http_404',
-  'http_5xx',
-  'timeout',
-  'ended',
-  'decoder',
-  'parser',
-  'io',
-  'cancelled',
-] as const;
-export type LiveErrorCode = (typeof CODES)[number];
-
-function textForm(error: unknown): string {
-  return typeof error === 'string' ? error : errorText(error);
-}
-
-export function classifyOpenError(error: unknown): LiveErrorCode {
-  const t = textForm(error);
-  for (const code of CODES) if (t.includes(code)) return code;
-  return t.toLowerCase().includes('timeout') ? 'timeout' : 'io';
-}
-
-export function isCancelledCode(error: unknown): boolean {
-  return textForm(error).toLowerCase().includes('cancel');
-}
-
-/** Codes that no reopen of the same address can mend. */
-export function isFatalPlaybackCode(code: string): boolean {
-  return (
-    code === 'http_401' ||
-    code === 'http_403' ||
-    code === 'http_404' ||
-    code === 'decoder' ||
-    code === 'parser'
-  );
-}
-
-/** Codes after which the next address may still answer. */
-export function isUrlFailoverCode(code: string): boolean {
-  return code === 'http_403' || code === 'http_404';
-}
-
-/** Codes that end an open sequence at once: no other address of the channel will do better. */
-function stopsSequence(code: string): boolean {
-  return code === 'http_401' || code === 'decoder' || code === 'parser';
-}
+export {
+  classifyOpenError,
+  isCancelledCode,
+  isFatalPlaybackCode,
+  isUrlFailoverCode,
+  type LiveErrorCode,
+} from './live_errors';
 
 function always(): boolean {
   return true;
@@ -292,12 +259,12 @@ export class LiveSession {
     request: LiveOpenRequest,
     playingLine: boolean,
     halted: () => boolean,
-  ): Promise<{ done: OpenResult } | { failed: string }> {
+  ): Promise<{ done: OpenResult } | { failed: unknown }> {
     try {
       await this.host.open(url, request);
     } catch (e) {
       if (halted()) return { done: 'cancelled' };
-      return { failed: textForm(e) };
+      return { failed: e };
     }
     if (this._superseded(g)) return { done: 'cancelled' };
     if (this.backgrounded) {
@@ -468,10 +435,6 @@ export class LiveSession {
 
   // ---- failures, recovery and retries ------------------------------------------------------
 
-  static _isRecoverableMidStream(code: string): boolean {
-    return code === 'timeout' || code === 'io' || code === 'ended';
-  }
-
   private async _handleError(g: number, code: string): Promise<void> {
     if (this._superseded(g)) return;
     if (isCancelledCode(code)) return;
@@ -479,7 +442,7 @@ export class LiveSession {
       this._fail(g, code);
       return;
     }
-    if (this.started && LiveSession._isRecoverableMidStream(code)) {
+    if (this.started && isRecoverableMidStream(code)) {
       const channel = this._channelName();
       if (await this._waitForMidStreamRecovery(g)) {
         this._log(`Channel: ${channel} recovered after ${code} — skip reconnect`);
