@@ -5,6 +5,12 @@
  */
 import { resetAdultUnlock } from '../core/adult_unlock';
 import { buildSettings } from '../core/build_settings';
+import {
+  liveEngineKindOrNull,
+  vodEngineKindOf,
+  type LiveEngineKind,
+  type VodEngineKind,
+} from '../domain/engine_kinds';
 import { isJsonObject } from '../domain/models';
 import { platform } from '../platform';
 import { now } from '../base/timers';
@@ -232,8 +238,8 @@ export class SessionData implements Readonly<SessionFields> {
 
 // ---- settings -------------------------------------------------------------------------------
 
-export type LiveEngine = 'media3' | 'ijk';
-export type VodEngine = 'compat' | 'exo';
+export type LiveEngine = LiveEngineKind;
+export type VodEngine = VodEngineKind;
 export type BufferProfile = 'zap' | 'normal' | 'stable';
 
 export const PrefKeys = {
@@ -387,7 +393,7 @@ export class SessionStore {
 
   async channelEngineOverride(channelId: string): Promise<LiveEngine | null> {
     const v = decodeEngineMap(await platform().prefs.getString(PrefKeys.channelEngine)).get(channelId);
-    return v === 'ijk' || v === 'media3' ? v : null;
+    return liveEngineKindOrNull(v);
   }
 
   /** The channel's own engine when it has one, else the global live engine. */
@@ -400,7 +406,8 @@ export class SessionStore {
     return serialised(PrefKeys.channelEngine, async () => {
       const prefs = platform().prefs;
       const map = decodeEngineMap(await prefs.getString(PrefKeys.channelEngine));
-      if (engine === 'ijk' || engine === 'media3') map.set(channelId, engine);
+      const kind = liveEngineKindOrNull(engine);
+      if (kind !== null) map.set(channelId, kind);
       else map.delete(channelId);
       if (map.size === 0) await prefs.remove(PrefKeys.channelEngine);
       else await prefs.setString(PrefKeys.channelEngine, JSON.stringify(Object.fromEntries(map)));
@@ -414,7 +421,7 @@ export class SessionStore {
       await prefs.setString(PrefKeys.engineVod, 'compat');
       return 'compat';
     }
-    return stored === 'exo' ? 'exo' : 'compat';
+    return vodEngineKindOf(stored);
   }
 
   // ---- live playback options ------------------------------------------------------------------

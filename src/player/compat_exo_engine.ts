@@ -47,7 +47,7 @@ export class CompatExoEngine extends VodPlayerEngine {
   private _gen = 0;
   private _videoSize: VideoSize = DEFAULT_VIDEO_SIZE;
 
-  constructor(readonly role: string) {
+  constructor(readonly role: CompatRole) {
     super();
   }
 

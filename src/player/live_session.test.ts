@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceHelper } from '../core/device';
 import { XtreamClient } from '../data/xtream_client';
+import type { LiveEngineKind } from '../domain/engine_kinds';
 import { XtreamStream } from '../domain/models';
 import { PlatformError } from '../platform/channels';
 import { installFakePlatform, type FakeAnswer, type FakeChannel } from '../platform/fake';
@@ -49,7 +50,7 @@ afterEach(() => {
 interface Made {
   s: LiveSession;
   states: string[];
-  engineOf: Map<string, string>;
+  engineOf: Map<string, LiveEngineKind>;
 }
 
 function make({
@@ -57,14 +58,14 @@ function make({
   fallback = false,
   hosts = 2,
   engine,
-}: { kind?: string; fallback?: boolean; hosts?: 1 | 2; engine?: CompatExoEngine } = {}): Made {
+}: { kind?: LiveEngineKind; fallback?: boolean; hosts?: 1 | 2; engine?: CompatExoEngine } = {}): Made {
   const client = new XtreamClient({
     host: 'http://h1',
     hostBackup: hosts === 2 ? 'http://h2' : '',
     username: 'user',
     password: 'pass',
   });
-  const engineOf = new Map<string, string>();
+  const engineOf = new Map<string, LiveEngineKind>();
   const s = liveSessionForXtream(
     fallback,
     kind,

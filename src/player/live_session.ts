@@ -3,6 +3,7 @@
  * every asynchronous step re-checks on its return that the session is still alive, on the same
  * generation and in the foreground, and otherwise ends without touching anything.
  */
+import type { LiveEngineKind } from '../domain/engine_kinds';
 import type { XtreamStream } from '../domain/models';
 import type { LifecycleState } from '../platform/system';
 import { Observable } from '../base/observable';
@@ -56,7 +57,7 @@ function always(): boolean {
 }
 
 export type CandidateUrls = (stream: XtreamStream, options: { preferredFormat: string }) => string[];
-export type EngineResolver = (channelId: string) => Promise<string>;
+export type EngineResolver = (channelId: string) => Promise<LiveEngineKind>;
 export type AppLifecycleState = LifecycleState | 'detached';
 
 export interface LiveSessionInit {
@@ -168,7 +169,7 @@ export class LiveSession {
     await this.switchTo(this.currentStream);
   }
 
-  private async _ensureHostForEngine(kind: string): Promise<void> {
+  private async _ensureHostForEngine(kind: LiveEngineKind): Promise<void> {
     const wantIjk = kind === 'ijk';
     if (wantIjk === this.host instanceof IjkLiveHost) return;
     await this.host.stopStream();
@@ -618,7 +619,7 @@ export class LiveSession {
 /** A session over the signed-in user's panel, on the given engine kind ("ijk", anything else Media3). */
 export function liveSessionForXtream(
   autoFallbackIjk: boolean,
-  engineKind: string,
+  engineKind: LiveEngineKind,
   preferredFormat: string,
   resolveEngine: EngineResolver,
   bufferProfile: string,

@@ -1,4 +1,5 @@
 import type { SessionStore } from '../data/session_store';
+import type { LiveEngineKind } from '../domain/engine_kinds';
 
 /** The part of the session store the live session reads. */
 export type LiveOptionsStore = Pick<
@@ -21,7 +22,7 @@ export class LiveSessionOptions {
   }
 
   /** Engine name of a channel: its own override, else the global live engine. */
-  get resolveEngine(): (channelId: string) => Promise<string> {
+  get resolveEngine(): (channelId: string) => Promise<LiveEngineKind> {
     const store = this.store;
     return (channelId) => store.engineForChannel(channelId);
   }
