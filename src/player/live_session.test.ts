@@ -66,15 +66,15 @@ function make({
     password: 'pass',
   });
   const engineOf = new Map<string, LiveEngineKind>();
-  const s = liveSessionForXtream(
-    fallback,
-    kind,
-    'ts',
-    (id) => Promise.resolve(engineOf.get(id) ?? kind),
-    'normal',
+  const s = liveSessionForXtream({
+    autoFallbackIjk: fallback,
+    engineKind: kind,
+    preferredFormat: 'ts',
+    resolveEngine: (id) => Promise.resolve(engineOf.get(id) ?? kind),
+    bufferProfile: 'normal',
     client,
-    { engine },
-  );
+    engine,
+  });
   const states: string[] = [];
   s.stateNotifier.subscribe(() => states.push(s.state));
   return { s, states, engineOf };
