@@ -19,10 +19,14 @@ test.describe('shared controls', () => {
     // TV: rings only, no scaling; phone: the emphasised tile grows to 105 %.
     const transform = await second.evaluate((el) => el.style.transform);
     expect(transform).toBe(tv ? '' : 'scale(1.05)');
-    const ringColours = await second
-      .locator('.norvi-tile-ring')
-      .evaluateAll((els) => els.map((e) => getComputedStyle(e).borderTopColor));
-    expect(ringColours).toEqual(tv ? ['rgb(255, 255, 255)', 'rgb(34, 211, 238)'] : ['rgb(34, 211, 238)']);
+    // The ring fades in: wait for its settled colour instead of reading it mid-transition.
+    await expect
+      .poll(() =>
+        second
+          .locator('.norvi-tile-ring')
+          .evaluateAll((els) => els.map((e) => getComputedStyle(e).borderTopColor)),
+      )
+      .toEqual(tv ? ['rgb(255, 255, 255)', 'rgb(34, 211, 238)'] : ['rgb(34, 211, 238)']);
 
     await page.keyboard.press('ArrowLeft');
     await expect(first).toBeFocused();

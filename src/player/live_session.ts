@@ -14,7 +14,7 @@ import { Observable } from '../base/observable';
 import { LiveBufferingDebounce } from '../ui/live/live_buffering_debounce';
 import { CompatExoEngine } from './compat_exo_engine';
 import { EmbedIjkLiveEngine } from './embed_ijk_live_engine';
-import { isFatalPlaybackCode } from './live_errors';
+import { isFatalPlaybackCode, isRecoverableMidStream } from './live_errors';
 import {
   CompatLiveHost,
   IjkLiveHost,
@@ -218,6 +218,10 @@ export class LiveSession {
   }
 
   // ---- failures, recovery and retries ------------------------------------------------------
+
+  static _isRecoverableMidStream(code: string): boolean {
+    return isRecoverableMidStream(code);
+  }
 
   private _fail(g: number, code: string): void {
     if (this._superseded(g)) return;
