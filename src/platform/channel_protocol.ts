@@ -52,8 +52,9 @@ export function isMethodOf<T extends MethodTable>(
 }
 
 /**
- * A received call as one of the table's calls, or null for a method the table does not name. A map
- * argument that is not a map reads as an empty map.
+ * A received call as one of the table's calls, or null for a method the table does not name. Missing
+ * arguments read as an empty map; any other value that is not a map is passed on as it came, so a
+ * declared key read from it is absent, as from an empty map.
  */
 export function callOf<T extends MethodTable>(
   names: MethodNames<T>,
