@@ -269,6 +269,29 @@ describe('XMLTV stream parse', () => {
     }
   });
 
+  it('reads a repeated title or channel the same whichever way it is written, in any piece size', async () => {
+    const prog = (channel: string, title: string) =>
+      `<programme start="20240110200000" stop="20240110210000" channel="${channel}"><title>${title}</title></programme>`;
+    const xml = `<tv>${[
+      prog('a', 'Caf&#233;'),
+      prog('a', 'Café'),
+      prog('a&amp;b', 'Café'),
+      prog('a&b'.replace('&', '&amp;'), '<![CDATA[Café]]>'),
+      prog('a', 'Caf<!-- x -->é'),
+      prog('a', 'Café &amp; Cia'),
+      prog('a', 'Café &amp;amp; Cia'),
+      prog('a', '<![CDATA[Café &amp; Cia]]>'),
+      prog('a', 'Café'),
+    ].join('\n')}</tv>`;
+    const titles = ['Café', 'Café', 'Café', 'Café & Cia', 'Café &amp; Cia', 'Café &amp; Cia', 'Café'];
+    for (const n of [1, 2, 5, 64, 4096]) {
+      const { guide } = await parse(xml, n);
+      expect(guide?.ids).toEqual(['a', 'a&b']);
+      expect(guide?.programmes(0).map((p) => p.t)).toEqual(titles);
+      expect(guide?.programmes(1).map((p) => p.t)).toEqual(['Café', 'Café']);
+    }
+  });
+
   it('leaves entities declared in a DTD unexpanded', async () => {
     const lol = `<?xml version="1.0"?><!DOCTYPE tv [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;">]>
 <tv><programme start="20240101000000" stop="20240101010000" channel="c"><title>&b;&b;</title></programme></tv>`;
