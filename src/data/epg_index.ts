@@ -44,8 +44,11 @@ export function normChannel(name: string): string {
 // ---- guide times -----------------------------------------------------------------------------
 
 const hourCache = new Map<number, number>();
+/** The last two hours read: a programme's start and stop are often in two hours. */
 let lastHourKey = -1;
 let lastHourBase = 0;
+let otherHourKey = -1;
+let otherHourBase = 0;
 
 /** How many of the first 14 characters are ASCII digits, counted from the start. */
 function leadingDigits(s: string): number {
@@ -65,12 +68,18 @@ function wallClock(y: number, mo: number, d: number, h: number, mi: number, se: 
     // Guides repeat the same hours thousands of times; the local-time conversion is the costly part.
     const hourKey = ((y * 100 + mo) * 100 + d) * 100 + h;
     if (hourKey !== lastHourKey) {
-      let base = hourCache.get(hourKey);
-      if (base === undefined) {
-        base = localTime(y, mo, d, h, 0, 0);
-        if (hourCache.size > 50_000) hourCache.clear();
-        hourCache.set(hourKey, base);
+      let base: number | undefined;
+      if (hourKey === otherHourKey) base = otherHourBase;
+      else {
+        base = hourCache.get(hourKey);
+        if (base === undefined) {
+          base = localTime(y, mo, d, h, 0, 0);
+          if (hourCache.size > 50_000) hourCache.clear();
+          hourCache.set(hourKey, base);
+        }
       }
+      otherHourKey = lastHourKey;
+      otherHourBase = lastHourBase;
       lastHourKey = hourKey;
       lastHourBase = base;
     }

@@ -252,6 +252,8 @@ const CDATA_END = bytesOf(']]>');
 const DOCTYPE = bytesOf('<!DOCTYPE');
 const PI_END = bytesOf('?>');
 
+const EMPTY_BYTES = new Uint8Array(0);
+
 /** Returned by the scanning steps when the token at hand goes on in the next piece. */
 const MORE = -1;
 
@@ -267,6 +269,7 @@ export class XmlTokenizer {
   private readonly _nameTable = new ByteTable();
   private readonly _names: string[] = [];
   private readonly _nameBytes: Uint8Array[] = [];
+  private readonly _byFirstByte: (number[] | undefined)[] = [];
   private readonly _attrs: XmlAttributes;
   private readonly _run: XmlText;
   private _otherName = '';
@@ -465,19 +468,45 @@ export class XmlTokenizer {
     this._names.push(name);
     this._nameBytes.push(bytes);
     this._nameTable.set(buf, from, to, id);
+    // The few names of the usual guide are then found by their first byte, without hashing.
+    const first = buf[from] ?? 0;
+    const ids = (this._byFirstByte[first] ??= []);
+    if (ids.length < 4) ids.push(id);
     return id;
+  }
+
+  /** A name seen before that is written at `from`, compared in place; -1 when none is. */
+  private _knownName(buf: Uint8Array, from: number, first: number): number {
+    const ids = this._byFirstByte[first];
+    if (ids === undefined) return -1;
+    for (let i = 0; i < ids.length; i++) {
+      const id = ids[i] ?? 0;
+      const bytes = this._nameBytes[id] ?? EMPTY_BYTES;
+      const end = from + bytes.length;
+      if (end >= buf.length || NAME_CHAR[buf[end] ?? 0] === 1) continue;
+      let k = 1;
+      while (k < bytes.length && buf[from + k] === bytes[k]) k++;
+      if (k === bytes.length) return id;
+    }
+    return -1;
   }
 
   private _startTag(buf: Uint8Array, pos: number): number {
     const len = buf.length;
-    let p = pos + 1;
-    if (NAME_START[buf[p] ?? 0] === 0) throw new XmlError('malformed tag');
-    p++;
-    while (p < len && NAME_CHAR[buf[p] ?? 0] === 1) p++;
-    if (p >= len) return this._more();
-    const id = this._name(buf, pos + 1, p);
+    const first = buf[pos + 1] ?? 0;
+    if (NAME_START[first] === 0) throw new XmlError('malformed tag');
+    let id = this._knownName(buf, pos + 1, first);
+    let p: number;
+    if (id >= 0) {
+      p = pos + 1 + (this._nameBytes[id]?.length ?? 0);
+    } else {
+      p = pos + 2;
+      while (p < len && NAME_CHAR[buf[p] ?? 0] === 1) p++;
+      if (p >= len) return this._more();
+      id = this._name(buf, pos + 1, p);
+    }
     const name = id < 0 ? this._otherName : (this._names[id] ?? '');
-    const nameBytes = id < 0 ? this._otherBytes : (this._nameBytes[id] ?? new Uint8Array(0));
+    const nameBytes = id < 0 ? this._otherBytes : (this._nameBytes[id] ?? EMPTY_BYTES);
     const attrs = this._attrs;
     attrs.buf = buf;
     attrs.count = 0;

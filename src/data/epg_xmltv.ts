@@ -42,6 +42,9 @@ export class XmltvCollector implements XmlHandler {
   private _progChannel = '';
   /** The id's bytes, to be known by them once the programme is added. */
   private _progChanKey: Uint8Array | null = null;
+  private _lastChan = -1;
+  /** The last channel id found by its bytes; before any, it answers -1 as a miss does. */
+  private _lastChanKey = new Uint8Array(0);
   private _progStart: number | undefined;
   private _progEnd: number | undefined;
   private _titleDepth = -1;
@@ -77,13 +80,12 @@ export class XmltvCollector implements XmlHandler {
   }
 
   private _openProgramme(attrs: XmlAttributes): void {
-    const b = this.builder;
     this._progChan = -1;
     this._progChannel = '';
     this._progChanKey = null;
     const c = attrs.find(CHANNEL);
     if (c >= 0) {
-      if (attrs.plain(c)) this._progChan = b.channelKeys.get(attrs.buf, attrs.from(c), attrs.to(c));
+      if (attrs.plain(c)) this._progChan = this._knownChannel(attrs.buf, attrs.from(c), attrs.to(c));
       if (this._progChan < 0) {
         this._progChannel = attrs.value(c);
         if (attrs.plain(c)) this._progChanKey = attrs.buf.slice(attrs.from(c), attrs.to(c));
@@ -95,6 +97,22 @@ export class XmltvCollector implements XmlHandler {
     // Without a stop the programme runs until the next one of its channel; an unreadable stop skips it.
     this._progEnd = e < 0 ? Number.NaN : stampOf(attrs, e);
     this._hasTitle = false;
+  }
+
+  /** The row of a channel id seen before, or -1; a guide lists a channel's programmes one after another. */
+  private _knownChannel(buf: Uint8Array, from: number, to: number): number {
+    const last = this._lastChanKey;
+    if (to - from === last.length) {
+      let k = 0;
+      while (k < last.length && buf[from + k] === last[k]) k++;
+      if (k === last.length) return this._lastChan;
+    }
+    const ci = this.builder.channelKeys.get(buf, from, to);
+    if (ci >= 0) {
+      this._lastChan = ci;
+      this._lastChanKey = buf.slice(from, to);
+    }
+    return ci;
   }
 
   close(_name: string): void {

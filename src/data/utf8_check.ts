@@ -33,6 +33,14 @@ export class Utf8Check {
     while (i < n) {
       if (need === 0 && i >= lead && i < wordsEnd && ((i - lead) & 3) === 0) {
         let w = (i - lead) >> 2;
+        const quads = words.length - 3;
+        while (
+          w < quads &&
+          (((words[w] ?? 0) | (words[w + 1] ?? 0) | (words[w + 2] ?? 0) | (words[w + 3] ?? 0)) &
+            0x80808080) ===
+            0
+        )
+          w += 4;
         while (w < words.length && ((words[w] ?? 0) & 0x80808080) === 0) w++;
         i = lead + w * 4;
         if (i >= n) break;
