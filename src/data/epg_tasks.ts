@@ -142,6 +142,8 @@ export class GuideLoad {
   private _utf8: Utf8Check | null = null;
   /** The first bytes, kept until they tell the encoding. */
   private _head: Uint8Array = new Uint8Array(0);
+  /** The start of a UTF-8 character whose end is still to come. */
+  private _held: Uint8Array = new Uint8Array(0);
   /** UTF-8 bytes at the very start, kept while they may still be a byte order mark. */
   private _lead: Uint8Array | null = new Uint8Array(0);
   private readonly _collector = new XmltvCollector();
@@ -239,7 +241,13 @@ export class GuideLoad {
       if (this._utf8) {
         this._utf8.push(piece);
         if (last) this._utf8.end();
-        piece = this._withoutBom(piece, last);
+        // A character cut at the end of the piece goes to the reader with the next one, so the reader
+        // meets an encoding fault before the markup after it.
+        const held = this._held;
+        const joined = held.length > 0 ? concat(held, piece) : piece;
+        const cut = joined.length - this._utf8.pending;
+        this._held = joined.slice(cut);
+        piece = this._withoutBom(joined.subarray(0, cut), last);
       }
       if (piece.length > 0) this._xml.push(piece);
     } catch (e) {

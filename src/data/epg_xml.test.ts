@@ -121,6 +121,18 @@ describe('XMLTV stream parse', () => {
     expect(result.kind === 'failed' ? result.reason : result.kind).toMatch(/UTF-8/);
   });
 
+  it('reports a cut character before the markup fault it hides, wherever the pieces end', async () => {
+    const bytes = new Uint8Array([
+      ...enc.encode('<tv><programme channel='),
+      0xc3,
+      ...enc.encode('"a"/></tv>'),
+    ]);
+    for (let n = 1; n <= bytes.length; n++) {
+      const { result } = await parse(bytes, n);
+      expect(result.kind === 'failed' ? result.reason : result.kind).toMatch(/UTF-8/);
+    }
+  });
+
   it('fails on a truncated gzip body', async () => {
     const gz = gzipSync(Buffer.from(FIXTURE));
     expect((await parse(gz.subarray(0, gz.length - 20))).result.kind).toBe('failed');

@@ -9,7 +9,7 @@ export class Utf8Error extends Error {
 }
 
 function invalid(): never {
-  throw new Utf8Error('the data is not valid UTF-8');
+  throw new Utf8Error('The encoded data was not valid for encoding utf-8');
 }
 
 export class Utf8Check {
@@ -17,6 +17,13 @@ export class Utf8Check {
   private _need = 0;
   private _lo = 0x80;
   private _hi = 0xbf;
+  /** Bytes of the sequence in progress seen so far. */
+  private _seen = 0;
+
+  /** How many bytes at the end of what was pushed begin a sequence not finished yet. */
+  get pending(): number {
+    return this._need > 0 ? this._seen : 0;
+  }
 
   push(bytes: Uint8Array): void {
     const n = bytes.length;
@@ -29,6 +36,7 @@ export class Utf8Check {
     let need = this._need;
     let lo = this._lo;
     let hi = this._hi;
+    let seen = this._seen;
     let i = 0;
     while (i < n) {
       if (need === 0 && i >= lead && i < wordsEnd && ((i - lead) & 3) === 0) {
@@ -60,16 +68,19 @@ export class Utf8Check {
           if (c === 0xf0) lo = 0x90;
           else if (c === 0xf4) hi = 0x8f;
         } else invalid();
+        seen = 1;
         continue;
       }
       if (c < lo || c > hi) invalid();
       lo = 0x80;
       hi = 0xbf;
       need--;
+      seen++;
     }
     this._need = need;
     this._lo = lo;
     this._hi = hi;
+    this._seen = seen;
   }
 
   /** Throws when the stream ends inside a sequence. */
