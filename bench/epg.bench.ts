@@ -41,11 +41,13 @@ interface Figures {
   titleChars?: number;
   parseMs: number;
   peakRssMb: number;
+  /** Peak resident memory above what the process held just before the contender started. */
+  peakOverStartMb: number;
   lookupMs?: number;
   lookupNote?: string;
 }
 
-type Measured = Omit<Figures, 'peakRssMb'>;
+type Measured = Omit<Figures, 'peakRssMb' | 'peakOverStartMb'>;
 
 function channelId(i: number): string {
   return CHANNELS[i]?.id ?? '';
@@ -234,9 +236,13 @@ const CONTENDERS = {
 type Contender = keyof typeof CONTENDERS;
 
 async function child(name: Contender, file: string): Promise<void> {
+  // Node and the TypeScript loader alone hold well over 100 MB; the peak above the start is the
+  // contender's own. It can only be undercounted when start-up peaked higher than where it settled.
+  const startMb = process.memoryUsage().rss / (1 << 20);
   const f = await CONTENDERS[name](file);
   const peakRssMb = process.resourceUsage().maxRSS / 1024;
-  process.stdout.write(`RESULT ${JSON.stringify({ ...f, peakRssMb })}\n`);
+  const peakOverStartMb = Math.max(0, peakRssMb - startMb);
+  process.stdout.write(`RESULT ${JSON.stringify({ ...f, peakRssMb, peakOverStartMb })}\n`);
 }
 
 function option(name: string): string | undefined {
@@ -311,7 +317,7 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    '\ncontender                 parse s min / median / max    MB/s   peak RSS MB (max)   lookup ms',
+    '\ncontender                 parse s min / median / max    MB/s   peak RSS MiB (max)   over start   lookup ms',
   );
   for (const name of names) {
     const runs = all.get(name) ?? [];
@@ -323,8 +329,10 @@ async function main(): Promise<void> {
       `${first.name.padEnd(24)} ${(s[0] ?? 0).toFixed(2).padStart(6)} / ${med.toFixed(2).padStart(6)} / ${(s[s.length - 1] ?? 0).toFixed(2).padStart(6)}` +
         `   ${(mb / med).toFixed(1).padStart(6)}   ${Math.max(...runs.map((f) => f.peakRssMb))
           .toFixed(0)
+          .padStart(18)}   ${Math.max(...runs.map((f) => f.peakOverStartMb))
+          .toFixed(0)
           .padStart(
-            17,
+            10,
           )}   ${first.lookupMs === undefined ? '' : median(runs.map((f) => f.lookupMs ?? 0)).toFixed(4)}` +
         (first.lookupNote ? `  (${first.lookupNote})` : ''),
     );

@@ -1,11 +1,11 @@
 /**
  * The guide in memory: programmes by XMLTV channel id in flat typed arrays (one row per programme,
  * grouped by channel), titles interned, and the channel labels normalised once per index so a lookup
- * is a map probe plus a short scan. Also the XMLTV element walk and the disk copy's JSON form.
+ * is a map probe plus a short scan. Also the disk copy's JSON form.
  */
 import { isJsonObject, member, parseIntStrict, textOf } from '../domain/models';
 import type { JsonObject } from '../domain/models';
-import type { XmlHandler } from './epg_xml';
+import { ByteTable } from './byte_table';
 
 /** A programme as it crosses between the worker and the service. */
 export interface WireProgram {
@@ -44,8 +44,11 @@ export function normChannel(name: string): string {
 // ---- guide times -----------------------------------------------------------------------------
 
 const hourCache = new Map<number, number>();
+/** The last two hours read: a programme's start and stop are often in two hours. */
 let lastHourKey = -1;
 let lastHourBase = 0;
+let otherHourKey = -1;
+let otherHourBase = 0;
 
 /** How many of the first 14 characters are ASCII digits, counted from the start. */
 function leadingDigits(s: string): number {
@@ -59,6 +62,32 @@ function leadingDigits(s: string): number {
 
 const d2 = (s: string, i: number): number => (s.charCodeAt(i) - 48) * 10 + s.charCodeAt(i + 1) - 48;
 
+/** Wall-clock fields as epoch ms; out-of-range fields carry over. */
+function wallClock(y: number, mo: number, d: number, h: number, mi: number, se: number): number {
+  if (mi < 60 && se < 60) {
+    // Guides repeat the same hours thousands of times; the local-time conversion is the costly part.
+    const hourKey = ((y * 100 + mo) * 100 + d) * 100 + h;
+    if (hourKey !== lastHourKey) {
+      let base: number | undefined;
+      if (hourKey === otherHourKey) base = otherHourBase;
+      else {
+        base = hourCache.get(hourKey);
+        if (base === undefined) {
+          base = localTime(y, mo, d, h, 0, 0);
+          if (hourCache.size > 50_000) hourCache.clear();
+          hourCache.set(hourKey, base);
+        }
+      }
+      otherHourKey = lastHourKey;
+      otherHourBase = lastHourBase;
+      lastHourKey = hourKey;
+      lastHourBase = base;
+    }
+    return lastHourBase + mi * 60_000 + se * 1000;
+  }
+  return localTime(y, mo, d, h, mi, se);
+}
+
 /**
  * An XMLTV stamp ("20240101213000 +0000", or without seconds "202401012130 +0000") as local wall-clock
  * time in epoch ms. The zone offset is ignored on purpose: guides are shown in the device's own time.
@@ -69,28 +98,15 @@ export function parseXmltvDate(text: string | undefined): number | undefined {
   if (text === undefined || text.length < 12) return undefined;
   const digits = leadingDigits(text);
   if (digits === 14 || digits === 12) {
-    const mi = d2(text, 10);
-    const se = digits === 12 ? 0 : d2(text, 12);
     const y = d2(text, 0) * 100 + d2(text, 2);
-    const mo = d2(text, 4);
-    const d = d2(text, 6);
-    const h = d2(text, 8);
-    if (mi < 60 && se < 60) {
-      // Guides repeat the same hours thousands of times; the local-time conversion is the costly part.
-      const hourKey = ((y * 100 + mo) * 100 + d) * 100 + h;
-      if (hourKey !== lastHourKey) {
-        let base = hourCache.get(hourKey);
-        if (base === undefined) {
-          base = localTime(y, mo, d, h, 0, 0);
-          if (hourCache.size > 50_000) hourCache.clear();
-          hourCache.set(hourKey, base);
-        }
-        lastHourKey = hourKey;
-        lastHourBase = base;
-      }
-      return lastHourBase + mi * 60_000 + se * 1000;
-    }
-    return localTime(y, mo, d, h, mi, se);
+    return wallClock(
+      y,
+      d2(text, 4),
+      d2(text, 6),
+      d2(text, 8),
+      d2(text, 10),
+      digits === 12 ? 0 : d2(text, 12),
+    );
   }
   if (text.length < 14) return undefined;
   const f: number[] = [];
@@ -108,6 +124,33 @@ export function parseXmltvDate(text: string | undefined): number | undefined {
   }
   const [y = 0, mo = 0, d = 0, h = 0, mi = 0, se = 0] = f;
   return localTime(y, mo, d, h, mi, se);
+}
+
+/**
+ * The stamp in bytes [from, to) of an ASCII-compatible encoding, read from its digits as parseXmltvDate
+ * reads the text; null when it has neither 14 nor 12 leading digits, so the text has to be read instead.
+ */
+export function readXmltvStamp(buf: Uint8Array, from: number, to: number): number | null {
+  const n = to - from < 14 ? to - from : 14;
+  let digits = 0;
+  while (digits < n) {
+    const c = buf[from + digits] ?? 0;
+    if (c < 48 || c > 57) break;
+    digits++;
+  }
+  if (digits !== 14 && digits !== 12) return null;
+  return wallClock(
+    b2(buf, from) * 100 + b2(buf, from + 2),
+    b2(buf, from + 4),
+    b2(buf, from + 6),
+    b2(buf, from + 8),
+    b2(buf, from + 10),
+    digits === 12 ? 0 : b2(buf, from + 12),
+  );
+}
+
+function b2(buf: Uint8Array, i: number): number {
+  return ((buf[i] ?? 0) - 48) * 10 + (buf[i + 1] ?? 0) - 48;
 }
 
 function localTime(y: number, mo: number, d: number, h: number, mi: number, s: number): number {
@@ -152,16 +195,30 @@ export class GuideBuilder {
     return this._n;
   }
 
+  /** Channel ids already in the index, by their bytes in the guide. */
+  readonly channelKeys = new ByteTable();
+  /** Titles already in the index, by their bytes in the guide. */
+  readonly titleKeys = new ByteTable();
+
   /** `end` NaN: the programme ends where the next one of its channel starts. */
   addProgramme(channel: string, title: string, start: number, end: number): void {
-    if (Number.isNaN(end)) this._openEnds++;
-    let ci = this._chanIndex.get(channel);
+    this.addProgrammeAt(this.channelSlot(channel), this.titleSlot(title), start, end);
+  }
+
+  /** The row of channel `id`, added when new. */
+  channelSlot(id: string): number {
+    let ci = this._chanIndex.get(id);
     if (ci === undefined) {
-      const id = ownCopy(channel);
+      const own = ownCopy(id);
       ci = this._chanIds.length;
-      this._chanIds.push(id);
-      this._chanIndex.set(id, ci);
+      this._chanIds.push(own);
+      this._chanIndex.set(own, ci);
     }
+    return ci;
+  }
+
+  /** The interned title's number, added when new. */
+  titleSlot(title: string): number {
     let ti = this._titleIndex.get(title);
     if (ti === undefined) {
       const own = ownCopy(title);
@@ -169,6 +226,16 @@ export class GuideBuilder {
       this._titles.push(own);
       this._titleIndex.set(own, ti);
     }
+    return ti;
+  }
+
+  titleAt(ti: number): string {
+    return this._titles[ti] ?? '';
+  }
+
+  /** A programme of channel row `ci` with interned title `ti`. */
+  addProgrammeAt(ci: number, ti: number, start: number, end: number): void {
+    if (Number.isNaN(end)) this._openEnds++;
     const n = this._n;
     if (n === this._start.length) this._grow();
     this._start[n] = start;
@@ -452,90 +519,6 @@ export class GuideLookup {
     const display = this.guide.names.get(id);
     if (display === undefined || display === '' || normChannel(display) !== key) return [];
     return aroundNow(this.guide.programmes(ci), nowMs);
-  }
-}
-
-// ---- XMLTV walk --------------------------------------------------------------------------------
-
-function attr(attrs: readonly string[], name: string): string | undefined {
-  for (let i = 0; i < attrs.length; i += 2) if (attrs[i] === name) return attrs[i + 1];
-  return undefined;
-}
-
-/**
- * Reads <channel> and <programme> elements anywhere in the document into a GuideBuilder. A channel's
- * display names are joined with a blank; a programme needs a channel and a start, and a readable stop
- * when it has one, and takes the text of its first <title> child ("Programa" when it has none).
- */
-export class XmltvCollector implements XmlHandler {
-  wantText = false;
-  readonly builder = new GuideBuilder();
-  private _depth = 0;
-  private _chanDepth = -1;
-  private _chanId = '';
-  private _chanNames: string[] = [];
-  private _nameDepth = -1;
-  private _nameText = '';
-  private _progDepth = -1;
-  private _progChannel = '';
-  private _progStart: number | undefined;
-  private _progEnd: number | undefined;
-  private _titleDepth = -1;
-  private _titleText: string | null = null;
-
-  wantsAttributes(name: string): boolean {
-    return name === 'programme' || name === 'channel';
-  }
-
-  open(name: string, attrs: readonly string[]): void {
-    const d = ++this._depth;
-    if (name === 'programme' && this._progDepth < 0) {
-      this._progDepth = d;
-      this._progChannel = attr(attrs, 'channel') ?? '';
-      this._progStart = parseXmltvDate(attr(attrs, 'start'));
-      const stop = attr(attrs, 'stop');
-      // Without a stop the programme runs until the next one of its channel; an unreadable stop skips it.
-      this._progEnd = stop === undefined ? Number.NaN : parseXmltvDate(stop);
-      this._titleText = null;
-    } else if (name === 'channel' && this._chanDepth < 0) {
-      this._chanDepth = d;
-      this._chanId = attr(attrs, 'id') ?? '';
-      this._chanNames = [];
-    } else if (name === 'title' && d === this._progDepth + 1 && this._titleText === null) {
-      this._titleDepth = d;
-      this._titleText = '';
-    } else if (name === 'display-name' && d === this._chanDepth + 1) {
-      this._nameDepth = d;
-      this._nameText = '';
-    }
-    this.wantText = this._titleDepth >= 0 || this._nameDepth >= 0;
-  }
-
-  close(_name: string): void {
-    const d = this._depth--;
-    if (d === this._titleDepth) this._titleDepth = -1;
-    if (d === this._nameDepth) {
-      this._nameDepth = -1;
-      this._chanNames.push(this._nameText);
-    }
-    if (d === this._progDepth) {
-      this._progDepth = -1;
-      const s = this._progStart;
-      const e = this._progEnd;
-      if (this._progChannel !== '' && s !== undefined && e !== undefined) {
-        this.builder.addProgramme(this._progChannel, this._titleText ?? 'Programa', s, e);
-      }
-    }
-    if (d === this._chanDepth) {
-      this._chanDepth = -1;
-      if (this._chanId !== '') this.builder.setName(this._chanId, this._chanNames.join(' '));
-    }
-    this.wantText = this._titleDepth >= 0 || this._nameDepth >= 0;
-  }
-
-  text(text: string): void {
-    if (this._titleDepth >= 0) this._titleText = (this._titleText ?? '') + text;
-    if (this._nameDepth >= 0) this._nameText += text;
   }
 }
 

@@ -1,14 +1,17 @@
 /**
  * The guide's worker side. Downloads happen where the HTTP client lives; their bytes arrive here in
- * batches (transferable buffers), pass through gunzip when the body is gzip, a streaming UTF-8 decoder and
- * the streaming XML tokenizer into a compact index. The worker keeps the index it was last told to use and
+ * batches (transferable buffers), pass through gunzip when the body is gzip, a UTF-8 check and the
+ * streaming XML tokenizer, which reads them as bytes and decodes only the text it keeps, into a compact
+ * index. The worker keeps the index it was last told to use and
  * answers lookups against it, so every call runs with affinity EPG_AFFINITY and reaches the same worker.
  * Nothing here touches the DOM or the platform: the worker entry only needs the task registry.
  */
 import { defineTask } from '../platform/tasks';
 import type { Guide, WireProgram } from './epg_index';
-import { GuideLookup, XmltvCollector, decodeGuideJson, encodeGuideJson, mergeGuides } from './epg_index';
+import { GuideLookup, decodeGuideJson, encodeGuideJson, mergeGuides } from './epg_index';
 import { XmlError, XmlTokenizer } from './epg_xml';
+import { XmltvCollector } from './epg_xmltv';
+import { Utf8Check, Utf8Error } from './utf8_check';
 
 export const EPG_AFFINITY = 'epg';
 
@@ -60,23 +63,26 @@ function hasMarker(bytes: Uint8Array): boolean {
   return false;
 }
 
+type Encoding = 'utf-8' | 'windows-1252';
+
 /**
- * The decoder a guide's first bytes ask for: windows-1252 when its declaration names ISO-8859-1, Latin-1
+ * The encoding a guide's first bytes ask for: windows-1252 when its declaration names ISO-8859-1, Latin-1
  * or windows-1252, else strict UTF-8. Null while those bytes cannot tell yet.
  */
-function decoderFor(head: Uint8Array, complete: boolean): TextDecoder | null {
-  const utf8 = (): TextDecoder => new TextDecoder('utf-8', { fatal: true });
-  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return utf8();
+function encodingOf(head: Uint8Array, complete: boolean): Encoding | null {
+  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return 'utf-8';
   const n = Math.min(head.length, XML_DECL.length);
-  for (let i = 0; i < n; i++) if (head[i] !== XML_DECL[i]) return utf8();
+  for (let i = 0; i < n; i++) if (head[i] !== XML_DECL[i]) return 'utf-8';
   const close = head.subarray(0, DECLARATION_BYTES).indexOf(0x3e);
   if (close < 0 && !complete && head.length < DECLARATION_BYTES) return null;
   const decl = String.fromCharCode(
     ...head.subarray(0, close < 0 ? Math.min(head.length, DECLARATION_BYTES) : close + 1),
   );
   const label = ENCODING.exec(decl)?.[1]?.toLowerCase();
-  return label !== undefined && LATIN1_LABELS.has(label) ? new TextDecoder('windows-1252') : utf8();
+  return label !== undefined && LATIN1_LABELS.has(label) ? 'windows-1252' : 'utf-8';
 }
+
+const BOM = [0xef, 0xbb, 0xbf];
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(a.length + b.length);
@@ -130,11 +136,17 @@ function toError(e: unknown): Error {
  * searched for guide markup (cheaply, without decoding) until some is found, whatever the pieces' sizes.
  */
 export class GuideLoad {
-  private _decoder: TextDecoder | null = null;
+  /** Set once the first bytes tell the encoding. */
+  private _xml: XmlTokenizer | null = null;
+  /** Null for a single-byte encoding, where every byte is a character. */
+  private _utf8: Utf8Check | null = null;
   /** The first bytes, kept until they tell the encoding. */
   private _head: Uint8Array = new Uint8Array(0);
+  /** The start of a UTF-8 character whose end is still to come. */
+  private _held: Uint8Array = new Uint8Array(0);
+  /** UTF-8 bytes at the very start, kept while they may still be a byte order mark. */
+  private _lead: Uint8Array | null = new Uint8Array(0);
   private readonly _collector = new XmltvCollector();
-  private readonly _xml = new XmlTokenizer(this._collector);
   private _gzip: Gunzip | null = null;
   private _started = false;
   private _bytes = 0;
@@ -174,7 +186,7 @@ export class GuideLoad {
       try {
         if (this._gzip) await this._gzip.end();
         this._text(new Uint8Array(0), true);
-        if (this.error === null) this._xml.end();
+        if (this.error === null) this._xml?.end();
       } catch (e) {
         this._fail(e);
       }
@@ -212,24 +224,55 @@ export class GuideLoad {
     if (this.error !== null) return;
     try {
       let piece = bytes;
-      if (this._decoder === null) {
+      if (this._xml === null) {
         this._head = concat(this._head, bytes);
-        this._decoder = decoderFor(this._head, last);
-        if (this._decoder === null) return;
+        const encoding = encodingOf(this._head, last);
+        if (encoding === null) return;
         piece = this._head;
         this._head = new Uint8Array(0);
+        // No byte order mark is stripped from kept text: only the document's own first one goes.
+        const decoder = new TextDecoder(encoding, { ignoreBOM: true });
+        // A single-byte decoder keeps no state between runs; read as a stream, the platform maps the
+        // windows-1252 letters of 0x80-0x9f everywhere (a one-shot read may take them as Latin-1 controls).
+        const stream = { stream: encoding === 'windows-1252' };
+        this._xml = new XmlTokenizer(this._collector, (b) => decoder.decode(b, stream));
+        if (encoding === 'utf-8') this._utf8 = new Utf8Check();
       }
-      const text = this._decoder.decode(piece, { stream: !last });
-      if (text !== '') this._xml.push(text);
+      if (this._utf8) {
+        this._utf8.push(piece);
+        if (last) this._utf8.end();
+        // A character cut at the end of the piece goes to the reader with the next one, so the reader
+        // meets an encoding fault before the markup after it.
+        const held = this._held;
+        const joined = held.length > 0 ? concat(held, piece) : piece;
+        const cut = joined.length - this._utf8.pending;
+        this._held = joined.slice(cut);
+        piece = this._withoutBom(joined.subarray(0, cut), last);
+      }
+      if (piece.length > 0) this._xml.push(piece);
     } catch (e) {
       this._fail(e);
     }
   }
 
+  /** The piece without the byte order mark a UTF-8 document may start with. */
+  private _withoutBom(piece: Uint8Array, last: boolean): Uint8Array {
+    if (this._lead === null) return piece;
+    const b = this._lead.length > 0 ? concat(this._lead, piece) : piece;
+    let k = 0;
+    while (k < 3 && k < b.length && b[k] === BOM[k]) k++;
+    if (k === b.length && k < 3 && !last) {
+      this._lead = b.slice();
+      return new Uint8Array(0);
+    }
+    this._lead = null;
+    return k === 3 ? b.subarray(3) : b;
+  }
+
   private _fail(e: unknown): void {
     if (this.error !== null) return;
     if (e instanceof XmlError) this.error = `malformed XML: ${e.message}`;
-    else if (e instanceof TypeError) this.error = `invalid UTF-8: ${e.message}`;
+    else if (e instanceof Utf8Error || e instanceof TypeError) this.error = `invalid UTF-8: ${e.message}`;
     else this.error = toError(e).message;
   }
 }

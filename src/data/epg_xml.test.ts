@@ -121,6 +121,18 @@ describe('XMLTV stream parse', () => {
     expect(result.kind === 'failed' ? result.reason : result.kind).toMatch(/UTF-8/);
   });
 
+  it('reports a cut character before the markup fault it hides, wherever the pieces end', async () => {
+    const bytes = new Uint8Array([
+      ...enc.encode('<tv><programme channel='),
+      0xc3,
+      ...enc.encode('"a"/></tv>'),
+    ]);
+    for (let n = 1; n <= bytes.length; n++) {
+      const { result } = await parse(bytes, n);
+      expect(result.kind === 'failed' ? result.reason : result.kind).toMatch(/UTF-8/);
+    }
+  });
+
   it('fails on a truncated gzip body', async () => {
     const gz = gzipSync(Buffer.from(FIXTURE));
     expect((await parse(gz.subarray(0, gz.length - 20))).result.kind).toBe('failed');
@@ -266,6 +278,29 @@ describe('XMLTV stream parse', () => {
         .update(JSON.stringify(dump(guide)))
         .digest('hex');
       expect(digest).toBe('89de83f1c8a37033012d1e58fe3342e238abe933c398899186100ede5a2bcebe');
+    }
+  });
+
+  it('reads a repeated title or channel the same whichever way it is written, in any piece size', async () => {
+    const prog = (channel: string, title: string) =>
+      `<programme start="20240110200000" stop="20240110210000" channel="${channel}"><title>${title}</title></programme>`;
+    const xml = `<tv>${[
+      prog('a', 'Caf&#233;'),
+      prog('a', 'Café'),
+      prog('a&amp;b', 'Café'),
+      prog('a&b'.replace('&', '&amp;'), '<![CDATA[Café]]>'),
+      prog('a', 'Caf<!-- x -->é'),
+      prog('a', 'Café &amp; Cia'),
+      prog('a', 'Café &amp;amp; Cia'),
+      prog('a', '<![CDATA[Café &amp; Cia]]>'),
+      prog('a', 'Café'),
+    ].join('\n')}</tv>`;
+    const titles = ['Café', 'Café', 'Café', 'Café & Cia', 'Café &amp; Cia', 'Café &amp; Cia', 'Café'];
+    for (const n of [1, 2, 5, 64, 4096]) {
+      const { guide } = await parse(xml, n);
+      expect(guide?.ids).toEqual(['a', 'a&b']);
+      expect(guide?.programmes(0).map((p) => p.t)).toEqual(titles);
+      expect(guide?.programmes(1).map((p) => p.t)).toEqual(['Café', 'Café']);
     }
   });
 

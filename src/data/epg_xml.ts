@@ -1,47 +1,51 @@
 /**
- * A small streaming XML tokenizer for guide files. It takes text in pieces, keeps only the unfinished
- * tail between pieces and reports elements and text to a handler, so a guide of hundreds of megabytes is
- * never held whole. Guide files come from outside, so it expands nothing but the five predefined entities
- * and numeric character references: a DOCTYPE is skipped unread, other named references stay as written.
- * Anything not well formed (unclosed or mismatched tags, stray "&", junk after the root, a cut-off file)
- * throws an XmlError.
+ * A small streaming XML tokenizer for guide files. It takes the document's bytes in pieces, keeps only
+ * the unfinished tail between pieces and reports elements and text to a handler, so a guide of hundreds
+ * of megabytes is never held whole. Markup is read on the bytes themselves; only what a handler asks for
+ * is decoded into strings. Guide files come from outside, so it expands nothing but the five predefined
+ * entities and numeric character references: a DOCTYPE is skipped unread, other named references stay as
+ * written. Anything not well formed (unclosed or mismatched tags, stray "&", junk after the root, a
+ * cut-off file) throws an XmlError. The bytes must already be known to be valid in their encoding.
  */
+import { ByteTable } from './byte_table';
 
 export class XmlError extends Error {
   override readonly name = 'XmlError';
 }
 
+/** Decodes a whole run of bytes of the document's encoding. */
+export type Decode = (bytes: Uint8Array) => string;
+
 export interface XmlHandler {
-  /** Read before each text run: false lets the tokenizer skip decoding text nobody reads. */
+  /** Read before each text run: false lets the tokenizer skip reporting text nobody reads. */
   readonly wantText: boolean;
-  /**
-   * Whether `open` reads the attributes of an element of this name; without, they are only checked and
-   * `open` gets an empty list.
-   */
-  wantsAttributes(name: string): boolean;
-  /** `attrs` holds name, value, name, value…, values decoded. */
-  open(name: string, attrs: readonly string[]): void;
+  /** `attrs` is valid during the call only. */
+  open(name: string, attrs: XmlAttributes): void;
   close(name: string): void;
-  text(text: string): void;
+  /** `run` is valid during the call only. */
+  text(run: XmlText): void;
 }
 
 /** No single tag, comment or text run of a guide comes near this; past it the input is refused. */
-export const MAX_TOKEN_CHARS = 4 * 1024 * 1024;
+export const MAX_TOKEN_BYTES = 4 * 1024 * 1024;
 const MAX_DEPTH = 256;
-const JOINT_CHARS = 8192;
+const JOINT_BYTES = 8192;
+/** Element names remembered by their bytes; a document with more distinct names decodes the rest each time. */
+const MAX_NAMES = 4096;
 
-function isNameStart(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58 || c >= 128;
+const NAME_START = new Uint8Array(256);
+const NAME_CHAR = new Uint8Array(256);
+const SPACE = new Uint8Array(256);
+for (let c = 0; c < 256; c++) {
+  const start = (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58 || c >= 128;
+  NAME_START[c] = start ? 1 : 0;
+  NAME_CHAR[c] = start || (c >= 48 && c <= 57) || c === 45 || c === 46 ? 1 : 0;
 }
+for (const c of [32, 10, 9, 13]) SPACE[c] = 1;
 
-function isNameChar(c: number): boolean {
-  return isNameStart(c) || (c >= 48 && c <= 57) || c === 45 || c === 46;
-}
-
-function isSpace(c: number): boolean {
-  return c === 32 || c === 10 || c === 9 || c === 13;
-}
-const NOT_SPACE = /[^ \t\r\n]/;
+const LT = 60;
+const GT = 62;
+const AMP = 38;
 
 const PREDEFINED: Readonly<Record<string, string>> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 const REF = /&(?:#x([0-9A-Fa-f]{1,8})|#([0-9]{1,10})|([A-Za-z_:][\w.:-]{0,63}));/y;
@@ -83,238 +87,487 @@ export function decodeEntities(s: string): string {
   return out + s.slice(from);
 }
 
-/**
- * A joined string stays a rope in V8, and every later scan of a rope is markedly slower; reading it as a
- * number flattens it once, in place.
- */
-function flatten(s: string): string {
-  void Number(s);
-  return s;
-}
-
-const NO_ATTRIBUTES: readonly string[] = [];
-
-function needMore(): number {
+function hexValue(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  if (c >= 97 && c <= 102) return c - 87;
+  if (c >= 65 && c <= 70) return c - 55;
   return -1;
 }
+
+function stray(): never {
+  throw new XmlError('stray "&" in text');
+}
+
+/** Checks the reference at `p` (a "&") in bytes before `to`, as decodeEntities reads it; returns its end. */
+function referenceEnd(buf: Uint8Array, p: number, to: number): number {
+  let q = p + 1;
+  if (q < to && buf[q] === 35 /* # */) {
+    q++;
+    const hex = q < to && buf[q] === 120; /* x */
+    if (hex) q++;
+    const first = q;
+    const last = Math.min(to, first + (hex ? 8 : 10));
+    let cp = 0;
+    while (q < last) {
+      const c = buf[q] ?? 0;
+      const v = hex ? hexValue(c) : c >= 48 && c <= 57 ? c - 48 : -1;
+      if (v < 0) break;
+      cp = cp * (hex ? 16 : 10) + v;
+      q++;
+    }
+    if (q === first || q >= to || buf[q] !== 59 /* ; */) stray();
+    if (!isXmlChar(cp)) throw new XmlError('invalid character reference');
+    return q + 1;
+  }
+  const c = buf[q] ?? 0;
+  if (q >= to || !((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58)) stray();
+  q++;
+  const last = Math.min(to, q + 63);
+  while (q < last) {
+    const d = buf[q] ?? 0;
+    const word = (d >= 97 && d <= 122) || (d >= 65 && d <= 90) || (d >= 48 && d <= 57) || d === 95;
+    if (!word && d !== 46 && d !== 58 && d !== 45) break;
+    q++;
+  }
+  if (q >= to || buf[q] !== 59) stray();
+  return q + 1;
+}
+
+/** Checks every reference in bytes [from, to), whose first "&" is at `from`. */
+function checkReferences(buf: Uint8Array, from: number, to: number): void {
+  for (let p = from; p < to; p++) if (buf[p] === AMP) p = referenceEnd(buf, p, to) - 1;
+}
+
+/** How a text run is to be read: its bytes as they are, with references to expand, or a CDATA section. */
+export const enum RunKind {
+  Plain,
+  References,
+  Cdata,
+}
+
+export class XmlText {
+  buf: Uint8Array = new Uint8Array(0);
+  from = 0;
+  to = 0;
+  /** Plain: the run holds no "&", so its decoded bytes are its text. */
+  kind = RunKind.Plain;
+
+  constructor(private readonly _decode: Decode) {}
+
+  text(): string {
+    const s = this._decode(this.buf.subarray(this.from, this.to));
+    return this.kind === RunKind.References ? decodeEntities(s) : s;
+  }
+}
+
+/** The attributes of the element being opened: name and value ranges in the bytes of the document. */
+export class XmlAttributes {
+  buf: Uint8Array = new Uint8Array(0);
+  count = 0;
+  /** Per attribute: name start, name end, value start, value end, 1 when the value holds a "&". */
+  ranges = new Int32Array(5 * 8);
+
+  constructor(private readonly _decode: Decode) {}
+
+  /** The first attribute called `name` (ASCII bytes), or -1. */
+  find(name: Uint8Array): number {
+    const r = this.ranges;
+    const buf = this.buf;
+    const n = name.length;
+    for (let i = 0; i < this.count; i++) {
+      const at = r[i * 5] ?? 0;
+      if ((r[i * 5 + 1] ?? 0) - at !== n) continue;
+      let k = 0;
+      while (k < n && buf[at + k] === name[k]) k++;
+      if (k === n) return i;
+    }
+    return -1;
+  }
+
+  from(i: number): number {
+    return this.ranges[i * 5 + 2] ?? 0;
+  }
+
+  to(i: number): number {
+    return this.ranges[i * 5 + 3] ?? 0;
+  }
+
+  /** Whether the value holds no reference, so its decoded bytes are its text. */
+  plain(i: number): boolean {
+    return this.ranges[i * 5 + 4] === 0;
+  }
+
+  value(i: number): string {
+    const s = this._decode(this.buf.subarray(this.from(i), this.to(i)));
+    return this.plain(i) ? s : decodeEntities(s);
+  }
+
+  add(nameFrom: number, nameTo: number, valueFrom: number, valueTo: number, refs: boolean): void {
+    const at = this.count * 5;
+    if (at + 5 > this.ranges.length) {
+      const r = new Int32Array(this.ranges.length * 2);
+      r.set(this.ranges);
+      this.ranges = r;
+    }
+    const r = this.ranges;
+    r[at] = nameFrom;
+    r[at + 1] = nameTo;
+    r[at + 2] = valueFrom;
+    r[at + 3] = valueTo;
+    r[at + 4] = refs ? 1 : 0;
+    this.count++;
+  }
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
+/** Position of bytes `seq` in `buf` at or after `from`, or -1. */
+function indexOfSeq(buf: Uint8Array, seq: readonly number[], from: number): number {
+  const first = seq[0] ?? 0;
+  const n = seq.length;
+  for (let i = buf.indexOf(first, from); i >= 0 && i + n <= buf.length; i = buf.indexOf(first, i + 1)) {
+    let k = 1;
+    while (k < n && buf[i + k] === seq[k]) k++;
+    if (k === n) return i;
+  }
+  return -1;
+}
+
+function startsWith(buf: Uint8Array, seq: readonly number[], at: number): boolean {
+  if (at + seq.length > buf.length) return false;
+  for (let k = 0; k < seq.length; k++) if (buf[at + k] !== seq[k]) return false;
+  return true;
+}
+
+const bytesOf = (s: string): number[] => Array.from(s, (c) => c.charCodeAt(0));
+const COMMENT = bytesOf('<!--');
+const COMMENT_END = bytesOf('-->');
+const CDATA = bytesOf('<![CDATA[');
+const CDATA_END = bytesOf(']]>');
+const DOCTYPE = bytesOf('<!DOCTYPE');
+const PI_END = bytesOf('?>');
+
+const EMPTY_BYTES = new Uint8Array(0);
+
+/** Returned by the scanning steps when the token at hand goes on in the next piece. */
+const MORE = -1;
 
 function cutOff(): never {
   throw new XmlError('unexpected end of input');
 }
 
 export class XmlTokenizer {
-  private _buf = '';
-  private _pos = 0;
+  /** The unfinished end of the last piece, still to be read. */
+  private _tail: Uint8Array = new Uint8Array(0);
   private readonly _stack: string[] = [];
+  private readonly _stackBytes: Uint8Array[] = [];
+  private readonly _nameTable = new ByteTable();
+  private readonly _names: string[] = [];
+  private readonly _nameBytes: Uint8Array[] = [];
+  private readonly _byFirstByte: (number[] | undefined)[] = [];
+  private readonly _attrs: XmlAttributes;
+  private readonly _run: XmlText;
+  private _otherName = '';
+  private _otherBytes = new Uint8Array(0);
   private _sawRoot = false;
-  /** Position of the next "&" in the buffer at or after the last checked text run. */
-  private _nextAmp = -1;
   private _ended = false;
+  private _final = false;
 
-  constructor(private readonly _handler: XmlHandler) {}
-
-  /** Feeds the next piece of the document. */
-  push(text: string): void {
-    if (this._ended) throw new XmlError('input after end');
-    if (this._pos < this._buf.length) {
-      // Finish the token cut at the end of the last piece on a small joint, then go on in the new piece
-      // itself: scanning a joined string is markedly slower than scanning the piece as it came.
-      const tail = this._buf.slice(this._pos);
-      const head = text.slice(0, JOINT_CHARS);
-      this._scan(tail + head, 0);
-      if (this._pos >= tail.length) {
-        this._scan(text, this._pos - tail.length);
-      } else {
-        this._scan(flatten(this._buf.slice(this._pos) + text.slice(head.length)), 0);
-      }
-    } else {
-      this._scan(text, 0);
-    }
-    if (this._buf.length - this._pos > MAX_TOKEN_CHARS) throw new XmlError('token too long');
+  constructor(
+    private readonly _handler: XmlHandler,
+    private readonly _decode: Decode,
+  ) {
+    this._attrs = new XmlAttributes(_decode);
+    this._run = new XmlText(_decode);
   }
 
-  private _scan(buf: string, pos: number): void {
-    this._buf = buf;
-    this._pos = pos;
-    this._nextAmp = -1;
-    this._run(false);
+  /** Feeds the next piece of the document; the piece is read in place and must not change afterwards. */
+  push(piece: Uint8Array): void {
+    if (this._ended) throw new XmlError('input after end');
+    const tail = this._tail;
+    let buf = piece;
+    let pos: number;
+    if (tail.length > 0) {
+      // Finish the token cut at the end of the last piece on a small joint, then go on in the new piece
+      // itself, so the piece is not copied.
+      const joint = concat(tail, piece.subarray(0, JOINT_BYTES));
+      pos = this._scan(joint, 0);
+      if (pos >= tail.length) {
+        pos = this._scan(piece, pos - tail.length);
+      } else {
+        buf = concat(joint.subarray(pos), piece.subarray(JOINT_BYTES));
+        pos = this._scan(buf, 0);
+      }
+    } else {
+      pos = this._scan(piece, 0);
+    }
+    // A copy, so the tail does not keep the whole piece alive.
+    this._tail = buf.slice(pos);
+    if (this._tail.length > MAX_TOKEN_BYTES) throw new XmlError('token too long');
   }
 
   /** Ends the document; throws when it is cut off or has no root element. */
   end(): void {
     if (this._ended) return;
-    this._run(true);
+    this._final = true;
+    this._scan(this._tail, 0);
     this._ended = true;
-    this._buf = '';
-    this._pos = 0;
+    this._tail = new Uint8Array(0);
     if (this._stack.length > 0)
       throw new XmlError(`unexpected end inside <${this._stack[this._stack.length - 1] ?? ''}>`);
     if (!this._sawRoot) throw new XmlError('no root element');
   }
 
-  private _text(buf: string, from: number, to: number): void {
+  /** A token cut off at the end of `buf`: wait for the next piece, or fail at the end of the document. */
+  private _more(): number {
+    if (this._final) cutOff();
+    return MORE;
+  }
+
+  /** Reads tokens from `pos`; returns where the first unfinished one starts. */
+  private _scan(buf: Uint8Array, pos: number): number {
+    const len = buf.length;
+    while (pos < len) {
+      if (buf[pos] !== LT) {
+        let p = pos;
+        let amp = -1;
+        while (p < len) {
+          const c = buf[p];
+          if (c === LT) break;
+          if (c === AMP && amp < 0) amp = p;
+          p++;
+        }
+        // A text run may go on in the next piece; keep it whole so references are never split.
+        if (p >= len && !this._final) break;
+        this._text(buf, pos, p, amp);
+        pos = p;
+        if (pos >= len) break;
+      }
+      if (pos + 1 >= len) {
+        if (this._final) cutOff();
+        break;
+      }
+      const c = buf[pos + 1];
+      const next =
+        c === 47 /* / */
+          ? this._endTag(buf, pos)
+          : c === 63 /* ? */
+            ? this._instruction(buf, pos)
+            : c === 33 /* ! */
+              ? this._special(buf, pos)
+              : this._startTag(buf, pos);
+      if (next === MORE) break;
+      pos = next;
+    }
+    return pos;
+  }
+
+  private _text(buf: Uint8Array, from: number, to: number, amp: number): void {
     if (this._stack.length === 0) {
-      if (NOT_SPACE.test(buf.slice(from, to))) throw new XmlError('text outside the root element');
+      for (let p = from; p < to; p++) {
+        if (SPACE[buf[p] ?? 0] === 0) throw new XmlError('text outside the root element');
+      }
       return;
     }
+    if (amp >= 0) checkReferences(buf, amp, to);
     const h = this._handler;
     if (h.wantText) {
-      h.text(decodeEntities(buf.slice(from, to)));
-      return;
+      const run = this._run;
+      run.buf = buf;
+      run.from = from;
+      run.to = to;
+      run.kind = amp >= 0 ? RunKind.References : RunKind.Plain;
+      h.text(run);
     }
-    this._checkReferences(buf, from, to);
   }
 
-  /** Checks the references of unread text; the next "&" is found once per scan, not per run. */
-  private _checkReferences(buf: string, from: number, to: number): void {
-    if (this._nextAmp < from) {
-      const amp = buf.indexOf('&', from);
-      this._nextAmp = amp < 0 ? Number.POSITIVE_INFINITY : amp;
+  private _endTag(buf: Uint8Array, pos: number): number {
+    const depth = this._stack.length;
+    const open = depth > 0 ? this._stack[depth - 1] : undefined;
+    const bytes = depth > 0 ? this._stackBytes[depth - 1] : undefined;
+    let gt = -1;
+    if (open !== undefined && bytes !== undefined) {
+      // Compared in place: the usual end tag is written exactly as its start tag.
+      const e = pos + 2 + bytes.length;
+      if (e < buf.length && buf[e] === GT) {
+        let k = 0;
+        while (k < bytes.length && buf[pos + 2 + k] === bytes[k]) k++;
+        if (k === bytes.length) gt = e;
+      }
     }
-    if (this._nextAmp < to) decodeEntities(buf.slice(this._nextAmp, to));
+    if (gt < 0) {
+      gt = buf.indexOf(GT, pos + 2);
+      if (gt < 0) return this._more();
+      const name = this._decode(buf.subarray(pos + 2, gt)).trimEnd();
+      if (name !== open) throw new XmlError(`</${name}> does not close <${open ?? ''}>`);
+    }
+    this._stack.pop();
+    this._stackBytes.pop();
+    this._handler.close(open ?? '');
+    return gt + 1;
   }
 
-  private _run(final: boolean): void {
-    const buf = this._buf;
-    const len = buf.length;
-    let pos = this._pos;
-    while (pos < len) {
-      const lt = buf.indexOf('<', pos);
-      if (lt < 0) {
-        // A text run may go on in the next piece; keep it whole so references are never split.
-        if (final) {
-          this._text(buf, pos, len);
-          pos = len;
-        }
-        break;
-      }
-      if (lt > pos) this._text(buf, pos, lt);
-      pos = lt;
-      if (pos + 1 >= len) {
-        if (final) throw new XmlError('unexpected end of input');
-        break;
-      }
-      const c = buf.charCodeAt(pos + 1);
-      if (c === 47 /* / */) {
-        const gt = buf.indexOf('>', pos + 2);
-        if (gt < 0) {
-          if (final) throw new XmlError('unexpected end of input');
-          break;
-        }
-        const open = this._stack.pop();
-        // Compared in place: no string is cut for the usual end tag written exactly as its start tag.
-        if (open === undefined || gt !== pos + 2 + open.length || !buf.startsWith(open, pos + 2)) {
-          const name = buf.slice(pos + 2, gt).trimEnd();
-          if (name !== open) throw new XmlError(`</${name}> does not close <${open ?? ''}>`);
-        }
-        this._handler.close(open);
-        pos = gt + 1;
-      } else if (c === 63 /* ? */) {
-        const e = buf.indexOf('?>', pos + 2);
-        if (e < 0) {
-          if (final) throw new XmlError('unexpected end of input');
-          break;
-        }
-        pos = e + 2;
-      } else if (c === 33 /* ! */) {
-        const next = this._special(buf, pos, final);
-        if (next < 0) break;
-        pos = next;
-      } else {
-        const next = this._startTag(buf, pos, final);
-        if (next < 0) break;
-        pos = next;
-      }
-    }
-    this._pos = pos;
+  private _instruction(buf: Uint8Array, pos: number): number {
+    const e = indexOfSeq(buf, PI_END, pos + 2);
+    return e < 0 ? this._more() : e + 2;
   }
 
-  /** Comment, CDATA section or DOCTYPE at `pos`; returns the position after it, or -1 when cut off. */
-  private _special(buf: string, pos: number, final: boolean): number {
-    const cut = final ? cutOff : needMore;
-    if (buf.startsWith('<!--', pos)) {
-      const e = buf.indexOf('-->', pos + 4);
-      return e < 0 ? cut() : e + 3;
+  /** Comment, CDATA section or DOCTYPE at `pos`; returns the position after it. */
+  private _special(buf: Uint8Array, pos: number): number {
+    if (startsWith(buf, COMMENT, pos)) {
+      const e = indexOfSeq(buf, COMMENT_END, pos + 4);
+      return e < 0 ? this._more() : e + 3;
     }
-    if (buf.startsWith('<![CDATA[', pos)) {
-      const e = buf.indexOf(']]>', pos + 9);
-      if (e < 0) return cut();
+    if (startsWith(buf, CDATA, pos)) {
+      const e = indexOfSeq(buf, CDATA_END, pos + 9);
+      if (e < 0) return this._more();
       if (this._stack.length === 0) throw new XmlError('CDATA outside the root element');
-      if (this._handler.wantText) this._handler.text(buf.slice(pos + 9, e));
+      if (this._handler.wantText) {
+        const run = this._run;
+        run.buf = buf;
+        run.from = pos + 9;
+        run.to = e;
+        run.kind = RunKind.Cdata;
+        this._handler.text(run);
+      }
       return e + 3;
     }
-    if (buf.length - pos < 9) return cut();
-    if (buf.startsWith('<!DOCTYPE', pos)) {
+    if (buf.length - pos < 9) return this._more();
+    if (startsWith(buf, DOCTYPE, pos)) {
       if (this._sawRoot || this._stack.length > 0) throw new XmlError('DOCTYPE inside the document');
       // Skipped unread: declarations inside it define nothing here.
-      const gt = buf.indexOf('>', pos);
-      if (gt < 0) return cut();
-      const bracket = buf.indexOf('[', pos);
+      const gt = buf.indexOf(GT, pos);
+      if (gt < 0) return this._more();
+      const bracket = buf.indexOf(91 /* [ */, pos);
       if (bracket < 0 || bracket > gt) return gt + 1;
-      const close = buf.indexOf(']', bracket);
-      if (close < 0) return cut();
-      const end = buf.indexOf('>', close);
-      return end < 0 ? cut() : end + 1;
+      const close = buf.indexOf(93 /* ] */, bracket);
+      if (close < 0) return this._more();
+      const end = buf.indexOf(GT, close);
+      return end < 0 ? this._more() : end + 1;
     }
     throw new XmlError('unknown markup declaration');
   }
 
-  private _startTag(buf: string, pos: number, final: boolean): number {
+  /** The id of the name in bytes [from, to), decoded once per distinct name; -1 past the names remembered. */
+  private _name(buf: Uint8Array, from: number, to: number): number {
+    const known = this._nameTable.get(buf, from, to);
+    if (known >= 0) return known;
+    const name = this._decode(buf.subarray(from, to));
+    const bytes = buf.slice(from, to);
+    if (this._nameTable.size >= MAX_NAMES) {
+      this._otherName = name;
+      this._otherBytes = bytes;
+      return -1;
+    }
+    const id = this._names.length;
+    this._names.push(name);
+    this._nameBytes.push(bytes);
+    this._nameTable.set(buf, from, to, id);
+    // The few names of the usual guide are then found by their first byte, without hashing.
+    const first = buf[from] ?? 0;
+    const ids = (this._byFirstByte[first] ??= []);
+    if (ids.length < 4) ids.push(id);
+    return id;
+  }
+
+  /** A name seen before that is written at `from`, compared in place; -1 when none is. */
+  private _knownName(buf: Uint8Array, from: number, first: number): number {
+    const ids = this._byFirstByte[first];
+    if (ids === undefined) return -1;
+    for (let i = 0; i < ids.length; i++) {
+      const id = ids[i] ?? 0;
+      const bytes = this._nameBytes[id] ?? EMPTY_BYTES;
+      const end = from + bytes.length;
+      if (end >= buf.length || NAME_CHAR[buf[end] ?? 0] === 1) continue;
+      let k = 1;
+      while (k < bytes.length && buf[from + k] === bytes[k]) k++;
+      if (k === bytes.length) return id;
+    }
+    return -1;
+  }
+
+  private _startTag(buf: Uint8Array, pos: number): number {
     const len = buf.length;
-    let p = pos + 1;
-    if (!isNameStart(buf.charCodeAt(p))) throw new XmlError('malformed tag');
-    p++;
-    while (p < len && isNameChar(buf.charCodeAt(p))) p++;
-    const name = buf.slice(pos + 1, p);
-    const h = this._handler;
-    const attrs: string[] | null = h.wantsAttributes(name) ? [] : null;
+    const first = buf[pos + 1] ?? 0;
+    if (NAME_START[first] === 0) throw new XmlError('malformed tag');
+    let id = this._knownName(buf, pos + 1, first);
+    let p: number;
+    if (id >= 0) {
+      p = pos + 1 + (this._nameBytes[id]?.length ?? 0);
+    } else {
+      p = pos + 2;
+      while (p < len && NAME_CHAR[buf[p] ?? 0] === 1) p++;
+      if (p >= len) return this._more();
+      id = this._name(buf, pos + 1, p);
+    }
+    const name = id < 0 ? this._otherName : (this._names[id] ?? '');
+    const nameBytes = id < 0 ? this._otherBytes : (this._nameBytes[id] ?? EMPTY_BYTES);
+    const attrs = this._attrs;
+    attrs.buf = buf;
+    attrs.count = 0;
     let selfClosing = false;
     for (;;) {
       let q = p;
-      while (q < len && isSpace(buf.charCodeAt(q))) q++;
-      if (q >= len) return final ? cutOff() : -1;
-      const c = buf.charCodeAt(q);
-      if (c === 62 /* > */) {
+      while (q < len && SPACE[buf[q] ?? 0] === 1) q++;
+      if (q >= len) return this._more();
+      const c = buf[q] ?? 0;
+      if (c === GT) {
         p = q + 1;
         break;
       }
       if (c === 47 /* / */) {
-        if (q + 1 >= len) return final ? cutOff() : -1;
-        if (buf.charCodeAt(q + 1) !== 62) throw new XmlError(`malformed tag <${name}>`);
+        if (q + 1 >= len) return this._more();
+        if (buf[q + 1] !== GT) throw new XmlError(`malformed tag <${name}>`);
         selfClosing = true;
         p = q + 2;
         break;
       }
-      if (q === p || !isNameStart(c)) throw new XmlError(`malformed attribute in <${name}>`);
+      if (q === p || NAME_START[c] === 0) throw new XmlError(`malformed attribute in <${name}>`);
       let r = q + 1;
-      while (r < len && isNameChar(buf.charCodeAt(r))) r++;
+      while (r < len && NAME_CHAR[buf[r] ?? 0] === 1) r++;
       const nameEnd = r;
-      while (r < len && isSpace(buf.charCodeAt(r))) r++;
-      if (r >= len) return final ? cutOff() : -1;
-      if (buf.charCodeAt(r) !== 61 /* = */) throw new XmlError(`attribute without value in <${name}>`);
+      while (r < len && SPACE[buf[r] ?? 0] === 1) r++;
+      if (r >= len) return this._more();
+      if (buf[r] !== 61 /* = */) throw new XmlError(`attribute without value in <${name}>`);
       r++;
-      while (r < len && isSpace(buf.charCodeAt(r))) r++;
-      if (r >= len) return final ? cutOff() : -1;
-      const quote = buf.charCodeAt(r);
+      while (r < len && SPACE[buf[r] ?? 0] === 1) r++;
+      if (r >= len) return this._more();
+      const quote = buf[r];
       if (quote !== 34 && quote !== 39) throw new XmlError(`unquoted attribute in <${name}>`);
-      const close = buf.indexOf(quote === 34 ? '"' : "'", r + 1);
-      if (close < 0) return final ? cutOff() : -1;
-      const lt = buf.indexOf('<', r + 1);
-      if (lt >= 0 && lt < close) throw new XmlError(`"<" in an attribute of <${name}>`);
-      if (attrs) attrs.push(buf.slice(q, nameEnd), decodeEntities(buf.slice(r + 1, close)));
-      else this._checkReferences(buf, r + 1, close);
-      p = close + 1;
+      let v = r + 1;
+      let amp = -1;
+      while (v < len) {
+        const b = buf[v];
+        if (b === quote) break;
+        if (b === LT) {
+          if (buf.indexOf(quote, v) < 0) return this._more();
+          throw new XmlError(`"<" in an attribute of <${name}>`);
+        }
+        if (b === AMP && amp < 0) amp = v;
+        v++;
+      }
+      if (v >= len) return this._more();
+      if (amp >= 0) checkReferences(buf, amp, v);
+      attrs.add(q, nameEnd, r + 1, v, amp >= 0);
+      p = v + 1;
     }
     if (this._stack.length === 0) {
       if (this._sawRoot) throw new XmlError('second root element');
       this._sawRoot = true;
     }
-    h.open(name, attrs ?? NO_ATTRIBUTES);
+    const h = this._handler;
+    h.open(name, attrs);
     if (selfClosing) {
       h.close(name);
     } else {
       if (this._stack.length >= MAX_DEPTH) throw new XmlError('elements nested too deep');
       this._stack.push(name);
+      this._stackBytes.push(nameBytes);
     }
     return p;
   }

@@ -1,0 +1,177 @@
+/**
+ * The XMLTV element walk: reads <channel> and <programme> elements from the tokenizer into a
+ * GuideBuilder. The usual programme is read without a string being made: its channel id and title are
+ * recognised by their bytes once seen, its times are read from their digits.
+ */
+import { GuideBuilder, parseXmltvDate, readXmltvStamp } from './epg_index';
+import type { XmlAttributes, XmlHandler, XmlText } from './epg_xml';
+import { RunKind } from './epg_xml';
+
+const ascii = (s: string): Uint8Array => Uint8Array.from(s, (c) => c.charCodeAt(0));
+const CHANNEL = ascii('channel');
+const START = ascii('start');
+const STOP = ascii('stop');
+const ID = ascii('id');
+
+/** A programme's time attribute; undefined when it is missing or unreadable. */
+function stampOf(attrs: XmlAttributes, i: number): number | undefined {
+  if (attrs.plain(i)) {
+    const t = readXmltvStamp(attrs.buf, attrs.from(i), attrs.to(i));
+    if (t !== null) return t;
+  }
+  return parseXmltvDate(attrs.value(i));
+}
+
+/**
+ * A channel's display names are joined with a blank; a programme needs a channel and a start, and a
+ * readable stop when it has one, and takes the text of its first <title> child ("Programa" when it has
+ * none). Elements are read anywhere in the document.
+ */
+export class XmltvCollector implements XmlHandler {
+  wantText = false;
+  readonly builder = new GuideBuilder();
+  private _depth = 0;
+  private _chanDepth = -1;
+  private _chanId = '';
+  private _chanNames: string[] = [];
+  private _nameDepth = -1;
+  private _nameText = '';
+  private _progDepth = -1;
+  /** The programme's channel row when its id is known by its bytes, else -1 and the id in `_progChannel`. */
+  private _progChan = -1;
+  private _progChannel = '';
+  /** The id's bytes, to be known by them once the programme is added. */
+  private _progChanKey: Uint8Array | null = null;
+  private _lastChan = -1;
+  /** The last channel id found by its bytes; before any, it answers -1 as a miss does. */
+  private _lastChanKey = new Uint8Array(0);
+  private _progStart: number | undefined;
+  private _progEnd: number | undefined;
+  private _titleDepth = -1;
+  /** Whether the programme has a title; its text is `_titleNum` when known by its bytes, else `_titleText`. */
+  private _hasTitle = false;
+  private _titleNum = -1;
+  private _titleText = '';
+  private _titleKey: Uint8Array | null = null;
+  private _titleRuns = 0;
+
+  open(name: string, attrs: XmlAttributes): void {
+    const d = ++this._depth;
+    if (name === 'programme' && this._progDepth < 0) {
+      this._progDepth = d;
+      this._openProgramme(attrs);
+    } else if (name === 'channel' && this._chanDepth < 0) {
+      this._chanDepth = d;
+      const i = attrs.find(ID);
+      this._chanId = i < 0 ? '' : attrs.value(i);
+      this._chanNames = [];
+    } else if (name === 'title' && d === this._progDepth + 1 && !this._hasTitle) {
+      this._titleDepth = d;
+      this._hasTitle = true;
+      this._titleNum = -1;
+      this._titleText = '';
+      this._titleKey = null;
+      this._titleRuns = 0;
+    } else if (name === 'display-name' && d === this._chanDepth + 1) {
+      this._nameDepth = d;
+      this._nameText = '';
+    }
+    this.wantText = this._titleDepth >= 0 || this._nameDepth >= 0;
+  }
+
+  private _openProgramme(attrs: XmlAttributes): void {
+    this._progChan = -1;
+    this._progChannel = '';
+    this._progChanKey = null;
+    const c = attrs.find(CHANNEL);
+    if (c >= 0) {
+      if (attrs.plain(c)) this._progChan = this._knownChannel(attrs.buf, attrs.from(c), attrs.to(c));
+      if (this._progChan < 0) {
+        this._progChannel = attrs.value(c);
+        if (attrs.plain(c)) this._progChanKey = attrs.buf.slice(attrs.from(c), attrs.to(c));
+      }
+    }
+    const s = attrs.find(START);
+    this._progStart = s < 0 ? undefined : stampOf(attrs, s);
+    const e = attrs.find(STOP);
+    // Without a stop the programme runs until the next one of its channel; an unreadable stop skips it.
+    this._progEnd = e < 0 ? Number.NaN : stampOf(attrs, e);
+    this._hasTitle = false;
+  }
+
+  /** The row of a channel id seen before, or -1; a guide lists a channel's programmes one after another. */
+  private _knownChannel(buf: Uint8Array, from: number, to: number): number {
+    const last = this._lastChanKey;
+    if (to - from === last.length) {
+      let k = 0;
+      while (k < last.length && buf[from + k] === last[k]) k++;
+      if (k === last.length) return this._lastChan;
+    }
+    const ci = this.builder.channelKeys.get(buf, from, to);
+    if (ci >= 0) {
+      this._lastChan = ci;
+      this._lastChanKey = buf.slice(from, to);
+    }
+    return ci;
+  }
+
+  close(_name: string): void {
+    const d = this._depth--;
+    if (d === this._titleDepth) this._titleDepth = -1;
+    if (d === this._nameDepth) {
+      this._nameDepth = -1;
+      this._chanNames.push(this._nameText);
+    }
+    if (d === this._progDepth) {
+      this._progDepth = -1;
+      this._closeProgramme();
+    }
+    if (d === this._chanDepth) {
+      this._chanDepth = -1;
+      if (this._chanId !== '') this.builder.setName(this._chanId, this._chanNames.join(' '));
+    }
+    this.wantText = this._titleDepth >= 0 || this._nameDepth >= 0;
+  }
+
+  private _closeProgramme(): void {
+    const s = this._progStart;
+    const e = this._progEnd;
+    if ((this._progChan < 0 && this._progChannel === '') || s === undefined || e === undefined) return;
+    const b = this.builder;
+    let ci = this._progChan;
+    if (ci < 0) {
+      ci = b.channelSlot(this._progChannel);
+      const key = this._progChanKey;
+      if (key) b.channelKeys.set(key, 0, key.length, ci);
+    }
+    let ti = this._titleNum;
+    if (ti < 0) {
+      ti = b.titleSlot(this._hasTitle ? this._titleText : 'Programa');
+      const key = this._titleKey;
+      if (key) b.titleKeys.set(key, 0, key.length, ti);
+    }
+    b.addProgrammeAt(ci, ti, s, e);
+  }
+
+  text(run: XmlText): void {
+    if (this._titleDepth >= 0) this._titleRun(run);
+    if (this._nameDepth >= 0) this._nameText += run.text();
+  }
+
+  private _titleRun(run: XmlText): void {
+    if (this._titleRuns++ === 0 && run.kind === RunKind.Plain) {
+      // The usual title: one run without references, known by its bytes once seen.
+      const keys = this.builder.titleKeys;
+      this._titleNum = keys.get(run.buf, run.from, run.to);
+      if (this._titleNum < 0) {
+        this._titleText = run.text();
+        this._titleKey = run.buf.slice(run.from, run.to);
+      }
+      return;
+    }
+    if (this._titleNum >= 0) this._titleText = this.builder.titleAt(this._titleNum);
+    this._titleNum = -1;
+    this._titleKey = null;
+    this._titleText += run.text();
+  }
+}
