@@ -6,7 +6,10 @@ import type { Orientation } from './platform/system';
 import { createWebPlatform, webChannels } from './platform/web/index';
 import { registerKeepAwakeChannel } from './platform/web/keep_awake_channel';
 import { registerPlayerChannels } from './platform/web/player/index';
+import { applyTvPageScale } from './platform/web/screen_scale';
 import { registerNativeLiveChannel } from './platform/web/native_live/native_live_channel';
+import { remoteKey } from './base/keys';
+import { focusManager } from './toolkit/focus';
 import { NorviApp } from './ui/shell/bootstrap_screen';
 
 const MAX_CACHED_IMAGES = 600;
@@ -38,9 +41,16 @@ export async function startApp(hooks: StartHooks = {}): Promise<void> {
   registerKeepAwakeChannel(webChannels(), p.wakeLock);
   await hooks.prepare?.(p);
   registerPlatform(p);
+  // The host's own Back (a browser's history back) is the remote's Back key: dialogs, screens, home.
+  p.lifecycle.onHostBack(() => {
+    focusManager.dispatch(remoteKey('back', 'down'));
+    focusManager.dispatch(remoteKey('back', 'up'));
+  });
 
   const tv = await DeviceHelper.isTvDevice();
   document.documentElement.dataset.device = tv ? 'tv' : 'phone';
+  // A TV page shows the box's logical screen, whatever the browser window's size; a phone is 1:1.
+  if (tv) applyTvPageScale();
   p.systemUi.setImageCacheLimits(MAX_CACHED_IMAGES, tv ? IMAGE_CACHE_BYTES_TV : IMAGE_CACHE_BYTES_PHONE);
   await p.systemUi.setOrientations(tv ? TV_ORIENTATIONS : PHONE_ORIENTATIONS);
   await DeviceHelper.applySystemUi();
