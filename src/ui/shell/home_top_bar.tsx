@@ -70,7 +70,9 @@ export function TopBar(props: TopBarProps): ReactNode {
             fontWeight: 700,
             fontSize: labelSize,
             whiteSpace: 'nowrap',
-            background: open ? 'rgba(34, 211, 238, 0.18)' : 'transparent',
+            // The open tab must still read as open from across the room once the focus has left the bar.
+            background: open ? 'rgba(34, 211, 238, 0.3)' : 'transparent',
+            boxShadow: open ? 'inset 0 0 0 1.5px rgba(34, 211, 238, 0.75)' : 'none',
             color: open ? '#fff' : 'rgba(255, 255, 255, 0.6)',
           }}
         >
