@@ -58,16 +58,16 @@ export async function setUpdateOffer(
   await call('POST', 'update', { offer, ...extra });
 }
 
-/** The panel's request log; `afterSeq` keeps only the requests after a mark taken with `panelLogMark`. */
+/** The panel's request log; `after` keeps only the requests after a mark taken with `panelLogMark`. */
 export async function panelLog(
-  filter: { target?: string; pathPrefix?: string; afterSeq?: number } = {},
+  filter: { target?: string; pathPrefix?: string; after?: number } = {},
 ): Promise<LogEntry[]> {
   const all = (await call('GET', 'log')) as LogEntry[];
   return all.filter(
     (e) =>
       (filter.target === undefined || e.target === filter.target) &&
       (filter.pathPrefix === undefined || e.path.startsWith(filter.pathPrefix)) &&
-      (filter.afterSeq === undefined || e.seq > filter.afterSeq),
+      (filter.after === undefined || e.seq > filter.after),
   );
 }
 
@@ -78,10 +78,6 @@ export async function panelLog(
 export async function panelLogMark(): Promise<number> {
   const all = (await call('GET', 'log')) as LogEntry[];
   return all.reduce((m, e) => Math.max(m, e.seq), 0);
-}
-
-export async function clearPanelLog(): Promise<void> {
-  await call('DELETE', 'log');
 }
 
 export async function panelState(): Promise<{

@@ -51,7 +51,7 @@ test('a match opens in the native player, tunes, plays, saves the position and B
     )
     .toBeGreaterThan(0);
   // The addresses came from the app ("resolveUrls") and were fetched through the relay.
-  const fetched = await panelLog({ pathPrefix: `/live/demo/demo/${playing.id}.`, afterSeq: mark });
+  const fetched = await panelLog({ pathPrefix: `/live/demo/demo/${playing.id}.`, after: mark });
   expect(fetched.some((e) => e.status === 200)).toBe(true);
   expect(fetched.every((e) => (e.userAgent ?? '').includes('Norvi-TV'))).toBe(true);
 

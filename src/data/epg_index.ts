@@ -43,15 +43,21 @@ export function normChannel(name: string): string {
 
 // ---- guide times -----------------------------------------------------------------------------
 
-const hourCache = new Map<string, number>();
+const hourCache = new Map<number, number>();
+let lastHourKey = -1;
+let lastHourBase = 0;
 
-function digitsAt(s: string, from: number, to: number): boolean {
-  for (let i = from; i < to; i++) {
+/** How many of the first 14 characters are ASCII digits, counted from the start. */
+function leadingDigits(s: string): number {
+  const n = s.length < 14 ? s.length : 14;
+  for (let i = 0; i < n; i++) {
     const c = s.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
+    if (c < 48 || c > 57) return i;
   }
-  return true;
+  return n;
 }
+
+const d2 = (s: string, i: number): number => (s.charCodeAt(i) - 48) * 10 + s.charCodeAt(i + 1) - 48;
 
 /**
  * An XMLTV stamp ("20240101213000 +0000", or without seconds "202401012130 +0000") as local wall-clock
@@ -61,23 +67,30 @@ function digitsAt(s: string, from: number, to: number): boolean {
  */
 export function parseXmltvDate(text: string | undefined): number | undefined {
   if (text === undefined || text.length < 12) return undefined;
-  const short = digitsAt(text, 0, 12) && (text.length === 12 || !digitsAt(text, 12, 13));
-  if (short || (text.length >= 14 && digitsAt(text, 0, 14))) {
-    const mi = (text.charCodeAt(10) - 48) * 10 + text.charCodeAt(11) - 48;
-    const se = short ? 0 : (text.charCodeAt(12) - 48) * 10 + text.charCodeAt(13) - 48;
+  const digits = leadingDigits(text);
+  if (digits === 14 || digits === 12) {
+    const mi = d2(text, 10);
+    const se = digits === 12 ? 0 : d2(text, 12);
+    const y = d2(text, 0) * 100 + d2(text, 2);
+    const mo = d2(text, 4);
+    const d = d2(text, 6);
+    const h = d2(text, 8);
     if (mi < 60 && se < 60) {
       // Guides repeat the same hours thousands of times; the local-time conversion is the costly part.
-      const hourKey = text.slice(0, 10);
-      let base = hourCache.get(hourKey);
-      if (base === undefined) {
-        base = localTime(+text.slice(0, 4), +text.slice(4, 6), +text.slice(6, 8), +text.slice(8, 10), 0, 0);
-        if (hourCache.size > 50_000) hourCache.clear();
-        hourCache.set(hourKey, base);
+      const hourKey = ((y * 100 + mo) * 100 + d) * 100 + h;
+      if (hourKey !== lastHourKey) {
+        let base = hourCache.get(hourKey);
+        if (base === undefined) {
+          base = localTime(y, mo, d, h, 0, 0);
+          if (hourCache.size > 50_000) hourCache.clear();
+          hourCache.set(hourKey, base);
+        }
+        lastHourKey = hourKey;
+        lastHourBase = base;
       }
-      return base + mi * 60_000 + se * 1000;
+      return lastHourBase + mi * 60_000 + se * 1000;
     }
-    if (short)
-      return localTime(+text.slice(0, 4), +text.slice(4, 6), +text.slice(6, 8), +text.slice(8, 10), mi, 0);
+    return localTime(y, mo, d, h, mi, se);
   }
   if (text.length < 14) return undefined;
   const f: number[] = [];
@@ -469,6 +482,10 @@ export class XmltvCollector implements XmlHandler {
   private _progEnd: number | undefined;
   private _titleDepth = -1;
   private _titleText: string | null = null;
+
+  wantsAttributes(name: string): boolean {
+    return name === 'programme' || name === 'channel';
+  }
 
   open(name: string, attrs: readonly string[]): void {
     const d = ++this._depth;

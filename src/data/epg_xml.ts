@@ -14,6 +14,11 @@ export class XmlError extends Error {
 export interface XmlHandler {
   /** Read before each text run: false lets the tokenizer skip decoding text nobody reads. */
   readonly wantText: boolean;
+  /**
+   * Whether `open` reads the attributes of an element of this name; without, they are only checked and
+   * `open` gets an empty list.
+   */
+  wantsAttributes(name: string): boolean;
   /** `attrs` holds name, value, name, value…, values decoded. */
   open(name: string, attrs: readonly string[]): void;
   close(name: string): void;
@@ -87,6 +92,8 @@ function flatten(s: string): string {
   return s;
 }
 
+const NO_ATTRIBUTES: readonly string[] = [];
+
 function needMore(): number {
   return -1;
 }
@@ -155,7 +162,11 @@ export class XmlTokenizer {
       h.text(decodeEntities(buf.slice(from, to)));
       return;
     }
-    // Unread text is only checked for stray "&"; the next "&" is found once per scan, not per run.
+    this._checkReferences(buf, from, to);
+  }
+
+  /** Checks the references of unread text; the next "&" is found once per scan, not per run. */
+  private _checkReferences(buf: string, from: number, to: number): void {
     if (this._nextAmp < from) {
       const amp = buf.indexOf('&', from);
       this._nextAmp = amp < 0 ? Number.POSITIVE_INFINITY : amp;
@@ -190,13 +201,13 @@ export class XmlTokenizer {
           if (final) throw new XmlError('unexpected end of input');
           break;
         }
-        let name = buf.slice(pos + 2, gt);
         const open = this._stack.pop();
-        if (name !== open) {
-          name = name.trimEnd();
+        // Compared in place: no string is cut for the usual end tag written exactly as its start tag.
+        if (open === undefined || gt !== pos + 2 + open.length || !buf.startsWith(open, pos + 2)) {
+          const name = buf.slice(pos + 2, gt).trimEnd();
           if (name !== open) throw new XmlError(`</${name}> does not close <${open ?? ''}>`);
         }
-        this._handler.close(name);
+        this._handler.close(open);
         pos = gt + 1;
       } else if (c === 63 /* ? */) {
         const e = buf.indexOf('?>', pos + 2);
@@ -255,7 +266,8 @@ export class XmlTokenizer {
     p++;
     while (p < len && isNameChar(buf.charCodeAt(p))) p++;
     const name = buf.slice(pos + 1, p);
-    const attrs: string[] = [];
+    const h = this._handler;
+    const attrs: string[] | null = h.wantsAttributes(name) ? [] : null;
     let selfClosing = false;
     for (;;) {
       let q = p;
@@ -276,7 +288,7 @@ export class XmlTokenizer {
       if (q === p || !isNameStart(c)) throw new XmlError(`malformed attribute in <${name}>`);
       let r = q + 1;
       while (r < len && isNameChar(buf.charCodeAt(r))) r++;
-      const attrName = buf.slice(q, r);
+      const nameEnd = r;
       while (r < len && isSpace(buf.charCodeAt(r))) r++;
       if (r >= len) return final ? cutOff() : -1;
       if (buf.charCodeAt(r) !== 61 /* = */) throw new XmlError(`attribute without value in <${name}>`);
@@ -287,17 +299,17 @@ export class XmlTokenizer {
       if (quote !== 34 && quote !== 39) throw new XmlError(`unquoted attribute in <${name}>`);
       const close = buf.indexOf(quote === 34 ? '"' : "'", r + 1);
       if (close < 0) return final ? cutOff() : -1;
-      const raw = buf.slice(r + 1, close);
-      if (raw.includes('<')) throw new XmlError(`"<" in an attribute of <${name}>`);
-      attrs.push(attrName, decodeEntities(raw));
+      const lt = buf.indexOf('<', r + 1);
+      if (lt >= 0 && lt < close) throw new XmlError(`"<" in an attribute of <${name}>`);
+      if (attrs) attrs.push(buf.slice(q, nameEnd), decodeEntities(buf.slice(r + 1, close)));
+      else this._checkReferences(buf, r + 1, close);
       p = close + 1;
     }
     if (this._stack.length === 0) {
       if (this._sawRoot) throw new XmlError('second root element');
       this._sawRoot = true;
     }
-    const h = this._handler;
-    h.open(name, attrs);
+    h.open(name, attrs ?? NO_ATTRIBUTES);
     if (selfClosing) {
       h.close(name);
     } else {
