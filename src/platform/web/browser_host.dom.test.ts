@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebLifecycle, closedPageAddress } from './system';
+import { WebLifecycle, WebSystemUi, closedPageAddress } from './system';
 
 /** History back in the page, and the popstate that follows it. */
 async function historyBack(): Promise<void> {
@@ -35,5 +35,27 @@ describe('the browser host', () => {
   it('the closed page keeps the query, so its button opens the same profile', () => {
     expect(closedPageAddress('?device=tv')).toBe('/closed.html?device=tv');
     expect(closedPageAddress('')).toBe('/closed.html');
+  });
+
+  it('asks for full screen only within a gesture: not at start, at the first click, once', async () => {
+    const request = vi.fn(() => Promise.resolve());
+    document.documentElement.requestFullscreen = request;
+    const ui = new WebSystemUi();
+    await ui.setMode('immersiveSticky');
+    await ui.setMode('immersiveSticky');
+    expect(request).not.toHaveBeenCalled();
+    document.body.click();
+    document.body.click();
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('a phone layout that no longer wants full screen is not switched at the next click', async () => {
+    const request = vi.fn(() => Promise.resolve());
+    document.documentElement.requestFullscreen = request;
+    const ui = new WebSystemUi();
+    await ui.setMode('immersiveSticky');
+    await ui.setMode('manual', ['top', 'bottom']);
+    document.body.click();
+    expect(request).not.toHaveBeenCalled();
   });
 });
