@@ -6,7 +6,6 @@ import type { Orientation } from './platform/system';
 import { createWebPlatform, webChannels } from './platform/web/index';
 import { registerKeepAwakeChannel } from './platform/web/keep_awake_channel';
 import { registerPlayerChannels } from './platform/web/player/index';
-import { applyTvPageScale } from './platform/web/screen_scale';
 import { registerNativeLiveChannel } from './platform/web/native_live/native_live_channel';
 import { remoteKey } from './base/keys';
 import { focusManager } from './toolkit/focus';
@@ -49,8 +48,6 @@ export async function startApp(hooks: StartHooks = {}): Promise<void> {
 
   const tv = await DeviceHelper.isTvDevice();
   document.documentElement.dataset.device = tv ? 'tv' : 'phone';
-  // A TV page shows the box's logical screen, whatever the browser window's size; a phone is 1:1.
-  if (tv) applyTvPageScale();
   p.systemUi.setImageCacheLimits(MAX_CACHED_IMAGES, tv ? IMAGE_CACHE_BYTES_TV : IMAGE_CACHE_BYTES_PHONE);
   await p.systemUi.setOrientations(tv ? TV_ORIENTATIONS : PHONE_ORIENTATIONS);
   await DeviceHelper.applySystemUi();

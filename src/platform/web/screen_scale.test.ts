@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { WebDeviceInfoOptions } from './device_info';
+import { WebDeviceInfo } from './device_info';
 import { tvPageScale } from './screen_scale';
 
 describe('tvPageScale', () => {
@@ -12,5 +14,16 @@ describe('tvPageScale', () => {
     ['no size yet', 0, 0, 1],
   ])('%s', (_name, w, h, scale) => {
     expect(tvPageScale(w, h)).toBeCloseTo(scale, 6);
+  });
+});
+
+describe('which pages are scaled', () => {
+  it.each<[string, WebDeviceInfoOptions, boolean]>([
+    ['the TV override', { search: '?device=tv', maxTouchPoints: 5, coarsePointer: true }, true],
+    ['the phone override', { search: '?e2e=1&device=phone' }, false],
+    ['a touch screen', { maxTouchPoints: 5, coarsePointer: true }, false],
+    ['a desktop without touch', { maxTouchPoints: 0, coarsePointer: false }, true],
+  ])('%s', (_name, options, tv) => {
+    expect(new WebDeviceInfo(options).showsTv).toBe(tv);
   });
 });

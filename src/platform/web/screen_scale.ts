@@ -16,14 +16,18 @@ export function tvPageScale(width: number, height: number): number {
 }
 
 /**
- * Zooms the page to the TV's logical screen now and on every resize. Installed before the app renders,
- * so the zoom is set before the screens read their size on a resize. Returns the function that stops it.
+ * Zooms the page to the TV's logical screen now and on every resize; a change of zoom is announced as
+ * a resize, so views re-read their (logical) size. Returns the function that stops it.
  */
 export function applyTvPageScale(win: Window = window): () => void {
   const root = win.document.documentElement;
   const apply = (): void => {
     const scale = tvPageScale(win.innerWidth, win.innerHeight);
-    root.style.zoom = scale === 1 ? '' : String(scale);
+    const zoom = scale === 1 ? '' : String(scale);
+    if (root.style.zoom === zoom) return;
+    root.style.zoom = zoom;
+    // Views that read their size before this listener ran must read it again.
+    win.dispatchEvent(new Event('resize'));
   };
   apply();
   win.addEventListener('resize', apply);
