@@ -29,6 +29,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'e2e-artifacts/**',
+      // Static files served as they are: the closed-app page and its one script.
+      'public/**',
     ],
   },
   js.configs.recommended,

@@ -28,7 +28,8 @@ export default defineConfig({
   globalSetup: './e2e/global_setup.ts',
   use: { launchOptions, trace: 'off' },
   projects: [
-    { name: 'tv', use: { viewport: { width: 1280, height: 720 }, hasTouch: false, isMobile: false } },
+    // A TV or desktop browser at full HD; the web host scales a TV page to the box's 960×540 logical screen.
+    { name: 'tv', use: { viewport: { width: 1920, height: 1080 }, hasTouch: false, isMobile: false } },
     {
       name: 'phone',
       use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 },

@@ -173,6 +173,7 @@ test.describe('sign-in', () => {
     const error = page.getByTestId('login-error');
     const cases: [string, string, string | RegExp][] = [
       ['   ', 'demo', 'Informe usuário e senha'],
+      ['demo', 'senha-errada', 'Usuário ou senha incorretos, ou conta desativada.'],
       ['desativado', 'desativado', 'Conta inativa ou expirada (Disabled)'],
       ['expirado', 'expirado', 'Conta inativa ou expirada (Expired)'],
       [withMessage, 'x1', 'Procure seu revendedor.'],

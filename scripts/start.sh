@@ -27,7 +27,5 @@ done
 sleep 0.3
 kill -0 "$panel_pid" 2>/dev/null || { echo "The fixture panel did not start (is port 8089 taken?)." >&2; exit 1; }
 
-echo
-echo "  Open http://127.0.0.1:$HOST_PORT/ in Chromium (test account: demo / demo; see fixtures/panel/README.md)."
-echo
-NORVI_FIXTURE_PANEL_URL="$PANEL_URL" npx tsx server/main.ts --mode demo --port "$HOST_PORT"
+# The host server prints where to open the app once it listens.
+NORVI_START_BANNER=1 NORVI_FIXTURE_PANEL_URL="$PANEL_URL" npx tsx server/main.ts --mode demo --port "$HOST_PORT"

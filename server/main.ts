@@ -30,6 +30,18 @@ const server = await startHostServer({
     .filter((n) => n !== ''),
 });
 console.log(`host server on ${server.url} (${mode}); relay allows ${allow.join(', ') || 'nothing'}`);
+// Printed only now that the server listens, so the address works the moment it is shown.
+if (process.env.NORVI_START_BANNER === '1') {
+  console.log(
+    [
+      '',
+      `  Norvi is ready: open ${server.url}/?device=tv (TV: remote keys) or ${server.url}/?device=phone`,
+      '  (phone: touch) in Chromium. Test account: demo / demo (see fixtures/panel/README.md).',
+      '  Ctrl-C stops the app and the fixture panel.',
+      '',
+    ].join('\n'),
+  );
+}
 const stop = (): void => {
   void server.close().then(() => process.exit(0));
 };

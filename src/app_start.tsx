@@ -7,6 +7,8 @@ import { createWebPlatform, webChannels } from './platform/web/index';
 import { registerKeepAwakeChannel } from './platform/web/keep_awake_channel';
 import { registerPlayerChannels } from './platform/web/player/index';
 import { registerNativeLiveChannel } from './platform/web/native_live/native_live_channel';
+import { remoteKey } from './base/keys';
+import { focusManager } from './toolkit/focus';
 import { NorviApp } from './ui/shell/bootstrap_screen';
 
 const MAX_CACHED_IMAGES = 600;
@@ -38,6 +40,11 @@ export async function startApp(hooks: StartHooks = {}): Promise<void> {
   registerKeepAwakeChannel(webChannels(), p.wakeLock);
   await hooks.prepare?.(p);
   registerPlatform(p);
+  // The host's own Back (a browser's history back) is the remote's Back key: dialogs, screens, home.
+  p.lifecycle.onHostBack(() => {
+    focusManager.dispatch(remoteKey('back', 'down'));
+    focusManager.dispatch(remoteKey('back', 'up'));
+  });
 
   const tv = await DeviceHelper.isTvDevice();
   document.documentElement.dataset.device = tv ? 'tv' : 'phone';

@@ -25,6 +25,8 @@ describe('toRemoteKey', () => {
     [{ key: 'Unidentified', keyCode: 4 }, 'back'],
     [{ key: 'XF86Back', keyCode: 10009 }, 'back'],
     [{ key: 'Unidentified', keyCode: 461 }, 'back'],
+    [{ key: 'Backspace', keyCode: 8 }, 'back'],
+    [{ key: 'Unidentified', keyCode: 8 }, 'back'],
     [{ key: 'MediaPlayPause' }, 'playPause'],
     [{ key: 'MediaPlay' }, 'play'],
     [{ key: 'Unidentified', keyCode: 415 }, 'play'],
@@ -35,9 +37,9 @@ describe('toRemoteKey', () => {
     expect(toRemoteKey(ev(init))?.key).toBe(key);
   });
 
-  it('ignores keys the app does not use, Backspace included', () => {
+  it('ignores keys the app does not use', () => {
     expect(toRemoteKey(ev({ key: 'a' }))).toBeNull();
-    expect(toRemoteKey(ev({ key: 'Backspace', keyCode: 8 }))).toBeNull();
+    expect(toRemoteKey(ev({ key: 'Delete', keyCode: 46 }))).toBeNull();
   });
 
   it('tells the phases apart', () => {
@@ -47,10 +49,14 @@ describe('toRemoteKey', () => {
     expect(toRemoteKey(ev({ key: '4' }))?.digit).toBe(4);
   });
 
-  it('leaves caret keys, Space and digits to a text field but takes up, down, Enter and Back', () => {
+  it('leaves caret keys, Space, Backspace and digits to a text field but takes up, down, Enter and Back', () => {
     const input = document.createElement('input');
     for (const key of ['ArrowLeft', 'ArrowRight', ' ', '5'])
       expect(toRemoteKey(ev({ key }), input)).toBeNull();
+    expect(toRemoteKey(ev({ key: 'Backspace', keyCode: 8 }), input)).toBeNull();
+    expect(
+      toRemoteKey(ev({ key: 'Unidentified', keyCode: 8 }), document.createElement('textarea')),
+    ).toBeNull();
     for (const key of ['ArrowDown', 'ArrowUp', 'Enter', 'Escape'])
       expect(toRemoteKey(ev({ key }), input)).not.toBeNull();
   });

@@ -64,6 +64,8 @@ const BY_KEY = new Map<string, RemoteKey>([
   ['GoBack', 'back'],
   ['Back', 'back'],
   ['GamepadB', 'back'],
+  // Several TV browsers send the remote's Back as Backspace; in a text field it still deletes.
+  ['Backspace', 'back'],
   ['GameButtonB', 'back'],
   ['MediaPlay', 'play'],
   ['MediaPause', 'pause'],
@@ -94,6 +96,7 @@ const BY_KEY_CODE = new Map<number, RemoteKey>([
   [13, 'ok'],
   [23, 'ok'],
   [27, 'back'],
+  [8, 'back'],
   [4, 'back'],
   [10009, 'back'],
   [461, 'back'],
@@ -142,7 +145,7 @@ export function isEditable(el: Element | null): boolean {
 
 /**
  * The remote key of a keyboard event, or null when the app does not use it. In an editable field the
- * caret keys, Space and the digits stay with the field.
+ * caret keys, Space, Backspace and the digits stay with the field.
  */
 export function toRemoteKey(e: KeyboardEvent, target: Element | null = null): RemoteKeyEvent | null {
   const phase: KeyPhase = e.type === 'keyup' ? 'up' : e.repeat ? 'repeat' : 'down';
@@ -164,6 +167,7 @@ export function toRemoteKey(e: KeyboardEvent, target: Element | null = null): Re
   }
   if (key === undefined) return null;
   if (editable && (TEXT_EDITING_KEYS.has(key) || e.key === ' ' || e.key === 'Spacebar')) return null;
+  if (editable && key === 'back' && (e.key === 'Backspace' || code === 8)) return null;
   return { key, phase, digit, domKey: e.key, source: e };
 }
 

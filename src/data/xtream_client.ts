@@ -60,8 +60,15 @@ export class XtreamAccountInfo {
     readonly message?: string,
     readonly maxConnections?: number,
     readonly activeConnections?: number,
+    /** False when the panel sent no status and `status` is the default for `auth`. */
+    readonly statusReported = true,
   ) {
     Object.freeze(this);
+  }
+
+  /** What panels answer for an unknown user name or a wrong password: `auth` 0 and nothing else. */
+  get rejectsCredentials(): boolean {
+    return !this.auth && !this.statusReported && (this.message ?? '').trim() === '';
   }
 
   get isActive(): boolean {
@@ -85,7 +92,8 @@ export function parseAccountInfo(bytes: Uint8Array): XtreamAccountInfo {
   const a = member(u, 'auth');
   const auth = a === 1 || a === '1' || a === true;
   let status = (optText(member(u, 'status')) ?? '').trim();
-  if (status === '') status = auth ? 'Active' : 'Disabled';
+  const statusReported = status !== '';
+  if (!statusReported) status = auth ? 'Active' : 'Disabled';
   let expUnix: number | undefined;
   const exp = optText(member(u, 'exp_date'));
   if (exp !== undefined && exp !== 'null' && exp !== '') {
@@ -103,6 +111,7 @@ export function parseAccountInfo(bytes: Uint8Array): XtreamAccountInfo {
     optText(member(u, 'message')),
     count('max_connections'),
     count('active_cons'),
+    statusReported,
   );
 }
 

@@ -43,8 +43,16 @@ export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
 export interface Lifecycle {
   readonly state: LifecycleState;
   subscribe(listener: (state: LifecycleState) => void): () => void;
-  /** Closes the app, where the host allows it; otherwise nothing happens. */
+  /**
+   * Closes the app. A host that cannot close it (a plain browser tab) leaves it for a page that says
+   * the app was closed.
+   */
   closeApp(): void;
+  /**
+   * Back presses that reach the host outside the key events (a browser's history back); the app
+   * treats each as its Back key. Returns the function that stops listening.
+   */
+  onHostBack(listener: () => void): () => void;
 }
 
 export interface InstallResult {

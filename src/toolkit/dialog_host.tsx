@@ -126,7 +126,8 @@ function DialogFrame({ entry, top }: { entry: DialogEntry; top: boolean }): Reac
         role="dialog"
         aria-modal="true"
         aria-label={entry.label}
-        style={{ position: 'relative', maxWidth: 'calc(100vw - 48px)', maxHeight: 'calc(100vh - 48px)' }}
+        // Percentages of the full-screen layer, not viewport units: a scaled page would scale those twice.
+        style={{ position: 'relative', maxWidth: 'calc(100% - 48px)', maxHeight: 'calc(100% - 48px)' }}
       >
         {entry.node}
       </div>

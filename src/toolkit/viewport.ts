@@ -8,9 +8,16 @@ export interface ScreenSize {
 
 let cached: ScreenSize = { width: 0, height: 0 };
 
+/** The zoom the host puts on the whole page (a TV page is scaled to its logical screen), else 1. */
+function pageZoom(): number {
+  const z = (document.documentElement as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom;
+  return typeof z === 'number' && z > 0 ? z : 1;
+}
+
 function read(): ScreenSize {
-  const w = typeof window === 'undefined' ? 0 : window.innerWidth;
-  const h = typeof window === 'undefined' ? 0 : window.innerHeight;
+  const zoom = typeof window === 'undefined' ? 1 : pageZoom();
+  const w = typeof window === 'undefined' ? 0 : window.innerWidth / zoom;
+  const h = typeof window === 'undefined' ? 0 : window.innerHeight / zoom;
   if (w !== cached.width || h !== cached.height) cached = { width: w, height: h };
   return cached;
 }

@@ -146,6 +146,15 @@ export class FakeLifecycle implements Lifecycle {
   closeApp(): void {
     this.closed++;
   }
+  private readonly _back = new Set<() => void>();
+  onHostBack(listener: () => void): () => void {
+    this._back.add(listener);
+    return () => this._back.delete(listener);
+  }
+  /** A Back press from the host (a browser's history back). */
+  hostBack(): void {
+    for (const l of [...this._back]) l();
+  }
   /** Moves to a state and tells the listeners. */
   set(state: LifecycleState): void {
     this._state = state;

@@ -31,6 +31,15 @@ export class WebDeviceInfo implements DeviceInfo {
     return typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : uuidV4FromRandom(crypto);
   }
 
+  /**
+   * Whether the page stands for a TV box: the same facts the app's TV detection reads (a TV feature, or
+   * no real touchscreen), known at once, so the page can be scaled before anything is drawn.
+   */
+  get showsTv(): boolean {
+    const f = this._features();
+    return f.includes(FEATURE_LEANBACK) || f.includes(FEATURE_TELEVISION) || !f.includes(FEATURE_TOUCHSCREEN);
+  }
+
   private _features(): string[] {
     const override = new URLSearchParams(this._options.search ?? '').get('device');
     if (override === 'tv') return [FEATURE_LEANBACK, FEATURE_TELEVISION];

@@ -6,6 +6,7 @@ import { WebDownloader } from './download';
 import { createWebFiles } from './files';
 import { WebHttp } from './http';
 import { LocalStoragePrefs } from './prefs';
+import { applyTvPageScale } from './screen_scale';
 import { WebSecureStore } from './secure_store';
 import {
   ConsoleLog,
@@ -44,6 +45,10 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const http = new WebHttp({ origin: options.origin === undefined ? location.origin : options.origin });
   const files: Files = createWebFiles() ?? unavailableFiles();
+  const deviceInfo = new WebDeviceInfo(options.device ?? pageDeviceOptions());
+  // A TV page shows the box's logical screen whatever the window's size; a phone is shown 1:1. Done
+  // here, before anything is drawn, so that every page built on this host is scaled alike.
+  if (deviceInfo.showsTv) applyTvPageScale();
   return {
     http,
     download: new WebDownloader(http, files),
@@ -55,7 +60,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         new Worker(new URL('./worker_entry.ts', import.meta.url), { type: 'module', name: 'norvi-tasks' }),
       options.workerPoolSize ?? 2,
     ),
-    deviceInfo: new WebDeviceInfo(options.device ?? pageDeviceOptions()),
+    deviceInfo,
     channels: webChannels(),
     systemUi: new WebSystemUi(),
     wakeLock: new WebWakeLock(),

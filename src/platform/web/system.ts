@@ -31,22 +31,42 @@ export class WebSystemUi implements SystemUi {
     }
   }
 
+  private _wantsFull = false;
+  private _gestureArmed = false;
+
   async setMode(mode: SystemUiMode, bars?: readonly ('top' | 'bottom')[]): Promise<void> {
+    this._wantsFull =
+      mode === 'immersiveSticky' || (mode === 'manual' && bars !== undefined && bars.length === 0);
     try {
-      const wantsFull =
-        mode === 'immersiveSticky' || (mode === 'manual' && bars !== undefined && bars.length === 0);
-      if (
-        wantsFull &&
-        !document.fullscreenElement &&
-        typeof document.documentElement.requestFullscreen === 'function'
-      ) {
-        await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
-      } else if (!wantsFull && document.fullscreenElement) {
-        await document.exitFullscreen();
+      if (!this._wantsFull) {
+        if (document.fullscreenElement) await document.exitFullscreen();
+        return;
       }
+      if (document.fullscreenElement || typeof document.documentElement.requestFullscreen !== 'function') {
+        return;
+      }
+      // A browser grants full screen only within a user gesture; asked without one it refuses and
+      // warns. So it is asked now only during a gesture, else on the user's first tap or click.
+      if (hasUserActivation()) await this._enterFull();
+      else this._armGesture();
     } catch {
-      // Full screen needs a user gesture in a browser; without one the page simply stays as it is.
+      // Refused all the same (a policy, an iframe): the page simply stays as it is.
     }
+  }
+
+  private async _enterFull(): Promise<void> {
+    await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
+  }
+
+  private _armGesture(): void {
+    if (this._gestureArmed) return;
+    this._gestureArmed = true;
+    const onGesture = (): void => {
+      document.removeEventListener('click', onGesture, true);
+      this._gestureArmed = false;
+      if (this._wantsFull && !document.fullscreenElement) void this._enterFull().catch(() => undefined);
+    };
+    document.addEventListener('click', onGesture, true);
   }
 
   setStyle(style: SystemBarsStyle): Promise<void> {
@@ -69,6 +89,11 @@ export class WebSystemUi implements SystemUi {
   setImageCacheLimits(): void {
     // The browser manages its own image cache.
   }
+}
+
+function hasUserActivation(): boolean {
+  const ua = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  return ua?.isActive ?? false;
 }
 
 /** 0xAARRGGBB as a CSS colour. */
@@ -219,13 +244,41 @@ export class WebLifecycle implements Lifecycle {
     return () => this._listeners.delete(listener);
   }
 
-  /** A page can only close a window it opened itself; elsewhere the call is refused silently. */
+  /**
+   * A page can only close a window a script opened; a tab the user opened refuses, and the app then
+   * leaves for the closed page (replacing its own entry, so history back does not return into it).
+   */
   closeApp(): void {
     try {
       this._win.close();
     } catch {
-      // nothing to close
+      // refused: handled below
     }
+    if (this._win.closed) return;
+    this._win.location.replace(closedPageAddress(this._win.location.search));
+  }
+
+  private readonly _backListeners = new Set<() => void>();
+  private _trapped = false;
+
+  /**
+   * The page keeps one history entry of its own above its start entry: history back lands on the start
+   * entry, which the page at once covers again and reports as a Back press.
+   */
+  onHostBack(listener: () => void): () => void {
+    this._backListeners.add(listener);
+    if (!this._trapped) {
+      this._trapped = true;
+      const h = this._win.history;
+      const base: unknown = h.state;
+      if (!isTrapState(base)) h.pushState(TRAP_STATE, '');
+      this._win.addEventListener('popstate', (e: PopStateEvent) => {
+        if (isTrapState(e.state)) return;
+        h.pushState(TRAP_STATE, '');
+        for (const l of [...this._backListeners]) l();
+      });
+    }
+    return () => this._backListeners.delete(listener);
   }
 
   private _shownState(): LifecycleState {
@@ -238,6 +291,17 @@ export class WebLifecycle implements Lifecycle {
     this._state = s;
     for (const l of [...this._listeners]) l(s);
   }
+}
+
+const TRAP_STATE = { norviBack: true } as const;
+
+function isTrapState(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && (v as { norviBack?: unknown }).norviBack === true;
+}
+
+/** The closed-app page, with the page's query (the device override) kept for its "open again" link. */
+export function closedPageAddress(search: string): string {
+  return `/closed.html${search}`;
 }
 
 /** Every debug line is masked of credentials before it reaches the console. */

@@ -26,109 +26,111 @@ const ACCENT = 'var(--norvi-accent, #22d3ee)';
 export function TopBar(props: TopBarProps): ReactNode {
   const size = useScreenSize();
   const compact = DeviceHelper.isPhoneCompact(size);
-  // On a portrait phone the title, remaining time and clock leave the tabs little room: tighter
-  // margins let the next tab show at the edge, so the strip reads as one that scrolls.
-  const tight = compact || size.width < 600;
+  // A portrait phone has no room for the title, the clock and six tabs in one row: the tabs get a
+  // row of their own below, with smaller type and the search button first, so every label shows whole.
+  const stacked = !compact && size.width < 600;
   const actions = { onMoveMenuFocus: props.onMoveMenuFocus, onEnterContent: props.onEnterContent };
-  const gap = tight ? 6 : 10;
-  return (
+  const pillPadding = compact ? '6px 12px' : stacked ? '7px 9px' : '8px 18px';
+  const labelSize = compact ? 12 : stacked ? 13 : 15;
+  const searchSide = compact ? 30 : stacked ? 32 : 38;
+
+  const title = (
     <div
-      data-testid="home-top-bar"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: tight ? 8 : 16,
-        padding: compact ? '6px 10px' : tight ? '10px 12px' : '12px 24px',
-        flexShrink: 0,
-      }}
+      style={{ color: ACCENT, fontWeight: 900, fontSize: compact ? 20 : stacked ? 22 : 26, flexShrink: 0 }}
     >
-      <div
-        style={{ color: ACCENT, fontWeight: 900, fontSize: compact ? 20 : tight ? 22 : 26, flexShrink: 0 }}
+      Norvi
+    </div>
+  );
+  const tabs = props.tabLabels.map((label, i) => {
+    const open = i === props.selectedTab;
+    const node = props.tabFocusNodes[i];
+    return (
+      <FocusableTile
+        key={label}
+        label={label}
+        testId={`tab-${i}`}
+        focusNode={node ?? null}
+        borderRadius={999}
+        onTap={() => {
+          props.onOpenTab(i);
+        }}
+        onFocusChange={(f) => {
+          if (f) props.onMenuItemFocused(i);
+        }}
+        onKey={(e) => onTabKey(i, e, actions)}
+        style={{ flexShrink: 0 }}
       >
-        Norvi
-      </div>
-      <div
-        role="tablist"
+        <span
+          role="tab"
+          aria-selected={open}
+          style={{
+            display: 'block',
+            padding: pillPadding,
+            borderRadius: 999,
+            fontWeight: 700,
+            fontSize: labelSize,
+            whiteSpace: 'nowrap',
+            // The open tab must still read as open from across the room once the focus has left the bar.
+            background: open ? 'rgba(34, 211, 238, 0.3)' : 'transparent',
+            boxShadow: open ? 'inset 0 0 0 1.5px rgba(34, 211, 238, 0.75)' : 'none',
+            color: open ? '#fff' : 'rgba(255, 255, 255, 0.6)',
+          }}
+        >
+          {label}
+        </span>
+      </FocusableTile>
+    );
+  });
+  const search = (
+    <FocusableTile
+      key="search"
+      label="Buscar"
+      testId="tab-search"
+      focusNode={props.searchFocus}
+      borderRadius={10}
+      onTap={props.onSearch}
+      onFocusChange={(f) => {
+        if (f) props.onMenuItemFocused(-1);
+      }}
+      onKey={(e) => onSearchKey(e, actions)}
+      style={{ flexShrink: 0 }}
+    >
+      <span
         style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap,
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          padding: 4,
-          scrollbarWidth: 'none',
-          // the strip is narrower than its tabs on a portrait phone: fade its end so it reads as scrollable
-          ...(size.width < 600 && !compact
-            ? { maskImage: 'linear-gradient(to right, #000 calc(100% - 28px), transparent)' }
-            : {}),
+          display: 'grid',
+          placeItems: 'center',
+          width: searchSide,
+          height: searchSide,
+          borderRadius: 10,
+          background: 'rgba(255, 255, 255, 0.08)',
         }}
       >
-        {props.tabLabels.map((label, i) => {
-          const open = i === props.selectedTab;
-          const node = props.tabFocusNodes[i];
-          return (
-            <FocusableTile
-              key={label}
-              label={label}
-              testId={`tab-${i}`}
-              focusNode={node ?? null}
-              borderRadius={999}
-              onTap={() => {
-                props.onOpenTab(i);
-              }}
-              onFocusChange={(f) => {
-                if (f) props.onMenuItemFocused(i);
-              }}
-              onKey={(e) => onTabKey(i, e, actions)}
-              style={{ flexShrink: 0 }}
-            >
-              <span
-                role="tab"
-                aria-selected={open}
-                style={{
-                  display: 'block',
-                  padding: compact ? '6px 12px' : tight ? '8px 12px' : '8px 18px',
-                  borderRadius: 999,
-                  fontWeight: 700,
-                  fontSize: compact ? 12 : 15,
-                  whiteSpace: 'nowrap',
-                  background: open ? 'rgba(34, 211, 238, 0.18)' : 'transparent',
-                  color: open ? '#fff' : 'rgba(255, 255, 255, 0.6)',
-                }}
-              >
-                {label}
-              </span>
-            </FocusableTile>
-          );
-        })}
-        <FocusableTile
-          label="Buscar"
-          testId="tab-search"
-          focusNode={props.searchFocus}
-          borderRadius={10}
-          onTap={props.onSearch}
-          onFocusChange={(f) => {
-            if (f) props.onMenuItemFocused(-1);
-          }}
-          onKey={(e) => onSearchKey(e, actions)}
-          style={{ flexShrink: 0 }}
-        >
-          <span
-            style={{
-              display: 'grid',
-              placeItems: 'center',
-              width: compact ? 30 : 38,
-              height: compact ? 30 : 38,
-              borderRadius: 10,
-              background: 'rgba(255, 255, 255, 0.08)',
-            }}
-          >
-            <MagnifierIcon size={compact ? 16 : 20} />
-          </span>
-        </FocusableTile>
-      </div>
+        <MagnifierIcon size={compact ? 16 : stacked ? 18 : 20} />
+      </span>
+    </FocusableTile>
+  );
+  const strip = (
+    <div
+      role="tablist"
+      data-testid="tab-strip"
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: stacked ? 'space-between' : 'flex-start',
+        gap: compact ? 6 : stacked ? 4 : 10,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        padding: 4,
+        scrollbarWidth: 'none',
+      }}
+    >
+      {stacked ? [search, ...tabs] : [...tabs, search]}
+    </div>
+  );
+  const status = (
+    <>
       {props.showRemaining && (
         <div
           data-testid="remaining-label"
@@ -147,6 +149,38 @@ export function TopBar(props: TopBarProps): ReactNode {
         <WifiIcon size={compact ? 14 : 18} />
         <LiveClock compact={compact} />
       </div>
+    </>
+  );
+
+  if (stacked) {
+    return (
+      <div
+        data-testid="home-top-bar"
+        style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '10px 8px 6px', flexShrink: 0 }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px' }}>
+          {title}
+          <div style={{ flex: 1 }} />
+          {status}
+        </div>
+        {strip}
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid="home-top-bar"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: compact ? 8 : 16,
+        padding: compact ? '6px 10px' : '12px 24px',
+        flexShrink: 0,
+      }}
+    >
+      {title}
+      {strip}
+      {status}
     </div>
   );
 }

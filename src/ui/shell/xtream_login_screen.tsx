@@ -192,11 +192,10 @@ function Form({ state, compact }: { state: XtreamLoginScreenState; compact: bool
         style={{ marginTop: compact ? 12 : 20, width: '100%' }}
       >
         <div
+          className="norvi-login-btn"
           style={{
             height: compact ? 42 : 52,
             borderRadius: 12,
-            background: ACCENT,
-            color: '#00363f',
             display: 'grid',
             placeItems: 'center',
             fontWeight: 700,
@@ -407,6 +406,12 @@ export function XtreamLoginScreen({ onLoggedIn }: XtreamLoginScreenProps): React
     >
       <style>
         {`.norvi-login-field:focus-within{border-color:${ACCENT}!important;box-shadow:0 0 0 1px ${ACCENT}}` +
+          // On a TV the remote's place must read from across the room: a thicker field ring, and
+          // "Entrar" lit only while it has the focus (a bright button elsewhere would look focused).
+          `.norvi-login-btn{background:${ACCENT};color:#00363f}` +
+          `html[data-device="tv"] .norvi-login-field:focus-within{box-shadow:0 0 0 2px ${ACCENT}}` +
+          `html[data-device="tv"] .norvi-login-btn{background:rgba(34,211,238,0.22);color:#e6fbff}` +
+          `html[data-device="tv"] :focus .norvi-login-btn{background:${ACCENT};color:#00363f}` +
           '.norvi-clamp2{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}.norvi-login-spinner{width:20px;height:20px;border-radius:50%;border:3px solid #00363f44;border-top-color:#00363f;display:inline-block;animation:norvi-login-spin .8s linear infinite}@keyframes norvi-login-spin{to{transform:rotate(360deg)}}'}
       </style>
       {layout === 'wide' && (

@@ -75,12 +75,34 @@ describe('sign-in', () => {
   it.each<[string, string, string, FakeReply | null, string]>([
     ['blank user name', '   ', 'x', null, LoginTexts.emptyFields],
     ['blank password', 'demo', '  ', null, LoginTexts.emptyFields],
+    // What panels send for a wrong user name or password: auth 0 and nothing else.
     [
-      'auth 0 without status',
+      'auth 0 and nothing else',
       'u',
       'p',
       json({ user_info: { auth: 0 } }),
+      'Usuário ou senha incorretos, ou conta desativada.',
+    ],
+    [
+      'auth 0, blank status',
+      'u',
+      'p',
+      json({ user_info: { auth: '0', status: ' ' } }),
+      LoginTexts.wrongCredentials,
+    ],
+    [
+      'auth 0 with a status',
+      'u',
+      'p',
+      json({ user_info: { auth: 0, status: 'Disabled' } }),
       'Conta inativa ou expirada (Disabled)',
+    ],
+    [
+      'auth 0 with a message',
+      'u',
+      'p',
+      json({ user_info: { auth: 0, message: 'Conta suspensa' } }),
+      'Conta suspensa',
     ],
     [
       'active auth, status Expired',

@@ -22,6 +22,7 @@ export const LoginTexts = {
   connectFailed: 'Falha ao conectar. Verifique usuário/senha e internet.',
   waNotOpened: 'Não foi possível abrir o WhatsApp. Instale o app ou tente de novo.',
   waFailed: 'Não foi possível abrir o WhatsApp.',
+  wrongCredentials: 'Usuário ou senha incorretos, ou conta desativada.',
   inactive: (status: string): string => `Conta inativa ou expirada (${status})`,
 } as const;
 
@@ -240,7 +241,11 @@ export class XtreamLoginScreenState extends ScreenState {
         const message = info.message ?? '';
         this.setState(() => {
           this.busy = false;
-          this.error = message.trim() !== '' ? message : LoginTexts.inactive(info.status);
+          this.error = info.rejectsCredentials
+            ? LoginTexts.wrongCredentials
+            : message.trim() !== ''
+              ? message
+              : LoginTexts.inactive(info.status);
         });
         return;
       }

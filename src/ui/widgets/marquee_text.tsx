@@ -87,7 +87,8 @@ export function MarqueeText({
     const m = measure.current;
     if (!el || !m) return;
     available.current = nextAvailableWidth(available.current, el.clientWidth);
-    const w = m.getBoundingClientRect().width;
+    // Boxes come zoomed on a scaled page, client widths do not: compare both unzoomed.
+    const w = m.getBoundingClientRect().width / ((m as { currentCSSZoom?: number }).currentCSSZoom ?? 1);
     if (w !== textWidth) setTextWidth(w);
     return afterFrame(() => {
       if (!box.current) return;
