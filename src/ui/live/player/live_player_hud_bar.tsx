@@ -163,7 +163,7 @@ function _epgBlock(
         alignItems: 'center',
         justifyContent: alignEnd ? 'flex-end' : 'flex-start',
         minWidth: 0,
-        flex: alignEnd ? '0 1 auto' : '1 1 0',
+        flex: alignEnd ? '0 1 auto' : '1 1 220px',
       }}
     >
       <span
@@ -255,11 +255,13 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
     <div data-testid="hud-bar" style={{ display: 'flex', gap: 14, alignItems: 'flex-start' }}>
       <Logo url={p.logoUrl} fallback={p.fallbackIcon} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
+        <div
+          style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '8px 10px', minWidth: 0 }}
+        >
           <div
             data-testid="hud-title"
             style={{
-              flex: '1 1 auto',
+              flex: '1 1 140px',
               minWidth: 0,
               fontSize: 22,
               fontWeight: 800,
@@ -271,42 +273,44 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
           >
             {p.title}
           </div>
-          {qualityCount > 0 ? (
-            <div
-              data-testid="hud-pills"
-              dir="rtl"
-              style={{ maxWidth: '42vw', overflowX: 'auto', scrollbarWidth: 'none', flex: '0 1 auto' }}
-            >
-              <div dir="ltr" style={{ display: 'inline-flex', gap: 8 }}>
-                {p.pills.map((s, i) => (
-                  <_QualityPill
-                    key={s.id}
-                    label={pillLabel(s)}
-                    active={s.id === p.activeId}
-                    focused={i === p.focusIndex}
-                    switching={s.id === p.switchingId}
-                    onTap={() => {
-                      p.onSelectQuality(s);
-                    }}
-                  />
-                ))}
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginLeft: 'auto', minWidth: 0 }}>
+            {qualityCount > 0 ? (
+              <div
+                data-testid="hud-pills"
+                dir="rtl"
+                style={{ maxWidth: '42vw', overflowX: 'auto', scrollbarWidth: 'none', flex: '0 1 auto' }}
+              >
+                <div dir="ltr" style={{ display: 'inline-flex', gap: 8 }}>
+                  {p.pills.map((s, i) => (
+                    <_QualityPill
+                      key={s.id}
+                      label={pillLabel(s)}
+                      active={s.id === p.activeId}
+                      focused={i === p.focusIndex}
+                      switching={s.id === p.switchingId}
+                      onTap={() => {
+                        p.onSelectQuality(s);
+                      }}
+                    />
+                  ))}
+                </div>
               </div>
-            </div>
-          ) : null}
-          <_RoundAction
-            testId="hud-favorite"
-            label={p.isFavorite ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
-            icon={heartIcon(p.isFavorite)}
-            focused={p.focusIndex === qualityCount}
-            onTap={p.onToggleFavorite}
-          />
-          <_RoundAction
-            testId="hud-settings"
-            label="Opções"
-            icon={settingsIcon()}
-            focused={p.focusIndex === qualityCount + 1}
-            onTap={p.onOpenSettings}
-          />
+            ) : null}
+            <_RoundAction
+              testId="hud-favorite"
+              label={p.isFavorite ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
+              icon={heartIcon(p.isFavorite)}
+              focused={p.focusIndex === qualityCount}
+              onTap={p.onToggleFavorite}
+            />
+            <_RoundAction
+              testId="hud-settings"
+              label="Opções"
+              icon={settingsIcon()}
+              focused={p.focusIndex === qualityCount + 1}
+              onTap={p.onOpenSettings}
+            />
+          </div>
         </div>
         {p.engineHint ? (
           <div
@@ -339,7 +343,7 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
             />
           )}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', rowGap: 4, minWidth: 0 }}>
           {p.nowProgram ? (
             <>
               {_epgBlock('LIVE', '#dc2626', '#fff', p.nowProgram.timeRange, p.nowProgram.title)}

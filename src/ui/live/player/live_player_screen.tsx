@@ -133,9 +133,12 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
       {s.error !== null ? (
         <ErrorLayer
           text={s.error}
-          takeFocus={engine === null}
+          takeFocus={engine === null || !phone}
           onRetry={() => {
             void s._retryPlayback().catch(() => undefined);
+          }}
+          onGone={() => {
+            if (s.mounted && !s.rootFocus.containsFocus) void s.rootFocus.requestFocus();
           }}
         />
       ) : null}
@@ -192,7 +195,8 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
             onOpenSettings={() => {
               void s._openHudSettings().catch(() => undefined);
             }}
-            focusIndex={!s.epgOpen && !phone ? s.chromeIndex : -1}
+            // The retry tile holds the remote's focus while an error is shown.
+            focusIndex={!s.epgOpen && !phone && s.error === null ? s.chromeIndex : -1}
             switchingId={s.switching ? s.switchingId : null}
             fallbackIcon={s.matchMode ? <TrophyIcon /> : <TvFallbackIcon />}
             engineHint={s.engineHint}

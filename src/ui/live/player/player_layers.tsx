@@ -4,6 +4,7 @@
  * speed, the guide pane, the phone buttons and the log overlay.
  */
 import type { ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { useObservable } from '../../../toolkit/observable';
 import { FocusableTile } from '../../../core/focusable_tile';
 import type { EpgProgram } from '../../../domain/models';
@@ -18,11 +19,22 @@ export function ErrorLayer({
   text,
   takeFocus,
   onRetry,
+  onGone,
 }: {
   text: string;
   takeFocus: boolean;
   onRetry: () => void;
+  /** The layer went away: the focus it held goes back to the screen. */
+  onGone: () => void;
 }): ReactNode {
+  const gone = useRef(onGone);
+  gone.current = onGone;
+  useEffect(
+    () => () => {
+      gone.current();
+    },
+    [],
+  );
   return (
     <div
       data-testid="live-error"
@@ -64,7 +76,17 @@ export function ErrorLayer({
             return true;
           }}
         >
-          <div style={{ padding: '12px 22px', fontWeight: 700, color: '#fff', fontSize: 15 }}>
+          <div
+            style={{
+              padding: '12px 22px',
+              fontWeight: 700,
+              color: '#fff',
+              fontSize: 15,
+              borderRadius: 12,
+              background: 'rgba(255,255,255,0.14)',
+              border: '1px solid rgba(255,255,255,0.45)',
+            }}
+          >
             Tentar de novo
           </div>
         </FocusableTile>
