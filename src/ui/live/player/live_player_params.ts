@@ -1,17 +1,11 @@
-import type { EpgService } from '../../../data/epg_service';
-import type { SessionStore } from '../../../data/session_store';
-import type { XtreamClient } from '../../../data/xtream_client';
+import type { SessionServices } from '../../../data/session_services';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import type { LiveSession } from '../../../player/live_session';
 import type { PlayerEngine } from '../../../player/player_engine';
 import type { LivePlayerExit } from './live_player_exit';
 
-/** What the player uses of the session's services (the home screen's bundle has all three). */
-export interface LivePlayerServices {
-  readonly xtream: XtreamClient;
-  readonly store: SessionStore;
-  readonly epg: EpgService;
-}
+/** What the player uses of the session's services: the panel client, the stored settings and lists, the guide. */
+export type LivePlayerServices = Pick<SessionServices, 'xtream' | 'store' | 'epg'>;
 
 /**
  * How the player is opened. The live TV page opens it in place over its running preview (`inPlace`,

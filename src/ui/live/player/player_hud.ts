@@ -7,7 +7,7 @@ import type { XtreamStream } from '../../../domain/models';
 import { channelDisplayName } from '../../sports/channel_quality_index';
 import { detectQuality, qualityLabel } from '../channel_quality';
 import { clampIndex } from './live_player_exit';
-import { activeQualityIndex, LiveHudChrome } from './hud_chrome';
+import { activeQualityIndex, LiveHudChrome } from '../live_hud_chrome';
 import type { LivePlayerScreenState } from './live_player_screen_state';
 import { LeftPane } from './left_pane';
 

@@ -11,7 +11,7 @@ import { HOLD_MS } from '../../../toolkit/hold_detector';
 import { LeftPane } from './left_pane';
 import { clampIndex } from './live_player_exit';
 import type { LivePlayerScreenState } from './live_player_screen_state';
-import { LiveHudChrome } from './hud_chrome';
+import { LiveHudChrome } from '../live_hud_chrome';
 
 /** The keys that tune or hold in the channel list: OK and its aliases, and the remote's play key. */
 export function _isOkKey(key: RemoteKey): boolean {

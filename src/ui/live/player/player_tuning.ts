@@ -14,7 +14,7 @@ import { LiveSessionOptions } from '../../../player/live_session_options';
 import type { PlayerEngine } from '../../../player/player_engine';
 import { detectQuality } from '../channel_quality';
 import { clampIndex } from './live_player_exit';
-import { isStalePlayingEvent, playbackQueueFor } from './hud_chrome';
+import { isStalePlayingEvent, playbackQueueFor } from '../live_hud_chrome';
 import type { LivePlayerScreenState } from './live_player_screen_state';
 
 export interface StartOptions {
