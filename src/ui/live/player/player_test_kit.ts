@@ -9,7 +9,12 @@ import type { EpgService } from '../../../data/epg_service';
 import { SessionStore } from '../../../data/session_store';
 import { XtreamClient } from '../../../data/xtream_client';
 import { EpgProgram, XtreamCategory, XtreamStream } from '../../../domain/models';
-import { installFakePlatform, type FakeChannel, type FakePlatform } from '../../../platform/fake';
+import {
+  FakeDeviceInfo,
+  installFakePlatform,
+  type FakeChannel,
+  type FakePlatform,
+} from '../../../platform/fake';
 import { COMPAT_CHANNEL, CompatExoEngine } from '../../../player/compat_exo_engine';
 import { EmbedIjkLiveEngine, IJK_CHANNEL } from '../../../player/embed_ijk_live_engine';
 import { PlayerLog } from '../../../player/player_log';
@@ -58,7 +63,8 @@ export class FakeGuide {
   }
 }
 
-export function setUpKit(): Kit {
+/** The fake platform and services; `tv` makes the device a TV box (call `DeviceHelper.isTvDevice()` next). */
+export function setUpKit({ tv = false }: { tv?: boolean } = {}): Kit {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 0, 10, 20, 15, 30));
   CompatExoEngine._resetForTests();
@@ -67,7 +73,7 @@ export function setUpKit(): Kit {
   KeepAwake.resetForTests();
   PlayerLog.capturing = false;
   PlayerLog.clear();
-  const p = installFakePlatform();
+  const p = installFakePlatform(tv ? { deviceInfo: FakeDeviceInfo.tv() } : {});
   return {
     p,
     compat: p.channels.channel(COMPAT_CHANNEL),
