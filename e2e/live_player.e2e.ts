@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { rmSync } from 'node:fs';
-import { addAccount, clearFaults, panelUrl, setFault } from './fixture_control';
+import { addAccount, clearFaults, panelLog, panelUrl, setFault } from './fixture_control';
 import { buildHarness, openHarness } from './pages/build_harness';
 
 const ENTRY = 'live_player_harness.html';
@@ -112,4 +112,124 @@ test('a dead channel shows the error, and "Tentar de novo" plays it once the pan
   } finally {
     await clearFaults('live', username);
   }
+});
+
+/** Stream requests the panel saw for one stream of an account. */
+async function streamRequests(username: string, password: string, id: string): Promise<string[]> {
+  const log = await panelLog({ pathPrefix: `/live/${username}/${password}/` });
+  return log.map((e) => e.path).filter((p) => p.includes(`/${id}.`) || p.includes(`/${id}_`));
+}
+
+async function account(testInfo: TestInfo, name: string): Promise<{ username: string; password: string }> {
+  const username = `lp_${name}_${testInfo.project.name}_${String(testInfo.retry)}`;
+  const password = 'pw4321';
+  await addAccount({ username, password });
+  return { username, password };
+}
+
+test('three quick Downs tune only the third channel; the log overlay masks the credentials', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'tv', 'remote-control keys');
+  const acc = await account(testInfo, 'zap');
+  await open(page, testInfo, { ...acc, categoryId: '1', channelName: 'GLOBO FHD' });
+  await expectPlaying(page);
+  const ids = (await page.evaluate(() => window.livePlayerHarness.state()?.channelIds)) ?? [];
+  const [, first, second, third] = ids as [string, string, string, string];
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => page.evaluate(() => window.livePlayerHarness.state()?.currentId)).toBe(third);
+  await expect.poll(() => streamRequests(acc.username, acc.password, third)).not.toEqual([]);
+  expect(await streamRequests(acc.username, acc.password, first)).toEqual([]);
+  expect(await streamRequests(acc.username, acc.password, second)).toEqual([]);
+
+  await page.keyboard.press('i');
+  const log = page.getByTestId('live-log');
+  await expect(log).toContainText('Sem logs ainda. Espere o canal abrir.');
+  await page.keyboard.press('ArrowUp');
+  await expect(log).toContainText('=== SESSION');
+  await expect(log).toContainText('PLAYING');
+  await expect(log).not.toContainText(acc.password);
+  await expect(log).not.toContainText(`/${acc.username}/`);
+  await page.screenshot({ path: testInfo.outputPath('live-player-log.png') });
+  await page.keyboard.press('Escape');
+  await expect(log).toBeVisible();
+});
+
+test('Left opens the channel list, Left again the category list, OK on a category loads it', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'tv', 'remote-control keys');
+  await open(page, testInfo, { categoryId: '1', channelName: 'GLOBO FHD' });
+  await expectPlaying(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('live-hud')).toBeHidden();
+  await page.keyboard.press('ArrowLeft');
+  const channelsList = page.getByTestId('live-channel-list');
+  await expect(channelsList).toBeVisible();
+  await expect(page.getByTestId('live-list-title')).toHaveText('Canais Abertos');
+  await expect(page.getByTestId('live-ch-0')).toHaveAttribute('data-playing', 'true');
+  await expect(page.getByTestId('live-ch-0')).toHaveAttribute('data-focused', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByTestId('live-category-list')).toBeVisible();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('live-cat-1')).toHaveAttribute('data-focused', 'true');
+  await page.screenshot({ path: testInfo.outputPath('live-player-lists.png') });
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('live-list-title')).toHaveText('Esportes');
+  await expect(channelsList).toContainText('Sportv');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByTestId('live-category-list')).toBeHidden();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('live-ch-1')).toHaveAttribute('data-focused', 'true');
+  await page.keyboard.press('Enter');
+  await expect(channelsList).toBeHidden();
+  const esportes = (await page.evaluate(() => window.livePlayerHarness.state()?.channelIds)) ?? [];
+  await expect
+    .poll(() => page.evaluate(() => window.livePlayerHarness.state()?.currentId), { timeout: 30_000 })
+    .toBe(esportes[1]);
+});
+
+test('a quality pill plays its variant; the options swap the engine and switch the format to HLS', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'tv', 'remote-control keys');
+  test.setTimeout(120_000);
+  const acc = await account(testInfo, 'opts');
+  await open(page, testInfo, { ...acc, categoryId: '1', channelName: 'GLOBO FHD' });
+  await expectPlaying(page);
+  await expect(page.getByTestId('hud-pill-FHD')).toHaveAttribute('data-focused', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByTestId('hud-pill-HD')).toHaveAttribute('data-focused', 'true');
+  await expect.poll(() => page.evaluate(() => window.livePlayerHarness.state()?.okReady)).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.evaluate(() => window.livePlayerHarness.state()?.currentId)).toBe('102');
+  await expect.poll(() => streamRequests(acc.username, acc.password, '102')).not.toEqual([]);
+  await expect(page.getByTestId('hud-pill-HD')).toHaveAttribute('data-active', 'true');
+
+  // HD → FHD → STD ALT → favourite → settings.
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  await expect(page.getByTestId('hud-settings')).toHaveAttribute('data-focused', 'true');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('live-options')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('live-player-options.png') });
+  await page.getByTestId('live-option-engine_ijk').click();
+  await expect(page.getByTestId('live-options')).toBeHidden();
+  await expect.poll(() => page.evaluate(() => window.livePlayerHarness.state()?.engineKind)).toBe('ijk');
+  await expect
+    .poll(() => page.evaluate(() => window.livePlayerHarness.state()?.sessionState))
+    .toBe('playing');
+  await expectPlaying(page);
+
+  await page.getByTestId('hud-settings').click();
+  await page.getByTestId('live-option-m3u8').click();
+  await expect
+    .poll(async () =>
+      (await streamRequests(acc.username, acc.password, '102')).some((p) => p.endsWith('.m3u8')),
+    )
+    .toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => window.livePlayerHarness.state()?.url ?? ''))
+    .toMatch(/\.m3u8$/);
 });

@@ -2,6 +2,7 @@
 // panel, as the TV page will: its categories, one stream per channel family, the starting row.
 import { createRoot } from 'react-dom/client';
 import { DeviceHelper } from '../../src/core/device';
+import { EmbedIjkLiveEngine } from '../../src/player/embed_ijk_live_engine';
 import { applyTheme } from '../../src/core/theme';
 import { EpgService } from '../../src/data/epg_service';
 import { SessionStore } from '../../src/data/session_store';
@@ -86,6 +87,11 @@ const livePlayerHarness = {
       sessionState: s.session?.state ?? null,
       url: s.session?.currentUrl ?? null,
       hudVisible: s.hudVisible,
+      engineKind: s.engine === null ? null : s.engine instanceof EmbedIjkLiveEngine ? 'ijk' : 'media3',
+      catIndex: s.catIndex,
+      /** OK presses count again (the player ignores them just after it opens). */
+      okReady: Date.now() >= s.okGuardUntil,
+      channelIds: s.channels.map((c) => c.id),
     };
   },
   exits,
