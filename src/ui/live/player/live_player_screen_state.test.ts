@@ -334,3 +334,23 @@ describe('leaving', () => {
     expect(exits[0]).toMatchObject({ index: 0, channels: [] });
   });
 });
+
+describe('screen and app lifecycle', () => {
+  it('asks for landscape and the app bars, hands app pauses to the session, and restores the bars on removal', async () => {
+    const { s } = makePlayer(kit);
+    await settle();
+    expect(kit.p.systemUi.calls).toEqual(
+      expect.arrayContaining(['orientations:landscapeLeft,landscapeRight']),
+    );
+    kit.p.lifecycle.set('paused');
+    await settle(10);
+    expect(s.session?.state).toBe('paused');
+    kit.p.lifecycle.set('resumed');
+    await settle();
+    expect(s.session?.state).toBe('playing');
+    kit.p.systemUi.calls.length = 0;
+    s.dispose();
+    await settle(10);
+    expect(kit.p.systemUi.calls[0]).toBe('mode:edgeToEdge');
+  });
+});
