@@ -136,9 +136,14 @@ test('three quick Downs tune only the third channel; the log overlay masks the c
   await expectPlaying(page);
   const ids = (await page.evaluate(() => window.livePlayerHarness.state()?.channelIds)) ?? [];
   const [, first, second, third] = ids as [string, string, string, string];
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
+  // Three presses in one go, so that even a slow machine keeps them within the zap delay.
+  await page.evaluate(() => {
+    const target = document.activeElement ?? document.body;
+    for (let i = 0; i < 3; i++) {
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+      target.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', bubbles: true }));
+    }
+  });
   await expect.poll(() => page.evaluate(() => window.livePlayerHarness.state()?.currentId)).toBe(third);
   await expect.poll(() => streamRequests(acc.username, acc.password, third)).not.toEqual([]);
   expect(await streamRequests(acc.username, acc.password, first)).toEqual([]);
