@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { panelLog, panelUrl } from './fixture_control';
+import { COMPAT_PLAYER, COMPAT_VIEW, IJK_LIVE } from '../src/platform/host_protocols';
 import { buildHarness, openHarness } from './pages/build_harness';
 
-const COMPAT = 'tv.norvi/compat_player';
-const COMPAT_VIEW = 'tv.norvi/compat_player_view';
+const COMPAT = COMPAT_PLAYER.channel;
 const HEADERS = {
   'User-Agent': 'VLC/3.0.18 LibVLC/3.0.18 Norvi-TV',
   Connection: 'keep-alive',
@@ -170,7 +170,7 @@ test('the app engines play over the web host: compat live events, the platform v
 });
 
 test('the shared live core tries the addresses of one open in order', async ({ page }) => {
-  const IJK = 'tv.norvi/native_ijk_live';
+  const IJK = IJK_LIVE.channel;
   expect(await invoke(page, 'ensureLoaded', {}, IJK)).toMatchObject({ ok: true, value: true });
   const [dead, good] = [`${panelUrl()}/live/demo/demo/206.m3u8`, `${panelUrl()}/live/demo/demo/104.ts`];
   const r = await invoke(
@@ -180,10 +180,12 @@ test('the shared live core tries the addresses of one open in order', async ({ p
     IJK,
   );
   expect(r).toMatchObject({ ok: true });
-  const first = await page.evaluate(() =>
-    window.harness.events
-      .filter((e) => e.channel === 'tv.norvi/native_ijk_live' && e.method === 'onFirstFrame')
-      .map((e) => e.args),
+  const first = await page.evaluate(
+    (name) =>
+      window.harness.events
+        .filter((e) => e.channel === name && e.method === 'onFirstFrame')
+        .map((e) => e.args),
+    IJK,
   );
   expect(first).toEqual([
     { gen: 21, value: expect.objectContaining({ width: 320, height: 180 }) as unknown },

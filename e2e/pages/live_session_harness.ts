@@ -56,14 +56,14 @@ const liveHarness = {
     if (!first) throw new Error(`no channel ${firstVariantName}`);
     const family = LiveFamilyIndex.from(streams).familyOf(first);
     const client = new XtreamClient({ host: panel, username: 'demo', password: 'demo' });
-    const session = liveSessionForXtream(
-      false,
-      'media3',
-      'ts',
-      () => Promise.resolve('media3'),
-      'normal',
+    const session = liveSessionForXtream({
+      autoFallbackIjk: false,
+      engineKind: 'media3',
+      preferredFormat: 'ts',
+      resolveEngine: () => Promise.resolve('media3'),
+      bufferProfile: 'normal',
       client,
-    );
+    });
     const states: string[] = [];
     session.stateNotifier.subscribe(() => states.push(session.state));
     const attempts: Attempt[] = [];

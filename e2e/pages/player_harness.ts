@@ -1,6 +1,7 @@
 // A bare page of the host's origin that drives the web host's player channels directly, and plays the
 // same streams with hls.js / mpegts.js alone for comparison.
 import type { ChannelArgs, ChannelValue, PlatformViewInstance } from '../../src/platform/channels';
+import { COMPAT_PLAYER, IJK_LIVE } from '../../src/platform/host_protocols';
 import { relayUrl } from '../../src/platform/relay_protocol';
 import { registerPlayerChannels } from '../../src/platform/web/player';
 import { loadHls, loadMpegts } from '../../src/platform/web/player/media_core';
@@ -20,7 +21,7 @@ interface HarnessEvent {
 const channels = new WebChannels();
 registerPlayerChannels(channels);
 const events: HarnessEvent[] = [];
-for (const name of ['tv.norvi/compat_player', 'tv.norvi/native_ijk_live']) {
+for (const name of [COMPAT_PLAYER.channel, IJK_LIVE.channel]) {
   channels.channel(name).setHandler((method, args) => {
     events.push({ channel: name, method, args, t: performance.now() });
     return null;

@@ -4,7 +4,8 @@
  * runs, so an acquire and a release that overlap cannot leave the screen on with nobody holding it.
  */
 import { platform } from '../platform';
-import { KEEP_AWAKE_CHANNEL } from '../platform/channels';
+import { appChannel } from '../platform/channel_protocol';
+import { KEEP_AWAKE, KEEP_AWAKE_CHANNEL } from '../platform/host_protocols';
 import type { Cancel } from '../base/timers';
 import { periodic } from '../base/timers';
 
@@ -62,7 +63,7 @@ export class KeepAwake {
       // a missing wake lock leaves the screen to its normal timeout
     }
     try {
-      await p.channels.channel(KEEP_AWAKE_CHANNEL).invoke(on ? 'enable' : 'disable');
+      await appChannel(p.channels, KEEP_AWAKE).invoke(on ? 'enable' : 'disable');
     } catch {
       // an absent host channel is not an error here
     }
@@ -76,7 +77,7 @@ export class KeepAwake {
     } catch {
       // ignored, as in _apply
     }
-    const ch = p.channels.channel(KEEP_AWAKE_CHANNEL);
+    const ch = appChannel(p.channels, KEEP_AWAKE);
     try {
       await ch.invoke('pulse');
     } catch {

@@ -3,7 +3,16 @@ import { isAdultUnlocked, setAdultUnlocked } from '../core/adult_unlock';
 import type { FakePlatform } from '../platform/fake';
 import { MemorySecureStore, installFakePlatform } from '../platform/fake';
 import type { LiveStreamLike, SessionFields } from './session_store';
-import { PrefKeys, SESSION_KEY, SessionData, SessionStore } from './session_store';
+import {
+  LiveLists,
+  ParentalPinStore,
+  PlaybackSettings,
+  PrefKeys,
+  SESSION_KEY,
+  SessionAccountStore,
+  SessionData,
+  SessionStore,
+} from './session_store';
 
 const NOW = Date.UTC(2025, 2, 7, 12, 0, 0); // fixed clock for expiry maths
 const NOW_S = NOW / 1000;
@@ -456,5 +465,24 @@ describe('live favourites and recents', () => {
     expect(await store.loadLastLivePosition()).toEqual({ categoryId: null, channelId: null });
     await store.saveLastLivePosition('12', '345');
     expect(await new SessionStore().loadLastLivePosition()).toEqual({ categoryId: '12', channelId: '345' });
+  });
+});
+
+describe('the parts behind the face', () => {
+  it('each part alone reads and writes the same stored values as the face', async () => {
+    const ch = { id: '7', name: 'Canal 7' };
+    await new LiveLists().toggleLiveFavorite(ch);
+    await new PlaybackSettings().setStreamFormat('m3u8');
+    expect(await new ParentalPinStore().setParentalPin('2580')).toBe(true);
+    await new SessionAccountStore().saveSession(session());
+    expect([
+      await store.isLiveFavorite('7'),
+      await store.streamFormat(),
+      await store.parentalPin(),
+      (await store.loadSession())?.username,
+    ]).toEqual([true, 'm3u8', '2580', 'ana']);
+    await store.clearLiveRecents();
+    await store.pushLiveRecent(ch);
+    expect((await store.liveLists.loadLiveRecents()).map((e) => e.get('id'))).toEqual(['7']);
   });
 });

@@ -1,7 +1,6 @@
 /** Named method channels to the host's native code, and platform views. */
 
-/** Keeps the screen on while a player holds it; both the app and the host name it from here. */
-export const KEEP_AWAKE_CHANNEL = 'norvi/keep_awake';
+export { KEEP_AWAKE_CHANNEL } from './host_protocols';
 
 export type ChannelValue =
   null | boolean | number | string | readonly ChannelValue[] | { readonly [key: string]: ChannelValue };

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakeChannel } from '../platform/fake';
 import { PlatformError } from '../platform/channels';
-import { COMPAT_CHANNEL, COMPAT_VIEW, CompatExoEngine, formatNetSpeed } from './compat_exo_engine';
+import {
+  COMPAT_CHANNEL,
+  COMPAT_VIEW,
+  CompatExoEngine,
+  formatNetSpeed,
+  type CompatRole,
+} from './compat_exo_engine';
 import type { LiveHostEvent } from './live_host_event';
 import { PlayerLog } from './player_log';
 import { setTvBoxAnswer } from './tv_box';
@@ -75,7 +81,7 @@ describe('open', () => {
     ['live', undefined, 12_000],
     ['vod', undefined, 20_000],
     ['live', 3_000, 3_000],
-  ])('role %s with initTimeout %s waits %i ms', async (role, initTimeout, ms) => {
+  ] as const)('role %s with initTimeout %s waits %i ms', async (role, initTimeout, ms) => {
     ch.answer('open', { hang: true });
     const engine = new CompatExoEngine(role);
     const result = engine.open('http://h/x', { initTimeout }).then(
@@ -165,7 +171,7 @@ describe('calls', () => {
     expect(ch.calls.slice(-2).map((c) => c.method)).toEqual(['pause', 'dispose']);
   });
 
-  it.each(['live', 'vod'])('builds the %s view keyed by its role', (role) => {
+  it.each(['live', 'vod'] as const)('builds the %s view keyed by its role', (role) => {
     const view = new CompatExoEngine(role).buildView();
     expect([view.key, view.props]).toEqual([
       `compat-${role}`,
@@ -192,7 +198,7 @@ describe('calls', () => {
 
 describe('native events', () => {
   async function opened(
-    role: string,
+    role: CompatRole,
     gen: number,
   ): Promise<{ engine: CompatExoEngine; ev: LiveHostEvent[] }> {
     const engine = new CompatExoEngine(role);

@@ -1,6 +1,15 @@
 import { createElement, type ReactElement } from 'react';
-import type { ChannelArgs, ChannelValue, MethodChannel } from '../platform/channels';
+import type { ChannelArgs } from '../platform/channels';
 import { asMap } from '../platform/channels';
+import { appChannel, isMethodOf, type AppChannel } from '../platform/channel_protocol';
+import {
+  COMPAT_PLAYER,
+  COMPAT_VIEW,
+  type CompatOpenArgs,
+  type CompatPlayerEvents,
+  type CompatPlayerMethods,
+  type CompatRole,
+} from '../platform/host_protocols';
 import { platform } from '../platform';
 import { Observable } from '../base/observable';
 import { periodic, type Cancel } from '../base/timers';
@@ -21,15 +30,13 @@ import {
 import { PlayerLog } from './player_log';
 import { textOf } from './values';
 
-export const COMPAT_CHANNEL = 'tv.norvi/compat_player';
-export const COMPAT_VIEW = 'tv.norvi/compat_player_view';
-
-export type CompatRole = 'live' | 'vod';
+export const COMPAT_CHANNEL = COMPAT_PLAYER.channel;
+export { COMPAT_VIEW, type CompatRole };
 
 const SIZE_EVENTS = new Set(['VIDEO_SIZE', 'VIDEO_FORMAT', 'FIRST_FRAME']);
 
-function channel(): MethodChannel {
-  return platform().channels.channel(COMPAT_CHANNEL);
+function channel(): AppChannel<CompatPlayerMethods, CompatPlayerEvents> {
+  return appChannel(platform().channels, COMPAT_PLAYER);
 }
 
 /** The engine over the host's compat player: one engine object per role, named in every call. */
@@ -47,7 +54,7 @@ export class CompatExoEngine extends VodPlayerEngine {
   private _gen = 0;
   private _videoSize: VideoSize = DEFAULT_VIDEO_SIZE;
 
-  constructor(readonly role: string) {
+  constructor(readonly role: CompatRole) {
     super();
   }
 
@@ -87,14 +94,14 @@ export class CompatExoEngine extends VodPlayerEngine {
     this._gen = gen;
     this.netSpeed.value = 0;
     const timeout = initTimeout ?? (this.role === 'vod' ? 20_000 : 12_000);
-    const args: Record<string, ChannelValue> = {
+    const args: CompatOpenArgs = {
       url,
       role: this.role,
       gen,
       startMs: startAt === undefined ? 0 : Math.trunc(startAt),
       headers: { ...(headers ?? HttpPlaybackConfig.current.toHeaders()) },
+      ...(this.role === 'vod' ? {} : { bufferProfile }),
     };
-    if (this.role !== 'vod') args.bufferProfile = bufferProfile;
     try {
       await withTimeout(
         channel().invoke('open', args),
@@ -177,7 +184,7 @@ export class CompatExoEngine extends VodPlayerEngine {
     this._hostEvents.close();
   }
 
-  static async cancelPendingOpen(role: string): Promise<void> {
+  static async cancelPendingOpen(role: CompatRole): Promise<void> {
     await swallow(channel().invoke('cancelOpen', { role }));
   }
 
@@ -190,7 +197,7 @@ export class CompatExoEngine extends VodPlayerEngine {
   }
 
   private _bind(): void {
-    CompatExoEngine._fanout.add(this, channel());
+    CompatExoEngine._fanout.add(this, channel().raw);
   }
 
   private _unbind(): void {
@@ -199,6 +206,7 @@ export class CompatExoEngine extends VodPlayerEngine {
 
   /** One call from the native side, as this engine sees it. */
   _handle(method: string, args: ChannelArgs): void {
+    if (!isMethodOf(COMPAT_PLAYER.toApp, method)) return;
     const map = asMap(args);
     if (map && map.role !== undefined && map.role !== null && textOf(map.role) !== this.role) return;
     const gen = map && typeof map.gen === 'number' ? Math.trunc(map.gen) : 0;
@@ -240,8 +248,6 @@ export class CompatExoEngine extends VodPlayerEngine {
         this._hostEvents.add(new LiveHostEvent({ gen, kind: 'firstFrame', startupMs, width, height }));
         return;
       }
-      default:
-        return;
     }
   }
 

@@ -1,6 +1,14 @@
 import { createElement, type ReactElement } from 'react';
-import type { ChannelArgs, ChannelValue, MethodChannel } from '../platform/channels';
+import type { ChannelArgs } from '../platform/channels';
 import { asMap } from '../platform/channels';
+import { appChannel, isMethodOf, type AppChannel } from '../platform/channel_protocol';
+import {
+  IJK_LIVE,
+  IJK_VIEW,
+  type IjkLiveEvents,
+  type IjkLiveMethods,
+  type IjkOpenArgs,
+} from '../platform/host_protocols';
 import { platform } from '../platform';
 import { Observable } from '../base/observable';
 import { intOrNull, speedOf } from './compat_exo_engine';
@@ -19,11 +27,11 @@ import {
 } from './player_engine';
 import { PlayerLog } from './player_log';
 
-export const IJK_CHANNEL = 'tv.norvi/native_ijk_live';
-export const IJK_VIEW = 'tv.norvi/native_ijk_live_view';
+export const IJK_CHANNEL = IJK_LIVE.channel;
+export { IJK_VIEW };
 
-function channel(): MethodChannel {
-  return platform().channels.channel(IJK_CHANNEL);
+function channel(): AppChannel<IjkLiveMethods, IjkLiveEvents> {
+  return appChannel(platform().channels, IJK_LIVE);
 }
 
 /** Waits for p at most ms, ignoring its failure and the expiry. */
@@ -56,7 +64,7 @@ export class EmbedIjkLiveEngine extends PlayerEngine {
     this.netSpeed.value = 0;
     const list = urls && urls.length > 0 ? [...urls] : [url];
     const timeout = initTimeout ?? 12_000;
-    const args: Record<string, ChannelValue> = {
+    const args: IjkOpenArgs = {
       url: list[0] ?? url,
       urls: list,
       gen,
@@ -119,7 +127,7 @@ export class EmbedIjkLiveEngine extends PlayerEngine {
   }
 
   private _bind(): void {
-    EmbedIjkLiveEngine._fanout.add(this, channel());
+    EmbedIjkLiveEngine._fanout.add(this, channel().raw);
   }
 
   private _unbind(): void {
@@ -127,6 +135,7 @@ export class EmbedIjkLiveEngine extends PlayerEngine {
   }
 
   _handle(method: string, args: ChannelArgs): void {
+    if (!isMethodOf(IJK_LIVE.toApp, method)) return;
     const map = asMap(args);
     const gen = map && typeof map.gen === 'number' ? Math.trunc(map.gen) : 0;
     const payload: ChannelArgs = map ? map.value : args;
@@ -158,8 +167,6 @@ export class EmbedIjkLiveEngine extends PlayerEngine {
         );
         return;
       }
-      default:
-        return;
     }
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceHelper } from '../core/device';
 import { XtreamClient } from '../data/xtream_client';
+import type { LiveEngineKind } from '../domain/engine_kinds';
 import { XtreamStream } from '../domain/models';
 import { PlatformError } from '../platform/channels';
 import { installFakePlatform, type FakeAnswer, type FakeChannel } from '../platform/fake';
@@ -49,7 +50,7 @@ afterEach(() => {
 interface Made {
   s: LiveSession;
   states: string[];
-  engineOf: Map<string, string>;
+  engineOf: Map<string, LiveEngineKind>;
 }
 
 function make({
@@ -57,23 +58,23 @@ function make({
   fallback = false,
   hosts = 2,
   engine,
-}: { kind?: string; fallback?: boolean; hosts?: 1 | 2; engine?: CompatExoEngine } = {}): Made {
+}: { kind?: LiveEngineKind; fallback?: boolean; hosts?: 1 | 2; engine?: CompatExoEngine } = {}): Made {
   const client = new XtreamClient({
     host: 'http://h1',
     hostBackup: hosts === 2 ? 'http://h2' : '',
     username: 'user',
     password: 'pass',
   });
-  const engineOf = new Map<string, string>();
-  const s = liveSessionForXtream(
-    fallback,
-    kind,
-    'ts',
-    (id) => Promise.resolve(engineOf.get(id) ?? kind),
-    'normal',
+  const engineOf = new Map<string, LiveEngineKind>();
+  const s = liveSessionForXtream({
+    autoFallbackIjk: fallback,
+    engineKind: kind,
+    preferredFormat: 'ts',
+    resolveEngine: (id) => Promise.resolve(engineOf.get(id) ?? kind),
+    bufferProfile: 'normal',
     client,
-    { engine },
-  );
+    engine,
+  });
   const states: string[] = [];
   s.stateNotifier.subscribe(() => states.push(s.state));
   return { s, states, engineOf };
@@ -107,6 +108,14 @@ describe('error codes', () => {
     ['xyz', 'io'],
     ['decoder init failed', 'decoder'],
     ['open cancelled', 'cancelled'],
+    // The host's own code wins over whatever its text mentions.
+    [new PlatformError('io', 'manifest parser error'), 'io'],
+    [new PlatformError('http_5xx', 'upstream answered http_404'), 'http_5xx'],
+    [new PlatformError('timeout', 'decoder never started'), 'timeout'],
+    [new PlatformError('io', 'open cancelled by the host'), 'io'],
+    // A code the session does not know leaves the text to decide.
+    [new PlatformError('bad_payload', 'http_403 from the relay'), 'http_403'],
+    [new PlatformError('no_channels'), 'io'],
   ])('%s classifies as %s', (error, code) => {
     expect(classifyOpenError(error)).toBe(code);
   });
@@ -131,7 +140,15 @@ describe('error codes', () => {
       'parser',
     ]);
     expect(codes.filter(isUrlFailoverCode)).toEqual(['http_403', 'http_404']);
-    expect([isCancelledCode('Open CANCELADO'), isCancelledCode(new Error('io'))]).toEqual([true, false]);
+    expect(
+      [
+        'Open CANCELADO',
+        new Error('io'),
+        new PlatformError('cancelled'),
+        new PlatformError('io', 'cancelled by the host'),
+        new PlatformError('unknown', 'open cancelled'),
+      ].map(isCancelledCode),
+    ).toEqual([true, false, true, false, true]);
   });
 });
 
@@ -216,6 +233,24 @@ describe('open sequence and retry loop', () => {
       'error',
     ],
     [
+      'a parser word in an io error is no parser error: every address, then the retry loop',
+      [
+        ['io', 'manifest parser error'],
+        ['io', 'manifest parser error'],
+        ['io', 'manifest parser error'],
+      ],
+      3,
+      ['Channel: Canal 7 State: RECONNECTING Retry: 1/3 Error: io'],
+      'reconnecting',
+    ],
+    [
+      'a 5xx whose text names a 404 is no 404: no failover line, the retry loop',
+      [['http_5xx', 'upstream http_404'], 'io', 'io'],
+      3,
+      ['Channel: Canal 7 State: RECONNECTING Retry: 1/3 Error: io'],
+      'reconnecting',
+    ],
+    [
       'a cancelled open counts as io and the next address is tried',
       ['open cancelled', 'http_404', 'http_404'],
       3,
@@ -227,8 +262,12 @@ describe('open sequence and retry loop', () => {
       ],
       'error',
     ],
-  ])('Media3 path: %s', async (_label, codes, opens, lines, state) => {
-    for (const c of codes) compat.answerOnce('open', fail(c));
+  ])('Media3 path: %s', async (_label, codes: (string | string[])[], opens, lines, state) => {
+    for (const c of codes)
+      compat.answerOnce(
+        'open',
+        typeof c === 'string' ? fail(c) : { error: { code: c[0] ?? 'io', message: c[1] } },
+      );
     compat.answer('open', { hang: true });
     const { s } = make();
     void s.switchTo(CH);

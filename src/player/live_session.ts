@@ -2,94 +2,50 @@
  * One live channel at a time on one of the two live engines. Every switch starts a new generation;
  * every asynchronous step re-checks on its return that the session is still alive, on the same
  * generation and in the foreground, and otherwise ends without touching anything.
+ *
+ * The session coordinates: the open sequences of the two engine paths live in their own modules, the
+ * failure handling in the retry loop; the session keeps the state, swaps engines and turns engine
+ * events into its published state.
  */
+import type { LiveEngineKind } from '../domain/engine_kinds';
 import type { XtreamStream } from '../domain/models';
 import type { LifecycleState } from '../platform/system';
 import { Observable } from '../base/observable';
-import { delay } from '../base/timers';
 import { LiveBufferingDebounce } from '../ui/live/live_buffering_debounce';
 import { CompatExoEngine } from './compat_exo_engine';
 import { EmbedIjkLiveEngine } from './embed_ijk_live_engine';
+import { isFatalPlaybackCode, isRecoverableMidStream } from './live_errors';
 import {
   CompatLiveHost,
   IjkLiveHost,
   liveOpenCandidates,
   type LiveAddressSource,
-  type LiveOpenRequest,
   type LivePlaybackHost,
 } from './live_hosts';
-import { LiveBufferProfiles } from './live_session_options';
-import type { LiveHostEvent } from './live_host_event';
+import { LiveEngineEvents } from './live_engine_events';
 import { LivePlaybackState } from './live_host_event';
+import { LiveOpenStep } from './live_open_step';
+import { LiveRetryLoop } from './live_retry_loop';
+import type { LiveSessionHooks } from './live_session_hooks';
 import { PlaybackMetrics } from './playback_metrics';
-import { errorText, HttpPlaybackConfig, stopHardEngine } from './player_engine';
+import { HttpPlaybackConfig, stopHardEngine } from './player_engine';
 import { PlayerLog } from './player_log';
 import { RetryController } from './retry_controller';
 
-export const OPEN_TIMEOUT_MS = 12_000;
-export const MAX_COUNTED_RETRIES = 3;
-export const MAX_RETRY_PASSES = 6;
-const RETRY_WAITS_MS = [1000, 2000, 3000] as const;
-const MICRO_STALL_MS = 500;
-export const MID_STREAM_RECOVERY_MS = 2500;
 export const LIVE_FAILURE_MESSAGE = 'Não foi possível reproduzir este canal.';
 
-/** The codes a failed open is reduced to, in the order the classification looks for them. */
-const CODES = [
-  'http_401',
-  'http_403',
-  'http_404',
-  'http_5xx',
-  'timeout',
-  'ended',
-  'decoder',
-  'parser',
-  'io',
-  'cancelled',
-] as const;
-export type LiveErrorCode = (typeof CODES)[number];
-
-function textForm(error: unknown): string {
-  return typeof error === 'string' ? error : errorText(error);
-}
-
-export function classifyOpenError(error: unknown): LiveErrorCode {
-  const t = textForm(error);
-  for (const code of CODES) if (t.includes(code)) return code;
-  return t.toLowerCase().includes('timeout') ? 'timeout' : 'io';
-}
-
-export function isCancelledCode(error: unknown): boolean {
-  return textForm(error).toLowerCase().includes('cancel');
-}
-
-/** Codes that no reopen of the same address can mend. */
-export function isFatalPlaybackCode(code: string): boolean {
-  return (
-    code === 'http_401' ||
-    code === 'http_403' ||
-    code === 'http_404' ||
-    code === 'decoder' ||
-    code === 'parser'
-  );
-}
-
-/** Codes after which the next address may still answer. */
-export function isUrlFailoverCode(code: string): boolean {
-  return code === 'http_403' || code === 'http_404';
-}
-
-/** Codes that end an open sequence at once: no other address of the channel will do better. */
-function stopsSequence(code: string): boolean {
-  return code === 'http_401' || code === 'decoder' || code === 'parser';
-}
-
-function always(): boolean {
-  return true;
-}
+export {
+  classifyOpenError,
+  isCancelledCode,
+  isFatalPlaybackCode,
+  isUrlFailoverCode,
+  type LiveErrorCode,
+} from './live_errors';
+export { OPEN_TIMEOUT_MS } from './live_open_step';
+export { MAX_COUNTED_RETRIES, MAX_RETRY_PASSES, MID_STREAM_RECOVERY_MS } from './live_retry_loop';
 
 export type CandidateUrls = (stream: XtreamStream, options: { preferredFormat: string }) => string[];
-export type EngineResolver = (channelId: string) => Promise<string>;
+export type EngineResolver = (channelId: string) => Promise<LiveEngineKind>;
 export type AppLifecycleState = LifecycleState | 'detached';
 
 export interface LiveSessionInit {
@@ -108,9 +64,6 @@ export interface SwitchOptions {
   fastSwitch?: boolean;
   preferUrl?: string | null;
 }
-
-/** The result of an open sequence: a failure code, or null when a stream plays. */
-type OpenResult = LiveErrorCode | null;
 
 export class LiveSession {
   host: LivePlaybackHost;
@@ -142,10 +95,24 @@ export class LiveSession {
   backgrounded = false;
   subscription: (() => void) | null = null;
   bufferingDebounce: LiveBufferingDebounce | null = null;
-  /** The generation the engine's events must carry: the switch's own, or the one of an adopted stream. */
-  private _eventGen = 0;
-  /** Raised by every sign of life of the stream (playing, first frame, buffering indicator cleared). */
-  private _recoverySignals = 0;
+  private readonly _hooks: LiveSessionHooks = {
+    superseded: (g) => this._superseded(g),
+    halted: (g) => this._halted(g),
+    setState: (s) => {
+      this._setState(s);
+    },
+    fail: (g, code) => {
+      this._fail(g, code);
+    },
+    recoverySignals: () => this._events.recoverySignals,
+    channelName: () => this._channelName(),
+    log: (line) => {
+      this._log(line);
+    },
+  };
+  private readonly _opener = new LiveOpenStep(this, this._hooks);
+  private readonly _retryLoop = new LiveRetryLoop(this, this._hooks, this._opener);
+  private readonly _events = new LiveEngineEvents(this, this._hooks, this._retryLoop);
 
   constructor(init: LiveSessionInit) {
     this.host = init.host;
@@ -176,7 +143,7 @@ export class LiveSession {
     if (this.disposed) return;
     this.backgrounded = false;
     const g = ++this.generation;
-    this._eventGen = g;
+    this._events.follow(g);
     this.retry.abort();
     this.errorMessage = null;
     this.started = false;
@@ -201,7 +168,7 @@ export class LiveSession {
     await this.switchTo(this.currentStream);
   }
 
-  private async _ensureHostForEngine(kind: string): Promise<void> {
+  private async _ensureHostForEngine(kind: LiveEngineKind): Promise<void> {
     const wantIjk = kind === 'ijk';
     if (wantIjk === this.host instanceof IjkLiveHost) return;
     await this.host.stopStream();
@@ -220,16 +187,16 @@ export class LiveSession {
   private _listenHost(): void {
     if (!this.subscription)
       this.subscription = this.host.events.listen((e) => {
-        this._onHostEvent(e);
+        this._events.onHostEvent(e);
       });
     this.bufferingDebounce ??= new LiveBufferingDebounce((shown) => {
-      this._onBufferingShown(shown);
+      this._events.onBufferingShown(shown);
     });
   }
 
   private async _playGen(g: number, stream: XtreamStream): Promise<void> {
     if (this._halted(g)) return;
-    let code = await this._tryUrls(g, stream);
+    let code = await this._opener.tryUrls(g, stream);
     if (code === null || code === 'cancelled' || this._halted(g)) return;
     if (this.autoFallbackIjk && !this.fallbackTried && this.host instanceof CompatLiveHost) {
       const kind = await this.resolveEngine(stream.id);
@@ -239,7 +206,7 @@ export class LiveSession {
         this._log(`Channel: ${stream.name} open fallback media3→ijk gen=${g} code=${code}`);
         await this._ensureHostForEngine('ijk');
         if (this._halted(g)) return;
-        code = await this._tryUrls(g, stream);
+        code = await this._opener.tryUrls(g, stream);
         if (code === null || code === 'cancelled' || this._halted(g)) return;
       }
     }
@@ -247,304 +214,13 @@ export class LiveSession {
       this._fail(g, code);
       return;
     }
-    await this._maybeRetry(g, stream, code);
-  }
-
-  // ---- open sequence -----------------------------------------------------------------------
-
-  /** `owned` tells a retry loop's sequence that its loop still holds the claim. */
-  private async _tryUrls(
-    g: number,
-    stream: XtreamStream,
-    owned: () => boolean = always,
-  ): Promise<OpenResult> {
-    const halted = (): boolean => this._halted(g) || !owned();
-    if (halted()) return 'cancelled';
-    const urls = this.candidateUrls(stream, { preferredFormat: this.preferredFormat });
-    if (urls.length === 0) return 'io';
-    this.opening = true;
-    const profile = LiveBufferProfiles.resolveForOpen(this.bufferProfile, this.fastSwitch);
-    try {
-      return this.host instanceof IjkLiveHost
-        ? await this._tryIjk(g, stream, urls, profile, halted)
-        : await this._tryMedia3(g, stream, urls, profile, halted);
-    } finally {
-      // A superseded sequence leaves the flag to the newer one.
-      if (!this._superseded(g)) this.opening = false;
-    }
-  }
-
-  private _request(g: number, profile: string, extra: Partial<LiveOpenRequest> = {}): LiveOpenRequest {
-    return {
-      bufferProfile: profile,
-      gen: g,
-      headers: this.httpConfig.toHeaders(),
-      initTimeout: OPEN_TIMEOUT_MS,
-      ...extra,
-    };
-  }
-
-  /** One open: null when it plays, 'cancelled' when overtaken, else the failure's text form. */
-  private async _openOne(
-    g: number,
-    stream: XtreamStream,
-    url: string,
-    request: LiveOpenRequest,
-    playingLine: boolean,
-    halted: () => boolean,
-  ): Promise<{ done: OpenResult } | { failed: string }> {
-    try {
-      await this.host.open(url, request);
-    } catch (e) {
-      if (halted()) return { done: 'cancelled' };
-      return { failed: textForm(e) };
-    }
-    if (this._superseded(g)) return { done: 'cancelled' };
-    if (this.backgrounded) {
-      // The app went away while the open ran: the stream must not play behind it.
-      await this.host.stopStream();
-      return { done: 'cancelled' };
-    }
-    if (halted()) return { done: 'cancelled' };
-    this.started = true;
-    if (this.state !== LivePlaybackState.paused) this._setState(LivePlaybackState.playing);
-    if (playingLine)
-      this._log(
-        `Channel: ${stream.name} State: PLAYING gen=${g} startupMs=${this.metrics.startupMs ?? 'null'}`,
-      );
-    return { done: null };
-  }
-
-  private async _tryMedia3(
-    g: number,
-    stream: XtreamStream,
-    urls: readonly string[],
-    profile: string,
-    halted: () => boolean,
-  ): Promise<OpenResult> {
-    let last: LiveErrorCode = 'io';
-    for (const [i, url] of urls.entries()) {
-      if (halted()) return 'cancelled';
-      this.currentUrl = url;
-      this._log(`Channel: ${stream.name} URL: ${url} State: LOADING gen=${g}`);
-      const r = await this._openOne(g, stream, url, this._request(g, profile), true, halted);
-      if ('done' in r) return r.done;
-      if (isCancelledCode(r.failed)) {
-        this._log(`Channel: ${stream.name} open cancelled (gen=${g}) — retryable`);
-        last = 'io';
-        continue;
-      }
-      const code = classifyOpenError(r.failed);
-      last = code;
-      if (stopsSequence(code)) return code;
-      if (isUrlFailoverCode(code))
-        this._log(`Channel: ${stream.name} ${code} urlIdx=${i}/${urls.length} — next candidate`);
-    }
-    return last;
-  }
-
-  private async _tryIjk(
-    g: number,
-    stream: XtreamStream,
-    urls: readonly string[],
-    profile: string,
-    halted: () => boolean,
-  ): Promise<OpenResult> {
-    const p = this.preferUrl;
-    const f = this.fastSwitch;
-    this.preferUrl = null;
-    this.fastSwitch = false;
-    let first: string[];
-    if (p) first = f ? [p] : [p, ...urls.filter((u) => u !== p)].slice(0, 2);
-    else first = f ? urls.slice(0, 1) : urls.slice(0, 2);
-    const head = first[0] ?? '';
-    this.currentUrl = head;
-    this._log(
-      `Channel: ${stream.name} URL: ${head} (+${first.length - 1}) fast=${f} State: LOADING gen=${g}`,
-    );
-    const r = await this._openOne(
-      g,
-      stream,
-      head,
-      this._request(g, profile, { urls: first, fastSwitch: f }),
-      true,
-      halted,
-    );
-    if ('done' in r) return r.done;
-    if (isCancelledCode(r.failed)) {
-      this._log(`Channel: ${stream.name} open cancelled (gen=${g}) — retryable`);
-      return 'io';
-    }
-    let last = classifyOpenError(r.failed);
-    if (stopsSequence(last)) return last;
-    for (const url of urls.slice(2)) {
-      if (halted()) return 'cancelled';
-      this.currentUrl = url;
-      this._log(`Channel: ${stream.name} URL: ${url} State: LOADING gen=${g}`);
-      const one = await this._openOne(
-        g,
-        stream,
-        url,
-        this._request(g, profile, { urls: [url], fastSwitch: false }),
-        false,
-        halted,
-      );
-      if ('done' in one) return one.done;
-      last = isCancelledCode(one.failed) ? 'io' : classifyOpenError(one.failed);
-      if (stopsSequence(last)) return last;
-    }
-    return last;
-  }
-
-  // ---- engine events -----------------------------------------------------------------------
-
-  private _onHostEvent(e: LiveHostEvent): void {
-    if (this.disposed) return;
-    const current = e.gen === this._eventGen;
-    if (e.kind === 'diag') {
-      const name = e.event ?? 'VIDEO_DIAG';
-      if (current) this.metrics.applyVideoDiag(name, e.data ?? new Map<string, unknown>());
-      else if (name === 'FIRST_FRAME') this._logDropped(e.gen);
-      return;
-    }
-    if (!current) {
-      if (e.kind === 'firstFrame') this._logDropped(e.gen);
-      return;
-    }
-    const state = this.state;
-    switch (e.kind) {
-      case 'buffering': {
-        const b = e.buffering === true;
-        if (!this.started) return;
-        this.metrics.onBuffering(b);
-        if (state !== LivePlaybackState.paused && state !== LivePlaybackState.error && !this.backgrounded) {
-          this.bufferingDebounce?.setRaw(b);
-        }
-        return;
-      }
-      case 'playing':
-        if (e.playing === true && this.started && state !== LivePlaybackState.paused && !this.backgrounded) {
-          this._recoverySignals += 1;
-          this._setState(LivePlaybackState.playing);
-        }
-        return;
-      case 'error': {
-        const m = e.message ?? '';
-        if (m !== '' && !this.backgrounded && !this.retry.active && !this.opening) {
-          this._handleError(this.generation, m).catch(() => undefined);
-        }
-        return;
-      }
-      case 'firstFrame':
-        this.started = true;
-        this.metrics.onFirstFrame(e.startupMs ?? 0, e.width ?? null, e.height ?? null);
-        if (state !== LivePlaybackState.paused && !this.backgrounded) {
-          this._recoverySignals += 1;
-          this._setState(LivePlaybackState.playing);
-        }
-        this._log(
-          `FIRST_FRAME channel=${this._channelName()} generation=${this.generation} timeFromPrepare=${e.startupMs ?? 'null'} width=${e.width ?? 'null'} height=${e.height ?? 'null'}`,
-        );
-        return;
-      case 'netSpeed':
-        return;
-    }
-  }
-
-  private _onBufferingShown(shown: boolean): void {
-    if (this.disposed || !this.started || this.backgrounded) return;
-    // The indicator only moves a playing stream; it never ends a reconnect or an error.
-    const state = this.state;
-    if (state !== LivePlaybackState.playing && state !== LivePlaybackState.buffering) return;
-    if (!shown) this._recoverySignals += 1;
-    this._setState(shown ? LivePlaybackState.buffering : LivePlaybackState.playing);
-  }
-
-  private _logDropped(eventGen: number): void {
-    this._log(
-      `FIRST_FRAME DROPPED channel=${this._channelName()} eventGen=${eventGen} sessionGen=${this.generation}`,
-    );
+    await this._retryLoop.maybeRetry(g, stream, code);
   }
 
   // ---- failures, recovery and retries ------------------------------------------------------
 
   static _isRecoverableMidStream(code: string): boolean {
-    return code === 'timeout' || code === 'io' || code === 'ended';
-  }
-
-  private async _handleError(g: number, code: string): Promise<void> {
-    if (this._superseded(g)) return;
-    if (isCancelledCode(code)) return;
-    if (isFatalPlaybackCode(code) || !this.currentStream) {
-      this._fail(g, code);
-      return;
-    }
-    if (this.started && LiveSession._isRecoverableMidStream(code)) {
-      const channel = this._channelName();
-      if (await this._waitForMidStreamRecovery(g)) {
-        this._log(`Channel: ${channel} recovered after ${code} — skip reconnect`);
-        return;
-      }
-      if (this.backgrounded) return;
-    }
-    const stream = this.currentStream;
-    if (!stream) return;
-    await this._maybeRetry(g, stream, code);
-  }
-
-  /** True when the stream showed a sign of life during the wait, or the session moved on meanwhile. */
-  private async _waitForMidStreamRecovery(g: number): Promise<boolean> {
-    const signals = this._recoverySignals;
-    await delay(MID_STREAM_RECOVERY_MS);
-    if (this._superseded(g)) return true;
-    return this._recoverySignals !== signals && this.state === LivePlaybackState.playing;
-  }
-
-  private async _maybeRetry(g: number, stream: XtreamStream, code: string): Promise<void> {
-    if (this._halted(g)) return;
-    if (isFatalPlaybackCode(code)) {
-      this._fail(g, code);
-      return;
-    }
-    // A loop of this generation already runs; it handles this failure too.
-    if (!this.retry.tryBegin()) return;
-    const claim = this.retry.token;
-    const overtaken = (): boolean => this._halted(g) || this.retry.token !== claim;
-    try {
-      let current = code;
-      for (let n = 1; ; n++) {
-        if (overtaken()) return;
-        if (this.metrics.retries >= MAX_COUNTED_RETRIES || n > MAX_RETRY_PASSES) {
-          this._fail(g, current);
-          return;
-        }
-        const last = this.metrics.lastBufferingMs;
-        if (last !== null && last < MICRO_STALL_MS) {
-          this._log(`Channel: ${stream.name} micro-stall ${last}ms — retry without count`);
-        } else {
-          this.metrics.retries += 1;
-        }
-        this._setState(LivePlaybackState.reconnecting);
-        const r = this.metrics.retries;
-        this._log(
-          `Channel: ${stream.name} State: RECONNECTING Retry: ${r}/${MAX_COUNTED_RETRIES} Error: ${current}`,
-        );
-        await delay(RETRY_WAITS_MS[Math.min(2, Math.max(0, r - 1))] ?? 1000);
-        if (overtaken()) return;
-        // The stream came back by itself while we waited.
-        if (this.state === LivePlaybackState.playing || this.state === LivePlaybackState.buffering) return;
-        const next = await this._tryUrls(g, stream, () => this.retry.token === claim);
-        if (this.retry.token !== claim || next === null || next === 'cancelled') return;
-        if (isFatalPlaybackCode(next)) {
-          this._fail(g, next);
-          return;
-        }
-        current = next;
-      }
-    } finally {
-      // Only a claim that is still ours is released; an abort already released it otherwise.
-      if (this.retry.token === claim) this.retry.end();
-    }
+    return isRecoverableMidStream(code);
   }
 
   private _fail(g: number, code: string): void {
@@ -598,7 +274,7 @@ export class LiveSession {
     this.errorMessage = null;
     this.metrics.startupMs ??= 0;
     // The engine's events carry the generation of whoever opened the stream.
-    this._eventGen = this.host.engine.gen;
+    this._events.follow(this.host.engine.gen);
     this._setState(LivePlaybackState.playing);
   }
 
@@ -652,16 +328,26 @@ export class LiveSession {
   }
 }
 
-/** A session over the signed-in user's panel, on the given engine kind ("ijk", anything else Media3). */
-export function liveSessionForXtream(
-  autoFallbackIjk: boolean,
-  engineKind: string,
-  preferredFormat: string,
-  resolveEngine: EngineResolver,
-  bufferProfile: string,
-  client: LiveAddressSource,
-  { engine, ijkEngine }: { engine?: CompatExoEngine | null; ijkEngine?: EmbedIjkLiveEngine | null } = {},
-): LiveSession {
+/** What a session over the signed-in user's panel is built from. */
+export interface XtreamLiveSessionOptions {
+  /** The signed-in user's panel client. */
+  client: LiveAddressSource;
+  /** The engine the session starts on. */
+  engineKind: LiveEngineKind;
+  /** "ts" or "m3u8". */
+  preferredFormat: string;
+  resolveEngine: EngineResolver;
+  bufferProfile: string;
+  autoFallbackIjk: boolean;
+  /** A Media3 engine to use instead of creating one. */
+  engine?: CompatExoEngine | null;
+  /** An IJK engine to use instead of creating one. */
+  ijkEngine?: EmbedIjkLiveEngine | null;
+}
+
+/** A session over the signed-in user's panel, in state idle, its host on the given engine kind. */
+export function liveSessionForXtream(options: XtreamLiveSessionOptions): LiveSession {
+  const { client, engineKind, engine, ijkEngine } = options;
   let host: LivePlaybackHost;
   let ijk: EmbedIjkLiveEngine | null = null;
   let media3: CompatExoEngine | null = null;
@@ -676,11 +362,11 @@ export function liveSessionForXtream(
     host,
     candidateUrls: (stream, { preferredFormat: format }) =>
       liveOpenCandidates(format, stream, client, { hlsFirst: session.hlsFirst }),
-    preferredFormat,
+    preferredFormat: options.preferredFormat,
     httpConfig: new HttpPlaybackConfig(HttpPlaybackConfig.deviceUserAgent),
-    bufferProfile,
-    autoFallbackIjk,
-    resolveEngine,
+    bufferProfile: options.bufferProfile,
+    autoFallbackIjk: options.autoFallbackIjk,
+    resolveEngine: options.resolveEngine,
     ijkEngine: ijk,
     media3Engine: media3,
   });

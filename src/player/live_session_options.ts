@@ -1,8 +1,9 @@
-import type { SessionStore } from '../data/session_store';
+import type { PlaybackSettings } from '../data/playback_settings';
+import type { LiveEngineKind } from '../domain/engine_kinds';
 
-/** The part of the session store the live session reads. */
+/** The part of the settings the live session reads (the session store's face has it too). */
 export type LiveOptionsStore = Pick<
-  SessionStore,
+  PlaybackSettings,
   'liveBufferProfile' | 'liveAutoFallbackIjk' | 'engineForChannel'
 >;
 
@@ -21,7 +22,7 @@ export class LiveSessionOptions {
   }
 
   /** Engine name of a channel: its own override, else the global live engine. */
-  get resolveEngine(): (channelId: string) => Promise<string> {
+  get resolveEngine(): (channelId: string) => Promise<LiveEngineKind> {
     const store = this.store;
     return (channelId) => store.engineForChannel(channelId);
   }

@@ -16,13 +16,20 @@ import { XtreamStream, intOf, textOf as jsonText } from '../domain/models';
 import { platform } from '../platform';
 import type { ChannelArgs, ChannelValue } from '../platform/channels';
 import { MissingPluginError, PlatformError, asMap } from '../platform/channels';
+import { appChannel, isMethodOf } from '../platform/channel_protocol';
+import {
+  NATIVE_LIVE,
+  type NativeLiveOpenChannel,
+  type NativeLiveOpenPayload,
+  type NativeLiveProgramme,
+} from '../platform/host_protocols';
 import { detectQuality } from '../ui/live/channel_quality';
 import type { LiveChannelFamily } from '../ui/live/live_channel_family';
 import { LiveFamilyIndex } from '../ui/live/live_channel_family';
 import { liveOpenCandidates } from './live_hosts';
 import { HttpPlaybackConfig } from './player_engine';
 
-export const NATIVE_LIVE_CHANNEL = 'tv.norvi/native_live';
+export const NATIVE_LIVE_CHANNEL = NATIVE_LIVE.channel;
 
 export const FAVORITES_CATEGORY_ID = '__norvi_fav__';
 export const RECENTS_CATEGORY_ID = '__norvi_recent__';
@@ -54,7 +61,7 @@ function streamsValue(list: readonly XtreamStream[]): ChannelValue {
  * A channel of the "open" payload: its row plus the quality label the player stores with a saved
  * position (null for a plain channel), so the host never runs the app's name analysis itself.
  */
-function openEntry(s: XtreamStream): Record<string, unknown> {
+function openEntry(s: XtreamStream): NativeLiveOpenChannel {
   const quality = detectQuality(s.name);
   return { ...s.toJson(), quality: quality === 'Padrão' ? null : quality };
 }
@@ -134,11 +141,11 @@ export class NativeLivePlayer {
     const headers = HttpPlaybackConfig.current.toHeaders();
     const engine = await store.engineForLive();
 
-    const payload: Record<string, unknown> = { channels: S._channels.map(openEntry) };
     const seed = S._channels[clampIndex(start, S._channels.length)];
-    if (seed) payload.seedChannel = openEntry(seed);
-    Object.assign(payload, {
-      categories: S._categories.map((c) => c.toJson()),
+    const payload: NativeLiveOpenPayload = {
+      channels: S._channels.map(openEntry),
+      ...(seed ? { seedChannel: openEntry(seed) } : {}),
+      categories: S._categories.map((c) => ({ ...c.toJson() })),
       index: start,
       categoryIndex: 0,
       categoryId,
@@ -150,11 +157,11 @@ export class NativeLivePlayer {
       favoriteIds,
       fillMode: true,
       engine,
-    });
+    };
 
     let answer: ChannelValue | undefined;
     try {
-      answer = await platform().channels.channel(NATIVE_LIVE_CHANNEL).invoke('open', JSON.stringify(payload));
+      answer = await appChannel(platform().channels, NATIVE_LIVE).invoke('open', JSON.stringify(payload));
     } catch (e) {
       // A host without the native player is no reason to fail the page that asked for it.
       if (e instanceof PlatformError || e instanceof MissingPluginError) {
@@ -170,14 +177,15 @@ export class NativeLivePlayer {
   private static _ensureHandler(): void {
     if (NativeLivePlayer._handlerBound) return;
     NativeLivePlayer._handlerBound = true;
-    platform()
-      .channels.channel(NATIVE_LIVE_CHANNEL)
-      .setHandler((method, args) => NativeLivePlayer._handle(method, args));
+    appChannel(platform().channels, NATIVE_LIVE).raw.setHandler((method, args) =>
+      NativeLivePlayer._handle(method, args),
+    );
   }
 
   /** Answers one call of the native player. */
   static async _handle(method: string, args: ChannelArgs): Promise<ChannelValue | undefined> {
     const S = NativeLivePlayer;
+    if (!isMethodOf(NATIVE_LIVE.toApp, method)) return undefined;
     const a = (): Args => {
       if (args === undefined || args === null) return {};
       const m = asMap(args);
@@ -216,8 +224,6 @@ export class NativeLivePlayer {
       case 'savePosition':
         await S._savePosition(a());
         return undefined;
-      default:
-        return undefined;
     }
   }
 
@@ -239,7 +245,7 @@ export class NativeLivePlayer {
     const programs = await S._epg.programsFor(argText(a, 'name'), argText(a, 'epgChannelId'), channelId, () =>
       client.shortEpg(channelId),
     );
-    return programs.map((p) => ({
+    return programs.map((p): NativeLiveProgramme => ({
       title: p.title,
       startMs: Math.floor(p.start.getTime()),
       endMs: Math.floor(p.end.getTime()),

@@ -9,21 +9,27 @@ afterEach(() => {
 });
 
 describe('PlayerEngineFactory.create', () => {
-  it.each(['compat', 'ijk', '', 'media3'])('engine name %j gives a compat engine of the role', (name) => {
-    const e = PlayerEngineFactory.create(name, 'vod');
-    expect(e instanceof CompatExoEngine && e.role).toBe('vod');
-  });
+  it.each(['compat', 'ijk', 'media3'] as const)(
+    'engine name %j gives a compat engine of the role',
+    (name) => {
+      const e = PlayerEngineFactory.create(name, 'vod');
+      expect(e instanceof CompatExoEngine && e.role).toBe('vod');
+    },
+  );
 
   it.each([
     ['vod', false, undefined, true],
     ['live', false, undefined, false],
     ['live', true, undefined, true],
     ['live', false, new PlaybackProfile(false, false, true), true],
-  ])('exo for %s, TV box %s, profile %j renders through a platform view: %s', (role, tv, profile, pv) => {
-    setTvBoxAnswer(tv);
-    const e = PlayerEngineFactory.create('exo', role, { profile });
-    expect(e instanceof ExoPlayerEngine && e.platformView === pv).toBe(true);
-  });
+  ] as const)(
+    'exo for %s, TV box %s, profile %j renders through a platform view: %s',
+    (role, tv, profile, pv) => {
+      setTvBoxAnswer(tv);
+      const e = PlayerEngineFactory.create('exo', role, { profile });
+      expect(e instanceof ExoPlayerEngine && e.platformView === pv).toBe(true);
+    },
+  );
 });
 
 describe('PlaybackProfile.fromTitle', () => {

@@ -1,4 +1,5 @@
-import { CompatExoEngine } from './compat_exo_engine';
+import type { EngineKind } from '../domain/engine_kinds';
+import { CompatExoEngine, type CompatRole } from './compat_exo_engine';
 import { ExoPlayerEngine } from './exo_player_engine';
 import type { VodPlayerEngine } from './player_engine';
 import { isTvBox } from './tv_box';
@@ -35,11 +36,11 @@ export class PlaybackProfile {
   }
 }
 
-/** Builds the engine of an engine name for the live preview and the on-demand player. */
+/** Builds the engine of an engine name for the live preview and the on-demand player; only "exo" is not the compat player. */
 export class PlayerEngineFactory {
   static create(
-    engineName: string,
-    role: string,
+    engineName: EngineKind,
+    role: CompatRole,
     options: { profile?: PlaybackProfile } = {},
   ): VodPlayerEngine {
     const profile = options.profile ?? new PlaybackProfile();

@@ -4,14 +4,18 @@
  * the browser dropped. Without the API every call is a harmless no-op.
  */
 import type { WakeLock } from '../system';
-import { KEEP_AWAKE_CHANNEL, MissingPluginError } from '../channels';
+import { MissingPluginError } from '../channels';
+import { callOf } from '../channel_protocol';
+import { KEEP_AWAKE, KEEP_AWAKE_CHANNEL } from '../host_protocols';
 import { WebWakeLock } from './system';
 import type { WebChannels } from './web_channels';
 
 export function registerKeepAwakeChannel(channels: WebChannels, lock: WakeLock = new WebWakeLock()): void {
   channels.registerChannel(KEEP_AWAKE_CHANNEL, () => ({
-    async invoke(method) {
-      switch (method) {
+    async invoke(method, args) {
+      const call = callOf(KEEP_AWAKE.toHost, method, args);
+      if (!call) throw new MissingPluginError(KEEP_AWAKE_CHANNEL, method);
+      switch (call.method) {
         case 'enable':
         case 'pulse':
           await lock.enable();
@@ -19,8 +23,6 @@ export function registerKeepAwakeChannel(channels: WebChannels, lock: WakeLock =
         case 'disable':
           await lock.disable();
           return null;
-        default:
-          throw new MissingPluginError(KEEP_AWAKE_CHANNEL, method);
       }
     },
   }));

@@ -1,5 +1,13 @@
 import type { ChannelArgs, ChannelValue } from '../../channels';
 import { PlatformError, asMap } from '../../channels';
+import { callOf, ProtocolSender } from '../../channel_protocol';
+import {
+  NATIVE_LIVE,
+  type NativeLiveAppMethods,
+  type NativeLiveClosed,
+  type PlayerEvent,
+  type PlayerEventValues,
+} from '../../host_protocols';
 import { toRemoteKey } from '../../../base/keys';
 import { now, once } from '../../../base/timers';
 import type { CallApp, WebChannels, WebChannelImpl } from '../web_channels';
@@ -10,7 +18,7 @@ import { NativeLiveOverlay } from './overlay';
 import type { NativeLiveChannelRef, NativeLivePayload } from './payload';
 import { parseNativeLivePayload } from './payload';
 
-export const NATIVE_LIVE_CHANNEL = 'tv.norvi/native_live';
+export const NATIVE_LIVE_CHANNEL = NATIVE_LIVE.channel;
 
 /** How long one address may take to show a picture before the next one is tried. */
 const OPEN_TIMEOUT_MS = 12_000;
@@ -24,7 +32,7 @@ export interface LiveCore {
   setFill(fill: boolean): void;
 }
 
-export type CoreEvents = (method: string, value: ChannelValue, gen: number) => void;
+export type CoreEvents = <E extends PlayerEvent>(method: E, value: PlayerEventValues[E], gen: number) => void;
 
 function mediaCore(onEvent: CoreEvents): LiveCore {
   const core = new MediaCore(onEvent);
@@ -85,7 +93,7 @@ class Showing {
     readonly overlay: NativeLiveOverlay,
     readonly detach: () => void,
     readonly removeKeys: () => void,
-    readonly finish: (answer: ChannelValue) => void,
+    readonly finish: (answer: NativeLiveClosed) => void,
   ) {
     this.index = payload.index;
   }
@@ -99,24 +107,28 @@ class Showing {
 export class NativeLiveChannel implements WebChannelImpl {
   private _core: LiveCore | null = null;
   private _showing: Showing | null = null;
+  private readonly _app: ProtocolSender<NativeLiveAppMethods>;
 
   constructor(
-    private readonly _callApp: CallApp,
+    callApp: CallApp,
     private readonly _makeCore: (onEvent: CoreEvents) => LiveCore = mediaCore,
-  ) {}
+  ) {
+    this._app = new ProtocolSender(callApp);
+  }
 
   get isOpen(): boolean {
     return this._showing !== null;
   }
 
   async invoke(method: string, args: ChannelArgs): Promise<ChannelValue | undefined> {
-    if (method !== 'open') return null;
-    const payload = parseNativeLivePayload(args);
+    const call = callOf(NATIVE_LIVE.toHost, method, args);
+    if (call?.method !== 'open') return null;
+    const payload = parseNativeLivePayload(call.args);
     if (!payload) throw new PlatformError('bad_payload', 'open needs the JSON text of the player');
     if (payload.channels.length === 0) throw new PlatformError('no_channels', 'nothing to play');
     // A second open takes the screen over; the first caller gets its answer now.
     this._close();
-    return new Promise<ChannelValue>((resolve) => {
+    return new Promise<NativeLiveClosed>((resolve) => {
       this._show(payload, resolve);
     });
   }
@@ -135,7 +147,7 @@ export class NativeLiveChannel implements WebChannelImpl {
     return this._core;
   }
 
-  private _show(payload: NativeLivePayload, finish: (answer: ChannelValue) => void): void {
+  private _show(payload: NativeLivePayload, finish: (answer: NativeLiveClosed) => void): void {
     const core = this._ensureCore();
     core.setFill(payload.fillMode);
     const overlay = new NativeLiveOverlay(payload.matchTitle, payload.matchLeague, {
@@ -199,7 +211,7 @@ export class NativeLiveChannel implements WebChannelImpl {
     void this._loadGuide(channel, live, s);
     let urls: string[];
     try {
-      const answer = await this._callApp('resolveUrls', { channelId: channel.id, format: s.payload.format });
+      const answer = await this._app.call('resolveUrls', { channelId: channel.id, format: s.payload.format });
       urls = Array.isArray(answer)
         ? answer.filter((u): u is string => typeof u === 'string' && u !== '')
         : [];
@@ -234,18 +246,20 @@ export class NativeLiveChannel implements WebChannelImpl {
   }
 
   private async _savePosition(payload: NativeLivePayload, channel: NativeLiveChannelRef): Promise<void> {
-    await this._callApp('savePosition', {
-      categoryId: payload.categoryId,
-      channelId: channel.id,
-      quality: channel.quality,
-    }).catch(() => undefined);
+    await this._app
+      .call('savePosition', {
+        categoryId: payload.categoryId,
+        channelId: channel.id,
+        quality: channel.quality,
+      })
+      .catch(() => undefined);
   }
 
   private async _loadGuide(channel: NativeLiveChannelRef, live: () => boolean, s: Showing): Promise<void> {
     let list: Programme[];
     try {
       list = programmes(
-        await this._callApp('fetchEpg', {
+        await this._app.call('fetchEpg', {
           channelId: channel.id,
           epgChannelId: channel.epgChannelId,
           name: channel.name,

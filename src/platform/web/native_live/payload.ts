@@ -1,5 +1,6 @@
 import type { ChannelValue } from '../../channels';
 import { asMap } from '../../channels';
+import type { NativeLiveOpenPayload } from '../../host_protocols';
 import { headersOf } from '../player/compat_channel';
 
 /** One channel of the list the app hands over, with what the player needs to tune and show it. */
@@ -42,7 +43,8 @@ export function parseNativeLivePayload(raw: ChannelValue | undefined): NativeLiv
   }
   const m = asMap(decoded as ChannelValue);
   if (!m) return null;
-  const get = (k: string): ChannelValue | undefined => (Object.hasOwn(m, k) ? m[k] : undefined);
+  const get = (k: keyof NativeLiveOpenPayload): ChannelValue | undefined =>
+    Object.hasOwn(m, k) ? m[k] : undefined;
   const list = get('channels');
   const channels: NativeLiveChannelRef[] = [];
   for (const c of Array.isArray(list) ? (list as readonly ChannelValue[]) : []) {

@@ -1,10 +1,17 @@
 import type { ChannelArgs, ChannelValue, PlatformViewFactory } from '../../channels';
 import { asMap } from '../../channels';
+import { callOf, ProtocolSender } from '../../channel_protocol';
+import { COMPAT_PLAYER, COMPAT_VIEW, type CompatPlayerEvents, type CompatRole } from '../../host_protocols';
 import type { CallApp, WebChannelImpl } from '../web_channels';
 import { MediaCore } from './media_core';
 
-export const COMPAT_CHANNEL = 'tv.norvi/compat_player';
-export const COMPAT_VIEW = 'tv.norvi/compat_player_view';
+export const COMPAT_CHANNEL = COMPAT_PLAYER.channel;
+export { COMPAT_VIEW };
+
+/** The role a call names; anything but "vod" is the live player. */
+function roleOf(v: ChannelValue | undefined): CompatRole {
+  return v === 'vod' ? 'vod' : 'live';
+}
 
 export function text(v: ChannelValue | undefined, fallback = ''): string {
   return typeof v === 'string' ? v : fallback;
@@ -22,15 +29,18 @@ export function headersOf(v: ChannelValue | undefined): Record<string, string> {
 
 /** The page side of the compat player channel: one player core per role on its own <video> element. */
 export class CompatPlayerChannel implements WebChannelImpl {
-  private readonly _cores = new Map<string, MediaCore>();
+  private readonly _cores = new Map<CompatRole, MediaCore>();
+  private readonly _app: ProtocolSender<CompatPlayerEvents>;
 
-  constructor(private readonly _callApp: CallApp) {}
+  constructor(callApp: CallApp) {
+    this._app = new ProtocolSender(callApp);
+  }
 
-  core(role: string): MediaCore {
+  core(role: CompatRole): MediaCore {
     let c = this._cores.get(role);
     if (!c) {
       c = new MediaCore((method, value, gen) => {
-        void this._callApp(method, { role, gen, value }).catch(() => undefined);
+        void this._app.call(method, { role, gen, value }).catch(() => undefined);
       });
       this._cores.set(role, c);
     }
@@ -38,11 +48,13 @@ export class CompatPlayerChannel implements WebChannelImpl {
   }
 
   async invoke(method: string, args: ChannelArgs): Promise<ChannelValue | undefined> {
-    const a = asMap(args) ?? {};
-    const role = text(a.role, 'live');
+    const call = callOf(COMPAT_PLAYER.toHost, method, args);
+    if (!call) return null;
+    const role = roleOf(call.args.role);
     const core = this.core(role);
-    switch (method) {
-      case 'open':
+    switch (call.method) {
+      case 'open': {
+        const a = call.args;
         await core.open({
           url: text(a.url),
           gen: num(a.gen),
@@ -53,6 +65,7 @@ export class CompatPlayerChannel implements WebChannelImpl {
           until: 'firstFrame',
         });
         return null;
+      }
       case 'duration':
         return core.durationMs();
       case 'position':
@@ -71,18 +84,16 @@ export class CompatPlayerChannel implements WebChannelImpl {
         core.cancelOpen();
         return null;
       case 'seek':
-        core.seek(num(a.ms));
+        core.seek(num(call.args.ms));
         return null;
       case 'setSpeed':
-        core.setSpeed(num(a.speed, 1));
+        core.setSpeed(num(call.args.speed, 1));
         return null;
       case 'setScaleMode':
-        core.surface.setFill(a.fill === true);
+        core.surface.setFill(call.args.fill === true);
         return null;
       case 'rebindSurface':
         // The element is never detached from its core, so there is nothing to re-attach.
-        return null;
-      default:
         return null;
     }
   }
@@ -91,7 +102,7 @@ export class CompatPlayerChannel implements WebChannelImpl {
     let next = 1;
     return {
       create: (container, params) => {
-        const role = text(asMap(params)?.role, 'live');
+        const role = roleOf(asMap(params)?.role);
         const detach = this.core(role).surface.attach(container);
         return { viewId: next++, dispose: detach };
       },

@@ -3,6 +3,7 @@ import type { ErrorData, FragLoadedData } from 'hls.js';
 import type Mpegts from 'mpegts.js';
 import type { ChannelValue } from '../../channels';
 import { PlatformError } from '../../channels';
+import type { PlayerEvent, PlayerEventValues } from '../../host_protocols';
 import { relayUrl } from '../../relay_protocol';
 import { monotonic, periodic, type Cancel } from '../../../base/timers';
 import {
@@ -42,7 +43,7 @@ export interface OpenRequest {
 }
 
 /** Events of a core, tagged with the generation of the open they belong to. */
-export type CoreEmit = (method: string, value: ChannelValue, gen: number) => void;
+export type CoreEmit = <E extends PlayerEvent>(method: E, value: PlayerEventValues[E], gen: number) => void;
 
 export class PlayerOpenError extends PlatformError {
   constructor(code: PlayerErrorCode | 'cancelled', detail: string | null = null) {
@@ -485,12 +486,12 @@ export class MediaCore {
     this._eventOf(inst, 'onError', { code, message: detail ?? code });
   }
 
-  private _event(method: string, value: ChannelValue): void {
+  private _event<E extends PlayerEvent>(method: E, value: PlayerEventValues[E]): void {
     const inst = this._inst;
     if (inst) this._eventOf(inst, method, value);
   }
 
-  private _eventOf(inst: Instance, method: string, value: ChannelValue): void {
+  private _eventOf<E extends PlayerEvent>(inst: Instance, method: E, value: PlayerEventValues[E]): void {
     if (!inst.alive || inst !== this._inst) return;
     if (
       !inst.firstFrame &&

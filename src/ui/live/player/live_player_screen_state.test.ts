@@ -72,14 +72,14 @@ describe('start paths', () => {
   );
 
   it('a session taken over is adopted as playing and never disposed here', async () => {
-    const session = liveSessionForXtream(
-      false,
-      'media3',
-      'ts',
-      () => Promise.resolve('media3'),
-      'normal',
-      kit.xtream,
-    );
+    const session = liveSessionForXtream({
+      client: kit.xtream,
+      engineKind: 'media3',
+      preferredFormat: 'ts',
+      resolveEngine: () => Promise.resolve('media3'),
+      bufferProfile: 'normal',
+      autoFallbackIjk: false,
+    });
     const { s } = makePlayer(kit, { session, returnsExit: true, hostHoldsWakeLock: true });
     expect(session.state).toBe('playing');
     expect(session.currentStream?.id).toBe('201');

@@ -136,14 +136,14 @@ export class PlayerOptions {
     s.params.onEngineChanged?.(null, null);
     const options = await LiveSessionOptions.load(s.store);
     if (!current()) return;
-    const session = liveSessionForXtream(
-      options.autoFallbackIjk,
-      kind,
-      format,
-      options.resolveEngine,
-      options.bufferProfile,
-      s.xtream,
-    );
+    const session = liveSessionForXtream({
+      client: s.xtream,
+      engineKind: kind === 'ijk' ? 'ijk' : 'media3',
+      preferredFormat: format,
+      resolveEngine: options.resolveEngine,
+      bufferProfile: options.bufferProfile,
+      autoFallbackIjk: options.autoFallbackIjk,
+    });
     s.session = session;
     s.ownsSession = true;
     s.hardDispose = true;

@@ -64,18 +64,16 @@ export class PlayerTuning {
     const options = await LiveSessionOptions.load(s.store);
     if (s.session || !s.mounted) return;
     const kind = k === 'ijk' || current instanceof EmbedIjkLiveEngine ? 'ijk' : 'media3';
-    const session = liveSessionForXtream(
-      options.autoFallbackIjk,
-      kind,
-      format,
-      options.resolveEngine,
-      options.bufferProfile,
-      s.xtream,
-      {
-        engine: current instanceof CompatExoEngine ? current : null,
-        ijkEngine: current instanceof EmbedIjkLiveEngine ? current : null,
-      },
-    );
+    const session = liveSessionForXtream({
+      client: s.xtream,
+      engineKind: kind,
+      preferredFormat: format,
+      resolveEngine: options.resolveEngine,
+      bufferProfile: options.bufferProfile,
+      autoFallbackIjk: options.autoFallbackIjk,
+      engine: current instanceof CompatExoEngine ? current : null,
+      ijkEngine: current instanceof EmbedIjkLiveEngine ? current : null,
+    });
     s.session = session;
     s.ownsSession = true;
     s.listenTo(session);
@@ -90,18 +88,16 @@ export class PlayerTuning {
     const options = await LiveSessionOptions.load(s.store);
     if (!s.mounted || s.session) return;
     const ijk = engine instanceof EmbedIjkLiveEngine;
-    const session = liveSessionForXtream(
-      options.autoFallbackIjk,
-      ijk ? 'ijk' : 'media3',
-      format,
-      options.resolveEngine,
-      options.bufferProfile,
-      s.xtream,
-      {
-        engine: engine instanceof CompatExoEngine ? engine : null,
-        ijkEngine: ijk ? engine : null,
-      },
-    );
+    const session = liveSessionForXtream({
+      client: s.xtream,
+      engineKind: ijk ? 'ijk' : 'media3',
+      preferredFormat: format,
+      resolveEngine: options.resolveEngine,
+      bufferProfile: options.bufferProfile,
+      autoFallbackIjk: options.autoFallbackIjk,
+      engine: engine instanceof CompatExoEngine ? engine : null,
+      ijkEngine: ijk ? engine : null,
+    });
     s.session = session;
     s.ownsSession = true;
     s.engine = session.engine;
