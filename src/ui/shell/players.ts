@@ -7,7 +7,7 @@ import { lazy } from 'react';
 
 export const playerLoaders = {
   /** The full-screen live player (from the TV page and the games-of-the-day page). */
-  live: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderPlayer })),
+  live: () => import('../live/player').then((m) => ({ default: m.LivePlayerScreen })),
   /** The on-demand player (from the detail pages and the continue-watching list). */
   vod: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderPlayer })),
 };

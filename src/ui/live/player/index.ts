@@ -1,0 +1,4 @@
+/** The full-screen live player, loaded on demand by the pages that open it. */
+export { LivePlayerScreen, type LivePlayerScreenProps } from './live_player_screen';
+export { LivePlayerExit } from './live_player_exit';
+export type { LivePlayerParams, LivePlayerServices } from './live_player_params';

@@ -1,0 +1,372 @@
+/**
+ * The on-screen display bar at the bottom of the live player: logo, title, quality pills, favourite
+ * and settings buttons, engine note, the now programme's progress and the LIVE/NEXT lines. A pure
+ * display: the player passes the focused position and gets taps back through the callbacks.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { useState } from 'react';
+import type { EpgProgram, XtreamStream } from '../../../domain/models';
+import { detectQuality } from '../channel_quality';
+
+export interface LivePlayerHudBarProps {
+  title: string;
+  logoUrl: string | null;
+  nowProgram: EpgProgram | null;
+  nextProgram: EpgProgram | null;
+  loading: boolean;
+  pills: readonly XtreamStream[];
+  activeId: string | null;
+  isFavorite: boolean;
+  onSelectQuality: (stream: XtreamStream) => void;
+  onToggleFavorite: () => void;
+  onOpenSettings: () => void;
+  focusIndex: number;
+  switchingId: string | null;
+  fallbackIcon: ReactNode;
+  engineHint: string | null;
+}
+
+/** The pill's label: the quality mark, "STD" for a name without one. */
+export function pillLabel(stream: XtreamStream): string {
+  const q = detectQuality(stream.name);
+  if (q === 'Padrão') return 'STD';
+  if (q === 'Padrão ALT') return 'STD ALT';
+  return q;
+}
+
+const ANIM = 'background 120ms, border-color 120ms, color 120ms';
+
+function Spinner({ size, color = '#fff' }: { size: number; color?: string }): ReactNode {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        display: 'inline-block',
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        border: `${Math.max(2, Math.round(size / 6))}px solid ${color}44`,
+        borderTopColor: color,
+        animation: 'norvi-spin 0.8s linear infinite',
+        boxSizing: 'border-box',
+      }}
+    />
+  );
+}
+
+function _QualityPill(p: {
+  label: string;
+  active: boolean;
+  focused: boolean;
+  switching: boolean;
+  onTap: () => void;
+}): ReactNode {
+  const style: CSSProperties = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+    padding: '6px 12px',
+    borderRadius: 16,
+    fontSize: 13,
+    fontWeight: 700,
+    whiteSpace: 'nowrap',
+    cursor: 'pointer',
+    transition: ANIM,
+    boxSizing: 'border-box',
+    background: p.focused ? 'rgba(255,255,255,0.22)' : 'transparent',
+    border: p.focused ? '2px solid #fff' : p.active ? '1.4px solid #fff' : '1.4px solid transparent',
+    color: p.focused || p.active ? '#fff' : 'rgba(255,255,255,0.6)',
+  };
+  return (
+    <div
+      data-testid={`hud-pill-${p.label}`}
+      data-active={p.active ? 'true' : 'false'}
+      data-focused={p.focused ? 'true' : 'false'}
+      style={style}
+      onClick={p.onTap}
+    >
+      {p.switching ? <Spinner size={10} /> : null}
+      {p.label}
+    </div>
+  );
+}
+
+function _RoundAction(p: {
+  icon: ReactNode;
+  onTap: () => void;
+  focused: boolean;
+  testId: string;
+  label: string;
+}): ReactNode {
+  return (
+    <div
+      data-testid={p.testId}
+      data-focused={p.focused ? 'true' : 'false'}
+      title={p.label}
+      onClick={p.onTap}
+      style={{
+        width: 36,
+        height: 36,
+        flex: '0 0 36px',
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        cursor: 'pointer',
+        boxSizing: 'border-box',
+        transition: ANIM,
+        background: p.focused ? 'rgba(255,255,255,0.22)' : 'rgba(255,255,255,0.10)',
+        border: p.focused ? '2px solid #fff' : '2px solid transparent',
+      }}
+    >
+      {p.icon}
+    </div>
+  );
+}
+
+function heartIcon(filled: boolean): ReactNode {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill={filled ? '#ef4444' : 'none'}
+        stroke={filled ? '#ef4444' : '#ffffff'}
+        strokeWidth="2"
+        d="M12 21s-7.5-4.6-9.5-9.2C1.2 8.6 3.3 5 6.8 5c2 0 3.4 1.1 4.2 2.4C11.8 6.1 13.2 5 15.2 5c3.5 0 5.6 3.6 4.3 6.8C19.5 16.4 12 21 12 21z"
+      />
+    </svg>
+  );
+}
+
+function settingsIcon(): ReactNode {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="#ffffff"
+        d="M19.4 13a7.5 7.5 0 0 0 0-2l2.1-1.6-2-3.5-2.5 1a7.6 7.6 0 0 0-1.7-1L15 3h-4l-.4 2.9a7.6 7.6 0 0 0-1.7 1l-2.5-1-2 3.5L6.6 11a7.5 7.5 0 0 0 0 2l-2.1 1.6 2 3.5 2.5-1c.5.4 1.1.8 1.7 1L11 21h4l.4-2.9c.6-.2 1.2-.6 1.7-1l2.5 1 2-3.5L19.4 13zM13 15.5A3.5 3.5 0 1 1 13 8.5a3.5 3.5 0 0 1 0 7z"
+      />
+    </svg>
+  );
+}
+
+function _epgBlock(
+  badge: string,
+  badgeColor: string,
+  badgeTextColor: string,
+  timeRange: string,
+  title: string,
+  { alignEnd = false }: { alignEnd?: boolean } = {},
+): ReactNode {
+  return (
+    <div
+      data-testid={`hud-${badge.toLowerCase()}`}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: alignEnd ? 'flex-end' : 'flex-start',
+        minWidth: 0,
+        flex: alignEnd ? '0 1 auto' : '1 1 220px',
+      }}
+    >
+      <span
+        style={{
+          background: badgeColor,
+          color: badgeTextColor,
+          borderRadius: 4,
+          fontSize: 10,
+          fontWeight: 800,
+          letterSpacing: 0.3,
+          padding: '2px 6px',
+          flex: '0 0 auto',
+        }}
+      >
+        {badge}
+      </span>
+      <span
+        style={{
+          marginLeft: 6,
+          background: 'rgba(255,255,255,0.10)',
+          borderRadius: 4,
+          fontSize: 11,
+          fontWeight: 700,
+          color: '#d0d4dc',
+          padding: '2px 6px',
+          flex: '0 0 auto',
+        }}
+      >
+        {timeRange}
+      </span>
+      <span
+        style={{
+          marginLeft: 8,
+          color: '#fff',
+          fontSize: 13,
+          fontWeight: 600,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          textAlign: alignEnd ? 'right' : 'left',
+          minWidth: 0,
+        }}
+      >
+        {title}
+      </span>
+    </div>
+  );
+}
+
+function Logo({ url, fallback }: { url: string | null; fallback: ReactNode }): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  const show = url !== null && url !== '' && failed !== url && /^https?:\/\//i.test(url);
+  return (
+    <div
+      data-testid="hud-logo"
+      style={{
+        width: 58,
+        height: 58,
+        flex: '0 0 58px',
+        borderRadius: 8,
+        background: '#10141c',
+        border: '1px solid rgba(255,255,255,0.18)',
+        overflow: 'hidden',
+        display: 'grid',
+        placeItems: 'center',
+        boxSizing: 'border-box',
+      }}
+    >
+      {show ? (
+        <img
+          src={url}
+          alt=""
+          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          onError={() => {
+            setFailed(url);
+          }}
+        />
+      ) : (
+        fallback
+      )}
+    </div>
+  );
+}
+
+export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
+  const qualityCount = p.pills.length > 1 ? p.pills.length : 0;
+  const progress = p.nowProgram ? p.nowProgram.progress : null;
+  return (
+    <div data-testid="hud-bar" style={{ display: 'flex', gap: 14, alignItems: 'flex-start' }}>
+      <Logo url={p.logoUrl} fallback={p.fallbackIcon} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <div
+          style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '8px 10px', minWidth: 0 }}
+        >
+          <div
+            data-testid="hud-title"
+            style={{
+              flex: '1 1 140px',
+              minWidth: 0,
+              fontSize: 22,
+              fontWeight: 800,
+              color: '#fff',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {p.title}
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginLeft: 'auto', minWidth: 0 }}>
+            {qualityCount > 0 ? (
+              <div
+                data-testid="hud-pills"
+                dir="rtl"
+                style={{ maxWidth: '42vw', overflowX: 'auto', scrollbarWidth: 'none', flex: '0 1 auto' }}
+              >
+                <div dir="ltr" style={{ display: 'inline-flex', gap: 8 }}>
+                  {p.pills.map((s, i) => (
+                    <_QualityPill
+                      key={s.id}
+                      label={pillLabel(s)}
+                      active={s.id === p.activeId}
+                      focused={i === p.focusIndex}
+                      switching={s.id === p.switchingId}
+                      onTap={() => {
+                        p.onSelectQuality(s);
+                      }}
+                    />
+                  ))}
+                </div>
+              </div>
+            ) : null}
+            <_RoundAction
+              testId="hud-favorite"
+              label={p.isFavorite ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
+              icon={heartIcon(p.isFavorite)}
+              focused={p.focusIndex === qualityCount}
+              onTap={p.onToggleFavorite}
+            />
+            <_RoundAction
+              testId="hud-settings"
+              label="Opções"
+              icon={settingsIcon()}
+              focused={p.focusIndex === qualityCount + 1}
+              onTap={p.onOpenSettings}
+            />
+          </div>
+        </div>
+        {p.engineHint ? (
+          <div
+            data-testid="hud-engine-hint"
+            style={{ fontSize: 11, fontWeight: 600, color: 'var(--norvi-accent, #22d3ee)' }}
+          >
+            {p.engineHint}
+          </div>
+        ) : null}
+        <div
+          data-testid="hud-progress"
+          style={{ height: 3, background: 'rgba(255,255,255,0.16)', borderRadius: 2, overflow: 'hidden' }}
+        >
+          {progress === null ? (
+            <div
+              style={{
+                width: '30%',
+                height: '100%',
+                background: '#22c55e',
+                animation: 'norvi-indeterminate 1.4s ease-in-out infinite',
+              }}
+            />
+          ) : (
+            <div
+              style={{
+                width: `${String(Math.round(progress * 1000) / 10)}%`,
+                height: '100%',
+                background: '#22c55e',
+              }}
+            />
+          )}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', rowGap: 4, minWidth: 0 }}>
+          {p.nowProgram ? (
+            <>
+              {_epgBlock('LIVE', '#dc2626', '#fff', p.nowProgram.timeRange, p.nowProgram.title)}
+              {p.nextProgram ? (
+                <div style={{ marginLeft: 16, minWidth: 0, flex: '0 1 auto', display: 'flex' }}>
+                  {_epgBlock('NEXT', '#d4d4d8', '#111', p.nextProgram.timeRange, p.nextProgram.title, {
+                    alignEnd: true,
+                  })}
+                </div>
+              ) : null}
+            </>
+          ) : (
+            <div
+              data-testid="hud-no-programme"
+              style={{ fontSize: 13, color: 'rgba(255,255,255,0.6)', whiteSpace: 'nowrap' }}
+            >
+              {p.loading ? 'Carregando…' : 'Sem programação'}
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export { Spinner };

@@ -1,0 +1,336 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeepAwake } from '../../../core/keep_awake';
+import { CompatExoEngine } from '../../../player/compat_exo_engine';
+import { liveSessionForXtream } from '../../../player/live_session';
+import {
+  CATS,
+  makePlayer,
+  MOVIES,
+  NEWS,
+  opened,
+  programme,
+  settle,
+  setUpKit,
+  tearDownKit,
+  SPORT_FHD,
+  SPORT_HD,
+  SPORT_SD,
+  type Kit,
+} from './player_test_kit';
+import { EXPLICIT_QUALITY_FAILED, shownError } from './player_tuning';
+
+let kit: Kit;
+const POOL = [SPORT_FHD, SPORT_HD, SPORT_SD, NEWS, MOVIES];
+const failIds = (ids: string[]) => (args: unknown) => {
+  const url = (args as { url: string }).url;
+  return ids.some((id) => url.includes(`/${id}.`)) ? { error: { code: 'http_404' } } : {};
+};
+
+beforeEach(() => {
+  kit = setUpKit();
+  kit.xtream.cache.putMem('live_streams_1', POOL);
+});
+
+afterEach(() => {
+  tearDownKit(kit);
+});
+
+describe('start paths', () => {
+  it('a fresh start holds the screen awake, plays the row and lets go of both on removal', async () => {
+    const { s } = makePlayer(kit);
+    expect(KeepAwake.holders).toBe(1);
+    await settle();
+    expect(s.session?.state).toBe('playing');
+    expect(s.currentId).toBe('201');
+    expect(opened(kit.compat)[0]).toContain('/live/user/pass/201.');
+    expect([s.loading, s.switching, s.ownsSession]).toEqual([false, false, true]);
+    const session = s.session;
+    s.dispose();
+    expect(session?.disposed).toBe(true);
+    expect(KeepAwake.holders).toBe(0);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    'an engine taken over (host holds the lock: %s) is wrapped without reopening, holds %i',
+    async (hostHolds, holds) => {
+      const engine = new CompatExoEngine('live');
+      const { s } = makePlayer(kit, { engine, playingStreamId: '202', hostHoldsWakeLock: hostHolds });
+      expect(KeepAwake.holders).toBe(holds);
+      expect(s.currentId).toBe('202');
+      expect(s.currentStream?.id).toBe('202');
+      await settle();
+      expect(s.session?.engine).toBe(engine);
+      expect(s.session?.state).toBe('playing');
+      expect(s.ownsSession).toBe(true);
+      expect(opened(kit.compat)).toEqual([]);
+      s.dispose();
+      expect(KeepAwake.holders).toBe(0);
+    },
+  );
+
+  it('a session taken over is adopted as playing and never disposed here', async () => {
+    const session = liveSessionForXtream(
+      false,
+      'media3',
+      'ts',
+      () => Promise.resolve('media3'),
+      'normal',
+      kit.xtream,
+    );
+    const { s } = makePlayer(kit, { session, returnsExit: true, hostHoldsWakeLock: true });
+    expect(session.state).toBe('playing');
+    expect(session.currentStream?.id).toBe('201');
+    expect([s.ownsSession, s.hardDispose, s.surfaceReady, KeepAwake.holders]).toEqual([
+      false,
+      false,
+      true,
+      0,
+    ]);
+    await settle();
+    s.dispose();
+    expect(session.disposed).toBe(false);
+    expect(opened(kit.compat)).toEqual([]);
+  });
+
+  it('a playing id that is no variant of the row keeps the row shown and the id as current', () => {
+    const { s } = makePlayer(kit, { engine: new CompatExoEngine('live'), playingStreamId: '999' });
+    expect(s.currentStream?.id).toBe('201');
+    expect(s.currentId).toBe('999');
+  });
+
+  it.each([
+    [7, 2],
+    [-3, 0],
+  ])('initial index %i starts at row %i', (initialIndex, row) => {
+    const { s } = makePlayer(kit, { initialIndex });
+    expect([s.index, s.pendingIndex, s.channelFocus]).toEqual([row, row, row]);
+  });
+
+  it('an empty list starts nothing and takes no hold', async () => {
+    const { s } = makePlayer(kit, { channels: [], categories: [] });
+    await settle();
+    expect([s.session, s.catIndex, KeepAwake.holders]).toEqual([null, 0, 0]);
+  });
+
+  it('removed while the handed engine waits for the format: no session is built', async () => {
+    const { s } = makePlayer(kit, { engine: new CompatExoEngine('live') });
+    s.dispose();
+    await settle();
+    expect(s.session).toBeNull();
+  });
+});
+
+describe('tuning', () => {
+  it('walks the family best first until a variant plays, and the row shows that variant', async () => {
+    kit.compat.answer('open', failIds(['201']));
+    const changed: (string | null)[] = [];
+    const { s } = makePlayer(kit, { onEngineChanged: (_e, id) => changed.push(id) });
+    await settle(2000);
+    const ids = opened(kit.compat).map((u) => /\/(\d+)\.\w+$/.exec(u)?.[1]);
+    expect(ids.indexOf('202')).toBeGreaterThan(ids.lastIndexOf('201'));
+    expect(ids).not.toContain('203');
+    expect([s.currentId, s.channels[0]?.id, s.error]).toEqual(['202', '202', null]);
+    expect(changed.at(-1)).toBe('202');
+  });
+
+  it.each([
+    ['before the format is read', 0],
+    ['while the surface settles', 20],
+    ['while a variant opens', 200],
+  ])('a newer start supersedes an older one %s', async (_when, after) => {
+    kit.compat.answer('open', { delayMs: 150 });
+    const { s } = makePlayer(kit);
+    await vi.advanceTimersByTimeAsync(after);
+    void s._start(1);
+    await settle(3000);
+    expect([s.index, s.currentId, s.switching, s.loading]).toEqual([1, '301', false, false]);
+    expect(s.session?.currentStream?.id).toBe('301');
+  });
+
+  it.each([
+    [false, 'Não foi possível reproduzir este canal.'],
+    [true, EXPLICIT_QUALITY_FAILED],
+  ])('every variant failing (explicit quality: %s) shows %s', async (explicitQuality, text) => {
+    kit.compat.answer('open', failIds(['201', '202', '203']));
+    const { s } = makePlayer(kit, { engine: new CompatExoEngine('live'), playingStreamId: '201' });
+    await settle();
+    await s._start(0, { override: SPORT_HD, explicitQuality });
+    await settle(30_000);
+    expect(s.error).toBe(text);
+    expect([s.loading, s.switching]).toEqual([false, false]);
+    const tried = opened(kit.compat).map((u) => /\/(\d+)\.\w+$/.exec(u)?.[1]);
+    expect(tried.includes('203')).toBe(!explicitQuality);
+    expect(await kit.store.loadPreferredLiveQuality()).toBeNull();
+  });
+
+  it('an explicit quality that plays becomes the preferred quality', async () => {
+    const { s } = makePlayer(kit);
+    await settle();
+    await s._start(0, { override: SPORT_SD, explicitQuality: true, keepEpg: true });
+    await settle();
+    expect(s.currentId).toBe('203');
+    expect(await kit.store.loadPreferredLiveQuality()).toBe('SD');
+  });
+
+  it.each([
+    ['http://h1/live/ana/segredo/7.ts falhou', 'http://h1/live/***/***/7.ts falhou'],
+    ['get.php?username=ana&password=segredo', 'get.php?username=***&password=***'],
+    ['', 'Não foi possível reproduzir este canal.'],
+  ])('error text %j is shown as %j', (raw, shown) => {
+    expect(shownError(raw)).toBe(shown);
+  });
+
+  it('a channel with its own engine shows the engine note once it plays', async () => {
+    await kit.store.setChannelEngine('201', 'media3');
+    const { s } = makePlayer(kit);
+    await settle();
+    expect(s.engineHint).toBe('PLAYER 1 (NORVI) neste canal');
+  });
+
+  it('the session moving to another variant on its own is followed by the row and the host', async () => {
+    const changed: (string | null)[] = [];
+    const { s } = makePlayer(kit, { onEngineChanged: (_e, id) => changed.push(id) });
+    await settle();
+    await s.session?.switchTo(SPORT_HD);
+    await settle();
+    expect([s.currentId, s.channels[0]?.id, s.index]).toEqual(['202', '202', 0]);
+    expect(changed.at(-1)).toBe('202');
+  });
+});
+
+describe('on-screen display', () => {
+  it('hides 5 s after the last pulse, and stays up while a start tries variants', async () => {
+    kit.compat.answer('open', { delayMs: 8000 });
+    const { s } = makePlayer(kit, { engine: new CompatExoEngine('live') });
+    await settle();
+    void s._start(1);
+    await vi.advanceTimersByTimeAsync(5100);
+    expect([s.switching, s.hudVisible]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s.switching).toBe(false);
+    await vi.advanceTimersByTimeAsync(3800);
+    expect(s.hudVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(s.hudVisible).toBe(false);
+  });
+
+  it('names the pending row while a zap is under way, numbered by position without a number', () => {
+    const { s } = makePlayer(kit, { engine: new CompatExoEngine('live'), transparentVideo: true });
+    s.setState(() => {
+      s.pendingIndex = 2;
+      s.loading = true;
+    });
+    expect(s._displayChannel?.id).toBe('401');
+    expect(s.hud._hudPrimaryLabel(MOVIES)).toBe('3  Movies');
+    expect(s.hud._hudPrimaryLabel(SPORT_FHD)).toBe('10  Sport');
+  });
+
+  it.each([
+    ['Flamengo  x  Vasco', 'Brasileirão', 'Flamengo  x  Vasco - Brasileirão'],
+    ['', 'Brasileirão', 'Brasileirão'],
+    ['', '', 'Sport  ·  Full HD'],
+  ])('match banner for title %j and league %j', (matchTitle, matchLeague, text) => {
+    const { s } = makePlayer(kit, { matchMode: true, matchTitle, matchLeague, channels: [] });
+    expect(s.hud._hudPrimaryLabel(SPORT_FHD)).toBe(text);
+  });
+
+  it('focus lands on the active pill, or on the settings button without pills', async () => {
+    const { s } = makePlayer(kit, { engine: new CompatExoEngine('live'), playingStreamId: '202' });
+    expect(s.hud._hudPills().map((p) => p.id)).toEqual(['203', '202', '201']);
+    expect(s._chromeIndexForActive()).toBe(1);
+    s.setState(() => {
+      s.index = s.pendingIndex = 1;
+      s.currentId = '301';
+      s.currentStream = NEWS;
+    });
+    expect([s._hudQualityCount(), s._chromeIndexForActive()]).toEqual([0, 1]);
+    await settle();
+  });
+});
+
+describe('guide', () => {
+  it('loads the pending row and drops an answer that arrives after a zap', async () => {
+    const { s } = makePlayer(kit, { engine: new CompatExoEngine('live'), transparentVideo: true });
+    expect(kit.epg.asked).toEqual(['SPORT FHD']);
+    expect(kit.epg.invalidated).toEqual(['201']);
+    s.setState(() => {
+      s.pendingIndex = 1;
+    });
+    kit.epg.answer([programme('Velho', 0, 60)]);
+    await settle(10);
+    expect(s.epg).toEqual([]);
+    void s._loadEpg();
+    kit.epg.answer([programme('Jornal', 0, 60), programme('Filme', 60, 120)]);
+    await settle(10);
+    expect(s.epg.map((p) => p.title)).toEqual(['Jornal', 'Filme']);
+    expect(s.guide.nowNext()).toMatchObject({ now: { title: 'Jornal' }, next: { title: 'Filme' } });
+  });
+
+  it('a match with a title never asks the guide', async () => {
+    makePlayer(kit, { matchMode: true, matchTitle: 'A x B' });
+    await settle();
+    expect(kit.epg.asked).toEqual([]);
+  });
+});
+
+describe('leaving', () => {
+  it('with returnsExit hands engine and session back, and removal disposes nothing', async () => {
+    const { s, exits } = makePlayer(kit, { returnsExit: true, initialCategoryIndex: 5 });
+    await settle();
+    const session = s.session;
+    const engine = s.engine;
+    s._popToPreview();
+    s._popToPreview();
+    expect(exits).toHaveLength(1);
+    const exit = exits[0];
+    expect(exit?.session).toBe(session);
+    expect(exit?.engine).toBe(engine);
+    expect([exit?.categoryIndex, exit?.index, exit?.channels.map((c) => c.id)]).toEqual([
+      0,
+      0,
+      ['201', '301', '401'],
+    ]);
+    s.dispose();
+    expect(session?.disposed).toBe(false);
+    expect(KeepAwake.holders).toBe(1);
+  });
+
+  it('without returnsExit disposes the session with its engine stopped and closes without a result', async () => {
+    const { s, exits } = makePlayer(kit, { matchMode: true, matchTitle: 'A x B' });
+    await settle();
+    const session = s.session;
+    s._popToPreview();
+    expect(exits).toEqual([undefined]);
+    await settle(10);
+    expect(session?.disposed).toBe(true);
+    expect(kit.compat.callsOf('dispose')).toHaveLength(1);
+    s.dispose();
+    expect(KeepAwake.holders).toBe(0);
+  });
+
+  it('in place without returnsExit tells the host with an exit that carries no engine', async () => {
+    const exits: unknown[] = [];
+    const { s } = makePlayer(kit, { inPlace: true, onExit: (e) => exits.push(e) });
+    await settle();
+    s._popToPreview();
+    expect(exits).toMatchObject([{ engine: null, session: null, index: 0 }]);
+  });
+
+  it('a player removed without leaving still disposes the session it made, even with returnsExit', async () => {
+    const { s } = makePlayer(kit, { returnsExit: true });
+    await settle();
+    const session = s.session;
+    s.dispose();
+    expect(session?.disposed).toBe(true);
+    expect(KeepAwake.holders).toBe(0);
+  });
+
+  it('an empty list hands back row 0 and an empty copy', () => {
+    const { s, exits } = makePlayer(kit, { returnsExit: true, channels: [], categories: CATS });
+    s._popToPreview();
+    expect(exits[0]).toMatchObject({ index: 0, channels: [] });
+  });
+});

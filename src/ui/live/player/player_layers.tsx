@@ -1,0 +1,370 @@
+/**
+ * The overlay layers of the live player that are not the HUD bar or the lists: the error with its
+ * retry tile, the category error banner, the activity indicator, the channel banner, the network
+ * speed, the guide pane, the phone buttons and the log overlay.
+ */
+import type { ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
+import { useObservable } from '../../../toolkit/observable';
+import { FocusableTile } from '../../../core/focusable_tile';
+import type { EpgProgram } from '../../../domain/models';
+import type { Observable } from '../../../base/observable';
+import { formatNetSpeed } from '../../../player/compat_exo_engine';
+import { PlayerLog } from '../../../player/player_log';
+import { Spinner } from './live_player_hud_bar';
+
+export const ACCENT = 'var(--norvi-accent, #22d3ee)';
+
+export function ErrorLayer({
+  text,
+  takeFocus,
+  onRetry,
+  onGone,
+}: {
+  text: string;
+  takeFocus: boolean;
+  onRetry: () => void;
+  /** The layer went away: the focus it held goes back to the screen. */
+  onGone: () => void;
+}): ReactNode {
+  const gone = useRef(onGone);
+  gone.current = onGone;
+  useEffect(
+    () => () => {
+      gone.current();
+    },
+    [],
+  );
+  return (
+    <div
+      data-testid="live-error"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 28px',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        style={{
+          color: '#fff',
+          fontSize: 16,
+          fontWeight: 600,
+          textAlign: 'center',
+          maxWidth: 640,
+          textShadow: '0 1px 4px #000',
+        }}
+      >
+        {text}
+      </div>
+      <div style={{ marginTop: 18, pointerEvents: 'auto' }}>
+        <FocusableTile
+          testId="live-retry"
+          label="Tentar de novo"
+          borderRadius={12}
+          autofocus={takeFocus}
+          emphasis
+          onTap={onRetry}
+          onKey={(e) => {
+            // OK on the tile is the retry, never the HUD's OK of the screen behind it.
+            if (e.key !== 'ok') return false;
+            if (e.phase === 'down') onRetry();
+            return true;
+          }}
+        >
+          <div
+            style={{
+              padding: '12px 22px',
+              fontWeight: 700,
+              color: '#fff',
+              fontSize: 15,
+              borderRadius: 12,
+              background: 'rgba(255,255,255,0.14)',
+              border: '1px solid rgba(255,255,255,0.45)',
+            }}
+          >
+            Tentar de novo
+          </div>
+        </FocusableTile>
+      </div>
+    </div>
+  );
+}
+
+export function CategoryErrorBanner({ text, onClose }: { text: string; onClose: () => void }): ReactNode {
+  return (
+    <div
+      data-testid="live-category-error"
+      style={{
+        position: 'absolute',
+        top: 36,
+        left: 24,
+        right: 24,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        background: 'rgba(20,24,32,0.94)',
+        borderRadius: 10,
+        padding: '10px 14px',
+        zIndex: 6,
+      }}
+    >
+      <span style={{ flex: 1, fontSize: 13, color: '#d0d4dc' }}>{text}</span>
+      <span
+        role="button"
+        aria-label="Fechar"
+        data-testid="live-category-error-close"
+        onClick={onClose}
+        style={{ cursor: 'pointer', color: '#fff', fontSize: 18, padding: '0 4px' }}
+      >
+        ×
+      </span>
+    </div>
+  );
+}
+
+/** The dim veil while tuning, "Reconectando..." while an error is shown, else the buffering spinner. */
+export function ActivityLayer({
+  tuning,
+  reconnecting,
+  hasError,
+  buffering,
+}: {
+  tuning: boolean;
+  reconnecting: boolean;
+  hasError: boolean;
+  buffering: Observable<boolean>;
+}): ReactNode {
+  const showBuffering = useObservable(buffering);
+  if (tuning && !hasError) {
+    return (
+      <div
+        data-testid="live-tuning"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'rgba(0,0,0,0.4)',
+          display: 'grid',
+          placeItems: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <Spinner size={44} color="#22d3ee" />
+      </div>
+    );
+  }
+  if (reconnecting) {
+    return (
+      <div
+        data-testid="live-reconnecting"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 88,
+          textAlign: 'center',
+          color: '#fff',
+          fontWeight: 700,
+          textShadow: '0 1px 4px #000',
+          pointerEvents: 'none',
+        }}
+      >
+        Reconectando...
+      </div>
+    );
+  }
+  if (showBuffering && !hasError) {
+    return (
+      <div
+        data-testid="live-buffering"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'grid',
+          placeItems: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <Spinner size={40} color="#22d3ee" />
+      </div>
+    );
+  }
+  return null;
+}
+
+export function ChannelBanner({ text }: { text: string }): ReactNode {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 40,
+        left: 0,
+        right: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        data-testid="live-banner"
+        style={{
+          background: 'rgba(0,0,0,0.72)',
+          borderRadius: 12,
+          padding: '10px 20px',
+          color: '#fff',
+          fontSize: 18,
+          fontWeight: 700,
+          maxWidth: '80%',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {text}
+      </div>
+    </div>
+  );
+}
+
+export function NetSpeedBadge({ speed, phone }: { speed: Observable<number>; phone: boolean }): ReactNode {
+  const v = useObservable(speed);
+  const text = v >= 1 ? formatNetSpeed(v) : '';
+  if (text === '') return null;
+  return (
+    <div
+      data-testid="live-net-speed"
+      style={{
+        position: 'absolute',
+        top: phone ? 12 : 18,
+        right: phone ? 20 : 36,
+        color: '#fff',
+        fontSize: 13,
+        fontWeight: 700,
+        textShadow: '0 1px 4px rgba(0,0,0,0.8)',
+        pointerEvents: 'none',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+export function GuidePane({ epg, phone }: { epg: readonly EpgProgram[]; phone: boolean }): ReactNode {
+  return (
+    <div
+      data-testid="live-guide"
+      style={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        width: phone ? 280 : 360,
+        maxWidth: '90vw',
+        background: phone ? 'rgba(0,0,0,0.92)' : 'rgba(0,0,0,0.85)',
+        padding: '24px 18px',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        zIndex: 4,
+      }}
+    >
+      <div style={{ color: ACCENT, fontSize: 18, fontWeight: 800, marginBottom: 12 }}>Guia de TV</div>
+      {epg.length === 0 ? (
+        <div style={{ color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>Sem EPG para este canal.</div>
+      ) : (
+        epg.map((p, i) => {
+          const on = p.isNow;
+          return (
+            <div
+              key={`${String(p.start.getTime())}-${String(i)}`}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 10,
+                padding: '10px 0',
+                borderTop: i === 0 ? 'none' : '1px solid rgba(255,255,255,0.12)',
+              }}
+            >
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ color: '#fff', fontSize: 14, fontWeight: on ? 800 : 400 }}>{p.title}</div>
+                <div style={{ color: 'rgba(255,255,255,0.6)', fontSize: 12, marginTop: 2 }}>
+                  {p.timeRange}
+                </div>
+              </div>
+              {on ? <div style={{ color: ACCENT, fontSize: 11, fontWeight: 800 }}>AGORA</div> : null}
+            </div>
+          );
+        })
+      )}
+    </div>
+  );
+}
+
+export function HudButton({
+  icon,
+  label,
+  onTap,
+  testId,
+}: {
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  testId: string;
+}): ReactNode {
+  return (
+    <div
+      role="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '8px 14px',
+        borderRadius: 20,
+        background: 'rgba(255,255,255,0.12)',
+        border: '1px solid rgba(255,255,255,0.5)',
+        color: '#fff',
+        fontSize: 13,
+        fontWeight: 700,
+        cursor: 'pointer',
+      }}
+    >
+      {icon}
+      {label}
+    </div>
+  );
+}
+
+/** The player log, newest line first, following every new line while shown. */
+export function LogOverlay(): ReactNode {
+  useObservable(PlayerLog.tick);
+  const lines = PlayerLog.lines.slice(-22).reverse();
+  return (
+    <div
+      data-testid="live-log"
+      style={{
+        position: 'absolute',
+        top: 8,
+        left: 8,
+        right: 8,
+        background: 'rgba(0,0,0,0.9)',
+        borderRadius: 8,
+        padding: '8px 10px',
+        color: '#4ade80',
+        fontFamily: 'monospace',
+        fontSize: 11,
+        lineHeight: 1.25,
+        whiteSpace: 'pre-wrap',
+        wordBreak: 'break-all',
+        pointerEvents: 'none',
+        zIndex: 20,
+      }}
+    >
+      {lines.length === 0 ? 'Sem logs ainda. Espere o canal abrir.' : lines.join('\n')}
+    </div>
+  );
+}

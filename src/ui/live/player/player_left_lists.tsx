@@ -1,0 +1,330 @@
+/**
+ * The left lists of the live player: the channel list (the match's sources in match mode) and, beside
+ * it, the category list. The focused row is the state's, not the DOM's: the root keeps the focus.
+ */
+import type { ReactNode } from 'react';
+import { useRef } from 'react';
+import type { Cancel } from '../../../base/timers';
+import { once } from '../../../base/timers';
+import type { XtreamStream } from '../../../domain/models';
+import { HOLD_MS } from '../../../toolkit/hold_detector';
+import { WindowedList } from '../../../toolkit/windowed_list';
+import { MarqueeText } from '../../widgets/marquee_text';
+import { channelDisplayName } from '../../sports/channel_quality_index';
+import { detectQuality, qualityLabel } from '../channel_quality';
+import { LeftPane } from './left_pane';
+import type { LivePlayerScreenState } from './live_player_screen_state';
+import { Spinner } from './live_player_hud_bar';
+import { ACCENT } from './player_layers';
+
+const FOOTER = 44;
+const TAIL = 56;
+
+function usePress(onTap: () => void, onLong: (() => void) | null): Record<string, unknown> {
+  const t = useRef<{ cancel: Cancel; fired: boolean } | null>(null);
+  const end = (): void => {
+    t.current?.cancel();
+  };
+  return {
+    onPointerDown: () => {
+      end();
+      const entry = { cancel: (): void => undefined, fired: false };
+      entry.cancel = once(HOLD_MS, () => {
+        entry.fired = true;
+        onLong?.();
+      });
+      t.current = entry;
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+    onPointerLeave: end,
+    onClick: () => {
+      const fired = t.current?.fired ?? false;
+      t.current = null;
+      if (!fired) onTap();
+    },
+    onContextMenu: (e: { preventDefault: () => void }) => {
+      e.preventDefault();
+    },
+  };
+}
+
+function TvIcon(): ReactNode {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="#ffffffaa"
+        d="M21 6h-7.6l3.3-3.3-.7-.7L12 6 8 2l-.7.7L10.6 6H3a1 1 0 0 0-1 1v12a1 1 0 0 0 1 1h18a1 1 0 0 0 1-1V7a1 1 0 0 0-1-1zm-1 12H4V8h16v10z"
+      />
+    </svg>
+  );
+}
+
+function ChannelLogo({ url }: { url: string | undefined }): ReactNode {
+  const ok = url !== undefined && /^https?:\/\//i.test(url.trim());
+  return (
+    <div
+      style={{
+        width: 36,
+        height: 36,
+        flex: '0 0 36px',
+        borderRadius: 6,
+        overflow: 'hidden',
+        background: '#0d1118',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      {ok ? (
+        <img
+          src={url.trim()}
+          alt=""
+          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          onError={(e) => {
+            e.currentTarget.style.display = 'none';
+          }}
+        />
+      ) : (
+        <TvIcon />
+      )}
+    </div>
+  );
+}
+
+function ChannelRow({
+  s,
+  i,
+  stream,
+}: {
+  s: LivePlayerScreenState;
+  i: number;
+  stream: XtreamStream;
+}): ReactNode {
+  const focused = s.pane === LeftPane.channels && i === s.channelFocus;
+  const id = s.currentId;
+  const playing = id !== null && (s.familyIndex.familyOf(stream).containsId(id) || stream.id === id);
+  const fav = s.familyIndex.isFavorite(s.favoriteIds, stream);
+  const name = channelDisplayName(stream.name);
+  const prev = i > 0 ? s.channels[i - 1] : undefined;
+  const groupGap = s.matchMode && prev !== undefined && channelDisplayName(prev.name) !== name;
+  const press = usePress(
+    () => {
+      s.nav.tapChannel(i);
+    },
+    () => {
+      s.setState(() => {
+        s.channelFocus = i;
+      });
+      void s.lists._showFavoritePrompt(stream).catch(() => undefined);
+    },
+  );
+  const strong = focused || playing;
+  return (
+    <div
+      data-testid={`live-ch-${String(i)}`}
+      data-focused={focused ? 'true' : 'false'}
+      data-playing={playing ? 'true' : 'false'}
+      {...press}
+      style={{
+        margin: `${groupGap ? 8 : 2}px 8px 2px`,
+        height: `calc(100% - ${groupGap ? 10 : 4}px)`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '0 10px',
+        borderRadius: 10,
+        cursor: 'pointer',
+        background: focused ? 'rgba(34,211,238,0.35)' : playing ? 'rgba(255,255,255,0.08)' : 'transparent',
+        border: focused ? '2px solid #fff' : '2px solid transparent',
+      }}
+    >
+      <ChannelLogo url={stream.icon} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        {s.matchMode ? (
+          <>
+            <div style={ellipsis({ fontWeight: 700, fontSize: 15 })}>{name}</div>
+            <div style={ellipsis({ fontSize: 12, color: strong ? ACCENT : 'rgba(255,255,255,0.55)' })}>
+              {qualityLabel(detectQuality(stream.name))}
+            </div>
+          </>
+        ) : (
+          <div style={ellipsis({ fontWeight: strong ? 800 : 500, fontSize: 15 })}>
+            {`${String(stream.num ?? i + 1)} ${name}`}
+          </div>
+        )}
+      </div>
+      {playing ? (
+        <span data-testid="live-ch-playing" style={{ color: ACCENT, fontSize: 16 }} aria-label="tocando">
+          ▮▮▮
+        </span>
+      ) : fav ? (
+        <span style={{ color: ACCENT, fontSize: 16 }} aria-label="favorito">
+          ★
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+function ellipsis(extra: Record<string, string | number>): Record<string, string | number> {
+  return { color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...extra };
+}
+
+function CategoryRow({ s, i }: { s: LivePlayerScreenState; i: number }): ReactNode {
+  const c = s.categories[i];
+  const focused = s.pane === LeftPane.categories && i === s.categoryFocus;
+  const current = i === s.catIndex;
+  return (
+    <div
+      data-testid={`live-cat-${String(i)}`}
+      data-focused={focused ? 'true' : 'false'}
+      onClick={() => {
+        s.setState(() => {
+          s.categoryFocus = i;
+        });
+        void s._loadCategory(i).catch(() => undefined);
+      }}
+      style={{
+        margin: '2px 8px',
+        height: 'calc(100% - 4px)',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 10px',
+        borderRadius: 10,
+        cursor: 'pointer',
+        background: focused ? 'rgba(34,211,238,0.35)' : current ? 'rgba(255,255,255,0.08)' : 'transparent',
+        border: focused ? '2px solid #fff' : '2px solid transparent',
+      }}
+    >
+      <MarqueeText
+        text={c?.name ?? ''}
+        active={focused}
+        style={{ color: '#fff', fontSize: 14, fontWeight: focused || current ? 800 : 500 }}
+      />
+    </div>
+  );
+}
+
+function Footer({ text }: { text: string }): ReactNode {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: FOOTER,
+        background: 'rgba(0,0,0,0.95)',
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 12px',
+        fontSize: 11,
+        color: 'rgba(255,255,255,0.75)',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function channelHint(s: LivePlayerScreenState, showCategories: boolean): string {
+  if (s.phoneTouch) return 'Toque = sintonizar · segure = favorito';
+  if (s.matchMode) return '↑↓ · OK sintoniza  ·  ← ou → fecha';
+  if (showCategories) return 'Foco nas categorias · → volta aos canais';
+  return '↑↓ · OK sintoniza · segure OK = ★ · ← categorias';
+}
+
+export function LeftLists({ s }: { s: LivePlayerScreenState }): ReactNode {
+  const phone = s.phoneTouch;
+  const showCategories = !s.matchMode && s.pane === LeftPane.categories;
+  const rowH = s.nav.channelRowHeight;
+  const title = s.matchMode ? (s.params.matchTitle ?? '').trim() || 'Canais do jogo' : s.lists.categoryName;
+  return (
+    <div
+      data-testid="live-lists"
+      onClick={(e) => {
+        e.stopPropagation();
+      }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        left: phone ? 8 : 24,
+        display: 'flex',
+        zIndex: 5,
+        maxWidth: 'calc(100% - 16px)',
+      }}
+    >
+      {showCategories ? (
+        <div
+          data-testid="live-category-list"
+          style={{
+            position: 'relative',
+            width: 240,
+            flex: '0 0 auto',
+            background: 'rgba(0,0,0,0.92)',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <div style={{ color: ACCENT, fontSize: 16, fontWeight: 800, padding: '20px 16px 10px' }}>
+            Categorias
+          </div>
+          <WindowedList
+            count={s.categories.length}
+            itemSize={52}
+            controller={s.categoryScroll}
+            renderRow={(i) => <CategoryRow s={s} i={i} />}
+            style={{ flex: 1, paddingBottom: FOOTER + TAIL - 44 }}
+          />
+          <Footer text={phone ? 'Toque na categoria para abrir' : '↑↓ · OK carrega  ·  → canais'} />
+        </div>
+      ) : null}
+      <div
+        data-testid="live-channel-list"
+        style={{
+          position: 'relative',
+          width: s.matchMode ? 400 : 380,
+          maxWidth: showCategories ? 'calc(100vw - 264px)' : 'calc(100vw - 16px)',
+          background: showCategories ? 'rgba(0,0,0,0.78)' : 'rgba(0,0,0,0.88)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div style={{ padding: '20px 16px 8px' }}>
+          <div
+            data-testid="live-list-title"
+            style={ellipsis({ color: ACCENT, fontSize: 14, fontWeight: 800 })}
+          >
+            {title}
+          </div>
+          <div style={{ color: '#fff', fontSize: 20, fontWeight: 800, marginTop: 4 }}>
+            {s.matchMode ? 'Canais e qualidades' : 'Lista de canais'}
+          </div>
+        </div>
+        {s.channelsLoading ? (
+          <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <Spinner size={32} color="#22d3ee" />
+          </div>
+        ) : (
+          <WindowedList
+            count={s.channels.length}
+            itemSize={rowH}
+            controller={s.channelScroll}
+            getItemKey={(i) => s.channels[i]?.id ?? i}
+            renderRow={(i) => {
+              const st = s.channels[i];
+              return st ? <ChannelRow s={s} i={i} stream={st} /> : null;
+            }}
+            style={{ flex: 1, marginBottom: FOOTER }}
+          />
+        )}
+        <Footer text={channelHint(s, showCategories)} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { XtreamCategory } from '../../../domain/models';
+import { CompatExoEngine } from '../../../player/compat_exo_engine';
+import { EmbedIjkLiveEngine } from '../../../player/embed_ijk_live_engine';
+import { LiveSession } from '../../../player/live_session';
+import { optionItems } from './options_dialog';
+import { _streamFromRef, FAVORITES_ID } from './player_lists';
+import {
+  live,
+  makePlayer,
+  MOVIES,
+  NEWS,
+  opened,
+  settle,
+  setUpKit,
+  SPORT_FHD,
+  SPORT_HD,
+  SPORT_SD,
+  tearDownKit,
+  type Kit,
+} from './player_test_kit';
+
+let kit: Kit;
+beforeEach(() => {
+  kit = setUpKit();
+  kit.xtream.cache.putMem('live_streams_1', [SPORT_FHD, SPORT_HD, SPORT_SD, NEWS, MOVIES]);
+});
+afterEach(() => {
+  tearDownKit(kit);
+});
+
+/** A player whose first start has played row 0 on its own session. */
+async function playing(over: Parameters<typeof makePlayer>[1] = {}) {
+  const made = makePlayer(kit, over);
+  await settle();
+  expect(made.s.session?.state).toBe('playing');
+  return made;
+}
+
+describe('options dialog values', () => {
+  it.each([
+    ['buffer_zap', 'zap'],
+    ['buffer_stable', 'stable'],
+  ])('%s is stored, set on the session, and restarts the playing variant', async (value, profile) => {
+    const { s } = await playing();
+    const start = vi.spyOn(s.tuning, '_start');
+    await s.options.apply(value, { autoFallback: false });
+    expect(await kit.store.liveBufferProfile()).toBe(profile);
+    expect(s.session?.bufferProfile).toBe(profile);
+    expect(start).toHaveBeenCalledWith(0, { override: SPORT_FHD, explicitQuality: true, keepEpg: true });
+  });
+
+  it('the automatic fallback flips from the value shown, reaches store and session, and restarts nothing', async () => {
+    const { s } = await playing();
+    const start = vi.spyOn(s.tuning, '_start');
+    await s.options.apply('toggle_auto_fallback', { autoFallback: false });
+    expect([await kit.store.liveAutoFallbackIjk(), s.session?.autoFallbackIjk]).toEqual([true, true]);
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it('a format reopens the playing variant with that format first, even where HLS would lead', async () => {
+    const { s } = await playing();
+    kit.compat.calls.length = 0;
+    await s.options.apply('m3u8', { autoFallback: false });
+    await settle();
+    expect([
+      await kit.store.streamFormat(),
+      s.format,
+      s.session?.preferredFormat,
+      s.session?.hlsFirst,
+    ]).toEqual(['m3u8', 'm3u8', 'm3u8', false]);
+    expect(opened(kit.compat)[0]).toMatch(/\/201\.m3u8$/);
+  });
+
+  it('fill toggles on the session and its engine without being stored', async () => {
+    const { s } = await playing();
+    await s.options.apply('fill', { autoFallback: false });
+    expect(s.session?.fill).toBe(true);
+    expect(kit.compat.callsOf('setScaleMode').at(-1)).toMatchObject({ fill: true });
+  });
+
+  it.each([
+    ['engine_ijk', 'ijk', null],
+    ['channel_engine_ijk', 'ijk', 'ijk'],
+    ['channel_engine_global', 'media3', null],
+  ])('%s stores the engine and swaps to %s', async (value, kind, own) => {
+    const { s } = await playing();
+    const swap = vi.spyOn(s.options, '_swapLiveEngine').mockResolvedValue();
+    await s.options.apply(value, { autoFallback: false });
+    expect(swap).toHaveBeenCalledWith(kind);
+    expect(await kit.store.channelEngineOverride('201')).toBe(own);
+    if (value === 'engine_ijk') expect(await kit.store.engineForLive()).toBe('ijk');
+  });
+
+  it('marks follow the values read, and there is no per-channel section without a channel', () => {
+    const base = {
+      format: 'ts',
+      engine: 'media3',
+      buffer: 'normal',
+      autoFallback: false,
+      fill: false,
+      favorite: true,
+      channelEngine: null,
+    };
+    const marked = (v: typeof base & { hasChannel: boolean }) =>
+      optionItems(v)
+        .filter((i) => i.marked)
+        .map((i) => i.value);
+    expect(marked({ ...base, hasChannel: true })).toEqual([
+      'fav',
+      'engine_media3',
+      'channel_engine_global',
+      'buffer_normal',
+      'ts',
+    ]);
+    const values = optionItems({ ...base, hasChannel: false }).map((i) => i.value);
+    expect(values.some((v) => v.startsWith('channel_engine'))).toBe(false);
+    expect(optionItems({ ...base, hasChannel: false })[0]?.title).toBe('Remover dos favoritos');
+  });
+});
+
+describe('engine swap and retry', () => {
+  it('a swap superseded by a second one leaves one session, on the second engine', async () => {
+    const { s } = await playing();
+    const first = s.session;
+    const made = vi.spyOn(LiveSession.prototype, 'switchTo');
+    const a = s._swapLiveEngine('ijk');
+    const b = s._swapLiveEngine('media3');
+    await settle();
+    await Promise.all([a, b]);
+    expect(first?.disposed).toBe(true);
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(s.session?.engine).toBeInstanceOf(CompatExoEngine);
+    expect(kit.ijk.callsOf('open')).toEqual([]);
+    expect([s.ownsSession, s.hardDispose, s.surfaceReady]).toEqual([true, true, true]);
+  });
+
+  it('a swap to IJK hands the playing address over with a fast switch, and clears the error', async () => {
+    const { s } = await playing();
+    const oldUrl = s.session?.currentUrl;
+    s.error = 'falhou';
+    const sw = vi.spyOn(LiveSession.prototype, 'switchTo');
+    await kit.store.setEngineForLive('ijk');
+    const swap = s._swapLiveEngine('ijk');
+    await settle();
+    await swap;
+    expect(s.error).toBeNull();
+    expect(sw).toHaveBeenCalledWith(SPORT_FHD, { preferUrl: oldUrl, fastSwitch: true });
+    expect(s.engine).toBeInstanceOf(EmbedIjkLiveEngine);
+  });
+
+  it('retry reopens exactly the variant that played last, at its row', async () => {
+    const { s } = await playing();
+    const start = vi.spyOn(s.tuning, '_start');
+    await s._retryPlayback();
+    expect(start).toHaveBeenCalledWith(0, { override: SPORT_FHD, explicitQuality: true, keepEpg: true });
+    const empty = makePlayer(kit, { channels: [] }).s;
+    await empty._retryPlayback();
+  });
+});
+
+describe('lists', () => {
+  it('loading a category keeps the playing family on its row, collapsed by the preferred quality', async () => {
+    const cats = [new XtreamCategory('1', 'Esportes'), new XtreamCategory('2', 'Notícias')];
+    kit.p.http.on(/get_live_streams/, () => ({
+      body: JSON.stringify([
+        { stream_id: 900, name: 'OUTRO HD', category_id: '2' },
+        { stream_id: 202, name: 'SPORT HD', category_id: '2' },
+        { stream_id: 201, name: 'SPORT FHD', category_id: '2' },
+      ]),
+    }));
+    const { s } = await playing({ categories: cats });
+    await s._loadCategory(1);
+    expect(s.channels.map((c) => c.id)).toEqual(['900', '201']);
+    expect([s.catIndex, s.index, s.pendingIndex, s.channelFocus, s.channelsLoading]).toEqual([
+      1,
+      1,
+      1,
+      0,
+      false,
+    ]);
+    expect(s.lists.categoryName).toBe('Notícias');
+  });
+
+  it('a failing load shows its text without credentials and keeps the list', async () => {
+    kit.p.http.on(/get_live_streams/, () => ({ status: 500 }));
+    const cats = [new XtreamCategory('1', 'Esportes'), new XtreamCategory('2', 'Notícias')];
+    const { s } = await playing({ categories: cats });
+    const before = s.channels.map((c) => c.id);
+    const load = s._loadCategory(1);
+    await settle(20_000);
+    await load;
+    expect(s.categoryError).toMatch(/^Exception: /);
+    expect(s.categoryError).not.toContain('pass');
+    expect(s.channels.map((c) => c.id)).toEqual(before);
+  });
+
+  it('the favourites category reads the stored favourites', async () => {
+    await kit.store.toggleLiveFavoriteFamily([NEWS]);
+    const cats = [new XtreamCategory(FAVORITES_ID, '★ Favoritos'), new XtreamCategory('1', 'Esportes')];
+    const { s } = await playing({ categories: cats, initialCategoryIndex: 1 });
+    await s._loadCategory(0);
+    expect(s.channels.map((c) => c.id)).toEqual(['301']);
+    expect([s.index, s.favoriteIds.has('301')]).toEqual([0, true]);
+  });
+
+  it.each([
+    [5, 5],
+    ['12', 12],
+    ['doze', undefined],
+  ])('a stored reference whose num is %j reads as %j', (num, expected) => {
+    const s = _streamFromRef(
+      new Map<string, unknown>([
+        ['id', 7],
+        ['name', 'X'],
+        ['num', num],
+      ]),
+    );
+    expect([s.id, s.num, s.type, s.extension]).toEqual(['7', expected, 'live', 'ts']);
+  });
+
+  it('families: a virtual category pools the whole live list, and nothing in memory pools the list itself', () => {
+    kit.xtream.cache.putMem('live_streams_all', [SPORT_FHD, SPORT_HD]);
+    const fav = [new XtreamCategory(FAVORITES_ID, '★ Favoritos')];
+    const { s } = makePlayer(kit, { categories: fav, channels: [SPORT_FHD], transparentVideo: true });
+    expect(s.hud._hudPills().map((p) => p.id)).toEqual(['202', '201']);
+    kit.xtream.cache.clearMemory();
+    const lone = makePlayer(kit, {
+      categories: [],
+      channels: [live('77', 'LONE HD')],
+      transparentVideo: true,
+    }).s;
+    expect(lone.familyIndex.familyOf(lone.channels[0]!).variants).toHaveLength(1);
+  });
+});

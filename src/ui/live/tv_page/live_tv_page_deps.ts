@@ -1,0 +1,46 @@
+/**
+ * What the TV page works with: the session's panel client, guide and store, the home's callbacks, the
+ * device class and the dialogs it shows. The page's view fills it from the page props; tests pass
+ * fakes.
+ */
+import type { EpgService } from '../../../data/epg_service';
+import type { SessionData, SessionStore } from '../../../data/session_store';
+import type { XtreamClient } from '../../../data/xtream_client';
+import type { XtreamStream } from '../../../domain/models';
+
+/** The parts of the panel client the page uses. */
+export type LiveTvClient = Pick<
+  XtreamClient,
+  'liveCategories' | 'liveStreams' | 'peekLiveCategory' | 'peekLiveAll' | 'shortEpg'
+>;
+
+export type LiveTvGuide = Pick<EpgService, 'programsFor' | 'invalidateChannel' | 'prefetchForChannels'>;
+
+export interface LiveTvDialogs {
+  /** The adult-content gate for a category or channel name. */
+  ensureAdultAccess(name: string): Promise<boolean>;
+  /** "Adicionar aos favoritos?" / "Remover dos favoritos?" with the family's name; true to go on. */
+  confirmFavorite(adding: boolean, familyName: string): Promise<boolean>;
+  /** "Limpar recentes?"; true to clear. */
+  confirmClearRecents(): Promise<boolean>;
+  /** The channel finder over the catalogue; the chosen channel, or none. */
+  findChannel(catalogue: readonly XtreamStream[]): Promise<XtreamStream | null>;
+}
+
+export interface LiveTvPageCallbacks {
+  readonly onSessionExpired: () => void;
+  readonly onSuppressBack: () => void;
+  readonly onImmersiveChanged: (immersive: boolean) => void;
+  readonly onReturnToMenu: () => void;
+}
+
+export interface LiveTvPageDeps {
+  readonly xtream: LiveTvClient;
+  readonly epg: LiveTvGuide;
+  readonly store: SessionStore;
+  readonly session: SessionData;
+  readonly callbacks: LiveTvPageCallbacks;
+  readonly dialogs: LiveTvDialogs;
+  /** The TV-box class: remote-only focus rules and guide timings. */
+  readonly isTv: boolean;
+}

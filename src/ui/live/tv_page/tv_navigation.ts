@@ -1,0 +1,213 @@
+/**
+ * Remote-control moves of the TV page: the focus handles of the rows and buttons, the arrow keys of
+ * each element, and a far row scrolled into the window before it takes the focus. On a TV box the
+ * arrows move the selection with the focus; elsewhere every focus gain selects the row.
+ */
+import type { RemoteKeyEvent } from '../../../base/keys';
+import { FocusHandle } from '../../../toolkit/focus';
+import { WindowedListController } from '../../../toolkit/windowed_list';
+import type { LiveTvPageState } from './live_tv_page_state';
+import { clampIndex } from './tv_texts';
+
+export class TvNavigation {
+  readonly catNodes = new Map<number, FocusHandle>();
+  readonly chNodes = new Map<number, FocusHandle>();
+  readonly previewNode = new FocusHandle('tvPreview');
+  readonly searchNode = new FocusHandle('tvSearch');
+  readonly clearRecentsNode = new FocusHandle('tvClearRecents');
+  readonly categoryScroll = new WindowedListController();
+  readonly channelScroll = new WindowedListController();
+
+  constructor(private readonly _page: LiveTvPageState) {}
+
+  catNode(i: number): FocusHandle {
+    let h = this.catNodes.get(i);
+    if (!h) {
+      h = new FocusHandle(`tvCat${String(i)}`);
+      this.catNodes.set(i, h);
+    }
+    return h;
+  }
+
+  chNode(i: number): FocusHandle {
+    let h = this.chNodes.get(i);
+    if (!h) {
+      h = new FocusHandle(`tvCh${String(i)}`);
+      this.chNodes.set(i, h);
+    }
+    return h;
+  }
+
+  /** Focuses a category row without opening it. */
+  focusCategory(i: number): void {
+    const p = this._page;
+    if (p.categories.length === 0) return;
+    const j = clampIndex(i, p.categories.length);
+    p.categoryFocus.value = j;
+    this.scrollThenFocusCat(j);
+    p._schedulePrefetchNeighbor(j);
+  }
+
+  /** Selects and focuses a channel row. */
+  focusChannel(i: number): void {
+    const p = this._page;
+    if (p.channels.length === 0) return;
+    const j = clampIndex(i, p.channels.length);
+    p.selectedIndex.value = j;
+    p.channelFocus.value = j;
+    this.scrollThenFocusChannel(j);
+  }
+
+  scrollThenFocusCat(i: number): void {
+    void this.categoryScroll.focusIndex(i, this.catNode(i));
+  }
+
+  scrollThenFocusChannel(i: number): void {
+    void this.channelScroll.focusIndex(i, this.chNode(i));
+  }
+
+  private _focusOpenCategory(): void {
+    const p = this._page;
+    this.focusCategory(p.categoryFocus.value ?? p.catIndex);
+  }
+
+  onCategoryKey(i: number, e: RemoteKeyEvent): boolean {
+    if (e.phase === 'up') return false;
+    const p = this._page;
+    if (e.key === 'up') {
+      if (i > 0) this.focusCategory(i - 1);
+      else p.deps.callbacks.onReturnToMenu();
+      return true;
+    }
+    if (e.key === 'down') {
+      if (i < p.categories.length - 1) this.focusCategory(i + 1);
+      return true;
+    }
+    if (e.key === 'right') {
+      if (p.channels.length > 0) this.focusChannel(p.selectedIndex.value);
+      else void this.searchNode.requestFocus();
+      return true;
+    }
+    return false;
+  }
+
+  onChannelKey(i: number, e: RemoteKeyEvent): boolean {
+    if (e.phase === 'up') return false;
+    const p = this._page;
+    if (e.key === 'up') {
+      if (i > 0) this.focusChannel(i - 1);
+      else void this.searchNode.requestFocus();
+      return true;
+    }
+    if (e.key === 'down') {
+      if (i < p.channels.length - 1) this.focusChannel(i + 1);
+      return true;
+    }
+    if (e.key === 'left') {
+      this._focusOpenCategory();
+      return true;
+    }
+    if (e.key === 'right') {
+      void this.previewNode.requestFocus();
+      return true;
+    }
+    return false;
+  }
+
+  onSearchKey(e: RemoteKeyEvent): boolean {
+    if (e.phase === 'up') return false;
+    const p = this._page;
+    if (e.key === 'up') {
+      p.deps.callbacks.onReturnToMenu();
+      return true;
+    }
+    if (e.key === 'down') {
+      if (p.channels.length > 0) this.focusChannel(0);
+      else this._focusOpenCategory();
+      return true;
+    }
+    if (e.key === 'left') {
+      this._focusOpenCategory();
+      return true;
+    }
+    if (e.key === 'right') {
+      void (p._onRecentsCat ? this.clearRecentsNode : this.previewNode).requestFocus();
+      return true;
+    }
+    return false;
+  }
+
+  onClearRecentsKey(e: RemoteKeyEvent): boolean {
+    if (e.phase === 'up') return false;
+    const p = this._page;
+    if (e.key === 'up') {
+      p.deps.callbacks.onReturnToMenu();
+      return true;
+    }
+    if (e.key === 'down') {
+      if (p.channels.length > 0) this.focusChannel(0);
+      return true;
+    }
+    if (e.key === 'left') {
+      void this.searchNode.requestFocus();
+      return true;
+    }
+    if (e.key === 'right') {
+      void this.previewNode.requestFocus();
+      return true;
+    }
+    return false;
+  }
+
+  onPreviewKey(e: RemoteKeyEvent): boolean {
+    if (e.phase === 'up') return false;
+    const p = this._page;
+    if (e.key === 'up') {
+      p.deps.callbacks.onReturnToMenu();
+      return true;
+    }
+    if (e.key === 'left') {
+      if (p.channels.length > 0) this.focusChannel(p.selectedIndex.value);
+      return true;
+    }
+    return false;
+  }
+
+  onCategoryFocusChange(i: number, focused: boolean): void {
+    const p = this._page;
+    if (focused) {
+      p.categoryFocus.value = i;
+      p._schedulePrefetchNeighbor(i);
+    } else if (p.categoryFocus.value === i) p.categoryFocus.value = null;
+  }
+
+  onChannelFocusChange(i: number, focused: boolean): void {
+    const p = this._page;
+    if (!focused) {
+      if (p.channelFocus.value === i) p.channelFocus.value = null;
+      return;
+    }
+    p.channelFocus.value = i;
+    if (!p.deps.isTv) {
+      p.selectedIndex.value = i;
+      p._scheduleEpgLoad();
+    }
+  }
+
+  /** OK on a category row opens it and leaves the focus on that row. */
+  async onCategoryTap(i: number): Promise<void> {
+    const p = this._page;
+    await p._loadCategory(i, false);
+    if (p.mounted) this.focusCategory(i);
+  }
+
+  dispose(): void {
+    for (const h of this.catNodes.values()) h.dispose();
+    for (const h of this.chNodes.values()) h.dispose();
+    this.catNodes.clear();
+    this.chNodes.clear();
+    this.previewNode.dispose();
+    this.searchNode.dispose();
+    this.clearRecentsNode.dispose();
+  }
+}
