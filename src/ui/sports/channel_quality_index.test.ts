@@ -228,12 +228,29 @@ describe('kickoff scan', () => {
     ['9h5 Jogo'],
     ['x 12:3'],
     ['12345'],
+    ['Jogo 1234-5678'],
+    ['|2130|Jogo'],
+    ['2130'],
+    ['a 12345 2100'],
     [''],
   ])('reads %j as the time patterns do', (name) => {
     const scan = scanKickoff(name);
     expect(scan.timeLike).toBe(TIME_LIKE.test(name));
     expect(scan.timeLike && scan.clock).toBe(CLOCK.test(name));
     expect(scan.kickoffMinutes).toBe(extractKickoffMinutes(name));
+  });
+});
+
+describe('four-digit times', () => {
+  it.each([
+    ['CANAL 2130 HD', 'CANAL', 1290],
+    ['CANAL 2460 HD', 'CANAL', undefined],
+    ['Jogo 1234-5678 x Time 2100', 'Jogo', 754],
+    ['2130 Flamengo x Vasco', 'Flamengo', 1290],
+    ['CANAL 12345', 'CANAL 12345', undefined],
+  ])('%j reads home %j, kickoff %j', (name, home, kickoff) => {
+    const p = _parseChannelName(name);
+    expect([p.homeTeam, p.kickoffMinutes]).toEqual([home, kickoff]);
   });
 });
 

@@ -222,34 +222,81 @@ export interface _KickoffScan {
   readonly timeLike: boolean;
   readonly clock: boolean;
   readonly kickoffMinutes: number | undefined;
+  /** Without an h:mm shape: where the four-digit times (a digit run of four between separators) start. */
+  readonly fourDigitRuns?: readonly number[];
 }
 
 const NO_TIME: _KickoffScan = { timeLike: false, clock: false, kickoffMinutes: undefined };
 
 /**
  * One pass over the name in place of the time-like and h:mm patterns (`\d\s*[:hH.]\s*\d\d` and
- * `\d{4}`), which most channel names fail.
+ * `\d{4}`), which most channel names fail. Without an h:mm shape only the four-digit form can give the
+ * kickoff, and the pass finds those runs itself.
  */
 export function scanKickoff(trimmed: string): _KickoffScan {
-  let clock = false;
   let fourDigits = false;
-  let run = 0;
-  for (let i = 0; i < trimmed.length && !clock; i++) {
-    if (!isDigitAt(trimmed, i)) {
-      run = 0;
-      continue;
+  let runs: number[] | undefined;
+  for (let i = 0; i < trimmed.length; i++) {
+    if (!isDigitAt(trimmed, i)) continue;
+    let end = i + 1;
+    while (isDigitAt(trimmed, end)) end++;
+    if (end - i >= 4) fourDigits = true;
+    // A digit of the run followed by a separator and two digits is an h:mm shape.
+    for (let d = Math.max(i, end - 1); d < end; d++) {
+      let j = d + 1;
+      while (isSpaceAt(trimmed, j)) j++;
+      const sep = trimmed.charCodeAt(j);
+      if (sep !== 58 && sep !== 104 && sep !== 72 && sep !== 46) continue; // : h H .
+      j++;
+      while (isSpaceAt(trimmed, j)) j++;
+      if (isDigitAt(trimmed, j) && isDigitAt(trimmed, j + 1)) {
+        return { timeLike: true, clock: true, kickoffMinutes: kickoffOf(trimmed, true) };
+      }
     }
-    if (++run >= 4) fourDigits = true;
-    let j = i + 1;
-    while (isSpaceAt(trimmed, j)) j++;
-    const sep = trimmed.charCodeAt(j);
-    if (sep !== 58 && sep !== 104 && sep !== 72 && sep !== 46) continue; // : h H .
-    j++;
-    while (isSpaceAt(trimmed, j)) j++;
-    clock = isDigitAt(trimmed, j) && isDigitAt(trimmed, j + 1);
+    if (
+      end - i === 4 &&
+      (i === 0 || isRunEdge(trimmed, i - 1)) &&
+      (end === trimmed.length || isRunEdge(trimmed, end))
+    ) {
+      (runs ??= []).push(i);
+    }
+    i = end - 1;
   }
-  if (!clock && !fourDigits) return NO_TIME;
-  return { timeLike: true, clock, kickoffMinutes: kickoffOf(trimmed, clock) };
+  if (!fourDigits) return NO_TIME;
+  return {
+    timeLike: true,
+    clock: false,
+    kickoffMinutes: runKickoff(trimmed, runs),
+    fourDigitRuns: runs ?? [],
+  };
+}
+
+/** What may stand on either side of a four-digit time: white space, a bar or a dash. */
+function isRunEdge(s: string, i: number): boolean {
+  const c = s.charCodeAt(i);
+  return c === 124 || c === 45 || isSpaceAt(s, i);
+}
+
+/** The kickoff of the first four-digit time (2130 is 21:30); none when that one is no valid time. */
+function runKickoff(s: string, runs: readonly number[] | undefined): number | undefined {
+  const at = runs?.[0];
+  if (at === undefined) return undefined;
+  const h = Number(s.slice(at, at + 2));
+  const min = Number(s.slice(at + 2, at + 4));
+  return h <= 23 && min <= 59 ? h * 60 + min : undefined;
+}
+
+/** The name with each four-digit time and the separator before it replaced by a blank. */
+function withoutRuns(s: string, runs: readonly number[]): string {
+  if (runs.length === 0) return s;
+  let out = '';
+  let from = 0;
+  for (const at of runs) {
+    const cut = at === 0 ? 0 : at - 1;
+    out += `${s.slice(from, cut)} `;
+    from = at + 4;
+  }
+  return out + s.slice(from);
 }
 
 function isDigitAt(s: string, i: number): boolean {
@@ -286,11 +333,8 @@ export function _parseTrimmedName(
   const quality = detectQuality(trimmed);
 
   let rest = trimmed;
-  if (scan.timeLike) {
-    // Without an h:mm shape the clock-time pattern has nothing to take.
-    if (scan.clock) rest = rest.replace(CLOCK_TIME, ' ');
-    rest = rest.replace(FOUR_DIGITS, ' ');
-  }
+  if (scan.clock) rest = rest.replace(CLOCK_TIME, ' ').replace(FOUR_DIGITS, ' ');
+  else if (scan.fourDigitRuns) rest = withoutRuns(rest, scan.fourDigitRuns);
   if (startsChannelNumber(rest)) rest = rest.replace(CHANNEL_NUMBER, '');
   if (hasAnyOf(rest, DECOR_LEADS)) rest = rest.replace(DECOR_SYMBOLS, ' ');
   rest = _stripQuality(rest);
