@@ -388,9 +388,23 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
   return out.sort(matchOrder);
 }
 
-/** Best quality first; equal qualities keep their list order (Array.sort is stable). */
+/**
+ * Best quality first, in place; equal qualities keep their list order. A big group is dealt into one
+ * pile per rank (a handful), which keeps that order without a comparison sort.
+ */
 function _sortByQuality(group: _Named[]): _Named[] {
-  return group.sort((a, b) => b.rank - a.rank);
+  if (group.length <= 32) return group.sort((a, b) => b.rank - a.rank);
+  const piles = new Map<number, _Named[]>();
+  for (const n of group) {
+    const pile = piles.get(n.rank);
+    if (pile) pile.push(n);
+    else piles.set(n.rank, [n]);
+  }
+  let at = 0;
+  for (const rank of [...piles.keys()].sort((a, b) => b - a)) {
+    for (const n of piles.get(rank) ?? []) group[at++] = n;
+  }
+  return group;
 }
 
 /**
