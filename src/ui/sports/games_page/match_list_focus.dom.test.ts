@@ -116,6 +116,14 @@ describe('focus entry', () => {
     expect(scrollRowTo).toHaveBeenCalledWith(0, 0.2, false);
   });
 
+  it('lands on the first card also when the redraw took the idle tile away first', async () => {
+    const row0 = focus._nodeFor(0);
+    mount(row0);
+    focus._promoteFocusAfterLoad(true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(row0.hasFocus).toBe(true);
+  });
+
   it('leaves a focus outside the page alone after a load', async () => {
     const menu = document.createElement('button');
     document.body.append(menu);

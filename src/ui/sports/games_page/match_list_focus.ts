@@ -35,7 +35,6 @@ export class MatchListFocus {
   readonly _idleNode = new FocusHandle('jogos-idle');
   private readonly _rowNodes = new Map<number, FocusHandle>();
   private readonly _rowKeys = new Map<number, string>();
-  private _keyGen = 0;
   scroller: MatchListScroller | null = null;
 
   constructor(
@@ -45,11 +44,14 @@ export class MatchListFocus {
     this._idleNode.onKey = (e) => this._onIdleKey(e);
   }
 
-  /** The key of row `index` on screen; a load gives every row a new one. */
+  /**
+   * The key of row `index` on screen. It follows the index, not the match, and stays the same through a
+   * reload: a new key would build the row anew and take the focus from the card the user is on.
+   */
   _keyFor(index: number): string {
     let k = this._rowKeys.get(index);
     if (k === undefined) {
-      k = `jogos-${String(this._keyGen)}-${String(index)}`;
+      k = `jogos-${String(index)}`;
       this._rowKeys.set(index, k);
     }
     return k;
@@ -66,11 +68,10 @@ export class MatchListFocus {
     return n;
   }
 
-  /** A successful load: the first card is drawn as focused and the rows get new keys. */
+  /** A successful load: the first card is drawn as focused. */
   resetAfterLoad(): void {
     this.focusedIndex.value = 0;
     this._rowKeys.clear();
-    this._keyGen++;
   }
 
   _onItemFocused(index: number): void {
@@ -114,10 +115,13 @@ export class MatchListFocus {
     });
   }
 
-  /** After a load: a user waiting on the spinner or the message lands on the first card. */
-  _promoteFocusAfterLoad(): void {
+  /**
+   * After a load: a user waiting on the spinner or the message lands on the first card. `idleHadFocus`
+   * is read before the load's redraw, which takes the idle tile (and the focus with it) off the screen.
+   */
+  _promoteFocusAfterLoad(idleHadFocus = this._idleNode.hasFocus): void {
     const host = this._host;
-    if (!host.mounted || host.matchCount === 0 || !this._idleNode.hasFocus) return;
+    if (!host.mounted || host.matchCount === 0 || !idleHadFocus) return;
     this._timers.afterFrame(() => {
       if (host.mounted && host.matchCount > 0) this.focusFirstContent();
     });

@@ -103,6 +103,7 @@ export class SportsDayPageState extends ScreenState implements SportsDayPageApi 
         this.error = null;
       });
     }
+    let waiting: boolean;
     try {
       const result = await this._loader.load((fresh) => {
         if (!this.mounted) return;
@@ -111,6 +112,8 @@ export class SportsDayPageState extends ScreenState implements SportsDayPageApi 
         });
       });
       if (!this.mounted) return;
+      // The idle tile leaves the screen with this redraw: whether the user waited on it is read first.
+      waiting = this.focus._idleNode.hasFocus;
       this.setState(() => {
         this.gamesCategory = result.category ?? fallbackGamesCategory();
         this.matches = result.matches;
@@ -121,12 +124,13 @@ export class SportsDayPageState extends ScreenState implements SportsDayPageApi 
       });
     } catch (e) {
       if (!this.mounted) return;
+      waiting = this.focus._idleNode.hasFocus;
       this.setState(() => {
         this.loading = false;
         this.error = e instanceof Error ? e.message : String(e);
       });
     }
-    this.focus._promoteFocusAfterLoad();
+    this.focus._promoteFocusAfterLoad(waiting);
   }
 
   _onTick(): void {
