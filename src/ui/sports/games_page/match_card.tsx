@@ -24,10 +24,13 @@ export function MatchCard({
   match,
   focused,
   compact,
+  narrow = false,
 }: {
   match: DayMatch;
   focused: boolean;
   compact: boolean;
+  /** A portrait phone: each club's crest stands above its name, so the names keep their room. */
+  narrow?: boolean;
 }): ReactNode {
   const play = compact ? 30 : 34;
   return (
@@ -47,8 +50,8 @@ export function MatchCard({
         padding: compact ? '8px 10px' : '10px 18px',
       }}
     >
-      <LeagueCell match={match} compact={compact} />
-      <MatchCenter match={match} compact={compact} />
+      <LeagueCell match={match} compact={compact} width={narrow ? 60 : compact ? 78 : 100} />
+      <MatchCenter match={match} compact={compact} stacked={narrow} />
       <div
         style={{
           display: 'flex',
@@ -56,7 +59,7 @@ export function MatchCard({
           alignItems: 'center',
           gap: 6,
           flex: '0 0 auto',
-          minWidth: compact ? 44 : 60,
+          minWidth: narrow ? 34 : compact ? 44 : 60,
         }}
       >
         <div
@@ -95,15 +98,23 @@ export function MatchCard({
   );
 }
 
-function LeagueCell({ match, compact }: { match: DayMatch; compact: boolean }): ReactNode {
+function LeagueCell({
+  match,
+  compact,
+  width,
+}: {
+  match: DayMatch;
+  compact: boolean;
+  width: number;
+}): ReactNode {
   const box = compact ? 40 : 48;
   const src = imageSrc(match.leagueLogoUrl);
   const [failed, setFailed] = useState<string | null>(null);
   return (
     <div
       style={{
-        width: compact ? 78 : 100,
-        flex: `0 0 ${String(compact ? 78 : 100)}px`,
+        width,
+        flex: `0 0 ${String(width)}px`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -160,7 +171,15 @@ function TrophyIcon({ size }: { size: number }): ReactNode {
   );
 }
 
-function MatchCenter({ match, compact }: { match: DayMatch; compact: boolean }): ReactNode {
+function MatchCenter({
+  match,
+  compact,
+  stacked,
+}: {
+  match: DayMatch;
+  compact: boolean;
+  stacked: boolean;
+}): ReactNode {
   const name = { fontSize: compact ? 14 : 18, fontWeight: 700, color: TEXT, lineHeight: 1.2 };
   if (!match.hasTeams) {
     return (
@@ -177,22 +196,38 @@ function MatchCenter({ match, compact }: { match: DayMatch; compact: boolean }):
     );
   }
   const badge = compact ? 36 : 44;
+  const side = stacked
+    ? {
+        flex: '1 1 0',
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column' as const,
+        alignItems: 'center',
+        gap: 4,
+      }
+    : { flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 };
+  const stackedName = stacked ? { fontSize: 13, textAlign: 'center' as const } : {};
   return (
     <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: compact ? 6 : 12 }}>
-      <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={side}>
+        {stacked && <TeamBadge teamName={match.homeTeam} size={badge} badgeUrl={match.homeBadgeUrl} />}
         <div
           data-testid="match-home"
           className={CLAMP2_CLASS}
-          style={{ ...name, flex: 1, textAlign: 'right' }}
+          style={{ ...name, flex: stacked ? '0 0 auto' : 1, textAlign: 'right', ...stackedName }}
         >
           {match.homeTeam}
         </div>
-        <TeamBadge teamName={match.homeTeam} size={badge} badgeUrl={match.homeBadgeUrl} />
+        {!stacked && <TeamBadge teamName={match.homeTeam} size={badge} badgeUrl={match.homeBadgeUrl} />}
       </div>
       <TimeBlock match={match} compact={compact} />
-      <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={side}>
         <TeamBadge teamName={match.awayTeam} size={badge} badgeUrl={match.awayBadgeUrl} />
-        <div data-testid="match-away" className={CLAMP2_CLASS} style={{ ...name, flex: 1 }}>
+        <div
+          data-testid="match-away"
+          className={CLAMP2_CLASS}
+          style={{ ...name, flex: stacked ? '0 0 auto' : 1, ...stackedName }}
+        >
           {match.awayTeam}
         </div>
       </div>
@@ -211,7 +246,7 @@ function TimeBlock({ match, compact }: { match: DayMatch; compact: boolean }): R
         flexDirection: 'column',
         alignItems: 'center',
         gap: 4,
-        minWidth: compact ? 64 : 84,
+        minWidth: compact ? 58 : 84,
       }}
     >
       <div

@@ -36,7 +36,9 @@ export function SportsDayPage(props: SportsDayPageProps): ReactNode {
   );
   const size = useScreenSize();
   const compact = DeviceHelper.isPhoneCompact(size);
-  const side = compact ? 12 : 24;
+  // A portrait phone gets the compact sizes too, with the crests above the names.
+  const narrow = size.width > 0 && size.width < 600;
+  const side = compact || narrow ? 12 : 24;
   return (
     <div
       data-testid="sports-day-page"
@@ -51,10 +53,10 @@ export function SportsDayPage(props: SportsDayPageProps): ReactNode {
       }}
     >
       <style>{`${CLAMP2_RULE} @keyframes norvi-spin { to { transform: rotate(360deg); } }`}</style>
-      <Header state={s} compact={compact} side={side} />
+      <Header state={s} compact={compact || narrow} side={side} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {!s.loading && s.matches.length > 0 ? (
-          <MatchList state={s} compact={compact} side={side} />
+          <MatchList state={s} compact={compact || narrow} narrow={narrow} side={side} />
         ) : (
           <IdleBody state={s} />
         )}
@@ -182,13 +184,15 @@ function IdleBody({ state }: { state: SportsDayPageState }): ReactNode {
 function MatchList({
   state,
   compact,
+  narrow,
   side,
 }: {
   state: SportsDayPageState;
   compact: boolean;
+  narrow: boolean;
   side: number;
 }): ReactNode {
-  const rowHeight = compact ? 96 : 112;
+  const rowHeight = narrow ? 120 : compact ? 96 : 112;
   const controller = useRef(new WindowedListController()).current;
   const wrapper = useRef<HTMLDivElement | null>(null);
   const focus = state.focus;
@@ -207,7 +211,7 @@ function MatchList({
         controller={controller}
         getItemKey={(i) => focus._keyFor(i)}
         style={{ height: '100%', padding: `4px ${String(side)}px 16px`, boxSizing: 'border-box' }}
-        renderRow={(i) => <MatchRow state={state} index={i} compact={compact} />}
+        renderRow={(i) => <MatchRow state={state} index={i} compact={compact} narrow={narrow} />}
       />
     </div>
   );
@@ -217,10 +221,12 @@ function MatchRow({
   state,
   index,
   compact,
+  narrow,
 }: {
   state: SportsDayPageState;
   index: number;
   compact: boolean;
+  narrow: boolean;
 }): ReactNode {
   const match = state.matches[index];
   if (!match) return null;
@@ -237,7 +243,7 @@ function MatchRow({
       onKey={(e) => state.focus._onRowKey(index, e)}
       style={{ height: '100%' }}
     >
-      <FocusedCard focus={state.focus} index={index} compact={compact} match={match} />
+      <FocusedCard focus={state.focus} index={index} compact={compact} narrow={narrow} match={match} />
     </FocusableTile>
   );
 }
@@ -247,15 +253,17 @@ function FocusedCard({
   focus,
   index,
   compact,
+  narrow,
   match,
 }: {
   focus: MatchListFocus;
   index: number;
   compact: boolean;
+  narrow: boolean;
   match: Parameters<typeof MatchCard>[0]['match'];
 }): ReactNode {
   const focused = useObservable(focus.focusedIndex) === index;
-  return <MatchCard match={match} focused={focused} compact={compact} />;
+  return <MatchCard match={match} focused={focused} compact={compact} narrow={narrow} />;
 }
 
 /** Scrolls the list's own element: a row's leading edge at a fraction of the room the viewport leaves. */
