@@ -13,6 +13,7 @@ import type { SportsDayPageProps } from '../../shell/page_contract';
 import { ensureAdultAccess } from '../../widgets/dialogs';
 import { CLAMP2_RULE, MatchCard } from './match_card';
 import type { MatchListFocus, MatchListScroller } from './match_list_focus';
+import { matchTitle } from './match_opener';
 import { matchPlayers } from './match_players';
 import { SportsDayPageState, brasiliaDateText } from './sports_day_page_state';
 
@@ -232,7 +233,7 @@ function MatchRow({
   if (!match) return null;
   return (
     <FocusableTile
-      label={`jogos-${String(index)}`}
+      label={matchTitle(match)}
       testId={`match-row-${String(index)}`}
       focusNode={state.focus._nodeFor(index)}
       borderRadius={16}
