@@ -18,7 +18,7 @@ const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 export const CLAMP2_CLASS = 'norvi-clamp2';
 export const CLAMP2_RULE =
   '.norvi-clamp2 { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; ' +
-  'overflow: hidden; text-overflow: ellipsis; overflow-wrap: anywhere; }';
+  'overflow: hidden; text-overflow: ellipsis; overflow-wrap: break-word; }';
 
 export function MatchCard({
   match,
@@ -50,8 +50,18 @@ export function MatchCard({
         padding: compact ? '8px 10px' : '10px 18px',
       }}
     >
-      <LeagueCell match={match} compact={compact} width={narrow ? 60 : compact ? 78 : 100} />
-      <MatchCenter match={match} compact={compact} stacked={narrow} />
+      {narrow ? (
+        // A portrait phone: the league on a line of its own above the teams, which then keep the width.
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <LeagueLine match={match} />
+          <MatchCenter match={match} compact={compact} stacked />
+        </div>
+      ) : (
+        <>
+          <LeagueCell match={match} compact={compact} width={compact ? 78 : 100} />
+          <MatchCenter match={match} compact={compact} stacked={false} />
+        </>
+      )}
       <div
         style={{
           display: 'flex',
@@ -153,6 +163,46 @@ function LeagueCell({
         data-testid="match-league"
         className={CLAMP2_CLASS}
         style={{ fontSize: compact ? 10 : 12, color: DIM, textAlign: 'center', lineHeight: 1.2 }}
+      >
+        {match.league}
+      </div>
+    </div>
+  );
+}
+
+function LeagueLine({ match }: { match: DayMatch }): ReactNode {
+  const src = imageSrc(match.leagueLogoUrl);
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+      <div style={{ width: 20, height: 20, flex: '0 0 20px', display: 'grid', placeItems: 'center' }}>
+        {src !== null && failed !== src ? (
+          <img
+            src={src}
+            alt=""
+            width={96}
+            height={96}
+            decoding="async"
+            referrerPolicy="no-referrer"
+            onError={() => {
+              setFailed(src);
+            }}
+            style={{ width: 20, height: 20, objectFit: 'contain' }}
+          />
+        ) : (
+          <TrophyIcon size={16} />
+        )}
+      </div>
+      <div
+        data-testid="match-league"
+        style={{
+          fontSize: 11,
+          color: DIM,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+        }}
       >
         {match.league}
       </div>
