@@ -82,6 +82,11 @@ export function hostOf(url: string): string {
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
   stream(req: HttpStreamRequest): Promise<HttpStreamResponse>;
+  /**
+   * The address an image element loads for an outside image: where the page may load plain http images
+   * from its own origin only, the relayed address. Absent where images load from their own address.
+   */
+  imageAddress?(url: string): string;
 }
 
 export interface DownloadRequest {

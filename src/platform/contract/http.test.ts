@@ -155,6 +155,19 @@ describe('web http', () => {
     expect(seen?.headers['x-secret']).toBeUndefined();
   });
 
+  it.each([
+    [
+      'http://panel.example/img/badge/fla.svg',
+      '/relay?url=http%3A%2F%2Fpanel.example%2Fimg%2Fbadge%2Ffla.svg',
+    ],
+    ['https://cdn.example/fla.png', 'https://cdn.example/fla.png'],
+    ['http://app.example/logo.png', 'http://app.example/logo.png'],
+    ['not an address', 'not an address'],
+  ])('loads the image %s from %s', (url, src) => {
+    const http = new WebHttp({ origin: 'http://app.example' });
+    expect(http.imageAddress(url).replace('http://app.example/relay', '/relay')).toBe(src);
+  });
+
   it('sends same-origin requests directly', async () => {
     srv.route('/local', { body: 'here' });
     const res = await new WebHttp({ origin: srv.origin }).request({

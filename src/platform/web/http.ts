@@ -122,6 +122,17 @@ export class WebHttp implements HttpClient {
     };
   }
 
+  imageAddress(url: string): string {
+    try {
+      const target = new URL(url);
+      // The page loads https images itself; plain http ones of another origin only through the relay.
+      if (this._origin === null || target.origin === this._origin || target.protocol !== 'http:') return url;
+      return relayUrl(this._origin, target.toString());
+    } catch {
+      return url;
+    }
+  }
+
   private _prepare(url: string, headers: Headers_): Prepared {
     let target: URL;
     try {

@@ -26,7 +26,7 @@ export interface PageLoaders {
 
 export const pageLoaders: PageLoaders = {
   liveTv: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderLiveTvPage })),
-  sportsDay: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderSportsDayPage })),
+  sportsDay: () => import('../sports/games_page/sports_day_page').then((m) => ({ default: m.SportsDayPage })),
   vod: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderVodPage })),
   profile: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderProfilePage })),
   search: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderSearchPage })),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   _familyPriority,
   _parseChannelName,
+  _stripQuality,
   channelBaseKey,
   channelDisplayKey,
   channelDisplayName,
@@ -11,6 +12,7 @@ import {
   matchPlaybackStartIndex,
   normalizeBroadcastHint,
   organizeMatchSources,
+  scanKickoff,
 } from './channel_quality_index';
 
 describe('channelDisplayName', () => {
@@ -208,5 +210,66 @@ describe('normalizeBroadcastHint', () => {
     ['   ', undefined],
   ])('%j gives %j', (name, key) => {
     expect(normalizeBroadcastHint(name)).toBe(key);
+  });
+});
+
+describe('kickoff scan', () => {
+  const TIME_LIKE = /\d\s*[:hH.]\s*\d\d|\d{4}/;
+  const CLOCK = /\d\s*[:hH.]\s*\d\d/;
+  it.each([
+    ['Flamengo x Vasco 21:30'],
+    ['21 h 30 Jogo'],
+    ['[21.30] Jogo'],
+    ['Jogo 2130'],
+    ['Jogo 2460'],
+    ['CANAL 123 HD'],
+    ['1\u00a0:\u00a030'],
+    ['1\t.\t30'],
+    ['9h5 Jogo'],
+    ['x 12:3'],
+    ['12345'],
+    ['Jogo 1234-5678'],
+    ['|2130|Jogo'],
+    ['2130'],
+    ['a 12345 2100'],
+    [''],
+  ])('reads %j as the time patterns do', (name) => {
+    const scan = scanKickoff(name);
+    expect(scan.timeLike).toBe(TIME_LIKE.test(name));
+    expect(scan.timeLike && scan.clock).toBe(CLOCK.test(name));
+    expect(scan.kickoffMinutes).toBe(extractKickoffMinutes(name));
+  });
+});
+
+describe('four-digit times', () => {
+  it.each([
+    ['CANAL 2130 HD', 'CANAL', 1290],
+    ['CANAL 2460 HD', 'CANAL', undefined],
+    ['Jogo 1234-5678 x Time 2100', 'Jogo', 754],
+    ['2130 Flamengo x Vasco', 'Flamengo', 1290],
+    ['CANAL 12345', 'CANAL 12345', undefined],
+  ])('%j reads home %j, kickoff %j', (name, home, kickoff) => {
+    const p = _parseChannelName(name);
+    expect([p.homeTeam, p.kickoffMinutes]).toEqual([home, kickoff]);
+  });
+});
+
+describe('_stripQuality', () => {
+  it.each([
+    ['Canal 1080p', 'Canal  '],
+    ['Canal 720', 'Canal  '],
+    ['Canal 480P', 'Canal  '],
+    ['Canal H 265', 'Canal  '],
+    ['Canal x265', 'Canal  '],
+    ['Canal HEVC', 'Canal  '],
+    ['Canal 4K', 'Canal  '],
+    ['Canal LQ', 'Canal  '],
+    ['Canal ALT', 'Canal  '],
+    ['Canal (SD)', 'Canal  '],
+    ['Canal [h265]', 'Canal  '],
+    ['CANAL 1250', 'CANAL 1250'],
+    ['Globo SP', 'Globo SP'],
+  ])('strips %j to %j', (name, stripped) => {
+    expect(_stripQuality(name)).toBe(stripped);
   });
 });

@@ -146,12 +146,53 @@ const TEAM_EDGE_PUNCT = /^[-|–—:·#]+|[-|–—:·#]+$/g;
 const TEAM_EDGE_CHARS = '-|–—:·#';
 /** Everything the clock-time and four-digit patterns need; a name without it has no time in it. */
 const TIME_LIKE = /\d\s*[:hH.]\s*\d\d|\d{4}/;
+/** The h:mm shape at the heart of the clock-time pattern and of the first two kickoff patterns. */
+const CLOCK_CORE = /\d\s*[:hH.]\s*\d\d/;
+/** The first code unit of each decoration symbol (the emoji ones are surrogate pairs). */
+const DECOR_LEADS = '⚽\uD83C\uD83D';
+
+/** Only a name that begins with a digit or with "ch" can carry a channel number in front. */
+function startsChannelNumber(s: string): boolean {
+  const c0 = s.charCodeAt(0);
+  if (c0 >= 48 && c0 <= 57) return true;
+  if (c0 !== 67 && c0 !== 99) return false;
+  const c1 = s.charCodeAt(1);
+  return c1 === 72 || c1 === 104;
+}
 const LEAGUE_SUFFIX = /^(.+?)\s+[-–—|]\s+(.{3,})$/;
 const LEAGUE_COLON = /^(.{3,}?)\s*:\s*(.+)$/;
 
+/**
+ * Every quality token holds one of these characters (k of 4k, d of hd and sd, 0 of 1080, q, 5 of 265, v
+ * of hevc, t of alt, or an opening bracket), so a text without any of them has none to strip. Case is
+ * folded for ASCII only, as the pattern folds it.
+ */
+function mayHoldQualityToken(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    switch (c | 0x20) {
+      case 0x6b: // k
+      case 0x64: // d
+      case 0x71: // q
+      case 0x76: // v
+      case 0x74: // t
+      case 0x7b: // [ (0x5b) with the case bit set
+        return true;
+      case 0x30: // the 0 of 1080, 720 and 480 comes after an 8 or a 2
+        if (c === 48 && i > 0 && (text.charCodeAt(i - 1) === 56 || text.charCodeAt(i - 1) === 50))
+          return true;
+        break;
+      case 0x35: // the 5 of 265 comes after a 6
+        if (c === 53 && i > 0 && text.charCodeAt(i - 1) === 54) return true;
+        break;
+    }
+  }
+  return false;
+}
+
 /** Removes quality tokens, and the brackets they leave empty. */
 export function _stripQuality(text: string): string {
-  const t = text.replace(_qualityRe, ' ');
+  const t = mayHoldQualityToken(text) ? text.replace(_qualityRe, ' ') : text;
   return hasAnyOf(t, '([{') ? t.replace(EMPTY_BRACKETS, ' ') : t;
 }
 
@@ -173,17 +214,157 @@ export function _splitLeagueSuffix(team: string, league: string): [string, strin
 
 export function _parseChannelName(name: string): _ParsedRaw {
   const trimmed = name.trim();
-  const timeLike = TIME_LIKE.test(trimmed);
-  const kickoffMinutes = timeLike ? kickoffOf(trimmed) : undefined;
+  return _parseTrimmedName(name, trimmed, scanKickoff(trimmed));
+}
+
+/** What the kickoff search of a trimmed name found; `clock` tells whether any h:mm shape is in it. */
+export interface _KickoffScan {
+  readonly timeLike: boolean;
+  readonly clock: boolean;
+  readonly kickoffMinutes: number | undefined;
+  /** Without an h:mm shape: where the four-digit times (a digit run of four between separators) start. */
+  readonly fourDigitRuns?: readonly number[];
+}
+
+const NO_TIME: _KickoffScan = { timeLike: false, clock: false, kickoffMinutes: undefined };
+
+/**
+ * One pass over the name in place of the time-like and h:mm patterns (`\d\s*[:hH.]\s*\d\d` and
+ * `\d{4}`), which most channel names fail. Without an h:mm shape only the four-digit form can give the
+ * kickoff, and the pass finds those runs itself.
+ */
+export function scanKickoff(trimmed: string): _KickoffScan {
+  let fourDigits = false;
+  let runs: number[] | undefined;
+  for (let i = 0; i < trimmed.length; i++) {
+    if (!isDigitAt(trimmed, i)) continue;
+    let end = i + 1;
+    while (isDigitAt(trimmed, end)) end++;
+    if (end - i >= 4) fourDigits = true;
+    // A digit of the run followed by a separator and two digits is an h:mm shape.
+    for (let d = Math.max(i, end - 1); d < end; d++) {
+      let j = d + 1;
+      while (isSpaceAt(trimmed, j)) j++;
+      const sep = trimmed.charCodeAt(j);
+      if (sep !== 58 && sep !== 104 && sep !== 72 && sep !== 46) continue; // : h H .
+      j++;
+      while (isSpaceAt(trimmed, j)) j++;
+      if (isDigitAt(trimmed, j) && isDigitAt(trimmed, j + 1)) {
+        return { timeLike: true, clock: true, kickoffMinutes: kickoffOf(trimmed, true) };
+      }
+    }
+    if (
+      end - i === 4 &&
+      (i === 0 || isRunEdge(trimmed, i - 1)) &&
+      (end === trimmed.length || isRunEdge(trimmed, end))
+    ) {
+      (runs ??= []).push(i);
+    }
+    i = end - 1;
+  }
+  if (!fourDigits) return NO_TIME;
+  return {
+    timeLike: true,
+    clock: false,
+    kickoffMinutes: runKickoff(trimmed, runs),
+    fourDigitRuns: runs ?? [],
+  };
+}
+
+/** What may stand on either side of a four-digit time: white space, a bar or a dash. */
+function isRunEdge(s: string, i: number): boolean {
+  const c = s.charCodeAt(i);
+  return c === 124 || c === 45 || isSpaceAt(s, i);
+}
+
+/** The kickoff of the first four-digit time (2130 is 21:30); none when that one is no valid time. */
+function runKickoff(s: string, runs: readonly number[] | undefined): number | undefined {
+  const at = runs?.[0];
+  if (at === undefined) return undefined;
+  const h = Number(s.slice(at, at + 2));
+  const min = Number(s.slice(at + 2, at + 4));
+  return h <= 23 && min <= 59 ? h * 60 + min : undefined;
+}
+
+/** The name with each four-digit time and the separator before it replaced by a blank. */
+function withoutRuns(s: string, runs: readonly number[]): string {
+  if (runs.length === 0) return s;
+  let out = '';
+  let from = 0;
+  for (const at of runs) {
+    const cut = at === 0 ? 0 : at - 1;
+    out += `${s.slice(from, cut)} `;
+    from = at + 4;
+  }
+  return out + s.slice(from);
+}
+
+function isDigitAt(s: string, i: number): boolean {
+  const c = s.charCodeAt(i);
+  return c >= 48 && c <= 57;
+}
+
+/** `\s` of the patterns at position i (false past the end). */
+function isSpaceAt(s: string, i: number): boolean {
+  const c = s.charCodeAt(i);
+  if (c === 32 || (c >= 9 && c <= 13)) return true;
+  return c >= 128 && OTHER_WHITE.test(s.charAt(i));
+}
+
+/** The teams and league read from a name once its time, number, symbols and quality are gone. */
+export interface _NameTail {
+  /** Empty when nothing is left of the name: the caller falls back to the whole name. */
+  readonly homeTeam: string;
+  readonly awayTeam: string;
+  readonly league: string;
+}
+
+/**
+ * `_parseChannelName` of `name`, given its trimmed form and the kickoff scan of it. Quality variants of
+ * one channel leave the same text once their quality is stripped; `tails`, when given, keeps what that
+ * text gave so each is read once.
+ */
+export function _parseTrimmedName(
+  name: string,
+  trimmed: string,
+  scan: _KickoffScan,
+  tails?: Map<string, _NameTail>,
+): _ParsedRaw {
   const quality = detectQuality(trimmed);
 
-  let rest = timeLike ? trimmed.replace(CLOCK_TIME, ' ').replace(FOUR_DIGITS, ' ') : trimmed;
-  const c0 = rest.charCodeAt(0);
-  if ((c0 >= 48 && c0 <= 57) || c0 === 67 || c0 === 99) rest = rest.replace(CHANNEL_NUMBER, '');
-  rest = _stripQuality(rest.replace(DECOR_SYMBOLS, ' '));
+  let rest = trimmed;
+  if (scan.clock) rest = rest.replace(CLOCK_TIME, ' ').replace(FOUR_DIGITS, ' ');
+  else if (scan.fourDigitRuns) rest = withoutRuns(rest, scan.fourDigitRuns);
+  if (startsChannelNumber(rest)) rest = rest.replace(CHANNEL_NUMBER, '');
+  if (hasAnyOf(rest, DECOR_LEADS)) rest = rest.replace(DECOR_SYMBOLS, ' ');
+  rest = _stripQuality(rest);
   rest = collapse(rest);
   if (edgeIn(rest, EDGE_CHARS)) rest = rest.replace(EDGE_PUNCT, '').trim();
 
+  let tail: _NameTail;
+  if (rest === '') {
+    tail = _readTail(rest, name);
+  } else {
+    const held = tails?.get(rest);
+    if (held) tail = held;
+    else {
+      tail = _readTail(rest, name);
+      tails?.set(rest, tail);
+    }
+  }
+  return {
+    homeTeam: tail.homeTeam === '' ? trimmed : tail.homeTeam,
+    awayTeam: tail.awayTeam,
+    league: tail.league,
+    kickoffMinutes: scan.kickoffMinutes,
+    quality,
+  };
+}
+
+/** Teams and league of the collapsed remainder `rest`; `name` stands in for an empty remainder. */
+function _readTail(rest: string, name: string): _NameTail {
+  // `rest` stays collapsed unless the league split or the colon form rebuilds it.
+  let rebuilt = false;
   let league = '';
   const parts = rest.includes('|')
     ? rest
@@ -193,6 +374,7 @@ export function _parseChannelName(name: string): _ParsedRaw {
     : [];
   if (parts.length >= 2) {
     const match = parts.find((p) => _vsRe.test(p));
+    rebuilt = true;
     if (match !== undefined) {
       rest = match;
       league = parts
@@ -213,20 +395,17 @@ export function _parseChannelName(name: string): _ParsedRaw {
     if (!_vsRe.test(before) && _vsRe.test(after)) {
       if (league === '') league = _cleanTeam(before);
       rest = after.trim();
+      rebuilt = true;
     }
   }
-  rest = collapse(rest);
+  if (rebuilt) rest = collapse(rest);
 
   const vs = _vsRe.exec(rest);
   if (!vs) {
-    let home = _cleanTeam(rest !== '' ? rest : name);
-    if (home === '') home = trimmed;
     return {
-      homeTeam: home,
+      homeTeam: _cleanTeam(rest !== '' ? rest : name),
       awayTeam: '',
       league: league === '' ? NO_LEAGUE : league,
-      kickoffMinutes,
-      quality,
     };
   }
   let home = _cleanTeam(rest.slice(0, vs.index));
@@ -237,8 +416,6 @@ export function _parseChannelName(name: string): _ParsedRaw {
     homeTeam: home === '' ? 'Casa' : home,
     awayTeam: away,
     league: league === '' ? NO_LEAGUE : league,
-    kickoffMinutes,
-    quality,
   };
 }
 
@@ -253,8 +430,11 @@ export function extractKickoffMinutes(name: string): number | undefined {
   return TIME_LIKE.test(name) ? kickoffOf(name) : undefined;
 }
 
-function kickoffOf(name: string): number | undefined {
-  for (const re of KICKOFF_PATTERNS) {
+function kickoffOf(name: string, clock = CLOCK_CORE.test(name)): number | undefined {
+  // The first two patterns need an h:mm shape, and the bracketed one holds the first one's.
+  for (let i = clock ? 0 : 2; i < KICKOFF_PATTERNS.length; i++) {
+    const re = KICKOFF_PATTERNS[i];
+    if (!re) continue;
     const m = re.exec(name);
     if (!m) continue;
     const h = Number(m[1]);

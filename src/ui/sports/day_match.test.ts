@@ -211,6 +211,25 @@ describe('buildDayMatches', () => {
     ).toEqual(['C']);
   });
 
+  it('keeps the variants of one channel together, however many, each stream once', () => {
+    // Names that lose everything but a common word ('CANAL 2500' has no valid time) form one big group;
+    // quality-only names keep their whole name as the team.
+    const list = [
+      ...Array.from({ length: 12 }, (_, i) =>
+        stream(String(i), `CANAL ${String(2460 + i)} ${i % 2 ? 'HD' : 'FHD'}`),
+      ),
+      stream('3', 'CANAL 2463 HD'),
+      stream('h1', 'HD'),
+      stream('h2', 'FHD'),
+    ];
+    const out = buildDayMatches(list);
+    expect(out.map((m) => [m.homeTeam, m.channels.map((c) => c.id).join(',')])).toEqual([
+      ['CANAL', '0,2,4,6,8,10,1,3,5,7,9,11'],
+      ['FHD', 'h2'],
+      ['HD', 'h1'],
+    ]);
+  });
+
   it('keeps last night’s 22:00 match at 02:00, which the merge then drops as finished', () => {
     at('02:00');
     const built = buildDayMatches([

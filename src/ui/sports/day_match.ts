@@ -10,7 +10,8 @@ import type { XtreamStream } from '../../domain/models';
 import { EpgProgram } from '../../domain/models';
 import { now } from '../../base/timers';
 import { detectQuality, qualityLabel, qualityRank } from '../live/channel_quality';
-import { NO_LEAGUE, _parseChannelName, collapse } from './channel_quality_index';
+import type { _NameTail, _ParsedRaw } from './channel_quality_index';
+import { NO_LEAGUE, _parseTrimmedName, collapse, scanKickoff } from './channel_quality_index';
 
 export { detectQuality, qualityLabel, qualityRank };
 
@@ -302,62 +303,131 @@ function matchOrder(a: DayMatch, b: DayMatch): number {
 // ---------------------------------------------------------------------------------------------------------
 // Building and merging
 
+interface _Named {
+  readonly stream: XtreamStream;
+  readonly parse: _ParsedRaw;
+  /** `qualityRank` of the parse's quality, read once per name rather than once per comparison. */
+  readonly rank: number;
+}
+
+type _AwayGroups = { readonly awayKey: string; readonly group: _Named[] }[];
+
 /** The matches named by the given live streams, one per kickoff and pair of teams. */
 export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
-  const groups = new Map<string, { stream: XtreamStream; parse: ReturnType<typeof _parseChannelName> }[]>();
+  const t = nowBrasilia();
+  // A kickoff three hours or more before now (on today's date) ends its group, and the kickoff is part of
+  // the group key, so such a name needs no further reading. Today's kickoff on purpose: last night's
+  // matches are dropped later, by the relevance check.
+  const lastKept = t.wallMs - t.at(0, 0).wallMs - RELEVANT_SPAN;
+  // Kickoff, then home key, then the away keys seen with it (almost always one): no key text is built
+  // per name.
+  const byKickoff = new Map<number | undefined, Map<string, _AwayGroups>>();
+  const groups: _Named[][] = [];
+  const tails = new Map<string, _NameTail>();
+  // Variants of one channel share their team texts (often the very same string), so each is keyed once.
+  const keys = new Map<string, string>();
+  const keyOf = (team: string): string => {
+    let k = keys.get(team);
+    if (k === undefined) {
+      k = _normKey(team);
+      keys.set(team, k);
+    }
+    return k;
+  };
   for (const stream of streams) {
-    const parse = _parseChannelName(stream.name);
-    const key = `${parse.kickoffMinutes ?? 'na'}|${_normKey(parse.homeTeam)}|${_normKey(parse.awayTeam)}`;
-    const g = groups.get(key);
-    if (g) g.push({ stream, parse });
-    else groups.set(key, [{ stream, parse }]);
+    const trimmed = stream.name.trim();
+    const scan = scanKickoff(trimmed);
+    const kickoff = scan.kickoffMinutes;
+    if (kickoff !== undefined && kickoff * MINUTE <= lastKept) continue;
+    const parse = _parseTrimmedName(stream.name, trimmed, scan, tails);
+    let byHome = byKickoff.get(kickoff);
+    if (!byHome) {
+      byHome = new Map();
+      byKickoff.set(kickoff, byHome);
+    }
+    const homeKey = keyOf(parse.homeTeam);
+    const awayKey = keyOf(parse.awayTeam);
+    let byAway = byHome.get(homeKey);
+    if (!byAway) {
+      byAway = [];
+      byHome.set(homeKey, byAway);
+    }
+    const named = { stream, parse, rank: qualityRank(parse.quality) };
+    const held = byAway.find((a) => a.awayKey === awayKey);
+    if (held) held.group.push(named);
+    else {
+      const group = [named];
+      byAway.push({ awayKey, group });
+      groups.push(group);
+    }
   }
 
-  const t = nowBrasilia();
   const out: DayMatch[] = [];
-  for (const group of groups.values()) {
-    const sorted =
-      group.length < 2
-        ? group
-        : group.sort((a, b) => qualityRank(b.parse.quality) - qualityRank(a.parse.quality));
-    const first = sorted[0];
+  for (const group of groups) {
+    const first = group.length < 2 ? group[0] : _sortByQuality(group)[0];
     if (!first) continue;
     let league = first.parse.league;
-    for (const p of sorted) {
+    for (const p of group) {
       const l = p.parse.league.trim();
       if (l !== '' && l !== NO_LEAGUE) {
         league = l;
         break;
       }
     }
-    const kickoff = first.parse.kickoffMinutes;
-    // Today's kickoff on purpose: last night's matches are dropped later, by the relevance check.
-    if (
-      kickoff !== undefined &&
-      !t.isBefore(t.at(Math.trunc(kickoff / 60), kickoff % 60).plus(RELEVANT_SPAN))
-    ) {
-      continue;
-    }
-    const seen = new Set<string>();
-    const channels: XtreamStream[] = [];
-    for (const p of sorted) {
-      if (seen.has(p.stream.id)) continue;
-      seen.add(p.stream.id);
-      channels.push(p.stream);
-    }
-    if (channels.length === 0) continue;
     out.push(
       new DayMatch({
         homeTeam: first.parse.homeTeam,
         awayTeam: first.parse.awayTeam,
         league,
-        kickoffMinutes: kickoff,
+        kickoffMinutes: first.parse.kickoffMinutes,
         fromGuide: false,
-        channels,
+        channels: group.length < 2 ? [first.stream] : _distinctStreams(group),
       }),
     );
   }
   return out.sort(matchOrder);
+}
+
+/**
+ * Best quality first, in place; equal qualities keep their list order. A big group is dealt into one
+ * pile per rank (a handful), which keeps that order without a comparison sort.
+ */
+function _sortByQuality(group: _Named[]): _Named[] {
+  if (group.length <= 32) return group.sort((a, b) => b.rank - a.rank);
+  const piles = new Map<number, _Named[]>();
+  for (const n of group) {
+    const pile = piles.get(n.rank);
+    if (pile) pile.push(n);
+    else piles.set(n.rank, [n]);
+  }
+  let at = 0;
+  for (const rank of [...piles.keys()].sort((a, b) => b - a)) {
+    for (const n of piles.get(rank) ?? []) group[at++] = n;
+  }
+  return group;
+}
+
+/**
+ * The group's streams in order, each stream id once. Most groups hold a few quality variants, where a
+ * look along the list costs less than a set; names that lose everything but a common word to the
+ * clean-up ('CANAL 2500') can gather thousands.
+ */
+function _distinctStreams(group: readonly _Named[]): XtreamStream[] {
+  const channels: XtreamStream[] = [];
+  if (group.length <= 8) {
+    for (const p of group) {
+      const id = p.stream.id;
+      if (!channels.some((c) => c.id === id)) channels.push(p.stream);
+    }
+    return channels;
+  }
+  const seen = new Set<string>();
+  for (const p of group) {
+    if (seen.has(p.stream.id)) continue;
+    seen.add(p.stream.id);
+    channels.push(p.stream);
+  }
+  return channels;
 }
 
 /**

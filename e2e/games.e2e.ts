@@ -1,0 +1,128 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { addAccount, panelLog, panelLogMark, panelUrl } from './fixture_control';
+import { appUrl, policyViolations, storeSession, watchPolicyViolations } from './helpers';
+
+/** A fresh account of this test's own, signed in by storing its session, with today's content sync done. */
+async function signIn(page: Page, testInfo: TestInfo): Promise<string> {
+  const username = `games_${testInfo.project.name}_${String(testInfo.workerIndex)}_${String(Date.now())}`;
+  const exp = Math.floor(Date.now() / 1000) + 200 * 86_400;
+  await addAccount({ username, password: 'pw', expDate: exp });
+  const url = appUrl(testInfo, '/', { e2e: '1' });
+  await page.goto(url);
+  await storeSession(page, {
+    host: panelUrl(),
+    username,
+    password: 'pw',
+    name: username,
+    expiresAtUnix: exp,
+    planLabel: 'Active',
+    status: 'Active',
+  });
+  await page.evaluate(async () => {
+    type Hook = { platform: { prefs: { setString(k: string, v: string): Promise<void> } } };
+    const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
+    const d = new Date();
+    const pad = (n: number): string => String(n).padStart(2, '0');
+    await p.prefs.setString(
+      'norvi_content_sync_day',
+      `${String(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+    );
+  });
+  await page.goto(url);
+  await expect(page.getByTestId('home-top-bar')).toBeVisible({ timeout: 30_000 });
+  return username;
+}
+
+/** The date and the time (rounded down to `step` minutes) of an instant in Brasília (UTC-3 all year). */
+function brasilia(ms: number, step = 1): { date: string; time: string } {
+  const d = new Date(ms - 3 * 3600_000);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  const minutes = Math.floor((d.getUTCHours() * 60 + d.getUTCMinutes()) / step) * step;
+  return {
+    date: `${pad(d.getUTCDate())}/${pad(d.getUTCMonth() + 1)}/${String(d.getUTCFullYear())}`,
+    time: `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`,
+  };
+}
+
+test('the JOGOS tab lists the matches of the day and opens one in the full-screen player', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const tv = testInfo.project.name === 'tv';
+  await watchPolicyViolations(page);
+  const mark = await panelLogMark();
+  await signIn(page, testInfo);
+
+  if (tv) {
+    await expect(page.getByTestId('tab-0')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+  } else {
+    await page.getByTestId('tab-1').tap();
+  }
+  const pageEl = page.getByTestId('sports-day-page');
+  await expect(pageEl).toBeVisible();
+  await expect(page.getByTestId('sports-day-date')).toHaveText(
+    `Hoje · ${brasilia(Date.now()).date} · horário de Brasília`,
+  );
+
+  // The fixture's games on the panel: one under way, two later, one over more than three hours ago.
+  const rows = page.locator('[data-testid^="match-row-"]');
+  await expect(rows).toHaveCount(3);
+  await expect(page.getByTestId('sports-day-count')).toHaveText('3 jogos');
+  const first = page.getByTestId('match-row-0');
+  await expect(first.getByTestId('match-home')).toHaveText('Flamengo');
+  await expect(first.getByTestId('match-away')).toHaveText('Vasco');
+  await expect(first.getByTestId('match-league')).toHaveText('Brasileirão');
+  await expect(first.getByTestId('match-status')).toHaveText('Em andamento');
+  await expect(page.getByTestId('match-row-2').getByTestId('match-league')).toHaveText('Copa do Brasil');
+
+  // Kickoffs on Brasília time, as the fixture writes them into its channel names ("17h40 ...").
+  for (let i = 0; i < 3; i++) {
+    await expect(page.getByTestId(`match-row-${String(i)}`).getByTestId('match-time')).toHaveText(
+      /^\d\d:\d\d$/,
+    );
+  }
+  const firstTime = await first.getByTestId('match-time').textContent();
+  expect(firstTime).toBe(brasilia(Date.now() - 30 * 60_000, 5).time);
+
+  // Crests: the feed's own for Flamengo x Vasco, the club search for the others.
+  const badges = page.getByTestId('team-badge');
+  await expect(badges).toHaveCount(6);
+  for (let i = 0; i < 6; i++) await expect(badges.nth(i)).toHaveAttribute('data-state', 'image');
+  await expect
+    .poll(async () => {
+      const imgs = page.locator('[data-testid="team-badge"] img');
+      const all = await imgs.evaluateAll((els) =>
+        els.map((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0),
+      );
+      return all.length === 6 && all.every(Boolean);
+    })
+    .toBe(true);
+  const searched = (await panelLog({ target: 'searchteams', after: mark })).map((e) => e.query.t);
+  for (const club of ['Palmeiras', 'Corinthians', 'Gremio', 'Internacional'])
+    expect(searched).toContain(club);
+  expect(searched).not.toContain('Flamengo');
+
+  if (tv) await expect(first).toBeFocused();
+  await page.screenshot({ path: testInfo.outputPath(`games-${testInfo.project.name}.png`) });
+
+  // OK (or a touch) opens the match in the web host's full-screen player, on the match's first source.
+  if (tv) await page.keyboard.press('Enter');
+  else await first.tap();
+  const player = page.getByTestId('native-live-player');
+  await expect(player).toBeVisible();
+  await expect(page.getByTestId('native-live-title')).toHaveText('Flamengo  x  Vasco');
+  await expect(page.getByTestId('native-live-league')).toHaveText('Brasileirão');
+  await expect(page.getByTestId('native-live-channel')).toHaveText(/Flamengo x Vasco FHD$/);
+  await expect(player).toHaveAttribute('data-state', 'playing', { timeout: 40_000 });
+  await page.screenshot({ path: testInfo.outputPath(`games-player-${testInfo.project.name}.png`) });
+
+  await page.keyboard.press('Escape');
+  await expect(player).toHaveCount(0);
+  if (tv) await expect(first).toBeFocused();
+  await expect(pageEl).toBeVisible();
+  expect(await policyViolations(page)).toEqual([]);
+});
