@@ -228,7 +228,14 @@ test('a quality pill plays its variant; the options swap the engine and switch t
   await expectPlaying(page);
 
   await page.getByTestId('hud-settings').click();
-  await page.getByTestId('live-option-m3u8').click();
+  // The format rows sit below the dialog's fold: walk down to them as the remote does.
+  const m3u8 = page.getByTestId('live-option-m3u8');
+  await expect(page.getByTestId('live-options')).toBeVisible();
+  for (let i = 0; i < 30 && !(await m3u8.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('ArrowDown');
+  }
+  await expect(m3u8).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect
     .poll(async () =>
       (await streamRequests(acc.username, acc.password, '102')).some((p) => p.endsWith('.m3u8')),

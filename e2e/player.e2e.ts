@@ -105,8 +105,14 @@ test('a view moved between two containers keeps playing without a new request', 
     COMPAT_VIEW,
   );
   const url = `${panelUrl()}/live/demo/demo/105.ts`;
-  expect(await invoke(page, 'open', liveOpen(url, 1))).toMatchObject({ ok: true });
-  const requestsBefore = (await panelLog({ pathPrefix: '/live/demo/demo/105.ts' })).length;
+  // Other tests play this channel at the same time: count only this page's requests, by their own agent.
+  const agent = `${HEADERS['User-Agent']} move-${test.info().project.name}-${Date.now()}`;
+  const open = { ...liveOpen(url, 1), headers: { ...HEADERS, 'User-Agent': agent } };
+  expect(await invoke(page, 'open', open)).toMatchObject({ ok: true });
+  const mine = async () =>
+    (await panelLog({ pathPrefix: '/live/demo/demo/105.ts' })).filter((e) => e.userAgent === agent).length;
+  const requestsBefore = await mine();
+  expect(requestsBefore).toBeGreaterThan(0);
   const t0 = await page.evaluate(() => window.harness.videos()[0]!.currentTime);
 
   await page.evaluate(
@@ -122,7 +128,7 @@ test('a view moved between two containers keeps playing without a new request', 
     .toBeGreaterThan(t0 + 1);
   const v = await page.evaluate(() => window.harness.videos()[0]!);
   expect(v).toMatchObject({ parent: 'b', paused: false });
-  expect((await panelLog({ pathPrefix: '/live/demo/demo/105.ts' })).length).toBe(requestsBefore);
+  expect(await mine()).toBe(requestsBefore);
   expect(await eventsOf(page, 'onFirstFrame')).toHaveLength(1);
 });
 
