@@ -25,7 +25,7 @@ export interface PageLoaders {
 }
 
 export const pageLoaders: PageLoaders = {
-  liveTv: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderLiveTvPage })),
+  liveTv: () => import('../live/tv_page/live_tv_page'),
   sportsDay: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderSportsDayPage })),
   vod: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderVodPage })),
   profile: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderProfilePage })),

@@ -256,6 +256,15 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
     return this.preview.isPlayingFamily(stream);
   }
 
+  /** OK on the preview tile: start the selected channel unless its family already plays. */
+  _onPreviewOk(): Promise<void> {
+    const sel = this.selected;
+    if (!sel) return Promise.resolve();
+    if (this.playingStreamId === null || !this._isPlayingFamily(sel))
+      return this._onChannelOk(clampIndex(this.selectedIndex.value, this.channels.length));
+    return Promise.resolve();
+  }
+
   _stopPreview(): Promise<void> {
     return this.preview.stopPreview();
   }
