@@ -144,7 +144,7 @@ function CategoryPane({
         controller={state.nav.categoryScroll}
         initialRect={{ width: 228, height: 600 }}
         style={{ flex: 1, minHeight: 0, padding: '4px 6px' }}
-        renderRow={(i) => <CategoryRow state={state} i={i} />}
+        renderRow={(i) => <CategoryRow state={state} i={i} rev={state.version} />}
       />
     </div>
   );
@@ -180,7 +180,7 @@ function ChannelPane({
         initialRect={{ width: 400, height: 600 }}
         getItemKey={(i) => i}
         style={{ height: '100%', padding: '0 6px' }}
-        renderRow={(i) => <ChannelRow state={state} i={i} compact={compact} />}
+        renderRow={(i) => <ChannelRow state={state} i={i} compact={compact} rev={state.version} />}
       />
     );
   return (

@@ -4,7 +4,7 @@
  * the two rows it concerns, not the page.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useState, useSyncExternalStore } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import { FocusableTile } from '../../../core/focusable_tile';
 import { NorviColors, argbToCss } from '../../../core/theme';
 import type { Observable } from '../../../base/observable';
@@ -38,7 +38,18 @@ const httpImage = (url: string | undefined): string | null =>
 
 const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
-export function CategoryRow({ state, i }: { state: LiveTvPageState; i: number }): ReactNode {
+/**
+ * The rows redraw for their own focus and selection, and with the page (`rev`); a scroll of the list
+ * redraws none of them.
+ */
+export const CategoryRow = memo(function CategoryRow({
+  state,
+  i,
+}: {
+  state: LiveTvPageState;
+  i: number;
+  rev: number;
+}): ReactNode {
   const focused = useIs(state.categoryFocus, i);
   const c = state.categories[i];
   if (!c) return null;
@@ -74,7 +85,7 @@ export function CategoryRow({ state, i }: { state: LiveTvPageState; i: number })
       />
     </FocusableTile>
   );
-}
+});
 
 function ChannelLogo({ stream, size }: { stream: XtreamStream; size: number }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
@@ -124,7 +135,7 @@ function NowTitleLine({ state }: { state: LiveTvPageState }): ReactNode {
   );
 }
 
-export function ChannelRow({
+export const ChannelRow = memo(function ChannelRow({
   state,
   i,
   compact,
@@ -132,6 +143,7 @@ export function ChannelRow({
   state: LiveTvPageState;
   i: number;
   compact: boolean;
+  rev: number;
 }): ReactNode {
   const focused = useIs(state.channelFocus, i);
   const selected = useIs(state.selectedIndex, i);
@@ -184,7 +196,7 @@ export function ChannelRow({
       ) : null}
     </FocusableTile>
   );
-}
+});
 
 function Spinner({ size = 28 }: { size?: number }): ReactNode {
   return (
