@@ -4,8 +4,9 @@
  * and the 95th-percentile frame, how many rows the focus fell behind the repeats, and the JS heap with the
  * large catalogue loaded; once with the CPU slowed 6x through the DevTools protocol (a TV box), once
  * unslowed for comparison. Targets (slowed): no frame over 33 ms, the focus never more than one row
- * behind, heap under 200 MB. Needs the built app (npx vite build).
+ * behind, heap under 200 MB. Runs on the end-to-end build (the app with its test hook), made first.
  */
+import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
 import { startStack } from '../e2e/stack';
@@ -157,7 +158,11 @@ async function main(): Promise<void> {
   const { findChromium } = (await import(finder)) as { findChromium: () => string | null };
   const exe = findChromium();
   if (!exe) throw new Error("Chromium not found: install Debian's chromium package or set NORVI_CHROMIUM.");
-  const stack = await startStack();
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('the end-to-end build failed');
+  const stack = await startStack({ distDir: 'dist-e2e' });
   stack.panel.control.setSize('large');
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
   const results: [string, Run, number][] = [];
