@@ -1,6 +1,6 @@
 /**
  * Channel families and matches of the day over the large fixture panel's live list (20,000 channels and the
- * games-of-the-day channels). Targets: 50 ms for the families, 25 ms for the matches. The baseline is one
+ * games-of-the-day channels). Targets: 25 ms each for the families and the matches. The baseline is one
  * quality detection per name, the least any grouping must do.
  */
 import { Catalog } from '../fixtures/panel/catalog';
@@ -14,7 +14,7 @@ import { NO_LEAGUE, _parseChannelName } from '../src/ui/sports/channel_quality_i
 import type { DayMatch } from '../src/ui/sports/day_match';
 import { _normKey, buildDayMatches, nowBrasilia } from '../src/ui/sports/day_match';
 
-const TARGET_MS = 50;
+const TARGET_MS = 25;
 const RUNS = 15;
 
 function medianMs(fn: () => unknown): number {

@@ -189,7 +189,7 @@ test('remote control: menu, search, page and Back', async ({ page }, testInfo) =
   await expect(tab(4)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('page-PERFIL')).toBeVisible();
-  await expect(page.getByTestId('page-TV')).toHaveCount(0);
+  await expect(page.getByTestId('tv-page')).toHaveCount(0);
   await page.keyboard.press('ArrowDown');
   await expect(page.getByTestId('page-PERFIL-content')).toBeFocused();
   await page.keyboard.press('Escape');
@@ -208,7 +208,7 @@ test('remote control: menu, search, page and Back', async ({ page }, testInfo) =
   await page.keyboard.press('Enter');
   await expect(tab(0)).toBeFocused();
   await page.keyboard.press('ArrowDown');
-  await expect(page.getByTestId('page-TV-content')).toBeFocused();
+  await expect(page.getByTestId('tv-cat-0')).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(tab(0)).toBeFocused();
   await page.keyboard.press('Escape');

@@ -35,18 +35,22 @@ export function isAlternateQuality(name: string): boolean {
   return _altQualityRe.test(name);
 }
 
+// Names are read by the tens of thousands: each pattern runs only when the text it needs is there.
+const has = (n: string, a: string, b?: string, c?: string): boolean =>
+  n.includes(a) || (b !== undefined && n.includes(b)) || (c !== undefined && n.includes(c));
+
 /** The quality label of a stream name; never fails. */
 export function detectQuality(name: string): QualityLabel {
   const n = name.toLowerCase();
-  const alt = isAlternateQuality(n);
-  const h265 = H265_RE.test(n);
+  const alt = n.includes('alt') && _altQualityRe.test(n);
+  const h265 = has(n, '265', 'hevc') && H265_RE.test(n);
   let base: BaseQualityLabel;
-  if (UHD_RE.test(n)) base = h265 ? '4K H265' : '4K';
-  else if (FHD_RE.test(n)) base = h265 ? 'FHD H265' : 'FHD';
+  if (has(n, '4k', 'uhd') && UHD_RE.test(n)) base = h265 ? '4K H265' : '4K';
+  else if (has(n, 'fhd', 'full', '1080') && FHD_RE.test(n)) base = h265 ? 'FHD H265' : 'FHD';
   else if (h265) base = 'H265';
-  else if (HD720_RE.test(n)) base = 'HD';
-  else if (HD_RE.test(n) && !n.includes('fhd') && !n.includes('full')) base = 'HD';
-  else if (SD_RE.test(n)) base = 'SD';
+  else if (n.includes('720') && HD720_RE.test(n)) base = 'HD';
+  else if (n.includes('hd') && HD_RE.test(n) && !n.includes('fhd') && !n.includes('full')) base = 'HD';
+  else if (has(n, 'sd', '480') && SD_RE.test(n)) base = 'SD';
   else base = 'Padrão';
   return alt ? `${base}${ALT_SUFFIX}` : base;
 }

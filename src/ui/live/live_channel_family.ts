@@ -104,49 +104,70 @@ export class LiveChannelFamily {
   }
 }
 
-interface Keyed {
-  stream: XtreamStream;
-  displayKey: string;
-}
-
-function _familyGroupKey(stream: XtreamStream, baseKey: string): string {
-  const category = (stream.categoryId ?? '').trim();
-  if (baseKey === '') return `id:${stream.id}`;
-  return category !== '' ? `${category}|${baseKey}` : `nocat|${baseKey}`;
-}
-
-/** Names with one base key but different display names ('ESPN 2' and 'ESPN-2') stay apart. */
-function _splitByDisplayName(group: Keyed[]): XtreamStream[][] {
-  const subKey = (k: Keyed): string => (k.displayKey === '' ? `id:${k.stream.id}` : k.displayKey);
-  const first = group[0];
-  if (group.length < 2 || !first) return [group.map((k) => k.stream)];
+/**
+ * Members of one group (same category and base key) split by display name: names with one base key
+ * but different display names ('ESPN 2' and 'ESPN-2') stay apart. A member without a display key is
+ * a group of its own id.
+ */
+function _splitByDisplayName(members: readonly XtreamStream[], keys: readonly string[]): XtreamStream[][] {
+  const subKey = (i: number): string =>
+    keys[i] === '' ? `id:${(members[i] as XtreamStream).id}` : (keys[i] as string);
+  const key0 = subKey(0);
+  let same = true;
+  for (let i = 1; i < members.length && same; i++) same = subKey(i) === key0;
   // Usually every variant shows the same name: no sub-grouping needed.
-  const key0 = subKey(first);
-  if (group.every((k) => subKey(k) === key0)) return [group.map((k) => k.stream)];
+  if (same) return [members as XtreamStream[]];
   const subs = new Map<string, XtreamStream[]>();
-  for (const k of group) {
-    const key = subKey(k);
+  for (let i = 0; i < members.length; i++) {
+    const key = subKey(i);
     const sub = subs.get(key);
-    if (sub) sub.push(k.stream);
-    else subs.set(key, [k.stream]);
+    if (sub) sub.push(members[i] as XtreamStream);
+    else subs.set(key, [members[i] as XtreamStream]);
   }
   return [...subs.values()];
 }
 
-/** Two unmarked namesakes ('Globo', 'Globo') are separate channels, not variants. */
-function _shouldCollapse(group: readonly XtreamStream[], labels: readonly QualityLabel[]): boolean {
-  return group.length >= 2 && labels.some((l) => l !== 'Padrão');
+/**
+ * One stream per label (the smallest id as text), best rank first. Families hold a handful of
+ * variants, so plain arrays and an insertion sort beat a map and a sort here.
+ */
+function _sortedVariants(group: readonly XtreamStream[], labels: readonly QualityLabel[]): XtreamStream[] {
+  const outLabels: QualityLabel[] = [];
+  const out: XtreamStream[] = [];
+  for (let i = 0; i < group.length; i++) {
+    const s = group[i] as XtreamStream;
+    const label = labels[i] as QualityLabel;
+    const at = outLabels.indexOf(label);
+    if (at < 0) {
+      outLabels.push(label);
+      out.push(s);
+    } else if (s.id < (out[at] as XtreamStream).id) out[at] = s;
+  }
+  const ranks = outLabels.map(qualityRank);
+  for (let i = 1; i < out.length; i++) {
+    const r = ranks[i] as number;
+    const v = out[i] as XtreamStream;
+    let j = i - 1;
+    while (j >= 0 && (ranks[j] as number) < r) {
+      ranks[j + 1] = ranks[j] as number;
+      out[j + 1] = out[j] as XtreamStream;
+      j--;
+    }
+    ranks[j + 1] = r;
+    out[j + 1] = v;
+  }
+  return out;
 }
 
-/** One stream per label (the smallest id as text), best rank first. */
-function _sortedVariants(group: readonly XtreamStream[], labels: readonly QualityLabel[]): XtreamStream[] {
-  const byLabel = new Map<QualityLabel, XtreamStream>();
-  for (const [i, s] of group.entries()) {
-    const label = labels[i] ?? detectQuality(s.name);
-    const held = byLabel.get(label);
-    if (!held || s.id < held.id) byLabel.set(label, s);
-  }
-  return [...byLabel.entries()].sort((a, b) => qualityRank(b[0]) - qualityRank(a[0])).map(([, s]) => s);
+/** Two unmarked namesakes ('Globo', 'Globo') are separate channels, not variants. */
+function _shouldCollapse(labels: readonly QualityLabel[]): boolean {
+  return labels.length >= 2 && labels.some((l) => l !== 'Padrão');
+}
+
+/** The members of one family group in list order, with their display keys. */
+interface Group {
+  readonly members: XtreamStream[];
+  readonly keys: string[];
 }
 
 export class LiveFamilyIndex {
@@ -158,29 +179,53 @@ export class LiveFamilyIndex {
   static from(streams: readonly XtreamStream[]): LiveFamilyIndex {
     const byId = new Map<string, LiveChannelFamily>();
     const families: LiveChannelFamily[] = [];
-    const groups = new Map<string, Keyed[]>();
+    // Variants share a category and a base key; nested maps spare building a joined key per stream.
+    // A name without a base key groups only with its own id.
+    const groups: Group[] = [];
+    const byCategory = new Map<string, Map<string, Group>>();
+    const byOwnId = new Map<string, Group>();
+    // Lists come category by category: the last category's map is usually the next one's too.
+    let lastCategoryId: string | undefined;
+    let lastCategory: Map<string, Group> | undefined;
     for (const stream of streams) {
       const { baseKey, displayKey } = channelNameKeys(stream.name);
-      const key = _familyGroupKey(stream, baseKey);
-      const g = groups.get(key);
-      if (g) g.push({ stream, displayKey });
-      else groups.set(key, [{ stream, displayKey }]);
+      let g: Group | undefined;
+      if (baseKey === '') {
+        g = byOwnId.get(stream.id);
+        if (!g) byOwnId.set(stream.id, (g = { members: [], keys: [] }));
+      } else {
+        let inCategory = lastCategory;
+        if (stream.categoryId !== lastCategoryId || !inCategory) {
+          const category = (stream.categoryId ?? '').trim();
+          inCategory = byCategory.get(category);
+          if (!inCategory) byCategory.set(category, (inCategory = new Map<string, Group>()));
+          lastCategoryId = stream.categoryId;
+          lastCategory = inCategory;
+        }
+        g = inCategory.get(baseKey);
+        if (!g) inCategory.set(baseKey, (g = { members: [], keys: [] }));
+      }
+      if (g.members.length === 0) groups.push(g);
+      g.members.push(stream);
+      g.keys.push(displayKey);
     }
-    for (const group of groups.values()) {
-      for (const sub of _splitByDisplayName(group)) {
+    const single = (s: XtreamStream): void => {
+      const fam = LiveChannelFamily.single(s);
+      families.push(fam);
+      byId.set(s.id, fam);
+    };
+    for (const group of groups) {
+      if (group.members.length === 1) {
+        single(group.members[0] as XtreamStream);
+        continue;
+      }
+      for (const sub of _splitByDisplayName(group.members, group.keys)) {
         const labels = sub.length >= 2 ? sub.map((m) => detectQuality(m.name)) : [];
-        if (_shouldCollapse(sub, labels)) {
-          const variants = _sortedVariants(sub, labels);
-          const fam = new LiveChannelFamily(variants, sub);
+        if (_shouldCollapse(labels)) {
+          const fam = new LiveChannelFamily(_sortedVariants(sub, labels), sub);
           families.push(fam);
           for (const m of sub) byId.set(m.id, fam);
-        } else {
-          for (const s of sub) {
-            const fam = LiveChannelFamily.single(s);
-            families.push(fam);
-            byId.set(s.id, fam);
-          }
-        }
+        } else for (const m of sub) single(m);
       }
     }
     return new LiveFamilyIndex(byId, families);

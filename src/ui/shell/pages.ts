@@ -25,7 +25,7 @@ export interface PageLoaders {
 }
 
 export const pageLoaders: PageLoaders = {
-  liveTv: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderLiveTvPage })),
+  liveTv: () => import('../live/tv_page/live_tv_page'),
   sportsDay: () => import('../sports/games_page/sports_day_page').then((m) => ({ default: m.SportsDayPage })),
   vod: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderVodPage })),
   profile: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderProfilePage })),

@@ -89,7 +89,17 @@ function isAscii(s: string): boolean {
 }
 
 function displayStem(trimmed: string): string {
-  return collapse(trimmed.replace(_stripQualityForBase, ' ').replace(BRACKET_GROUP, ' '));
+  const stripped = trimmed.replace(_stripQualityForBase, ' ');
+  return collapse(hasAnyOf(stripped, '[({') ? stripped.replace(BRACKET_GROUP, ' ') : stripped);
+}
+
+/** Only lower-case letters, digits and single inner blanks: the key patterns would change nothing. */
+function isPlainKey(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (!((c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 32)) return false;
+  }
+  return true;
 }
 
 /** Short all-capital words stay ('ESPN', 'SP', 'TV2'); others get one capital ('SPORTV' gives 'Sportv'). */
@@ -116,7 +126,7 @@ export function channelNameKeys(name: string): { baseKey: string; displayKey: st
   const left = displayStem(trimmed);
   const lower = left.toLowerCase();
   return {
-    baseKey: collapse(lower.replace(NON_KEY_CHARS, ' ')),
+    baseKey: isPlainKey(lower) ? lower : collapse(lower.replace(NON_KEY_CHARS, ' ')),
     displayKey: left === '' ? trimmed.toLowerCase() : lower,
   };
 }

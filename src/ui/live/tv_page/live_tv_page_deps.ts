@@ -7,12 +7,14 @@ import type { EpgService } from '../../../data/epg_service';
 import type { SessionData, SessionStore } from '../../../data/session_store';
 import type { XtreamClient } from '../../../data/xtream_client';
 import type { XtreamStream } from '../../../domain/models';
+import type { LiveAddressSource } from '../../../player/live_hosts';
 
 /** The parts of the panel client the page uses. */
 export type LiveTvClient = Pick<
   XtreamClient,
   'liveCategories' | 'liveStreams' | 'peekLiveCategory' | 'peekLiveAll' | 'shortEpg'
->;
+> &
+  LiveAddressSource;
 
 export type LiveTvGuide = Pick<EpgService, 'programsFor' | 'invalidateChannel' | 'prefetchForChannels'>;
 

@@ -469,3 +469,27 @@ describe('guide of the selected channel', () => {
     expect(guide.invalidated).toEqual(['a', 'b']);
   });
 });
+
+describe('category OK', () => {
+  it('puts the focus back on the opened row only while the focus is still in the category list', async () => {
+    client.categoryAnswers = [[NEWS, SPORTS]];
+    client.lists.set('10', [ch('n1', 'Globo')]);
+    client.lists.set('20', [ch('s1', 'ESPN')]);
+    const page = await booted();
+    const focus = vi.spyOn(page.nav, 'focusCategory');
+    page.categoryFocus.value = 3;
+    await page.nav.onCategoryTap(3);
+    expect(focus).toHaveBeenLastCalledWith(3);
+    focus.mockClear();
+    client.holdBack.add('20');
+    page.categoryFocus.value = 2;
+    const tap = page.nav.onCategoryTap(2);
+    await vi.advanceTimersByTimeAsync(0);
+    // The user went on to the channels before the list arrived.
+    page.categoryFocus.value = null;
+    page.channelFocus.value = 0;
+    client.release('20');
+    await tap;
+    expect(focus).not.toHaveBeenCalled();
+  });
+});

@@ -98,7 +98,6 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
 
   override dispose(): void {
     if (!this.mounted) return;
-    void this.preview.stopPreview();
     super.dispose();
     this._boot_.dispose();
     this.lists.dispose();
@@ -255,6 +254,34 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
   _isPlayingFamily(stream: XtreamStream): boolean {
     return this.preview.isPlayingFamily(stream);
   }
+
+  /** OK on the preview tile: start the selected channel unless its family already plays. */
+  _onPreviewOk(): Promise<void> {
+    const sel = this.selected;
+    if (!sel) return Promise.resolve();
+    if (this.playingStreamId === null || !this._isPlayingFamily(sel))
+      return this._onChannelOk(clampIndex(this.selectedIndex.value, this.channels.length));
+    return Promise.resolve();
+  }
+
+  get pendingPreviewId(): string | null {
+    return this.preview.pendingPreviewId;
+  }
+
+  get format(): string | null {
+    return this.preview.format;
+  }
+
+  _playPreview(stream: XtreamStream): Promise<void> {
+    return this.preview.playPreview(stream);
+  }
+
+  _setPreviewLoading(v: boolean): void {
+    this.preview.setPreviewLoading(v);
+  }
+
+  /** OK on the channel that plays: the full-screen player takes over from here. */
+  _openFullscreen(): void {}
 
   _stopPreview(): Promise<void> {
     return this.preview.stopPreview();

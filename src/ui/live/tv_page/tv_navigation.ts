@@ -194,11 +194,15 @@ export class TvNavigation {
     }
   }
 
-  /** OK on a category row opens it and leaves the focus on that row. */
+  /**
+   * OK on a category row opens it and leaves the focus on that row. The load waits for the guide, so
+   * the user may have moved on to the channels meanwhile: the focus is put back only while it is
+   * still in the category list.
+   */
   async onCategoryTap(i: number): Promise<void> {
     const p = this._page;
     await p._loadCategory(i, false);
-    if (p.mounted) this.focusCategory(i);
+    if (p.mounted && p.categoryFocus.value !== null) this.focusCategory(i);
   }
 
   dispose(): void {

@@ -20,6 +20,12 @@ interface Gate {
 
 /** A panel client whose lists are set per category; a category can be held back until released. */
 export class FakeLiveClient implements LiveTvClient {
+  readonly base = 'http://h1';
+  readonly liveHostCandidates = ['http://h1'];
+  streamUrl(stream: XtreamStream, o: { host?: string; liveFormat?: string } = {}): string {
+    return `${o.host ?? this.base}/live/user/pass/${stream.id}.${o.liveFormat ?? 'ts'}`;
+  }
+
   categoryAnswers: (readonly XtreamCategory[] | Error)[] = [];
   categoriesAsked = 0;
   readonly lists = new Map<string, readonly XtreamStream[]>();

@@ -1,0 +1,174 @@
+/**
+ * "Buscar canal": a text field over the live catalogue and the matching channels below it; OK on a
+ * match closes the dialog with that channel.
+ */
+import type { ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FocusableTile } from '../../../core/focusable_tile';
+import type { XtreamStream } from '../../../domain/models';
+import type { DialogContext } from '../../../toolkit/dialog_host';
+import { FocusHandle } from '../../../toolkit/focus';
+import { useFocusHandle } from '../../../toolkit/focus_hooks';
+import { WindowedList, WindowedListController } from '../../../toolkit/windowed_list';
+import { finderMatches, finderRowText } from './channel_finder';
+import { SearchIcon } from './tv_icons';
+
+const ROW_HEIGHT = 44;
+const LIST_MAX_HEIGHT = 320;
+
+export function ChannelFinderDialog({
+  catalogue,
+  ctx,
+}: {
+  catalogue: readonly XtreamStream[];
+  ctx: DialogContext<XtreamStream | null>;
+}): ReactNode {
+  const [query, setQuery] = useState('');
+  const matches = useMemo(() => finderMatches(catalogue, query), [catalogue, query]);
+  const latest = useRef(matches);
+  latest.current = matches;
+  const nodes = useRef(new Map<number, FocusHandle>());
+  const list = useRef(new WindowedListController());
+  const resultNode = (i: number): FocusHandle => {
+    let h = nodes.current.get(i);
+    if (!h) {
+      h = new FocusHandle(`finderResult${String(i)}`);
+      nodes.current.set(i, h);
+    }
+    return h;
+  };
+  const focusResult = (i: number): void => {
+    void list.current.focusIndex(i, resultNode(i));
+  };
+  const field = useFocusHandle('finderField', {
+    onKey: (e) => {
+      if (e.phase === 'up' || e.key !== 'down' || latest.current.length === 0) return false;
+      focusResult(0);
+      return true;
+    },
+    onActivate: () => {
+      // The keyboard's confirm: leave the field for the list.
+      if (latest.current.length > 0) focusResult(0);
+      else field.unfocus();
+    },
+  });
+  useEffect(() => {
+    void field.requestFocus();
+    const map = nodes.current;
+    return () => {
+      for (const h of map.values()) h.dispose();
+      map.clear();
+    };
+  }, [field]);
+
+  return (
+    <div
+      data-testid="channel-finder"
+      style={{
+        width: 440,
+        maxWidth: 'calc(100vw - 48px)',
+        background: 'var(--norvi-surface, #121a2c)',
+        color: 'var(--norvi-on-surface, #e1e3ea)',
+        borderRadius: 20,
+        padding: 20,
+        boxSizing: 'border-box',
+        boxShadow: '0 12px 40px rgba(0, 0, 0, 0.5)',
+      }}
+    >
+      <h2 style={{ margin: '0 0 12px', fontSize: 20, fontWeight: 700 }}>Buscar canal</h2>
+      <div style={{ position: 'relative' }}>
+        <span style={{ position: 'absolute', left: 10, top: 11, opacity: 0.7 }}>
+          <SearchIcon size={18} />
+        </span>
+        <input
+          ref={field.ref}
+          data-testid="finder-field"
+          className="norvi-text-field"
+          type="search"
+          enterKeyHint="done"
+          autoComplete="off"
+          placeholder={`Nome ou número · ${String(catalogue.length)} canais`}
+          value={query}
+          onChange={(e) => {
+            setQuery(e.target.value);
+          }}
+          style={{
+            width: '100%',
+            boxSizing: 'border-box',
+            padding: '10px 12px 10px 34px',
+            borderRadius: 10,
+            border: '1px solid rgba(255,255,255,0.2)',
+            background: 'rgba(0,0,0,0.3)',
+            color: '#fff',
+            fontSize: 16,
+          }}
+        />
+      </div>
+      <div style={{ fontSize: 12, opacity: 0.6, margin: '8px 0 10px' }}>
+        Confirmar = lista · ↓ navega · OK seleciona
+      </div>
+      {matches.length === 0 ? (
+        <div data-testid="finder-empty" style={{ padding: '16px 4px', opacity: 0.7 }}>
+          Nenhum canal encontrado
+        </div>
+      ) : (
+        <WindowedList
+          count={matches.length}
+          itemSize={ROW_HEIGHT}
+          controller={list.current}
+          initialRect={{ width: 400, height: LIST_MAX_HEIGHT }}
+          style={{
+            maxHeight: LIST_MAX_HEIGHT,
+            height: Math.min(LIST_MAX_HEIGHT, matches.length * ROW_HEIGHT),
+          }}
+          getItemKey={(i) => matches[i]?.id ?? i}
+          renderRow={(i) => {
+            const s = matches[i];
+            if (!s) return null;
+            return (
+              <FocusableTile
+                focusNode={resultNode(i)}
+                borderRadius={8}
+                label={finderRowText(s)}
+                testId={`finder-result-${String(i)}`}
+                style={{ height: ROW_HEIGHT - 4, display: 'flex', alignItems: 'center', padding: '0 10px' }}
+                onTap={() => {
+                  ctx.close(s);
+                }}
+                onKey={(e) => {
+                  if (e.phase === 'up') return false;
+                  if (e.key === 'up') {
+                    if (i > 0) focusResult(i - 1);
+                    else void field.requestFocus();
+                    return true;
+                  }
+                  if (e.key === 'down') {
+                    if (i < latest.current.length - 1) focusResult(i + 1);
+                    return true;
+                  }
+                  return false;
+                }}
+              >
+                <span
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                    fontSize: 15,
+                  }}
+                >
+                  {finderRowText(s)}
+                </span>
+                <span aria-hidden="true" style={{ color: 'var(--norvi-primary, #22d3ee)', marginLeft: 8 }}>
+                  ▶
+                </span>
+              </FocusableTile>
+            );
+          }}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,292 @@
+/**
+ * The live TV page's layout: the category pane, the channel pane and the preview column with the
+ * selected channel's guide, side by side; on a narrow portrait screen the preview stands above the
+ * two lists. Before the first categories, a loading or failure screen.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { DeviceHelper } from '../../../core/device';
+import { FocusableTile } from '../../../core/focusable_tile';
+import { WindowedList } from '../../../toolkit/windowed_list';
+import type { ScreenSize } from '../../../toolkit/viewport';
+import { useScreenSize } from '../../../toolkit/viewport';
+import type { LiveTvPageState } from './live_tv_page_state';
+import { FAVORITES_CATEGORY_ID, RECENTS_CATEGORY_ID } from './tv_categories';
+import {
+  CATEGORY_ROW_HEIGHT,
+  CHANNEL_ROW_HEIGHT,
+  CategoryRow,
+  ChannelRow,
+  GuidePanel,
+  PreviewTile,
+  Spinner,
+} from './tv_page_rows';
+import { DeleteIcon, SearchIcon } from './tv_icons';
+import { TvTexts } from './tv_texts';
+
+function PageCss(): ReactNode {
+  return (
+    <style>{`@keyframes norvi-spin { to { transform: rotate(360deg); } } .tv-clamp2 { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }`}</style>
+  );
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** A portrait screen too narrow for the three panes side by side. */
+export function isNarrowPortrait(s: ScreenSize): boolean {
+  return !DeviceHelper.isTv && s.width < 700 && s.height > s.width;
+}
+
+export function hintText(s: ScreenSize): string {
+  if (DeviceHelper.isPhoneCompact(s)) return 'OK = preview · OK = tela cheia · segure = favorito';
+  if (DeviceHelper.isTv) return 'OK = preview · OK = tela cheia · segure e solte = ★ · ↑ busca';
+  return 'OK = preview  ·  OK de novo = tela cheia  ·  ← categorias';
+}
+
+/** The preview tile's size for a column width. */
+export function previewSize(s: ScreenSize, columnWidth: number): { width: number; height: number } {
+  const compact = DeviceHelper.isPhoneCompact(s);
+  const cap = Math.min(
+    Math.max(s.height * (compact ? 0.42 : 0.36), compact ? 140 : 180),
+    compact ? 240 : 320,
+  );
+  const height = Math.min(Math.max((columnWidth * 9) / 16, compact ? 110 : 140), cap);
+  return { width: columnWidth, height };
+}
+
+function CenterMessage({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <div
+      data-testid="tv-page-status"
+      style={{
+        ...fill,
+        display: 'grid',
+        placeItems: 'center',
+        textAlign: 'center',
+        padding: 24,
+        fontSize: 16,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function EmptyChannels({ state }: { state: LiveTvPageState }): ReactNode {
+  const id = state.categories[state.catIndex]?.id;
+  const lines =
+    id === FAVORITES_CATEGORY_ID
+      ? ['Nenhum favorito ainda.', 'Segure OK no canal pra adicionar']
+      : id === RECENTS_CATEGORY_ID
+        ? ['Nenhum canal recente.', 'Os que você assistir aparecem aqui.']
+        : ['Nenhum canal nesta categoria.'];
+  return (
+    <div
+      data-testid="tv-channels-empty"
+      style={{
+        height: '100%',
+        display: 'grid',
+        placeContent: 'center',
+        textAlign: 'center',
+        color: 'rgba(255, 255, 255, 0.54)',
+        lineHeight: 1.35,
+        padding: 16,
+      }}
+    >
+      {lines.map((l) => (
+        <div key={l}>{l}</div>
+      ))}
+    </div>
+  );
+}
+
+function HeaderButton({ state, kind }: { state: LiveTvPageState; kind: 'search' | 'clear' }): ReactNode {
+  const search = kind === 'search';
+  return (
+    <FocusableTile
+      focusNode={search ? state.nav.searchNode : state.nav.clearRecentsNode}
+      borderRadius={8}
+      label={search ? 'Buscar canal' : 'Limpar recentes'}
+      testId={search ? 'tv-search' : 'tv-clear-recents'}
+      onTap={() => void (search ? state._openChannelFinder() : state._clearRecents())}
+      onKey={(e) => (search ? state.nav.onSearchKey(e) : state.nav.onClearRecentsKey(e))}
+      style={{
+        width: 36,
+        height: 36,
+        display: 'grid',
+        placeItems: 'center',
+        background: 'rgba(255, 255, 255, 0.06)',
+        flex: 'none',
+      }}
+    >
+      {search ? <SearchIcon size={18} /> : <DeleteIcon size={18} />}
+    </FocusableTile>
+  );
+}
+
+function CategoryPane({
+  state,
+  width,
+  tv,
+}: {
+  state: LiveTvPageState;
+  width: number | string;
+  tv: boolean;
+}): ReactNode {
+  return (
+    <div
+      data-testid="tv-categories"
+      style={{ width, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
+      <WindowedList
+        count={state.categories.length}
+        itemSize={CATEGORY_ROW_HEIGHT}
+        overscan={Math.ceil((tv ? 220 : 400) / CATEGORY_ROW_HEIGHT)}
+        controller={state.nav.categoryScroll}
+        initialRect={{ width: 228, height: 600 }}
+        style={{ flex: 1, minHeight: 0, padding: '4px 6px' }}
+        renderRow={(i) => <CategoryRow state={state} i={i} rev={state.version} />}
+      />
+    </div>
+  );
+}
+
+function ChannelPane({
+  state,
+  width,
+  screen,
+  tv,
+}: {
+  state: LiveTvPageState;
+  width: number | string;
+  screen: ScreenSize;
+  tv: boolean;
+}): ReactNode {
+  const compact = DeviceHelper.isPhoneCompact(screen);
+  let body: ReactNode;
+  if (state.loading)
+    body = (
+      <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <Spinner />
+      </div>
+    );
+  else if (state.channels.length === 0) body = <EmptyChannels state={state} />;
+  else
+    body = (
+      <WindowedList
+        count={state.channels.length}
+        itemSize={CHANNEL_ROW_HEIGHT}
+        overscan={Math.ceil((tv ? 280 : 500) / CHANNEL_ROW_HEIGHT)}
+        controller={state.nav.channelScroll}
+        initialRect={{ width: 400, height: 600 }}
+        getItemKey={(i) => i}
+        style={{ height: '100%', padding: '0 6px' }}
+        renderRow={(i) => <ChannelRow state={state} i={i} compact={compact} rev={state.version} />}
+      />
+    );
+  return (
+    <div
+      data-testid="tv-channels"
+      style={{
+        width,
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        background: 'rgba(0, 0, 0, 0.35)',
+        borderRadius: 14,
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '10px 10px 8px 14px' }}>
+        <div style={{ flex: 1, fontWeight: 700, fontSize: compact ? 14 : 16 }}>Lista de canais</div>
+        <HeaderButton state={state} kind="search" />
+        {state._onRecentsCat ? <HeaderButton state={state} kind="clear" /> : null}
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
+      <div
+        data-testid="tv-hint"
+        className="tv-clamp2"
+        style={{
+          textAlign: 'center',
+          color: 'rgba(255, 255, 255, 0.54)',
+          fontSize: compact ? 10 : 11,
+          padding: '6px 8px 8px',
+        }}
+      >
+        {hintText(screen)}
+      </div>
+    </div>
+  );
+}
+
+export function LiveTvPageView({ state }: { state: LiveTvPageState }): ReactNode {
+  const screen = useScreenSize();
+  const tv = DeviceHelper.isTv;
+  if (state.categories.length === 0) {
+    if (state.loadError !== null)
+      return <CenterMessage>{state.statusText ?? TvTexts.activationFailed}</CenterMessage>;
+    if (state.loading)
+      return (
+        <CenterMessage>
+          <div style={{ display: 'grid', justifyItems: 'center', gap: 14 }}>
+            <Spinner size={36} />
+            <div>{state.statusText ?? TvTexts.loadingChannels}</div>
+          </div>
+        </CenterMessage>
+      );
+  }
+  const panesStyle: CSSProperties = {
+    opacity: state.expandedInPlace ? 0 : 1,
+    transition: 'opacity 260ms cubic-bezier(0.33, 1, 0.68, 1)',
+    pointerEvents: state.expandedInPlace ? 'none' : undefined,
+  };
+  const pad = tv ? 12 : 8;
+  if (isNarrowPortrait(screen)) {
+    const width = screen.width - 2 * pad;
+    const size = previewSize(screen, width);
+    return (
+      <div
+        data-testid="tv-page"
+        inert={state.expandedInPlace}
+        style={{
+          ...fill,
+          ...panesStyle,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+          padding: pad,
+          boxSizing: 'border-box',
+        }}
+      >
+        <PageCss />
+        <PreviewTile state={state} width={size.width} height={size.height} />
+        <GuidePanel state={state} style={{ flex: 'none', maxHeight: 150 }} />
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 6 }}>
+          <CategoryPane state={state} width="38%" tv={tv} />
+          <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+            <ChannelPane state={state} width="100%" screen={screen} tv={tv} />
+          </div>
+        </div>
+      </div>
+    );
+  }
+  const catW = DeviceHelper.liveCategoryWidth(screen);
+  const chW = DeviceHelper.liveChannelPaneWidth(screen);
+  const columnW = Math.max(160, screen.width - catW - chW - 2 * pad - 24);
+  const size = previewSize(screen, columnW);
+  return (
+    <div
+      data-testid="tv-page"
+      inert={state.expandedInPlace}
+      style={{ ...fill, ...panesStyle, display: 'flex', gap: 12, padding: pad, boxSizing: 'border-box' }}
+    >
+      <CategoryPane state={state} width={catW} tv={tv} />
+      <ChannelPane state={state} width={chW} screen={screen} tv={tv} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <PreviewTile state={state} width={columnW} height={size.height} />
+        <GuidePanel state={state} style={{ flex: 1, minHeight: 0 }} />
+      </div>
+      <PageCss />
+    </div>
+  );
+}

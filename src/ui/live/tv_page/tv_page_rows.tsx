@@ -1,0 +1,434 @@
+/**
+ * The TV page's rows and panels: category rows, channel rows, the preview tile with its status
+ * overlay, and the guide panel. Each listens only to the values it shows, so a focus move redraws
+ * the two rows it concerns, not the page.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
+import { FocusableTile } from '../../../core/focusable_tile';
+import { NorviColors, argbToCss } from '../../../core/theme';
+import type { Observable } from '../../../base/observable';
+import { Observable as ObservableValue } from '../../../base/observable';
+import type { LivePlaybackState } from '../../../player/live_host_event';
+import type { LiveSession } from '../../../player/live_session';
+import type { XtreamStream } from '../../../domain/models';
+import { useObservable } from '../../../toolkit/observable';
+import { MarqueeText } from '../../widgets/marquee_text';
+import { PlayerVideoHost } from '../../widgets/player_video_host';
+import { channelDisplayName } from '../../sports/channel_quality_index';
+import type { LiveTvPageState } from './live_tv_page_state';
+import { GUIDE_MAX_ROWS } from './tv_guide';
+import { EqualizerIcon, TvIcon } from './tv_icons';
+
+export const ACCENT = argbToCss(NorviColors.accent);
+export const CATEGORY_ROW_HEIGHT = 56;
+export const CHANNEL_ROW_HEIGHT = 62;
+
+/** True while the observable's value equals `v`; only a change of that answer redraws. */
+function useIs<T>(o: Observable<T>, v: T): boolean {
+  return useSyncExternalStore(
+    o.subscribe,
+    () => o.value === v,
+    () => o.value === v,
+  );
+}
+
+const httpImage = (url: string | undefined): string | null =>
+  url !== undefined && /^https?:\/\//i.test(url) ? url : null;
+
+const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+
+/**
+ * The rows redraw for their own focus and selection, and with the page (`rev`); a scroll of the list
+ * redraws none of them.
+ */
+export const CategoryRow = memo(function CategoryRow({
+  state,
+  i,
+}: {
+  state: LiveTvPageState;
+  i: number;
+  rev: number;
+}): ReactNode {
+  const focused = useIs(state.categoryFocus, i);
+  const c = state.categories[i];
+  if (!c) return null;
+  const open = i === state.catIndex;
+  return (
+    <FocusableTile
+      focusNode={state.nav.catNode(i)}
+      borderRadius={10}
+      label={c.name}
+      testId={`tv-cat-${String(i)}`}
+      onTap={() => void state.nav.onCategoryTap(i)}
+      onKey={(e) => state.nav.onCategoryKey(i, e)}
+      onFocusChange={(f) => {
+        state.nav.onCategoryFocusChange(i, f);
+      }}
+      style={{
+        height: CATEGORY_ROW_HEIGHT - 6,
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 12px',
+        boxSizing: 'border-box',
+        background: open ? 'rgba(34, 211, 238, 0.18)' : 'rgba(255, 255, 255, 0.04)',
+      }}
+    >
+      <MarqueeText
+        text={c.name}
+        active={focused}
+        style={{
+          color: open ? ACCENT : 'rgba(255, 255, 255, 0.7)',
+          fontWeight: open || focused ? 700 : 500,
+          fontSize: 15,
+        }}
+      />
+    </FocusableTile>
+  );
+});
+
+function ChannelLogo({ stream, size }: { stream: XtreamStream; size: number }): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  const src = httpImage(stream.icon);
+  const box: CSSProperties = {
+    width: size,
+    height: size,
+    borderRadius: 6,
+    flex: 'none',
+    overflow: 'hidden',
+    background: '#1b2438',
+    display: 'grid',
+    placeItems: 'center',
+  };
+  if (src === null || failed === src)
+    return (
+      <span style={box} aria-hidden="true">
+        <TvIcon size={size * 0.55} color="rgba(255, 255, 255, 0.35)" />
+      </span>
+    );
+  const px = Math.round(size * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1));
+  return (
+    <span style={box}>
+      <img
+        src={src}
+        alt=""
+        width={px}
+        height={px}
+        decoding="async"
+        loading="lazy"
+        style={{ width: size, height: size, objectFit: 'cover' }}
+        onError={() => {
+          setFailed(src);
+        }}
+      />
+    </span>
+  );
+}
+
+function NowTitleLine({ state }: { state: LiveTvPageState }): ReactNode {
+  const title = useObservable(state.nowTitle);
+  if (title === null || title === '') return null;
+  return (
+    <div data-testid="tv-now-title" style={{ ...ellipsis, fontSize: 12, color: 'rgba(255, 255, 255, 0.6)' }}>
+      {title}
+    </div>
+  );
+}
+
+export const ChannelRow = memo(function ChannelRow({
+  state,
+  i,
+  compact,
+}: {
+  state: LiveTvPageState;
+  i: number;
+  compact: boolean;
+  rev: number;
+}): ReactNode {
+  const focused = useIs(state.channelFocus, i);
+  const selected = useIs(state.selectedIndex, i);
+  const s = state.channels[i];
+  if (!s) return null;
+  const title = `${String(s.num ?? i + 1)}  ${channelDisplayName(s.name)}`;
+  const badge = state._isPlayingFamily(s)
+    ? 'playing'
+    : state._isFavFamily(s)
+      ? 'favorite'
+      : selected
+        ? 'selected'
+        : null;
+  const logo = compact ? 36 : 42;
+  return (
+    <FocusableTile
+      focusNode={state.nav.chNode(i)}
+      borderRadius={10}
+      label={title}
+      testId={`tv-ch-${String(i)}`}
+      onTap={() => void state._onChannelOk(i)}
+      onLongPress={() => void state._showFavoritePrompt(s)}
+      onKey={(e) => state.nav.onChannelKey(i, e)}
+      onFocusChange={(f) => {
+        state.nav.onChannelFocusChange(i, f);
+      }}
+      style={{
+        height: CHANNEL_ROW_HEIGHT - 4,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '0 10px',
+        boxSizing: 'border-box',
+        background: selected ? 'rgba(34, 211, 238, 0.22)' : 'transparent',
+      }}
+    >
+      <ChannelLogo stream={s} size={logo} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <MarqueeText text={title} active={focused} style={{ fontWeight: 700, fontSize: compact ? 13 : 15 }} />
+        {selected ? <NowTitleLine state={state} /> : null}
+      </div>
+      {badge !== null ? (
+        <span
+          data-testid={`tv-ch-badge-${String(i)}`}
+          data-badge={badge}
+          style={{ color: ACCENT, fontSize: 16, flex: 'none', display: 'grid', placeItems: 'center' }}
+        >
+          {badge === 'playing' ? <EqualizerIcon size={18} /> : badge === 'favorite' ? '★' : '▶'}
+        </span>
+      ) : null}
+    </FocusableTile>
+  );
+});
+
+function Spinner({ size = 28 }: { size?: number }): ReactNode {
+  return (
+    <span
+      role="progressbar"
+      style={{
+        display: 'inline-block',
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        border: `${String(Math.max(2, size / 9))}px solid rgba(34, 211, 238, 0.25)`,
+        borderTopColor: ACCENT,
+        animation: 'norvi-spin 0.9s linear infinite',
+      }}
+    />
+  );
+}
+
+export { Spinner };
+
+const NO_SESSION = new ObservableValue<LivePlaybackState | 'none'>('none');
+
+/** The published state of the preview's live session; "none" without a session. */
+function useSessionPhase(session: LiveSession | null): LivePlaybackState | 'none' {
+  return useObservable<LivePlaybackState | 'none'>(session?.stateNotifier ?? NO_SESSION);
+}
+
+function PreviewOverlay({ state }: { state: LiveTvPageState }): ReactNode {
+  const loading = useObservable(state.previewLoading);
+  const buffering = useObservable(state.bufferingShown);
+  const phase = useSessionPhase(state.session);
+  const layer = (bg: string, body: ReactNode): ReactNode => (
+    <div
+      data-testid="tv-preview-status"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: bg,
+        display: 'grid',
+        placeItems: 'center',
+        textAlign: 'center',
+        padding: 12,
+      }}
+    >
+      {body}
+    </div>
+  );
+  if (!state.expandedInPlace && state.previewError && phase === 'error')
+    return layer(
+      'rgba(0, 0, 0, 0.7)',
+      <div style={{ fontWeight: 700, fontSize: 14 }}>{state.previewError}</div>,
+    );
+  const withSpinner = (text: string): ReactNode =>
+    layer(
+      'rgba(0, 0, 0, 0.54)',
+      <div style={{ display: 'grid', justifyItems: 'center', gap: 10 }}>
+        <Spinner />
+        <div>{text}</div>
+      </div>,
+    );
+  if (phase === 'reconnecting') return withSpinner('Reconectando...');
+  if (loading && !['playing', 'buffering', 'reconnecting', 'error'].includes(phase))
+    return withSpinner('Carregando canal...');
+  if (buffering)
+    return (
+      <div
+        data-testid="tv-preview-buffering"
+        style={{
+          position: 'absolute',
+          top: 8,
+          right: 8,
+          display: 'flex',
+          gap: 6,
+          alignItems: 'center',
+          background: 'rgba(0,0,0,0.6)',
+          borderRadius: 8,
+          padding: '4px 8px',
+          fontSize: 11,
+        }}
+      >
+        <Spinner size={16} />
+        Buffering...
+      </div>
+    );
+  return null;
+}
+
+export function PreviewTile({
+  state,
+  width,
+  height,
+}: {
+  state: LiveTvPageState;
+  width: number;
+  height: number;
+}): ReactNode {
+  const sel = state.selected;
+  let content: ReactNode;
+  if (!sel)
+    content = <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>Selecione um canal</div>;
+  else if (state.expandedInPlace) content = <div style={{ background: '#000', height: '100%' }} />;
+  else if (state.engine)
+    content = (
+      <PlayerVideoHost key={state.videoHostKey} engine={state.engine} generation={state.surfaceGeneration} />
+    );
+  else {
+    const src = httpImage(sel.icon);
+    content = (
+      <div style={{ display: 'grid', placeItems: 'center', height: '100%', background: '#000' }}>
+        {src !== null ? (
+          <img
+            src={src}
+            alt=""
+            style={{ maxWidth: '60%', maxHeight: '70%', objectFit: 'contain' }}
+            onError={(e) => {
+              e.currentTarget.style.display = 'none';
+            }}
+          />
+        ) : (
+          <TvIcon size={64} color="rgba(255, 255, 255, 0.24)" />
+        )}
+      </div>
+    );
+  }
+  return (
+    <div
+      style={{
+        width,
+        height,
+        flex: 'none',
+        borderRadius: 16,
+        border: '1px solid rgba(255, 255, 255, 0.12)',
+        background: '#05080f',
+        boxSizing: 'border-box',
+      }}
+    >
+      <FocusableTile
+        focusNode={state.nav.previewNode}
+        borderRadius={12}
+        label="Prévia"
+        testId="tv-preview"
+        onTap={() => void state._onPreviewOk()}
+        onKey={(e) => state.nav.onPreviewKey(e)}
+        style={{ width: '100%', height: '100%', overflow: 'hidden' }}
+      >
+        {content}
+        {sel ? <PreviewOverlay state={state} /> : null}
+      </FocusableTile>
+    </div>
+  );
+}
+
+export function GuidePanel({ state, style }: { state: LiveTvPageState; style?: CSSProperties }): ReactNode {
+  useObservable(state.epgRevision);
+  const programs = state.programs.slice(0, GUIDE_MAX_ROWS);
+  return (
+    <div
+      data-testid="tv-guide"
+      style={{
+        background: 'rgba(0, 0, 0, 0.4)',
+        borderRadius: 14,
+        padding: 14,
+        overflow: 'auto',
+        boxSizing: 'border-box',
+        ...style,
+      }}
+    >
+      <div style={{ color: ACCENT, fontWeight: 700, marginBottom: 8 }}>Guia de TV (EPG)</div>
+      {programs.length === 0 ? (
+        <div style={{ color: 'rgba(255, 255, 255, 0.54)', lineHeight: 1.35 }}>
+          <div>Sem guia neste canal.</div>
+          <div>O EPG nem sempre está disponível — você ainda pode assistir normalmente.</div>
+        </div>
+      ) : (
+        programs.map((p, k) => {
+          const now = p.isNow;
+          return (
+            <div
+              key={`${String(p.start.getTime())}-${String(k)}`}
+              data-testid={now ? 'tv-guide-now' : 'tv-guide-row'}
+              style={{
+                display: 'flex',
+                gap: 8,
+                padding: '8px 0',
+                borderTop: k === 0 ? 'none' : '1px solid rgba(255, 255, 255, 0.12)',
+              }}
+            >
+              <div
+                style={{
+                  width: 88,
+                  flex: 'none',
+                  fontSize: 12,
+                  color: now ? ACCENT : 'rgba(255, 255, 255, 0.54)',
+                  fontWeight: now ? 700 : 400,
+                }}
+              >
+                {p.timeRange}
+              </div>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div
+                  className="tv-clamp2"
+                  style={{
+                    color: now ? '#fff' : 'rgba(255, 255, 255, 0.7)',
+                    fontWeight: now ? 700 : 500,
+                  }}
+                >
+                  {p.title}
+                </div>
+                {now ? (
+                  <div
+                    style={{
+                      marginTop: 6,
+                      height: 5,
+                      borderRadius: 3,
+                      background: 'rgba(255, 255, 255, 0.12)',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    <div
+                      style={{
+                        width: `${String(Math.round(p.progress * 100))}%`,
+                        height: '100%',
+                        background: ACCENT,
+                      }}
+                    />
+                  </div>
+                ) : null}
+              </div>
+            </div>
+          );
+        })
+      )}
+    </div>
+  );
+}
