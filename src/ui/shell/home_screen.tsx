@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { DeviceHelper } from '../../core/device';
 import type { SessionData } from '../../data/session_store';
 import { useBackHandler } from '../../toolkit/focus_hooks';
@@ -8,10 +8,17 @@ import { useScreenState } from '../../toolkit/screen_state';
 import { useScreenSize } from '../../toolkit/viewport';
 import { ContentUpdateScreen } from './content_update_screen';
 import type { HomeScreenDeps } from './home_screen_state';
-import { HomeScreenState, TAB_GAMES, TAB_LABELS, TAB_MOVIES, TAB_SERIES, TAB_TV } from './home_screen_state';
+import {
+  HomeScreenState,
+  TAB_GAMES,
+  TAB_LABELS,
+  TAB_MOVIES,
+  TAB_PROFILE,
+  TAB_SERIES,
+  TAB_TV,
+} from './home_screen_state';
 import { TopBar } from './home_top_bar';
-import type { PlaceholderPageState } from './placeholder_page';
-import { PlaceholderPage } from './placeholder_page';
+import { LiveTvPage, ProfilePage, SearchPage, SportsDayPage, VodPage, pageLoaders } from './pages';
 
 export interface HomeScreenProps {
   session: SessionData;
@@ -25,29 +32,20 @@ export interface HomeScreenProps {
   deps?: HomeScreenDeps;
 }
 
-/** The search page replaces this place holder; it is created with the home's client, session and `_handleExpired`. */
-function openSearchScreen(_home: HomeScreenState): Promise<unknown> {
+/** Pushes the search page above the home; resolves when it closes. */
+function openSearchScreen(home: HomeScreenState): Promise<unknown> {
   return appNavigator.push(
-    () => (
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: 'var(--norvi-background, #070b14)',
-          color: '#fff',
-        }}
-      >
-        <PlaceholderPage
-          title="Buscar"
-          attach={(page) => {
-            page.focusFirstContent();
-            return () => undefined;
-          }}
-          onReturnToMenu={() => {
-            appNavigator.pop();
+    (route) => (
+      <Suspense fallback={<Loading />}>
+        <SearchPage
+          services={home.services}
+          session={home.session}
+          onSessionExpired={home._handleExpired}
+          onClose={() => {
+            route.pop();
           }}
         />
-      </div>
+      </Suspense>
     ),
     { label: 'search' },
   );
@@ -76,6 +74,10 @@ export function HomeScreen(props: HomeScreenProps): ReactNode {
         { openSearch: openSearchScreen, ...props.deps },
       ),
   );
+  // The TV page is the first shown: fetch its chunk while the splash runs.
+  useEffect(() => {
+    pageLoaders.liveTv().catch(() => undefined);
+  }, []);
   const size = useScreenSize();
   const tabsShown = !state.booting && !state.needsContentUpdate;
   useBackHandler(state.handleBack, 'root', tabsShown);
@@ -103,26 +105,17 @@ export function HomeScreen(props: HomeScreenProps): ReactNode {
   }
   if (state.needsContentUpdate) {
     return (
-      <ContentUpdateScreen xtream={state.xtream} onDone={state._onContentUpdateDone} popOnFinish={false} />
+      <ContentUpdateScreen
+        xtream={state.xtream}
+        onDone={state._onContentUpdateDone}
+        popOnFinish={false}
+        deps={{ store: state.services.store, createEpg: () => state.services.epg }}
+      />
     );
   }
 
   // Touch phones use the pages by touch, so the page area stays open to taps while the menu leads.
   const pageAreaRefusesFocus = !state.inContent && !state.immersive && !DeviceHelper.isPhoneTouch(size);
-  const attachFor = (index: number) => (page: PlaceholderPageState) => {
-    switch (index) {
-      case TAB_TV:
-        return state.liveTvPage.attach(page);
-      case TAB_GAMES:
-        return state.sportsPage.attach(page);
-      case TAB_MOVIES:
-        return state.moviesPage.attach(page);
-      case TAB_SERIES:
-        return state.seriesPage.attach(page);
-      default:
-        return state.profilePage.attach(page);
-    }
-  };
   return (
     <div
       data-testid="home-screen"
@@ -168,16 +161,57 @@ export function HomeScreen(props: HomeScreenProps): ReactNode {
               style={{ position: 'absolute', inset: 0 }}
             >
               {exists ? (
-                <PlaceholderPage title={label} attach={attachFor(i)} onReturnToMenu={state._returnToMenu} />
+                <Suspense fallback={i === TAB_TV ? <Loading /> : null}>{tabPage(state, i)}</Suspense>
               ) : i === TAB_TV ? (
-                <div style={{ ...fill, position: 'absolute', display: 'grid', placeItems: 'center' }}>
-                  <Spinner />
-                </div>
+                <Loading />
               ) : null}
             </div>
           );
         })}
       </div>
+    </div>
+  );
+}
+
+/** The page of tab `index`, with the props its contract names. */
+function tabPage(state: HomeScreenState, index: number): ReactNode {
+  const common = { services: state.services, session: state.session, onReturnToMenu: state._returnToMenu };
+  switch (index) {
+    case TAB_TV:
+      return (
+        <LiveTvPage
+          {...common}
+          attach={(p) => state.liveTvPage.attach(p)}
+          onSessionExpired={state._handleExpired}
+          onSuppressBack={state.onSuppressBack}
+          onImmersiveChanged={state.onImmersiveChanged}
+        />
+      );
+    case TAB_GAMES:
+      return <SportsDayPage {...common} attach={(p) => state.sportsPage.attach(p)} />;
+    case TAB_MOVIES:
+    case TAB_SERIES:
+      return (
+        <VodPage
+          {...common}
+          mode={index === TAB_MOVIES ? 'movies' : 'series'}
+          attach={(p) => (index === TAB_MOVIES ? state.moviesPage : state.seriesPage).attach(p)}
+          onSessionExpired={state._handleExpired}
+        />
+      );
+    case TAB_PROFILE:
+      return (
+        <ProfilePage {...common} attach={(p) => state.profilePage.attach(p)} onLogout={state.onLogout} />
+      );
+    default:
+      return null;
+  }
+}
+
+function Loading(): ReactNode {
+  return (
+    <div style={{ ...fill, position: 'absolute', display: 'grid', placeItems: 'center' }}>
+      <Spinner />
     </div>
   );
 }

@@ -2,6 +2,8 @@ import { TEST_NOW_S, testSession } from '../../data/testing/session_fixture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAdultUnlocked, setAdultUnlocked } from '../../core/adult_unlock';
 import type { SessionData } from '../../data/session_store';
+import type { EpgService } from '../../data/epg_service';
+import { createSessionServices } from '../../data/session_services';
 import { SessionStore } from '../../data/session_store';
 import { XtreamClient } from '../../data/xtream_client';
 import type { FakePlatform } from '../../platform/fake';
@@ -70,10 +72,9 @@ async function setup(o: Setup = {}) {
       onLogout: cb.logout,
     },
     {
-      store,
+      createServices: (s) =>
+        createSessionServices(s, { xtream, store, epg: { warmUp } as unknown as EpgService }),
       sync,
-      createXtream: () => xtream,
-      createEpg: () => ({ warmUp }),
       confirmExit,
       closeApp,
       openSearch,
@@ -213,6 +214,27 @@ describe('account re-read', () => {
     expect(s.home.session === start).toBe(outcome !== 'rebuild');
     expect(s.cb.changed).toHaveBeenCalledTimes(outcome === 'changed' ? 1 : 0);
     expect(s.cb.ended).not.toHaveBeenCalled();
+  });
+
+  it('keeps the services made once for the signed-in session when a re-read changes it', async () => {
+    const made: SessionData[] = [];
+    const renewed = start.copyWith(start.expiresAtUnix + 86_400);
+    const s = await setup({
+      start,
+      sync: () => Promise.resolve(renewed),
+      deps: {
+        createServices: (x) => {
+          made.push(x);
+          return createSessionServices(x, { store });
+        },
+      },
+    });
+    const services = s.home.services;
+    expect(s.home.xtream).toBe(services.xtream);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.home.session).toBe(renewed);
+    expect(made).toEqual([start]);
+    expect(s.home.services).toBe(services);
   });
 
   it('runs at 30 s, then every 600 s, until the home is gone', async () => {

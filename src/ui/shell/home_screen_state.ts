@@ -4,19 +4,21 @@
  * tab's page alive, the focus moves between the top menu and the page, and Back.
  */
 import { resetAdultUnlock } from '../../core/adult_unlock';
-import { buildSettings } from '../../core/build_settings';
-import { EpgService } from '../../data/epg_service';
+import type { SessionServices } from '../../data/session_services';
+import { createSessionServices } from '../../data/session_services';
 import type { SessionData } from '../../data/session_store';
-import { SessionStore, nowUnix } from '../../data/session_store';
+import { nowUnix } from '../../data/session_store';
 import { SubscriptionSync } from '../../data/subscription_sync';
-import type { XtreamClientOptions } from '../../data/xtream_client';
-import { XtreamClient } from '../../data/xtream_client';
+import type { XtreamClient } from '../../data/xtream_client';
 import { platform } from '../../platform';
 import { appNavigator } from '../../toolkit/navigator';
 import { FocusHandle } from '../../toolkit/focus';
 import { ScreenState } from '../../toolkit/screen_state';
 import { delay, now, once } from '../../base/timers';
 import { confirmExitApp } from '../widgets/dialogs';
+import type { ContentPageApi, LiveTvPageApi, SportsDayPageApi } from './page_contract';
+
+export type { ContentPageApi, LiveTvPageApi, SportsDayPageApi } from './page_contract';
 
 export const TAB_LABELS = ['TV', 'JOGOS', 'FILMES', 'SÉRIES', 'PERFIL'] as const;
 export const TAB_TV = 0;
@@ -36,23 +38,6 @@ export const BACK_SETTLE_MS = 50;
 export const BACK_SUPPRESS_MS = 900;
 /** The remaining time is shown in the top bar below 40 days. */
 export const SHOW_REMAINING_BELOW_S = 3_456_000;
-
-/** What the home calls on the TV page. */
-export interface LiveTvPageApi {
-  focusSelectedCategory(): void;
-  _stopPreview(): Promise<void> | void;
-}
-
-/** What the home calls on the games-of-the-day page. */
-export interface SportsDayPageApi {
-  reload(): Promise<void>;
-  focusFirstContent(): void;
-}
-
-/** What the home calls on the movies, series and profile pages. */
-export interface ContentPageApi {
-  focusFirstContent(): void;
-}
 
 /** Reaches a page's state while that page exists. */
 export class PageHandle<T> {
@@ -80,10 +65,9 @@ export interface HomeScreenCallbacks {
 
 /** The home's links to its surroundings; each has the app's own default. */
 export interface HomeScreenDeps {
-  store?: SessionStore;
+  /** Makes the session's services; called once, when the home is created. */
+  createServices?: (session: SessionData) => SessionServices;
   sync?: (session: SessionData) => Promise<SessionData | null>;
-  createXtream?: (o: XtreamClientOptions) => XtreamClient;
-  createEpg?: () => { warmUp(): Promise<void> };
   confirmExit?: () => Promise<boolean>;
   closeApp?: () => void;
   /** Shows the search page as a screen of its own; resolves when it closes. */
@@ -101,6 +85,8 @@ function closeAppViaHost(): void {
 
 export class HomeScreenState extends ScreenState {
   session: SessionData;
+  /** The session's services, made once here and handed to every page. */
+  readonly services: SessionServices;
   readonly xtream: XtreamClient;
   selectedTab = TAB_TV;
   menuFocusIndex = TAB_TV;
@@ -121,9 +107,7 @@ export class HomeScreenState extends ScreenState {
   immersive = false;
 
   private readonly _cb: HomeScreenCallbacks;
-  private readonly _store: SessionStore;
   private readonly _syncFn: (s: SessionData) => Promise<SessionData | null>;
-  private readonly _createEpg: () => { warmUp(): Promise<void> };
   private readonly _confirmExit: () => Promise<boolean>;
   private readonly _closeApp: () => void;
   private readonly _openSearchScreen: (home: HomeScreenState) => Promise<unknown>;
@@ -133,9 +117,7 @@ export class HomeScreenState extends ScreenState {
   constructor(cb: HomeScreenCallbacks, deps: HomeScreenDeps = {}) {
     super();
     this._cb = cb;
-    this._store = deps.store ?? new SessionStore();
     this._syncFn = deps.sync ?? ((s) => SubscriptionSync.sync(s));
-    this._createEpg = deps.createEpg ?? (() => new EpgService(platform().http));
     this._confirmExit = deps.confirmExit ?? confirmExitApp;
     this._closeApp = deps.closeApp ?? closeAppViaHost;
     this._openSearchScreen = deps.openSearch ?? (() => Promise.resolve());
@@ -154,12 +136,8 @@ export class HomeScreenState extends ScreenState {
         cb.onSessionEnded();
       });
     }
-    const createXtream = deps.createXtream ?? ((o) => new XtreamClient(o));
-    this.xtream = createXtream({
-      host: this.session.host === '' ? buildSettings.serverUrl : this.session.host,
-      username: this.session.username,
-      password: this.session.password,
-    });
+    this.services = (deps.createServices ?? createSessionServices)(this.session);
+    this.xtream = this.services.xtream;
 
     this.timers.periodic(SYNC_EVERY_MS, () => void this._sync());
     // Not cancelled with the screen: it finds the home gone and does nothing.
@@ -205,7 +183,7 @@ export class HomeScreenState extends ScreenState {
   /** Pages call this when they find the session expired before opening content. */
   readonly _handleExpired = (): void => {
     const expired = this.session.copyWith(nowUnix() - 1);
-    this._store.saveSession(expired).catch(noop);
+    this.services.store.saveSession(expired).catch(noop);
     this._cb.onSessionEnded();
   };
 
@@ -217,7 +195,7 @@ export class HomeScreenState extends ScreenState {
 
   async _decideBoot(): Promise<void> {
     // A preference that cannot be read must not hold the splash: take the quick start.
-    const needs = await this._store.needsContentUpdate().catch(() => false);
+    const needs = await this.services.store.needsContentUpdate().catch(() => false);
     if (!this.mounted) return;
     if (needs) {
       this.setState(() => {
@@ -262,7 +240,7 @@ export class HomeScreenState extends ScreenState {
     await delay(GUIDE_WARM_DELAY_MS);
     if (!this.mounted) return;
     try {
-      await this._createEpg().warmUp();
+      await this.services.epg.warmUp();
     } catch {
       // the guide loads again when a page asks for it
     }

@@ -2,9 +2,21 @@ import type { ReactNode } from 'react';
 import { FocusableTile } from '../../core/focusable_tile';
 import { FocusHandle } from '../../toolkit/focus';
 import { ScreenState, useScreenState } from '../../toolkit/screen_state';
-import type { ContentPageApi, LiveTvPageApi, SportsDayPageApi } from './home_screen_state';
+import type {
+  ContentPageApi,
+  LiveTvPageApi,
+  LiveTvPageProps,
+  ProfilePageProps,
+  SearchPageProps,
+  SportsDayPageApi,
+  SportsDayPageProps,
+  VodPageProps,
+} from './page_contract';
 
-/** A tab's page until the real one is built: it takes the focus the home hands it, and nothing else. */
+/**
+ * The pages until the real ones are built: each takes the focus the home hands it, and nothing else.
+ * The page registry loads them on demand, as it will load the real pages.
+ */
 export class PlaceholderPageState
   extends ScreenState
   implements LiveTvPageApi, SportsDayPageApi, ContentPageApi
@@ -83,6 +95,73 @@ export function PlaceholderPage({ title, attach, onReturnToMenu }: PlaceholderPa
           <div>Em breve</div>
         </div>
       </FocusableTile>
+    </div>
+  );
+}
+
+export function PlaceholderLiveTvPage(p: LiveTvPageProps): ReactNode {
+  return <PlaceholderPage title="TV" attach={p.attach} onReturnToMenu={p.onReturnToMenu} />;
+}
+
+export function PlaceholderSportsDayPage(p: SportsDayPageProps): ReactNode {
+  return <PlaceholderPage title="JOGOS" attach={p.attach} onReturnToMenu={p.onReturnToMenu} />;
+}
+
+export function PlaceholderVodPage(p: VodPageProps): ReactNode {
+  return (
+    <PlaceholderPage
+      title={p.mode === 'movies' ? 'FILMES' : 'SÉRIES'}
+      attach={p.attach}
+      onReturnToMenu={p.onReturnToMenu}
+    />
+  );
+}
+
+export function PlaceholderProfilePage(p: ProfilePageProps): ReactNode {
+  return <PlaceholderPage title="PERFIL" attach={p.attach} onReturnToMenu={p.onReturnToMenu} />;
+}
+
+/** The search screen: focus on its tile at once; Up closes it. */
+export function PlaceholderSearchPage(p: SearchPageProps): ReactNode {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'var(--norvi-background, #070b14)',
+        color: '#fff',
+      }}
+    >
+      <PlaceholderPage
+        title="Buscar"
+        attach={(page) => {
+          page.focusFirstContent();
+          return () => undefined;
+        }}
+        onReturnToMenu={p.onClose}
+      />
+    </div>
+  );
+}
+
+export interface PlaceholderPlayerProps {
+  readonly title: string;
+  /** Closes the player (Up on its tile; Back closes its screen as any other). */
+  readonly onClose: () => void;
+}
+
+/** A player until the real one is built. */
+export function PlaceholderPlayer(p: PlaceholderPlayerProps): ReactNode {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#000', color: '#fff' }}>
+      <PlaceholderPage
+        title={p.title}
+        attach={(page) => {
+          page.focusFirstContent();
+          return () => undefined;
+        }}
+        onReturnToMenu={p.onClose}
+      />
     </div>
   );
 }

@@ -1,0 +1,122 @@
+/**
+ * The project's import graph, read with the TypeScript parser: which module imports which, and
+ * whether the import stays in the bundle (static), loads on demand (dynamic) or is erased (type only).
+ * The architecture tests check the layers and the start-up bundle over it.
+ */
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import ts from 'typescript';
+
+export type ImportKind = 'static' | 'dynamic' | 'type';
+
+export interface ImportEdge {
+  /** Project-relative path of the imported module, with forward slashes. */
+  readonly to: string;
+  readonly kind: ImportKind;
+  /** The specifier as written. */
+  readonly spec: string;
+}
+
+const EXTENSIONS = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
+
+function toPosix(p: string): string {
+  return p.split(sep).join('/');
+}
+
+/** Resolves a relative specifier to a project file; bare package names give null. */
+export function resolveImport(root: string, fromFile: string, spec: string): string | null {
+  if (!spec.startsWith('.')) return null;
+  const base = resolve(root, dirname(fromFile), spec);
+  for (const ext of EXTENSIONS) {
+    const candidate = base + ext;
+    if (existsSync(candidate) && statSync(candidate).isFile()) return toPosix(relative(root, candidate));
+  }
+  return null;
+}
+
+function isTypeOnlyImport(node: ts.ImportDeclaration): boolean {
+  const clause = node.importClause;
+  if (!clause) return false; // a side-effect import stays in the bundle
+  if (clause.phaseModifier === ts.SyntaxKind.TypeKeyword) return true;
+  if (clause.name) return false;
+  const bindings = clause.namedBindings;
+  if (!bindings || ts.isNamespaceImport(bindings)) return false;
+  return bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly);
+}
+
+/** The imports of one source text, unresolved. */
+export function importsOf(fileName: string, text: string): { spec: string; kind: ImportKind }[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const out: { spec: string; kind: ImportKind }[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      out.push({ spec: node.moduleSpecifier.text, kind: isTypeOnlyImport(node) ? 'type' : 'static' });
+    } else if (
+      ts.isExportDeclaration(node) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      out.push({ spec: node.moduleSpecifier.text, kind: node.isTypeOnly ? 'type' : 'static' });
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] &&
+      ts.isStringLiteral(node.arguments[0])
+    ) {
+      out.push({ spec: node.arguments[0].text, kind: 'dynamic' });
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) {
+      const lit = node.argument.literal;
+      if (ts.isStringLiteral(lit)) out.push({ spec: lit.text, kind: 'type' });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return out;
+}
+
+/** Every .ts/.tsx file under `dir` (project-relative, forward slashes). */
+export function sourceFiles(root: string, dir: string): string[] {
+  const out: string[] = [];
+  const walk = (abs: string): void => {
+    for (const e of readdirSync(abs, { withFileTypes: true })) {
+      const p = join(abs, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (/\.tsx?$/.test(e.name) && !e.name.endsWith('.d.ts')) out.push(toPosix(relative(root, p)));
+    }
+  };
+  walk(resolve(root, dir));
+  return out.sort();
+}
+
+export class ImportGraph {
+  private readonly _edges = new Map<string, ImportEdge[]>();
+
+  constructor(private readonly _root: string) {}
+
+  /** The resolved imports of a project file (read once). */
+  edgesOf(file: string): readonly ImportEdge[] {
+    let edges = this._edges.get(file);
+    if (!edges) {
+      const text = readFileSync(resolve(this._root, file), 'utf8');
+      edges = [];
+      for (const i of importsOf(file, text)) {
+        const to = resolveImport(this._root, file, i.spec);
+        if (to !== null) edges.push({ to, kind: i.kind, spec: i.spec });
+      }
+      this._edges.set(file, edges);
+    }
+    return edges;
+  }
+
+  /** The modules bundled with `entry`: it and everything it reaches by static imports. */
+  staticClosure(entry: string): Set<string> {
+    const seen = new Set<string>();
+    const stack = [entry];
+    for (let f = stack.pop(); f !== undefined; f = stack.pop()) {
+      if (seen.has(f)) continue;
+      seen.add(f);
+      for (const e of this.edgesOf(f)) if (e.kind === 'static') stack.push(e.to);
+    }
+    return seen;
+  }
+}

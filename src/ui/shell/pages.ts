@@ -1,0 +1,39 @@
+/**
+ * Where the home finds its pages. Each page is a chunk of its own, loaded when its tab (or search)
+ * first opens, so the start-up bundle holds the shell only. A page that lands replaces its place
+ * holder's import here, and must take the props its contract names.
+ */
+import type { ComponentType } from 'react';
+import { lazy } from 'react';
+import type {
+  LiveTvPageProps,
+  ProfilePageProps,
+  SearchPageProps,
+  SportsDayPageProps,
+  VodPageProps,
+} from './page_contract';
+
+type PageModule<P> = Promise<{ default: ComponentType<P> }>;
+
+export interface PageLoaders {
+  readonly liveTv: () => PageModule<LiveTvPageProps>;
+  readonly sportsDay: () => PageModule<SportsDayPageProps>;
+  /** The movies and the series tab: one page, two modes. */
+  readonly vod: () => PageModule<VodPageProps>;
+  readonly profile: () => PageModule<ProfilePageProps>;
+  readonly search: () => PageModule<SearchPageProps>;
+}
+
+export const pageLoaders: PageLoaders = {
+  liveTv: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderLiveTvPage })),
+  sportsDay: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderSportsDayPage })),
+  vod: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderVodPage })),
+  profile: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderProfilePage })),
+  search: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderSearchPage })),
+};
+
+export const LiveTvPage = lazy(pageLoaders.liveTv);
+export const SportsDayPage = lazy(pageLoaders.sportsDay);
+export const VodPage = lazy(pageLoaders.vod);
+export const ProfilePage = lazy(pageLoaders.profile);
+export const SearchPage = lazy(pageLoaders.search);

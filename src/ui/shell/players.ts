@@ -1,0 +1,16 @@
+/**
+ * Where pages find the players. Each player is a chunk of its own, loaded when a page first opens
+ * it; a page renders or pushes the lazy component and never imports another page's folder. A player
+ * that lands replaces its place holder's import here; its props are then the player's own.
+ */
+import { lazy } from 'react';
+
+export const playerLoaders = {
+  /** The full-screen live player (from the TV page and the games-of-the-day page). */
+  live: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderPlayer })),
+  /** The on-demand player (from the detail pages and the continue-watching list). */
+  vod: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderPlayer })),
+};
+
+export const LivePlayerScreen = lazy(playerLoaders.live);
+export const VodPlayerScreen = lazy(playerLoaders.vod);
