@@ -41,10 +41,12 @@ describe('rail moves', () => {
 });
 
 it.each([
-  [true, 1280, 4],
-  [true, 1920, 5],
-  [false, 800, 5],
-  [false, 1280, 7],
-])('grid columns on tv=%s at %i px: %i', (tv, w, cols) => {
-  expect(gridCols(tv, w)).toBe(cols);
+  [true, 1280, 1070, 4],
+  [true, 1920, 1710, 5],
+  [false, 844, 634, 5],
+  [false, 1280, 1070, 7],
+  // a phone held upright: as many readable posters as fit
+  [false, 390, 260, 2],
+])('grid columns on tv=%s at %i px (pane %i): %i', (tv, w, pane, cols) => {
+  expect(gridCols(tv, w, pane)).toBe(cols);
 });

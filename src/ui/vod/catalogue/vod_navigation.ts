@@ -3,6 +3,8 @@
  * index names, where the arrows lead from a rail entry or a grid cell, and the grid's layout values.
  */
 import type { RemoteKeyEvent } from '../../../base/keys';
+import { DeviceHelper } from '../../../core/device';
+import type { ScreenSize } from '../../../toolkit/viewport';
 
 /** Rail id of "Continuar assistindo". */
 export const CONTINUE_ID = -1;
@@ -67,10 +69,24 @@ export function gridKeyMove(e: RemoteKeyEvent, index: number, cols: number, coun
   return null;
 }
 
-/** Grid columns: fewer, larger posters on a TV box read from the sofa. */
-export function gridCols(tv: boolean, width: number): number {
+/** Narrowest poster worth showing on a phone held upright. */
+const MIN_PHONE_CELL = 100;
+
+/**
+ * Grid columns: fewer, larger posters on a TV box read from the sofa. A narrow phone pane takes as
+ * many as fit at a readable size instead of five slivers.
+ */
+export function gridCols(tv: boolean, width: number, paneWidth: number = width): number {
   if (tv) return width > 1400 ? 5 : 4;
-  return width > 1200 ? 7 : 5;
+  if (width > 1200) return 7;
+  const fit = Math.floor((paneWidth - 32 + 12) / (MIN_PHONE_CELL + 12));
+  return Math.min(5, Math.max(2, fit));
+}
+
+/** The rail's width; a phone held upright gets a narrower one so the posters keep their room. */
+export function vodRailWidth(size: ScreenSize): number {
+  if (!DeviceHelper.isTv && size.width < 500) return 130;
+  return DeviceHelper.vodCategoryWidth(size);
 }
 
 /** Pixels built beyond the visible area: TV boxes have less memory to spare. */

@@ -81,7 +81,7 @@ function make(over: Partial<VodPageDeps> = {}): VodPageState {
     ensureAdultAccess: gate,
     screens: screens as unknown as VodScreens,
     tv: true,
-    screenWidth: () => 1280,
+    screen: () => ({ width: 1280, height: 720 }),
     ...over,
   });
   pages.push(s);

@@ -11,6 +11,7 @@ import type { WatchHistoryStore } from '../../../data/watch_history_store';
 import type { StreamListOptions, XtreamClient } from '../../../data/xtream_client';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { ScreenState } from '../../../toolkit/screen_state';
+import type { ScreenSize } from '../../../toolkit/viewport';
 import type { VodMode } from '../../shell/page_contract';
 import type { ContinueItem, MovieResume, SeriesResume } from './continue_watching';
 import { continueWatchingList, resumeOf } from './continue_watching';
@@ -27,6 +28,7 @@ import {
   sideCount,
   sideIdAt,
   sideIndexForId,
+  vodRailWidth,
 } from './vod_navigation';
 
 export const BOOT_STATUS = 'Carregando catálogo...';
@@ -68,7 +70,7 @@ export interface VodPageDeps {
   readonly ensureAdultAccess: (name: string, opts?: { categoryGate?: boolean }) => Promise<boolean>;
   readonly screens: VodScreens;
   readonly tv: boolean;
-  readonly screenWidth: () => number;
+  readonly screen: () => ScreenSize;
   readonly debug?: (line: string) => void;
 }
 
@@ -147,7 +149,8 @@ export class VodPageState extends ScreenState {
   }
 
   get _gridCols(): number {
-    return gridCols(this._d.tv, this._d.screenWidth());
+    const size = this._d.screen();
+    return gridCols(this._d.tv, size.width, size.width - vodRailWidth(size));
   }
 
   get _gridCacheExtent(): number {
