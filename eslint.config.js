@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { layersPlugin } from './scripts/eslint_layers.js';
 
 const platformGlobals = [
   ['fetch', 'Use the http service of src/platform (getPlatform().http).'],
@@ -22,6 +23,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-e2e/**',
       'node_modules/**',
       '.media/**',
       'test-results/**',
@@ -66,28 +68,12 @@ export default tseslint.config(
     files: ['src/base/timers.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
-  // Lower layers never import playback or the screens above them. Each folder depth names the
-  // playback folder by its own relative path, so the web host's player channels stay importable.
-  ...[
-    [['src/core/**', 'src/domain/**', 'src/data/**', 'src/toolkit/**', 'src/platform/*.ts'], '../player/**'],
-    [['src/platform/web/*.ts', 'src/platform/fake/*.ts'], '../../player/**'],
-    [['src/platform/web/*/**'], '../../../player/**'],
-  ].map(([files, playback]) => ({
-    files,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [playback, '**/ui/shell/**', '**/ui/vod/**', '**/ui/search/**'],
-              message: 'Core and data code must not import playback or screens.',
-            },
-          ],
-        },
-      ],
-    },
-  })),
+  // The layers of src/ as path zones (scripts/eslint_layers.js), checked on every import.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { norvi: layersPlugin },
+    rules: { 'norvi/layers': 'error' },
+  },
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

@@ -1,26 +1,15 @@
 /**
- * The layer rules of src/ as data: the page folders, and what the start-up bundle may hold. The lint
- * configuration and the architecture tests both read them from here.
+ * What the start-up bundle may hold: nothing of the page folders (named with the lint rule's zones),
+ * their stand-ins or the end-to-end suite.
  */
+import { PAGE_FOLDERS } from './eslint_layers.js';
 import type { ImportGraph } from './import_graph';
-
-/** Folders of one page or player each; one never imports another, and none is in the start-up bundle. */
-export const PAGE_FOLDERS = [
-  'src/ui/live/tv_page/',
-  'src/ui/live/player/',
-  'src/ui/sports/games_page/',
-  'src/ui/vod/catalogue/',
-  'src/ui/vod/detail/',
-  'src/ui/vod/player/',
-  'src/ui/search/',
-  'src/ui/profile/',
-] as const;
 
 /** Loaded on demand like the pages they stand in for. */
 export const STAND_IN_PAGES = ['src/ui/shell/placeholder_page.tsx'] as const;
 
 export function pageFolderOf(file: string): string | null {
-  return PAGE_FOLDERS.find((f) => file.startsWith(f)) ?? null;
+  return PAGE_FOLDERS.find((f) => file.startsWith(`${f}/`)) ?? null;
 }
 
 /**

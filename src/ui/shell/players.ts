@@ -9,7 +9,7 @@ export const playerLoaders = {
   /** The full-screen live player (from the TV page and the games-of-the-day page). */
   live: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderPlayer })),
   /** The on-demand player (from the detail pages and the continue-watching list). */
-  vod: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderPlayer })),
+  vod: () => import('../vod/player/vod_player_screen').then((m) => ({ default: m.VodPlayerScreen })),
 };
 
 export const LivePlayerScreen = lazy(playerLoaders.live);

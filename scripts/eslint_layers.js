@@ -1,0 +1,139 @@
+// The layer zones of src/, as one lint rule: every import is resolved to its project path and checked
+// against the zone of the importing file, so a rule does not depend on how deep a file sits.
+import { dirname, relative, resolve, sep } from 'node:path';
+
+/** Page and player folders: none imports another; each reaches the shell only through its contract. */
+export const PAGE_FOLDERS = [
+  'src/ui/live/tv_page',
+  'src/ui/live/player',
+  'src/ui/sports/games_page',
+  'src/ui/vod/catalogue',
+  'src/ui/vod/detail',
+  'src/ui/vod/player',
+  'src/ui/search',
+  'src/ui/profile',
+];
+
+/** What a page may use of the shell: the page interfaces and the players' registry. */
+const SHELL_FOR_PAGES = ['src/ui/shell/page_contract.ts', 'src/ui/shell/players.ts'];
+
+const within = (path, dir) => path === dir || path.startsWith(`${dir}/`);
+const anyWithin = (path, dirs) => dirs.some((d) => within(path, d));
+const withoutExt = (p) => p.replace(/\.(tsx?|jsx?)$/, '');
+
+/** The channel-analysis modules: the files directly in ui/live and ui/sports, the lowest UI-named layer. */
+function isAnalysisModule(path) {
+  return /^src\/ui\/(live|sports)\/[^/]+$/.test(path);
+}
+
+function pageFolderOf(path) {
+  return PAGE_FOLDERS.find((d) => within(path, d)) ?? null;
+}
+
+const UI = ['src/ui', 'src/toolkit', 'src/main.tsx'];
+const TEST_TOOLING = ['e2e', 'bench', 'fixtures', 'server', 'scripts'];
+
+/**
+ * Why `from` may not import `to` (project paths without extension), or null when it may.
+ * `to` is a project path, or `pkg:<name>` for a package.
+ */
+export function layerViolation(from, to, { isTest = false } = {}) {
+  const pkg = to.startsWith('pkg:') ? to.slice(4) : null;
+  const path = pkg === null ? withoutExt(to) : null;
+  const fromPath = withoutExt(from);
+  const isReact = pkg !== null && /^react(-dom)?(\/|$)/.test(pkg);
+
+  if (path !== null && !isTest && within(fromPath, 'src') && anyWithin(path, TEST_TOOLING))
+    return 'app code must not import test tooling (e2e/, bench/, fixtures/, server/, scripts/)';
+
+  if (within(fromPath, 'src/base')) {
+    if (isReact) return 'base/ is below the UI: no React';
+    if (path !== null && !within(path, 'src/base')) return 'base/ imports only base/';
+    return null;
+  }
+  if (within(fromPath, 'src/platform')) {
+    if (isReact) return 'platform/ is below the UI: no React';
+    // The worker's start-up, as main.tsx is the page's: it loads the app's task registry.
+    if (fromPath === 'src/platform/web/worker_entry' && path === 'src/worker_tasks') return null;
+    if (path !== null && !within(path, 'src/base') && !within(path, 'src/platform'))
+      return 'platform/ imports only base/ and platform/';
+    return null;
+  }
+  if (within(fromPath, 'src/domain') || within(fromPath, 'src/data')) {
+    if (isReact) return 'domain/ and data/ import no UI (React)';
+    if (path !== null && (anyWithin(path, UI) || within(path, 'src/player')))
+      return 'domain/ and data/ import no UI and no playback';
+    return null;
+  }
+  if (path === null) return null;
+  if (within(fromPath, 'src/toolkit') || within(fromPath, 'src/core')) {
+    if (within(path, 'src/ui') || within(path, 'src/player') || path === 'src/main')
+      return 'toolkit/ and core/ import no screens and no playback';
+    return null;
+  }
+  if (within(fromPath, 'src/player')) {
+    if (within(path, 'src/ui') && !isAnalysisModule(path))
+      return 'player/ imports only the channel-analysis modules of ui/live and ui/sports';
+    return null;
+  }
+  if (isAnalysisModule(fromPath)) {
+    if (
+      (within(path, 'src/ui') && !isAnalysisModule(path)) ||
+      within(path, 'src/player') ||
+      within(path, 'src/toolkit')
+    )
+      return 'the channel-analysis modules are the lowest layer: no screens, toolkit or playback';
+    return null;
+  }
+  const page = pageFolderOf(fromPath);
+  if (page !== null) {
+    const other = pageFolderOf(path);
+    if (other !== null && other !== page) return `a page folder never imports another page folder (${other})`;
+    if (within(path, 'src/ui/shell') && !SHELL_FOR_PAGES.map(withoutExt).includes(path))
+      return 'pages reach the shell only through ui/shell/page_contract and ui/shell/players';
+    return null;
+  }
+  if (within(fromPath, 'src/ui/widgets')) {
+    if (pageFolderOf(path) !== null || within(path, 'src/ui/shell'))
+      return 'widgets are shared by the pages: they import no page and no shell';
+    return null;
+  }
+  return null;
+}
+
+function toPosix(p) {
+  return p.split(sep).join('/');
+}
+
+/** @type {import('eslint').Rule.RuleModule} */
+const layersRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Imports follow the layers of src/ (see DESIGN.md, Layout).' },
+    schema: [],
+    messages: { layer: "'{{spec}}': {{why}}." },
+  },
+  create(context) {
+    const file = toPosix(relative(context.cwd, context.filename));
+    if (!file.startsWith('src/')) return {};
+    const isTest =
+      /\.test\.tsx?$/.test(file) || file.includes('/testing/') || within(file, 'src/platform/contract');
+    const check = (node, source) => {
+      if (!source || typeof source.value !== 'string') return;
+      const spec = source.value;
+      const to = spec.startsWith('.')
+        ? toPosix(relative(context.cwd, resolve(dirname(context.filename), spec)))
+        : `pkg:${spec}`;
+      const why = layerViolation(file, to, { isTest });
+      if (why !== null) context.report({ node, messageId: 'layer', data: { spec, why } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source : null),
+    };
+  },
+};
+
+export const layersPlugin = { rules: { layers: layersRule } };

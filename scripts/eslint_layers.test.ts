@@ -1,0 +1,64 @@
+import { join } from 'node:path';
+import { RuleTester } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, it } from 'vitest';
+import { layersPlugin } from './eslint_layers.js';
+
+RuleTester.describe = describe;
+RuleTester.it = it;
+
+const ROOT = join(import.meta.dirname, '..');
+const rule = layersPlugin.rules!.layers!;
+const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
+
+/** One import line written in `file` (a path under src/). */
+const at = (file: string, code: string) => ({ filename: join(ROOT, file), code });
+
+describe('the layer zones of src/', () => {
+  tester.run('norvi/layers', rule, {
+    valid: [
+      at('src/platform/web/native_live/overlay.ts', "import { redactUrl } from '../../../base/redact';"),
+      at('src/platform/web/worker_entry.ts', "import '../../worker_tasks';"),
+      at('src/data/epg_service.ts', "import { buildSettings } from '../core/build_settings';"),
+      at('src/player/native_live_player.ts', "import { detectQuality } from '../ui/live/channel_quality';"),
+      at('src/player/live_session.ts', "import { buildDayMatches } from '../ui/sports/day_match';"),
+      at('src/ui/live/tv_page/live_tv_page.tsx', "import { LiveFamilyIndex } from '../live_channel_family';"),
+      at('src/ui/live/tv_page/live_tv_page.tsx', "import { LivePlayerScreen } from '../../shell/players';"),
+      at(
+        'src/ui/live/tv_page/live_tv_page.tsx',
+        "import type { LiveTvPageProps } from '../../shell/page_contract';",
+      ),
+      at('src/ui/vod/detail/movie_detail.tsx', "import { PosterCard } from '../../widgets/poster_card';"),
+      at('src/ui/shell/pages.ts', "const p = () => import('../live/tv_page/live_tv_page');"),
+      at(
+        'src/ui/shell/update_screen_state.test.ts',
+        "import { startPanel } from '../../../fixtures/panel/panel';",
+      ),
+    ],
+    invalid: [
+      [
+        'src/platform/web/native_live/native_live_channel.ts',
+        "import { detectQuality } from '../../../ui/live/channel_quality';",
+      ],
+      ['src/platform/fake/fake_http.ts', "import { focusManager } from '../../toolkit/focus';"],
+      ['src/platform/http.ts', "import { useState } from 'react';"],
+      ['src/base/timers.ts', "import { platform } from '../platform';"],
+      ['src/domain/models.ts', "import { useObservable } from '../toolkit/observable';"],
+      ['src/data/session_store.ts', "import type { HomeScreenState } from '../ui/shell/home_screen_state';"],
+      ['src/data/xtream_client.ts', "import { LiveSession } from '../player/live_session';"],
+      ['src/core/device.ts', "import { TopBar } from '../ui/shell/home_top_bar';"],
+      ['src/player/live_session.ts', "import { showDialog } from '../ui/widgets/dialogs';"],
+      ['src/player/live_session.ts', "export * from '../ui/live/tv_page/preview';"],
+      ['src/ui/live/channel_quality.ts', "import { LiveSession } from '../../player/live_session';"],
+      [
+        'src/ui/live/tv_page/live_tv_page.tsx',
+        "import { LivePlayerScreen } from '../player/live_player_screen';",
+      ],
+      ['src/ui/sports/games_page/page.tsx', "const p = import('../../live/player/live_player_screen');"],
+      ['src/ui/vod/catalogue/page.tsx', "import type { Detail } from '../detail/movie_detail';"],
+      ['src/ui/search/search_page.tsx', "import { HomeScreenState } from '../shell/home_screen_state';"],
+      ['src/ui/widgets/poster_card.tsx', "import { VodPage } from '../vod/catalogue/vod_page';"],
+      ['src/main.tsx', "import { mountControlsPage } from '../e2e/pages/controls_page';"],
+    ].map(([file, code]) => ({ ...at(file!, code!), errors: [{ messageId: 'layer' }] })),
+  });
+});
