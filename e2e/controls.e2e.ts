@@ -17,16 +17,16 @@ test.describe('shared controls', () => {
 
     const tv = testInfo.project.name === 'tv';
     // TV: rings only, no scaling; phone: the emphasised tile grows to 105 %.
-    const transform = await second.evaluate((el) => el.style.transform);
-    expect(transform).toBe(tv ? '' : 'scale(1.05)');
-    const ringColours = await second
-      .locator('.norvi-tile-ring')
-      .evaluateAll((els) => els.map((e) => getComputedStyle(e).borderTopColor));
-    expect(ringColours).toEqual(tv ? ['rgb(255, 255, 255)', 'rgb(34, 211, 238)'] : ['rgb(34, 211, 238)']);
+    await expect.poll(() => second.evaluate((el) => el.style.transform)).toBe(tv ? '' : 'scale(1.05)');
+    const rings = second.locator('.norvi-tile-ring');
+    const ringColours = tv ? ['rgb(255, 255, 255)', 'rgb(34, 211, 238)'] : ['rgb(34, 211, 238)'];
+    await expect(rings).toHaveCount(ringColours.length);
+    for (const [i, colour] of ringColours.entries()) {
+      await expect(rings.nth(i)).toHaveCSS('border-top-color', colour);
+    }
 
     await page.keyboard.press('ArrowLeft');
-    await expect(first).toBeFocused();
-    await page.waitForTimeout(150);
+    await expect(first).toHaveAttribute('data-focused', 'true');
     await page.screenshot({ path: testInfo.outputPath(`tile-focus-${testInfo.project.name}.png`) });
     await testInfo.attach('tile focus look', {
       path: testInfo.outputPath(`tile-focus-${testInfo.project.name}.png`),
@@ -45,6 +45,7 @@ test.describe('shared controls', () => {
     await expect(page.getByTestId('tile-Séries')).toBeFocused();
     await page.keyboard.press('Enter');
     await page.keyboard.down('Enter');
+    // The hold itself: OK has to stay down past the 450 ms long-press time.
     await page.waitForTimeout(700);
     await page.keyboard.up('Enter');
     await expect(page.getByTestId('taps')).toHaveText('tap:Séries long:Séries');
@@ -59,7 +60,6 @@ test.describe('shared controls', () => {
     await expect(dialog.getByText('Sair do Norvi?')).toBeVisible();
     await expect(dialog.getByText('Deseja fechar o aplicativo?')).toBeVisible();
     await expect(page.getByTestId('dialog-button-Não')).toBeFocused();
-    await page.waitForTimeout(150);
     const shot = testInfo.outputPath(`exit-dialog-${testInfo.project.name}.png`);
     await page.screenshot({ path: shot });
     await testInfo.attach('exit dialog', { path: shot, contentType: 'image/png' });

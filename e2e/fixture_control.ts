@@ -58,17 +58,25 @@ export async function setUpdateOffer(
   await call('POST', 'update', { offer, ...extra });
 }
 
-export async function panelLog(filter: { target?: string; pathPrefix?: string } = {}): Promise<LogEntry[]> {
+/**
+ * The panel's request log, optionally only the entries after a mark (`panelLogMark`). The log is
+ * shared by the tests running beside each other: a test narrows it, never clears it.
+ */
+export async function panelLog(
+  filter: { target?: string; pathPrefix?: string; after?: number } = {},
+): Promise<LogEntry[]> {
   const all = (await call('GET', 'log')) as LogEntry[];
   return all.filter(
     (e) =>
       (filter.target === undefined || e.target === filter.target) &&
-      (filter.pathPrefix === undefined || e.path.startsWith(filter.pathPrefix)),
+      (filter.pathPrefix === undefined || e.path.startsWith(filter.pathPrefix)) &&
+      (filter.after === undefined || e.seq > filter.after),
   );
 }
 
-export async function clearPanelLog(): Promise<void> {
-  await call('DELETE', 'log');
+/** The sequence number of the newest log entry: `panelLog({ after })` then gives only what follows. */
+export async function panelLogMark(): Promise<number> {
+  return (await panelLog()).reduce((m, e) => Math.max(m, e.seq), 0);
 }
 
 export async function panelState(): Promise<{

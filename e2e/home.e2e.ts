@@ -5,6 +5,7 @@ import { appUrl, storeSession, storedSession } from './helpers';
 
 interface Seen {
   contentUpdate: boolean;
+  exitAsked: boolean;
   maxOk: number;
   ready: boolean;
 }
@@ -12,7 +13,7 @@ interface Seen {
 /** Records what the start went through, so short-lived states are not missed between polls. */
 async function watchStart(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen = { contentUpdate: false, maxOk: 0, ready: false };
+    const seen = { contentUpdate: false, exitAsked: false, maxOk: 0, ready: false };
     (window as unknown as { __homeSeen: typeof seen }).__homeSeen = seen;
     const look = (): void => {
       if (document.querySelector('[data-testid="content-update-screen"]')) seen.contentUpdate = true;
@@ -21,6 +22,7 @@ async function watchStart(page: Page): Promise<void> {
         document.querySelectorAll('[data-testid^="step-"][data-status="ok"]').length,
       );
       if (document.body?.textContent?.includes('PRONTO')) seen.ready = true;
+      if (document.body?.textContent?.includes('Sair do Norvi?')) seen.exitAsked = true;
     };
     new MutationObserver(look).observe(document, {
       subtree: true,
@@ -107,6 +109,7 @@ test('a failed catalogue step offers the cache; the home follows and the day is 
   page,
 }, testInfo) => {
   const faulted = ['get_live_categories', 'get_series_categories'];
+  await watchStart(page);
   const user = await signIn(page, testInfo, {
     beforeStart: async (username) => {
       await setFault('get_live_categories', { kind: 'status', status: 500, username });
@@ -120,10 +123,9 @@ test('a failed catalogue step offers the cache; the home follows and the day is 
     await expect(useCache).toBeVisible();
     await expect(page.getByTestId('step-series')).toHaveText(/Atualizando\.\.\./);
     await expect(page.getByText('POR FAVOR, AGUARDE...', { exact: true })).toBeVisible();
-    // Back is not the home's while the update runs: no exit question, the screen stays
+    // Back is not the home's while the update runs: the screen stays, and no exit question shows up
+    // (the watcher would have seen it, checked once the home is up, well past the Back settle).
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-    await expect(page.getByText('Sair do Norvi?')).toHaveCount(0);
     await expect(page.getByTestId('content-update-screen')).toBeVisible();
     const shot = testInfo.outputPath(`content-update-${testInfo.project.name}.png`);
     await page.screenshot({ path: shot });
@@ -142,6 +144,7 @@ test('a failed catalogue step offers the cache; the home follows and the day is 
     }
     await expect(page.getByText('Usando cache local')).toBeVisible();
     await homeReady(page);
+    expect((await seen(page)).exitAsked).toBe(false);
     await expect
       .poll(
         () =>

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { rmSync } from 'node:fs';
-import { clearPanelLog, panelLog, panelUrl } from './fixture_control';
+import { panelLog, panelLogMark, panelUrl } from './fixture_control';
 import { buildHarness, openHarness } from './pages/build_harness';
 
 let outDir = '';
@@ -23,7 +23,7 @@ test('a match opens in the native player, tunes, plays, saves the position and B
     entry: 'native_live_harness.html?device=tv',
     ready: 'nativeHarness',
   });
-  await clearPanelLog();
+  const mark = await panelLogMark();
 
   const opened = await page.evaluate((panel) => window.nativeHarness.openMatch(panel), panelUrl());
   const player = page.getByTestId('native-live-player');
@@ -44,15 +44,16 @@ test('a match opens in the native player, tunes, plays, saves the position and B
   const playing = opened.channels[at]!;
   await expect(player).toHaveAttribute('data-state', 'playing');
   await expect(player).toHaveAttribute('data-playing', new RegExp(`/live/.+/${playing.id}\\.(m3u8|ts)$`));
-  expect(
-    await page
-      .locator('[data-testid=native-live-video] video')
-      .evaluate((v: HTMLVideoElement) => v.currentTime),
-  ).toBeGreaterThan(0);
+  // The first frame is up; the clock moves a moment later.
+  await expect
+    .poll(() =>
+      page.locator('[data-testid=native-live-video] video').evaluate((v: HTMLVideoElement) => v.currentTime),
+    )
+    .toBeGreaterThan(0);
   // The addresses came from the app ("resolveUrls") and were fetched through the relay.
-  const fetched = await panelLog({ pathPrefix: `/live/demo/demo/${playing.id}.` });
-  expect(fetched.some((e) => e.status === 200)).toBe(true);
-  expect(fetched.every((e) => (e.userAgent ?? '').includes('Norvi-TV'))).toBe(true);
+  // Other tests may play the same channel meanwhile, so look for this player's own requests.
+  const fetched = await panelLog({ pathPrefix: `/live/demo/demo/${playing.id}.`, after: mark });
+  expect(fetched.some((e) => e.status === 200 && (e.userAgent ?? '').includes('Norvi-TV'))).toBe(true);
 
   const stored = await page.evaluate(() => window.nativeHarness.stored());
   expect(stored.channelId).toBe(playing.id);

@@ -90,10 +90,14 @@ test.describe('sign-in', () => {
     await openApp(page, testInfo);
     await expect(page.getByTestId('login-screen')).toHaveAttribute('data-layout', 'stacked');
     await expect(page.getByTestId('qr-code')).toBeVisible();
-    // A column shorter than the screen sits in its middle.
-    const column = await page.getByTestId('login-stacked').boundingBox();
-    expect(column).toBeTruthy();
-    expect(Math.abs(column!.y + column!.height / 2 - 450)).toBeLessThan(4);
+    // A column shorter than the screen sits in its middle (read again until the layout has settled).
+    const column = page.getByTestId('login-stacked');
+    await expect
+      .poll(async () => {
+        const box = await column.boundingBox();
+        return box ? Math.abs(box.y + box.height / 2 - 450) : Infinity;
+      })
+      .toBeLessThan(4);
     await page.screenshot({ path: testInfo.outputPath('signin-stacked.png'), fullPage: true });
     await testInfo.attach('sign-in layout (stacked)', {
       path: testInfo.outputPath('signin-stacked.png'),
@@ -106,14 +110,19 @@ test.describe('sign-in', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await openApp(page, testInfo);
     await expect(page.getByTestId('login-screen')).toHaveAttribute('data-layout', 'touch');
-    const form = await page.getByTestId('login-form').boundingBox();
-    const tile = await page.getByTestId('login-wa').boundingBox();
-    expect(form && tile).toBeTruthy();
-    // Scaled to fit the height, centred on it, and beside the tile.
-    expect(form!.y).toBeGreaterThanOrEqual(0);
-    expect(form!.y + form!.height).toBeLessThanOrEqual(390);
-    expect(Math.abs(form!.y + form!.height / 2 - 195)).toBeLessThan(12);
-    expect(form!.x + form!.width).toBeLessThanOrEqual(tile!.x);
+    // Scaled to fit the height, centred on it, and beside the tile (read again until the layout has settled).
+    await expect
+      .poll(async () => {
+        const form = await page.getByTestId('login-form').boundingBox();
+        const tile = await page.getByTestId('login-wa').boundingBox();
+        if (!form || !tile) return null;
+        return {
+          fitsHeight: form.y >= 0 && form.y + form.height <= 390,
+          centred: Math.abs(form.y + form.height / 2 - 195) < 12,
+          besideTile: form.x + form.width <= tile.x,
+        };
+      })
+      .toEqual({ fitsHeight: true, centred: true, besideTile: true });
     await page.screenshot({ path: testInfo.outputPath('signin-landscape.png') });
     await testInfo.attach('sign-in layout (touch, landscape)', {
       path: testInfo.outputPath('signin-landscape.png'),
@@ -133,6 +142,18 @@ test.describe('sign-in', () => {
     // The keyboard takes the lower part of the window: the page gets shorter, its width stays.
     await page.setViewportSize({ width: 390, height: 460 });
     await expect(page.getByTestId('login-user')).toBeFocused();
+    // The page has seen the new size and drawn two frames since: only then is the tile's box worth reading.
+    await expect.poll(() => page.evaluate(() => innerHeight)).toBe(460);
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              done();
+            }),
+          ),
+        ),
+    );
     expect(await tile.boundingBox()).toEqual(before);
   });
 

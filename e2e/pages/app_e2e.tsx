@@ -1,13 +1,19 @@
 /**
  * The app's start-up in the end-to-end build: the same as the app's, plus the test hook on `window`
- * (with `e2e=1`) and the shared-controls page (with `e2e=controls`). The production build never
- * contains this file; the build checks it.
+ * (with `e2e=1`), the shared-controls page (with `e2e=controls`) and no CSS motion. The production
+ * build never contains this file; the build checks it.
  */
 import { startApp } from '../../src/app_start';
 import { mountControlsPage } from './controls_page';
 import { PageRecordingInstaller, exposePlatform } from './test_hook';
 
 const query = new URLSearchParams(location.search);
+
+// Tests read styles and boxes as soon as a state shows: no transition or animation may be half-way then.
+const still = document.createElement('style');
+still.dataset.e2e = 'no-motion';
+still.textContent = '*, *::before, *::after { transition: none !important; animation: none !important; }';
+document.head.append(still);
 
 void startApp({
   prepare(p) {

@@ -18,8 +18,6 @@ import { delay, now, once } from '../../base/timers';
 import { confirmExitApp } from '../widgets/dialogs';
 import type { ContentPageApi, LiveTvPageApi, SportsDayPageApi } from './page_contract';
 
-export type { ContentPageApi, LiveTvPageApi, SportsDayPageApi } from './page_contract';
-
 export const TAB_LABELS = ['TV', 'JOGOS', 'FILMES', 'SÉRIES', 'PERFIL'] as const;
 export const TAB_TV = 0;
 export const TAB_GAMES = 1;
