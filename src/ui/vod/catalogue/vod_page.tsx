@@ -11,8 +11,7 @@ import { appNavigator } from '../../../toolkit/navigator';
 import { useScreenState } from '../../../toolkit/screen_state';
 import { screenSize, useScreenSize } from '../../../toolkit/viewport';
 import type { VodPageProps } from '../../shell/page_contract';
-import { VodPlayerScreen } from '../../shell/players';
-import { MovieDetailPage, SeriesDetailPage } from '../../shell/vod_detail_pages';
+import { MovieDetailPage, SeriesDetailPage, VodPlayerScreen } from '../../shell/players';
 import { ensureAdultAccess } from '../../widgets/dialogs';
 import type { MovieResume, SeriesResume } from './continue_watching';
 import { Spinner, VodGrid } from './vod_grid_view';
@@ -76,9 +75,20 @@ function screensFor(latest: { current: VodPageProps }): VodScreens {
         (route) => (
           <Suspense fallback={<Loading />}>
             <VodPlayerScreen
+              services={latest.current.services}
               title={r.title}
-              onClose={() => {
-                route.pop();
+              url={latest.current.services.xtream.streamUrl(r.stream)}
+              streamId={r.streamId}
+              streamType="movie"
+              poster={r.poster}
+              metadata={r.metadata}
+              startPosition={r.positionSec > 0 ? r.positionSec * 1000 : null}
+              hasNext={false}
+              nextStreamId={null}
+              nextTitle={null}
+              nextMeta={null}
+              onClose={(result) => {
+                route.pop(result);
               }}
             />
           </Suspense>

@@ -1,7 +1,7 @@
 /** A plain screen naming the opened title, standing in for its detail page. */
 import type { ReactNode } from 'react';
 import { FocusableTile } from '../../../core/focusable_tile';
-import type { MovieDetailPageProps, SeriesDetailPageProps } from '../../shell/vod_detail_pages';
+import type { MovieDetailPageProps, SeriesDetailPageProps } from '../../shell/page_contract';
 
 function TitleStandIn({ name, onClose }: { name: string; onClose: () => void }): ReactNode {
   return (
