@@ -89,6 +89,8 @@ export interface SeriesResumePoint {
   readonly episodeId: string;
   readonly positionSec: number;
   readonly durationSec: number | null;
+  /** When that point was saved (the history entry's `updated_at`), so a fresher reading wins. */
+  readonly updatedAt: string | null;
 }
 
 export interface SeriesDetailPageProps extends DetailPageBase {

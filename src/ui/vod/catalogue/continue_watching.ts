@@ -85,6 +85,7 @@ export interface SeriesResume {
   readonly episodeId: string;
   readonly positionSec: number;
   readonly durationSec: number | null;
+  readonly updatedAt: string;
 }
 
 const wholeOr = (v: unknown, fallback: number): number => intOf(v) ?? fallback;
@@ -137,5 +138,6 @@ export function resumeOf(item: ContinueItem, movies: boolean): MovieResume | Ser
     episodeId: entry.streamId,
     positionSec: entry.positionSec,
     durationSec: entry.durationSec > 0 ? entry.durationSec : null,
+    updatedAt: entry.updatedAt,
   };
 }

@@ -108,6 +108,7 @@ function screensFor(latest: { current: VodPageProps }): VodScreens {
                 episodeId: r.episodeId,
                 positionSec: r.positionSec,
                 durationSec: r.durationSec,
+                updatedAt: r.updatedAt,
               }}
               onClose={() => {
                 route.pop();
