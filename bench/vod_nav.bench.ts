@@ -37,9 +37,10 @@ const RECORDER = `(() => {
   const nav = { frames: [], keys: [], focus: [] };
   window.__nav = nav;
   let last = performance.now();
-  const tick = (t) => { nav.frames.push(t - last); last = t; requestAnimationFrame(tick); };
+  const tick = (t) => { nav.frames.push([t, t - last]); last = t; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
-  document.addEventListener('keydown', () => nav.keys.push(performance.now()), true);
+  // window capture runs before the app's own key listener, which moves the focus at once
+  window.addEventListener('keydown', () => nav.keys.push(performance.now()), true);
   document.addEventListener('focusin', () => nav.focus.push(performance.now()), true);
 })()`;
 
@@ -111,7 +112,7 @@ async function run(page: Page, cdp: CDPSession, rate: number): Promise<Figures> 
     timeout: 60_000,
   });
   const nav = await page.evaluate(() => {
-    const w = window as unknown as { __nav: { frames: number[]; keys: number[]; focus: number[] } };
+    const w = window as unknown as { __nav: { frames: [number, number][]; keys: number[]; focus: number[] } };
     return w.__nav;
   });
   const lags: number[] = [];
@@ -126,8 +127,10 @@ async function run(page: Page, cdp: CDPSession, rate: number): Promise<Figures> 
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  // the first frames are the page settling after the set-up, not navigation
-  const frames = nav.frames.slice(5);
+  // only the frames drawn while the keys were being handled
+  const from = nav.keys[0] ?? 0;
+  const to = (nav.focus.at(-1) ?? Infinity) + 100;
+  const frames = nav.frames.filter(([t]) => t >= from && t <= to).map(([, dt]) => dt);
   return {
     longestFrameMs: Math.max(...frames),
     p95FrameMs: pct(frames, 0.95),

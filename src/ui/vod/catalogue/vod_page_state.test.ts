@@ -274,6 +274,31 @@ describe('adult gate', () => {
     expect(screens.openDetail).toHaveBeenCalledWith(expect.objectContaining({ id: '8' }), true);
   });
 
+  it('resuming a series from continue watching passes the gate for the series', async () => {
+    history = [
+      new Map<string, unknown>([
+        ['stream_id', '501'],
+        ['stream_type', 'series'],
+        ['title', 'T1E1 · Piloto'],
+        ['position_sec', 300],
+        ['meta', { series_id: '50', series_name: 'Adulto Noite', season: 1, episode: 1 }],
+      ]),
+    ];
+    const s = make({ mode: 'series' });
+    await flush();
+    await s._openHistory(s._history[0]!);
+    expect(gate).toHaveBeenLastCalledWith('Adulto Noite');
+    expect(screens.resumeSeries).not.toHaveBeenCalled();
+    gate.mockResolvedValue(true);
+    await s._openHistory(s._history[0]!);
+    expect(screens.resumeSeries.mock.calls[0]?.[0]).toMatchObject({
+      episodeId: '501',
+      season: 1,
+      positionSec: 300,
+      series: { id: '50', name: 'Adulto Noite' },
+    });
+  });
+
   it('an expired session goes to the home instead of opening', async () => {
     session = testSession({ expiresAtUnix: 1 });
     const s = make();
