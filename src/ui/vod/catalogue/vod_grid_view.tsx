@@ -4,9 +4,9 @@
  * titles costs the rows on screen.
  */
 import type { ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 import { DeviceHelper } from '../../../core/device';
 import { FocusableTile } from '../../../core/focusable_tile';
-import { useObservable } from '../../../toolkit/observable';
 import { WindowedList } from '../../../toolkit/windowed_list';
 import { Spinner } from '../../widgets/spinner';
 import { FilmIcon, VodPosterCard } from '../../widgets/vod_poster_card';
@@ -39,8 +39,12 @@ function Centred({ children, testId }: { children: ReactNode; testId: string }):
 }
 
 function GridCell({ state, index, tv }: { state: VodPageState; index: number; tv: boolean }): ReactNode {
-  const focusedGrid = useObservable(state.focus.focusedGrid);
-  const dimmed = tv && focusedGrid !== null && focusedGrid !== index;
+  // Only the cells whose dimming flips redraw on a focus move, not every cell on screen.
+  const grid = state.focus.focusedGrid;
+  const dimmed = useSyncExternalStore(
+    grid.subscribe,
+    () => tv && grid.value !== null && grid.value !== index,
+  );
   let card: ReactNode;
   let label: string;
   if (state._showingContinue) {
