@@ -2,6 +2,7 @@
 // holding Right/Left and Down walks 500 posters row by row on the TV profile, with the CPU unslowed and
 // slowed 6x in the same run. Prints the longest frame, the focus lag per key and the JS heap.
 import type { CDPSession, Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { startStack } from '../e2e/stack';
 
@@ -146,7 +147,12 @@ async function main(): Promise<void> {
   const { findChromium } = (await import(finder)) as { findChromium: () => string | null };
   const exe = findChromium();
   if (!exe) throw new Error("Chromium not found: install Debian's chromium package or set NORVI_CHROMIUM.");
-  const stack = await startStack();
+  // The end-to-end build carries the test hook the sign-in step writes through.
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('the end-to-end build failed');
+  const stack = await startStack({ distDir: 'dist-e2e' });
   stack.panel.control.setSize('large', 'small');
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
   try {
