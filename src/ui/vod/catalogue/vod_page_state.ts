@@ -5,18 +5,19 @@
  */
 import { delay } from '../../../base/timers';
 import type { RemoteKeyEvent } from '../../../base/keys';
-import { SessionStore } from '../../../data/session_store';
 import type { SessionData } from '../../../data/session_store';
 import type { WatchHistoryStore } from '../../../data/watch_history_store';
-import type { StreamListOptions, XtreamClient } from '../../../data/xtream_client';
+import type { XtreamClient } from '../../../data/xtream_client';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { ScreenState } from '../../../toolkit/screen_state';
 import type { ScreenSize } from '../../../toolkit/viewport';
 import type { VodMode } from '../../shell/page_contract';
 import type { ContinueItem, MovieResume, SeriesResume } from './continue_watching';
-import { continueWatchingList, resumeOf } from './continue_watching';
-import { latestSourceLines, takeLatest } from './latest_titles';
+import { resumeOf } from './continue_watching';
 import { PosterHydrator } from './poster_hydrator';
+import { VodListLoads } from './vod_list_loads';
+
+export { BOOT_FAILED_DEFAULT, BOOT_FAILED_STATUS, BOOT_STATUS, BOOT_WAIT_STATUS } from './vod_list_loads';
 import { VodFocus } from './vod_focus';
 import {
   CONTINUE_ID,
@@ -31,10 +32,6 @@ import {
   vodRailWidth,
 } from './vod_navigation';
 
-export const BOOT_STATUS = 'Carregando catálogo...';
-export const BOOT_WAIT_STATUS = 'Aguardando ativação do catálogo...';
-export const BOOT_FAILED_STATUS = 'Não foi possível carregar. Reabra o app em instantes.';
-export const BOOT_FAILED_DEFAULT = 'Falha ao carregar catálogo';
 export const CATEGORY_FAILED_TEXT = 'Não foi possível carregar esta categoria.';
 export const FOCUS_RETRY_MS = 60;
 export const FOCUS_RETRIES = 40;
@@ -74,8 +71,6 @@ export interface VodPageDeps {
   readonly debug?: (line: string) => void;
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 export class VodPageState extends ScreenState {
   _categories: readonly XtreamCategory[] = [];
   _items: readonly XtreamStream[] = [];
@@ -90,6 +85,7 @@ export class VodPageState extends ScreenState {
   _gridError: string | null = null;
   readonly focus: VodFocus;
   private readonly _hydrator: PosterHydrator;
+  private readonly _lists: VodListLoads;
 
   constructor(private readonly _d: VodPageDeps) {
     super();
@@ -117,6 +113,7 @@ export class VodPageState extends ScreenState {
     this.onDispose(() => {
       this.focus.dispose();
     });
+    this._lists = new VodListLoads(this, _d, this._hydrator);
     void this._boot();
   }
 
@@ -179,215 +176,34 @@ export class VodPageState extends ScreenState {
     return 'content';
   }
 
-  // ---- boot ------------------------------------------------------------------------------------
+  // ---- loads (in their own collaborator) --------------------------------------------------------
 
-  private _filterCats(list: readonly XtreamCategory[]): readonly XtreamCategory[] {
-    return this._isMovies ? list.filter((c) => !SessionStore.looks4kCategory(c.name)) : list;
+  _boot(): Promise<void> {
+    return this._lists.boot();
   }
 
-  async _boot(): Promise<void> {
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-      this._status = BOOT_STATUS;
-    });
-    let last: unknown = null;
-    for (let attempt = 0; attempt < 3; attempt++) {
-      if (attempt > 0) {
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._status = BOOT_WAIT_STATUS;
-        });
-        await delay(attempt * 2000);
-      }
-      let cats: readonly XtreamCategory[];
-      try {
-        const onUpdated = (fresh: readonly XtreamCategory[]): void => {
-          if (this.mounted) this.setState(() => (this._categories = this._filterCats(fresh)));
-        };
-        cats = this._isMovies
-          ? await this._d.xtream.vodCategories({ onUpdated })
-          : await this._d.xtream.seriesCategories({ onUpdated });
-      } catch (e) {
-        last = e;
-        continue;
-      }
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._categories = this._filterCats(cats);
-        this._loading = false;
-        this._status = null;
-        this._error = null;
-      });
-      await this._loadHistory();
-      if (!this.mounted) return;
-      void this._warmFullCatalog();
-      if (this._history.length > 0) {
-        this.setState(() => {
-          this._showingContinue = true;
-          this._showingLatest = false;
-          this._selectedId = CONTINUE_ID;
-        });
-      } else await this._loadLatest();
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      const text = last === null ? '' : errorText(last);
-      this._error = text === '' ? BOOT_FAILED_DEFAULT : text;
-      this._loading = false;
-      this._status = BOOT_FAILED_STATUS;
-    });
+  _warmFullCatalog(): Promise<void> {
+    return this._lists.warmFullCatalog();
   }
 
-  private _wholeList(o: StreamListOptions = {}): Promise<readonly XtreamStream[]> {
-    return this._isMovies ? this._d.xtream.vodStreams(o) : this._d.xtream.seriesStreams(o);
+  _load(index: number): Promise<void> {
+    return this._lists.load(index);
   }
 
-  async _warmFullCatalog(): Promise<void> {
-    await this._wholeList().catch(() => undefined);
+  _loadHistory(): Promise<void> {
+    return this._lists.loadHistory();
   }
 
-  // ---- a category ------------------------------------------------------------------------------
-
-  private _stillShows(index: number): boolean {
-    return this.mounted && this._selectedId === index && !this._showingLatest && !this._showingContinue;
+  _openContinueCategory(): Promise<void> {
+    return this._lists.openContinueCategory();
   }
 
-  async _load(index: number): Promise<void> {
-    const cat = this._categories[index];
-    if (!cat) return;
-    if (!(await this._d.ensureAdultAccess(cat.name, { categoryGate: true }))) return;
-    if (!this.mounted) return;
-    const peek = this._d.xtream.peekCatalogCategory(cat.id, this._isMovies);
-    this.setState(() => {
-      this._selectedId = index;
-      this._showingContinue = false;
-      this._showingLatest = false;
-      this._gridError = null;
-      if (peek) {
-        this._items = this._hydrator.withKnown(peek);
-        this._loading = false;
-      } else this._loading = this._items.length === 0;
-    });
-    this.focus.markSide(this._sideIndexForId(index));
-    this.focus.gridScroll.scrollToIndex(0, 'start');
-    if (peek) void this._hydrateMissingPosters(peek);
-    const apply = (list: readonly XtreamStream[]): void => {
-      if (!this._stillShows(index)) return;
-      this.setState(() => {
-        this._items = this._hydrator.withKnown(list);
-        this._loading = false;
-        this._gridError = null;
-      });
-      void this._hydrateMissingPosters(list);
-    };
-    try {
-      apply(await this._wholeList({ categoryId: cat.id, onUpdated: apply }));
-    } catch (e) {
-      if (!this._stillShows(index) || peek) return;
-      // The titles still on show belong to the entry chosen before: they must not pass for this one's.
-      this.setState(() => {
-        this._error = errorText(e);
-        this._gridError = this._error;
-        this._items = [];
-        this._loading = false;
-      });
-    }
+  _loadLatest(): Promise<void> {
+    return this._lists.loadLatest();
   }
 
   _hydrateMissingPosters(list: readonly XtreamStream[]): Promise<void> {
     return this._hydrator.hydrate(list);
-  }
-
-  // ---- continue watching and the latest titles ----------------------------------------------------
-
-  async _loadHistory(): Promise<void> {
-    let list: readonly ContinueItem[];
-    try {
-      list = continueWatchingList(await this._d.history.list(), this._isMovies);
-    } catch {
-      list = [];
-    }
-    if (this.mounted) this.setState(() => (this._history = list));
-  }
-
-  async _openContinueCategory(): Promise<void> {
-    await this._loadHistory();
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._showingContinue = true;
-      this._showingLatest = false;
-      this._selectedId = CONTINUE_ID;
-      this._loading = false;
-      this._gridError = null;
-    });
-    this.focus.markSide(this._sideIndexForId(CONTINUE_ID));
-    this.focus.gridScroll.scrollToIndex(0, 'start');
-  }
-
-  private _latest(list: readonly XtreamStream[]): readonly XtreamStream[] {
-    return this._hydrator.withKnown(takeLatest(list));
-  }
-
-  private _showLatest(list: readonly XtreamStream[]): void {
-    this.setState(() => {
-      this._items = this._latest(list);
-      this._loading = false;
-      this._gridError = null;
-    });
-    for (const line of latestSourceLines(
-      this._latestLabel,
-      this._items.length,
-      this._showingLatest,
-      this._categories,
-    ))
-      this._d.debug?.(line);
-    this.focus.gridScroll.scrollToIndex(0, 'start');
-    void this._hydrateMissingPosters(this._items);
-  }
-
-  async _loadLatest(): Promise<void> {
-    this.setState(() => {
-      this._showingContinue = false;
-      this._showingLatest = true;
-      this._selectedId = LATEST_ID;
-      this._gridError = null;
-    });
-    this.focus.markSide(this._sideIndexForId(LATEST_ID));
-    const copy = this._d.xtream.peekCatalogAll(this._isMovies);
-    if (copy) {
-      this._showLatest(copy);
-      void this._wholeList()
-        .then((list) => {
-          if (this.mounted && this._showingLatest) {
-            this.setState(() => (this._items = this._latest(list)));
-            void this._hydrateMissingPosters(this._items);
-          }
-        })
-        .catch(() => undefined);
-      return;
-    }
-    this.setState(() => (this._loading = true));
-    try {
-      const list = await this._wholeList({
-        onUpdated: (fresh) => {
-          if (this.mounted && this._showingLatest) this.setState(() => (this._items = this._latest(fresh)));
-        },
-      });
-      if (!this.mounted || !this._showingLatest) return;
-      this._showLatest(list);
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._error = errorText(e);
-        this._loading = false;
-        if (this._showingLatest) {
-          this._gridError = this._error;
-          this._items = [];
-        }
-      });
-    }
   }
 
   // ---- opening ---------------------------------------------------------------------------------
