@@ -231,6 +231,22 @@ describe('category grid', () => {
     expect(CATEGORY_FAILED_TEXT).toMatch(/categoria/);
   });
 
+  it('a failed latest-titles read shows its error state, not the category shown before', async () => {
+    const s = make();
+    await flush();
+    client.call().p.reject(new Error('boot'));
+    await flush();
+    client.peeks.set('10', [title('c')]);
+    void s._load(0);
+    await flush();
+    expect(ids(s)).toEqual(['c']);
+    void s._loadLatest();
+    await flush();
+    client.call().p.reject(new Error('Xtream HTTP 502'));
+    await flush();
+    expect([ids(s), s._gridError, s._showingLatest]).toEqual([[], 'Xtream HTTP 502', true]);
+  });
+
   it('asks for each poster once, at most 40 per list, four at a time', async () => {
     const bare = Array.from({ length: 50 }, (_, i) => title(`n${i}`, { icon: '' }));
     const s = make();
