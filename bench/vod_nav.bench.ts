@@ -14,6 +14,7 @@ const FRAME_TARGET_MS = 33;
 const HEAP_TARGET_MB = 200;
 
 interface Figures {
+  idleP95FrameMs: number;
   longestFrameMs: number;
   p95FrameMs: number;
   meanLagMs: number;
@@ -94,6 +95,12 @@ async function openCategory(page: Page): Promise<void> {
 async function run(page: Page, cdp: CDPSession, rate: number): Promise<Figures> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.evaluate(RECORDER);
+  // Two seconds without a key first: what a frame costs here when nothing moves.
+  await page.waitForTimeout(2000);
+  const idle = await page.evaluate(() => {
+    const w = window as unknown as { __nav: { frames: [number, number][] } };
+    return w.__nav.frames.slice(3).map(([, dt]) => dt);
+  });
   // Row by row: along the row one way, down, back along the next, like a thumb on the remote.
   const rows = Math.ceil(POSTERS / COLS);
   for (let r = 0; r < rows; r++) {
@@ -133,6 +140,7 @@ async function run(page: Page, cdp: CDPSession, rate: number): Promise<Figures> 
   const to = (nav.focus.at(-1) ?? Infinity) + 100;
   const frames = nav.frames.filter(([t]) => t >= from && t <= to).map(([, dt]) => dt);
   return {
+    idleP95FrameMs: pct(idle, 0.95),
     longestFrameMs: Math.max(...frames),
     p95FrameMs: pct(frames, 0.95),
     meanLagMs: lags.reduce((a, b) => a + b, 0) / Math.max(1, lags.length),
@@ -169,7 +177,7 @@ async function main(): Promise<void> {
     console.log(`${String(POSTERS)} posters, key repeat ${String(REPEAT_MS)} ms`);
     for (const [name, f] of results)
       console.log(
-        `${name}: longest frame ${f.longestFrameMs.toFixed(1)} ms, p95 frame ${f.p95FrameMs.toFixed(1)} ms, ` +
+        `${name}: idle p95 frame ${f.idleP95FrameMs.toFixed(1)} ms; walking: longest frame ${f.longestFrameMs.toFixed(1)} ms, p95 frame ${f.p95FrameMs.toFixed(1)} ms, ` +
           `focus lag mean ${f.meanLagMs.toFixed(1)} ms / max ${f.maxLagMs.toFixed(1)} ms, ` +
           `keys without their own focus move ${String(f.missedFocus)}, JS heap ${f.heapMb.toFixed(1)} MB`,
       );

@@ -4,7 +4,7 @@
  * titles costs the rows on screen.
  */
 import type { ReactNode } from 'react';
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { DeviceHelper } from '../../../core/device';
 import { FocusableTile } from '../../../core/focusable_tile';
 import { WindowedList } from '../../../toolkit/windowed_list';
@@ -38,7 +38,19 @@ function Centred({ children, testId }: { children: ReactNode; testId: string }):
   );
 }
 
-function GridCell({ state, index, tv }: { state: VodPageState; index: number; tv: boolean }): ReactNode {
+/** Memoised: a scroll of the grid redraws the rows that move in, not every cell on screen. */
+const GridCell = memo(function GridCell({
+  state,
+  index,
+  tv,
+  version: _version,
+}: {
+  state: VodPageState;
+  index: number;
+  tv: boolean;
+  /** The page's change counter, so a new list or a patched poster still redraws the cell. */
+  version: number;
+}): ReactNode {
   // Only the cells whose dimming flips redraw on a focus move, not every cell on screen.
   const grid = state.focus.focusedGrid;
   const dimmed = useSyncExternalStore(
@@ -79,7 +91,7 @@ function GridCell({ state, index, tv }: { state: VodPageState; index: number; tv
       {card}
     </FocusableTile>
   );
-}
+});
 
 export function VodGrid({ state, width }: { state: VodPageState; width: number }): ReactNode {
   const tv = DeviceHelper.isTv;
@@ -128,7 +140,7 @@ export function VodGrid({ state, width }: { state: VodPageState; width: number }
                 key={c}
                 style={{ width: cellWidth, height: cellHeight, flex: 'none', position: 'relative' }}
               >
-                {i < count && <GridCell state={state} index={i} tv={tv} />}
+                {i < count && <GridCell state={state} index={i} tv={tv} version={state.version} />}
               </div>
             );
           })}
