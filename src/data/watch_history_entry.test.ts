@@ -210,8 +210,8 @@ describe('reading entries', () => {
     expect(findWatchEntry(list, '902', 'series')?.positionSec).toBe(1);
     expect(findWatchEntry(list, '9', 'series')).toBeUndefined();
     expect([...seriesEpisodeProgress(list, '9')]).toEqual([
-      ['902', { positionSec: 1, durationSec: 0 }],
-      ['901', { positionSec: 900, durationSec: 1800 }],
+      ['902', { positionSec: 1, durationSec: 0, updatedAt: '' }],
+      ['901', { positionSec: 900, durationSec: 1800, updatedAt: '' }],
     ]);
   });
 });

@@ -283,6 +283,8 @@ export function findWatchEntry(
 export interface EpisodeProgress {
   readonly positionSec: number;
   readonly durationSec: number;
+  /** When the entry was saved, as stored (empty when it has none). */
+  readonly updatedAt: string;
 }
 
 /** Progress of each watched episode of one series, keyed by episode id. */
@@ -295,7 +297,7 @@ export function seriesEpisodeProgress(
     if (textOf(raw.get('stream_type')) !== 'series') continue;
     if (textOf(entryMetaObject(raw).get('series_id')) !== seriesId) continue;
     const e = readWatchEntry(raw);
-    out.set(e.streamId, { positionSec: e.positionSec, durationSec: e.durationSec });
+    out.set(e.streamId, { positionSec: e.positionSec, durationSec: e.durationSec, updatedAt: e.updatedAt });
   }
   return out;
 }

@@ -27,7 +27,7 @@ export interface PageLoaders {
 export const pageLoaders: PageLoaders = {
   liveTv: () => import('../live/tv_page/live_tv_page'),
   sportsDay: () => import('../sports/games_page/sports_day_page').then((m) => ({ default: m.SportsDayPage })),
-  vod: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderVodPage })),
+  vod: () => import('../vod/catalogue/vod_page').then((m) => ({ default: m.VodPage })),
   profile: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderProfilePage })),
   search: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderSearchPage })),
 };

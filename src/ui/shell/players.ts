@@ -3,7 +3,9 @@
  * it; a page renders or pushes the lazy component and never imports another page's folder. A player
  * that lands replaces its place holder's import here; its props are then the player's own.
  */
+import type { ComponentType } from 'react';
 import { lazy } from 'react';
+import type { MovieDetailPageProps, SeriesDetailPageProps } from './page_contract';
 
 export const playerLoaders = {
   /** The full-screen live player (from the TV page and the games-of-the-day page). */
@@ -12,5 +14,19 @@ export const playerLoaders = {
   vod: () => import('../vod/player/vod_player_screen').then((m) => ({ default: m.VodPlayerScreen })),
 };
 
+/**
+ * The movie and series detail pages, which the catalogue, continue watching and search push above
+ * themselves like a player.
+ */
+export const detailPageLoaders: {
+  readonly movie: () => Promise<{ default: ComponentType<MovieDetailPageProps> }>;
+  readonly series: () => Promise<{ default: ComponentType<SeriesDetailPageProps> }>;
+} = {
+  movie: () => import('../vod/detail/movie_detail_page').then((m) => ({ default: m.MovieDetailPage })),
+  series: () => import('../vod/detail/series_detail_page').then((m) => ({ default: m.SeriesDetailPage })),
+};
+
 export const LivePlayerScreen = lazy(playerLoaders.live);
 export const VodPlayerScreen = lazy(playerLoaders.vod);
+export const MovieDetailPage = lazy(detailPageLoaders.movie);
+export const SeriesDetailPage = lazy(detailPageLoaders.series);
