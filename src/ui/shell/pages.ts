@@ -28,7 +28,7 @@ export const pageLoaders: PageLoaders = {
   liveTv: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderLiveTvPage })),
   sportsDay: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderSportsDayPage })),
   vod: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderVodPage })),
-  profile: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderProfilePage })),
+  profile: () => import('../profile/profile_page').then((m) => ({ default: m.ProfilePage })),
   search: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderSearchPage })),
 };
 

@@ -14,3 +14,8 @@ export const playerLoaders = {
 
 export const LivePlayerScreen = lazy(playerLoaders.live);
 export const VodPlayerScreen = lazy(playerLoaders.vod);
+
+/** The content update screen, which the profile pushes for a manual update of the whole catalogue. */
+export const ContentUpdateScreen = lazy(() =>
+  import('./content_update_screen').then((m) => ({ default: m.ContentUpdateScreen })),
+);
