@@ -188,10 +188,10 @@ test('remote control: menu, search, page and Back', async ({ page }, testInfo) =
   await page.keyboard.press('ArrowDown');
   await expect(tab(4)).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('page-PERFIL')).toBeVisible();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
   await expect(page.getByTestId('page-TV')).toHaveCount(0);
   await page.keyboard.press('ArrowDown');
-  await expect(page.getByTestId('page-PERFIL-content')).toBeFocused();
+  await expect(page.getByTestId('profile-item-0')).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(tab(4)).toBeFocused();
 
