@@ -223,12 +223,12 @@ test('touch: tabs by tap, and Back on the home asks to leave', async ({ page }, 
   await signIn(page, testInfo, { syncedToday: true });
   await homeReady(page);
   await tab(page, 2).tap();
-  await expect(page.getByTestId('page-FILMES')).toBeVisible();
+  await expect(page.getByTestId('vod-page-movies')).toBeVisible();
   await tab(page, 'search').tap();
   await expect(page.getByTestId('page-Buscar')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('page-Buscar')).toHaveCount(0);
-  await page.getByTestId('page-FILMES-content').tap();
+  await page.getByTestId('vod-side-0').tap();
   await page.keyboard.press('Escape');
   await expect(page.getByText('Sair do Norvi?')).toBeVisible();
 });

@@ -6,6 +6,7 @@
  */
 import type { SessionServices } from '../../data/session_services';
 import type { SessionData } from '../../data/session_store';
+import type { XtreamStream } from '../../domain/models';
 
 /** What the home calls on the TV page: the focus entry, and the preview stop before another tab or search opens. */
 export interface LiveTvPageApi {
@@ -66,4 +67,33 @@ export interface SearchPageProps {
   readonly onSessionExpired: () => void;
   /** Closes the search screen; the home then puts the focus back on the menu. */
   readonly onClose: () => void;
+}
+
+/** What the movie and series detail pages are opened with (from the catalogue, continue watching and search). */
+interface DetailPageBase {
+  readonly services: SessionServices;
+  readonly session: SessionData;
+  readonly onSessionExpired: () => void;
+  /** Closes the detail screen. */
+  readonly onClose: () => void;
+}
+
+export interface MovieDetailPageProps extends DetailPageBase {
+  readonly movie: XtreamStream;
+}
+
+/** Where a series is resumed from the watch history: the episode to continue and its position. */
+export interface SeriesResumePoint {
+  readonly season: number;
+  readonly episode: number;
+  readonly episodeId: string;
+  readonly positionSec: number;
+  readonly durationSec: number | null;
+  /** When that point was saved (the history entry's `updated_at`), so a fresher reading wins. */
+  readonly updatedAt: string | null;
+}
+
+export interface SeriesDetailPageProps extends DetailPageBase {
+  readonly series: XtreamStream;
+  readonly resume: SeriesResumePoint | null;
 }

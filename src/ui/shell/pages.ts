@@ -27,7 +27,7 @@ export interface PageLoaders {
 export const pageLoaders: PageLoaders = {
   liveTv: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderLiveTvPage })),
   sportsDay: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderSportsDayPage })),
-  vod: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderVodPage })),
+  vod: () => import('../vod/catalogue/vod_page').then((m) => ({ default: m.VodPage })),
   profile: () => import('../profile/profile_page').then((m) => ({ default: m.ProfilePage })),
   search: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderSearchPage })),
 };

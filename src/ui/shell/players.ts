@@ -3,17 +3,33 @@
  * it; a page renders or pushes the lazy component and never imports another page's folder. A player
  * that lands replaces its place holder's import here; its props are then the player's own.
  */
+import type { ComponentType } from 'react';
 import { lazy } from 'react';
+import type { MovieDetailPageProps, SeriesDetailPageProps } from './page_contract';
 
 export const playerLoaders = {
   /** The full-screen live player (from the TV page and the games-of-the-day page). */
   live: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderPlayer })),
   /** The on-demand player (from the detail pages and the continue-watching list). */
-  vod: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderPlayer })),
+  vod: () => import('../vod/player/vod_player_screen').then((m) => ({ default: m.VodPlayerScreen })),
+};
+
+/**
+ * The movie and series detail pages, which the catalogue, continue watching and search push above
+ * themselves like a player.
+ */
+export const detailPageLoaders: {
+  readonly movie: () => Promise<{ default: ComponentType<MovieDetailPageProps> }>;
+  readonly series: () => Promise<{ default: ComponentType<SeriesDetailPageProps> }>;
+} = {
+  movie: () => import('../vod/detail/title_stand_in').then((m) => ({ default: m.MovieTitleStandIn })),
+  series: () => import('../vod/detail/title_stand_in').then((m) => ({ default: m.SeriesTitleStandIn })),
 };
 
 export const LivePlayerScreen = lazy(playerLoaders.live);
 export const VodPlayerScreen = lazy(playerLoaders.vod);
+export const MovieDetailPage = lazy(detailPageLoaders.movie);
+export const SeriesDetailPage = lazy(detailPageLoaders.series);
 
 /** The content update screen, which the profile pushes for a manual update of the whole catalogue. */
 export const ContentUpdateScreen = lazy(() =>

@@ -1,0 +1,185 @@
+// Remote-control navigation through a movie category of the large fixture catalogue (100,000 movies):
+// holding Right/Left and Down walks 500 posters row by row on the TV profile, with the CPU unslowed and
+// slowed 6x in the same run. Prints the longest frame, the focus lag per key and the JS heap.
+import type { CDPSession, Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
+import { startStack } from '../e2e/stack';
+
+const POSTERS = Number(process.env.VOD_NAV_POSTERS ?? 500);
+const COLS = 4; // the TV grid at 1280 px
+/** Key repeat of a held remote button. */
+const REPEAT_MS = 50;
+const FRAME_TARGET_MS = 33;
+const HEAP_TARGET_MB = 200;
+
+interface Figures {
+  longestFrameMs: number;
+  p95FrameMs: number;
+  meanLagMs: number;
+  maxLagMs: number;
+  missedFocus: number;
+  heapMb: number;
+}
+
+function pct(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? 0;
+}
+
+function today(): string {
+  const d = new Date();
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${String(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+// Given as text: the bundler's helper names would not exist inside the page.
+const RECORDER = `(() => {
+  const nav = { frames: [], keys: [], focus: [] };
+  window.__nav = nav;
+  let last = performance.now();
+  const tick = (t) => { nav.frames.push([t, t - last]); last = t; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  // window capture runs before the app's own key listener, which moves the focus at once
+  window.addEventListener('keydown', () => nav.keys.push(performance.now()), true);
+  document.addEventListener('focusin', () => nav.focus.push(performance.now()), true);
+})()`;
+
+async function signIn(page: Page, appUrl: string, panelUrl: string): Promise<void> {
+  const url = `${appUrl}/?device=tv&e2e=1`;
+  await page.goto(url);
+  await page.waitForFunction(() => '__norviPlatform' in window);
+  await page.evaluate(
+    async ({ panel, day }) => {
+      type Hook = {
+        platform: {
+          prefs: { setString(k: string, v: string): Promise<void> };
+          secureStore: { write(k: string, v: string): Promise<void> };
+        };
+      };
+      const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
+      const exp = Math.floor(Date.now() / 1000) + 30 * 86_400;
+      await p.secureStore.write(
+        'norvi_session',
+        JSON.stringify({ host: panel, username: 'demo', password: 'demo', name: 'demo', expiresAtUnix: exp }),
+      );
+      await p.prefs.setString('norvi_content_sync_day', day);
+    },
+    { panel: panelUrl, day: today() },
+  );
+  await page.goto(url);
+  await page.getByTestId('home-top-bar').waitFor({ timeout: 60_000 });
+}
+
+async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
+}
+
+/** FILMES, then the first panel category, focus on its first poster. */
+async function openCategory(page: Page): Promise<void> {
+  await press(page, 'ArrowRight', 2);
+  await press(page, 'Enter');
+  await page.locator('[data-testid="vod-page-movies"][data-view="content"]').waitFor({ timeout: 120_000 });
+  await press(page, 'ArrowDown');
+  await press(page, 'ArrowDown');
+  await press(page, 'Enter');
+  await page.locator('[data-testid="vod-grid-0"][aria-label^="Filme 1 "]').waitFor({ timeout: 120_000 });
+  await press(page, 'ArrowRight');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'vod-grid-0');
+  // The home's background prefetch of the whole catalogues is start-up work, not navigation.
+  await page.waitForLoadState('networkidle', { timeout: 180_000 });
+  await page.waitForTimeout(3000);
+}
+
+async function run(page: Page, cdp: CDPSession, rate: number): Promise<Figures> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.evaluate(RECORDER);
+  // Row by row: along the row one way, down, back along the next, like a thumb on the remote.
+  const rows = Math.ceil(POSTERS / COLS);
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < COLS - 1; c++) {
+      await page.keyboard.down(r % 2 ? 'ArrowLeft' : 'ArrowRight');
+      await page.waitForTimeout(REPEAT_MS);
+    }
+    await page.keyboard.up(r % 2 ? 'ArrowLeft' : 'ArrowRight');
+    if (r < rows - 1) {
+      await page.keyboard.down('ArrowDown');
+      await page.waitForTimeout(REPEAT_MS);
+      await page.keyboard.up('ArrowDown');
+    }
+  }
+  const expected = `vod-grid-${String((rows - 1) * COLS + (rows % 2 ? COLS - 1 : 0))}`;
+  await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, expected, {
+    timeout: 60_000,
+  });
+  const nav = await page.evaluate(() => {
+    const w = window as unknown as { __nav: { frames: [number, number][]; keys: number[]; focus: number[] } };
+    return w.__nav;
+  });
+  const lags: number[] = [];
+  let missed = 0;
+  for (let i = 0; i < nav.keys.length; i++) {
+    const k = nav.keys[i]!;
+    const next = nav.keys[i + 1] ?? Infinity;
+    const f = nav.focus.find((t) => t >= k);
+    if (f === undefined || f > next) missed++;
+    if (f !== undefined) lags.push(f - k);
+  }
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // only the frames drawn while the keys were being handled
+  const from = nav.keys[0] ?? 0;
+  const to = (nav.focus.at(-1) ?? Infinity) + 100;
+  const frames = nav.frames.filter(([t]) => t >= from && t <= to).map(([, dt]) => dt);
+  return {
+    longestFrameMs: Math.max(...frames),
+    p95FrameMs: pct(frames, 0.95),
+    meanLagMs: lags.reduce((a, b) => a + b, 0) / Math.max(1, lags.length),
+    maxLagMs: Math.max(0, ...lags),
+    missedFocus: missed,
+    heapMb: usedSize / (1024 * 1024),
+  };
+}
+
+async function main(): Promise<void> {
+  const finder = '../scripts/chromium.mjs';
+  const { findChromium } = (await import(finder)) as { findChromium: () => string | null };
+  const exe = findChromium();
+  if (!exe) throw new Error("Chromium not found: install Debian's chromium package or set NORVI_CHROMIUM.");
+  const stack = await startStack();
+  stack.panel.control.setSize('large', 'small');
+  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
+  try {
+    const results: [string, Figures][] = [];
+    for (const rate of [1, 6]) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await signIn(page, stack.appUrl, stack.panelUrl);
+      await openCategory(page);
+      results.push([`cpu ${String(rate)}x`, await run(page, cdp, rate)]);
+      await context.close();
+    }
+    console.log(`${String(POSTERS)} posters, key repeat ${String(REPEAT_MS)} ms`);
+    for (const [name, f] of results)
+      console.log(
+        `${name}: longest frame ${f.longestFrameMs.toFixed(1)} ms, p95 frame ${f.p95FrameMs.toFixed(1)} ms, ` +
+          `focus lag mean ${f.meanLagMs.toFixed(1)} ms / max ${f.maxLagMs.toFixed(1)} ms, ` +
+          `keys without their own focus move ${String(f.missedFocus)}, JS heap ${f.heapMb.toFixed(1)} MB`,
+      );
+    const slowed = results[1]?.[1];
+    if (slowed)
+      console.log(
+        `targets (6x): frames ≤ ${String(FRAME_TARGET_MS)} ms ${slowed.longestFrameMs <= FRAME_TARGET_MS ? 'met' : 'MISSED'}, ` +
+          `heap < ${String(HEAP_TARGET_MB)} MB ${slowed.heapMb < HEAP_TARGET_MB ? 'met' : 'MISSED'}`,
+      );
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

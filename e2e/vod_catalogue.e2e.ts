@@ -1,0 +1,218 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { addAccount, panelUrl } from './fixture_control';
+import { appUrl, storeSession } from './helpers';
+
+type Hook = {
+  platform: {
+    prefs: { setString(k: string, v: string): Promise<void>; setBool(k: string, v: boolean): Promise<void> };
+    secureStore: { write(k: string, v: string): Promise<void> };
+  };
+};
+
+const tv = (testInfo: TestInfo): boolean => testInfo.project.name === 'tv';
+
+/** A fresh account signed in with today's content update done; `seed` runs before the app starts. */
+async function signIn(
+  page: Page,
+  testInfo: TestInfo,
+  seed: { history?: unknown[]; pin?: string } = {},
+): Promise<void> {
+  const username = `vod_${testInfo.project.name}_${testInfo.workerIndex}_${Date.now()}`;
+  const exp = Math.floor(Date.now() / 1000) + 20 * 86_400;
+  await addAccount({ username, password: 'pw', expDate: exp });
+  const url = appUrl(testInfo, '/', { e2e: '1' });
+  await page.goto(url);
+  await storeSession(page, {
+    host: panelUrl(),
+    username,
+    password: 'pw',
+    name: username,
+    expiresAtUnix: exp,
+    planLabel: 'Active',
+    status: 'Active',
+  });
+  await page.evaluate(async ({ history, pin }) => {
+    const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
+    const d = new Date();
+    const pad = (n: number): string => String(n).padStart(2, '0');
+    await p.prefs.setString(
+      'norvi_content_sync_day',
+      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+    );
+    if (history) await p.prefs.setString('norvi_watch_history_v1', JSON.stringify(history));
+    if (pin) {
+      await p.secureStore.write('norvi_parental_pin', pin);
+      await p.prefs.setBool('norvi_parental_pin_set', true);
+    }
+  }, seed);
+  await page.goto(url);
+  await expect(page.getByTestId('home-top-bar')).toBeVisible({ timeout: 30_000 });
+}
+
+/** Opens tab `index` (2 FILMES, 3 SÉRIES) and, on the TV, moves the focus into the page. */
+async function openTab(page: Page, testInfo: TestInfo, index: number): Promise<void> {
+  const mode = index === 2 ? 'movies' : 'series';
+  if (tv(testInfo)) {
+    await expect(page.getByTestId('tab-0')).toBeFocused();
+    for (let i = 0; i < index; i++) await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId(`tab-${index}`)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId(`vod-page-${mode}`)).toHaveAttribute('data-view', 'content');
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('vod-side-0')).toBeFocused();
+  } else {
+    await page.getByTestId(`tab-${index}`).tap();
+    await expect(page.getByTestId(`vod-page-${mode}`)).toHaveAttribute('data-view', 'content');
+  }
+}
+
+/** Chooses the rail entry labelled `label`: arrows and OK on the TV, a tap on the phone. */
+async function chooseEntry(page: Page, testInfo: TestInfo, label: string): Promise<void> {
+  const entry = page
+    .getByTestId(/^vod-side-\d+$/)
+    .filter({ hasText: label })
+    .first();
+  if (tv(testInfo)) {
+    const id = await entry.getAttribute('data-testid');
+    const target = Number(id?.replace('vod-side-', ''));
+    for (let i = 0; i < target; i++) await page.keyboard.press('ArrowDown');
+    await expect(entry).toBeFocused();
+    await page.keyboard.press('Enter');
+  } else await entry.tap();
+}
+
+async function keep(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}-${testInfo.project.name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(`${name}-${testInfo.project.name}`, { path, contentType: 'image/png' });
+}
+
+const loadedPosters = (page: Page) => page.locator('[data-testid="poster-image"][data-state="ready"]');
+
+test('FILMES: the rail, a grid of posters, more posters as the remote moves down, a title opens', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, testInfo);
+  await openTab(page, testInfo, 2);
+  const rail = page.getByTestId('vod-rail');
+  await expect(rail.getByTestId('vod-side-0')).toHaveAttribute('aria-label', 'Ultimos adicionados');
+  await expect(rail).toContainText('Clássicos');
+  // 4K categories are not offered in the movies rail
+  await expect(rail).not.toContainText('Filmes 4K');
+  await expect(page.getByTestId('vod-grid-0')).toBeVisible();
+  await expect(loadedPosters(page).first()).toBeVisible();
+
+  await chooseEntry(page, testInfo, 'Clássicos');
+  await expect(page.getByTestId('vod-grid-0')).toHaveAttribute('aria-label', 'Clássico 1');
+  await expect.poll(() => loadedPosters(page).count()).toBeGreaterThan(4);
+  await keep(page, testInfo, 'vod-movies');
+  const far = page.getByTestId('vod-grid-44');
+  await expect(far).toHaveCount(0);
+  if (tv(testInfo)) {
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('vod-grid-0')).toBeFocused();
+    for (let i = 0; i < 11; i++) await page.keyboard.press('ArrowDown');
+    await expect(far).toBeFocused();
+    await expect(far.locator('[data-testid="poster-image"]')).toHaveAttribute('data-state', 'ready');
+    await keep(page, testInfo, 'vod-movies-scrolled');
+    await page.keyboard.press('Enter');
+  } else {
+    await page
+      .getByTestId('vod-pane')
+      .locator('div')
+      .first()
+      .evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+    await expect(page.getByTestId('vod-grid-59')).toBeVisible();
+    await expect(page.getByTestId('vod-grid-59').locator('[data-testid="poster-image"]')).toHaveAttribute(
+      'data-state',
+      'ready',
+    );
+    await page.getByTestId('vod-grid-59').tap();
+  }
+  await expect(page.getByTestId('title-stand-in')).toContainText(
+    tv(testInfo) ? 'Clássico 45' : 'Clássico 60',
+  );
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('title-stand-in')).toHaveCount(0);
+});
+
+test('an adult category asks for the parental PIN before its titles show', async ({ page }, testInfo) => {
+  await signIn(page, testInfo, { pin: '4827' });
+  await openTab(page, testInfo, 2);
+  await chooseEntry(page, testInfo, 'Adultos +18');
+  await expect(page.getByText('Conteúdo adulto')).toBeVisible();
+  await keep(page, testInfo, 'vod-adult-pin');
+  await page.getByTestId('pin-entry').fill('4827');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('vod-grid-0')).toHaveAttribute('aria-label', 'Adultos Proibido');
+});
+
+const watched = (o: Record<string, unknown>) => ({
+  poster: null,
+  updated_at: '2026-01-01T10:00:00.000',
+  ...o,
+});
+
+test('continue watching lists a movie watched past 30 s, and not one at 10 s', async ({ page }, testInfo) => {
+  await signIn(page, testInfo, {
+    history: [
+      watched({ stream_id: '1003', stream_type: 'movie', title: 'Risos de Verão', position_sec: 10 }),
+      watched({
+        stream_id: '1001',
+        stream_type: 'movie',
+        title: 'O Último Voo (2024)',
+        position_sec: 1200,
+        duration_sec: 6300,
+        meta: { ext: 'mp4', name: 'O Último Voo (2024)', duration_sec: 6300 },
+      }),
+    ],
+  });
+  await openTab(page, testInfo, 2);
+  await expect(page.getByTestId('vod-side-0')).toHaveAttribute('aria-label', 'Continuar assistindo');
+  await expect(page.getByTestId('vod-grid-0')).toHaveAttribute('aria-label', 'O Último Voo (2024)');
+  await expect(page.getByTestId('vod-grid-1')).toHaveCount(0);
+  await expect(page.getByTestId('vod-grid-0').getByTestId('poster-progress')).toBeVisible();
+  await keep(page, testInfo, 'vod-continue');
+});
+
+test('SÉRIES: continue watching keeps the latest episode of a series, categories and the adult gate', async ({
+  page,
+}, testInfo) => {
+  const episode = (id: string, e: number, at: string) =>
+    watched({
+      stream_id: id,
+      stream_type: 'series',
+      title: `T1E${String(e)} · Sertão Bravo - T1E${String(e)}`,
+      position_sec: 300,
+      duration_sec: 2700,
+      updated_at: at,
+      meta: { series_id: '2001', series_name: 'Sertão Bravo', season: 1, episode: e },
+    });
+  await signIn(page, testInfo, {
+    history: [
+      episode('200111', 1, '2026-01-01T10:00:00.000'),
+      episode('200113', 3, '2026-01-02T10:00:00.000'),
+    ],
+  });
+  await openTab(page, testInfo, 3);
+  await expect(page.getByTestId('vod-side-1')).toHaveAttribute('aria-label', 'Ultimas adicionadas');
+  await expect(page.getByTestId('vod-grid-0')).toHaveAttribute('aria-label', 'T1E3 · Sertão Bravo - T1E3');
+  await expect(page.getByTestId('vod-grid-1')).toHaveCount(0);
+  await keep(page, testInfo, 'vod-series-continue');
+
+  await chooseEntry(page, testInfo, 'Séries Nacionais');
+  await expect(page.getByTestId('vod-grid-0')).toHaveAttribute('aria-label', 'Sertão Bravo');
+  await expect(loadedPosters(page).first()).toBeVisible();
+  await keep(page, testInfo, 'vod-series');
+  if (tv(testInfo)) {
+    // back up to the first entry before walking down to the adult category
+    for (let i = 0; i < 2; i++) await page.keyboard.press('ArrowUp');
+    await expect(page.getByTestId('vod-side-0')).toBeFocused();
+  }
+  await chooseEntry(page, testInfo, 'Adultos Séries +18');
+  // no PIN yet on this install: the gate asks for one to be set first
+  await expect(page.getByText('Definir senha parental')).toBeVisible();
+});

@@ -1,0 +1,102 @@
+/**
+ * The catalogue page's focus: one stable handle per rail entry and per grid cell, the two
+ * observables of the focused indexes that the entries and cells redraw from, and the moves that
+ * bring an entry or cell into view and focus it (waiting for a row that is not built yet).
+ */
+import { Observable } from '../../../base/observable';
+import { FocusHandle } from '../../../toolkit/focus';
+import { WindowedListController } from '../../../toolkit/windowed_list';
+
+/** What the focus needs to know of the page, read at each move. */
+export interface VodFocusHost {
+  alive(): boolean;
+  sideCount(): number;
+  gridCount(): number;
+  gridCols(): number;
+  loading(): boolean;
+  /** Waits `ms`; resolves false when the page is gone first. */
+  wait(ms: number): Promise<boolean>;
+}
+
+export class VodFocus {
+  /** The rail index that has (or last had) the focus. */
+  readonly focusedSide = new Observable<number | null>(null);
+  /** The grid index that has (or last had) the focus; none while the rail has it. */
+  readonly focusedGrid = new Observable<number | null>(null);
+  readonly sideScroll = new WindowedListController();
+  readonly gridScroll = new WindowedListController();
+  private readonly _sideNodes = new Map<number, FocusHandle>();
+  private readonly _gridNodes = new Map<number, FocusHandle>();
+
+  constructor(private readonly _host: VodFocusHost) {}
+
+  sideNode(index: number): FocusHandle {
+    let h = this._sideNodes.get(index);
+    if (!h) {
+      h = new FocusHandle(`vod-side-${index}`);
+      this._sideNodes.set(index, h);
+    }
+    return h;
+  }
+
+  gridNode(index: number): FocusHandle {
+    let h = this._gridNodes.get(index);
+    if (!h) {
+      h = new FocusHandle(`vod-grid-${index}`);
+      this._gridNodes.set(index, h);
+    }
+    return h;
+  }
+
+  scrollThenFocusSide(index: number): void {
+    const h = this._host;
+    if (!h.alive() || h.sideCount() <= 0) return;
+    const i = Math.min(Math.max(0, index), h.sideCount() - 1);
+    this.focusedSide.value = i;
+    this.focusedGrid.value = null;
+    this._cancelGridRequests();
+    this.sideScroll.scrollToIndex(i, 'center');
+    const node = this.sideNode(i);
+    if (node.canRequestFocus) void node.requestFocus();
+  }
+
+  async scrollThenFocusGrid(index: number): Promise<void> {
+    if (!this._host.alive()) return;
+    if (this._host.loading()) {
+      if (!(await this._host.wait(50)) || this._host.loading()) return;
+    }
+    const count = this._host.gridCount();
+    if (count <= 0) return;
+    const i = Math.min(Math.max(0, index), count - 1);
+    this.focusedGrid.value = i;
+    this.gridScroll.scrollToIndex(Math.floor(i / this._host.gridCols()), 'center');
+    // only the newest move waits for its cell, so holding an arrow never lands on an older cell
+    this._cancelGridRequests(i);
+    const node = this.gridNode(i);
+    if (node.canRequestFocus) void node.requestFocus();
+  }
+
+  /** Marks a rail entry without moving the focus. */
+  markSide(index: number): void {
+    this.focusedSide.value = index;
+  }
+
+  private _cancelGridRequests(except?: number): void {
+    for (const [i, h] of this._gridNodes) if (i !== except) h.cancelPendingRequest();
+  }
+
+  dispose(): void {
+    for (const h of this._sideNodes.values()) {
+      h.detach();
+      h.dispose();
+    }
+    for (const h of this._gridNodes.values()) {
+      h.detach();
+      h.dispose();
+    }
+    this._sideNodes.clear();
+    this._gridNodes.clear();
+    this.focusedSide.dispose();
+    this.focusedGrid.dispose();
+  }
+}

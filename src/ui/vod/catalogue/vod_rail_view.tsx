@@ -1,0 +1,83 @@
+/** The catalogue page's side rail: continue watching, the latest titles and the panel's categories. */
+import type { ReactNode } from 'react';
+import { DeviceHelper } from '../../../core/device';
+import { FocusableTile } from '../../../core/focusable_tile';
+import { NorviColors, argbToCss } from '../../../core/theme';
+import { useObservable } from '../../../toolkit/observable';
+import type { ScreenSize } from '../../../toolkit/viewport';
+import { WindowedList } from '../../../toolkit/windowed_list';
+import { MarqueeText } from '../../widgets/marquee_text';
+import type { VodPageState } from './vod_page_state';
+import { SIDE_ENTRY_EXTENT, vodRailWidth } from './vod_navigation';
+
+const SELECTED_BG = 'rgba(34, 211, 238, 0.2)';
+const IDLE_BG = argbToCss((NorviColors.surface & 0x00ffffff) | 0x73000000);
+
+function RailEntry({ state, index }: { state: VodPageState; index: number }): ReactNode {
+  const focusedSide = useObservable(state.focus.focusedSide);
+  const focused = focusedSide === index;
+  const selected = state.sideSelected(index);
+  const label = state.sideLabel(index);
+  return (
+    <FocusableTile
+      focusNode={state.focus.sideNode(index)}
+      borderRadius={12}
+      label={label}
+      testId={`vod-side-${index}`}
+      onTap={() => {
+        state._activateSide(index);
+      }}
+      onFocusChange={(f) => {
+        if (f) state.focus.markSide(index);
+      }}
+      onKey={(e) => state._onSideKey(index, e)}
+      style={{ height: SIDE_ENTRY_EXTENT - 6 }}
+    >
+      <div
+        data-selected={selected ? 'true' : undefined}
+        style={{
+          height: '100%',
+          boxSizing: 'border-box',
+          borderRadius: 10,
+          padding: 12,
+          display: 'flex',
+          alignItems: 'center',
+          background: selected ? SELECTED_BG : IDLE_BG,
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <MarqueeText
+            text={label}
+            active={focused}
+            style={{ fontSize: 15, fontWeight: selected || focused ? 700 : 500, color: '#fff' }}
+          />
+        </div>
+      </div>
+    </FocusableTile>
+  );
+}
+
+export function VodRail({ state, size }: { state: VodPageState; size: ScreenSize }): ReactNode {
+  const compact = DeviceHelper.isPhoneCompact(size);
+  return (
+    <div
+      data-testid="vod-rail"
+      style={{
+        width: vodRailWidth(size),
+        flex: 'none',
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: compact ? 8 : 12,
+      }}
+    >
+      <WindowedList
+        count={state._sideCount}
+        itemSize={SIDE_ENTRY_EXTENT}
+        overscan={Math.ceil(state._gridCacheExtent / SIDE_ENTRY_EXTENT)}
+        controller={state.focus.sideScroll}
+        renderRow={(i) => <RailEntry state={state} index={i} />}
+        style={{ height: '100%', scrollbarWidth: 'none', padding: 4, boxSizing: 'border-box' }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,123 @@
+/** Test set-up of the on-demand player: fakes of the host, real engines, a state and its results. */
+import { vi } from 'vitest';
+import { KeepAwake } from '../../../core/keep_awake';
+import { DeviceHelper } from '../../../core/device';
+import { WatchHistoryStore } from '../../../data/watch_history_store';
+import { installFakePlatform, type FakeChannel, type FakePlatform } from '../../../platform/fake';
+import { FakeVideoPlayers, type FakeVideoPlayer } from '../../../platform/fake/fake_video_player';
+import { registerVideoPlayers, type VideoPlayerOptions } from '../../../platform/video_player';
+import { COMPAT_CHANNEL, CompatExoEngine } from '../../../player/compat_exo_engine';
+import { PlayerEngineFactory } from '../../../player/player_engine_factory';
+import { setTvBoxAnswer } from '../../../player/tv_box';
+import type { EngineMaker } from './vod_engine_boot';
+import { VodPlayerScreenState } from './vod_player_screen_state';
+import type { VodPlayerInputs, VodPlayerResult } from './vod_player_types';
+
+/** Video players that finish (or fail) their initialisation by their address. */
+export class ScriptedPlayers extends FakeVideoPlayers {
+  fails = new Set<string>();
+  duration = 600_000;
+  override create(url: string, options: VideoPlayerOptions): FakeVideoPlayer {
+    const p = super.create(url, options);
+    void Promise.resolve().then(() => {
+      if (this.fails.has(url)) p.failInit(new Error('http_404'));
+      else p.finishInit(this.duration, 1280, 720);
+    });
+    return p;
+  }
+}
+
+export interface Kit {
+  fake: FakePlatform;
+  ch: FakeChannel;
+  players: ScriptedPlayers;
+  history: WatchHistoryStore;
+  /** The compat engine's playback position (ms), answered to its polls. */
+  pos: { value: number };
+  attempts: string[];
+  results: (VodPlayerResult | undefined)[];
+  preferred: { value: string };
+}
+
+export function setUpKit(): Kit {
+  vi.useFakeTimers();
+  CompatExoEngine._resetForTests();
+  KeepAwake.resetForTests();
+  DeviceHelper.resetForTests();
+  const fake = installFakePlatform();
+  const ch = fake.channels.channel(COMPAT_CHANNEL);
+  const pos = { value: 0 };
+  ch.answer('position', () => ({ value: pos.value }));
+  ch.answer('duration', { value: 600_000 });
+  const players = new ScriptedPlayers();
+  registerVideoPlayers(players);
+  setTvBoxAnswer(true);
+  return {
+    fake,
+    ch,
+    players,
+    history: new WatchHistoryStore(),
+    pos,
+    attempts: [],
+    results: [],
+    preferred: { value: 'compat' },
+  };
+}
+
+export function tearDownKit(): void {
+  setTvBoxAnswer(null);
+  registerVideoPlayers(null);
+  vi.useRealTimers();
+}
+
+export const MOVIE: VodPlayerInputs = {
+  title: 'O Último Voo',
+  url: 'http://h/movie/u/p/1001.mp4',
+  streamId: '1001',
+  streamType: 'movie',
+  poster: 'http://h/p.jpg',
+  metadata: new Map<string, unknown>([
+    ['ext', 'mp4'],
+    ['name', 'O Último Voo'],
+  ]),
+  startPosition: null,
+  hasNext: false,
+  nextStreamId: null,
+  nextTitle: null,
+  nextMeta: null,
+};
+
+export function makeState(kit: Kit, inputs: Partial<VodPlayerInputs> = {}): VodPlayerScreenState {
+  const makeEngine: EngineMaker = (kind, role, o) => {
+    const e = PlayerEngineFactory.create(kind, role, o);
+    const open = e.open.bind(e);
+    e.open = (url, opts) => {
+      kit.attempts.push(`${kind}+${url}`);
+      return open(url, opts);
+    };
+    return e;
+  };
+  return new VodPlayerScreenState(
+    { ...MOVIE, ...inputs },
+    {
+      store: { engineForVod: () => Promise.resolve(kit.preferred.value) },
+      watchHistory: kit.history,
+    },
+    (r) => {
+      kit.results.push(r);
+    },
+    { makeEngine },
+  );
+}
+
+/** Creates the state and lets its first open run (frame, settle wait, open). */
+export async function opened(kit: Kit, inputs: Partial<VodPlayerInputs> = {}): Promise<VodPlayerScreenState> {
+  const s = makeState(kit, inputs);
+  s.initState();
+  await vi.advanceTimersByTimeAsync(200);
+  return s;
+}
+
+export async function historyOf(kit: Kit): Promise<Map<string, unknown>[]> {
+  return kit.history.list();
+}

@@ -1,0 +1,47 @@
+/**
+ * The poster card's image rules without React: which address is usable, the cache-busting address
+ * and identity of each retry, the pauses between retries and the bounded decode size that keeps long
+ * grids within the image cache.
+ */
+
+export const POSTER_MAX_RETRIES = 5;
+
+/** The request headers posters are fetched with where the host lets the app set them. */
+export const POSTER_REQUEST_HEADERS: readonly (readonly [string, string])[] = [
+  ['User-Agent', 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36'],
+  ['Accept', 'image/webp,image/apng,image/*,*/*;q=0.8'],
+];
+
+/** The trimmed address, or none when it is missing, empty or the text "null". */
+export function usablePoster(poster: string | null | undefined): string | null {
+  const p = (poster ?? '').trim();
+  return p === '' || p === 'null' ? null : p;
+}
+
+/** The address of attempt `retry` (0 the first load); retries carry a cache-buster. */
+export function posterAddress(poster: string, retry: number): string {
+  const p = poster.trim();
+  if (retry <= 0) return p;
+  return `${p}${p.includes('?') ? '&' : '?'}_r=${retry}`;
+}
+
+/** The image's identity: each retry is a new image for the cache, so it is fetched again. */
+export function posterKey(poster: string, retry: number): string {
+  return `poster-${poster.trim()}-${retry}`;
+}
+
+/** Pause before retry number `retry + 1`: 200 ms doubling, at most 1.6 s. */
+export function posterRetryDelayMs(retry: number): number {
+  const n = Math.min(Math.max(retry, 0), 3);
+  return Math.min(Math.max(200 * 2 ** n, 200), 2500);
+}
+
+/** Halves round up, as the decode size is given in whole pixels. */
+const roundHalfUp = (v: number): number => Math.floor(v + 0.5);
+
+/** The pixel size posters are decoded at, whatever their size on screen. */
+export function posterDecodeSize(tv: boolean, devicePixelRatio: number): { width: number; height: number } {
+  const dpr = Math.min(Math.max(Number.isFinite(devicePixelRatio) ? devicePixelRatio : 1, 1), 3);
+  const [w, h] = tv ? [180, 270] : [240, 360];
+  return { width: roundHalfUp(w * dpr), height: roundHalfUp(h * dpr) };
+}
