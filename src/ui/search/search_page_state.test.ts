@@ -3,6 +3,7 @@ import { TEST_NOW_S, testSession } from '../../data/testing/session_fixture';
 import { XtreamStream } from '../../domain/models';
 import { installFakePlatform } from '../../platform/fake';
 import { MAX_RESULTS, pickRandom, searchCatalog } from './search_catalog';
+import { keyboardKeys } from './search_keys';
 import type { SearchPageDeps } from './search_page_state';
 import { SearchPageState } from './search_page_state';
 
@@ -102,6 +103,19 @@ describe('searching', () => {
     expect(state.results).toBe(state.suggestions);
   });
 });
+
+it.each([
+  [false, 27, 'A'],
+  [true, 18, '1'],
+])(
+  'the on-screen keyboard with symbols %s has %d keys from %j, the space bar last',
+  (symbols, count, first) => {
+    const keys = keyboardKeys(symbols);
+    expect(keys).toHaveLength(count);
+    expect(keys[0]).toBe(first);
+    expect(keys.at(-1)).toBe(' ');
+  },
+);
 
 describe('loading and suggestions', () => {
   it('suggests up to ten titles of the catalogue, never adult ones; "Atualizar" draws again', async () => {

@@ -126,7 +126,7 @@ export class SearchPageState extends ScreenState {
   _backspace(): void {
     if (this.query === '') return;
     this.setState(() => {
-      this.query = [...this.query].slice(0, -1).join('');
+      this.query = Array.from(this.query).slice(0, -1).join('');
     });
   }
 

@@ -29,7 +29,7 @@ export const pageLoaders: PageLoaders = {
   sportsDay: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderSportsDayPage })),
   vod: () => import('../vod/catalogue/vod_page').then((m) => ({ default: m.VodPage })),
   profile: () => import('../profile/profile_page').then((m) => ({ default: m.ProfilePage })),
-  search: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderSearchPage })),
+  search: () => import('../search/search_page').then((m) => ({ default: m.SearchPage })),
 };
 
 export const LiveTvPage = lazy(pageLoaders.liveTv);
