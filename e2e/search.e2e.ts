@@ -142,7 +142,7 @@ test('TV: the on-screen keyboard finds a movie and a series by remote and opens 
   // Back closes the search and the menu has the focus again.
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('search-page')).toHaveCount(0);
-  await expect(page.getByTestId('tab-search')).toBeFocused();
+  await expect(page.getByTestId('tab-0')).toBeFocused();
 });
 
 test('phone: typing searches on every key; a movie and a series open their detail pages', async ({

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { useObservable } from '../../toolkit/observable';
 import type { Notice } from './notice';
 
-/** The notice bar along the bottom edge, above everything of the screen. */
-export function NoticeView({ notice }: { notice: Notice }): ReactNode {
+/** The notice bar along the bottom edge, above everything of the screen (`bottom`: clear of a button row). */
+export function NoticeView({ notice, bottom = 24 }: { notice: Notice; bottom?: number }): ReactNode {
   const text = useObservable(notice.text);
   if (text === null) return null;
   return (
@@ -13,7 +13,7 @@ export function NoticeView({ notice }: { notice: Notice }): ReactNode {
       style={{
         position: 'fixed',
         left: '50%',
-        bottom: 24,
+        bottom,
         transform: 'translateX(-50%)',
         maxWidth: 'calc(100vw - 32px)',
         boxSizing: 'border-box',

@@ -42,9 +42,12 @@ export function PageButton({
     >
       <div
         style={{
-          padding: '14px 16px',
+          padding: '14px 8px',
           borderRadius: 12,
           textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
           fontWeight: 700,
           fontSize: 16,
           background: filled ? 'var(--norvi-primary, #22d3ee)' : 'transparent',

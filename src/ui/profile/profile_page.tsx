@@ -122,13 +122,7 @@ function MenuTile({
           <div style={{ fontSize: 16, fontWeight: 700 }}>{entry.title}</div>
           <div
             data-testid={`profile-item-${String(index)}-subtitle`}
-            style={{
-              fontSize: 13,
-              color: MUTED,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
+            style={{ fontSize: 13, color: MUTED, overflowWrap: 'anywhere' }}
           >
             {entry.subtitle}
           </div>

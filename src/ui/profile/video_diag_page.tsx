@@ -142,7 +142,7 @@ export function VideoDiagPage({
           onKey={(e) => state._onButtonKey('back', e)}
         />
       </div>
-      <NoticeView notice={state.notice} />
+      <NoticeView notice={state.notice} bottom={96} />
     </ProfileSubPage>
   );
 }
