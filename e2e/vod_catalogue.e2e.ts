@@ -1,92 +1,6 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { addAccount, panelUrl } from './fixture_control';
-import { appUrl, storeSession } from './helpers';
-
-type Hook = {
-  platform: {
-    prefs: { setString(k: string, v: string): Promise<void>; setBool(k: string, v: boolean): Promise<void> };
-    secureStore: { write(k: string, v: string): Promise<void> };
-  };
-};
-
-const tv = (testInfo: TestInfo): boolean => testInfo.project.name === 'tv';
-
-/** A fresh account signed in with today's content update done; `seed` runs before the app starts. */
-async function signIn(
-  page: Page,
-  testInfo: TestInfo,
-  seed: { history?: unknown[]; pin?: string } = {},
-): Promise<void> {
-  const username = `vod_${testInfo.project.name}_${testInfo.workerIndex}_${Date.now()}`;
-  const exp = Math.floor(Date.now() / 1000) + 20 * 86_400;
-  await addAccount({ username, password: 'pw', expDate: exp });
-  const url = appUrl(testInfo, '/', { e2e: '1' });
-  await page.goto(url);
-  await storeSession(page, {
-    host: panelUrl(),
-    username,
-    password: 'pw',
-    name: username,
-    expiresAtUnix: exp,
-    planLabel: 'Active',
-    status: 'Active',
-  });
-  await page.evaluate(async ({ history, pin }) => {
-    const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
-    const d = new Date();
-    const pad = (n: number): string => String(n).padStart(2, '0');
-    await p.prefs.setString(
-      'norvi_content_sync_day',
-      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-    );
-    if (history) await p.prefs.setString('norvi_watch_history_v1', JSON.stringify(history));
-    if (pin) {
-      await p.secureStore.write('norvi_parental_pin', pin);
-      await p.prefs.setBool('norvi_parental_pin_set', true);
-    }
-  }, seed);
-  await page.goto(url);
-  await expect(page.getByTestId('home-top-bar')).toBeVisible({ timeout: 30_000 });
-}
-
-/** Opens tab `index` (2 FILMES, 3 SÉRIES) and, on the TV, moves the focus into the page. */
-async function openTab(page: Page, testInfo: TestInfo, index: number): Promise<void> {
-  const mode = index === 2 ? 'movies' : 'series';
-  if (tv(testInfo)) {
-    await expect(page.getByTestId('tab-0')).toBeFocused();
-    for (let i = 0; i < index; i++) await page.keyboard.press('ArrowRight');
-    await expect(page.getByTestId(`tab-${index}`)).toBeFocused();
-    await page.keyboard.press('Enter');
-    await expect(page.getByTestId(`vod-page-${mode}`)).toHaveAttribute('data-view', 'content');
-    await page.keyboard.press('ArrowDown');
-    await expect(page.getByTestId('vod-side-0')).toBeFocused();
-  } else {
-    await page.getByTestId(`tab-${index}`).tap();
-    await expect(page.getByTestId(`vod-page-${mode}`)).toHaveAttribute('data-view', 'content');
-  }
-}
-
-/** Chooses the rail entry labelled `label`: arrows and OK on the TV, a tap on the phone. */
-async function chooseEntry(page: Page, testInfo: TestInfo, label: string): Promise<void> {
-  const entry = page
-    .getByTestId(/^vod-side-\d+$/)
-    .filter({ hasText: label })
-    .first();
-  if (tv(testInfo)) {
-    const id = await entry.getAttribute('data-testid');
-    const target = Number(id?.replace('vod-side-', ''));
-    for (let i = 0; i < target; i++) await page.keyboard.press('ArrowDown');
-    await expect(entry).toBeFocused();
-    await page.keyboard.press('Enter');
-  } else await entry.tap();
-}
-
-async function keep(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}-${testInfo.project.name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(`${name}-${testInfo.project.name}`, { path, contentType: 'image/png' });
-}
+import { chooseEntry, keep, openTab, signIn, tv } from './vod_helpers';
 
 const loadedPosters = (page: Page) => page.locator('[data-testid="poster-image"][data-state="ready"]');
 
@@ -132,11 +46,9 @@ test('FILMES: the rail, a grid of posters, more posters as the remote moves down
     );
     await page.getByTestId('vod-grid-59').tap();
   }
-  await expect(page.getByTestId('title-stand-in')).toContainText(
-    tv(testInfo) ? 'Clássico 45' : 'Clássico 60',
-  );
+  await expect(page.getByTestId('detail-title')).toHaveText(tv(testInfo) ? 'Clássico 45' : 'Clássico 60');
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('title-stand-in')).toHaveCount(0);
+  await expect(page.getByTestId('movie-detail')).toHaveCount(0);
 });
 
 test('an adult category asks for the parental PIN before its titles show', async ({ page }, testInfo) => {

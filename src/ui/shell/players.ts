@@ -22,8 +22,8 @@ export const detailPageLoaders: {
   readonly movie: () => Promise<{ default: ComponentType<MovieDetailPageProps> }>;
   readonly series: () => Promise<{ default: ComponentType<SeriesDetailPageProps> }>;
 } = {
-  movie: () => import('../vod/detail/title_stand_in').then((m) => ({ default: m.MovieTitleStandIn })),
-  series: () => import('../vod/detail/title_stand_in').then((m) => ({ default: m.SeriesTitleStandIn })),
+  movie: () => import('../vod/detail/movie_detail_page').then((m) => ({ default: m.MovieDetailPage })),
+  series: () => import('../vod/detail/series_detail_page').then((m) => ({ default: m.SeriesDetailPage })),
 };
 
 export const LivePlayerScreen = lazy(playerLoaders.live);

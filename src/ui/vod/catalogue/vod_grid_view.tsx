@@ -4,10 +4,11 @@
  * titles costs the rows on screen.
  */
 import type { ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 import { DeviceHelper } from '../../../core/device';
 import { FocusableTile } from '../../../core/focusable_tile';
-import { useObservable } from '../../../toolkit/observable';
 import { WindowedList } from '../../../toolkit/windowed_list';
+import { Spinner } from '../../widgets/spinner';
 import { FilmIcon, VodPosterCard } from '../../widgets/vod_poster_card';
 import type { VodPageState } from './vod_page_state';
 import { CATEGORY_FAILED_TEXT } from './vod_page_state';
@@ -38,8 +39,12 @@ function Centred({ children, testId }: { children: ReactNode; testId: string }):
 }
 
 function GridCell({ state, index, tv }: { state: VodPageState; index: number; tv: boolean }): ReactNode {
-  const focusedGrid = useObservable(state.focus.focusedGrid);
-  const dimmed = tv && focusedGrid !== null && focusedGrid !== index;
+  // Only the cells whose dimming flips redraw on a focus move, not every cell on screen.
+  const grid = state.focus.focusedGrid;
+  const dimmed = useSyncExternalStore(
+    grid.subscribe,
+    () => tv && grid.value !== null && grid.value !== index,
+  );
   let card: ReactNode;
   let label: string;
   if (state._showingContinue) {
@@ -131,26 +136,5 @@ export function VodGrid({ state, width }: { state: VodPageState; width: number }
       )}
       style={{ height: '100%', paddingTop: 16, paddingBottom: 24, boxSizing: 'border-box' }}
     />
-  );
-}
-
-export function Spinner({ size = 40 }: { size?: number }): ReactNode {
-  return (
-    <>
-      <div
-        role="progressbar"
-        aria-label="Carregando"
-        style={{
-          width: size,
-          height: size,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: '4px solid rgba(34, 211, 238, 0.2)',
-          borderTopColor: '#22d3ee',
-          animation: 'norvi-spin 0.9s linear infinite',
-        }}
-      />
-      <style>{'@keyframes norvi-spin { to { transform: rotate(360deg); } }'}</style>
-    </>
   );
 }

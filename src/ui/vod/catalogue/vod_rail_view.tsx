@@ -1,9 +1,9 @@
 /** The catalogue page's side rail: continue watching, the latest titles and the panel's categories. */
 import type { ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 import { DeviceHelper } from '../../../core/device';
 import { FocusableTile } from '../../../core/focusable_tile';
 import { NorviColors, argbToCss } from '../../../core/theme';
-import { useObservable } from '../../../toolkit/observable';
 import type { ScreenSize } from '../../../toolkit/viewport';
 import { WindowedList } from '../../../toolkit/windowed_list';
 import { MarqueeText } from '../../widgets/marquee_text';
@@ -14,8 +14,8 @@ const SELECTED_BG = 'rgba(34, 211, 238, 0.2)';
 const IDLE_BG = argbToCss((NorviColors.surface & 0x00ffffff) | 0x73000000);
 
 function RailEntry({ state, index }: { state: VodPageState; index: number }): ReactNode {
-  const focusedSide = useObservable(state.focus.focusedSide);
-  const focused = focusedSide === index;
+  const side = state.focus.focusedSide;
+  const focused = useSyncExternalStore(side.subscribe, () => side.value === index);
   const selected = state.sideSelected(index);
   const label = state.sideLabel(index);
   return (

@@ -1,0 +1,446 @@
+/**
+ * The controls the movie and series detail pages are built from. None keeps state of its own or
+ * handles keys: the focus moves between their tiles by the focus system's directional moves.
+ */
+import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { DeviceHelper } from '../../../core/device';
+import { FocusableTile } from '../../../core/focusable_tile';
+import type { XtreamStream } from '../../../domain/models';
+import { showDialog } from '../../../toolkit/dialog_host';
+import type { FocusHandle } from '../../../toolkit/focus';
+import { useScreenSize } from '../../../toolkit/viewport';
+import { FilmIcon } from '../../widgets/vod_poster_card';
+import { formatVodReleaseDate } from './detail_format';
+
+const ACCENT = '#22d3ee';
+const DIM = 'rgba(255, 255, 255, 0.68)';
+/** Above this many characters the synopsis offers its full text. */
+export const PLOT_PREVIEW_CHARS = 90;
+
+const usable = (url: string | null | undefined): url is string =>
+  url !== undefined && url !== null && url.trim() !== '';
+
+/** The pages' phone flag. */
+export function useCompact(): boolean {
+  const size = useScreenSize();
+  return DeviceHelper.isPhoneTouch(size) || DeviceHelper.isPhoneCompact(size);
+}
+
+function Picture({ url, alt = '' }: { url: string | null | undefined; alt?: string }): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!usable(url) || failed === url) {
+    return (
+      <div
+        data-testid="detail-placeholder"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'grid',
+          placeItems: 'center',
+          background: '#121a2c',
+          color: 'rgba(255,255,255,0.38)',
+        }}
+      >
+        <FilmIcon />
+      </div>
+    );
+  }
+  return (
+    <img
+      src={url.trim()}
+      alt={alt}
+      decoding="async"
+      referrerPolicy="no-referrer"
+      onError={() => {
+        setFailed(url);
+      }}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}
+
+export function VodBackdrop({
+  imageUrl,
+  children,
+}: {
+  imageUrl?: string | null;
+  children: ReactNode;
+}): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: 'linear-gradient(135deg, #0b1222, #070b14 60%, #0a1a24)',
+      }}
+    >
+      {usable(imageUrl) && failed !== imageUrl && (
+        <img
+          src={imageUrl.trim()}
+          alt=""
+          aria-hidden="true"
+          referrerPolicy="no-referrer"
+          onError={() => {
+            setFailed(imageUrl);
+          }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            opacity: 0.32,
+          }}
+        />
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'linear-gradient(to bottom, rgba(0,0,0,0.3), rgba(0,0,0,0.58) 50%, #070b14)',
+        }}
+      />
+      <div style={{ position: 'absolute', inset: 0 }}>{children}</div>
+    </div>
+  );
+}
+
+export function VodCoverPoster({
+  imageUrl,
+  width,
+  height,
+}: {
+  imageUrl?: string | null;
+  width: number;
+  height: number;
+}): ReactNode {
+  return (
+    <div
+      data-testid="detail-cover"
+      style={{
+        position: 'relative',
+        width,
+        height,
+        flex: 'none',
+        borderRadius: 12,
+        overflow: 'hidden',
+        border: '1px solid rgba(255,255,255,0.12)',
+        boxShadow: '0 10px 30px rgba(0,0,0,0.45)',
+      }}
+    >
+      <Picture url={imageUrl} />
+    </div>
+  );
+}
+
+/** The title on one line, shrunk (never cut) to fit, and the rating in the accent colour. */
+export function VodTitleRatingRow({
+  title,
+  rating,
+  compact,
+}: {
+  title: string;
+  rating?: string;
+  compact: boolean;
+}): ReactNode {
+  const base = compact ? 22 : 34;
+  const box = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState(base);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const fits = el.scrollWidth <= el.clientWidth || el.clientWidth === 0;
+    if (!fits && size > 10) setSize(Math.max(10, Math.floor((size * el.clientWidth) / el.scrollWidth)));
+  }, [title, size]);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
+      <div
+        ref={box}
+        data-testid="detail-title"
+        style={{
+          fontSize: size,
+          fontWeight: 800,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          minWidth: 0,
+          flex: '0 1 auto',
+        }}
+      >
+        {title}
+      </div>
+      {rating !== undefined && rating !== '' && (
+        <div
+          data-testid="detail-rating"
+          style={{ color: ACCENT, fontWeight: 700, fontSize: compact ? 15 : 18, flex: 'none' }}
+        >
+          ★ {rating}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function VodMetaGenreRow({ stream }: { stream: XtreamStream }): ReactNode {
+  const country = (stream.country ?? '').trim();
+  const date = formatVodReleaseDate(stream.releaseDate);
+  const genres = stream.genreList.slice(0, 5);
+  if (country === '' && date === undefined && genres.length === 0) return null;
+  return (
+    <div
+      data-testid="detail-meta"
+      style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center', color: DIM, marginTop: 8 }}
+    >
+      {country !== '' && <span>{country}</span>}
+      {date !== undefined && <span>{date}</span>}
+      {genres.map((g) => (
+        <span
+          key={g}
+          data-testid="genre-chip"
+          style={{
+            border: '1px solid rgba(255,255,255,0.3)',
+            borderRadius: 999,
+            padding: '2px 10px',
+            fontSize: 13,
+          }}
+        >
+          {g}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+export function VodInfoLabeled({ label, value }: { label: string; value?: string }): ReactNode {
+  const v = (value ?? '').trim();
+  if (v === '') return null;
+  return (
+    <div style={{ marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <b>{label}: </b>
+      <span style={{ color: DIM }}>{v}</span>
+    </div>
+  );
+}
+
+function openFullPlot(title: string, plot: string): Promise<unknown> {
+  return showDialog<true>(
+    (ctx) => (
+      <div
+        data-testid="plot-dialog"
+        className="norvi-dialog"
+        style={{
+          background: 'var(--norvi-surface, #121a2c)',
+          color: '#fff',
+          borderRadius: 20,
+          padding: 24,
+          width: 'min(720px, 92vw)',
+          maxHeight: 'min(520px, 90vh)',
+          display: 'flex',
+          flexDirection: 'column',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div
+          style={{
+            fontSize: 22,
+            fontWeight: 800,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            ['WebkitBoxOrient' as string]: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {title}
+        </div>
+        <div style={{ fontWeight: 700, margin: '12px 0 6px' }}>Sinopse</div>
+        <div style={{ overflowY: 'auto', color: DIM, lineHeight: 1.5, flex: 1, minHeight: 0 }}>{plot}</div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>
+          <FocusableTile
+            label="Fechar"
+            testId="plot-close"
+            autofocus
+            borderRadius={10}
+            onTap={() => {
+              ctx.close();
+            }}
+          >
+            <span style={{ display: 'block', padding: '10px 18px', fontWeight: 700, color: ACCENT }}>
+              Fechar
+            </span>
+          </FocusableTile>
+        </div>
+      </div>
+    ),
+    { label: 'Sinopse' },
+  );
+}
+
+export function VodPlotBlock({ plot, title }: { plot?: string; title: string }): ReactNode {
+  const text = (plot ?? '').trim();
+  return (
+    <div style={{ marginTop: 14 }}>
+      <div style={{ fontWeight: 700, marginBottom: 4 }}>Sinopse</div>
+      <div
+        data-testid="detail-plot"
+        style={{
+          color: DIM,
+          lineHeight: 1.4,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          ['WebkitBoxOrient' as string]: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {text === '' ? 'Sinopse não disponível.' : text}
+      </div>
+      {text.length > PLOT_PREVIEW_CHARS && (
+        <FocusableTile
+          label="Ver mais"
+          testId="plot-more"
+          borderRadius={10}
+          onTap={() => void openFullPlot(title, text)}
+          style={{ display: 'inline-block', marginTop: 6 }}
+        >
+          <span style={{ display: 'block', padding: '6px 12px', color: ACCENT, fontWeight: 700 }}>
+            Ver mais
+          </span>
+        </FocusableTile>
+      )}
+    </div>
+  );
+}
+
+export interface VodStartButtonProps {
+  onTap: () => void;
+  label: string;
+  autofocus?: boolean;
+  focusNode?: FocusHandle | null;
+  compact: boolean;
+  primary: boolean;
+  onFocusChange?: (focused: boolean) => void;
+  testId?: string;
+}
+
+export function VodStartButton(p: VodStartButtonProps): ReactNode {
+  return (
+    <FocusableTile
+      label={p.label}
+      testId={p.testId}
+      emphasis
+      borderRadius={10}
+      autofocus={p.autofocus ?? false}
+      focusNode={p.focusNode ?? null}
+      onTap={p.onTap}
+      onFocusChange={p.onFocusChange}
+    >
+      <div
+        style={{
+          minWidth: p.compact ? 96 : 118,
+          minHeight: p.compact ? 34 : 40,
+          boxSizing: 'border-box',
+          padding: '0 16px',
+          borderRadius: 10,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          fontWeight: 800,
+          fontSize: p.compact ? 14 : 16,
+          background: p.primary ? ACCENT : 'rgba(255,255,255,0.08)',
+          color: p.primary ? '#00363f' : '#fff',
+          border: p.primary ? 'none' : '1px solid rgba(255,255,255,0.25)',
+          boxShadow: p.primary ? '0 0 18px rgba(34,211,238,0.35)' : undefined,
+        }}
+      >
+        <span aria-hidden="true">▶</span>
+        {p.label}
+      </div>
+    </FocusableTile>
+  );
+}
+
+export function VodSimilarRow({
+  streams,
+  onOpen,
+  onFocus,
+}: {
+  streams: readonly XtreamStream[];
+  onOpen: (s: XtreamStream) => void;
+  onFocus: () => void;
+}): ReactNode {
+  const compact = useCompact();
+  if (streams.length === 0) return null;
+  const [w, h, unit] = compact ? [78, 112, 6] : [104, 148, 10];
+  return (
+    <div data-testid="similar-row">
+      <div style={{ fontWeight: 800, fontSize: compact ? 16 : 19 }}>Você também pode gostar</div>
+      <div
+        style={{
+          display: 'flex',
+          gap: compact ? 10 : 14,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          height: 2 * unit + h + (compact ? 34 : 36),
+          padding: `${String(unit)}px 0 4px`,
+          boxSizing: 'border-box',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {streams.map((s) => (
+          <div key={s.id} style={{ width: w + 2 * unit, flex: 'none' }}>
+            <FocusableTile
+              label={s.name}
+              testId={`similar-${s.id}`}
+              emphasis
+              borderRadius={10}
+              onTap={() => {
+                onOpen(s);
+              }}
+              onFocusChange={(f) => {
+                if (f) onFocus();
+              }}
+              style={{ padding: 0.35 * unit }}
+            >
+              <div style={{ position: 'relative', width: w, height: h, borderRadius: 8, overflow: 'hidden' }}>
+                <Picture url={s.icon} />
+              </div>
+            </FocusableTile>
+            <div
+              style={{
+                marginTop: 6,
+                fontSize: 12,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {s.name}
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function BackTile({ focusNode, onTap }: { focusNode: FocusHandle; onTap: () => void }): ReactNode {
+  return (
+    <FocusableTile
+      label="Voltar"
+      testId="detail-back"
+      focusNode={focusNode}
+      borderRadius={22}
+      onTap={onTap}
+      style={{ display: 'inline-block' }}
+    >
+      <div
+        style={{ width: 44, height: 44, display: 'grid', placeItems: 'center', fontSize: 22 }}
+        aria-hidden="true"
+      >
+        ←
+      </div>
+    </FocusableTile>
+  );
+}

@@ -1,0 +1,374 @@
+/** The series detail page's view: details, start buttons, season picker, episode strip and similar series. */
+import type { ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
+import { afterFrame } from '../../../base/timers';
+import { DeviceHelper } from '../../../core/device';
+import { FocusableTile } from '../../../core/focusable_tile';
+import type { XtreamStream } from '../../../domain/models';
+import { showDialog } from '../../../toolkit/dialog_host';
+import { appNavigator } from '../../../toolkit/navigator';
+import { useScreenState } from '../../../toolkit/screen_state';
+import { useScreenSize } from '../../../toolkit/viewport';
+import type { SeriesDetailPageProps } from '../../shell/page_contract';
+import { ensureAdultAccess } from '../../widgets/dialogs';
+import { Spinner } from '../../widgets/spinner';
+import {
+  BackTile,
+  VodBackdrop,
+  VodCoverPoster,
+  VodInfoLabeled,
+  VodMetaGenreRow,
+  VodPlotBlock,
+  VodSimilarRow,
+  VodStartButton,
+  VodTitleRatingRow,
+} from './detail_controls';
+import { vodDetailInsets, vodDisplayRating } from './detail_format';
+import { openPlayer, smoothScrollTo } from './detail_screens';
+import { SeriesDetailPageState } from './series_detail_state';
+
+const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
+const ACCENT = '#22d3ee';
+
+function replaceWithSeries(props: SeriesDetailPageProps, series: XtreamStream): void {
+  props.onClose();
+  void appNavigator.push(
+    (route) => (
+      <SeriesDetailPage
+        {...props}
+        series={series}
+        resume={null}
+        onClose={() => {
+          route.pop();
+        }}
+      />
+    ),
+    { label: 'series-detail' },
+  );
+}
+
+/** Asks for a season; none when closed with "Fechar" or Back. */
+function pickSeason(seasons: readonly number[], current: number): Promise<number | undefined> {
+  const focusIndex = Math.max(0, seasons.indexOf(current));
+  return showDialog<number>(
+    (ctx) => (
+      <div
+        data-testid="season-picker"
+        className="norvi-dialog"
+        style={{
+          background: 'var(--norvi-surface, #121a2c)',
+          color: '#fff',
+          borderRadius: 20,
+          padding: 20,
+          width: 'min(420px, 92vw)',
+          maxHeight: 'min(420px, 90vh)',
+          display: 'flex',
+          flexDirection: 'column',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div style={{ fontSize: 20, fontWeight: 800, marginBottom: 10 }}>Escolher temporada</div>
+        <div style={{ overflowY: 'auto', flex: 1, minHeight: 0, padding: 4 }}>
+          {seasons.map((n, i) => (
+            <FocusableTile
+              key={n}
+              label={`Temporada ${String(n)}`}
+              testId={`season-${String(n)}`}
+              autofocus={i === focusIndex}
+              borderRadius={10}
+              onTap={() => {
+                ctx.close(n);
+              }}
+            >
+              <div
+                style={{
+                  padding: '10px 14px',
+                  fontWeight: n === current ? 800 : 500,
+                  color: n === current ? ACCENT : '#fff',
+                  background: n === current ? 'rgba(34,211,238,0.12)' : undefined,
+                  borderRadius: 10,
+                }}
+              >
+                Temporada {n}
+              </div>
+            </FocusableTile>
+          ))}
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
+          <FocusableTile
+            label="Fechar"
+            testId="season-close"
+            borderRadius={10}
+            onTap={() => {
+              ctx.close();
+            }}
+          >
+            <span style={{ display: 'block', padding: '10px 18px', fontWeight: 700, color: ACCENT }}>
+              Fechar
+            </span>
+          </FocusableTile>
+        </div>
+      </div>
+    ),
+    { label: 'Escolher temporada' },
+  );
+}
+
+function EpisodeStrip({ state, compact }: { state: SeriesDetailPageState; compact: boolean }): ReactNode {
+  const eps = state.seasonEps;
+  if (eps.length === 0)
+    return (
+      <div data-testid="no-episodes" style={{ color: 'rgba(255,255,255,0.7)' }}>
+        Nenhum episódio nesta temporada.
+      </div>
+    );
+  const side = compact ? 44 : 54;
+  return (
+    <div data-testid="episode-strip">
+      <div style={{ display: 'flex', gap: 10, alignItems: 'baseline' }}>
+        <span style={{ fontWeight: 800 }}>Episódios</span>
+        <span style={{ color: 'rgba(255,255,255,0.6)' }}>1-{eps.length}</span>
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          gap: compact ? 8 : 10,
+          overflowX: 'auto',
+          padding: '8px 4px',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {eps.map((e) => {
+          const marked = state.isMarked(e);
+          const progress = state.progressOf(e);
+          return (
+            <FocusableTile
+              key={e.id}
+              label={`Episódio ${String(e.episodeNum)}`}
+              testId={`episode-${e.id}`}
+              emphasis
+              borderRadius={10}
+              onTap={() => void state._playEpisode(e)}
+              style={{ flex: 'none' }}
+            >
+              <div
+                data-marked={marked ? 'true' : undefined}
+                style={{
+                  position: 'relative',
+                  width: side,
+                  height: side,
+                  borderRadius: 10,
+                  overflow: 'hidden',
+                  display: 'grid',
+                  placeItems: 'center',
+                  fontWeight: 800,
+                  background: marked ? 'rgba(34,211,238,0.3)' : 'rgba(255,255,255,0.08)',
+                  color: marked ? ACCENT : '#fff',
+                }}
+              >
+                {marked ? '▶' : e.episodeNum}
+                {progress !== undefined && (
+                  <div
+                    style={{
+                      position: 'absolute',
+                      left: 0,
+                      bottom: 0,
+                      height: 3,
+                      width: `${String(progress * 100)}%`,
+                      background: ACCENT,
+                    }}
+                  />
+                )}
+              </div>
+            </FocusableTile>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
+  const latest = useRef(props);
+  latest.current = props;
+  const state = useScreenState(
+    () =>
+      new SeriesDetailPageState({
+        xtream: props.services.xtream,
+        history: props.services.watchHistory,
+        series: props.series,
+        resume: props.resume,
+        ensureAdultAccess: (name) => ensureAdultAccess(name, { store: latest.current.services.store }),
+        play: (inputs) => openPlayer(latest.current.services, inputs),
+        replaceWith: (s) => {
+          replaceWithSeries(latest.current, s);
+        },
+        afterFrame: (fn) => {
+          afterFrame(fn);
+        },
+      }),
+  );
+  const list = useRef<HTMLDivElement | null>(null);
+  useEffect(
+    () =>
+      state._startNode.addListener((f) => {
+        if (f) smoothScrollTo(list.current, 'top');
+      }),
+    [state],
+  );
+  const size = useScreenSize();
+  const stacked = DeviceHelper.isPhoneTouch(size) && !DeviceHelper.isPhoneCompact(size);
+  const compact = stacked || DeviceHelper.isPhoneCompact(size);
+  const s = state.series;
+  const insets = vodDetailInsets(NO_INSETS, compact);
+  const toTop = (f: boolean): void => {
+    if (f) smoothScrollTo(list.current, 'top');
+  };
+  const hasTarget = state.resumeTarget !== undefined;
+  const label = state._seasonEpisodeLabel;
+  const info = (
+    <div style={{ minWidth: 0, flex: 1 }}>
+      <VodTitleRatingRow title={s.name} rating={vodDisplayRating(s.rating)} compact={compact} />
+      <VodMetaGenreRow stream={s} />
+      {label !== '' && (
+        <div
+          data-testid="season-episode-label"
+          style={{ marginTop: 8, fontWeight: 800, color: 'rgba(255,255,255,0.7)' }}
+        >
+          {label}
+        </div>
+      )}
+      <VodInfoLabeled label="Direção" value={s.director} />
+      <VodInfoLabeled label="Elenco" value={s.cast} />
+      <VodPlotBlock plot={s.plot} title={s.name} />
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, marginTop: 18 }}>
+        <VodStartButton
+          label="Iniciar"
+          testId="series-start"
+          compact={compact}
+          primary={!hasTarget}
+          autofocus={!hasTarget}
+          focusNode={hasTarget ? null : state._startNode}
+          onTap={() => void (hasTarget ? state._playFromStart() : state._playStart())}
+          onFocusChange={toTop}
+        />
+        {hasTarget && (
+          <VodStartButton
+            key="continue"
+            label="Continuar"
+            testId="series-continue"
+            compact={compact}
+            primary
+            autofocus
+            focusNode={state._startNode}
+            onTap={() => void state._playStart()}
+            onFocusChange={toTop}
+          />
+        )}
+        {state._seasons.length > 0 && (
+          <FocusableTile
+            label={`Temporada ${String(state._season)}`}
+            testId="season-button"
+            emphasis
+            borderRadius={12}
+            onTap={() => {
+              void pickSeason(state._seasons, state._season).then((n) => {
+                if (n !== undefined) state.chooseSeason(n);
+              });
+            }}
+            onFocusChange={toTop}
+          >
+            <div
+              style={{
+                minHeight: compact ? 34 : 40,
+                padding: '0 14px',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 6,
+                borderRadius: 12,
+                border: '1px solid rgba(255,255,255,0.25)',
+                fontWeight: 700,
+              }}
+            >
+              Temporada {state._season} <span aria-hidden="true">▾</span>
+            </div>
+          </FocusableTile>
+        )}
+      </div>
+    </div>
+  );
+  const back = <BackTile focusNode={state._backNode} onTap={props.onClose} />;
+  const [cw, ch] = stacked ? [140, 200] : compact ? [120, 172] : [190, 275];
+  let body: ReactNode;
+  if (state._loading)
+    body = (
+      <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <Spinner />
+      </div>
+    );
+  else if (state._error !== undefined)
+    body = (
+      <div
+        data-testid="series-error"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'grid',
+          placeItems: 'center',
+          padding: 24,
+          textAlign: 'center',
+        }}
+      >
+        {state._error}
+      </div>
+    );
+  else
+    body = (
+      <div
+        ref={list}
+        data-testid="series-detail-body"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          padding: `${String(insets.top)}px ${String(insets.right)}px ${String(insets.bottom + (compact ? 20 : 40))}px ${String(insets.left)}px`,
+          boxSizing: 'border-box',
+        }}
+      >
+        {stacked ? (
+          <>
+            {back}
+            <div style={{ display: 'flex', justifyContent: 'center', margin: '8px 0 14px' }}>
+              <VodCoverPoster imageUrl={s.icon} width={cw} height={ch} />
+            </div>
+            {info}
+          </>
+        ) : (
+          <div style={{ display: 'flex', gap: compact ? 12 : 24, alignItems: 'flex-start' }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              {back}
+              {info}
+            </div>
+            <VodCoverPoster imageUrl={s.icon} width={cw} height={ch} />
+          </div>
+        )}
+        <div style={{ height: compact ? 14 : 18 }} />
+        <EpisodeStrip state={state} compact={compact} />
+        <div style={{ height: compact ? 24 : 48 }} />
+        <VodSimilarRow
+          streams={state._similar}
+          onOpen={(x) => void state._openSimilar(x)}
+          onFocus={() => {
+            smoothScrollTo(list.current, 'end');
+          }}
+        />
+      </div>
+    );
+  return (
+    <div data-testid="series-detail" style={{ position: 'absolute', inset: 0, color: '#fff' }}>
+      <VodBackdrop imageUrl={s.backdrop ?? s.icon}>{body}</VodBackdrop>
+    </div>
+  );
+}
+
+export default SeriesDetailPage;
