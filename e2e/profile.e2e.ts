@@ -243,6 +243,13 @@ test('a PIN is set, and changed only after the current PIN is typed', async ({ p
     await shot(page, testInfo, 'profile-pin');
     await page.keyboard.press('Enter');
   } else {
+    // By touch "Confirmar" returns what was typed; the menu refuses a trivial PIN.
+    await field.tap();
+    await field.fill('1234');
+    await page.getByTestId('pin-confirm-button').tap();
+    await expect(page.getByTestId('notice')).toHaveText('Senha inválida. Use 4 dígitos e evite 0000/1234.');
+    await expect(page.getByTestId('profile-item-4-subtitle')).toHaveText('Senha adulto · não definida');
+    await openEntry(page, testInfo, 4);
     await field.tap();
     await field.fill('4821');
     await shot(page, testInfo, 'profile-pin');
