@@ -188,19 +188,19 @@ test('remote control: menu, search, page and Back', async ({ page }, testInfo) =
   await page.keyboard.press('ArrowDown');
   await expect(tab(4)).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('page-PERFIL')).toBeVisible();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
   await expect(page.getByTestId('tv-page')).toHaveCount(0);
   await page.keyboard.press('ArrowDown');
-  await expect(page.getByTestId('page-PERFIL-content')).toBeFocused();
+  await expect(page.getByTestId('profile-item-0')).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(tab(4)).toBeFocused();
 
   // Search opens as a screen of its own and gives the focus back to the menu when closed.
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('page-Buscar')).toBeVisible();
+  await expect(page.getByTestId('search-page')).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('page-Buscar')).toHaveCount(0);
+  await expect(page.getByTestId('search-page')).toHaveCount(0);
   await expect(tab(4)).toBeFocused();
 
   // Back to TV, into the page, Back to the menu, Back again asks to leave.
@@ -225,9 +225,9 @@ test('touch: tabs by tap, and Back on the home asks to leave', async ({ page }, 
   await tab(page, 2).tap();
   await expect(page.getByTestId('vod-page-movies')).toBeVisible();
   await tab(page, 'search').tap();
-  await expect(page.getByTestId('page-Buscar')).toBeVisible();
+  await expect(page.getByTestId('search-page')).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('page-Buscar')).toHaveCount(0);
+  await expect(page.getByTestId('search-page')).toHaveCount(0);
   await page.getByTestId('vod-side-0').tap();
   await page.keyboard.press('Escape');
   await expect(page.getByText('Sair do Norvi?')).toBeVisible();

@@ -5,6 +5,7 @@ import type { Installer, InstallResult } from '../../src/platform/system';
 import { IdbFiles, OpfsFiles } from '../../src/platform/web/files';
 import { WebSecureStore } from '../../src/platform/web/secure_store';
 import { echoTask } from '../../src/platform/web/echo_task';
+import type { playLiveChannel } from './live_probe';
 
 /** What end-to-end checks of the web host reach through `window.__norviPlatform`. */
 export interface PlatformTestHook {
@@ -17,6 +18,8 @@ export interface PlatformTestHook {
   makeSecureStore(): WebSecureStore;
   /** Present when the page was opened with `installer=record`. */
   installer: PageRecordingInstaller | null;
+  /** Plays a live channel in this page with the stored settings (see live_probe). */
+  playLiveChannel: typeof playLiveChannel;
 }
 
 /**
@@ -42,6 +45,8 @@ export function exposePlatform(p: Platform): void {
     makeOpfsFiles: () => new OpfsFiles(),
     makeSecureStore: () => new WebSecureStore(),
     installer: p.installer instanceof PageRecordingInstaller ? p.installer : null,
+    // Loaded on first use, so the start-up chunk carries no player code.
+    playLiveChannel: (...args) => import('./live_probe').then((m) => m.playLiveChannel(...args)),
   };
   (window as unknown as { __norviPlatform?: PlatformTestHook }).__norviPlatform = hook;
 }

@@ -28,8 +28,8 @@ export const pageLoaders: PageLoaders = {
   liveTv: () => import('../live/tv_page/live_tv_page'),
   sportsDay: () => import('../sports/games_page/sports_day_page').then((m) => ({ default: m.SportsDayPage })),
   vod: () => import('../vod/catalogue/vod_page').then((m) => ({ default: m.VodPage })),
-  profile: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderProfilePage })),
-  search: () => import('./placeholder_page').then((m) => ({ default: m.PlaceholderSearchPage })),
+  profile: () => import('../profile/profile_page').then((m) => ({ default: m.ProfilePage })),
+  search: () => import('../search/search_page').then((m) => ({ default: m.SearchPage })),
 };
 
 export const LiveTvPage = lazy(pageLoaders.liveTv);

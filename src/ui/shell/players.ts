@@ -30,3 +30,8 @@ export const LivePlayerScreen = lazy(playerLoaders.live);
 export const VodPlayerScreen = lazy(playerLoaders.vod);
 export const MovieDetailPage = lazy(detailPageLoaders.movie);
 export const SeriesDetailPage = lazy(detailPageLoaders.series);
+
+/** The content update screen, which the profile pushes for a manual update of the whole catalogue. */
+export const ContentUpdateScreen = lazy(() =>
+  import('./content_update_screen').then((m) => ({ default: m.ContentUpdateScreen })),
+);

@@ -298,6 +298,15 @@ async function _promptPinSetup(): Promise<string | null> {
   return r ?? null;
 }
 
+/** Asks for the parental PIN in force, naming what it guards; true only when the right PIN was typed. */
+export async function confirmParentalPin(pin: string, name: string): Promise<boolean> {
+  const ok = await showDialog<boolean>((ctx) => <PinPrompt ctx={ctx} name={name} pin={pin} />, {
+    barrierDismissible: false,
+    label: 'Conteúdo adulto',
+  });
+  return ok === true;
+}
+
 let defaultStore: ParentalPinStore | null = null;
 
 /**

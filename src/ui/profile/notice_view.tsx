@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { useObservable } from '../../toolkit/observable';
+import type { Notice } from './notice';
+
+/** The notice bar along the bottom edge, above everything of the screen (`bottom`: clear of a button row). */
+export function NoticeView({ notice, bottom = 24 }: { notice: Notice; bottom?: number }): ReactNode {
+  const text = useObservable(notice.text);
+  if (text === null) return null;
+  return (
+    <div
+      role="status"
+      data-testid="notice"
+      style={{
+        position: 'fixed',
+        left: '50%',
+        bottom,
+        transform: 'translateX(-50%)',
+        maxWidth: 'calc(100vw - 32px)',
+        boxSizing: 'border-box',
+        padding: '12px 20px',
+        borderRadius: 10,
+        background: '#2b3447',
+        color: '#fff',
+        fontSize: 15,
+        boxShadow: '0 6px 24px rgba(0, 0, 0, 0.5)',
+        zIndex: 50,
+      }}
+    >
+      {text}
+    </div>
+  );
+}

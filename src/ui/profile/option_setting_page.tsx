@@ -1,0 +1,120 @@
+import type { ReactNode } from 'react';
+import { FocusableTile } from '../../core/focusable_tile';
+import { useScreenState } from '../../toolkit/screen_state';
+import type { OptionPicker } from './option_pickers';
+import { OptionSettingPageState } from './option_setting_page_state';
+import { MUTED, PageButton, ProfileSubPage } from './profile_controls';
+
+export interface OptionSettingPageProps {
+  readonly picker: OptionPicker;
+  readonly current: string;
+  readonly onClose: (value: string | null) => void;
+}
+
+/** One value out of a short list, returned by "Confirmar". */
+export function OptionSettingPage({ picker, current, onClose }: OptionSettingPageProps): ReactNode {
+  const state = useScreenState(() => new OptionSettingPageState(picker, current, onClose));
+  return (
+    <ProfileSubPage
+      title={picker.title}
+      phone={false}
+      onBack={() => {
+        state.back();
+      }}
+      testId="option-setting-page"
+    >
+      <div style={{ color: MUTED, fontSize: 15, marginTop: -6 }}>{picker.description}</div>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 10,
+          padding: 6,
+        }}
+      >
+        {picker.options.map((o, i) => {
+          const on = o.value === state.selected;
+          return (
+            <FocusableTile
+              key={o.value}
+              label={o.label}
+              testId={`option-${o.value}`}
+              focusNode={state._optNodes[i] ?? null}
+              borderRadius={12}
+              onTap={() => {
+                state.choose(i);
+              }}
+              onKey={(e) => state._onOptKey(i, e)}
+            >
+              <div
+                data-selected={on ? 'true' : 'false'}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 14,
+                  padding: '12px 16px',
+                  borderRadius: 12,
+                  background: on ? 'rgba(34, 211, 238, 0.14)' : 'rgba(255, 255, 255, 0.04)',
+                  border: on ? '2px solid var(--norvi-accent, #22d3ee)' : '2px solid transparent',
+                }}
+              >
+                <RadioMark on={on} />
+                <div>
+                  <div style={{ fontSize: 16, fontWeight: on ? 800 : 500 }}>{o.label}</div>
+                  <div style={{ fontSize: 12, color: MUTED }}>{o.hint}</div>
+                </div>
+              </div>
+            </FocusableTile>
+          );
+        })}
+      </div>
+      <div style={{ display: 'flex', gap: 12, flex: 'none' }}>
+        <PageButton
+          label="Voltar"
+          testId="option-back"
+          focusNode={state._backNode}
+          onTap={() => {
+            state.back();
+          }}
+          onKey={(e) => state._onButtonKey('back', e)}
+        />
+        <PageButton
+          label="Confirmar"
+          filled
+          testId="option-confirm"
+          focusNode={state._confirmNode}
+          onTap={() => {
+            state.confirm();
+          }}
+          onKey={(e) => state._onButtonKey('confirm', e)}
+        />
+      </div>
+    </ProfileSubPage>
+  );
+}
+
+function RadioMark({ on }: { on: boolean }): ReactNode {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        width: 20,
+        height: 20,
+        borderRadius: '50%',
+        border: '2px solid var(--norvi-accent, #22d3ee)',
+        display: 'grid',
+        placeItems: 'center',
+        flex: 'none',
+      }}
+    >
+      {on && (
+        <span
+          style={{ width: 10, height: 10, borderRadius: '50%', background: 'var(--norvi-accent, #22d3ee)' }}
+        />
+      )}
+    </span>
+  );
+}

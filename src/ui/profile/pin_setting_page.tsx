@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { useEffect } from 'react';
+import { DeviceHelper } from '../../core/device';
+import { useScreenState } from '../../toolkit/screen_state';
+import { useScreenSize } from '../../toolkit/viewport';
+import { PIN_MAX_LENGTH, PinSettingPageState } from './pin_setting_page_state';
+import { MUTED, PageButton, ProfileSubPage } from './profile_controls';
+
+/** Collects a new parental PIN; the menu stores it. */
+export function PinSettingPage({ onClose }: { onClose: (pin: string | null) => void }): ReactNode {
+  const state = useScreenState(() => new PinSettingPageState(onClose));
+  const phone = DeviceHelper.isPhoneTouch(useScreenSize());
+  useEffect(() => {
+    state._fieldNode.onActivate = () => {
+      state.submitField();
+    };
+  }, [state]);
+  return (
+    <ProfileSubPage
+      title="Controle parental"
+      phone={phone}
+      onBack={() => {
+        state.back();
+      }}
+      testId="pin-setting-page"
+    >
+      <div style={{ color: MUTED, fontSize: 15 }}>Senha de 4 dígitos para categorias/canais adultos.</div>
+      <label style={{ display: 'block', fontSize: 13, color: MUTED, maxWidth: 420 }}>
+        Nova senha
+        <input
+          ref={state._fieldNode.ref}
+          data-testid="pin-setting-field"
+          className="norvi-text-field"
+          type="password"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={PIN_MAX_LENGTH}
+          value={state.text}
+          style={{ display: 'block', width: '100%', marginTop: 6, fontSize: 20, letterSpacing: 6 }}
+          onChange={(e) => {
+            state.setText(e.target.value);
+          }}
+        />
+        <span style={{ display: 'block', textAlign: 'right', fontSize: 12, marginTop: 4 }}>
+          {`${String(state.text.length)}/${String(PIN_MAX_LENGTH)}`}
+        </span>
+      </label>
+      <div style={{ flex: 1 }} />
+      <div style={{ display: 'flex', gap: 12, flex: 'none' }}>
+        <PageButton
+          label="Voltar"
+          testId="pin-back"
+          focusNode={state._backNode}
+          onTap={() => {
+            state.back();
+          }}
+          onKey={(e) => state._onButtonKey('back', e)}
+        />
+        <PageButton
+          label="Confirmar"
+          filled
+          testId="pin-confirm-button"
+          focusNode={state._confirmNode}
+          onTap={() => {
+            state.confirmByTouch();
+          }}
+          onKey={(e) => state._onButtonKey('confirm', e)}
+        />
+      </div>
+    </ProfileSubPage>
+  );
+}

@@ -1,0 +1,127 @@
+/** The buttons and the page frame the profile's own pages share. */
+import type { ReactNode } from 'react';
+import type { KeyHandler } from '../../toolkit/focus';
+import type { FocusHandle } from '../../toolkit/focus';
+import { FocusableTile } from '../../core/focusable_tile';
+import { PhoneBackButton } from '../../core/phone_back_button';
+import { tvSafePadding } from '../../core/theme';
+
+export const MUTED = 'rgba(255, 255, 255, 0.62)';
+
+export interface PageButtonProps {
+  readonly label: string;
+  /** Filled (the main action) or outlined. */
+  readonly filled?: boolean;
+  readonly focusNode?: FocusHandle;
+  readonly onTap: () => void;
+  readonly onKey?: KeyHandler;
+  readonly testId?: string;
+  readonly autofocus?: boolean;
+}
+
+/** A full-width button of a page's bottom row, on a focusable tile. */
+export function PageButton({
+  label,
+  filled = false,
+  focusNode,
+  onTap,
+  onKey,
+  testId,
+  autofocus = false,
+}: PageButtonProps): ReactNode {
+  return (
+    <FocusableTile
+      label={label}
+      testId={testId}
+      focusNode={focusNode ?? null}
+      onTap={onTap}
+      onKey={onKey ?? null}
+      autofocus={autofocus}
+      borderRadius={12}
+      style={{ flex: 1, minWidth: 0 }}
+    >
+      <div
+        style={{
+          padding: '14px 8px',
+          borderRadius: 12,
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          fontWeight: 700,
+          fontSize: 16,
+          background: filled ? 'var(--norvi-primary, #22d3ee)' : 'transparent',
+          color: filled ? 'var(--norvi-on-primary, #00363f)' : 'var(--norvi-primary, #22d3ee)',
+          border: filled ? '1px solid transparent' : '1px solid var(--norvi-outline, #3a4a66)',
+        }}
+      >
+        {label}
+      </div>
+    </FocusableTile>
+  );
+}
+
+/** A button of the profile's confirmation dialogs. */
+export function DialogActionButton({
+  label,
+  onTap,
+  autofocus = false,
+}: {
+  label: string;
+  onTap: () => void;
+  autofocus?: boolean;
+}): ReactNode {
+  return (
+    <FocusableTile
+      label={label}
+      testId={`dialog-button-${label}`}
+      onTap={onTap}
+      autofocus={autofocus}
+      emphasis
+      borderRadius={10}
+    >
+      <span style={{ display: 'block', padding: '12px 18px', fontWeight: 700, fontSize: 15 }}>{label}</span>
+    </FocusableTile>
+  );
+}
+
+/** A full-screen page of the profile: the header (back button on phones, title) and the content. */
+export function ProfileSubPage({
+  title,
+  phone,
+  onBack,
+  testId,
+  background = 'var(--norvi-background, #070b14)',
+  children,
+}: {
+  title: string;
+  /** Shows the phone back button, which calls `onBack`. */
+  phone: boolean;
+  onBack: () => void;
+  testId: string;
+  background?: string;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 14,
+        background,
+        color: '#fff',
+        boxSizing: 'border-box',
+        ...tvSafePadding(phone ? 14 : 32),
+      }}
+    >
+      <header style={{ display: 'flex', alignItems: 'center', gap: 12, flex: 'none' }}>
+        {phone && <PhoneBackButton onPressed={onBack} />}
+        <h1 style={{ margin: 0, fontSize: phone ? 24 : 30, fontWeight: 800 }}>{title}</h1>
+      </header>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+import type { ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
+import { FocusableTile } from '../../core/focusable_tile';
+import { useScreenState } from '../../toolkit/screen_state';
+import type { ProfilePageProps } from '../shell/page_contract';
+import { NoticeView } from './notice_view';
+import { MUTED } from './profile_controls';
+import { ProfileIcon } from './profile_icons';
+import type { MenuEntry } from './profile_menu_entries';
+import { ProfilePageState } from './profile_page_state';
+import { profileScreens } from './profile_screens';
+
+/** Where a row is placed when it is scrolled into view: this far down the visible area. */
+const ROW_ALIGNMENT = 0.35;
+
+/** The PERFIL tab. */
+export function ProfilePage(props: ProfilePageProps): ReactNode {
+  const list = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const state = useScreenState(
+    () =>
+      new ProfilePageState({
+        store: props.services.store,
+        watchHistory: props.services.watchHistory,
+        session: props.session,
+        screens: profileScreens(props.services, () => latest.current.session),
+        attach: props.attach,
+        onReturnToMenu: () => {
+          latest.current.onReturnToMenu();
+        },
+        onLogout: () => {
+          latest.current.onLogout();
+        },
+        scrollToEntry: (i) => {
+          const box = list.current;
+          const row = state._nodes[i]?.element;
+          if (!box || !row?.isConnected) return;
+          const top = row.offsetTop - ROW_ALIGNMENT * (box.clientHeight - row.offsetHeight);
+          box.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+        },
+      }),
+  );
+  useEffect(() => {
+    state.setSession(props.session);
+  }, [state, props.session]);
+
+  return (
+    <div
+      data-testid="profile-page"
+      ref={list}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', color: '#fff' }}
+    >
+      <div style={{ maxWidth: 860, margin: '0 auto', padding: '20px 24px 40px', boxSizing: 'border-box' }}>
+        <h1 style={{ margin: '0 0 4px', fontSize: 30, fontWeight: 800 }}>Perfil</h1>
+        <div style={{ color: MUTED, fontSize: 14, marginBottom: 16, whiteSpace: 'pre-wrap' }}>
+          {'↑ ↓ navegar  ·  OK abrir  ·  ↑ no 1º item volta ao menu'}
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {state.entries.map((entry, i) => (
+            <MenuTile
+              key={entry.title}
+              entry={entry}
+              index={i}
+              selected={state.focusedIndex === i}
+              state={state}
+            />
+          ))}
+        </div>
+      </div>
+      <NoticeView notice={state.notice} />
+    </div>
+  );
+}
+
+function MenuTile({
+  entry,
+  index,
+  selected,
+  state,
+}: {
+  entry: MenuEntry;
+  index: number;
+  selected: boolean;
+  state: ProfilePageState;
+}): ReactNode {
+  return (
+    <FocusableTile
+      label={entry.title}
+      testId={`profile-item-${String(index)}`}
+      focusNode={state._nodes[index] ?? null}
+      borderRadius={14}
+      onTap={() => void state.activate(index)}
+      onKey={(e) => state._onItemKey(index, e)}
+    >
+      <div
+        data-selected={selected ? 'true' : 'false'}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 14,
+          padding: '12px 16px',
+          borderRadius: 14,
+          background: selected ? 'rgba(255, 255, 255, 0.11)' : 'rgba(255, 255, 255, 0.04)',
+          transition: 'background-color 120ms',
+        }}
+      >
+        <div
+          style={{
+            width: 44,
+            height: 44,
+            borderRadius: 10,
+            display: 'grid',
+            placeItems: 'center',
+            flex: 'none',
+            background: selected ? 'rgba(34, 211, 238, 0.3)' : 'rgba(34, 211, 238, 0.12)',
+          }}
+        >
+          <ProfileIcon name={entry.icon} color="var(--norvi-accent, #22d3ee)" />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: 16, fontWeight: 700 }}>{entry.title}</div>
+          <div
+            data-testid={`profile-item-${String(index)}-subtitle`}
+            style={{ fontSize: 13, color: MUTED, overflowWrap: 'anywhere' }}
+          >
+            {entry.subtitle}
+          </div>
+        </div>
+        <ProfileIcon name="chevron" color={selected ? '#fff' : 'rgba(255, 255, 255, 0.4)'} />
+      </div>
+    </FocusableTile>
+  );
+}

@@ -1,0 +1,148 @@
+import type { ReactNode } from 'react';
+import { DeviceHelper } from '../../core/device';
+import { FocusableTile } from '../../core/focusable_tile';
+import { PlayerLog } from '../../player/player_log';
+import { useObservable } from '../../toolkit/observable';
+import { useScreenState } from '../../toolkit/screen_state';
+import { useScreenSize } from '../../toolkit/viewport';
+import { NoticeView } from './notice_view';
+import { MUTED, PageButton, ProfileSubPage } from './profile_controls';
+import { VideoDiagPageState } from './video_diag_page_state';
+
+const MONO = 'ui-monospace, "DejaVu Sans Mono", "Roboto Mono", monospace';
+
+/** The player log on screen, newest first, captured while the page is open. */
+export function VideoDiagPage({
+  secrets,
+  onClose,
+}: {
+  secrets: readonly string[];
+  onClose: () => void;
+}): ReactNode {
+  const state = useScreenState(() => new VideoDiagPageState(secrets, onClose));
+  const phone = DeviceHelper.isPhoneTouch(useScreenSize());
+  useObservable(PlayerLog.tick);
+  const label = state.log.sessionLabel;
+  const highlight = state.log.highlightLine;
+  const lines = state.log.linesNewestFirst();
+  return (
+    <ProfileSubPage
+      title="Diagnóstico de vídeo"
+      phone={phone}
+      onBack={() => {
+        state.close();
+      }}
+      testId="video-diag-page"
+      background="#000"
+    >
+      <div style={{ fontSize: 13, color: MUTED, marginTop: -10 }}>
+        {phone
+          ? 'Mais recentes em cima. Copiar envia o log completo.'
+          : 'Mais recentes em cima. ↑↓ rola · Limpar · Voltar. Sem senha/URL.'}
+      </div>
+      <div data-testid="video-diag-session" style={{ flex: 'none' }}>
+        <div style={{ fontSize: 14, fontWeight: 700, color: '#4ade80' }}>
+          {label !== '' ? `Sessão: ${label}` : 'Sessão: (abra um canal FHD)'}
+        </div>
+        {highlight !== '' && (
+          <div
+            style={{
+              fontFamily: MONO,
+              fontSize: 11,
+              lineHeight: 1.25,
+              maxHeight: '3.75em',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              marginTop: 4,
+              wordBreak: 'break-all',
+            }}
+          >
+            {highlight}
+          </div>
+        )}
+      </div>
+      <FocusableTile
+        label="Log"
+        testId="video-diag-log"
+        focusNode={state.logNode}
+        borderRadius={8}
+        onKey={(e) => state._onLogKey(e)}
+        style={{ flex: 1, minHeight: 0, display: 'flex' }}
+      >
+        {lines.length === 0 ? (
+          <div
+            style={{
+              flex: 1,
+              display: 'grid',
+              placeItems: 'center',
+              textAlign: 'center',
+              whiteSpace: 'pre-line',
+              color: MUTED,
+            }}
+          >
+            {'Log vazio.\nAbra AXN/AMC FHD na TV e volte aqui.\nOu use Limpar e teste de novo.'}
+          </div>
+        ) : (
+          <div
+            ref={(el) => {
+              state.listElement = el;
+            }}
+            data-testid="video-diag-lines"
+            style={{ flex: 1, overflowY: 'auto', padding: '4px 8px' }}
+          >
+            {lines.map((line, k) => {
+              const key = line.startsWith('★');
+              return (
+                <div
+                  key={String(lines.length - k)}
+                  data-testid="video-diag-line"
+                  style={{
+                    fontFamily: MONO,
+                    fontSize: 11,
+                    lineHeight: 1.25,
+                    marginBottom: 4,
+                    wordBreak: 'break-all',
+                    color: key ? '#fbbf24' : '#fff',
+                    fontWeight: key ? 700 : 400,
+                  }}
+                >
+                  {line}
+                </div>
+              );
+            })}
+          </div>
+        )}
+      </FocusableTile>
+      <div style={{ display: 'flex', gap: 12, flex: 'none' }}>
+        {phone && (
+          <PageButton
+            label="Copiar log"
+            testId="video-diag-copy"
+            focusNode={state.copyNode}
+            onTap={() => void state._copyLog()}
+          />
+        )}
+        <PageButton
+          label="Limpar"
+          testId="video-diag-clear"
+          focusNode={state.clearNode}
+          onTap={() => {
+            state.clear();
+          }}
+          onKey={(e) => state._onButtonKey('clear', e)}
+        />
+        <PageButton
+          label="Voltar"
+          filled
+          testId="video-diag-back"
+          focusNode={state.backNode}
+          onTap={() => {
+            state.close();
+          }}
+          onKey={(e) => state._onButtonKey('back', e)}
+        />
+      </div>
+      <NoticeView notice={state.notice} bottom={96} />
+    </ProfileSubPage>
+  );
+}

@@ -1,0 +1,184 @@
+import type { ReactNode } from 'react';
+import { FocusableTile } from '../../core/focusable_tile';
+import type { SearchPageState } from './search_page_state';
+import { SearchIcon } from './search_icons';
+import type { SearchIconName } from './search_icons';
+import { KEYBOARD_COLUMNS, keyboardKeys } from './search_keys';
+
+const MUTED = 'rgba(255, 255, 255, 0.5)';
+
+/** The remote's way to type: the query box, the action row and the key grid. */
+export function SearchKeyboardPane({
+  state,
+  onClose,
+}: {
+  state: SearchPageState;
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <div
+      data-testid="search-keyboard"
+      style={{ width: 340, flex: 'none', display: 'flex', flexDirection: 'column', gap: 12, minHeight: 0 }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <FocusableTile label="Voltar" testId="search-back" onTap={onClose} borderRadius={22}>
+          <div style={{ width: 44, height: 44, display: 'grid', placeItems: 'center' }}>
+            <SearchIcon name="back" />
+          </div>
+        </FocusableTile>
+        <div style={{ fontSize: 24, fontWeight: 800 }}>Buscar</div>
+      </div>
+      <div
+        data-testid="search-query"
+        style={{
+          padding: '12px 14px',
+          borderRadius: 12,
+          background: 'rgba(255, 255, 255, 0.06)',
+          fontSize: 18,
+          whiteSpace: 'pre',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          color: state.query === '' ? MUTED : '#fff',
+        }}
+      >
+        {state.query === '' ? 'Pesquise filmes ou séries' : state.query}
+      </div>
+      <div style={{ display: 'flex', gap: 8 }}>
+        <KbAction
+          label={state.symbols ? 'ABC' : '123'}
+          testId="search-key-mode"
+          autofocus
+          onTap={() => {
+            state.toggleSymbols();
+          }}
+        />
+        <KbIcon
+          icon="bin"
+          label="Limpar"
+          testId="search-key-clear"
+          onTap={() => {
+            state._clear();
+          }}
+        />
+        <KbIcon
+          icon="backspace"
+          label="Apagar"
+          testId="search-key-delete"
+          onTap={() => {
+            state._backspace();
+          }}
+        />
+        <div style={{ flex: 1, display: 'flex' }}>
+          <KbAction
+            label="Buscar"
+            testId="search-key-search"
+            main
+            onTap={() => {
+              state._runSearch();
+            }}
+          />
+        </div>
+      </div>
+      <div
+        style={{ display: 'grid', gridTemplateColumns: `repeat(${String(KEYBOARD_COLUMNS)}, 1fr)`, gap: 6 }}
+      >
+        {keyboardKeys(state.symbols).map((k) => (
+          <FocusableTile
+            key={k}
+            label={k === ' ' ? 'Espaço' : k}
+            testId={k === ' ' ? 'search-key-space' : `search-key-${k}`}
+            borderRadius={8}
+            onTap={() => {
+              state._append(k);
+            }}
+          >
+            <div
+              style={{
+                height: 40,
+                display: 'grid',
+                placeItems: 'center',
+                borderRadius: 8,
+                background: 'rgba(255, 255, 255, 0.07)',
+                fontSize: 17,
+                fontWeight: 700,
+              }}
+            >
+              {k === ' ' ? <SearchIcon name="space" size={22} /> : k}
+            </div>
+          </FocusableTile>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function KbAction({
+  label,
+  testId,
+  onTap,
+  autofocus = false,
+  main = false,
+}: {
+  label: string;
+  testId: string;
+  onTap: () => void;
+  autofocus?: boolean;
+  main?: boolean;
+}): ReactNode {
+  return (
+    <FocusableTile
+      label={label}
+      testId={testId}
+      onTap={onTap}
+      autofocus={autofocus}
+      borderRadius={8}
+      style={main ? { flex: 1 } : undefined}
+    >
+      <div
+        style={{
+          height: 42,
+          minWidth: 56,
+          padding: '0 12px',
+          display: 'grid',
+          placeItems: 'center',
+          borderRadius: 8,
+          fontWeight: 800,
+          fontSize: 15,
+          background: main ? 'var(--norvi-primary, #22d3ee)' : 'rgba(255, 255, 255, 0.1)',
+          color: main ? 'var(--norvi-on-primary, #00363f)' : '#fff',
+        }}
+      >
+        {label}
+      </div>
+    </FocusableTile>
+  );
+}
+
+function KbIcon({
+  icon,
+  label,
+  testId,
+  onTap,
+}: {
+  icon: SearchIconName;
+  label: string;
+  testId: string;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <FocusableTile label={label} testId={testId} onTap={onTap} borderRadius={8}>
+      <div
+        style={{
+          width: 46,
+          height: 42,
+          display: 'grid',
+          placeItems: 'center',
+          borderRadius: 8,
+          background: 'rgba(255, 255, 255, 0.1)',
+        }}
+      >
+        <SearchIcon name={icon} size={22} />
+      </div>
+    </FocusableTile>
+  );
+}
