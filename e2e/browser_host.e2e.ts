@@ -97,7 +97,7 @@ test.describe('TV page scale', () => {
     await keepShot(page, testInfo, 'scale-home-1920x1080');
     // Into the page: the open tab must still read as the open one without the focus on it.
     await page.keyboard.press('ArrowDown');
-    await expect(page.getByTestId('page-TV-content')).toBeFocused();
+    await expect(page.getByTestId('tv-cat-0')).toBeFocused();
     await keepShot(page, testInfo, 'scale-home-content-1920x1080');
     const big = await boxes(bar);
     await page.setViewportSize({ width: 960, height: 540 });

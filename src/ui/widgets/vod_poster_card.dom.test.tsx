@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../platform/fake';
 import { VodPosterCard } from './vod_poster_card';
 import {
   posterAddress,
@@ -10,6 +11,7 @@ import {
 } from './vod_poster_image';
 
 beforeEach(() => {
+  installFakePlatform();
   vi.useFakeTimers();
 });
 afterEach(() => {

@@ -16,6 +16,7 @@ import {
   posterRetryDelayMs,
   usablePoster,
 } from './vod_poster_image';
+import { imageAddress } from './image_src';
 
 export interface VodPosterCardProps {
   readonly title: string;
@@ -126,7 +127,7 @@ export function VodPosterCard({ title, poster, badge, progress, icon }: VodPoste
             ))}
           <img
             key={key}
-            src={posterAddress(usable, current.count)}
+            src={imageAddress(posterAddress(usable, current.count))}
             alt=""
             width={decode.width}
             height={decode.height}

@@ -7,6 +7,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useState } from 'react';
 import type { EpgProgram, XtreamStream } from '../../../domain/models';
 import { detectQuality } from '../channel_quality';
+import { imageAddress } from '../../widgets/image_src';
 
 export interface LivePlayerHudBarProps {
   title: string;
@@ -234,7 +235,7 @@ function Logo({ url, fallback }: { url: string | null; fallback: ReactNode }): R
     >
       {show ? (
         <img
-          src={url}
+          src={imageAddress(url)}
           alt=""
           style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
           onError={() => {

@@ -16,6 +16,7 @@ import { LeftPane } from './left_pane';
 import type { LivePlayerScreenState } from './live_player_screen_state';
 import { Spinner } from './live_player_hud_bar';
 import { ACCENT } from './player_layers';
+import { imageAddress } from '../../widgets/image_src';
 
 const FOOTER = 44;
 const TAIL = 56;
@@ -77,7 +78,7 @@ function ChannelLogo({ url }: { url: string | undefined }): ReactNode {
     >
       {ok ? (
         <img
-          src={url.trim()}
+          src={imageAddress(url.trim())}
           alt=""
           style={{ width: '100%', height: '100%', objectFit: 'cover' }}
           onError={(e) => {

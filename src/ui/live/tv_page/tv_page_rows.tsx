@@ -19,6 +19,7 @@ import { channelDisplayName } from '../../sports/channel_quality_index';
 import type { LiveTvPageState } from './live_tv_page_state';
 import { GUIDE_MAX_ROWS } from './tv_guide';
 import { EqualizerIcon, TvIcon } from './tv_icons';
+import { imageSrc } from '../../widgets/image_src';
 
 export const ACCENT = argbToCss(NorviColors.accent);
 export const CATEGORY_ROW_HEIGHT = 56;
@@ -33,8 +34,7 @@ function useIs<T>(o: Observable<T>, v: T): boolean {
   );
 }
 
-const httpImage = (url: string | undefined): string | null =>
-  url !== undefined && /^https?:\/\//i.test(url) ? url : null;
+const httpImage = (url: string | undefined): string | null => imageSrc(url);
 
 const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { NorviColors, argbToCss } from '../../../core/theme';
 import type { DayMatch } from '../day_match';
 import { nowBrasilia } from '../day_match';
-import { imageSrc } from './image_src';
+import { imageSrc } from '../../widgets/image_src';
 import { _matchSourcesBadge } from './match_sources_badge';
 import { TeamBadge } from './team_badge';
 

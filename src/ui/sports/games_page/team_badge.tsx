@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 import { NorviColors, argbToCss } from '../../../core/theme';
 import { useScreenState } from '../../../toolkit/screen_state';
-import { imageSrc } from './image_src';
+import { imageSrc } from '../../widgets/image_src';
 import { TeamBadgeState, teamInitials } from './team_badge_state';
 
 export interface TeamBadgeProps {

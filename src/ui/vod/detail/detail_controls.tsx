@@ -12,6 +12,7 @@ import type { FocusHandle } from '../../../toolkit/focus';
 import { useScreenSize } from '../../../toolkit/viewport';
 import { FilmIcon } from '../../widgets/vod_poster_card';
 import { formatVodReleaseDate } from './detail_format';
+import { imageAddress } from '../../widgets/image_src';
 
 const ACCENT = '#22d3ee';
 const DIM = 'rgba(255, 255, 255, 0.68)';
@@ -48,7 +49,7 @@ function Picture({ url, alt = '' }: { url: string | null | undefined; alt?: stri
   }
   return (
     <img
-      src={url.trim()}
+      src={imageAddress(url.trim())}
       alt={alt}
       decoding="async"
       referrerPolicy="no-referrer"
@@ -79,7 +80,7 @@ export function VodBackdrop({
     >
       {usable(imageUrl) && failed !== imageUrl && (
         <img
-          src={imageUrl.trim()}
+          src={imageAddress(imageUrl.trim())}
           alt=""
           aria-hidden="true"
           referrerPolicy="no-referrer"

@@ -5,6 +5,7 @@ import { FocusableTile } from '../../../core/focusable_tile';
 import { argbToCss, NorviColors } from '../../../core/theme';
 import type { VodPlayerScreenState } from './vod_player_screen_state';
 import { SETTINGS_CATS, SETTINGS_TITLES } from './vod_player_types';
+import { imageAddress } from '../../widgets/image_src';
 
 const accent = argbToCss(NorviColors.accent);
 const dim = argbToCss(NorviColors.onSurfaceVariant);
@@ -74,7 +75,7 @@ function Poster({ url }: { url: string | null }): ReactNode {
     );
   return (
     <img
-      src={url}
+      src={imageAddress(url)}
       alt=""
       width={64}
       height={90}
