@@ -84,8 +84,13 @@ export function gridCols(tv: boolean, width: number, paneWidth: number = width):
 }
 
 /** The rail's width; a phone held upright gets a narrower one so the posters keep their room. */
+/** A phone held upright: the rail keeps only a narrow column beside the grid. */
+export function isNarrowRail(size: ScreenSize): boolean {
+  return !DeviceHelper.isTv && size.width < 500;
+}
+
 export function vodRailWidth(size: ScreenSize): number {
-  if (!DeviceHelper.isTv && size.width < 500) return 130;
+  if (isNarrowRail(size)) return 130;
   return DeviceHelper.vodCategoryWidth(size);
 }
 

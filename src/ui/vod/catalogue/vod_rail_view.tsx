@@ -8,12 +8,20 @@ import type { ScreenSize } from '../../../toolkit/viewport';
 import { WindowedList } from '../../../toolkit/windowed_list';
 import { MarqueeText } from '../../widgets/marquee_text';
 import type { VodPageState } from './vod_page_state';
-import { SIDE_ENTRY_EXTENT, vodRailWidth } from './vod_navigation';
+import { SIDE_ENTRY_EXTENT, isNarrowRail, vodRailWidth } from './vod_navigation';
 
 const SELECTED_BG = 'rgba(34, 211, 238, 0.2)';
 const IDLE_BG = argbToCss((NorviColors.surface & 0x00ffffff) | 0x73000000);
 
-function RailEntry({ state, index }: { state: VodPageState; index: number }): ReactNode {
+function RailEntry({
+  state,
+  index,
+  narrow,
+}: {
+  state: VodPageState;
+  index: number;
+  narrow: boolean;
+}): ReactNode {
   const side = state.focus.focusedSide;
   const focused = useSyncExternalStore(side.subscribe, () => side.value === index);
   const selected = state.sideSelected(index);
@@ -39,18 +47,35 @@ function RailEntry({ state, index }: { state: VodPageState; index: number }): Re
           height: '100%',
           boxSizing: 'border-box',
           borderRadius: 10,
-          padding: 12,
+          padding: narrow ? '6px 10px' : 12,
           display: 'flex',
           alignItems: 'center',
           background: selected ? SELECTED_BG : IDLE_BG,
         }}
       >
         <div style={{ flex: 1, minWidth: 0 }}>
-          <MarqueeText
-            text={label}
-            active={focused}
-            style={{ fontSize: 15, fontWeight: selected || focused ? 700 : 500, color: '#fff' }}
-          />
+          {narrow ? (
+            // A phone held upright has a narrow rail and no focus to start a marquee: two whole lines.
+            <div
+              style={{
+                fontSize: 13,
+                lineHeight: '16px',
+                fontWeight: selected ? 700 : 500,
+                color: '#fff',
+                maxHeight: 32,
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {label}
+            </div>
+          ) : (
+            <MarqueeText
+              text={label}
+              active={focused}
+              style={{ fontSize: 15, fontWeight: selected || focused ? 700 : 500, color: '#fff' }}
+            />
+          )}
         </div>
       </div>
     </FocusableTile>
@@ -59,6 +84,7 @@ function RailEntry({ state, index }: { state: VodPageState; index: number }): Re
 
 export function VodRail({ state, size }: { state: VodPageState; size: ScreenSize }): ReactNode {
   const compact = DeviceHelper.isPhoneCompact(size);
+  const narrow = isNarrowRail(size);
   return (
     <div
       data-testid="vod-rail"
@@ -75,7 +101,7 @@ export function VodRail({ state, size }: { state: VodPageState; size: ScreenSize
         itemSize={SIDE_ENTRY_EXTENT}
         overscan={Math.ceil(state._gridCacheExtent / SIDE_ENTRY_EXTENT)}
         controller={state.focus.sideScroll}
-        renderRow={(i) => <RailEntry state={state} index={i} />}
+        renderRow={(i) => <RailEntry state={state} index={i} narrow={narrow} />}
         style={{ height: '100%', scrollbarWidth: 'none', padding: 4, boxSizing: 'border-box' }}
       />
     </div>
