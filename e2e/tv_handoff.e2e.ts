@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { addAccount, panelLog, panelLogMark, panelUrl } from './fixture_control';
+import { addAccount, clearFaults, panelLog, panelLogMark, panelUrl, setFault } from './fixture_control';
 import { appUrl, storeSession } from './helpers';
 
 /** Signs a fresh account of this test in, with today's content already synced, and waits for the TV page. */
@@ -150,4 +150,61 @@ test('OK on the playing preview grows it to full screen; zaps; Back returns to t
   await expect(row(page, 2)).toHaveAttribute('aria-label', /record/i);
   await expect(page.getByTestId('tab-0')).not.toBeFocused();
   await page.screenshot({ path: testInfo.outputPath('4-back-in-preview.png') });
+});
+
+test('phone: a tap on the playing preview grows it; Back returns to it unopened', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'taps on a phone');
+  const username = await openTvPage(page, testInfo);
+  await row(page, 1).click();
+  await videoAdvances(page, 'tv-preview');
+  await tagVideo(page, 'tv-preview');
+  const mark = await panelLogMark();
+  await page.getByTestId('tv-preview').click();
+  await expect(player(page)).toBeVisible();
+  await expect.poll(() => isTagged(page, 'tv-fullscreen')).toBe(true);
+  await videoAdvances(page, 'tv-fullscreen');
+  await page.screenshot({ path: testInfo.outputPath('phone-full-screen.png') });
+  expect(await refetchedSegments(username, mark)).toEqual([]);
+  const beforeBack = await panelLogMark();
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(player(page)).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await videoAdvances(page, 'tv-preview');
+  expect(await isTagged(page, 'tv-preview')).toBe(true);
+  expect(await refetchedSegments(username, beforeBack)).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('phone-back-in-preview.png') });
+});
+
+test('a failed preview opens the player as a screen of its own, and Back hands its stream back', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'tv', 'the remote drives this road');
+  test.setTimeout(120_000);
+  const username = await openTvPage(page, testInfo);
+  await setFault('live', { kind: 'status', status: 503, username });
+  await page.keyboard.press('ArrowDown');
+  await expect(cat(page, 0)).toBeFocused();
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(row(page, 0)).toHaveAttribute('aria-label', /globo$/i);
+  await page.keyboard.press('ArrowRight');
+  await expect(row(page, 0)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('tv-preview-status')).toContainText(/reproduzir|falh/i, { timeout: 60_000 });
+  await clearFaults(undefined, username);
+  await page.keyboard.press('Enter');
+  await expect(player(page)).toBeVisible();
+  await expect(page.getByTestId('tv-fullscreen')).toHaveCount(0);
+  await videoAdvances(page, 'live-player');
+  await page.screenshot({ path: testInfo.outputPath('pushed-player.png') });
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(player(page)).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await videoAdvances(page, 'tv-preview');
+  await expect(row(page, 0)).toBeFocused();
+  await page.screenshot({ path: testInfo.outputPath('pushed-back-in-preview.png') });
 });
