@@ -1,12 +1,20 @@
 /** The TV tab's page as the home screen loads it: the page state made from the page props. */
-import type { ReactNode } from 'react';
-import { useRef } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
+import { Suspense, useRef } from 'react';
+import type { RouteContext } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
+import { LivePlayerScreen } from '../../shell/players';
 import { DeviceHelper } from '../../../core/device';
 import { useScreenState } from '../../../toolkit/screen_state';
 import type { LiveTvPageProps } from '../../shell/page_contract';
 import { LiveTvPageState } from './live_tv_page_state';
 import { LiveTvPageView } from './live_tv_page_view';
 import { tvDialogs } from './tv_dialogs';
+
+type PlayerRoute = NonNullable<ComponentProps<typeof LivePlayerScreen>['route']>;
+type LivePlayerExit = PlayerRoute extends RouteContext<infer R> ? R : never;
+
+const BLACK = { position: 'absolute', inset: 0, background: '#000' } as const;
 
 export default function LiveTvPage(props: LiveTvPageProps): ReactNode {
   // The state lives as long as the page; it reads the newest session and callbacks through this.
@@ -23,6 +31,28 @@ export default function LiveTvPage(props: LiveTvPageProps): ReactNode {
             return latest.current.session;
           },
           isTv: DeviceHelper.isTv,
+          openPlayer: (c) =>
+            appNavigator.push<LivePlayerExit>(
+              (route) => (
+                <Suspense fallback={<div style={BLACK} />}>
+                  <LivePlayerScreen
+                    services={props.services}
+                    categories={c.categories}
+                    initialCategoryIndex={c.initialCategoryIndex}
+                    channels={c.channels}
+                    initialIndex={c.initialIndex}
+                    preferredEngine={c.preferredEngine}
+                    returnsExit
+                    matchMode={false}
+                    inPlace={false}
+                    transparentVideo={false}
+                    hostHoldsWakeLock={false}
+                    route={route}
+                  />
+                </Suspense>
+              ),
+              { label: 'live-player' },
+            ),
           dialogs: tvDialogs(props.services.store),
           callbacks: {
             onSessionExpired: () => {
@@ -42,5 +72,32 @@ export default function LiveTvPage(props: LiveTvPageProps): ReactNode {
         props.attach,
       ),
   );
-  return <LiveTvPageView state={state} />;
+  return (
+    <LiveTvPageView
+      state={state}
+      player={(s) => (
+        <Suspense fallback={null}>
+          <LivePlayerScreen
+            services={props.services}
+            categories={s.categories}
+            initialCategoryIndex={s.catIndex}
+            channels={s.channels}
+            initialIndex={s.selectedIndex.value}
+            engine={s.engine}
+            playingStreamId={s.playingStreamId}
+            session={s.session}
+            returnsExit
+            inPlace
+            transparentVideo
+            hostHoldsWakeLock
+            matchMode={false}
+            onExit={(x) => void s._onEmbeddedExit(x)}
+            onEngineChanged={(e, id) => {
+              s._onEmbeddedEngineChanged(e, id);
+            }}
+          />
+        </Suspense>
+      )}
+    />
+  );
 }

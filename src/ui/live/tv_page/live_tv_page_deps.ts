@@ -8,6 +8,7 @@ import type { SessionData, SessionStore } from '../../../data/session_store';
 import type { XtreamClient } from '../../../data/xtream_client';
 import type { XtreamStream } from '../../../domain/models';
 import type { LiveAddressSource } from '../../../player/live_hosts';
+import type { TvPlayerExit, TvPushedPlayer } from './tv_fullscreen';
 
 /** The parts of the panel client the page uses. */
 export type LiveTvClient = Pick<
@@ -45,4 +46,6 @@ export interface LiveTvPageDeps {
   readonly dialogs: LiveTvDialogs;
   /** The TV-box class: remote-only focus rules and guide timings. */
   readonly isTv: boolean;
+  /** Pushes the full-screen player as a screen of its own; its exit, or none when closed without one. */
+  readonly openPlayer?: (config: TvPushedPlayer) => Promise<TvPlayerExit | undefined>;
 }

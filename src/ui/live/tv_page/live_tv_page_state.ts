@@ -16,6 +16,8 @@ import { TvBoot } from './tv_boot';
 import { RECENTS_CATEGORY_ID, buildCategories, isVirtualCategory } from './tv_categories';
 import { TvChannelLists } from './tv_channel_lists';
 import { TvFavorites } from './tv_favorites';
+import type { TvPlayerExit } from './tv_fullscreen';
+import { TvFullscreen } from './tv_fullscreen';
 import { TvGuide } from './tv_guide';
 import { TvNavigation } from './tv_navigation';
 import { TvPreview } from './tv_preview';
@@ -67,6 +69,7 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
   readonly guide: TvGuide;
   readonly favorites: TvFavorites;
   readonly preview: TvPreview;
+  readonly fullscreen: TvFullscreen;
   private readonly _boot_: TvBoot;
   private readonly _detach: (page: LiveTvPageApi) => () => void;
   private _bootDone: Promise<void> | null = null;
@@ -83,6 +86,7 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
     this.guide = new TvGuide(this);
     this.favorites = new TvFavorites(this);
     this.preview = new TvPreview(this);
+    this.fullscreen = new TvFullscreen(this);
     this._boot_ = new TvBoot(this);
   }
 
@@ -102,6 +106,7 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
     this._boot_.dispose();
     this.lists.dispose();
     this.guide.dispose();
+    this.fullscreen.dispose();
     this.preview.dispose();
     this.nav.dispose();
     for (const o of [
@@ -255,13 +260,13 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
     return this.preview.isPlayingFamily(stream);
   }
 
-  /** OK on the preview tile: start the selected channel unless its family already plays. */
+  /** OK on the preview tile: the full screen when the selected family plays, else start it. */
   _onPreviewOk(): Promise<void> {
     const sel = this.selected;
     if (!sel) return Promise.resolve();
     if (this.playingStreamId === null || !this._isPlayingFamily(sel))
       return this._onChannelOk(clampIndex(this.selectedIndex.value, this.channels.length));
-    return Promise.resolve();
+    return this._openFullscreen();
   }
 
   get pendingPreviewId(): string | null {
@@ -280,8 +285,32 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
     this.preview.setPreviewLoading(v);
   }
 
+  // ---- full screen ----
+
+  get transitionBusy(): boolean {
+    return this.fullscreen.transitionBusy;
+  }
+
   /** OK on the channel that plays: the full-screen player takes over from here. */
-  _openFullscreen(): void {}
+  _openFullscreen(): Promise<void> {
+    return this.fullscreen.openFullscreen();
+  }
+
+  _canExpandPreviewInPlace(stream: XtreamStream): boolean {
+    return this.fullscreen.canExpandPreviewInPlace(stream);
+  }
+
+  _onEmbeddedExit(x: TvPlayerExit): Promise<void> {
+    return this.fullscreen.onEmbeddedExit(x);
+  }
+
+  _onEmbeddedEngineChanged(e: PlayerEngine | null, id: string | null): void {
+    this.fullscreen.onEmbeddedEngineChanged(e, id);
+  }
+
+  _applyPlayerExit(x: TvPlayerExit | null, opts: { keepVeil?: boolean } = {}): void {
+    this.fullscreen.applyPlayerExit(x, opts.keepVeil ?? false);
+  }
 
   _stopPreview(): Promise<void> {
     return this.preview.stopPreview();

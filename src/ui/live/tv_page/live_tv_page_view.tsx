@@ -7,6 +7,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { DeviceHelper } from '../../../core/device';
 import { FocusableTile } from '../../../core/focusable_tile';
 import { WindowedList } from '../../../toolkit/windowed_list';
+import { PlayerVideoHost } from '../../widgets/player_video_host';
 import type { ScreenSize } from '../../../toolkit/viewport';
 import { useScreenSize } from '../../../toolkit/viewport';
 import type { LiveTvPageState } from './live_tv_page_state';
@@ -219,7 +220,81 @@ function ChannelPane({
   );
 }
 
-export function LiveTvPageView({ state }: { state: LiveTvPageState }): ReactNode {
+/**
+ * The full screen in place: the preview's video moved to fill the page, with the embedded player
+ * drawn over it, and the veil that covers the page while the layers change.
+ */
+function FullscreenLayers({
+  state,
+  player,
+}: {
+  state: LiveTvPageState;
+  player: ((state: LiveTvPageState) => ReactNode) | undefined;
+}): ReactNode {
+  return (
+    <>
+      {state.expandedInPlace ? (
+        <div
+          data-testid="tv-fullscreen"
+          style={{ ...fill, position: 'fixed', zIndex: 40, background: '#000' }}
+        >
+          {state.engine ? (
+            <PlayerVideoHost
+              key={state.videoHostKey}
+              engine={state.engine}
+              generation={state.surfaceGeneration}
+            />
+          ) : (
+            <div style={{ ...fill, display: 'grid', placeItems: 'center' }}>
+              <Spinner size={36} />
+            </div>
+          )}
+          <div
+            style={{
+              ...fill,
+              opacity: state.veil ? 0 : 1,
+              transition: 'opacity 220ms ease-out',
+            }}
+          >
+            {player?.(state)}
+          </div>
+        </div>
+      ) : null}
+      <div
+        data-testid="tv-veil"
+        aria-hidden="true"
+        style={{
+          ...fill,
+          position: 'fixed',
+          zIndex: 60,
+          background: '#000',
+          opacity: state.veil ? 1 : 0,
+          transition: 'opacity 160ms linear',
+          pointerEvents: 'none',
+        }}
+      />
+    </>
+  );
+}
+
+export function LiveTvPageView({
+  state,
+  player,
+}: {
+  state: LiveTvPageState;
+  /** The embedded full-screen player, drawn while the preview fills the page. */
+  player?: (state: LiveTvPageState) => ReactNode;
+}): ReactNode {
+  // The layers stand outside the panes, which fade out while the player fills the page.
+  return (
+    <>
+      <PagePanes state={state} />
+      <FullscreenLayers state={state} player={player} />
+    </>
+  );
+}
+
+function PagePanes({ state }: { state: LiveTvPageState }): ReactNode {
   const screen = useScreenSize();
   const tv = DeviceHelper.isTv;
   if (state.categories.length === 0) {

@@ -84,9 +84,9 @@ export class TvPreview {
       this.isPlayingFamily(stream) ||
       pending === stream.id ||
       (pending !== null && family.containsId(pending));
-    this._cancelDeferral();
+    this.cancelDeferral();
     if (already && (p.playingStreamId !== null || pending !== null)) {
-      p._openFullscreen();
+      void p._openFullscreen();
       return;
     }
     if (!p.deps.isTv) {
@@ -100,17 +100,17 @@ export class TvPreview {
     });
   }
 
-  private _cancelDeferral(): void {
+  cancelDeferral(): void {
     this._deferral.cancel();
     this.pendingPreviewId = null;
   }
 
-  private _acquire(): void {
+  acquire(): void {
     this.holds++;
     void KeepAwake.acquire().catch(() => undefined);
   }
 
-  private _release(): void {
+  release(): void {
     if (this.holds === 0) return;
     this.holds--;
     void KeepAwake.release().catch(() => undefined);
@@ -137,7 +137,7 @@ export class TvPreview {
     if (!p.mounted) return;
     const options = await LiveSessionOptions.load(p.store);
     const g = ++this.previewGeneration;
-    this._cancelDeferral();
+    this.cancelDeferral();
     const stale = (): boolean => !p.mounted || this.previewGeneration !== g;
 
     const wantIjk = kind === 'ijk';
@@ -146,13 +146,13 @@ export class TvPreview {
     const reuse = p.engine !== null && fits(p.engine);
     if (p.engine !== null && !reuse) {
       this.engineSwapping = true;
-      this._detachSession();
+      this.detachSession();
       const old = p.session;
       if (old) void old.dispose(true).catch(() => undefined);
       else void stopHardEngine(p.engine);
       p.session = null;
       p.engine = null;
-      this._release();
+      this.release();
     }
     p.setState(() => {
       this.setPreviewLoading(true);
@@ -160,14 +160,14 @@ export class TvPreview {
       p.playingStreamId = s.id;
     });
     const tookHold = !reuse;
-    if (tookHold) this._acquire();
+    if (tookHold) this.acquire();
     if (stale()) {
-      if (tookHold) this._release();
+      if (tookHold) this.release();
       return;
     }
     this.format ??= await p.store.streamFormat();
     if (stale()) {
-      if (tookHold) this._release();
+      if (tookHold) this.release();
       return;
     }
     if (!reuse) {
@@ -199,7 +199,7 @@ export class TvPreview {
       });
       p.session = session;
     }
-    this._listen(session);
+    this.listen(session);
     const family = p.familyIndex.familyOf(s);
     try {
       let played: XtreamStream | null = null;
@@ -245,14 +245,14 @@ export class TvPreview {
     }
   }
 
-  private _listen(session: LiveSession): void {
-    this._detachSession();
+  listen(session: LiveSession): void {
+    this.detachSession();
     this._offSession = session.stateNotifier.subscribe(() => {
       this.onPreviewSessionState(session);
     });
   }
 
-  private _detachSession(): void {
+  detachSession(): void {
     this._offSession?.();
     this._offSession = null;
   }
@@ -294,9 +294,9 @@ export class TvPreview {
 
   async stopPreview(): Promise<void> {
     const p = this._page;
-    this._cancelDeferral();
+    this.cancelDeferral();
     this.previewGeneration++;
-    this._detachSession();
+    this.detachSession();
     const session = p.session;
     const engine = p.engine;
     const held = engine !== null || session !== null;
@@ -308,7 +308,7 @@ export class TvPreview {
     if (p.mounted) p.setState();
     if (session) await session.dispose(true).catch(() => undefined);
     else await stopHardEngine(engine);
-    if (held) this._release();
+    if (held) this.release();
   }
 
   didChangeAppLifecycleState(s: LifecycleState): void {
@@ -320,7 +320,7 @@ export class TvPreview {
     const p = this._page;
     this._offLifecycle();
     this.timers.dispose();
-    this._detachSession();
+    this.detachSession();
     this.previewGeneration++;
     const session = p.session;
     const engine = p.engine;
@@ -329,6 +329,6 @@ export class TvPreview {
     p.session = null;
     p.engine = null;
     this.bufferingDebounce.dispose();
-    while (this.holds > 0) this._release();
+    while (this.holds > 0) this.release();
   }
 }
