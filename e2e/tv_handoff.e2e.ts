@@ -208,3 +208,41 @@ test('a failed preview opens the player as a screen of its own, and Back hands i
   await expect(row(page, 0)).toBeFocused();
   await page.screenshot({ path: testInfo.outputPath('pushed-back-in-preview.png') });
 });
+
+test('leaving the app while the preview is grown to full screen closes the stream', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'tv', 'the remote drives this road');
+  const username = await openTvPage(page, testInfo);
+  await page.keyboard.press('ArrowDown');
+  await expect(cat(page, 0)).toBeFocused();
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter'); // Canais Abertos
+  await expect(row(page, 0)).toHaveAttribute('aria-label', /globo$/i);
+  // Play it, grow it to full screen, then leave the app.
+  await page.keyboard.press('ArrowRight');
+  await expect(row(page, 0)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await videoAdvances(page, 'tv-preview');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('tv-fullscreen')).toBeVisible();
+  await videoAdvances(page, 'tv-fullscreen');
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect
+    .poll(() =>
+      page
+        .locator('[data-testid=tv-fullscreen] video, [data-testid=tv-preview] video')
+        .evaluateAll((vs) => vs.every((v) => (v as HTMLVideoElement).paused || !(v as HTMLVideoElement).src)),
+    )
+    .toBe(true);
+  await expect
+    .poll(async () => {
+      const log = await panelLog({ pathPrefix: `/live/${username}/` });
+      return log.length > 0 && log.every((e) => e.status !== 0 || e.aborted);
+    })
+    .toBe(true);
+  await page.screenshot({ path: testInfo.outputPath('5-left-the-app.png') });
+});
