@@ -209,7 +209,7 @@ test('a failed preview opens the player as a screen of its own, and Back hands i
   await page.screenshot({ path: testInfo.outputPath('pushed-back-in-preview.png') });
 });
 
-test('leaving the app while the preview is grown to full screen closes the stream', async ({
+test('favourites and recents survive a reload; leaving the app while grown closes the stream', async ({
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'tv', 'the remote drives this road');
@@ -219,6 +219,30 @@ test('leaving the app while the preview is grown to full screen closes the strea
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter'); // Canais Abertos
   await expect(row(page, 0)).toHaveAttribute('aria-label', /globo$/i);
+  await page.keyboard.press('ArrowRight');
+  await expect(row(page, 0)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await videoAdvances(page, 'tv-preview');
+  await page.keyboard.down('Enter');
+  await page.waitForTimeout(700); // the hold itself, not a wait for a state
+  await page.keyboard.up('Enter');
+  await expect(page.getByTestId('dialog-button-Adicionar')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Adicionar aos favoritos?')).toHaveCount(0);
+
+  // A reload keeps the channel among the favourites and the recents.
+  await page.reload();
+  await expect(page.getByTestId('tv-page')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('tab-0')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(cat(page, 0)).toBeFocused();
+  await page.keyboard.press('Enter'); // Favoritos
+  await expect(row(page, 0)).toHaveAttribute('aria-label', /globo$/i);
+  await page.keyboard.press('ArrowDown');
+  await expect(cat(page, 1)).toBeFocused();
+  await page.keyboard.press('Enter'); // Recentes
+  await expect(row(page, 0)).toHaveAttribute('aria-label', /globo$/i);
+
   // Play it, grow it to full screen, then leave the app.
   await page.keyboard.press('ArrowRight');
   await expect(row(page, 0)).toBeFocused();
