@@ -1,37 +1,11 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { addAccount, panelLog, panelLogMark, panelUrl } from './fixture_control';
-import { appUrl, policyViolations, storeSession, watchPolicyViolations } from './helpers';
+import { panelLog, panelLogMark } from './fixture_control';
+import { policyViolations, signInSynced, watchPolicyViolations } from './helpers';
 
 /** A fresh account of this test's own, signed in by storing its session, with today's content sync done. */
 async function signIn(page: Page, testInfo: TestInfo): Promise<string> {
-  const username = `games_${testInfo.project.name}_${String(testInfo.workerIndex)}_${String(Date.now())}`;
-  const exp = Math.floor(Date.now() / 1000) + 200 * 86_400;
-  await addAccount({ username, password: 'pw', expDate: exp });
-  const url = appUrl(testInfo, '/', { e2e: '1' });
-  await page.goto(url);
-  await storeSession(page, {
-    host: panelUrl(),
-    username,
-    password: 'pw',
-    name: username,
-    expiresAtUnix: exp,
-    planLabel: 'Active',
-    status: 'Active',
-  });
-  await page.evaluate(async () => {
-    type Hook = { platform: { prefs: { setString(k: string, v: string): Promise<void> } } };
-    const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
-    const d = new Date();
-    const pad = (n: number): string => String(n).padStart(2, '0');
-    await p.prefs.setString(
-      'norvi_content_sync_day',
-      `${String(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-    );
-  });
-  await page.goto(url);
-  await expect(page.getByTestId('home-top-bar')).toBeVisible({ timeout: 30_000 });
-  return username;
+  return signInSynced(page, testInfo, 'games', 200);
 }
 
 /** The date and the time (rounded down to `step` minutes) of an instant in Brasília (UTC-3 all year). */

@@ -1,4 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { addAccount, panelUrl } from './fixture_control';
 
 /** The app's address for the running profile ("tv" or "phone"), with the device override. */
 export function appUrl(testInfo: TestInfo, path = '/', query: Record<string, string> = {}): string {
@@ -56,4 +58,43 @@ export function policyViolations(page: Page): Promise<string[]> {
   return page.evaluate(
     () => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [],
   );
+}
+
+/**
+ * Signs a fresh account of this test in by storing its session, with today's content sync already done
+ * (so the home goes straight to its tabs), and waits for the home. Returns the account's user name.
+ */
+export async function signInSynced(
+  page: Page,
+  testInfo: TestInfo,
+  prefix: string,
+  days = 20,
+): Promise<string> {
+  const username = `${prefix}_${testInfo.project.name}_${String(testInfo.workerIndex)}_${String(Date.now())}`;
+  const exp = Math.floor(Date.now() / 1000) + days * 86_400;
+  await addAccount({ username, password: 'pw', expDate: exp });
+  const url = appUrl(testInfo, '/', { e2e: '1' });
+  await page.goto(url);
+  await storeSession(page, {
+    host: panelUrl(),
+    username,
+    password: 'pw',
+    name: username,
+    expiresAtUnix: exp,
+    planLabel: 'Active',
+    status: 'Active',
+  });
+  await page.evaluate(async () => {
+    type Hook = { platform: { prefs: { setString(k: string, v: string): Promise<void> } } };
+    const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
+    const d = new Date();
+    const pad = (n: number): string => String(n).padStart(2, '0');
+    await p.prefs.setString(
+      'norvi_content_sync_day',
+      `${String(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+    );
+  });
+  await page.goto(url);
+  await expect(page.getByTestId('home-top-bar')).toBeVisible({ timeout: 30_000 });
+  return username;
 }

@@ -1,35 +1,11 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { addAccount, clearFaults, panelLog, panelLogMark, panelUrl, setFault } from './fixture_control';
-import { appUrl, storeSession } from './helpers';
+import { clearFaults, panelLog, panelLogMark, setFault } from './fixture_control';
+import { signInSynced } from './helpers';
 
 /** Signs a fresh account of this test in, with today's content already synced, and waits for the TV page. */
 async function openTvPage(page: Page, testInfo: TestInfo): Promise<string> {
-  const username = `hand_${testInfo.project.name}_${String(testInfo.workerIndex)}_${String(Date.now())}`;
-  const exp = Math.floor(Date.now() / 1000) + 20 * 86_400;
-  await addAccount({ username, password: 'pw', expDate: exp });
-  const url = appUrl(testInfo, '/', { e2e: '1' });
-  await page.goto(url);
-  await storeSession(page, {
-    host: panelUrl(),
-    username,
-    password: 'pw',
-    name: username,
-    expiresAtUnix: exp,
-    planLabel: 'Active',
-    status: 'Active',
-  });
-  await page.evaluate(async () => {
-    type Hook = { platform: { prefs: { setString(k: string, v: string): Promise<void> } } };
-    const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
-    const d = new Date();
-    const pad = (n: number): string => String(n).padStart(2, '0');
-    await p.prefs.setString(
-      'norvi_content_sync_day',
-      `${String(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-    );
-  });
-  await page.goto(url);
+  const username = await signInSynced(page, testInfo, 'hand');
   await expect(page.getByTestId('tv-page')).toBeVisible({ timeout: 30_000 });
   return username;
 }

@@ -1,38 +1,14 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { addAccount, panelLog, panelUrl } from './fixture_control';
-import { appUrl, storeSession } from './helpers';
+import { panelLog } from './fixture_control';
+import { signInSynced } from './helpers';
 
 const SHOW_TITLES =
   /Jornal da Manhã|Futebol ao Vivo|Sessão da Tarde|Novela das Seis|Telejornal|Mesa Redonda|Documentário Natureza|Programa de Auditório|Filme da Noite|Madrugada Esportiva/;
 
 /** Signs a fresh account of this test in, with today's content already synced, and waits for the TV page. */
 async function openTvPage(page: Page, testInfo: TestInfo): Promise<string> {
-  const username = `tv_${testInfo.project.name}_${String(testInfo.workerIndex)}_${String(Date.now())}`;
-  const exp = Math.floor(Date.now() / 1000) + 20 * 86_400;
-  await addAccount({ username, password: 'pw', expDate: exp });
-  const url = appUrl(testInfo, '/', { e2e: '1' });
-  await page.goto(url);
-  await storeSession(page, {
-    host: panelUrl(),
-    username,
-    password: 'pw',
-    name: username,
-    expiresAtUnix: exp,
-    planLabel: 'Active',
-    status: 'Active',
-  });
-  await page.evaluate(async () => {
-    type Hook = { platform: { prefs: { setString(k: string, v: string): Promise<void> } } };
-    const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
-    const d = new Date();
-    const pad = (n: number): string => String(n).padStart(2, '0');
-    await p.prefs.setString(
-      'norvi_content_sync_day',
-      `${String(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-    );
-  });
-  await page.goto(url);
+  const username = await signInSynced(page, testInfo, 'tv');
   await expect(page.getByTestId('tv-page')).toBeVisible({ timeout: 30_000 });
   return username;
 }
