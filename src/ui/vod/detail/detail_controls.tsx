@@ -225,24 +225,65 @@ export function VodInfoLabeled({ label, value }: { label: string; value?: string
   );
 }
 
+/** The box of the detail pages' dialogs. */
+export function DetailDialogBox({
+  testId,
+  padding,
+  size,
+  children,
+}: {
+  testId: string;
+  padding: number;
+  /** The largest width and height, in pixels, within 92% of the screen's width and 90% of its height. */
+  size: readonly [number, number];
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div
+      data-testid={testId}
+      className="norvi-dialog"
+      style={{
+        background: 'var(--norvi-surface, #121a2c)',
+        color: '#fff',
+        borderRadius: 20,
+        padding,
+        width: `min(${String(size[0])}px, 92vw)`,
+        maxHeight: `min(${String(size[1])}px, 90vh)`,
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A dialog's "Fechar", at its bottom right. */
+export function DetailDialogClose({
+  testId,
+  marginTop,
+  autofocus = false,
+  onTap,
+}: {
+  testId: string;
+  marginTop: number;
+  autofocus?: boolean;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop }}>
+      <FocusableTile label="Fechar" testId={testId} autofocus={autofocus} borderRadius={10} onTap={onTap}>
+        <span style={{ display: 'block', padding: '10px 18px', fontWeight: 700, color: ACCENT }}>Fechar</span>
+      </FocusableTile>
+    </div>
+  );
+}
+
 function openFullPlot(title: string, plot: string): Promise<unknown> {
   return showDialog<true>(
     (ctx) => (
-      <div
-        data-testid="plot-dialog"
-        className="norvi-dialog"
-        style={{
-          background: 'var(--norvi-surface, #121a2c)',
-          color: '#fff',
-          borderRadius: 20,
-          padding: 24,
-          width: 'min(720px, 92vw)',
-          maxHeight: 'min(520px, 90vh)',
-          display: 'flex',
-          flexDirection: 'column',
-          boxSizing: 'border-box',
-        }}
-      >
+      <DetailDialogBox testId="plot-dialog" padding={24} size={[720, 520]}>
         <div
           style={{
             fontSize: 22,
@@ -257,22 +298,15 @@ function openFullPlot(title: string, plot: string): Promise<unknown> {
         </div>
         <div style={{ fontWeight: 700, margin: '12px 0 6px' }}>Sinopse</div>
         <div style={{ overflowY: 'auto', color: DIM, lineHeight: 1.5, flex: 1, minHeight: 0 }}>{plot}</div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>
-          <FocusableTile
-            label="Fechar"
-            testId="plot-close"
-            autofocus
-            borderRadius={10}
-            onTap={() => {
-              ctx.close();
-            }}
-          >
-            <span style={{ display: 'block', padding: '10px 18px', fontWeight: 700, color: ACCENT }}>
-              Fechar
-            </span>
-          </FocusableTile>
-        </div>
-      </div>
+        <DetailDialogClose
+          testId="plot-close"
+          marginTop={16}
+          autofocus
+          onTap={() => {
+            ctx.close();
+          }}
+        />
+      </DetailDialogBox>
     ),
     { label: 'Sinopse' },
   );

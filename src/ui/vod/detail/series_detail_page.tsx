@@ -1,33 +1,26 @@
 /** The series detail page's view: details, start buttons, season picker, episode strip and similar series. */
 import type { ReactNode } from 'react';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { afterFrame } from '../../../base/timers';
-import { DeviceHelper } from '../../../core/device';
 import { FocusableTile } from '../../../core/focusable_tile';
 import type { XtreamStream } from '../../../domain/models';
 import { showDialog } from '../../../toolkit/dialog_host';
 import { appNavigator } from '../../../toolkit/navigator';
 import { useScreenState } from '../../../toolkit/screen_state';
-import { useScreenSize } from '../../../toolkit/viewport';
 import type { SeriesDetailPageProps } from '../../shell/page_contract';
 import { ensureAdultAccess } from '../../widgets/dialogs';
-import { Spinner } from '../../widgets/spinner';
+import { DetailDialogBox, DetailDialogClose } from './detail_controls';
 import {
-  BackTile,
-  VodBackdrop,
-  VodCoverPoster,
-  VodInfoLabeled,
-  VodMetaGenreRow,
-  VodPlotBlock,
-  VodSimilarRow,
-  VodStartButton,
-  VodTitleRatingRow,
-} from './detail_controls';
-import { vodDetailInsets, vodDisplayRating } from './detail_format';
-import { openPlayer, smoothScrollTo } from './detail_screens';
+  VodDetailBody,
+  VodDetailFrame,
+  VodDetailInfo,
+  VodDetailLoading,
+  VodStartButtons,
+  useDetailLayout,
+} from './detail_layout';
+import { openPlayer } from './detail_screens';
 import { SeriesDetailPageState } from './series_detail_state';
 
-const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
 const ACCENT = '#22d3ee';
 
 function replaceWithSeries(props: SeriesDetailPageProps, series: XtreamStream): void {
@@ -52,21 +45,7 @@ function pickSeason(seasons: readonly number[], current: number): Promise<number
   const focusIndex = Math.max(0, seasons.indexOf(current));
   return showDialog<number>(
     (ctx) => (
-      <div
-        data-testid="season-picker"
-        className="norvi-dialog"
-        style={{
-          background: 'var(--norvi-surface, #121a2c)',
-          color: '#fff',
-          borderRadius: 20,
-          padding: 20,
-          width: 'min(420px, 92vw)',
-          maxHeight: 'min(420px, 90vh)',
-          display: 'flex',
-          flexDirection: 'column',
-          boxSizing: 'border-box',
-        }}
-      >
+      <DetailDialogBox testId="season-picker" padding={20} size={[420, 420]}>
         <div style={{ fontSize: 20, fontWeight: 800, marginBottom: 10 }}>Escolher temporada</div>
         <div style={{ overflowY: 'auto', flex: 1, minHeight: 0, padding: 4 }}>
           {seasons.map((n, i) => (
@@ -94,21 +73,14 @@ function pickSeason(seasons: readonly number[], current: number): Promise<number
             </FocusableTile>
           ))}
         </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
-          <FocusableTile
-            label="Fechar"
-            testId="season-close"
-            borderRadius={10}
-            onTap={() => {
-              ctx.close();
-            }}
-          >
-            <span style={{ display: 'block', padding: '10px 18px', fontWeight: 700, color: ACCENT }}>
-              Fechar
-            </span>
-          </FocusableTile>
-        </div>
-      </div>
+        <DetailDialogClose
+          testId="season-close"
+          marginTop={12}
+          onTap={() => {
+            ctx.close();
+          }}
+        />
+      </DetailDialogBox>
     ),
     { label: 'Escolher temporada' },
   );
@@ -208,63 +180,35 @@ export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
         },
       }),
   );
-  const list = useRef<HTMLDivElement | null>(null);
-  useEffect(
-    () =>
-      state._startNode.addListener((f) => {
-        if (f) smoothScrollTo(list.current, 'top');
-      }),
-    [state],
-  );
-  const size = useScreenSize();
-  const stacked = DeviceHelper.isPhoneTouch(size) && !DeviceHelper.isPhoneCompact(size);
-  const compact = stacked || DeviceHelper.isPhoneCompact(size);
+  const layout = useDetailLayout(state._startNode);
+  const { compact, stacked } = layout;
   const s = state.series;
-  const insets = vodDetailInsets(NO_INSETS, compact);
-  const toTop = (f: boolean): void => {
-    if (f) smoothScrollTo(list.current, 'top');
-  };
   const hasTarget = state.resumeTarget !== undefined;
   const label = state._seasonEpisodeLabel;
   const info = (
-    <div style={{ minWidth: 0, flex: 1 }}>
-      <VodTitleRatingRow title={s.name} rating={vodDisplayRating(s.rating)} compact={compact} />
-      <VodMetaGenreRow stream={s} />
-      {label !== '' && (
-        <div
-          data-testid="season-episode-label"
-          style={{ marginTop: 8, fontWeight: 800, color: 'rgba(255,255,255,0.7)' }}
-        >
-          {label}
-        </div>
-      )}
-      <VodInfoLabeled label="Direção" value={s.director} />
-      <VodInfoLabeled label="Elenco" value={s.cast} />
-      <VodPlotBlock plot={s.plot} title={s.name} />
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, marginTop: 18 }}>
-        <VodStartButton
-          label="Iniciar"
-          testId="series-start"
-          compact={compact}
-          primary={!hasTarget}
-          autofocus={!hasTarget}
-          focusNode={hasTarget ? null : state._startNode}
-          onTap={() => void (hasTarget ? state._playFromStart() : state._playStart())}
-          onFocusChange={toTop}
-        />
-        {hasTarget && (
-          <VodStartButton
-            key="continue"
-            label="Continuar"
-            testId="series-continue"
-            compact={compact}
-            primary
-            autofocus
-            focusNode={state._startNode}
-            onTap={() => void state._playStart()}
-            onFocusChange={toTop}
-          />
-        )}
+    <VodDetailInfo
+      stream={s}
+      compact={compact}
+      afterMeta={
+        label !== '' && (
+          <div
+            data-testid="season-episode-label"
+            style={{ marginTop: 8, fontWeight: 800, color: 'rgba(255,255,255,0.7)' }}
+          >
+            {label}
+          </div>
+        )
+      }
+    >
+      <VodStartButtons
+        testIdPrefix="series"
+        compact={compact}
+        showContinue={hasTarget}
+        startNode={state._startNode}
+        onStart={() => void (hasTarget ? state._playFromStart() : state._playStart())}
+        onContinue={() => void state._playStart()}
+        onFocusChange={layout.toTop}
+      >
         {state._seasons.length > 0 && (
           <FocusableTile
             label={`Temporada ${String(state._season)}`}
@@ -276,7 +220,7 @@ export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
                 if (n !== undefined) state.chooseSeason(n);
               });
             }}
-            onFocusChange={toTop}
+            onFocusChange={layout.toTop}
           >
             <div
               style={{
@@ -294,18 +238,11 @@ export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
             </div>
           </FocusableTile>
         )}
-      </div>
-    </div>
+      </VodStartButtons>
+    </VodDetailInfo>
   );
-  const back = <BackTile focusNode={state._backNode} onTap={props.onClose} />;
-  const [cw, ch] = stacked ? [140, 200] : compact ? [120, 172] : [190, 275];
   let body: ReactNode;
-  if (state._loading)
-    body = (
-      <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-        <Spinner />
-      </div>
-    );
+  if (state._loading) body = <VodDetailLoading />;
   else if (state._error !== undefined)
     body = (
       <div
@@ -324,50 +261,27 @@ export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
     );
   else
     body = (
-      <div
-        ref={list}
-        data-testid="series-detail-body"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          padding: `${String(insets.top)}px ${String(insets.right)}px ${String(insets.bottom + (compact ? 20 : 40))}px ${String(insets.left)}px`,
-          boxSizing: 'border-box',
-        }}
+      <VodDetailBody
+        testId="series-detail-body"
+        layout={layout}
+        stream={s}
+        cover={stacked ? [140, 200] : compact ? [120, 172] : [190, 275]}
+        gap={compact ? 12 : 24}
+        backNode={state._backNode}
+        onBack={props.onClose}
+        info={info}
+        similar={state._similar}
+        onOpenSimilar={(x) => void state._openSimilar(x)}
       >
-        {stacked ? (
-          <>
-            {back}
-            <div style={{ display: 'flex', justifyContent: 'center', margin: '8px 0 14px' }}>
-              <VodCoverPoster imageUrl={s.icon} width={cw} height={ch} />
-            </div>
-            {info}
-          </>
-        ) : (
-          <div style={{ display: 'flex', gap: compact ? 12 : 24, alignItems: 'flex-start' }}>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              {back}
-              {info}
-            </div>
-            <VodCoverPoster imageUrl={s.icon} width={cw} height={ch} />
-          </div>
-        )}
         <div style={{ height: compact ? 14 : 18 }} />
         <EpisodeStrip state={state} compact={compact} />
         <div style={{ height: compact ? 24 : 48 }} />
-        <VodSimilarRow
-          streams={state._similar}
-          onOpen={(x) => void state._openSimilar(x)}
-          onFocus={() => {
-            smoothScrollTo(list.current, 'end');
-          }}
-        />
-      </div>
+      </VodDetailBody>
     );
   return (
-    <div data-testid="series-detail" style={{ position: 'absolute', inset: 0, color: '#fff' }}>
-      <VodBackdrop imageUrl={s.backdrop ?? s.icon}>{body}</VodBackdrop>
-    </div>
+    <VodDetailFrame testId="series-detail" stream={s}>
+      {body}
+    </VodDetailFrame>
   );
 }
 
