@@ -3,7 +3,7 @@ import type { SessionData } from '../../data/session_store';
 import { DeviceHelper } from '../../core/device';
 import { useScreenSize } from '../../toolkit/viewport';
 import { accountInfoRows } from './account_info';
-import { MUTED, PageButton, ProfileSubPage } from './profile_controls';
+import { MUTED, PageButton, PageButtonRow, ProfileSubPage, SubPageList } from './profile_controls';
 import { ProfileIcon } from './profile_icons';
 
 /** The signed-in account as it was when the page opened; read only. */
@@ -17,16 +17,7 @@ export function AccountInfoPage({
   const phone = DeviceHelper.isPhoneTouch(useScreenSize());
   return (
     <ProfileSubPage title="Informações da conta" phone={phone} onBack={onClose} testId="account-info-page">
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 10,
-        }}
-      >
+      <SubPageList>
         {accountInfoRows(session).map((r) => (
           <div
             key={r.label}
@@ -58,10 +49,10 @@ export function AccountInfoPage({
             </div>
           </div>
         ))}
-      </div>
-      <div style={{ display: 'flex', flex: 'none' }}>
+      </SubPageList>
+      <PageButtonRow>
         <AutofocusButton onClose={onClose} />
-      </div>
+      </PageButtonRow>
     </ProfileSubPage>
   );
 }

@@ -3,7 +3,7 @@ import { FocusableTile } from '../../core/focusable_tile';
 import { useScreenState } from '../../toolkit/screen_state';
 import type { OptionPicker } from './option_pickers';
 import { OptionSettingPageState } from './option_setting_page_state';
-import { MUTED, PageButton, ProfileSubPage } from './profile_controls';
+import { BackConfirmRow, MUTED, ProfileSubPage, SubPageList } from './profile_controls';
 
 export interface OptionSettingPageProps {
   readonly picker: OptionPicker;
@@ -24,17 +24,7 @@ export function OptionSettingPage({ picker, current, onClose }: OptionSettingPag
       testId="option-setting-page"
     >
       <div style={{ color: MUTED, fontSize: 15, marginTop: -6 }}>{picker.description}</div>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 10,
-          padding: 6,
-        }}
-      >
+      <SubPageList padding={6}>
         {picker.options.map((o, i) => {
           const on = o.value === state.selected;
           return (
@@ -70,28 +60,19 @@ export function OptionSettingPage({ picker, current, onClose }: OptionSettingPag
             </FocusableTile>
           );
         })}
-      </div>
-      <div style={{ display: 'flex', gap: 12, flex: 'none' }}>
-        <PageButton
-          label="Voltar"
-          testId="option-back"
-          focusNode={state._backNode}
-          onTap={() => {
-            state.back();
-          }}
-          onKey={(e) => state._onButtonKey('back', e)}
-        />
-        <PageButton
-          label="Confirmar"
-          filled
-          testId="option-confirm"
-          focusNode={state._confirmNode}
-          onTap={() => {
-            state.confirm();
-          }}
-          onKey={(e) => state._onButtonKey('confirm', e)}
-        />
-      </div>
+      </SubPageList>
+      <BackConfirmRow
+        testIds={['option-back', 'option-confirm']}
+        backNode={state._backNode}
+        confirmNode={state._confirmNode}
+        onBack={() => {
+          state.back();
+        }}
+        onConfirm={() => {
+          state.confirm();
+        }}
+        onButtonKey={(button, e) => state._onButtonKey(button, e)}
+      />
     </ProfileSubPage>
   );
 }

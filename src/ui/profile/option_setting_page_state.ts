@@ -1,6 +1,7 @@
 import type { RemoteKeyEvent } from '../../base/keys';
 import { FocusHandle } from '../../toolkit/focus';
 import { ScreenState } from '../../toolkit/screen_state';
+import { moveInButtonPair } from './button_row_keys';
 import type { OptionPicker } from './option_pickers';
 
 /** Picks one value of a short list; only "Confirmar" returns it, the caller saves it. */
@@ -68,14 +69,8 @@ export class OptionSettingPageState extends ScreenState {
       void this._optNodes[this._optNodes.length - 1]?.requestFocus();
       return true;
     }
-    if (e.key === 'left' && button === 'confirm') {
-      void this._backNode.requestFocus();
+    if (moveInButtonPair(e.key, button === 'back' ? 'left' : 'right', this._backNode, this._confirmNode))
       return true;
-    }
-    if (e.key === 'right' && button === 'back') {
-      void this._confirmNode.requestFocus();
-      return true;
-    }
     if (e.key === 'back') return this._onBackKey(e);
     return false;
   }

@@ -4,7 +4,7 @@ import { DeviceHelper } from '../../core/device';
 import { useScreenState } from '../../toolkit/screen_state';
 import { useScreenSize } from '../../toolkit/viewport';
 import { PIN_MAX_LENGTH, PinSettingPageState } from './pin_setting_page_state';
-import { MUTED, PageButton, ProfileSubPage } from './profile_controls';
+import { BackConfirmRow, MUTED, ProfileSubPage } from './profile_controls';
 
 /** Collects a new parental PIN; the menu stores it. */
 export function PinSettingPage({ onClose }: { onClose: (pin: string | null) => void }): ReactNode {
@@ -46,27 +46,18 @@ export function PinSettingPage({ onClose }: { onClose: (pin: string | null) => v
         </span>
       </label>
       <div style={{ flex: 1 }} />
-      <div style={{ display: 'flex', gap: 12, flex: 'none' }}>
-        <PageButton
-          label="Voltar"
-          testId="pin-back"
-          focusNode={state._backNode}
-          onTap={() => {
-            state.back();
-          }}
-          onKey={(e) => state._onButtonKey('back', e)}
-        />
-        <PageButton
-          label="Confirmar"
-          filled
-          testId="pin-confirm-button"
-          focusNode={state._confirmNode}
-          onTap={() => {
-            state.confirmByTouch();
-          }}
-          onKey={(e) => state._onButtonKey('confirm', e)}
-        />
-      </div>
+      <BackConfirmRow
+        testIds={['pin-back', 'pin-confirm-button']}
+        backNode={state._backNode}
+        confirmNode={state._confirmNode}
+        onBack={() => {
+          state.back();
+        }}
+        onConfirm={() => {
+          state.confirmByTouch();
+        }}
+        onButtonKey={(button, e) => state._onButtonKey(button, e)}
+      />
     </ProfileSubPage>
   );
 }

@@ -1,6 +1,7 @@
 import type { RemoteKeyEvent } from '../../base/keys';
 import { FocusHandle } from '../../toolkit/focus';
 import { ScreenState } from '../../toolkit/screen_state';
+import { moveInButtonPair } from './button_row_keys';
 import { pinValid, pinValue } from './pin_rules';
 
 export const PIN_MAX_LENGTH = 4;
@@ -65,14 +66,8 @@ export class PinSettingPageState extends ScreenState {
       void this._fieldNode.requestFocus();
       return true;
     }
-    if (e.key === 'left' && button === 'confirm') {
-      void this._backNode.requestFocus();
+    if (moveInButtonPair(e.key, button === 'back' ? 'left' : 'right', this._backNode, this._confirmNode))
       return true;
-    }
-    if (e.key === 'right' && button === 'back') {
-      void this._confirmNode.requestFocus();
-      return true;
-    }
     // OK on "Confirmar" from the remote checks the PIN first; a touch goes through onTap.
     if (e.key === 'ok' && button === 'confirm') {
       if (e.phase === 'down') this.confirmByRemote();

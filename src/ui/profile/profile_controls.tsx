@@ -1,7 +1,7 @@
-/** The buttons and the page frame the profile's own pages share. */
+/** The buttons, rows and the page frame the profile's own pages share. */
 import type { ReactNode } from 'react';
-import type { KeyHandler } from '../../toolkit/focus';
-import type { FocusHandle } from '../../toolkit/focus';
+import type { RemoteKeyEvent } from '../../base/keys';
+import type { FocusHandle, KeyHandler } from '../../toolkit/focus';
 import { FocusableTile } from '../../core/focusable_tile';
 import { PhoneBackButton } from '../../core/phone_back_button';
 import { tvSafePadding } from '../../core/theme';
@@ -123,5 +123,67 @@ export function ProfileSubPage({
       </header>
       {children}
     </div>
+  );
+}
+
+/** The scrolling middle of a sub-page: its rows in a column. */
+export function SubPageList({ padding, children }: { padding?: number; children: ReactNode }): ReactNode {
+  return (
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 10,
+        padding,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A sub-page's bottom row of buttons. */
+export function PageButtonRow({ children }: { children: ReactNode }): ReactNode {
+  return <div style={{ display: 'flex', gap: 12, flex: 'none' }}>{children}</div>;
+}
+
+/** "Voltar" and "Confirmar", the bottom row of the sub-pages that give back a value. */
+export function BackConfirmRow({
+  testIds,
+  backNode,
+  confirmNode,
+  onBack,
+  onConfirm,
+  onButtonKey,
+}: {
+  /** The test ids of "Voltar" and "Confirmar". */
+  testIds: readonly [string, string];
+  backNode: FocusHandle;
+  confirmNode: FocusHandle;
+  onBack: () => void;
+  onConfirm: () => void;
+  onButtonKey: (button: 'back' | 'confirm', e: RemoteKeyEvent) => boolean;
+}): ReactNode {
+  return (
+    <PageButtonRow>
+      <PageButton
+        label="Voltar"
+        testId={testIds[0]}
+        focusNode={backNode}
+        onTap={onBack}
+        onKey={(e) => onButtonKey('back', e)}
+      />
+      <PageButton
+        label="Confirmar"
+        filled
+        testId={testIds[1]}
+        focusNode={confirmNode}
+        onTap={onConfirm}
+        onKey={(e) => onButtonKey('confirm', e)}
+      />
+    </PageButtonRow>
   );
 }

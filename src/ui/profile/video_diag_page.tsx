@@ -6,7 +6,7 @@ import { useObservable } from '../../toolkit/observable';
 import { useScreenState } from '../../toolkit/screen_state';
 import { useScreenSize } from '../../toolkit/viewport';
 import { NoticeView } from './notice_view';
-import { MUTED, PageButton, ProfileSubPage } from './profile_controls';
+import { MUTED, PageButton, PageButtonRow, ProfileSubPage } from './profile_controls';
 import { VideoDiagPageState } from './video_diag_page_state';
 
 const MONO = 'ui-monospace, "DejaVu Sans Mono", "Roboto Mono", monospace';
@@ -113,7 +113,7 @@ export function VideoDiagPage({
           </div>
         )}
       </FocusableTile>
-      <div style={{ display: 'flex', gap: 12, flex: 'none' }}>
+      <PageButtonRow>
         {phone && (
           <PageButton
             label="Copiar log"
@@ -141,7 +141,7 @@ export function VideoDiagPage({
           }}
           onKey={(e) => state._onButtonKey('back', e)}
         />
-      </div>
+      </PageButtonRow>
       <NoticeView notice={state.notice} bottom={96} />
     </ProfileSubPage>
   );

@@ -3,6 +3,7 @@ import { platform } from '../../platform';
 import { PlayerLog } from '../../player/player_log';
 import { FocusHandle } from '../../toolkit/focus';
 import { ScreenState } from '../../toolkit/screen_state';
+import { moveInButtonPair } from './button_row_keys';
 import { Notice } from './notice';
 import { VideoDiagLog } from './video_diag_log';
 
@@ -92,14 +93,8 @@ export class VideoDiagPageState extends ScreenState {
       void this.logNode.requestFocus();
       return true;
     }
-    if (e.key === 'right' && button === 'clear') {
-      void this.backNode.requestFocus();
+    if (moveInButtonPair(e.key, button === 'clear' ? 'left' : 'right', this.clearNode, this.backNode))
       return true;
-    }
-    if (e.key === 'left' && button === 'back') {
-      void this.clearNode.requestFocus();
-      return true;
-    }
     if (e.key === 'back') {
       this.close();
       return true;
