@@ -4,36 +4,11 @@
  */
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { addAccount, panelUrl } from './fixture_control';
-import { appUrl, storeSession } from './helpers';
+import { appUrl, signInSynced } from './helpers';
 
 /** A fresh account of this test's own, signed in by storing its session, today's sync already done. */
 async function openHome(page: Page, testInfo: TestInfo): Promise<void> {
-  const username = `host_${testInfo.project.name}_${testInfo.workerIndex}_${Date.now()}`;
-  const exp = Math.floor(Date.now() / 1000) + 90 * 86_400;
-  await addAccount({ username, password: 'pw', expDate: exp });
-  await page.goto(appUrl(testInfo, '/', { e2e: '1' }));
-  await storeSession(page, {
-    host: panelUrl(),
-    username,
-    password: 'pw',
-    name: username,
-    expiresAtUnix: exp,
-    planLabel: 'Active',
-    status: 'Active',
-  });
-  await page.evaluate(async () => {
-    type Hook = { platform: { prefs: { setString(k: string, v: string): Promise<void> } } };
-    const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
-    const d = new Date();
-    const pad = (n: number): string => String(n).padStart(2, '0');
-    await p.prefs.setString(
-      'norvi_content_sync_day',
-      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-    );
-  });
-  await page.goto(appUrl(testInfo, '/', { e2e: '1' }));
-  await expect(page.getByTestId('home-top-bar')).toBeVisible({ timeout: 30_000 });
+  await signInSynced(page, testInfo, 'host', 90);
 }
 
 async function keepShot(page: Page, testInfo: TestInfo, name: string): Promise<void> {

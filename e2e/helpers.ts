@@ -60,30 +60,40 @@ export function policyViolations(page: Page): Promise<string[]> {
   );
 }
 
+export interface FreshAccount {
+  /** Days until the account expires. */
+  days?: number;
+  password?: string;
+}
+
 /**
- * Signs a fresh account of this test in by storing its session, with today's content sync already done
- * (so the home goes straight to its tabs), and waits for the home. Returns the account's user name.
+ * Adds a fresh account of this test to the panel and stores its session in the app (opened with its
+ * test hook) as a sign-in would; the app reads it on its next start. Returns the account's user name.
  */
-export async function signInSynced(
+export async function storeFreshSession(
   page: Page,
   testInfo: TestInfo,
   prefix: string,
-  days = 20,
+  { days = 20, password = 'pw' }: FreshAccount = {},
 ): Promise<string> {
   const username = `${prefix}_${testInfo.project.name}_${String(testInfo.workerIndex)}_${String(Date.now())}`;
   const exp = Math.floor(Date.now() / 1000) + days * 86_400;
-  await addAccount({ username, password: 'pw', expDate: exp });
-  const url = appUrl(testInfo, '/', { e2e: '1' });
-  await page.goto(url);
+  await addAccount({ username, password, expDate: exp });
+  await page.goto(appUrl(testInfo, '/', { e2e: '1' }));
   await storeSession(page, {
     host: panelUrl(),
     username,
-    password: 'pw',
+    password,
     name: username,
     expiresAtUnix: exp,
     planLabel: 'Active',
     status: 'Active',
   });
+  return username;
+}
+
+/** Records today's content sync as done, so that the app's next start goes straight to the home's tabs. */
+export async function markSyncedToday(page: Page): Promise<void> {
   await page.evaluate(async () => {
     type Hook = { platform: { prefs: { setString(k: string, v: string): Promise<void> } } };
     const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
@@ -94,7 +104,24 @@ export async function signInSynced(
       `${String(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
     );
   });
-  await page.goto(url);
+}
+
+/**
+ * Signs a fresh account of this test in by storing its session, with today's content sync already done
+ * (so the home goes straight to its tabs), and waits for the home. `beforeStart` runs on the page just
+ * before the app starts with the session. Returns the account's user name.
+ */
+export async function signInSynced(
+  page: Page,
+  testInfo: TestInfo,
+  prefix: string,
+  days = 20,
+  o: { password?: string; beforeStart?: () => Promise<void> } = {},
+): Promise<string> {
+  const username = await storeFreshSession(page, testInfo, prefix, { days, password: o.password });
+  await markSyncedToday(page);
+  await o.beforeStart?.();
+  await page.goto(appUrl(testInfo, '/', { e2e: '1' }));
   await expect(page.getByTestId('home-top-bar')).toBeVisible({ timeout: 30_000 });
   return username;
 }

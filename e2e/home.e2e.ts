@@ -1,7 +1,14 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { addAccount, clearFaults, panelUrl, setAccountState, setFault } from './fixture_control';
-import { appUrl, policyViolations, storeSession, storedSession, watchPolicyViolations } from './helpers';
+import { clearFaults, setAccountState, setFault } from './fixture_control';
+import {
+  appUrl,
+  markSyncedToday,
+  policyViolations,
+  storeFreshSession,
+  storedSession,
+  watchPolicyViolations,
+} from './helpers';
 
 interface Seen {
   contentUpdate: boolean;
@@ -47,31 +54,8 @@ async function signIn(
   testInfo: TestInfo,
   o: { syncedToday?: boolean; beforeStart?: (username: string) => Promise<void> } = {},
 ): Promise<string> {
-  const username = `home_${testInfo.project.name}_${testInfo.workerIndex}_${Date.now()}`;
-  const exp = Math.floor(Date.now() / 1000) + 20 * 86_400;
-  await addAccount({ username, password: 'pw', expDate: exp });
-  await page.goto(url(testInfo));
-  await storeSession(page, {
-    host: panelUrl(),
-    username,
-    password: 'pw',
-    name: username,
-    expiresAtUnix: exp,
-    planLabel: 'Active',
-    status: 'Active',
-  });
-  if (o.syncedToday) {
-    await page.evaluate(async () => {
-      type Hook = { platform: { prefs: { setString(k: string, v: string): Promise<void> } } };
-      const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
-      const d = new Date();
-      const pad = (n: number): string => String(n).padStart(2, '0');
-      await p.prefs.setString(
-        'norvi_content_sync_day',
-        `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-      );
-    });
-  }
+  const username = await storeFreshSession(page, testInfo, 'home');
+  if (o.syncedToday) await markSyncedToday(page);
   await o.beforeStart?.(username);
   await page.goto(url(testInfo));
   return username;

@@ -1,8 +1,7 @@
 /** Shared steps of the movies and series end-to-end tests: sign-in with seeds, tabs, rail entries, screenshots. */
 import type { Page, TestInfo } from '@playwright/test';
 import { expect } from '@playwright/test';
-import { addAccount, panelUrl } from './fixture_control';
-import { appUrl, storeSession } from './helpers';
+import { signInSynced } from './helpers';
 
 type Hook = {
   platform: {
@@ -19,37 +18,17 @@ export async function signIn(
   testInfo: TestInfo,
   seed: { history?: unknown[]; pin?: string } = {},
 ): Promise<string> {
-  const username = `vod_${testInfo.project.name}_${testInfo.workerIndex}_${Date.now()}`;
-  const exp = Math.floor(Date.now() / 1000) + 20 * 86_400;
-  await addAccount({ username, password: 'pw', expDate: exp });
-  const url = appUrl(testInfo, '/', { e2e: '1' });
-  await page.goto(url);
-  await storeSession(page, {
-    host: panelUrl(),
-    username,
-    password: 'pw',
-    name: username,
-    expiresAtUnix: exp,
-    planLabel: 'Active',
-    status: 'Active',
+  return signInSynced(page, testInfo, 'vod', 20, {
+    beforeStart: () =>
+      page.evaluate(async ({ history, pin }) => {
+        const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
+        if (history) await p.prefs.setString('norvi_watch_history_v1', JSON.stringify(history));
+        if (pin) {
+          await p.secureStore.write('norvi_parental_pin', pin);
+          await p.prefs.setBool('norvi_parental_pin_set', true);
+        }
+      }, seed),
   });
-  await page.evaluate(async ({ history, pin }) => {
-    const p = (window as unknown as { __norviPlatform: Hook }).__norviPlatform.platform;
-    const d = new Date();
-    const pad = (n: number): string => String(n).padStart(2, '0');
-    await p.prefs.setString(
-      'norvi_content_sync_day',
-      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-    );
-    if (history) await p.prefs.setString('norvi_watch_history_v1', JSON.stringify(history));
-    if (pin) {
-      await p.secureStore.write('norvi_parental_pin', pin);
-      await p.prefs.setBool('norvi_parental_pin_set', true);
-    }
-  }, seed);
-  await page.goto(url);
-  await expect(page.getByTestId('home-top-bar')).toBeVisible({ timeout: 30_000 });
-  return username;
 }
 
 /** Opens tab `index` (2 FILMES, 3 SÉRIES) and, on the TV, moves the focus into the page. */
