@@ -157,6 +157,13 @@ export function VodStartButtons({
   );
 }
 
+/** What the body takes from either page's state: the back button's focus and the similar titles. */
+export interface DetailBodyState {
+  readonly _backNode: FocusHandle;
+  readonly _similar: readonly XtreamStream[];
+  _openSimilar(stream: XtreamStream): Promise<void>;
+}
+
 /**
  * The scrolling body: back button, cover and `info` at the head; `children` (spacers and rows)
  * under it; the similar titles last, which scroll the body to its end when focused.
@@ -167,11 +174,9 @@ export function VodDetailBody({
   stream,
   cover,
   gap,
-  backNode,
+  state,
   onBack,
   info,
-  similar,
-  onOpenSimilar,
   children,
 }: {
   testId: string;
@@ -181,16 +186,14 @@ export function VodDetailBody({
   cover: readonly [number, number];
   /** Between details and cover when side by side. */
   gap: number;
-  backNode: FocusHandle;
+  state: DetailBodyState;
   onBack: () => void;
   info: ReactNode;
-  similar: readonly XtreamStream[];
-  onOpenSimilar: (s: XtreamStream) => void;
   children: ReactNode;
 }): ReactNode {
   const { list, stacked, compact } = layout;
   const insets = vodDetailInsets(NO_INSETS, compact);
-  const back = <BackTile focusNode={backNode} onTap={onBack} />;
+  const back = <BackTile focusNode={state._backNode} onTap={onBack} />;
   const poster = <VodCoverPoster imageUrl={stream.icon} width={cover[0]} height={cover[1]} />;
   return (
     <div
@@ -221,8 +224,8 @@ export function VodDetailBody({
       )}
       {children}
       <VodSimilarRow
-        streams={similar}
-        onOpen={onOpenSimilar}
+        streams={state._similar}
+        onOpen={(s) => void state._openSimilar(s)}
         onFocus={() => {
           smoothScrollTo(list.current, 'end');
         }}

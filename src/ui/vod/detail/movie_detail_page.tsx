@@ -77,11 +77,9 @@ export function MovieDetailPage(props: MovieDetailPageProps): ReactNode {
           stream={m}
           cover={stacked ? [148, 212] : compact ? [128, 184] : [200, 290]}
           gap={compact ? 14 : 28}
-          backNode={state._backNode}
+          state={state}
           onBack={props.onClose}
           info={info}
-          similar={state._similar}
-          onOpenSimilar={(s) => void state._openSimilar(s)}
         >
           <div style={{ height: compact ? 28 : 56 }} />
         </VodDetailBody>

@@ -267,11 +267,9 @@ export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
         stream={s}
         cover={stacked ? [140, 200] : compact ? [120, 172] : [190, 275]}
         gap={compact ? 12 : 24}
-        backNode={state._backNode}
+        state={state}
         onBack={props.onClose}
         info={info}
-        similar={state._similar}
-        onOpenSimilar={(x) => void state._openSimilar(x)}
       >
         <div style={{ height: compact ? 14 : 18 }} />
         <EpisodeStrip state={state} compact={compact} />
