@@ -33,6 +33,14 @@ async function quietly(step: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/** Detaches the listener, silences, pauses and disposes the player; no step fails the caller. */
+async function release(player: VideoPlayer, listener: (() => void) | null): Promise<void> {
+  if (listener) detach(player, listener);
+  await quietly(() => player.setVolume(0));
+  await quietly(() => player.pause());
+  await quietly(() => player.dispose());
+}
+
 /** The on-demand engine on the host's own video player. */
 export class ExoPlayerEngine extends VodPlayerEngine {
   private _player: VideoPlayer | null = null;
@@ -143,12 +151,7 @@ export class ExoPlayerEngine extends VodPlayerEngine {
 
   /** Releases a player in a task of its own; the caller does not wait for it. */
   private _retire(player: VideoPlayer, listener: (() => void) | null): void {
-    void Promise.resolve().then(async () => {
-      if (listener) detach(player, listener);
-      await quietly(() => player.setVolume(0));
-      await quietly(() => player.pause());
-      await quietly(() => player.dispose());
-    });
+    void Promise.resolve().then(() => release(player, listener));
   }
 
   async stopHard(): Promise<void> {
@@ -157,11 +160,7 @@ export class ExoPlayerEngine extends VodPlayerEngine {
     this._player = null;
     this._listener = null;
     this._lastBuffering = null;
-    if (!player) return;
-    if (listener) detach(player, listener);
-    await quietly(() => player.setVolume(0));
-    await quietly(() => player.pause());
-    await quietly(() => player.dispose());
+    if (player) await release(player, listener);
   }
 
   async dispose(): Promise<void> {
