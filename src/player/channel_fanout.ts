@@ -1,4 +1,4 @@
-import type { ChannelArgs, MethodChannel } from '../platform/channels';
+import { asMap, type ChannelArgs, type ChannelValue, type MethodChannel } from '../platform/channels';
 
 /** An engine that takes the calls the native side makes on its channel. */
 export interface ChannelListener {
@@ -51,4 +51,20 @@ export async function swallow(p: Promise<unknown>): Promise<void> {
   } catch {
     // Ignored on purpose.
   }
+}
+
+/** A call of the native side unwrapped from its envelope of generation and value. */
+export interface HostCall {
+  /** The arguments as a map; null when the native side sent a bare value. */
+  readonly map: Readonly<Record<string, ChannelValue>> | null;
+  /** The generation of the open the call belongs to; 0 when it names none. */
+  readonly gen: number;
+  /** The envelope's value, or the bare arguments. */
+  readonly payload: ChannelArgs;
+}
+
+export function hostCallOf(args: ChannelArgs): HostCall {
+  const map = asMap(args);
+  const gen = map && typeof map.gen === 'number' ? Math.trunc(map.gen) : 0;
+  return { map, gen, payload: map ? map.value : args };
 }

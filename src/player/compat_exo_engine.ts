@@ -13,7 +13,7 @@ import {
 import { platform } from '../platform';
 import { Observable } from '../base/observable';
 import { periodic, type Cancel } from '../base/timers';
-import { ChannelFanout, swallow } from './channel_fanout';
+import { ChannelFanout, hostCallOf, swallow } from './channel_fanout';
 import { EventStream } from './event_stream';
 import { LiveHostEvent, type DiagValue } from './live_host_event';
 import { PlatformView } from './platform_view';
@@ -207,10 +207,8 @@ export class CompatExoEngine extends VodPlayerEngine {
   /** One call from the native side, as this engine sees it. */
   _handle(method: string, args: ChannelArgs): void {
     if (!isMethodOf(COMPAT_PLAYER.toApp, method)) return;
-    const map = asMap(args);
+    const { map, gen, payload } = hostCallOf(args);
     if (map && map.role !== undefined && map.role !== null && textOf(map.role) !== this.role) return;
-    const gen = map && typeof map.gen === 'number' ? Math.trunc(map.gen) : 0;
-    const payload: ChannelArgs = map ? map.value : args;
     if (method === 'onVideoDiag') {
       this._onVideoDiag(gen, payload);
       return;

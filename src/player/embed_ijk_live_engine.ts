@@ -13,7 +13,7 @@ import { platform } from '../platform';
 import { Observable } from '../base/observable';
 import { intOrNull, speedOf } from './compat_exo_engine';
 import { textOf } from './values';
-import { ChannelFanout, swallow } from './channel_fanout';
+import { ChannelFanout, hostCallOf, swallow } from './channel_fanout';
 import { EventStream } from './event_stream';
 import { LiveHostEvent } from './live_host_event';
 import { PlatformView } from './platform_view';
@@ -136,9 +136,7 @@ export class EmbedIjkLiveEngine extends PlayerEngine {
 
   _handle(method: string, args: ChannelArgs): void {
     if (!isMethodOf(IJK_LIVE.toApp, method)) return;
-    const map = asMap(args);
-    const gen = map && typeof map.gen === 'number' ? Math.trunc(map.gen) : 0;
-    const payload: ChannelArgs = map ? map.value : args;
+    const { gen, payload } = hostCallOf(args);
     if (this._gen !== 0 && gen !== 0 && gen !== this._gen) return;
     switch (method) {
       case 'onError':
