@@ -4,6 +4,7 @@ import { CompatExoEngine } from './compat_exo_engine';
 import { EmbedIjkLiveEngine } from './embed_ijk_live_engine';
 import type { EventStream } from './event_stream';
 import type { LiveHostEvent } from './live_host_event';
+import type { OpenOptions } from './player_engine';
 
 /** What the candidate list needs of the panel client. */
 export interface LiveAddressSource {
@@ -54,11 +55,14 @@ export interface LiveOpenRequest {
 }
 
 /** One live engine as the session drives it. A host owns nothing: the session owns the engines. */
-export abstract class LivePlaybackHost {
+export abstract class LivePlaybackHost<
+  E extends CompatExoEngine | EmbedIjkLiveEngine = CompatExoEngine | EmbedIjkLiveEngine,
+> {
+  constructor(readonly engine: E) {}
+
   abstract open(url: string, request: LiveOpenRequest): Promise<void>;
   /** Abandons a pending open; never fails. */
   abstract cancel(): Promise<void>;
-  abstract get engine(): CompatExoEngine | EmbedIjkLiveEngine;
 
   /** Stops the stream and keeps the player; never fails. */
   stopStream(): Promise<void> {
@@ -70,18 +74,14 @@ export abstract class LivePlaybackHost {
   }
 }
 
-export class CompatLiveHost extends LivePlaybackHost {
-  constructor(readonly engine: CompatExoEngine) {
-    super();
-  }
+/** What every live engine takes of a request. */
+function sharedOpenOptions(r: LiveOpenRequest): OpenOptions {
+  return { gen: r.gen, headers: r.headers, initTimeout: r.initTimeout, bufferProfile: r.bufferProfile };
+}
 
+export class CompatLiveHost extends LivePlaybackHost<CompatExoEngine> {
   open(url: string, r: LiveOpenRequest): Promise<void> {
-    return this.engine.open(url, {
-      gen: r.gen,
-      headers: r.headers,
-      initTimeout: r.initTimeout,
-      bufferProfile: r.bufferProfile,
-    });
+    return this.engine.open(url, sharedOpenOptions(r));
   }
 
   cancel(): Promise<void> {
@@ -89,17 +89,10 @@ export class CompatLiveHost extends LivePlaybackHost {
   }
 }
 
-export class IjkLiveHost extends LivePlaybackHost {
-  constructor(readonly engine: EmbedIjkLiveEngine) {
-    super();
-  }
-
+export class IjkLiveHost extends LivePlaybackHost<EmbedIjkLiveEngine> {
   open(url: string, r: LiveOpenRequest): Promise<void> {
     return this.engine.open(url, {
-      gen: r.gen,
-      headers: r.headers,
-      initTimeout: r.initTimeout,
-      bufferProfile: r.bufferProfile,
+      ...sharedOpenOptions(r),
       urls: r.urls,
       fastSwitch: r.fastSwitch ?? false,
     });
