@@ -45,6 +45,12 @@ const TEXT_KEYS = [
   'username',
   'password',
 ] as const;
+type TextKey = (typeof TEXT_KEYS)[number];
+
+/** The text fields in their stored order, each as read(key) gives it. */
+function textFields(read: (key: TextKey) => string): Record<TextKey, string> {
+  return Object.fromEntries(TEXT_KEYS.map((k) => [k, read(k)])) as Record<TextKey, string>;
+}
 
 /** Whole unix seconds of the device clock. */
 export function nowUnix(): number {
@@ -105,12 +111,8 @@ export class SessionData implements Readonly<SessionFields> {
 
   /** Reads the stored form; a value of the wrong JSON type throws a TypeError. */
   static fromJson(obj: Record<string, unknown>): SessionData {
-    const texts = Object.fromEntries(TEXT_KEYS.map((k) => [k, readText(obj, k, '')])) as Record<
-      (typeof TEXT_KEYS)[number],
-      string
-    >;
     return new SessionData({
-      ...texts,
+      ...textFields((k) => readText(obj, k, '')),
       expiresAtUnix: readInt(obj, 'expiresAtUnix') ?? 0,
       planLabel: readText(obj, 'planLabel', 'Xtream'),
       status: readText(obj, 'status', 'Active'),
@@ -146,15 +148,7 @@ export class SessionData implements Readonly<SessionFields> {
   /** The stored form: keys in a fixed order, connection counts only when known. */
   toJson(): Record<string, string | number> {
     const out: Record<string, string | number> = {
-      token: this.token,
-      installId: this.installId,
-      name: this.name,
-      whatsapp: this.whatsapp,
-      host: this.host,
-      hostBackup: this.hostBackup,
-      hostBackup2: this.hostBackup2,
-      username: this.username,
-      password: this.password,
+      ...textFields((k) => this[k]),
       expiresAtUnix: this.expiresAtUnix,
       planLabel: this.planLabel,
       status: this.status,
@@ -175,15 +169,7 @@ export class SessionData implements Readonly<SessionFields> {
     } = {},
   ): SessionData {
     return new SessionData({
-      token: this.token,
-      installId: this.installId,
-      name: this.name,
-      whatsapp: this.whatsapp,
-      host: this.host,
-      hostBackup: this.hostBackup,
-      hostBackup2: this.hostBackup2,
-      username: this.username,
-      password: this.password,
+      ...textFields((k) => this[k]),
       expiresAtUnix,
       planLabel: changes.planLabel ?? this.planLabel,
       status: changes.status ?? this.status,
