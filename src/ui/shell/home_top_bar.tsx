@@ -203,7 +203,18 @@ export function LiveClock({ compact }: { compact: boolean }): ReactNode {
   );
 }
 
-function MagnifierIcon({ size }: { size: number }): ReactNode {
+/** A 24-unit line drawing at the given side, hidden from assistive technology. */
+function LineIcon({
+  size,
+  stroke,
+  strokeWidth,
+  children,
+}: {
+  size: number;
+  stroke: string;
+  strokeWidth: number;
+  children: ReactNode;
+}): ReactNode {
   return (
     <svg
       width={size}
@@ -211,32 +222,31 @@ function MagnifierIcon({ size }: { size: number }): ReactNode {
       viewBox="0 0 24 24"
       aria-hidden="true"
       fill="none"
-      stroke="#fff"
-      strokeWidth={2.4}
+      stroke={stroke}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
     >
+      {children}
+    </svg>
+  );
+}
+
+function MagnifierIcon({ size }: { size: number }): ReactNode {
+  return (
+    <LineIcon size={size} stroke="#fff" strokeWidth={2.4}>
       <circle cx={10.5} cy={10.5} r={6.5} />
       <line x1={15.5} y1={15.5} x2={21} y2={21} />
-    </svg>
+    </LineIcon>
   );
 }
 
 function WifiIcon({ size }: { size: number }): ReactNode {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="rgba(255,255,255,0.7)"
-      strokeWidth={2.2}
-      strokeLinecap="round"
-    >
+    <LineIcon size={size} stroke="rgba(255,255,255,0.7)" strokeWidth={2.2}>
       <path d="M2 8.5a15 15 0 0 1 20 0" />
       <path d="M5.5 12.2a10 10 0 0 1 13 0" />
       <path d="M9 15.8a5 5 0 0 1 6 0" />
       <circle cx={12} cy={19.2} r={1} fill="rgba(255,255,255,0.7)" />
-    </svg>
+    </LineIcon>
   );
 }
