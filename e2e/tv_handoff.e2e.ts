@@ -238,7 +238,7 @@ test('phone: a tap on the playing preview grows it; two zaps by taps; Back retur
   await page.screenshot({ path: testInfo.outputPath('phone-6-back-in-preview.png') });
 });
 
-test('phone: a failed preview opens the player as a screen of its own; its back button hands the stream back', async ({
+test('phone: a failed preview opens the player as a screen of its own; history back hands the stream back', async ({
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'taps on a phone');
@@ -254,9 +254,17 @@ test('phone: a failed preview opens the player as a screen of its own; its back 
   await expect(page.getByTestId('tv-fullscreen')).toHaveCount(0);
   await videoAdvances(page, 'live-player');
   await page.screenshot({ path: testInfo.outputPath('phone-pushed-2-player.png') });
+  // The system's back (the page's history back): the first hides the on-screen display if it shows,
+  // the next closes the player; the home takes none of them.
   const beforeBack = await panelLogMark();
-  await tapPlayerControl(page, 'phone-back-button');
+  const hud = page.getByTestId('live-hud');
+  await expect(async () => {
+    if (await hud.isVisible()) await page.goBack();
+    await expect(hud).toBeHidden({ timeout: 5000 });
+  }).toPass({ timeout: 20_000 });
+  await page.goBack();
   await expect(player(page)).toHaveCount(0);
+  await expect(page.getByText('Sair do Norvi?')).toHaveCount(0);
   await videoAdvances(page, 'tv-preview');
   // The pushed player's stream plays on in the preview.
   await expect.poll(() => servedIds(username, beforeBack)).toEqual(['101']);
