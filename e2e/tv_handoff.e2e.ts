@@ -31,6 +31,26 @@ async function refetchedSegments(username: string, mark: number): Promise<string
   return log.filter((e) => e.seq > mark && seg(e.path) && before.has(e.path)).map((e) => e.path);
 }
 
+/**
+ * Where playback was started again after the mark: an endless MPEG-TS stream asked for anew, or an
+ * HLS segment fetched twice.
+ */
+async function reopened(username: string, mark: number): Promise<string[]> {
+  const log = await panelLog({ pathPrefix: `/live/${username}/`, after: mark });
+  const tsOpens = log.filter((e) => /\/\d+\.ts$/.test(e.path)).map((e) => e.path);
+  return [...tsOpens, ...(await refetchedSegments(username, mark))];
+}
+
+/**
+ * The channels this account is being served: MPEG-TS answers still under way (whenever they began)
+ * and anything asked for after the mark (an HLS playlist keeps refreshing).
+ */
+async function servedIds(username: string, mark: number): Promise<string[]> {
+  const log = await panelLog({ pathPrefix: `/live/${username}/` });
+  const served = log.filter((e) => e.seq > mark || (e.status === 0 && !e.aborted));
+  return [...new Set(served.map((e) => /\/(\d+)[._]/.exec(e.path)?.[1] ?? ''))].sort();
+}
+
 async function videoAdvances(page: Page, scope: string): Promise<void> {
   const video = page.getByTestId(scope).locator('video');
   const at = (): Promise<number> =>
@@ -128,30 +148,138 @@ test('OK on the playing preview grows it to full screen; zaps; Back returns to t
   await page.screenshot({ path: testInfo.outputPath('4-back-in-preview.png') });
 });
 
-test('phone: a tap on the playing preview grows it; Back returns to it unopened', async ({
+/** Opens "Canais Abertos" on the phone page and plays its first channel (Globo) in the preview. */
+async function tapGloboIntoPreview(page: Page): Promise<void> {
+  await cat(page, 3).click();
+  await expect(row(page, 0)).toHaveAttribute('aria-label', /globo$/i);
+  await row(page, 0).click();
+}
+
+/**
+ * A tap on the video brings the on-screen display back once it has hidden itself; the phone's own
+ * controls live on it. Taps until `target` is on screen, then taps it.
+ */
+async function tapPlayerControl(page: Page, testId: string): Promise<void> {
+  const target = page.getByTestId(testId);
+  await expect(async () => {
+    if (!(await target.isVisible())) await page.getByTestId('live-tap-area').tap();
+    await target.tap({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/** Zaps by taps: the player's channel list button, then the row. */
+async function tapZap(page: Page, rowIndex: number, shot?: string): Promise<void> {
+  await tapPlayerControl(page, 'live-btn-channels');
+  await expect(page.getByTestId('live-channel-list')).toBeVisible();
+  await expect(page.getByTestId(`live-ch-${String(rowIndex)}`)).toBeVisible();
+  if (shot !== undefined) await page.screenshot({ path: shot });
+  await page.getByTestId(`live-ch-${String(rowIndex)}`).tap();
+  await expect(page.getByTestId('live-channel-list')).toBeHidden();
+}
+
+/** The on-screen display, shown by a tap when it has hidden itself. */
+async function showHud(page: Page): Promise<void> {
+  await expect(async () => {
+    if (!(await page.getByTestId('live-hud').isVisible())) await page.getByTestId('live-tap-area').tap();
+    await expect(page.getByTestId('live-hud')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+test('phone: a tap on the playing preview grows it; two zaps by taps; Back returns to it unopened', async ({
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'taps on a phone');
+  test.setTimeout(120_000);
   const username = await openTvPage(page, testInfo);
-  await row(page, 1).click();
+  await tapGloboIntoPreview(page);
   await videoAdvances(page, 'tv-preview');
+  await page.screenshot({ path: testInfo.outputPath('phone-1-preview-playing.png') });
   await tagVideo(page, 'tv-preview');
   const mark = await panelLogMark();
   await page.getByTestId('tv-preview').click();
   await expect(player(page)).toBeVisible();
   await expect.poll(() => isTagged(page, 'tv-fullscreen')).toBe(true);
   await videoAdvances(page, 'tv-fullscreen');
-  await page.screenshot({ path: testInfo.outputPath('phone-full-screen.png') });
-  expect(await refetchedSegments(username, mark)).toEqual([]);
+  expect(await reopened(username, mark)).toEqual([]);
+  await expect.poll(() => servedIds(username, mark)).toEqual(['101']);
+  await page.screenshot({ path: testInfo.outputPath('phone-2-full-screen.png') });
+
+  // Two zaps by taps: SBT, then Band (a channel without a guide).
+  const zapped = async (): Promise<string[]> => [
+    ...new Set((await streamIds(username, mark)).filter((id) => id !== '101')),
+  ];
+  await tapZap(page, 1, testInfo.outputPath('phone-3-channel-list.png'));
+  await expect.poll(zapped, { timeout: 20_000 }).toHaveLength(1);
+  expect(['105', '106']).toContain((await zapped())[0]);
+  await videoAdvances(page, 'tv-fullscreen');
+  await page.screenshot({ path: testInfo.outputPath('phone-4-first-zap.png') });
+  await tapZap(page, 3);
+  await expect.poll(async () => (await zapped()).at(-1), { timeout: 20_000 }).toBe('108');
+  await videoAdvances(page, 'tv-fullscreen');
+  await showHud(page);
+  await expect(page.getByTestId('hud-title')).toHaveText(/band/i);
+  await expect(page.getByTestId('hud-no-programme')).toHaveText('Sem programação');
+  // Nothing to show progress of: the track stays empty.
+  await expect(page.getByTestId('hud-progress').locator('*')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('phone-5-second-zap.png') });
+
+  // The player's back button returns to the page, Band playing in the preview, never reopened.
   const beforeBack = await panelLogMark();
-  await expect(async () => {
-    await page.keyboard.press('Escape');
-    await expect(player(page)).toHaveCount(0, { timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
+  await tapPlayerControl(page, 'phone-back-button');
+  await expect(player(page)).toHaveCount(0);
+  await expect(page.getByTestId('tv-fullscreen')).toHaveCount(0);
+  await expect(page.getByTestId('tv-page')).toBeVisible();
   await videoAdvances(page, 'tv-preview');
   expect(await isTagged(page, 'tv-preview')).toBe(true);
-  expect(await refetchedSegments(username, beforeBack)).toEqual([]);
-  await page.screenshot({ path: testInfo.outputPath('phone-back-in-preview.png') });
+  await expect.poll(() => servedIds(username, beforeBack)).toEqual(['108']);
+  expect(await reopened(username, beforeBack)).toEqual([]);
+  await expect(row(page, 3)).toHaveAttribute('aria-label', /band/i);
+  await expect(page.getByTestId('tv-ch-badge-3')).toHaveAttribute('data-badge', 'playing');
+  await page.screenshot({ path: testInfo.outputPath('phone-6-back-in-preview.png') });
+});
+
+test('phone: a failed preview opens the player as a screen of its own; history back hands the stream back', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'taps on a phone');
+  test.setTimeout(120_000);
+  const username = await openTvPage(page, testInfo);
+  await setFault('live', { kind: 'status', status: 503, username });
+  await tapGloboIntoPreview(page);
+  await expect(page.getByTestId('tv-preview-status')).toContainText(/reproduzir|falh/i, { timeout: 60_000 });
+  await page.screenshot({ path: testInfo.outputPath('phone-pushed-1-preview-failed.png') });
+  await clearFaults(undefined, username);
+  await page.getByTestId('tv-preview').click();
+  await expect(player(page)).toBeVisible();
+  await expect(page.getByTestId('tv-fullscreen')).toHaveCount(0);
+  await videoAdvances(page, 'live-player');
+  await page.screenshot({ path: testInfo.outputPath('phone-pushed-2-player.png') });
+  // The system's back (the page's history back): the first hides the on-screen display if it shows,
+  // the next closes the player; the home takes none of them.
+  const beforeBack = await panelLogMark();
+  const hud = page.getByTestId('live-hud');
+  await expect(async () => {
+    if (await hud.isVisible()) await page.goBack();
+    await expect(hud).toBeHidden({ timeout: 5000 });
+  }).toPass({ timeout: 20_000 });
+  await page.goBack();
+  await expect(player(page)).toHaveCount(0);
+  await expect(page.getByText('Sair do Norvi?')).toHaveCount(0);
+  await videoAdvances(page, 'tv-preview');
+  // The pushed player's stream plays on in the preview.
+  await expect.poll(() => servedIds(username, beforeBack)).toEqual(['101']);
+  expect(await reopened(username, beforeBack)).toEqual([]);
+  await expect(page.getByTestId('tv-ch-badge-0')).toHaveAttribute('data-badge', 'playing');
+  // The open category's name stays readable (a scrolling name once collapsed to nothing).
+  await expect
+    .poll(() =>
+      cat(page, 3)
+        .locator('div')
+        .first()
+        .evaluate((e) => e.getBoundingClientRect().width),
+    )
+    .toBeGreaterThan(60);
+  await page.screenshot({ path: testInfo.outputPath('phone-pushed-3-back-in-preview.png') });
 });
 
 test('a failed preview opens the player as a screen of its own, and Back hands its stream back', async ({

@@ -109,7 +109,9 @@ export function MarqueeText({
     <div
       ref={box}
       className={className}
-      style={{ position: 'relative', overflow: 'hidden', minWidth: 0 }}
+      // The whole line, wherever it sits: while scrolling its copies are out of the flow, so a box sized
+      // by its content (a flex row's item) would shrink to nothing and the name would vanish.
+      style={{ position: 'relative', overflow: 'hidden', minWidth: 0, width: '100%' }}
       data-scrolling={loop ? 'true' : undefined}
     >
       <span

@@ -325,8 +325,20 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
           data-testid="hud-progress"
           style={{ height: 3, background: 'rgba(255,255,255,0.16)', borderRadius: 2, overflow: 'hidden' }}
         >
-          {progress === null ? (
+          {progress !== null ? (
             <div
+              data-testid="hud-progress-fill"
+              style={{
+                width: `${String(Math.round(progress * 1000) / 10)}%`,
+                height: '100%',
+                background: '#22c55e',
+              }}
+            />
+          ) : p.loading ? (
+            // Runs only while the channel is being tuned; with no programme to show the track stays empty,
+            // so a moving stretch never sits beside "Sem programação".
+            <div
+              data-testid="hud-progress-running"
               style={{
                 width: '30%',
                 height: '100%',
@@ -334,15 +346,7 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
                 animation: 'norvi-indeterminate 1.4s ease-in-out infinite',
               }}
             />
-          ) : (
-            <div
-              style={{
-                width: `${String(Math.round(progress * 1000) / 10)}%`,
-                height: '100%',
-                background: '#22c55e',
-              }}
-            />
-          )}
+          ) : null}
         </div>
         <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', rowGap: 4, minWidth: 0 }}>
           {p.nowProgram ? (

@@ -20,6 +20,8 @@ import { imageAddress } from '../../widgets/image_src';
 
 const FOOTER = 44;
 const TAIL = 56;
+/** On a phone the round back button sits at the top left, over the lists' headings: they start below it. */
+const PHONE_HEAD_TOP = 'calc(env(safe-area-inset-top, 0px) + 60px)';
 
 function usePress(onTap: () => void, onLong: (() => void) | null): Record<string, unknown> {
   const t = useRef<{ cancel: Cancel; fired: boolean } | null>(null);
@@ -272,7 +274,14 @@ export function LeftLists({ s }: { s: LivePlayerScreenState }): ReactNode {
             flexDirection: 'column',
           }}
         >
-          <div style={{ color: ACCENT, fontSize: 16, fontWeight: 800, padding: '20px 16px 10px' }}>
+          <div
+            style={{
+              color: ACCENT,
+              fontSize: 16,
+              fontWeight: 800,
+              padding: `${phone ? PHONE_HEAD_TOP : '20px'} 16px 10px`,
+            }}
+          >
             Categorias
           </div>
           <WindowedList
@@ -296,7 +305,7 @@ export function LeftLists({ s }: { s: LivePlayerScreenState }): ReactNode {
           flexDirection: 'column',
         }}
       >
-        <div style={{ padding: '20px 16px 8px' }}>
+        <div style={{ padding: `${phone ? PHONE_HEAD_TOP : '20px'} 16px 8px` }}>
           <div
             data-testid="live-list-title"
             style={ellipsis({ color: ACCENT, fontSize: 14, fontWeight: 800 })}
