@@ -232,20 +232,35 @@ export interface _KickoffScan {
   readonly timeLike: boolean;
   readonly clock: boolean;
   readonly kickoffMinutes: number | undefined;
-  /** Without an h:mm shape: where the four-digit times (a digit run of four between separators) start. */
-  readonly fourDigitRuns?: readonly number[];
+  /** Without an h:mm shape: a digit run of four or more is in the name, so four-digit times may be. */
+  readonly fourDigits: boolean;
 }
 
-const NO_TIME: _KickoffScan = { timeLike: false, clock: false, kickoffMinutes: undefined };
+// A scan is one of a few thousand answers (a kickoff minute or none, for each kind of time), so every
+// name is scanned without building one.
+const MINUTES_A_DAY = 24 * 60;
+const NO_TIME: _KickoffScan = { timeLike: false, clock: false, kickoffMinutes: undefined, fourDigits: false };
+const scansOf = (clock: boolean): _KickoffScan[] =>
+  Array.from({ length: MINUTES_A_DAY + 1 }, (_, k) => ({
+    timeLike: true,
+    clock,
+    kickoffMinutes: k === MINUTES_A_DAY ? undefined : k,
+    fourDigits: !clock,
+  }));
+const CLOCK_SCANS = scansOf(true);
+const FOUR_DIGIT_SCANS = scansOf(false);
+const scanOf = (scans: readonly _KickoffScan[], kickoff: number | undefined): _KickoffScan =>
+  scans[kickoff ?? MINUTES_A_DAY] as _KickoffScan;
 
 /**
  * One pass over the name in place of the time-like and h:mm patterns (`\d\s*[:hH.]\s*\d\d` and
  * `\d{4}`), which most channel names fail. Without an h:mm shape only the four-digit form can give the
- * kickoff, and the pass finds those runs itself.
+ * kickoff, and the pass reads the first four-digit time itself.
  */
 export function scanKickoff(trimmed: string): _KickoffScan {
   let fourDigits = false;
-  let runs: number[] | undefined;
+  let kickoff: number | undefined;
+  let firstRun = true;
   for (let i = 0; i < trimmed.length; i++) {
     if (!isDigitAt(trimmed, i)) continue;
     let end = i + 1;
@@ -260,25 +275,24 @@ export function scanKickoff(trimmed: string): _KickoffScan {
       j++;
       while (isSpaceAt(trimmed, j)) j++;
       if (isDigitAt(trimmed, j) && isDigitAt(trimmed, j + 1)) {
-        return { timeLike: true, clock: true, kickoffMinutes: kickoffOf(trimmed, true) };
+        return scanOf(CLOCK_SCANS, kickoffOf(trimmed, true));
       }
     }
-    if (
-      end - i === 4 &&
-      (i === 0 || isRunEdge(trimmed, i - 1)) &&
-      (end === trimmed.length || isRunEdge(trimmed, end))
-    ) {
-      (runs ??= []).push(i);
+    if (firstRun && isFourDigitTime(trimmed, i, end)) {
+      // The first four-digit time gives the kickoff (2130 is 21:30); none when it is no valid time.
+      firstRun = false;
+      const h = digitAt(trimmed, i) * 10 + digitAt(trimmed, i + 1);
+      const min = digitAt(trimmed, i + 2) * 10 + digitAt(trimmed, i + 3);
+      kickoff = h <= 23 && min <= 59 ? h * 60 + min : undefined;
     }
     i = end - 1;
   }
-  if (!fourDigits) return NO_TIME;
-  return {
-    timeLike: true,
-    clock: false,
-    kickoffMinutes: runKickoff(trimmed, runs),
-    fourDigitRuns: runs ?? [],
-  };
+  return fourDigits ? scanOf(FOUR_DIGIT_SCANS, kickoff) : NO_TIME;
+}
+
+/** The digit run [at, end) is a four-digit time: four digits between separators or the name's ends. */
+function isFourDigitTime(s: string, at: number, end: number): boolean {
+  return end - at === 4 && (at === 0 || isRunEdge(s, at - 1)) && (end === s.length || isRunEdge(s, end));
 }
 
 /** What may stand on either side of a four-digit time: white space, a bar or a dash. */
@@ -287,32 +301,30 @@ function isRunEdge(s: string, i: number): boolean {
   return c === 124 || c === 45 || isSpaceAt(s, i);
 }
 
-/** The kickoff of the first four-digit time (2130 is 21:30); none when that one is no valid time. */
-function runKickoff(s: string, runs: readonly number[] | undefined): number | undefined {
-  const at = runs?.[0];
-  if (at === undefined) return undefined;
-  const h = Number(s.slice(at, at + 2));
-  const min = Number(s.slice(at + 2, at + 4));
-  return h <= 23 && min <= 59 ? h * 60 + min : undefined;
-}
-
 /** The name with each four-digit time and the separator before it replaced by a blank. */
-function withoutRuns(s: string, runs: readonly number[]): string {
-  if (runs.length === 0) return s;
+function withoutFourDigitTimes(s: string): string {
   let out = '';
   let from = 0;
-  for (const at of runs) {
-    const cut = at === 0 ? 0 : at - 1;
-    out += `${s.slice(from, cut)} `;
-    from = at + 4;
+  for (let i = 0; i < s.length; i++) {
+    if (!isDigitAt(s, i)) continue;
+    let end = i + 1;
+    while (isDigitAt(s, end)) end++;
+    if (isFourDigitTime(s, i, end)) {
+      const cut = i === 0 ? 0 : i - 1;
+      out += `${s.slice(from, cut)} `;
+      from = end;
+    }
+    i = end - 1;
   }
-  return out + s.slice(from);
+  return from === 0 && out === '' ? s : out + s.slice(from);
 }
 
 function isDigitAt(s: string, i: number): boolean {
   const c = s.charCodeAt(i);
   return c >= 48 && c <= 57;
 }
+
+const digitAt = (s: string, i: number): number => s.charCodeAt(i) - 48;
 
 /** `\s` of the patterns at position i (false past the end). */
 function isSpaceAt(s: string, i: number): boolean {
@@ -341,16 +353,7 @@ export function _parseTrimmedName(
   tails?: Map<string, _NameTail>,
 ): _ParsedRaw {
   const quality = detectQuality(trimmed);
-
-  let rest = trimmed;
-  if (scan.clock) rest = rest.replace(CLOCK_TIME, ' ').replace(FOUR_DIGITS, ' ');
-  else if (scan.fourDigitRuns) rest = withoutRuns(rest, scan.fourDigitRuns);
-  if (startsChannelNumber(rest)) rest = rest.replace(CHANNEL_NUMBER, '');
-  if (hasAnyOf(rest, DECOR_LEADS)) rest = rest.replace(DECOR_SYMBOLS, ' ');
-  rest = _stripQuality(rest);
-  rest = collapse(rest);
-  if (edgeIn(rest, EDGE_CHARS)) rest = rest.replace(EDGE_PUNCT, '').trim();
-
+  const rest = _nameRest(trimmed, scan);
   let tail: _NameTail;
   if (rest === '') {
     tail = _readTail(rest, name);
@@ -371,8 +374,24 @@ export function _parseTrimmedName(
   };
 }
 
+/**
+ * What is left of a trimmed name for the teams and league once its times, channel number, decoration
+ * and quality tokens are gone, collapsed; `scan` is the kickoff scan of the name.
+ */
+export function _nameRest(trimmed: string, scan: _KickoffScan): string {
+  let rest = trimmed;
+  if (scan.clock) rest = rest.replace(CLOCK_TIME, ' ').replace(FOUR_DIGITS, ' ');
+  else if (scan.fourDigits) rest = withoutFourDigitTimes(rest);
+  if (startsChannelNumber(rest)) rest = rest.replace(CHANNEL_NUMBER, '');
+  if (hasAnyOf(rest, DECOR_LEADS)) rest = rest.replace(DECOR_SYMBOLS, ' ');
+  rest = _stripQuality(rest);
+  rest = collapse(rest);
+  if (edgeIn(rest, EDGE_CHARS)) rest = rest.replace(EDGE_PUNCT, '').trim();
+  return rest;
+}
+
 /** Teams and league of the collapsed remainder `rest`; `name` stands in for an empty remainder. */
-function _readTail(rest: string, name: string): _NameTail {
+export function _readTail(rest: string, name: string): _NameTail {
   // `rest` stays collapsed unless the league split or the colon form rebuilds it.
   let rebuilt = false;
   let league = '';

@@ -10,8 +10,8 @@ import type { XtreamStream } from '../../domain/models';
 import { EpgProgram } from '../../domain/models';
 import { now } from '../../base/timers';
 import { detectQuality, qualityLabel, qualityRank } from '../live/channel_quality';
-import type { _NameTail, _ParsedRaw } from './channel_quality_index';
-import { NO_LEAGUE, _parseTrimmedName, collapse, scanKickoff } from './channel_quality_index';
+import type { _NameTail } from './channel_quality_index';
+import { NO_LEAGUE, _nameRest, _readTail, collapse, scanKickoff } from './channel_quality_index';
 
 export { detectQuality, qualityLabel, qualityRank };
 
@@ -303,14 +303,28 @@ function matchOrder(a: DayMatch, b: DayMatch): number {
 // ---------------------------------------------------------------------------------------------------------
 // Building and merging
 
-interface _Named {
-  readonly stream: XtreamStream;
-  readonly parse: _ParsedRaw;
-  /** `qualityRank` of the parse's quality, read once per name rather than once per comparison. */
-  readonly rank: number;
+/** The teams and league one remainder of a name gave, with the team keys its matches group by. */
+interface _Teams {
+  readonly homeTeam: string;
+  readonly awayTeam: string;
+  readonly league: string;
+  /** The groups of these teams, one per kickoff. */
+  readonly groups: _KickoffGroups;
 }
 
-type _AwayGroups = { readonly awayKey: string; readonly group: _Named[] }[];
+/** The groups of one pair of team keys by kickoff: almost always one kickoff, held without a map. */
+interface _KickoffGroups {
+  firstKickoff: number | undefined;
+  first: _Named[] | undefined;
+  more: Map<number | undefined, _Named[]> | undefined;
+}
+
+interface _Named {
+  readonly stream: XtreamStream;
+  readonly teams: _Teams;
+  /** `qualityRank` of the name's quality, read once per name rather than once per comparison. */
+  readonly rank: number;
+}
 
 /** The matches named by the given live streams, one per kickoff and pair of teams. */
 export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
@@ -319,56 +333,76 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
   // the group key, so such a name needs no further reading. Today's kickoff on purpose: last night's
   // matches are dropped later, by the relevance check.
   const lastKept = t.wallMs - t.at(0, 0).wallMs - RELEVANT_SPAN;
-  // Kickoff, then home key, then the away keys seen with it (almost always one): no key text is built
-  // per name.
-  const byKickoff = new Map<number | undefined, Map<string, _AwayGroups>>();
+  // Quality variants of one channel leave one remainder once their time and quality are gone: each
+  // remainder is read, keyed and given its groups once. Remainders of the same team keys share groups.
+  const byRest = new Map<string, _Teams>();
+  const byKeys = new Map<string, Map<string, _KickoffGroups>>();
   const groups: _Named[][] = [];
-  const tails = new Map<string, _NameTail>();
-  // Variants of one channel share their team texts (often the very same string), so each is keyed once.
-  const keys = new Map<string, string>();
-  const keyOf = (team: string): string => {
-    let k = keys.get(team);
-    if (k === undefined) {
-      k = _normKey(team);
-      keys.set(team, k);
-    }
-    return k;
+  const kickoffs: (number | undefined)[] = [];
+  const groupsOf = (homeTeam: string, awayTeam: string): _KickoffGroups => {
+    const homeKey = _normKey(homeTeam);
+    const awayKey = _normKey(awayTeam);
+    let byAway = byKeys.get(homeKey);
+    if (!byAway) byKeys.set(homeKey, (byAway = new Map<string, _KickoffGroups>()));
+    let held = byAway.get(awayKey);
+    if (!held) byAway.set(awayKey, (held = { firstKickoff: undefined, first: undefined, more: undefined }));
+    return held;
   };
+  const teamsOf = (tail: _NameTail, homeTeam: string): _Teams => ({
+    homeTeam,
+    awayTeam: tail.awayTeam,
+    league: tail.league,
+    groups: groupsOf(homeTeam, tail.awayTeam),
+  });
   for (const stream of streams) {
     const trimmed = stream.name.trim();
     const scan = scanKickoff(trimmed);
     const kickoff = scan.kickoffMinutes;
     if (kickoff !== undefined && kickoff * MINUTE <= lastKept) continue;
-    const parse = _parseTrimmedName(stream.name, trimmed, scan, tails);
-    let byHome = byKickoff.get(kickoff);
-    if (!byHome) {
-      byHome = new Map();
-      byKickoff.set(kickoff, byHome);
+    const rest = _nameRest(trimmed, scan);
+    let teams = rest === '' ? undefined : byRest.get(rest);
+    if (!teams) {
+      const tail = _readTail(rest, stream.name);
+      // A remainder that leaves no home team falls back to the whole name, so it speaks for this name only.
+      if (tail.homeTeam === '') teams = teamsOf(tail, trimmed);
+      else {
+        teams = teamsOf(tail, tail.homeTeam);
+        if (rest !== '') byRest.set(rest, teams);
+      }
     }
-    const homeKey = keyOf(parse.homeTeam);
-    const awayKey = keyOf(parse.awayTeam);
-    let byAway = byHome.get(homeKey);
-    if (!byAway) {
-      byAway = [];
-      byHome.set(homeKey, byAway);
-    }
-    const named = { stream, parse, rank: qualityRank(parse.quality) };
-    const held = byAway.find((a) => a.awayKey === awayKey);
-    if (held) held.group.push(named);
-    else {
-      const group = [named];
-      byAway.push({ awayKey, group });
+    const named: _Named = { stream, teams, rank: qualityRank(detectQuality(trimmed)) };
+    const g = teams.groups;
+    let group: _Named[] | undefined;
+    if (g.first === undefined) {
+      g.firstKickoff = kickoff;
+      g.first = group = [];
       groups.push(group);
+      kickoffs.push(kickoff);
+    } else if (g.firstKickoff === kickoff) group = g.first;
+    else {
+      g.more ??= new Map();
+      group = g.more.get(kickoff);
+      if (!group) {
+        g.more.set(kickoff, (group = []));
+        groups.push(group);
+        kickoffs.push(kickoff);
+      }
     }
+    group.push(named);
   }
 
   const out: DayMatch[] = [];
-  for (const group of groups) {
+  for (let i = 0; i < groups.length; i++) {
+    const group = groups[i] as _Named[];
     const first = group.length < 2 ? group[0] : _sortByQuality(group)[0];
     if (!first) continue;
-    let league = first.parse.league;
+    let league = first.teams.league;
+    let seen: _Teams | undefined;
     for (const p of group) {
-      const l = p.parse.league.trim();
+      // Members read from one remainder share one league.
+      if (p.teams === seen) continue;
+      seen = p.teams;
+      const l = p.teams.league.trim();
       if (l !== '' && l !== NO_LEAGUE) {
         league = l;
         break;
@@ -376,10 +410,10 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
     }
     out.push(
       new DayMatch({
-        homeTeam: first.parse.homeTeam,
-        awayTeam: first.parse.awayTeam,
+        homeTeam: first.teams.homeTeam,
+        awayTeam: first.teams.awayTeam,
         league,
-        kickoffMinutes: first.parse.kickoffMinutes,
+        kickoffMinutes: kickoffs[i],
         fromGuide: false,
         channels: group.length < 2 ? [first.stream] : _distinctStreams(group),
       }),
