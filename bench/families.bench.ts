@@ -51,7 +51,7 @@ function measure(builds: Record<string, () => unknown>): Record<string, Spread> 
   for (let r = 0; r < ROUNDS; r++) {
     for (const name of names) {
       const fn = builds[name] as () => unknown;
-      collectGarbage();
+      if (!process.env.NOGC) collectGarbage();
       const t0 = performance.now();
       fn();
       times.get(name)?.push(performance.now() - t0);

@@ -113,8 +113,20 @@ export function detectQuality(name: string): QualityLabel {
   else if ((m & (HD_TEXT | NOT_HD_TEXT)) === HD_TEXT && HD_RE.test(n)) base = 'HD';
   else if ((m & SD_TEXT) !== 0 && SD_RE.test(n)) base = 'SD';
   else base = 'Padrão';
-  return alt ? `${base}${ALT_SUFFIX}` : base;
+  return alt ? ALT_LABELS[base] : base;
 }
+
+/** Each alternative label once, rather than one new text per name. */
+const ALT_LABELS: Readonly<Record<BaseQualityLabel, QualityLabel>> = {
+  '4K': '4K ALT',
+  '4K H265': '4K H265 ALT',
+  FHD: 'FHD ALT',
+  'FHD H265': 'FHD H265 ALT',
+  H265: 'H265 ALT',
+  HD: 'HD ALT',
+  SD: 'SD ALT',
+  Padrão: 'Padrão ALT',
+};
 
 function splitAlt(label: string): { base: string; alt: boolean } {
   if (label.length >= ALT_SUFFIX.length && label.endsWith(ALT_SUFFIX)) {

@@ -128,21 +128,26 @@ function _splitByDisplayName(members: readonly XtreamStream[], keys: readonly st
 }
 
 /**
- * One stream per label (the smallest id as text), best rank first. Families hold a handful of
- * variants, so plain arrays and an insertion sort beat a map and a sort here.
+ * The family of one group of display-name peers, or null when they stay single channels: two unmarked
+ * namesakes ('Globo', 'Globo') are separate channels, not variants. The variants hold one stream per
+ * label (the smallest id as text), best rank first. Families hold a handful of variants, so plain
+ * arrays and an insertion sort beat a map and a sort here.
  */
-function _sortedVariants(group: readonly XtreamStream[], labels: readonly QualityLabel[]): XtreamStream[] {
+function _familyOf(sub: readonly XtreamStream[]): LiveChannelFamily | null {
+  if (sub.length < 2) return null;
   const outLabels: QualityLabel[] = [];
   const out: XtreamStream[] = [];
-  for (let i = 0; i < group.length; i++) {
-    const s = group[i] as XtreamStream;
-    const label = labels[i] as QualityLabel;
+  let named = false;
+  for (const s of sub) {
+    const label = detectQuality(s.name);
+    if (label !== 'Padrão') named = true;
     const at = outLabels.indexOf(label);
     if (at < 0) {
       outLabels.push(label);
       out.push(s);
     } else if (s.id < (out[at] as XtreamStream).id) out[at] = s;
   }
+  if (!named) return null;
   const ranks = outLabels.map(qualityRank);
   for (let i = 1; i < out.length; i++) {
     const r = ranks[i] as number;
@@ -156,18 +161,16 @@ function _sortedVariants(group: readonly XtreamStream[], labels: readonly Qualit
     ranks[j + 1] = r;
     out[j + 1] = v;
   }
-  return out;
+  return new LiveChannelFamily(out, sub);
 }
 
-/** Two unmarked namesakes ('Globo', 'Globo') are separate channels, not variants. */
-function _shouldCollapse(labels: readonly QualityLabel[]): boolean {
-  return labels.length >= 2 && labels.some((l) => l !== 'Padrão');
-}
-
-/** The members of one family group in list order, with their display keys. */
+/** The members of one family group in list order. */
 interface Group {
   readonly members: XtreamStream[];
-  readonly keys: string[];
+  /** The display key every member had so far; the group's own key. */
+  readonly key: string;
+  /** The members' display keys, kept only once one differs from `key`. */
+  keys: string[] | undefined;
 }
 
 export class LiveFamilyIndex {
@@ -192,7 +195,7 @@ export class LiveFamilyIndex {
       let g: Group | undefined;
       if (baseKey === '') {
         g = byOwnId.get(stream.id);
-        if (!g) byOwnId.set(stream.id, (g = { members: [], keys: [] }));
+        if (!g) byOwnId.set(stream.id, (g = { members: [], key: baseKey, keys: undefined }));
       } else {
         let inCategory = lastCategory;
         if (stream.categoryId !== lastCategoryId || !inCategory) {
@@ -203,30 +206,35 @@ export class LiveFamilyIndex {
           lastCategory = inCategory;
         }
         g = inCategory.get(baseKey);
-        if (!g) inCategory.set(baseKey, (g = { members: [], keys: [] }));
+        if (!g) inCategory.set(baseKey, (g = { members: [], key: baseKey, keys: undefined }));
       }
       if (g.members.length === 0) groups.push(g);
+      // A plain name's display key is its base key: most groups never need the keys kept.
+      if (g.keys) g.keys.push(displayKey);
+      else if (displayKey !== g.key) {
+        g.keys = g.members.map(() => g.key);
+        g.keys.push(displayKey);
+      }
       g.members.push(stream);
-      g.keys.push(displayKey);
     }
     const single = (s: XtreamStream): void => {
       const fam = LiveChannelFamily.single(s);
       families.push(fam);
       byId.set(s.id, fam);
     };
+    const add = (sub: XtreamStream[]): void => {
+      const fam = _familyOf(sub);
+      if (!fam) {
+        for (const m of sub) single(m);
+        return;
+      }
+      families.push(fam);
+      for (const m of sub) byId.set(m.id, fam);
+    };
     for (const group of groups) {
-      if (group.members.length === 1) {
-        single(group.members[0] as XtreamStream);
-        continue;
-      }
-      for (const sub of _splitByDisplayName(group.members, group.keys)) {
-        const labels = sub.length >= 2 ? sub.map((m) => detectQuality(m.name)) : [];
-        if (_shouldCollapse(labels)) {
-          const fam = new LiveChannelFamily(_sortedVariants(sub, labels), sub);
-          families.push(fam);
-          for (const m of sub) byId.set(m.id, fam);
-        } else for (const m of sub) single(m);
-      }
+      if (group.members.length === 1) single(group.members[0] as XtreamStream);
+      else if (!group.keys) add(group.members);
+      else for (const sub of _splitByDisplayName(group.members, group.keys)) add(sub);
     }
     return new LiveFamilyIndex(byId, families);
   }

@@ -158,8 +158,6 @@ const TEAM_EDGE_CHARS = '-|–—:·#';
 const TIME_LIKE = /\d\s*[:hH.]\s*\d\d|\d{4}/;
 /** The h:mm shape at the heart of the clock-time pattern and of the first two kickoff patterns. */
 const CLOCK_CORE = /\d\s*[:hH.]\s*\d\d/;
-/** The first code unit of each decoration symbol (the emoji ones are surrogate pairs). */
-const DECOR_LEADS = '⚽\uD83C\uD83D';
 
 /** Only a name that begins with a digit or with "ch" can carry a channel number in front. */
 function startsChannelNumber(s: string): boolean {
@@ -172,14 +170,25 @@ function startsChannelNumber(s: string): boolean {
 const LEAGUE_SUFFIX = /^(.+?)\s+[-–—|]\s+(.{3,})$/;
 const LEAGUE_COLON = /^(.{3,}?)\s*:\s*(.+)$/;
 
+const QUALITY_CHAR = 1;
+const BRACKET_CHAR = 2;
+const DECOR_CHAR = 4;
+
 /**
+ * What a text may hold, from one pass over it: QUALITY_CHAR when it may hold a quality token, BRACKET_CHAR
+ * for an opening bracket, DECOR_CHAR for the first code unit of a decoration symbol.
+ *
  * Every quality token holds one of these characters (k of 4k, d of hd and sd, 0 of 1080, q, 5 of 265, v
  * of hevc, t of alt, or an opening bracket), so a text without any of them has none to strip. Case is
  * folded for ASCII only, as the pattern folds it.
  */
-function mayHoldQualityToken(text: string): boolean {
+function textFlags(text: string): number {
+  let flags = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
+    if (c === 40 || c === 91 || c === 123)
+      flags |= BRACKET_CHAR; // ( [ {
+    else if (c === 0x26bd || c === 0xd83c || c === 0xd83d) flags |= DECOR_CHAR;
     switch (c | 0x20) {
       case 0x6b: // k
       case 0x64: // d
@@ -187,23 +196,32 @@ function mayHoldQualityToken(text: string): boolean {
       case 0x76: // v
       case 0x74: // t
       case 0x7b: // [ (0x5b) with the case bit set
-        return true;
+        flags |= QUALITY_CHAR;
+        break;
       case 0x30: // the 0 of 1080, 720 and 480 comes after an 8 or a 2
         if (c === 48 && i > 0 && (text.charCodeAt(i - 1) === 56 || text.charCodeAt(i - 1) === 50))
-          return true;
+          flags |= QUALITY_CHAR;
         break;
       case 0x35: // the 5 of 265 comes after a 6
-        if (c === 53 && i > 0 && text.charCodeAt(i - 1) === 54) return true;
+        if (c === 53 && i > 0 && text.charCodeAt(i - 1) === 54) flags |= QUALITY_CHAR;
         break;
     }
   }
-  return false;
+  return flags;
 }
 
 /** Removes quality tokens, and the brackets they leave empty. */
 export function _stripQuality(text: string): string {
-  const t = mayHoldQualityToken(text) ? text.replace(_qualityRe, ' ') : text;
-  return hasAnyOf(t, '([{') ? t.replace(EMPTY_BRACKETS, ' ') : t;
+  return stripQualityWith(text, textFlags(text));
+}
+
+/**
+ * `_stripQuality` of a text whose flags are known. Stripping only takes brackets away, so a text without
+ * one leaves none to empty.
+ */
+function stripQualityWith(text: string, flags: number): string {
+  const t = (flags & QUALITY_CHAR) !== 0 ? text.replace(_qualityRe, ' ') : text;
+  return (flags & BRACKET_CHAR) !== 0 ? t.replace(EMPTY_BRACKETS, ' ') : t;
 }
 
 export function _cleanTeam(text: string): string {
@@ -383,8 +401,12 @@ export function _nameRest(trimmed: string, scan: _KickoffScan): string {
   if (scan.clock) rest = rest.replace(CLOCK_TIME, ' ').replace(FOUR_DIGITS, ' ');
   else if (scan.fourDigits) rest = withoutFourDigitTimes(rest);
   if (startsChannelNumber(rest)) rest = rest.replace(CHANNEL_NUMBER, '');
-  if (hasAnyOf(rest, DECOR_LEADS)) rest = rest.replace(DECOR_SYMBOLS, ' ');
-  rest = _stripQuality(rest);
+  let flags = textFlags(rest);
+  if ((flags & DECOR_CHAR) !== 0) {
+    rest = rest.replace(DECOR_SYMBOLS, ' ');
+    flags = textFlags(rest);
+  }
+  rest = stripQualityWith(rest, flags);
   rest = collapse(rest);
   if (edgeIn(rest, EDGE_CHARS)) rest = rest.replace(EDGE_PUNCT, '').trim();
   return rest;
