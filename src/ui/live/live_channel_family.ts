@@ -190,10 +190,13 @@ export class LiveFamilyIndex {
     // Lists come category by category: the last category's map is usually the next one's too.
     let lastCategoryId: string | undefined;
     let lastCategory: Map<string, Group> | undefined;
+    // Variants of one channel usually follow each other: the last group is tried before the map.
+    let last: Group | undefined;
     for (const stream of streams) {
       const { baseKey, displayKey } = channelNameKeys(stream.name);
       let g: Group | undefined;
-      if (baseKey === '') {
+      if (last && baseKey === last.key && baseKey !== '' && stream.categoryId === lastCategoryId) g = last;
+      else if (baseKey === '') {
         g = byOwnId.get(stream.id);
         if (!g) byOwnId.set(stream.id, (g = { members: [], key: baseKey, keys: undefined }));
       } else {
@@ -208,6 +211,7 @@ export class LiveFamilyIndex {
         g = inCategory.get(baseKey);
         if (!g) inCategory.set(baseKey, (g = { members: [], key: baseKey, keys: undefined }));
       }
+      last = g;
       if (g.members.length === 0) groups.push(g);
       // A plain name's display key is its base key: most groups never need the keys kept.
       if (g.keys) g.keys.push(displayKey);

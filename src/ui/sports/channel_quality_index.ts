@@ -123,12 +123,98 @@ export function channelBaseKey(name: string): string {
 export function channelNameKeys(name: string): { baseKey: string; displayKey: string } {
   const trimmed = name.trim();
   if (!isAscii(trimmed)) return { baseKey: channelBaseKey(name), displayKey: channelDisplayKey(name) };
-  const left = displayStem(trimmed);
+  const left = plainWordsLeft(trimmed, PLAIN_BASE_TOKENS, false) ?? displayStem(trimmed);
   const lower = left.toLowerCase();
   return {
     baseKey: isPlainKey(lower) ? lower : collapse(lower.replace(NON_KEY_CHARS, ' ')),
     displayKey: left === '' ? trimmed.toLowerCase() : lower,
   };
+}
+
+// Plain names ('CANAL 12 FHD', 'ESPN 2 HD'): ASCII letters and digits in words parted by single blanks.
+// In such a name a quality pattern can match only a whole word (no brackets, dots or runs of blanks, and
+// no word boundary inside a word), except the tokens that span two words ('full hd', 'h 265'). So the
+// patterns' work is done by dropping the words that are tokens, with no pattern run.
+
+/** The whole words `_qualityRe` matches, in lower case. */
+const PLAIN_TOKENS: ReadonlySet<string> = new Set([
+  '4k',
+  'uhd',
+  'fhd',
+  'fullhd',
+  '1080',
+  '1080p',
+  '720',
+  '720p',
+  '480',
+  '480p',
+  'hd',
+  'sd',
+  'hq',
+  'lq',
+  'h265',
+  'hevc',
+  'x265',
+  'alternativo',
+  'alternativa',
+  'alt',
+]);
+/** The whole words `_stripQualityForBase` matches, in lower case. */
+const PLAIN_BASE_TOKENS: ReadonlySet<string> = new Set([...PLAIN_TOKENS, 'avc', 'h264']);
+/** First characters of the token words and of the words that may start a two-word token, by code. */
+const TOKEN_LEADS = new Uint8Array(128);
+for (const c of '4ufh172slxa') TOKEN_LEADS[c.charCodeAt(0)] = 1;
+const LONGEST_TOKEN = 11;
+
+/**
+ * The words of a plain trimmed name that are not in `tokens`, joined by single blanks; with `cutTimes`,
+ * words of four digits (four-digit times) are dropped too. Undefined when the name is not plain or holds
+ * a word that may start a two-word token ('full', 'h'): the patterns must read it.
+ */
+function plainWordsLeft(trimmed: string, tokens: ReadonlySet<string>, cutTimes: boolean): string | undefined {
+  const len = trimmed.length;
+  if (len === 0) return undefined;
+  let prefixEnd = 0;
+  let dropped = false;
+  let joined: string | undefined;
+  let start = 0;
+  let digits = 0;
+  for (let i = 0; i <= len; i++) {
+    const c = i < len ? trimmed.charCodeAt(i) : 32;
+    if (c >= 48 && c <= 57) {
+      digits++;
+      continue;
+    }
+    if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90)) continue;
+    // Anything but a letter or a digit must be a single blank between two words.
+    if (c !== 32 || i === start) return undefined;
+    let keep = true;
+    const size = i - start;
+    if (cutTimes && size === 4 && digits === 4) keep = false;
+    else if (size <= LONGEST_TOKEN && TOKEN_LEADS[trimmed.charCodeAt(start) | 32] === 1) {
+      const word = trimmed.slice(start, i).toLowerCase();
+      if (word === 'full' || word === 'h') return undefined;
+      keep = !tokens.has(word);
+    }
+    if (!keep) dropped = true;
+    else if (!dropped) prefixEnd = i;
+    else {
+      joined ??= trimmed.slice(0, prefixEnd);
+      const word = trimmed.slice(start, i);
+      joined = joined === '' ? word : `${joined} ${word}`;
+    }
+    start = i + 1;
+    digits = 0;
+  }
+  return joined ?? (prefixEnd === len ? trimmed : trimmed.slice(0, prefixEnd));
+}
+
+/**
+ * `_nameRest` of a plain trimmed name without an h:mm time in it, read word by word; undefined for any
+ * other name, and for a name that may begin with a channel number.
+ */
+export function _plainNameRest(trimmed: string): string | undefined {
+  return startsChannelNumber(trimmed) ? undefined : plainWordsLeft(trimmed, PLAIN_TOKENS, true);
 }
 
 // ---------------------------------------------------------------------------------------------------------

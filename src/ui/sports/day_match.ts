@@ -11,7 +11,14 @@ import { EpgProgram } from '../../domain/models';
 import { now } from '../../base/timers';
 import { detectQuality, qualityLabel, qualityRank } from '../live/channel_quality';
 import type { _NameTail } from './channel_quality_index';
-import { NO_LEAGUE, _nameRest, _readTail, collapse, scanKickoff } from './channel_quality_index';
+import {
+  NO_LEAGUE,
+  _nameRest,
+  _plainNameRest,
+  _readTail,
+  collapse,
+  scanKickoff,
+} from './channel_quality_index';
 
 export { detectQuality, qualityLabel, qualityRank };
 
@@ -354,21 +361,32 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
     league: tail.league,
     groups: groupsOf(homeTeam, tail.awayTeam),
   });
+  let lastRest: string | undefined;
+  let lastTeams: _Teams | undefined;
   for (const stream of streams) {
     const trimmed = stream.name.trim();
     const scan = scanKickoff(trimmed);
     const kickoff = scan.kickoffMinutes;
     if (kickoff !== undefined && kickoff * MINUTE <= lastKept) continue;
-    const rest = _nameRest(trimmed, scan);
-    let teams = rest === '' ? undefined : byRest.get(rest);
-    if (!teams) {
-      const tail = _readTail(rest, stream.name);
-      // A remainder that leaves no home team falls back to the whole name, so it speaks for this name only.
-      if (tail.homeTeam === '') teams = teamsOf(tail, trimmed);
-      else {
-        teams = teamsOf(tail, tail.homeTeam);
-        if (rest !== '') byRest.set(rest, teams);
+    const rest = (scan.clock ? undefined : _plainNameRest(trimmed)) ?? _nameRest(trimmed, scan);
+    // Variants of one channel usually follow each other: the last remainder is tried before the map.
+    let teams: _Teams | undefined;
+    if (rest === lastRest && lastTeams) teams = lastTeams;
+    else {
+      teams = rest === '' ? undefined : byRest.get(rest);
+      let shared = teams !== undefined;
+      if (!teams) {
+        const tail = _readTail(rest, stream.name);
+        // A remainder that leaves no home team falls back to the whole name, so it speaks for this name only.
+        if (tail.homeTeam === '') teams = teamsOf(tail, trimmed);
+        else {
+          teams = teamsOf(tail, tail.homeTeam);
+          shared = rest !== '';
+          if (shared) byRest.set(rest, teams);
+        }
       }
+      lastRest = shared ? rest : undefined;
+      lastTeams = teams;
     }
     const named: _Named = { stream, teams, rank: qualityRank(detectQuality(trimmed)) };
     const g = teams.groups;
