@@ -134,22 +134,28 @@ function _splitByDisplayName(members: readonly XtreamStream[], keys: readonly st
  * arrays and an insertion sort beat a map and a sort here.
  */
 function _familyOf(sub: readonly XtreamStream[]): LiveChannelFamily | null {
-  if (sub.length < 2) return null;
-  const outLabels: QualityLabel[] = [];
-  const out: XtreamStream[] = [];
+  const size = sub.length;
+  if (size < 2) return null;
+  // Sized once for the whole group and cut to the labels found.
+  const labels = new Array<QualityLabel>(size);
+  const out = new Array<XtreamStream>(size);
+  let n = 0;
   let named = false;
   for (const s of sub) {
     const label = detectQuality(s.name);
     if (label !== 'Padrão') named = true;
-    const at = outLabels.indexOf(label);
-    if (at < 0) {
-      outLabels.push(label);
-      out.push(s);
+    let at = 0;
+    while (at < n && labels[at] !== label) at++;
+    if (at === n) {
+      labels[n] = label;
+      out[n++] = s;
     } else if (s.id < (out[at] as XtreamStream).id) out[at] = s;
   }
   if (!named) return null;
-  const ranks = outLabels.map(qualityRank);
-  for (let i = 1; i < out.length; i++) {
+  out.length = n;
+  const ranks = new Array<number>(n);
+  for (let i = 0; i < n; i++) ranks[i] = qualityRank(labels[i] as QualityLabel);
+  for (let i = 1; i < n; i++) {
     const r = ranks[i] as number;
     const v = out[i] as XtreamStream;
     let j = i - 1;

@@ -123,7 +123,7 @@ export function channelBaseKey(name: string): string {
 export function channelNameKeys(name: string): { baseKey: string; displayKey: string } {
   const trimmed = name.trim();
   if (!isAscii(trimmed)) return { baseKey: channelBaseKey(name), displayKey: channelDisplayKey(name) };
-  const left = plainWordsLeft(trimmed, PLAIN_BASE_TOKENS, false) ?? displayStem(trimmed);
+  const left = plainWordsLeft(trimmed, PLAIN_BASE_WORDS, false) ?? displayStem(trimmed);
   const lower = left.toLowerCase();
   return {
     baseKey: isPlainKey(lower) ? lower : collapse(lower.replace(NON_KEY_CHARS, ' ')),
@@ -137,7 +137,7 @@ export function channelNameKeys(name: string): { baseKey: string; displayKey: st
 // patterns' work is done by dropping the words that are tokens, with no pattern run.
 
 /** The whole words `_qualityRe` matches, in lower case. */
-const PLAIN_TOKENS: ReadonlySet<string> = new Set([
+const PLAIN_TOKENS = [
   '4k',
   'uhd',
   'fhd',
@@ -158,20 +158,52 @@ const PLAIN_TOKENS: ReadonlySet<string> = new Set([
   'alternativo',
   'alternativa',
   'alt',
-]);
-/** The whole words `_stripQualityForBase` matches, in lower case. */
-const PLAIN_BASE_TOKENS: ReadonlySet<string> = new Set([...PLAIN_TOKENS, 'avc', 'h264']);
-/** First characters of the token words and of the words that may start a two-word token, by code. */
-const TOKEN_LEADS = new Uint8Array(128);
-for (const c of '4ufh172slxa') TOKEN_LEADS[c.charCodeAt(0)] = 1;
-const LONGEST_TOKEN = 11;
+];
+/** Words that may start a token of two words ('full hd', 'h 265'). */
+const SPANNING_STARTS = ['full', 'h'];
+
+/** Words by their first character's code, each with what it is: a token, or the start of a spanning one. */
+type WordTable = readonly (readonly { word: string; spans: boolean }[] | undefined)[];
+
+function wordTable(tokens: readonly string[]): WordTable {
+  const table: { word: string; spans: boolean }[][] = [];
+  const add = (word: string, spans: boolean): void => {
+    (table[word.charCodeAt(0)] ??= []).push({ word, spans });
+  };
+  for (const t of tokens) add(t, false);
+  for (const t of SPANNING_STARTS) add(t, true);
+  return table;
+}
+
+const PLAIN_WORDS = wordTable(PLAIN_TOKENS);
+/** The whole words `_stripQualityForBase` matches. */
+const PLAIN_BASE_WORDS = wordTable([...PLAIN_TOKENS, 'avc', 'h264']);
+
+const NOT_TOKEN = 0;
+const TOKEN = 1;
+const SPANS = 2;
+
+/** What the word [start, end) of letters and digits is in `table`, case folded, without copying it. */
+function wordKind(s: string, start: number, end: number, table: WordTable): number {
+  const entries = table[s.charCodeAt(start) | 32];
+  if (entries === undefined) return NOT_TOKEN;
+  const size = end - start;
+  for (const { word, spans } of entries) {
+    if (word.length !== size) continue;
+    let k = 1;
+    // Letters and digits only: setting the case bit lowers a letter and leaves a digit as it is.
+    while (k < size && (s.charCodeAt(start + k) | 32) === word.charCodeAt(k)) k++;
+    if (k === size) return spans ? SPANS : TOKEN;
+  }
+  return NOT_TOKEN;
+}
 
 /**
- * The words of a plain trimmed name that are not in `tokens`, joined by single blanks; with `cutTimes`,
- * words of four digits (four-digit times) are dropped too. Undefined when the name is not plain or holds
- * a word that may start a two-word token ('full', 'h'): the patterns must read it.
+ * The words of a plain trimmed name that are not tokens of `table`, joined by single blanks; with
+ * `cutTimes`, words of four digits (four-digit times) are dropped too. Undefined when the name is not
+ * plain or holds a word that may start a two-word token ('full', 'h'): the patterns must read it.
  */
-function plainWordsLeft(trimmed: string, tokens: ReadonlySet<string>, cutTimes: boolean): string | undefined {
+function plainWordsLeft(trimmed: string, table: WordTable, cutTimes: boolean): string | undefined {
   const len = trimmed.length;
   if (len === 0) return undefined;
   let prefixEnd = 0;
@@ -188,13 +220,12 @@ function plainWordsLeft(trimmed: string, tokens: ReadonlySet<string>, cutTimes: 
     if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90)) continue;
     // Anything but a letter or a digit must be a single blank between two words.
     if (c !== 32 || i === start) return undefined;
-    let keep = true;
-    const size = i - start;
-    if (cutTimes && size === 4 && digits === 4) keep = false;
-    else if (size <= LONGEST_TOKEN && TOKEN_LEADS[trimmed.charCodeAt(start) | 32] === 1) {
-      const word = trimmed.slice(start, i).toLowerCase();
-      if (word === 'full' || word === 'h') return undefined;
-      keep = !tokens.has(word);
+    let keep: boolean;
+    if (cutTimes && digits === 4 && i - start === 4) keep = false;
+    else {
+      const kind = wordKind(trimmed, start, i, table);
+      if (kind === SPANS) return undefined;
+      keep = kind === NOT_TOKEN;
     }
     if (!keep) dropped = true;
     else if (!dropped) prefixEnd = i;
@@ -214,7 +245,7 @@ function plainWordsLeft(trimmed: string, tokens: ReadonlySet<string>, cutTimes: 
  * other name, and for a name that may begin with a channel number.
  */
 export function _plainNameRest(trimmed: string): string | undefined {
-  return startsChannelNumber(trimmed) ? undefined : plainWordsLeft(trimmed, PLAIN_TOKENS, true);
+  return startsChannelNumber(trimmed) ? undefined : plainWordsLeft(trimmed, PLAIN_WORDS, true);
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -270,6 +270,8 @@ describe('buildDayMatches', () => {
       stream('12', 'CANAL 2130 HD'),
       stream('13', '21:30 Canal'),
       stream('14', 'A x B 20:00 ALT'),
+      // a big group, with no id twice
+      ...Array.from({ length: 10 }, (_, i) => stream(`c${String(i)}`, `CANAL ${String(2500 + i)} HD`)),
     ];
     const built = buildDayMatches(list).map((m) => [
       m.homeTeam,

@@ -321,10 +321,22 @@ interface _Teams {
 
 /** The groups of one pair of team keys by kickoff: almost always one kickoff, held without a map. */
 interface _KickoffGroups {
-  firstKickoff: number | undefined;
-  first: _Named[] | undefined;
-  more: Map<number | undefined, _Named[]> | undefined;
+  first: _Group | undefined;
+  more: Map<number | undefined, _Group> | undefined;
 }
+
+/** The names of one match: one kickoff and pair of team keys. */
+interface _Group {
+  readonly kickoff: number | undefined;
+  readonly members: _Named[];
+  /** The members' stream ids, kept once the group outgrows a look along the list. */
+  ids: Set<string> | undefined;
+  /** Some stream id came twice. */
+  repeated: boolean;
+}
+
+/** A group bigger than this notes its ids as they come, while each stream is at hand. */
+const SMALL_GROUP = 8;
 
 interface _Named {
   readonly stream: XtreamStream;
@@ -344,15 +356,14 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
   // remainder is read, keyed and given its groups once. Remainders of the same team keys share groups.
   const byRest = new Map<string, _Teams>();
   const byKeys = new Map<string, Map<string, _KickoffGroups>>();
-  const groups: _Named[][] = [];
-  const kickoffs: (number | undefined)[] = [];
+  const groups: _Group[] = [];
   const groupsOf = (homeTeam: string, awayTeam: string): _KickoffGroups => {
     const homeKey = _normKey(homeTeam);
     const awayKey = _normKey(awayTeam);
     let byAway = byKeys.get(homeKey);
     if (!byAway) byKeys.set(homeKey, (byAway = new Map<string, _KickoffGroups>()));
     let held = byAway.get(awayKey);
-    if (!held) byAway.set(awayKey, (held = { firstKickoff: undefined, first: undefined, more: undefined }));
+    if (!held) byAway.set(awayKey, (held = { first: undefined, more: undefined }));
     return held;
   };
   const teamsOf = (tail: _NameTail, homeTeam: string): _Teams => ({
@@ -361,6 +372,11 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
     league: tail.league,
     groups: groupsOf(homeTeam, tail.awayTeam),
   });
+  const newGroup = (kickoff: number | undefined): _Group => {
+    const made: _Group = { kickoff, members: [], ids: undefined, repeated: false };
+    groups.push(made);
+    return made;
+  };
   let lastRest: string | undefined;
   let lastTeams: _Teams | undefined;
   for (const stream of streams) {
@@ -390,28 +406,27 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
     }
     const named: _Named = { stream, teams, rank: qualityRank(detectQuality(trimmed)) };
     const g = teams.groups;
-    let group: _Named[] | undefined;
-    if (g.first === undefined) {
-      g.firstKickoff = kickoff;
-      g.first = group = [];
-      groups.push(group);
-      kickoffs.push(kickoff);
-    } else if (g.firstKickoff === kickoff) group = g.first;
+    let group: _Group | undefined;
+    if (g.first === undefined) group = g.first = newGroup(kickoff);
+    else if (g.first.kickoff === kickoff) group = g.first;
     else {
       g.more ??= new Map();
       group = g.more.get(kickoff);
-      if (!group) {
-        g.more.set(kickoff, (group = []));
-        groups.push(group);
-        kickoffs.push(kickoff);
-      }
+      if (!group) g.more.set(kickoff, (group = newGroup(kickoff)));
     }
-    group.push(named);
+    const members = group.members;
+    members.push(named);
+    if (group.ids) {
+      const before = group.ids.size;
+      if (group.ids.add(stream.id).size === before) group.repeated = true;
+    } else if (members.length > SMALL_GROUP) {
+      group.ids = new Set(members.map((m) => m.stream.id));
+      if (group.ids.size < members.length) group.repeated = true;
+    }
   }
 
   const out: DayMatch[] = [];
-  for (let i = 0; i < groups.length; i++) {
-    const group = groups[i] as _Named[];
+  for (const { kickoff, members: group, ids, repeated } of groups) {
     const first = group.length < 2 ? group[0] : _sortByQuality(group)[0];
     if (!first) continue;
     let league = first.teams.league;
@@ -426,14 +441,18 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
         break;
       }
     }
+    let channels: XtreamStream[];
+    if (group.length < 2) channels = [first.stream];
+    else if (ids && !repeated) channels = group.map((p) => p.stream);
+    else channels = _distinctStreams(group);
     out.push(
       new DayMatch({
         homeTeam: first.teams.homeTeam,
         awayTeam: first.teams.awayTeam,
         league,
-        kickoffMinutes: kickoffs[i],
+        kickoffMinutes: kickoff,
         fromGuide: false,
-        channels: group.length < 2 ? [first.stream] : _distinctStreams(group),
+        channels,
       }),
     );
   }
@@ -462,7 +481,7 @@ function _sortByQuality(group: _Named[]): _Named[] {
 /**
  * The group's streams in order, each stream id once. Most groups hold a few quality variants, where a
  * look along the list costs less than a set; names that lose everything but a common word to the
- * clean-up ('CANAL 2500') can gather thousands.
+ * clean-up ('CANAL 2500') can gather thousands, and those need this only when an id came twice.
  */
 function _distinctStreams(group: readonly _Named[]): XtreamStream[] {
   const channels: XtreamStream[] = [];
