@@ -10,8 +10,6 @@
  *
  *   npx tsx bench/families.bench.ts [--rounds N]
  */
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { Catalog } from '../fixtures/panel/catalog';
 import { XtreamStream } from '../src/domain/models';
 import { liveRows } from '../src/data/xtream_parse';
@@ -33,10 +31,6 @@ const ROUNDS = roundsArg > 0 ? Math.max(1, Number(process.argv[roundsArg + 1]) |
 const NOW_MS = Date.UTC(2026, 0, 15, 15, 0);
 Date.now = () => NOW_MS;
 
-// A full collection before each timed build, so no build pays for the garbage of the ones before it.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
 interface Spread {
   min: number;
   median: number;
@@ -51,7 +45,6 @@ function measure(builds: Record<string, () => unknown>): Record<string, Spread> 
   for (let r = 0; r < ROUNDS; r++) {
     for (const name of names) {
       const fn = builds[name] as () => unknown;
-      if (!process.env.NOGC) collectGarbage();
       const t0 = performance.now();
       fn();
       times.get(name)?.push(performance.now() - t0);

@@ -23,12 +23,14 @@ const BASES: ReadonlyMap<string, { rank: number; display: string }> = new Map([
 ]);
 
 const _altQualityRe = /\balternativo\b|\balternativa\b|\balt\b|\[alt\]|\[alternativo\]/i;
-const H265_RE = /h\.?\s*265|hevc|x265/;
-const UHD_RE = /\b4k\b|\buhd\b|\[4k\]|\[uhd\]/;
-const FHD_RE = /\bfhd\b|full\s*hd|fullhd|1080/;
+// The patterns are read on the lower-case name. They ignore case too, which changes nothing there and
+// lets a plain ASCII name be read as it is: on ASCII, ignoring case is lower-casing.
+const H265_RE = /h\.?\s*265|hevc|x265/i;
+const UHD_RE = /\b4k\b|\buhd\b|\[4k\]|\[uhd\]/i;
+const FHD_RE = /\bfhd\b|full\s*hd|fullhd|1080/i;
 const HD720_RE = /\b720\b/;
-const HD_RE = /\bhd\b|\[hd\]/;
-const SD_RE = /\bsd\b|480/;
+const HD_RE = /\bhd\b|\[hd\]/i;
+const SD_RE = /\bsd\b|480/i;
 
 /** True when the name marks an alternative feed ('alt', '[ALT]', 'alternativo'...), in any case. */
 export function isAlternateQuality(name: string): boolean {
@@ -101,8 +103,11 @@ function markerTexts(name: string, lowered: boolean): number {
 export function detectQuality(name: string): QualityLabel {
   let m = markerTexts(name, false);
   if (m === 0) return 'Padrão';
-  const n = name.toLowerCase();
-  if (m === NOT_ASCII) m = markerTexts(n, true);
+  let n = name;
+  if (m === NOT_ASCII) {
+    n = name.toLowerCase();
+    m = markerTexts(n, true);
+  }
   const alt = (m & ALT_TEXT) !== 0 && _altQualityRe.test(n);
   const h265 = (m & H265_TEXT) !== 0 && H265_RE.test(n);
   let base: BaseQualityLabel;
