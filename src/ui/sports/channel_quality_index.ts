@@ -122,8 +122,14 @@ export function channelBaseKey(name: string): string {
  */
 export function channelNameKeys(name: string): { baseKey: string; displayKey: string } {
   const trimmed = name.trim();
+  const plain = plainWordsLeft(trimmed, PLAIN_BASE_WORDS, false);
+  if (plain !== undefined) {
+    // Words of letters and digits joined by single blanks: lower-cased, already a key.
+    const lower = plain.toLowerCase();
+    return { baseKey: lower, displayKey: plain === '' ? trimmed.toLowerCase() : lower };
+  }
   if (!isAscii(trimmed)) return { baseKey: channelBaseKey(name), displayKey: channelDisplayKey(name) };
-  const left = plainWordsLeft(trimmed, PLAIN_BASE_WORDS, false) ?? displayStem(trimmed);
+  const left = displayStem(trimmed);
   const lower = left.toLowerCase();
   return {
     baseKey: isPlainKey(lower) ? lower : collapse(lower.replace(NON_KEY_CHARS, ' ')),
