@@ -6,7 +6,8 @@
  * The clock is held at midday in Brasília: the matches then depend on no real time, and no fixture kickoff
  * is three hours gone yet, so every name is read (the heaviest case). Each measured build runs warm-up
  * rounds first, then the builds take turns round after round, so a busy moment of the machine falls on
- * all of them alike. Prints min/median/max per build.
+ * all of them alike. Prints min/median/max per build. The machine is shared: the median of one run still
+ * moves with its load, so judge the target over a few runs.
  *
  *   npx tsx bench/families.bench.ts [--rounds N]
  */
