@@ -464,7 +464,19 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
  * pile per rank (a handful), which keeps that order without a comparison sort.
  */
 function _sortByQuality(group: _Named[]): _Named[] {
-  if (group.length <= 32) return group.sort((a, b) => b.rank - a.rank);
+  if (group.length <= 32) {
+    // An insertion sort: stable, and no work copy of the group as Array.sort makes.
+    for (let i = 1; i < group.length; i++) {
+      const n = group[i] as _Named;
+      let j = i - 1;
+      while (j >= 0 && (group[j] as _Named).rank < n.rank) {
+        group[j + 1] = group[j] as _Named;
+        j--;
+      }
+      group[j + 1] = n;
+    }
+    return group;
+  }
   const piles = new Map<number, _Named[]>();
   for (const n of group) {
     const pile = piles.get(n.rank);
