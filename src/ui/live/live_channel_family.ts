@@ -5,6 +5,7 @@
 import type { XtreamStream } from '../../domain/models';
 import { channelDisplayName, channelNameKeys } from '../sports/channel_quality_index';
 import type { QualityLabel } from './channel_quality';
+import { FamiliesById } from './family_ids';
 import { detectQuality, qualityRank } from './channel_quality';
 
 const PILL_ORDER: readonly QualityLabel[] = [
@@ -180,13 +181,21 @@ interface Group {
 }
 
 export class LiveFamilyIndex {
+  private _asMap: ReadonlyMap<string, LiveChannelFamily> | undefined;
+
   private constructor(
-    readonly familiesById: ReadonlyMap<string, LiveChannelFamily>,
+    private readonly _byId: FamiliesById<LiveChannelFamily>,
     readonly families: readonly LiveChannelFamily[],
   ) {}
 
+  /** Every known stream id with its family. */
+  get familiesById(): ReadonlyMap<string, LiveChannelFamily> {
+    this._asMap ??= this._byId.toMap();
+    return this._asMap;
+  }
+
   static from(streams: readonly XtreamStream[]): LiveFamilyIndex {
-    const byId = new Map<string, LiveChannelFamily>();
+    const byId = new FamiliesById<LiveChannelFamily>(streams.length);
     const families: LiveChannelFamily[] = [];
     // Variants share a category and a base key; nested maps spare building a joined key per stream.
     // A name without a base key groups only with its own id.
@@ -251,11 +260,11 @@ export class LiveFamilyIndex {
 
   /** The stream's family; a stream the index does not know gets a fresh one-stream family. */
   familyOf(stream: XtreamStream): LiveChannelFamily {
-    return this.familiesById.get(stream.id) ?? LiveChannelFamily.single(stream);
+    return this._byId.get(stream.id) ?? LiveChannelFamily.single(stream);
   }
 
   familyById(id: string): LiveChannelFamily | undefined {
-    return this.familiesById.get(id);
+    return this._byId.get(id);
   }
 
   /** A favourite of any variant makes the whole channel a favourite. */

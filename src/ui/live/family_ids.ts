@@ -1,0 +1,79 @@
+/**
+ * Channel families by stream id, as a map from id text to family would hold them (a later entry for an
+ * id replaces the earlier one).
+ *
+ * Panel ids are mostly small whole numbers, and a list of 20,000 channels would hash 20,000 id texts into
+ * a map; a whole number written plainly ('1234', not '01234' or '+1') instead indexes a table of family
+ * positions, as long as it is not far beyond the list's length. Any other id goes to a map.
+ */
+
+/** The number an id text writes plainly (digits, no leading zero), or −1. */
+export function _plainIdNumber(id: string): number {
+  const len = id.length;
+  if (len === 0 || len > 9) return -1;
+  let n = 0;
+  for (let i = 0; i < len; i++) {
+    const d = id.charCodeAt(i) - 48;
+    if (d < 0 || d > 9 || (d === 0 && i === 0 && len > 1)) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+export class FamiliesById<F> {
+  /** Position + 1 in `_families` by plain id number; 0 for none. Grown by doubling up to `_limit`. */
+  private _table: Int32Array;
+  private readonly _limit: number;
+  private readonly _byText = new Map<string, F>();
+  private readonly _families: F[] = [];
+  /** Every id set, in first-set order. */
+  private readonly _ids: string[] = [];
+
+  /** `expected` is about how many ids will be set; it bounds the table. */
+  constructor(expected: number) {
+    this._limit = 8 * expected + 1024;
+    this._table = new Int32Array(Math.min(this._limit, 2 * expected + 16));
+  }
+
+  /** Sets the family of the id. Families are set in the order they are built, each for all its ids. */
+  set(id: string, family: F): void {
+    const last = this._families.length - 1;
+    if (this._families[last] !== family) this._families.push(family);
+    const at = this._families.length;
+    const n = _plainIdNumber(id);
+    if (n >= 0 && n < this._limit) {
+      if (n >= this._table.length) this._grow(n);
+      if (this._table[n] === 0) this._ids.push(id);
+      this._table[n] = at;
+    } else {
+      if (!this._byText.has(id)) this._ids.push(id);
+      this._byText.set(id, family);
+    }
+  }
+
+  get(id: string): F | undefined {
+    const n = _plainIdNumber(id);
+    if (n >= 0 && n < this._limit) {
+      const at = n < this._table.length ? (this._table[n] as number) : 0;
+      return at === 0 ? undefined : this._families[at - 1];
+    }
+    return this._byText.get(id);
+  }
+
+  get size(): number {
+    return this._ids.length;
+  }
+
+  /** The same entries as a map, in first-set order. */
+  toMap(): Map<string, F> {
+    const out = new Map<string, F>();
+    for (const id of this._ids) out.set(id, this.get(id) as F);
+    return out;
+  }
+
+  private _grow(n: number): void {
+    const table = new Int32Array(Math.min(this._limit, Math.max(n + 1, 2 * this._table.length)));
+    table.set(this._table);
+    this._table = table;
+  }
+}
