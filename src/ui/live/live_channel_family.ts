@@ -5,7 +5,7 @@
 import type { XtreamStream } from '../../domain/models';
 import { channelDisplayName, channelNameKeys } from '../sports/channel_quality_index';
 import type { QualityLabel } from './channel_quality';
-import { FamiliesById } from './family_ids';
+import { FamiliesById } from './stream_id_tables';
 import { detectQuality, qualityRank } from './channel_quality';
 
 const PILL_ORDER: readonly QualityLabel[] = [

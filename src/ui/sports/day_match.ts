@@ -10,6 +10,7 @@ import type { XtreamStream } from '../../domain/models';
 import { EpgProgram } from '../../domain/models';
 import { now } from '../../base/timers';
 import { detectQuality, qualityLabel, qualityRank } from '../live/channel_quality';
+import { StreamIdSet } from '../live/stream_id_tables';
 import type { _NameTail } from './channel_quality_index';
 import {
   NO_LEAGUE,
@@ -330,7 +331,7 @@ interface _Group {
   readonly kickoff: number | undefined;
   readonly members: _Named[];
   /** The members' stream ids, kept once the group outgrows a look along the list. */
-  ids: Set<string> | undefined;
+  ids: StreamIdSet | undefined;
   /** Some stream id came twice. */
   repeated: boolean;
 }
@@ -417,11 +418,10 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
     const members = group.members;
     members.push(named);
     if (group.ids) {
-      const before = group.ids.size;
-      if (group.ids.add(stream.id).size === before) group.repeated = true;
+      if (!group.ids.add(stream.id)) group.repeated = true;
     } else if (members.length > SMALL_GROUP) {
-      group.ids = new Set(members.map((m) => m.stream.id));
-      if (group.ids.size < members.length) group.repeated = true;
+      const ids = (group.ids = new StreamIdSet(streams.length));
+      for (const m of members) if (!ids.add(m.stream.id)) group.repeated = true;
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FamiliesById, _plainIdNumber } from './family_ids';
+import { FamiliesById, StreamIdSet, _plainIdNumber } from './stream_id_tables';
 
 describe('FamiliesById', () => {
   it.each([
@@ -46,5 +46,15 @@ describe('FamiliesById', () => {
       expect([id, byId.get(id)]).toEqual([id, map.get(id)]);
     expect(byId.size).toBe(map.size);
     expect([...byId.toMap()]).toEqual([...map]);
+  });
+
+  it('tells a repeated id as a set would', () => {
+    const ids = ['7', '007', '7', '0', '00', 'abc', 'abc', '5000', '5000', '40', '12345678901', '40'];
+    const seen = new StreamIdSet(4);
+    const set = new Set<string>();
+    for (const id of ids) {
+      expect([id, seen.add(id)]).toEqual([id, !set.has(id)]);
+      set.add(id);
+    }
   });
 });

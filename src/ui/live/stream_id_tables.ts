@@ -1,10 +1,9 @@
 /**
- * Channel families by stream id, as a map from id text to family would hold them (a later entry for an
- * id replaces the earlier one).
+ * Tables keyed by stream id that hold what a map or a set of the id texts would.
  *
  * Panel ids are mostly small whole numbers, and a list of 20,000 channels would hash 20,000 id texts into
- * a map; a whole number written plainly ('1234', not '01234' or '+1') instead indexes a table of family
- * positions, as long as it is not far beyond the list's length. Any other id goes to a map.
+ * a map; a whole number written plainly ('1234', not '01234' or '+1') instead indexes a typed table, as
+ * long as it is not far beyond the list's length. Any other id goes to a map or a set.
  */
 
 /** The number an id text writes plainly (digits, no leading zero), or −1. */
@@ -20,6 +19,41 @@ export function _plainIdNumber(id: string): number {
   return n;
 }
 
+/** How far the tables may reach past the number of ids they expect. */
+const tableLimit = (expected: number): number => 8 * expected + 1024;
+
+/** Stream ids seen, as a set of the id texts would hold them. */
+export class StreamIdSet {
+  private _table: Uint8Array;
+  private readonly _limit: number;
+  private readonly _byText = new Set<string>();
+
+  /** `expected` is about how many ids there may be; it bounds the table. */
+  constructor(expected: number) {
+    this._limit = tableLimit(expected);
+    this._table = new Uint8Array(Math.min(this._limit, 1024));
+  }
+
+  /** Adds the id; false when it was there already. */
+  add(id: string): boolean {
+    const n = _plainIdNumber(id);
+    if (n >= 0 && n < this._limit) {
+      if (n >= this._table.length) {
+        const table = new Uint8Array(Math.min(this._limit, Math.max(n + 1, 2 * this._table.length)));
+        table.set(this._table);
+        this._table = table;
+      }
+      if (this._table[n] === 1) return false;
+      this._table[n] = 1;
+      return true;
+    }
+    if (this._byText.has(id)) return false;
+    this._byText.add(id);
+    return true;
+  }
+}
+
+/** Channel families by stream id, as a map would hold them: a later entry for an id replaces the earlier. */
 export class FamiliesById<F> {
   /** Position + 1 in `_families` by plain id number; 0 for none. Grown by doubling up to `_limit`. */
   private _table: Int32Array;
@@ -31,7 +65,7 @@ export class FamiliesById<F> {
 
   /** `expected` is about how many ids will be set; it bounds the table. */
   constructor(expected: number) {
-    this._limit = 8 * expected + 1024;
+    this._limit = tableLimit(expected);
     this._table = new Int32Array(Math.min(this._limit, 2 * expected + 16));
   }
 
