@@ -188,9 +188,14 @@ export class LiveFamilyIndex {
     readonly families: readonly LiveChannelFamily[],
   ) {}
 
-  /** Every known stream id with its family. */
+  /** Every known stream id with its family, in the order the ids were first met. */
   get familiesById(): ReadonlyMap<string, LiveChannelFamily> {
-    this._asMap ??= this._byId.toMap();
+    if (!this._asMap) {
+      const map = new Map<string, LiveChannelFamily>();
+      for (const f of this.families)
+        for (const m of f.members) map.set(m.id, this._byId.get(m.id) as LiveChannelFamily);
+      this._asMap = map;
+    }
     return this._asMap;
   }
 

@@ -44,8 +44,6 @@ describe('FamiliesById', () => {
     });
     for (const id of [...ids, '8', '0007', '41', 'abd', ''])
       expect([id, byId.get(id)]).toEqual([id, map.get(id)]);
-    expect(byId.size).toBe(map.size);
-    expect([...byId.toMap()]).toEqual([...map]);
   });
 
   it('tells a repeated id as a set would', () => {

@@ -60,8 +60,6 @@ export class FamiliesById<F> {
   private readonly _limit: number;
   private readonly _byText = new Map<string, F>();
   private readonly _families: F[] = [];
-  /** Every id set, in first-set order. */
-  private readonly _ids: string[] = [];
 
   /** `expected` is about how many ids will be set; it bounds the table. */
   constructor(expected: number) {
@@ -69,7 +67,7 @@ export class FamiliesById<F> {
     this._table = new Int32Array(Math.min(this._limit, 2 * expected + 16));
   }
 
-  /** Sets the family of the id. Families are set in the order they are built, each for all its ids. */
+  /** Sets the family of the id; setting one family for its ids in a row keeps one position for it. */
   set(id: string, family: F): void {
     const last = this._families.length - 1;
     if (this._families[last] !== family) this._families.push(family);
@@ -77,12 +75,8 @@ export class FamiliesById<F> {
     const n = _plainIdNumber(id);
     if (n >= 0 && n < this._limit) {
       if (n >= this._table.length) this._grow(n);
-      if (this._table[n] === 0) this._ids.push(id);
       this._table[n] = at;
-    } else {
-      if (!this._byText.has(id)) this._ids.push(id);
-      this._byText.set(id, family);
-    }
+    } else this._byText.set(id, family);
   }
 
   get(id: string): F | undefined {
@@ -92,17 +86,6 @@ export class FamiliesById<F> {
       return at === 0 ? undefined : this._families[at - 1];
     }
     return this._byText.get(id);
-  }
-
-  get size(): number {
-    return this._ids.length;
-  }
-
-  /** The same entries as a map, in first-set order. */
-  toMap(): Map<string, F> {
-    const out = new Map<string, F>();
-    for (const id of this._ids) out.set(id, this.get(id) as F);
-    return out;
   }
 
   private _grow(n: number): void {
