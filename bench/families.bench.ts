@@ -1,7 +1,15 @@
 /**
  * Channel families and matches of the day over the large fixture panel's live list (20,000 channels and the
- * games-of-the-day channels). Targets: 25 ms each for the families and the matches. The baseline is one
- * quality detection per name, the least any grouping must do.
+ * games-of-the-day channels). Targets: 25 ms each for the families and the matches, judged on the median.
+ * The baseline is one quality detection per name, the least any grouping must do.
+ *
+ * The clock is held at midday in Brasília: the matches then depend on no real time, and no fixture kickoff
+ * is three hours gone yet, so every name is read (the heaviest case). Each measured build runs warm-up
+ * rounds first, then the builds take turns round after round, so a busy moment of the machine falls on
+ * all of them alike. Prints min/median/max per build. The machine is shared: the median of one run still
+ * moves with its load, so judge the target over a few runs.
+ *
+ *   npx tsx bench/families.bench.ts [--rounds N]
  */
 import { Catalog } from '../fixtures/panel/catalog';
 import { XtreamStream } from '../src/domain/models';
@@ -15,47 +23,77 @@ import type { DayMatch } from '../src/ui/sports/day_match';
 import { _normKey, buildDayMatches, nowBrasilia } from '../src/ui/sports/day_match';
 
 const TARGET_MS = 25;
-const RUNS = 15;
+const DAY_MATCHES_TARGET_MS = 25;
+const WARMUP_ROUNDS = 10;
+const roundsArg = process.argv.indexOf('--rounds');
+const ROUNDS = roundsArg > 0 ? Math.max(1, Number(process.argv[roundsArg + 1]) || 31) : 31;
 
-function medianMs(fn: () => unknown): number {
-  fn(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
+/** 12:00 in Brasília (UTC−3). */
+const NOW_MS = Date.UTC(2026, 0, 15, 15, 0);
+Date.now = () => NOW_MS;
+
+interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+/** Times every build over the same rounds, in turns; min/median/max per build. */
+function measure(builds: Record<string, () => unknown>): Record<string, Spread> {
+  const names = Object.keys(builds);
+  for (const name of names) for (let i = 0; i < WARMUP_ROUNDS; i++) builds[name]?.();
+  const times = new Map<string, number[]>(names.map((n) => [n, []]));
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const name of names) {
+      const fn = builds[name] as () => unknown;
+      const t0 = performance.now();
+      fn();
+      times.get(name)?.push(performance.now() - t0);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+  const out: Record<string, Spread> = {};
+  for (const [name, ts] of times) {
+    ts.sort((a, b) => a - b);
+    out[name] = {
+      min: ts[0] ?? Number.NaN,
+      median: ts[Math.floor(ts.length / 2)] ?? Number.NaN,
+      max: ts[ts.length - 1] ?? Number.NaN,
+    };
+  }
+  return out;
 }
 
 const catalog = new Catalog('large', 'http://127.0.0.1:8089', () => Date.now());
 const bytes = new TextEncoder().encode(JSON.stringify([...catalog.liveStreams()]));
 const streams = liveRows(bytes).map((f) => new XtreamStream(f));
 
-const baseline = medianMs(() => streams.map((s) => detectQuality(s.name)));
 let families = 0;
-const fromMs = medianMs(() => {
-  families = LiveFamilyIndex.from(streams).families.length;
-});
 const index = LiveFamilyIndex.from(streams);
-const collapsedMs = medianMs(() => index.collapsed('HD'));
+const spreads = measure({
+  baseline: () => streams.map((s) => detectQuality(s.name)),
+  from: () => {
+    families = LiveFamilyIndex.from(streams).families.length;
+  },
+  collapsed: () => index.collapsed('HD'),
+});
+const baseline = (spreads['baseline'] as Spread).median;
 
-const row = (what: string, ms: number, target?: number): string =>
-  `${what.padEnd(34)} ${ms.toFixed(1).padStart(7)} ms  ${(ms / baseline).toFixed(1).padStart(5)}x baseline` +
-  (target === undefined ? '' : ms < target ? '  ok' : `  OVER ${String(target)} ms`);
+const ms = (v: number): string => v.toFixed(1).padStart(6);
+const row = (what: string, t: Spread, target?: number): string =>
+  `${what.padEnd(34)} ${ms(t.min)} ${ms(t.median)} ${ms(t.max)} ms  ${(t.median / baseline).toFixed(1).padStart(5)}x baseline` +
+  (target === undefined ? '' : t.median < target ? '  ok' : `  OVER ${String(target)} ms`);
 
 console.log(
-  `${String(streams.length)} live streams, ${String(families)} families; median of ${String(RUNS)}`,
+  `${String(streams.length)} live streams, ${String(families)} families; ${String(WARMUP_ROUNDS)} warm-up rounds, ${String(ROUNDS)} measured`,
 );
-console.log(row('baseline: detectQuality per name', baseline));
-console.log(row('LiveFamilyIndex.from', fromMs, TARGET_MS));
-console.log(row('collapsed(HD)', collapsedMs));
+console.log(`${''.padEnd(34)} ${'min'.padStart(6)} ${'median'.padStart(6)} ${'max'.padStart(6)}`);
+console.log(row('baseline: detectQuality per name', spreads['baseline'] as Spread));
+console.log(row('LiveFamilyIndex.from', spreads['from'] as Spread, TARGET_MS));
+console.log(row('collapsed(HD)', spreads['collapsed'] as Spread));
 
 // ---------------------------------------------------------------------------------------------------------
 // Matches of the day
 
-const DAY_MATCHES_TARGET_MS = 25;
 const THREE_HOURS = 3 * 3600 * 1000;
 
 /**
@@ -118,15 +156,17 @@ function summary(ms: readonly DayMatch[]): { key: string; channels: string[] }[]
 
 function dayMatchesSection(): void {
   let matches = 0;
-  const buildMs = medianMs(() => {
-    matches = buildDayMatches(streams).length;
+  const t = measure({
+    plain: () => straightDayMatches(streams),
+    build: () => {
+      matches = buildDayMatches(streams).length;
+    },
   });
-  const straightMs = medianMs(() => straightDayMatches(streams));
   const same =
     JSON.stringify(summary(buildDayMatches(streams))) === JSON.stringify(straightDayMatches(streams));
   console.log(`${String(matches)} matches; same matches as the plain build: ${same ? 'yes' : 'NO'}`);
-  console.log(row('plain build (every name parsed)', straightMs));
-  console.log(row('buildDayMatches', buildMs, DAY_MATCHES_TARGET_MS));
+  console.log(row('plain build (every name parsed)', t['plain'] as Spread));
+  console.log(row('buildDayMatches', t['build'] as Spread, DAY_MATCHES_TARGET_MS));
   if (!same) process.exitCode = 1;
 }
 

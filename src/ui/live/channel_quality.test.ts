@@ -1,5 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { Catalog } from '../../../fixtures/panel/catalog';
 import { detectQuality, isAlternateQuality, qualityLabel, qualityRank } from './channel_quality';
+
+/** The label as the patterns alone give it, every pattern run on every name. */
+function patternQuality(name: string): string {
+  const n = name.toLowerCase();
+  const alt = /\balternativo\b|\balternativa\b|\balt\b|\[alt\]|\[alternativo\]/i.test(n);
+  const h265 = /h\.?\s*265|hevc|x265/.test(n);
+  let base: string;
+  if (/\b4k\b|\buhd\b|\[4k\]|\[uhd\]/.test(n)) base = h265 ? '4K H265' : '4K';
+  else if (/\bfhd\b|full\s*hd|fullhd|1080/.test(n)) base = h265 ? 'FHD H265' : 'FHD';
+  else if (h265) base = 'H265';
+  else if (/\b720\b/.test(n)) base = 'HD';
+  else if (/\bhd\b|\[hd\]/.test(n) && !n.includes('fhd') && !n.includes('full')) base = 'HD';
+  else if (/\bsd\b|480/.test(n)) base = 'SD';
+  else base = 'Padrão';
+  return alt ? `${base} ALT` : base;
+}
 
 describe('detectQuality', () => {
   it.each([
@@ -28,6 +45,51 @@ describe('detectQuality', () => {
     ['', 'Padrão'],
   ])('%j is %j', (name, label) => {
     expect(detectQuality(name)).toBe(label);
+  });
+
+  it('gives what the patterns alone give, for marker texts in any case, place and company', () => {
+    const markers = [
+      'alt',
+      'ALT',
+      'Alternativa',
+      '[Alt]',
+      '265',
+      'H.265',
+      'h 265',
+      'HeVc',
+      'X265',
+      '4K',
+      '4\u212a',
+      'UHD',
+      '[uhd]',
+      'FHD',
+      'Full HD',
+      'FULLHD',
+      'full-hd',
+      '1080',
+      '1080p',
+      '720',
+      '7200',
+      'HD',
+      '[hd]',
+      'hdé',
+      'SD',
+      'sd480',
+      '480',
+      'İSD',
+      'fhD H265',
+      'uhd alt',
+    ];
+    const names = markers.flatMap((m) =>
+      ['%', 'Canal %', 'Canal % Ação', 'x%x', '%!', 'Canal HD %', 'Globo % SD', 'Ç%'].map((c) =>
+        c.replace('%', m),
+      ),
+    );
+    const fixture = [...new Catalog('large', 'http://x', () => 0).liveStreams()].map((s) =>
+      String(s['name']),
+    );
+    for (const name of [...names, ...fixture])
+      expect([name, detectQuality(name)]).toEqual([name, patternQuality(name)]);
   });
 
   it('ignores case for the alternative marker', () => {

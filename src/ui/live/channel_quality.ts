@@ -23,37 +23,115 @@ const BASES: ReadonlyMap<string, { rank: number; display: string }> = new Map([
 ]);
 
 const _altQualityRe = /\balternativo\b|\balternativa\b|\balt\b|\[alt\]|\[alternativo\]/i;
-const H265_RE = /h\.?\s*265|hevc|x265/;
-const UHD_RE = /\b4k\b|\buhd\b|\[4k\]|\[uhd\]/;
-const FHD_RE = /\bfhd\b|full\s*hd|fullhd|1080/;
+// The patterns are read on the lower-case name. They ignore case too, which changes nothing there and
+// lets a plain ASCII name be read as it is: on ASCII, ignoring case is lower-casing.
+const H265_RE = /h\.?\s*265|hevc|x265/i;
+const UHD_RE = /\b4k\b|\buhd\b|\[4k\]|\[uhd\]/i;
+const FHD_RE = /\bfhd\b|full\s*hd|fullhd|1080/i;
 const HD720_RE = /\b720\b/;
-const HD_RE = /\bhd\b|\[hd\]/;
-const SD_RE = /\bsd\b|480/;
+const HD_RE = /\bhd\b|\[hd\]/i;
+const SD_RE = /\bsd\b|480/i;
 
 /** True when the name marks an alternative feed ('alt', '[ALT]', 'alternativo'...), in any case. */
 export function isAlternateQuality(name: string): boolean {
   return _altQualityRe.test(name);
 }
 
-// Names are read by the tens of thousands: each pattern runs only when the text it needs is there.
-const has = (n: string, a: string, b?: string, c?: string): boolean =>
-  n.includes(a) || (b !== undefined && n.includes(b)) || (c !== undefined && n.includes(c));
+// Names are read by the tens of thousands: each pattern runs only when a text it needs is in the name,
+// and one pass over the name finds which of those texts it holds.
+const ALT_TEXT = 1; // alt
+const H265_TEXT = 2; // 265, hevc
+const UHD_TEXT = 4; // 4k, uhd
+const FHD_TEXT = 8; // fhd, full, 1080
+const HD720_TEXT = 16; // 720
+const HD_TEXT = 32; // hd
+const NOT_HD_TEXT = 64; // fhd, full: the plain HD rule refuses them
+const SD_TEXT = 128; // sd, 480
+const NOT_ASCII = -1;
+
+/**
+ * The marker texts the lower-case form of `name` holds, as `includes` would find them: each is noticed at
+ * its last character from the three before it. Only A to Z are lowered here; a name with any other
+ * character beyond ASCII answers NOT_ASCII, since lowering it may give ASCII letters ('K' gives 'k').
+ */
+function markerTexts(name: string, lowered: boolean): number {
+  let bits = 0;
+  let p1 = 0;
+  let p2 = 0;
+  let p3 = 0;
+  for (let i = 0; i < name.length; i++) {
+    let c = name.charCodeAt(i);
+    if (c >= 65 && c <= 90) c |= 32;
+    else if (c >= 128 && !lowered) return NOT_ASCII;
+    switch (c) {
+      case 116: // t of alt
+        if (p1 === 108 && p2 === 97) bits |= ALT_TEXT;
+        break;
+      case 53: // 5 of 265
+        if (p1 === 54 && p2 === 50) bits |= H265_TEXT;
+        break;
+      case 99: // c of hevc
+        if (p1 === 118 && p2 === 101 && p3 === 104) bits |= H265_TEXT;
+        break;
+      case 107: // k of 4k
+        if (p1 === 52) bits |= UHD_TEXT;
+        break;
+      case 100: // d of hd, fhd, uhd, sd
+        if (p1 === 104) {
+          bits |= HD_TEXT;
+          if (p2 === 102) bits |= FHD_TEXT | NOT_HD_TEXT;
+          else if (p2 === 117) bits |= UHD_TEXT;
+        } else if (p1 === 115) bits |= SD_TEXT;
+        break;
+      case 108: // the last l of full
+        if (p1 === 108 && p2 === 117 && p3 === 102) bits |= FHD_TEXT | NOT_HD_TEXT;
+        break;
+      case 48: // 0 of 1080, 720, 480
+        if (p1 === 56 && p2 === 48 && p3 === 49) bits |= FHD_TEXT;
+        else if (p1 === 50 && p2 === 55) bits |= HD720_TEXT;
+        else if (p1 === 56 && p2 === 52) bits |= SD_TEXT;
+        break;
+    }
+    p3 = p2;
+    p2 = p1;
+    p1 = c;
+  }
+  return bits;
+}
 
 /** The quality label of a stream name; never fails. */
 export function detectQuality(name: string): QualityLabel {
-  const n = name.toLowerCase();
-  const alt = n.includes('alt') && _altQualityRe.test(n);
-  const h265 = has(n, '265', 'hevc') && H265_RE.test(n);
+  let m = markerTexts(name, false);
+  if (m === 0) return 'Padrão';
+  let n = name;
+  if (m === NOT_ASCII) {
+    n = name.toLowerCase();
+    m = markerTexts(n, true);
+  }
+  const alt = (m & ALT_TEXT) !== 0 && _altQualityRe.test(n);
+  const h265 = (m & H265_TEXT) !== 0 && H265_RE.test(n);
   let base: BaseQualityLabel;
-  if (has(n, '4k', 'uhd') && UHD_RE.test(n)) base = h265 ? '4K H265' : '4K';
-  else if (has(n, 'fhd', 'full', '1080') && FHD_RE.test(n)) base = h265 ? 'FHD H265' : 'FHD';
+  if ((m & UHD_TEXT) !== 0 && UHD_RE.test(n)) base = h265 ? '4K H265' : '4K';
+  else if ((m & FHD_TEXT) !== 0 && FHD_RE.test(n)) base = h265 ? 'FHD H265' : 'FHD';
   else if (h265) base = 'H265';
-  else if (n.includes('720') && HD720_RE.test(n)) base = 'HD';
-  else if (n.includes('hd') && HD_RE.test(n) && !n.includes('fhd') && !n.includes('full')) base = 'HD';
-  else if (has(n, 'sd', '480') && SD_RE.test(n)) base = 'SD';
+  else if ((m & HD720_TEXT) !== 0 && HD720_RE.test(n)) base = 'HD';
+  else if ((m & (HD_TEXT | NOT_HD_TEXT)) === HD_TEXT && HD_RE.test(n)) base = 'HD';
+  else if ((m & SD_TEXT) !== 0 && SD_RE.test(n)) base = 'SD';
   else base = 'Padrão';
-  return alt ? `${base}${ALT_SUFFIX}` : base;
+  return alt ? ALT_LABELS[base] : base;
 }
+
+/** Each alternative label once, rather than one new text per name. */
+const ALT_LABELS: Readonly<Record<BaseQualityLabel, QualityLabel>> = {
+  '4K': '4K ALT',
+  '4K H265': '4K H265 ALT',
+  FHD: 'FHD ALT',
+  'FHD H265': 'FHD H265 ALT',
+  H265: 'H265 ALT',
+  HD: 'HD ALT',
+  SD: 'SD ALT',
+  Padrão: 'Padrão ALT',
+};
 
 function splitAlt(label: string): { base: string; alt: boolean } {
   if (label.length >= ALT_SUFFIX.length && label.endsWith(ALT_SUFFIX)) {

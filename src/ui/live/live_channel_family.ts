@@ -5,6 +5,7 @@
 import type { XtreamStream } from '../../domain/models';
 import { channelDisplayName, channelNameKeys } from '../sports/channel_quality_index';
 import type { QualityLabel } from './channel_quality';
+import { FamiliesById } from './stream_id_tables';
 import { detectQuality, qualityRank } from './channel_quality';
 
 const PILL_ORDER: readonly QualityLabel[] = [
@@ -128,23 +129,34 @@ function _splitByDisplayName(members: readonly XtreamStream[], keys: readonly st
 }
 
 /**
- * One stream per label (the smallest id as text), best rank first. Families hold a handful of
- * variants, so plain arrays and an insertion sort beat a map and a sort here.
+ * The family of one group of display-name peers, or null when they stay single channels: two unmarked
+ * namesakes ('Globo', 'Globo') are separate channels, not variants. The variants hold one stream per
+ * label (the smallest id as text), best rank first. Families hold a handful of variants, so plain
+ * arrays and an insertion sort beat a map and a sort here.
  */
-function _sortedVariants(group: readonly XtreamStream[], labels: readonly QualityLabel[]): XtreamStream[] {
-  const outLabels: QualityLabel[] = [];
-  const out: XtreamStream[] = [];
-  for (let i = 0; i < group.length; i++) {
-    const s = group[i] as XtreamStream;
-    const label = labels[i] as QualityLabel;
-    const at = outLabels.indexOf(label);
-    if (at < 0) {
-      outLabels.push(label);
-      out.push(s);
+function _familyOf(sub: readonly XtreamStream[]): LiveChannelFamily | null {
+  const size = sub.length;
+  if (size < 2) return null;
+  // Sized once for the whole group and cut to the labels found.
+  const labels = new Array<QualityLabel>(size);
+  const out = new Array<XtreamStream>(size);
+  let n = 0;
+  let named = false;
+  for (const s of sub) {
+    const label = detectQuality(s.name);
+    if (label !== 'Padrão') named = true;
+    let at = 0;
+    while (at < n && labels[at] !== label) at++;
+    if (at === n) {
+      labels[n] = label;
+      out[n++] = s;
     } else if (s.id < (out[at] as XtreamStream).id) out[at] = s;
   }
-  const ranks = outLabels.map(qualityRank);
-  for (let i = 1; i < out.length; i++) {
+  if (!named) return null;
+  out.length = n;
+  const ranks = new Array<number>(n);
+  for (let i = 0; i < n; i++) ranks[i] = qualityRank(labels[i] as QualityLabel);
+  for (let i = 1; i < n; i++) {
     const r = ranks[i] as number;
     const v = out[i] as XtreamStream;
     let j = i - 1;
@@ -156,28 +168,39 @@ function _sortedVariants(group: readonly XtreamStream[], labels: readonly Qualit
     ranks[j + 1] = r;
     out[j + 1] = v;
   }
-  return out;
+  return new LiveChannelFamily(out, sub);
 }
 
-/** Two unmarked namesakes ('Globo', 'Globo') are separate channels, not variants. */
-function _shouldCollapse(labels: readonly QualityLabel[]): boolean {
-  return labels.length >= 2 && labels.some((l) => l !== 'Padrão');
-}
-
-/** The members of one family group in list order, with their display keys. */
+/** The members of one family group in list order. */
 interface Group {
   readonly members: XtreamStream[];
-  readonly keys: string[];
+  /** The display key every member had so far; the group's own key. */
+  readonly key: string;
+  /** The members' display keys, kept only once one differs from `key`. */
+  keys: string[] | undefined;
 }
 
 export class LiveFamilyIndex {
+  private _asMap: ReadonlyMap<string, LiveChannelFamily> | undefined;
+
   private constructor(
-    readonly familiesById: ReadonlyMap<string, LiveChannelFamily>,
+    private readonly _byId: FamiliesById<LiveChannelFamily>,
     readonly families: readonly LiveChannelFamily[],
   ) {}
 
+  /** Every known stream id with its family, in the order the ids were first met. */
+  get familiesById(): ReadonlyMap<string, LiveChannelFamily> {
+    if (!this._asMap) {
+      const map = new Map<string, LiveChannelFamily>();
+      for (const f of this.families)
+        for (const m of f.members) map.set(m.id, this._byId.get(m.id) as LiveChannelFamily);
+      this._asMap = map;
+    }
+    return this._asMap;
+  }
+
   static from(streams: readonly XtreamStream[]): LiveFamilyIndex {
-    const byId = new Map<string, LiveChannelFamily>();
+    const byId = new FamiliesById<LiveChannelFamily>(streams.length);
     const families: LiveChannelFamily[] = [];
     // Variants share a category and a base key; nested maps spare building a joined key per stream.
     // A name without a base key groups only with its own id.
@@ -187,12 +210,15 @@ export class LiveFamilyIndex {
     // Lists come category by category: the last category's map is usually the next one's too.
     let lastCategoryId: string | undefined;
     let lastCategory: Map<string, Group> | undefined;
+    // Variants of one channel usually follow each other: the last group is tried before the map.
+    let last: Group | undefined;
     for (const stream of streams) {
       const { baseKey, displayKey } = channelNameKeys(stream.name);
       let g: Group | undefined;
-      if (baseKey === '') {
+      if (last && baseKey === last.key && baseKey !== '' && stream.categoryId === lastCategoryId) g = last;
+      else if (baseKey === '') {
         g = byOwnId.get(stream.id);
-        if (!g) byOwnId.set(stream.id, (g = { members: [], keys: [] }));
+        if (!g) byOwnId.set(stream.id, (g = { members: [], key: baseKey, keys: undefined }));
       } else {
         let inCategory = lastCategory;
         if (stream.categoryId !== lastCategoryId || !inCategory) {
@@ -203,41 +229,47 @@ export class LiveFamilyIndex {
           lastCategory = inCategory;
         }
         g = inCategory.get(baseKey);
-        if (!g) inCategory.set(baseKey, (g = { members: [], keys: [] }));
+        if (!g) inCategory.set(baseKey, (g = { members: [], key: baseKey, keys: undefined }));
       }
+      last = g;
       if (g.members.length === 0) groups.push(g);
+      // A plain name's display key is its base key: most groups never need the keys kept.
+      if (g.keys) g.keys.push(displayKey);
+      else if (displayKey !== g.key) {
+        g.keys = g.members.map(() => g.key);
+        g.keys.push(displayKey);
+      }
       g.members.push(stream);
-      g.keys.push(displayKey);
     }
     const single = (s: XtreamStream): void => {
       const fam = LiveChannelFamily.single(s);
       families.push(fam);
       byId.set(s.id, fam);
     };
+    const add = (sub: XtreamStream[]): void => {
+      const fam = _familyOf(sub);
+      if (!fam) {
+        for (const m of sub) single(m);
+        return;
+      }
+      families.push(fam);
+      for (const m of sub) byId.set(m.id, fam);
+    };
     for (const group of groups) {
-      if (group.members.length === 1) {
-        single(group.members[0] as XtreamStream);
-        continue;
-      }
-      for (const sub of _splitByDisplayName(group.members, group.keys)) {
-        const labels = sub.length >= 2 ? sub.map((m) => detectQuality(m.name)) : [];
-        if (_shouldCollapse(labels)) {
-          const fam = new LiveChannelFamily(_sortedVariants(sub, labels), sub);
-          families.push(fam);
-          for (const m of sub) byId.set(m.id, fam);
-        } else for (const m of sub) single(m);
-      }
+      if (group.members.length === 1) single(group.members[0] as XtreamStream);
+      else if (!group.keys) add(group.members);
+      else for (const sub of _splitByDisplayName(group.members, group.keys)) add(sub);
     }
     return new LiveFamilyIndex(byId, families);
   }
 
   /** The stream's family; a stream the index does not know gets a fresh one-stream family. */
   familyOf(stream: XtreamStream): LiveChannelFamily {
-    return this.familiesById.get(stream.id) ?? LiveChannelFamily.single(stream);
+    return this._byId.get(stream.id) ?? LiveChannelFamily.single(stream);
   }
 
   familyById(id: string): LiveChannelFamily | undefined {
-    return this.familiesById.get(id);
+    return this._byId.get(id);
   }
 
   /** A favourite of any variant makes the whole channel a favourite. */

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { Catalog } from '../../../fixtures/panel/catalog';
 import {
   _familyPriority,
+  _nameRest,
   _parseChannelName,
+  _plainNameRest,
   _stripQuality,
   channelBaseKey,
   channelDisplayKey,
@@ -69,12 +72,85 @@ describe('channelNameKeys', () => {
     'Canal 4\u212a',
     'Straße [SP] FHD',
     '',
+    // plain names, read word by word
+    'CANAL 12 FHD',
+    'HD Canal SD 4K',
+    'Canal Full HD',
+    'Canal FULLHD',
+    'H 264 Canal',
+    'Canal avc H264 x265',
+    'ESPN 2 HD ALT',
+    'HD',
+    'HD ALT',
+    'Canal 1080P 720 2130',
+    'Altitude Alternativo HDTV',
   ])('agrees with the separate keys for %j', (name) => {
     expect(channelNameKeys(name)).toEqual({
       baseKey: channelBaseKey(name),
       displayKey: channelDisplayName(name).toLowerCase().trim(),
     });
     expect(channelDisplayKey(name)).toBe(channelDisplayName(name).toLowerCase().trim());
+  });
+});
+
+/** Every live name of both fixture catalogues, and the games-of-the-day names of a few times of day. */
+const FIXTURE_NAMES = [
+  ...(['small', 'large'] as const).flatMap((size) =>
+    [0, 9, 15, 21].flatMap((h) =>
+      [...new Catalog(size, 'http://x', () => Date.UTC(2024, 11, 16, h)).liveStreams()].map((s) =>
+        String(s['name']),
+      ),
+    ),
+  ),
+];
+
+describe('plain names read word by word', () => {
+  it('gives the keys the patterns give for every fixture name', () => {
+    for (const name of new Set(FIXTURE_NAMES)) {
+      expect([name, channelNameKeys(name)]).toEqual([
+        name,
+        { baseKey: channelBaseKey(name), displayKey: channelDisplayKey(name) },
+      ]);
+    }
+  });
+
+  it.each([
+    ['CANAL 12 FHD', 'CANAL 12'],
+    ['CANAL 2130 HD', 'CANAL'],
+    ['CANAL 2460 ALT', 'CANAL'],
+    ['HD Flamengo x Vasco SD', 'Flamengo x Vasco'],
+    ['Canal 1080p 720P hevc X265 4k UHD alternativa', 'Canal'],
+    ['Canal 21305 HD', 'Canal 21305'],
+    ['Canal a2130 HDTV', 'Canal a2130 HDTV'],
+    ['HD', ''],
+    // not plain, or a word that may start a two-word token: the patterns read these
+    ['Canal Full HD', undefined],
+    ['Canal H 265', undefined],
+    ['Canal  HD', undefined],
+    ['Canal-HD', undefined],
+    ['Canal (HD)', undefined],
+    ['Canal_HD', undefined],
+    ['Ação HD', undefined],
+    ['12 Flamengo x Vasco', undefined],
+    ['CH 12 Flamengo x Vasco', undefined],
+    ['Channel Um', undefined],
+    ['', undefined],
+  ])('%j leaves %j', (name, rest) => {
+    expect(_plainNameRest(name)).toBe(rest);
+    if (rest !== undefined) expect(_nameRest(name, scanKickoff(name))).toBe(rest);
+  });
+
+  it('leaves what the full clean-up leaves for every fixture name it reads', () => {
+    let read = 0;
+    for (const name of new Set(FIXTURE_NAMES)) {
+      const trimmed = name.trim();
+      const scan = scanKickoff(trimmed);
+      const plain = scan.clock ? undefined : _plainNameRest(trimmed);
+      if (plain === undefined) continue;
+      read++;
+      expect([name, plain]).toEqual([name, _nameRest(trimmed, scan)]);
+    }
+    expect(read).toBeGreaterThan(10_000);
   });
 });
 

@@ -122,6 +122,12 @@ export function channelBaseKey(name: string): string {
  */
 export function channelNameKeys(name: string): { baseKey: string; displayKey: string } {
   const trimmed = name.trim();
+  const plain = plainWordsLeft(trimmed, PLAIN_BASE_WORDS, false);
+  if (plain !== undefined) {
+    // Words of letters and digits joined by single blanks: lower-cased, already a key.
+    const lower = plain.toLowerCase();
+    return { baseKey: lower, displayKey: plain === '' ? trimmed.toLowerCase() : lower };
+  }
   if (!isAscii(trimmed)) return { baseKey: channelBaseKey(name), displayKey: channelDisplayKey(name) };
   const left = displayStem(trimmed);
   const lower = left.toLowerCase();
@@ -129,6 +135,123 @@ export function channelNameKeys(name: string): { baseKey: string; displayKey: st
     baseKey: isPlainKey(lower) ? lower : collapse(lower.replace(NON_KEY_CHARS, ' ')),
     displayKey: left === '' ? trimmed.toLowerCase() : lower,
   };
+}
+
+// Plain names ('CANAL 12 FHD', 'ESPN 2 HD'): ASCII letters and digits in words parted by single blanks.
+// In such a name a quality pattern can match only a whole word (no brackets, dots or runs of blanks, and
+// no word boundary inside a word), except the tokens that span two words ('full hd', 'h 265'). So the
+// patterns' work is done by dropping the words that are tokens, with no pattern run.
+
+/** The whole words `_qualityRe` matches, in lower case. */
+const PLAIN_TOKENS = [
+  '4k',
+  'uhd',
+  'fhd',
+  'fullhd',
+  '1080',
+  '1080p',
+  '720',
+  '720p',
+  '480',
+  '480p',
+  'hd',
+  'sd',
+  'hq',
+  'lq',
+  'h265',
+  'hevc',
+  'x265',
+  'alternativo',
+  'alternativa',
+  'alt',
+];
+/** Words that may start a token of two words ('full hd', 'h 265'). */
+const SPANNING_STARTS = ['full', 'h'];
+
+/** Words by their first character's code, each with what it is: a token, or the start of a spanning one. */
+type WordTable = readonly (readonly { word: string; spans: boolean }[] | undefined)[];
+
+function wordTable(tokens: readonly string[]): WordTable {
+  const table: { word: string; spans: boolean }[][] = [];
+  const add = (word: string, spans: boolean): void => {
+    (table[word.charCodeAt(0)] ??= []).push({ word, spans });
+  };
+  for (const t of tokens) add(t, false);
+  for (const t of SPANNING_STARTS) add(t, true);
+  return table;
+}
+
+const PLAIN_WORDS = wordTable(PLAIN_TOKENS);
+/** The whole words `_stripQualityForBase` matches. */
+const PLAIN_BASE_WORDS = wordTable([...PLAIN_TOKENS, 'avc', 'h264']);
+
+const NOT_TOKEN = 0;
+const TOKEN = 1;
+const SPANS = 2;
+
+/** What the word [start, end) of letters and digits is in `table`, case folded, without copying it. */
+function wordKind(s: string, start: number, end: number, table: WordTable): number {
+  const entries = table[s.charCodeAt(start) | 32];
+  if (entries === undefined) return NOT_TOKEN;
+  const size = end - start;
+  for (const { word, spans } of entries) {
+    if (word.length !== size) continue;
+    let k = 1;
+    // Letters and digits only: setting the case bit lowers a letter and leaves a digit as it is.
+    while (k < size && (s.charCodeAt(start + k) | 32) === word.charCodeAt(k)) k++;
+    if (k === size) return spans ? SPANS : TOKEN;
+  }
+  return NOT_TOKEN;
+}
+
+/**
+ * The words of a plain trimmed name that are not tokens of `table`, joined by single blanks; with
+ * `cutTimes`, words of four digits (four-digit times) are dropped too. Undefined when the name is not
+ * plain or holds a word that may start a two-word token ('full', 'h'): the patterns must read it.
+ */
+function plainWordsLeft(trimmed: string, table: WordTable, cutTimes: boolean): string | undefined {
+  const len = trimmed.length;
+  if (len === 0) return undefined;
+  let prefixEnd = 0;
+  let dropped = false;
+  let joined: string | undefined;
+  let start = 0;
+  let digits = 0;
+  for (let i = 0; i <= len; i++) {
+    const c = i < len ? trimmed.charCodeAt(i) : 32;
+    if (c >= 48 && c <= 57) {
+      digits++;
+      continue;
+    }
+    if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90)) continue;
+    // Anything but a letter or a digit must be a single blank between two words.
+    if (c !== 32 || i === start) return undefined;
+    let keep: boolean;
+    if (cutTimes && digits === 4 && i - start === 4) keep = false;
+    else {
+      const kind = wordKind(trimmed, start, i, table);
+      if (kind === SPANS) return undefined;
+      keep = kind === NOT_TOKEN;
+    }
+    if (!keep) dropped = true;
+    else if (!dropped) prefixEnd = i;
+    else {
+      joined ??= trimmed.slice(0, prefixEnd);
+      const word = trimmed.slice(start, i);
+      joined = joined === '' ? word : `${joined} ${word}`;
+    }
+    start = i + 1;
+    digits = 0;
+  }
+  return joined ?? (prefixEnd === len ? trimmed : trimmed.slice(0, prefixEnd));
+}
+
+/**
+ * `_nameRest` of a plain trimmed name without an h:mm time in it, read word by word; undefined for any
+ * other name, and for a name that may begin with a channel number.
+ */
+export function _plainNameRest(trimmed: string): string | undefined {
+  return startsChannelNumber(trimmed) ? undefined : plainWordsLeft(trimmed, PLAIN_WORDS, true);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -158,8 +281,6 @@ const TEAM_EDGE_CHARS = '-|–—:·#';
 const TIME_LIKE = /\d\s*[:hH.]\s*\d\d|\d{4}/;
 /** The h:mm shape at the heart of the clock-time pattern and of the first two kickoff patterns. */
 const CLOCK_CORE = /\d\s*[:hH.]\s*\d\d/;
-/** The first code unit of each decoration symbol (the emoji ones are surrogate pairs). */
-const DECOR_LEADS = '⚽\uD83C\uD83D';
 
 /** Only a name that begins with a digit or with "ch" can carry a channel number in front. */
 function startsChannelNumber(s: string): boolean {
@@ -172,14 +293,25 @@ function startsChannelNumber(s: string): boolean {
 const LEAGUE_SUFFIX = /^(.+?)\s+[-–—|]\s+(.{3,})$/;
 const LEAGUE_COLON = /^(.{3,}?)\s*:\s*(.+)$/;
 
+const QUALITY_CHAR = 1;
+const BRACKET_CHAR = 2;
+const DECOR_CHAR = 4;
+
 /**
+ * What a text may hold, from one pass over it: QUALITY_CHAR when it may hold a quality token, BRACKET_CHAR
+ * for an opening bracket, DECOR_CHAR for the first code unit of a decoration symbol.
+ *
  * Every quality token holds one of these characters (k of 4k, d of hd and sd, 0 of 1080, q, 5 of 265, v
  * of hevc, t of alt, or an opening bracket), so a text without any of them has none to strip. Case is
  * folded for ASCII only, as the pattern folds it.
  */
-function mayHoldQualityToken(text: string): boolean {
+function textFlags(text: string): number {
+  let flags = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
+    if (c === 40 || c === 91 || c === 123)
+      flags |= BRACKET_CHAR; // ( [ {
+    else if (c === 0x26bd || c === 0xd83c || c === 0xd83d) flags |= DECOR_CHAR;
     switch (c | 0x20) {
       case 0x6b: // k
       case 0x64: // d
@@ -187,23 +319,32 @@ function mayHoldQualityToken(text: string): boolean {
       case 0x76: // v
       case 0x74: // t
       case 0x7b: // [ (0x5b) with the case bit set
-        return true;
+        flags |= QUALITY_CHAR;
+        break;
       case 0x30: // the 0 of 1080, 720 and 480 comes after an 8 or a 2
         if (c === 48 && i > 0 && (text.charCodeAt(i - 1) === 56 || text.charCodeAt(i - 1) === 50))
-          return true;
+          flags |= QUALITY_CHAR;
         break;
       case 0x35: // the 5 of 265 comes after a 6
-        if (c === 53 && i > 0 && text.charCodeAt(i - 1) === 54) return true;
+        if (c === 53 && i > 0 && text.charCodeAt(i - 1) === 54) flags |= QUALITY_CHAR;
         break;
     }
   }
-  return false;
+  return flags;
 }
 
 /** Removes quality tokens, and the brackets they leave empty. */
 export function _stripQuality(text: string): string {
-  const t = mayHoldQualityToken(text) ? text.replace(_qualityRe, ' ') : text;
-  return hasAnyOf(t, '([{') ? t.replace(EMPTY_BRACKETS, ' ') : t;
+  return stripQualityWith(text, textFlags(text));
+}
+
+/**
+ * `_stripQuality` of a text whose flags are known. Stripping only takes brackets away, so a text without
+ * one leaves none to empty.
+ */
+function stripQualityWith(text: string, flags: number): string {
+  const t = (flags & QUALITY_CHAR) !== 0 ? text.replace(_qualityRe, ' ') : text;
+  return (flags & BRACKET_CHAR) !== 0 ? t.replace(EMPTY_BRACKETS, ' ') : t;
 }
 
 export function _cleanTeam(text: string): string {
@@ -232,20 +373,35 @@ export interface _KickoffScan {
   readonly timeLike: boolean;
   readonly clock: boolean;
   readonly kickoffMinutes: number | undefined;
-  /** Without an h:mm shape: where the four-digit times (a digit run of four between separators) start. */
-  readonly fourDigitRuns?: readonly number[];
+  /** Without an h:mm shape: a digit run of four or more is in the name, so four-digit times may be. */
+  readonly fourDigits: boolean;
 }
 
-const NO_TIME: _KickoffScan = { timeLike: false, clock: false, kickoffMinutes: undefined };
+// A scan is one of a few thousand answers (a kickoff minute or none, for each kind of time), so every
+// name is scanned without building one.
+const MINUTES_A_DAY = 24 * 60;
+const NO_TIME: _KickoffScan = { timeLike: false, clock: false, kickoffMinutes: undefined, fourDigits: false };
+const scansOf = (clock: boolean): _KickoffScan[] =>
+  Array.from({ length: MINUTES_A_DAY + 1 }, (_, k) => ({
+    timeLike: true,
+    clock,
+    kickoffMinutes: k === MINUTES_A_DAY ? undefined : k,
+    fourDigits: !clock,
+  }));
+const CLOCK_SCANS = scansOf(true);
+const FOUR_DIGIT_SCANS = scansOf(false);
+const scanOf = (scans: readonly _KickoffScan[], kickoff: number | undefined): _KickoffScan =>
+  scans[kickoff ?? MINUTES_A_DAY] as _KickoffScan;
 
 /**
  * One pass over the name in place of the time-like and h:mm patterns (`\d\s*[:hH.]\s*\d\d` and
  * `\d{4}`), which most channel names fail. Without an h:mm shape only the four-digit form can give the
- * kickoff, and the pass finds those runs itself.
+ * kickoff, and the pass reads the first four-digit time itself.
  */
 export function scanKickoff(trimmed: string): _KickoffScan {
   let fourDigits = false;
-  let runs: number[] | undefined;
+  let kickoff: number | undefined;
+  let firstRun = true;
   for (let i = 0; i < trimmed.length; i++) {
     if (!isDigitAt(trimmed, i)) continue;
     let end = i + 1;
@@ -260,25 +416,24 @@ export function scanKickoff(trimmed: string): _KickoffScan {
       j++;
       while (isSpaceAt(trimmed, j)) j++;
       if (isDigitAt(trimmed, j) && isDigitAt(trimmed, j + 1)) {
-        return { timeLike: true, clock: true, kickoffMinutes: kickoffOf(trimmed, true) };
+        return scanOf(CLOCK_SCANS, kickoffOf(trimmed, true));
       }
     }
-    if (
-      end - i === 4 &&
-      (i === 0 || isRunEdge(trimmed, i - 1)) &&
-      (end === trimmed.length || isRunEdge(trimmed, end))
-    ) {
-      (runs ??= []).push(i);
+    if (firstRun && isFourDigitTime(trimmed, i, end)) {
+      // The first four-digit time gives the kickoff (2130 is 21:30); none when it is no valid time.
+      firstRun = false;
+      const h = digitAt(trimmed, i) * 10 + digitAt(trimmed, i + 1);
+      const min = digitAt(trimmed, i + 2) * 10 + digitAt(trimmed, i + 3);
+      kickoff = h <= 23 && min <= 59 ? h * 60 + min : undefined;
     }
     i = end - 1;
   }
-  if (!fourDigits) return NO_TIME;
-  return {
-    timeLike: true,
-    clock: false,
-    kickoffMinutes: runKickoff(trimmed, runs),
-    fourDigitRuns: runs ?? [],
-  };
+  return fourDigits ? scanOf(FOUR_DIGIT_SCANS, kickoff) : NO_TIME;
+}
+
+/** The digit run [at, end) is a four-digit time: four digits between separators or the name's ends. */
+function isFourDigitTime(s: string, at: number, end: number): boolean {
+  return end - at === 4 && (at === 0 || isRunEdge(s, at - 1)) && (end === s.length || isRunEdge(s, end));
 }
 
 /** What may stand on either side of a four-digit time: white space, a bar or a dash. */
@@ -287,32 +442,30 @@ function isRunEdge(s: string, i: number): boolean {
   return c === 124 || c === 45 || isSpaceAt(s, i);
 }
 
-/** The kickoff of the first four-digit time (2130 is 21:30); none when that one is no valid time. */
-function runKickoff(s: string, runs: readonly number[] | undefined): number | undefined {
-  const at = runs?.[0];
-  if (at === undefined) return undefined;
-  const h = Number(s.slice(at, at + 2));
-  const min = Number(s.slice(at + 2, at + 4));
-  return h <= 23 && min <= 59 ? h * 60 + min : undefined;
-}
-
 /** The name with each four-digit time and the separator before it replaced by a blank. */
-function withoutRuns(s: string, runs: readonly number[]): string {
-  if (runs.length === 0) return s;
+function withoutFourDigitTimes(s: string): string {
   let out = '';
   let from = 0;
-  for (const at of runs) {
-    const cut = at === 0 ? 0 : at - 1;
-    out += `${s.slice(from, cut)} `;
-    from = at + 4;
+  for (let i = 0; i < s.length; i++) {
+    if (!isDigitAt(s, i)) continue;
+    let end = i + 1;
+    while (isDigitAt(s, end)) end++;
+    if (isFourDigitTime(s, i, end)) {
+      const cut = i === 0 ? 0 : i - 1;
+      out += `${s.slice(from, cut)} `;
+      from = end;
+    }
+    i = end - 1;
   }
-  return out + s.slice(from);
+  return from === 0 && out === '' ? s : out + s.slice(from);
 }
 
 function isDigitAt(s: string, i: number): boolean {
   const c = s.charCodeAt(i);
   return c >= 48 && c <= 57;
 }
+
+const digitAt = (s: string, i: number): number => s.charCodeAt(i) - 48;
 
 /** `\s` of the patterns at position i (false past the end). */
 function isSpaceAt(s: string, i: number): boolean {
@@ -341,16 +494,7 @@ export function _parseTrimmedName(
   tails?: Map<string, _NameTail>,
 ): _ParsedRaw {
   const quality = detectQuality(trimmed);
-
-  let rest = trimmed;
-  if (scan.clock) rest = rest.replace(CLOCK_TIME, ' ').replace(FOUR_DIGITS, ' ');
-  else if (scan.fourDigitRuns) rest = withoutRuns(rest, scan.fourDigitRuns);
-  if (startsChannelNumber(rest)) rest = rest.replace(CHANNEL_NUMBER, '');
-  if (hasAnyOf(rest, DECOR_LEADS)) rest = rest.replace(DECOR_SYMBOLS, ' ');
-  rest = _stripQuality(rest);
-  rest = collapse(rest);
-  if (edgeIn(rest, EDGE_CHARS)) rest = rest.replace(EDGE_PUNCT, '').trim();
-
+  const rest = _nameRest(trimmed, scan);
   let tail: _NameTail;
   if (rest === '') {
     tail = _readTail(rest, name);
@@ -371,8 +515,28 @@ export function _parseTrimmedName(
   };
 }
 
+/**
+ * What is left of a trimmed name for the teams and league once its times, channel number, decoration
+ * and quality tokens are gone, collapsed; `scan` is the kickoff scan of the name.
+ */
+export function _nameRest(trimmed: string, scan: _KickoffScan): string {
+  let rest = trimmed;
+  if (scan.clock) rest = rest.replace(CLOCK_TIME, ' ').replace(FOUR_DIGITS, ' ');
+  else if (scan.fourDigits) rest = withoutFourDigitTimes(rest);
+  if (startsChannelNumber(rest)) rest = rest.replace(CHANNEL_NUMBER, '');
+  let flags = textFlags(rest);
+  if ((flags & DECOR_CHAR) !== 0) {
+    rest = rest.replace(DECOR_SYMBOLS, ' ');
+    flags = textFlags(rest);
+  }
+  rest = stripQualityWith(rest, flags);
+  rest = collapse(rest);
+  if (edgeIn(rest, EDGE_CHARS)) rest = rest.replace(EDGE_PUNCT, '').trim();
+  return rest;
+}
+
 /** Teams and league of the collapsed remainder `rest`; `name` stands in for an empty remainder. */
-function _readTail(rest: string, name: string): _NameTail {
+export function _readTail(rest: string, name: string): _NameTail {
   // `rest` stays collapsed unless the league split or the colon form rebuilds it.
   let rebuilt = false;
   let league = '';

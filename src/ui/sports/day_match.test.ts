@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { XtreamStream } from '../../domain/models';
+import { qualityRank } from '../live/channel_quality';
+import { NO_LEAGUE, _parseChannelName } from './channel_quality_index';
 import {
   BrasiliaTime,
   DayMatch,
@@ -228,6 +230,58 @@ describe('buildDayMatches', () => {
       ['FHD', 'h2'],
       ['HD', 'h1'],
     ]);
+  });
+
+  it('groups as reading every name on its own does', () => {
+    // The plain build: each name parsed, one group per kickoff and team keys, in first-seen order.
+    const plain = (list: XtreamStream[]): unknown[] => {
+      const groups = new Map<string, { s: XtreamStream; p: ReturnType<typeof _parseChannelName> }[]>();
+      for (const s of list) {
+        const p = _parseChannelName(s.name);
+        const key = `${String(p.kickoffMinutes)}|${_normKey(p.homeTeam)}|${_normKey(p.awayTeam)}`;
+        groups.set(key, [...(groups.get(key) ?? []), { s, p }]);
+      }
+      const out = [...groups.values()].map((g) => {
+        const sorted = [...g].sort((a, b) => qualityRank(b.p.quality) - qualityRank(a.p.quality));
+        const first = sorted[0]!.p;
+        const league = sorted.map((x) => x.p.league.trim()).find((l) => l !== '' && l !== NO_LEAGUE);
+        const ids = [...new Set(sorted.map((x) => x.s.id))];
+        return [first.homeTeam, first.awayTeam, league ?? first.league, first.kickoffMinutes, ids];
+      });
+      return out.sort((a, b) => {
+        const [ka, kb] = [a[3] as number | undefined, b[3] as number | undefined];
+        if (ka !== kb) return ka === undefined ? 1 : kb === undefined ? -1 : ka - kb;
+        return a[0]! < b[0]! ? -1 : a[0]! > b[0]! ? 1 : 0;
+      });
+    };
+    const list = [
+      stream('1', 'A x B 20:00 SD'),
+      stream('2', 'A x B 21:00'),
+      stream('3', 'Copa | a x b 20:00 FHD'),
+      stream('4', 'A X B 20:00 HD'),
+      stream('5', '# HD'),
+      stream('6', '# SD'),
+      stream('7', 'HD'),
+      stream('8', 'Canal 12 HD'),
+      stream('9', 'CANAL 12 FHD'),
+      stream('8', 'Canal 12 SD'),
+      stream('10', 'Canal 12 (HD)'),
+      stream('11', 'Canal Full HD'),
+      stream('12', 'CANAL 2130 HD'),
+      stream('13', '21:30 Canal'),
+      stream('14', 'A x B 20:00 ALT'),
+      // a big group, with no id twice
+      ...Array.from({ length: 10 }, (_, i) => stream(`c${String(i)}`, `CANAL ${String(2500 + i)} HD`)),
+    ];
+    const built = buildDayMatches(list).map((m) => [
+      m.homeTeam,
+      m.awayTeam,
+      m.league,
+      m.kickoffMinutes,
+      m.channels.map((c) => c.id),
+    ]);
+    expect(built).toEqual(plain(list));
+    expect(built).toHaveLength(7);
   });
 
   it('keeps last night’s 22:00 match at 02:00, which the merge then drops as finished', () => {

@@ -10,8 +10,16 @@ import type { XtreamStream } from '../../domain/models';
 import { EpgProgram } from '../../domain/models';
 import { now } from '../../base/timers';
 import { detectQuality, qualityLabel, qualityRank } from '../live/channel_quality';
-import type { _NameTail, _ParsedRaw } from './channel_quality_index';
-import { NO_LEAGUE, _parseTrimmedName, collapse, scanKickoff } from './channel_quality_index';
+import { StreamIdSet } from '../live/stream_id_tables';
+import type { _NameTail } from './channel_quality_index';
+import {
+  NO_LEAGUE,
+  _nameRest,
+  _plainNameRest,
+  _readTail,
+  collapse,
+  scanKickoff,
+} from './channel_quality_index';
 
 export { detectQuality, qualityLabel, qualityRank };
 
@@ -303,14 +311,40 @@ function matchOrder(a: DayMatch, b: DayMatch): number {
 // ---------------------------------------------------------------------------------------------------------
 // Building and merging
 
-interface _Named {
-  readonly stream: XtreamStream;
-  readonly parse: _ParsedRaw;
-  /** `qualityRank` of the parse's quality, read once per name rather than once per comparison. */
-  readonly rank: number;
+/** The teams and league one remainder of a name gave, with the team keys its matches group by. */
+interface _Teams {
+  readonly homeTeam: string;
+  readonly awayTeam: string;
+  readonly league: string;
+  /** The groups of these teams, one per kickoff. */
+  readonly groups: _KickoffGroups;
 }
 
-type _AwayGroups = { readonly awayKey: string; readonly group: _Named[] }[];
+/** The groups of one pair of team keys by kickoff: almost always one kickoff, held without a map. */
+interface _KickoffGroups {
+  first: _Group | undefined;
+  more: Map<number | undefined, _Group> | undefined;
+}
+
+/** The names of one match: one kickoff and pair of team keys. */
+interface _Group {
+  readonly kickoff: number | undefined;
+  readonly members: _Named[];
+  /** The members' stream ids, kept once the group outgrows a look along the list. */
+  ids: StreamIdSet | undefined;
+  /** Some stream id came twice. */
+  repeated: boolean;
+}
+
+/** A group bigger than this notes its ids as they come, while each stream is at hand. */
+const SMALL_GROUP = 8;
+
+interface _Named {
+  readonly stream: XtreamStream;
+  readonly teams: _Teams;
+  /** `qualityRank` of the name's quality, read once per name rather than once per comparison. */
+  readonly rank: number;
+}
 
 /** The matches named by the given live streams, one per kickoff and pair of teams. */
 export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
@@ -319,69 +353,106 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
   // the group key, so such a name needs no further reading. Today's kickoff on purpose: last night's
   // matches are dropped later, by the relevance check.
   const lastKept = t.wallMs - t.at(0, 0).wallMs - RELEVANT_SPAN;
-  // Kickoff, then home key, then the away keys seen with it (almost always one): no key text is built
-  // per name.
-  const byKickoff = new Map<number | undefined, Map<string, _AwayGroups>>();
-  const groups: _Named[][] = [];
-  const tails = new Map<string, _NameTail>();
-  // Variants of one channel share their team texts (often the very same string), so each is keyed once.
-  const keys = new Map<string, string>();
-  const keyOf = (team: string): string => {
-    let k = keys.get(team);
-    if (k === undefined) {
-      k = _normKey(team);
-      keys.set(team, k);
-    }
-    return k;
+  // Quality variants of one channel leave one remainder once their time and quality are gone: each
+  // remainder is read, keyed and given its groups once. Remainders of the same team keys share groups.
+  const byRest = new Map<string, _Teams>();
+  const byKeys = new Map<string, Map<string, _KickoffGroups>>();
+  const groups: _Group[] = [];
+  const groupsOf = (homeTeam: string, awayTeam: string): _KickoffGroups => {
+    const homeKey = _normKey(homeTeam);
+    const awayKey = _normKey(awayTeam);
+    let byAway = byKeys.get(homeKey);
+    if (!byAway) byKeys.set(homeKey, (byAway = new Map<string, _KickoffGroups>()));
+    let held = byAway.get(awayKey);
+    if (!held) byAway.set(awayKey, (held = { first: undefined, more: undefined }));
+    return held;
   };
+  const teamsOf = (tail: _NameTail, homeTeam: string): _Teams => ({
+    homeTeam,
+    awayTeam: tail.awayTeam,
+    league: tail.league,
+    groups: groupsOf(homeTeam, tail.awayTeam),
+  });
+  const newGroup = (kickoff: number | undefined): _Group => {
+    const made: _Group = { kickoff, members: [], ids: undefined, repeated: false };
+    groups.push(made);
+    return made;
+  };
+  let lastRest: string | undefined;
+  let lastTeams: _Teams | undefined;
   for (const stream of streams) {
     const trimmed = stream.name.trim();
     const scan = scanKickoff(trimmed);
     const kickoff = scan.kickoffMinutes;
     if (kickoff !== undefined && kickoff * MINUTE <= lastKept) continue;
-    const parse = _parseTrimmedName(stream.name, trimmed, scan, tails);
-    let byHome = byKickoff.get(kickoff);
-    if (!byHome) {
-      byHome = new Map();
-      byKickoff.set(kickoff, byHome);
-    }
-    const homeKey = keyOf(parse.homeTeam);
-    const awayKey = keyOf(parse.awayTeam);
-    let byAway = byHome.get(homeKey);
-    if (!byAway) {
-      byAway = [];
-      byHome.set(homeKey, byAway);
-    }
-    const named = { stream, parse, rank: qualityRank(parse.quality) };
-    const held = byAway.find((a) => a.awayKey === awayKey);
-    if (held) held.group.push(named);
+    const rest = (scan.clock ? undefined : _plainNameRest(trimmed)) ?? _nameRest(trimmed, scan);
+    // Variants of one channel usually follow each other: the last remainder is tried before the map.
+    let teams: _Teams | undefined;
+    if (rest === lastRest && lastTeams) teams = lastTeams;
     else {
-      const group = [named];
-      byAway.push({ awayKey, group });
-      groups.push(group);
+      teams = rest === '' ? undefined : byRest.get(rest);
+      let shared = teams !== undefined;
+      if (!teams) {
+        const tail = _readTail(rest, stream.name);
+        // A remainder that leaves no home team falls back to the whole name, so it speaks for this name only.
+        if (tail.homeTeam === '') teams = teamsOf(tail, trimmed);
+        else {
+          teams = teamsOf(tail, tail.homeTeam);
+          shared = rest !== '';
+          if (shared) byRest.set(rest, teams);
+        }
+      }
+      lastRest = shared ? rest : undefined;
+      lastTeams = teams;
+    }
+    const named: _Named = { stream, teams, rank: qualityRank(detectQuality(trimmed)) };
+    const g = teams.groups;
+    let group: _Group | undefined;
+    if (g.first === undefined) group = g.first = newGroup(kickoff);
+    else if (g.first.kickoff === kickoff) group = g.first;
+    else {
+      g.more ??= new Map();
+      group = g.more.get(kickoff);
+      if (!group) g.more.set(kickoff, (group = newGroup(kickoff)));
+    }
+    const members = group.members;
+    members.push(named);
+    if (group.ids) {
+      if (!group.ids.add(stream.id)) group.repeated = true;
+    } else if (members.length > SMALL_GROUP) {
+      const ids = (group.ids = new StreamIdSet(streams.length));
+      for (const m of members) if (!ids.add(m.stream.id)) group.repeated = true;
     }
   }
 
   const out: DayMatch[] = [];
-  for (const group of groups) {
+  for (const { kickoff, members: group, ids, repeated } of groups) {
     const first = group.length < 2 ? group[0] : _sortByQuality(group)[0];
     if (!first) continue;
-    let league = first.parse.league;
+    let league = first.teams.league;
+    let seen: _Teams | undefined;
     for (const p of group) {
-      const l = p.parse.league.trim();
+      // Members read from one remainder share one league.
+      if (p.teams === seen) continue;
+      seen = p.teams;
+      const l = p.teams.league.trim();
       if (l !== '' && l !== NO_LEAGUE) {
         league = l;
         break;
       }
     }
+    let channels: XtreamStream[];
+    if (group.length < 2) channels = [first.stream];
+    else if (ids && !repeated) channels = group.map((p) => p.stream);
+    else channels = _distinctStreams(group);
     out.push(
       new DayMatch({
-        homeTeam: first.parse.homeTeam,
-        awayTeam: first.parse.awayTeam,
+        homeTeam: first.teams.homeTeam,
+        awayTeam: first.teams.awayTeam,
         league,
-        kickoffMinutes: first.parse.kickoffMinutes,
+        kickoffMinutes: kickoff,
         fromGuide: false,
-        channels: group.length < 2 ? [first.stream] : _distinctStreams(group),
+        channels,
       }),
     );
   }
@@ -393,7 +464,19 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
  * pile per rank (a handful), which keeps that order without a comparison sort.
  */
 function _sortByQuality(group: _Named[]): _Named[] {
-  if (group.length <= 32) return group.sort((a, b) => b.rank - a.rank);
+  if (group.length <= 32) {
+    // An insertion sort: stable, and no work copy of the group as Array.sort makes.
+    for (let i = 1; i < group.length; i++) {
+      const n = group[i] as _Named;
+      let j = i - 1;
+      while (j >= 0 && (group[j] as _Named).rank < n.rank) {
+        group[j + 1] = group[j] as _Named;
+        j--;
+      }
+      group[j + 1] = n;
+    }
+    return group;
+  }
   const piles = new Map<number, _Named[]>();
   for (const n of group) {
     const pile = piles.get(n.rank);
@@ -410,7 +493,7 @@ function _sortByQuality(group: _Named[]): _Named[] {
 /**
  * The group's streams in order, each stream id once. Most groups hold a few quality variants, where a
  * look along the list costs less than a set; names that lose everything but a common word to the
- * clean-up ('CANAL 2500') can gather thousands.
+ * clean-up ('CANAL 2500') can gather thousands, and those need this only when an id came twice.
  */
 function _distinctStreams(group: readonly _Named[]): XtreamStream[] {
   const channels: XtreamStream[] = [];
