@@ -9,9 +9,11 @@
 import { defineTask } from '../platform/tasks';
 import type { Guide, WireProgram } from './epg_index';
 import { GuideLookup, decodeGuideJson, encodeGuideJson, mergeGuides } from './epg_index';
-import { XmlError, XmlTokenizer } from './epg_xml';
+import { XmlTokenizer } from './epg_xml';
+import { XmlError } from './xml_bytes';
 import { XmltvCollector } from './epg_xmltv';
 import { Utf8Check, Utf8Error } from './utf8_check';
+import { WasmProgrammeScan } from './wasm_programme_scan';
 
 export const EPG_AFFINITY = 'epg';
 
@@ -146,7 +148,9 @@ export class GuideLoad {
   private _held: Uint8Array = new Uint8Array(0);
   /** UTF-8 bytes at the very start, kept while they may still be a byte order mark. */
   private _lead: Uint8Array | null = new Uint8Array(0);
-  private readonly _collector = new XmltvCollector();
+  /** Null where WebAssembly is unavailable, or when the caller reads without it. */
+  private readonly _wasm: WasmProgrammeScan | null;
+  private readonly _collector: XmltvCollector;
   private _gzip: Gunzip | null = null;
   private _started = false;
   private _bytes = 0;
@@ -155,7 +159,13 @@ export class GuideLoad {
   private _tooLarge = false;
   error: string | null = null;
 
-  constructor(private readonly _maxBytes = MAX_GUIDE_BYTES) {}
+  constructor(
+    private readonly _maxBytes = MAX_GUIDE_BYTES,
+    wasm = true,
+  ) {
+    this._wasm = wasm ? WasmProgrammeScan.create() : null;
+    this._collector = new XmltvCollector(this._wasm);
+  }
 
   /** False once the outcome is settled as a failure: the rest of the body would change nothing. */
   get wantsMore(): boolean {
@@ -235,7 +245,12 @@ export class GuideLoad {
         // A single-byte decoder keeps no state between runs; read as a stream, the platform maps the
         // windows-1252 letters of 0x80-0x9f everywhere (a one-shot read may take them as Latin-1 controls).
         const stream = { stream: encoding === 'windows-1252' };
-        this._xml = new XmlTokenizer(this._collector, (b) => decoder.decode(b, stream));
+        const wasm = this._wasm;
+        this._xml = new XmlTokenizer(
+          this._collector,
+          (b) => decoder.decode(b, stream),
+          wasm === null ? undefined : (h, r) => wasm.join(h, r),
+        );
         if (encoding === 'utf-8') this._utf8 = new Utf8Check();
       }
       if (this._utf8) {

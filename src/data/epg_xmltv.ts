@@ -4,8 +4,11 @@
  * recognised by their bytes once seen, its times are read from their digits.
  */
 import { GuideBuilder, parseXmltvDate, readXmltvStamp } from './epg_index';
-import type { XmlAttributes, XmlHandler, XmlText } from './epg_xml';
+import type { Decode, XmlAttributes, XmlHandler, XmlText } from './epg_xml';
 import { RunKind } from './epg_xml';
+import { decodeEntities } from './xml_bytes';
+import type { WasmProgrammeScan } from './wasm_programme_scan';
+import { ProgrammeScan } from './xmltv_programme_scan';
 
 const ascii = (s: string): Uint8Array => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const CHANNEL = ascii('channel');
@@ -20,6 +23,11 @@ function stampOf(attrs: XmlAttributes, i: number): number | undefined {
     if (t !== null) return t;
   }
   return parseXmltvDate(attrs.value(i));
+}
+
+/** A time in plain bytes [from, to): read from its digits, else from its text. */
+function stampAt(buf: Uint8Array, from: number, to: number, decode: Decode): number | undefined {
+  return readXmltvStamp(buf, from, to) ?? parseXmltvDate(decode(buf.subarray(from, to)));
 }
 
 /**
@@ -54,6 +62,84 @@ export class XmltvCollector implements XmlHandler {
   private _titleText = '';
   private _titleKey: Uint8Array | null = null;
   private _titleRuns = 0;
+  private readonly _scan = new ProgrammeScan();
+
+  constructor(private readonly _wasm: WasmProgrammeScan | null = null) {}
+
+  /** Usual programmes, read whole; they are only taken outside any channel or programme being read. */
+  element(buf: Uint8Array, pos: number, room: number, decode: Decode): number {
+    if (buf[pos + 1] !== 112 /* p */ || this._progDepth >= 0 || this._chanDepth >= 0) return -1;
+    const w = this._wasm;
+    if (w !== null && room >= 2) {
+      const n = w.read(buf, pos);
+      for (let k = 0; k < n; k++) {
+        const f = (i: number): number => w.field(k, i);
+        this._scanned(buf, decode, f(1), f(2), f(3), f(4), f(5), f(6), f(7), f(8), false);
+      }
+      if (n > 0) return w.field(n - 1, 0);
+    }
+    const s = this._scan;
+    const end = s.read(buf, pos, room);
+    if (end < 0) return -1;
+    const { startFrom, startTo, stopFrom, stopTo, channelFrom, channelTo, titleFrom, titleTo } = s;
+    this._scanned(
+      buf,
+      decode,
+      startFrom,
+      startTo,
+      stopFrom,
+      stopTo,
+      channelFrom,
+      channelTo,
+      titleFrom,
+      titleTo,
+      s.titleRefs,
+    );
+    return end;
+  }
+
+  /** A programme read whole, by its ranges in `buf` (from -1 when missing), as open and close would. */
+  private _scanned(
+    buf: Uint8Array,
+    decode: Decode,
+    startFrom: number,
+    startTo: number,
+    stopFrom: number,
+    stopTo: number,
+    chanFrom: number,
+    chanTo: number,
+    titleFrom: number,
+    titleTo: number,
+    titleRefs: boolean,
+  ): void {
+    this._progChan = -1;
+    this._progChannel = '';
+    this._progChanKey = null;
+    if (chanFrom >= 0) {
+      this._progChan = this._knownChannel(buf, chanFrom, chanTo);
+      if (this._progChan < 0) {
+        this._progChannel = decode(buf.subarray(chanFrom, chanTo));
+        this._progChanKey = buf.slice(chanFrom, chanTo);
+      }
+    }
+    this._progStart = startFrom < 0 ? undefined : stampAt(buf, startFrom, startTo, decode);
+    this._progEnd = stopFrom < 0 ? Number.NaN : stampAt(buf, stopFrom, stopTo, decode);
+    this._hasTitle = titleFrom >= 0;
+    this._titleNum = -1;
+    this._titleText = '';
+    this._titleKey = null;
+    if (titleTo > titleFrom) {
+      if (titleRefs) this._titleText = decodeEntities(decode(buf.subarray(titleFrom, titleTo)));
+      else {
+        this._titleNum = this.builder.titleKeys.get(buf, titleFrom, titleTo);
+        if (this._titleNum < 0) {
+          this._titleText = decode(buf.subarray(titleFrom, titleTo));
+          this._titleKey = buf.slice(titleFrom, titleTo);
+        }
+      }
+    }
+    this._closeProgramme();
+  }
 
   open(name: string, attrs: XmlAttributes): void {
     const d = ++this._depth;
@@ -97,6 +183,7 @@ export class XmltvCollector implements XmlHandler {
     // Without a stop the programme runs until the next one of its channel; an unreadable stop skips it.
     this._progEnd = e < 0 ? Number.NaN : stampOf(attrs, e);
     this._hasTitle = false;
+    this._titleNum = -1;
   }
 
   /** The row of a channel id seen before, or -1; a guide lists a channel's programmes one after another. */
