@@ -251,7 +251,8 @@ export class GuideLoad {
           (b) => decoder.decode(b, stream),
           wasm === null ? undefined : (h, r) => wasm.join(h, r),
         );
-        if (encoding === 'utf-8') this._utf8 = new Utf8Check();
+        if (encoding === 'utf-8')
+          this._utf8 = new Utf8Check(wasm === null ? undefined : (b, from) => wasm.utf8(b, from));
       }
       if (this._utf8) {
         this._utf8.push(piece);

@@ -63,6 +63,9 @@ export class XmltvCollector implements XmlHandler {
   private _titleKey: Uint8Array | null = null;
   private _titleRuns = 0;
   private readonly _scan = new ProgrammeScan();
+  /** The channel row and title number of the programme last added; -1 when it was skipped. */
+  private _closedChan = -1;
+  private _closedTitle = -1;
 
   constructor(private readonly _wasm: WasmProgrammeScan | null = null) {}
 
@@ -72,40 +75,46 @@ export class XmltvCollector implements XmlHandler {
     const w = this._wasm;
     if (w !== null && room >= 2) {
       const n = w.read(buf, pos);
+      let lastChan = -1;
       for (let k = 0; k < n; k++) {
-        const f = (i: number): number => w.field(k, i);
-        this._scanned(buf, decode, f(1), f(2), f(3), f(4), f(5), f(6), f(7), f(8), false);
+        const sf = w.at(k, 1);
+        const pf = w.at(k, 3);
+        const start = sf < 0 ? undefined : (w.stamp(k, false) ?? stampAt(buf, sf, w.at(k, 2), decode));
+        const end = pf < 0 ? Number.NaN : (w.stamp(k, true) ?? stampAt(buf, pf, w.at(k, 4), decode));
+        let ci = w.known(k, false);
+        if (ci === -2) ci = lastChan;
+        const ti = w.known(k, true);
+        if (ci >= 0 && ti >= 0) {
+          // Both known by their bytes: the programme is added as the close of one would add it.
+          if (start !== undefined && end !== undefined) this.builder.addProgrammeAt(ci, ti, start, end);
+          lastChan = ci;
+          continue;
+        }
+        this._scanned(buf, decode, start, end, w.at(k, 5), w.at(k, 6), w.at(k, 7), w.at(k, 8), false);
+        lastChan = this._closedChan;
+        if (ci < 0 && this._closedChan >= 0) w.remember(k, false, this._closedChan);
+        if (ti < 0 && this._closedTitle >= 0 && this._hasTitle) w.remember(k, true, this._closedTitle);
       }
-      if (n > 0) return w.field(n - 1, 0);
+      if (n > 0) return w.at(n - 1, 0);
     }
     const s = this._scan;
     const end = s.read(buf, pos, room);
     if (end < 0) return -1;
-    const { startFrom, startTo, stopFrom, stopTo, channelFrom, channelTo, titleFrom, titleTo } = s;
-    this._scanned(
-      buf,
-      decode,
-      startFrom,
-      startTo,
-      stopFrom,
-      stopTo,
-      channelFrom,
-      channelTo,
-      titleFrom,
-      titleTo,
-      s.titleRefs,
-    );
+    const start = s.startFrom < 0 ? undefined : stampAt(buf, s.startFrom, s.startTo, decode);
+    const stop = s.stopFrom < 0 ? Number.NaN : stampAt(buf, s.stopFrom, s.stopTo, decode);
+    this._scanned(buf, decode, start, stop, s.channelFrom, s.channelTo, s.titleFrom, s.titleTo, s.titleRefs);
     return end;
   }
 
-  /** A programme read whole, by its ranges in `buf` (from -1 when missing), as open and close would. */
+  /**
+   * A programme read whole, by its times (as `_openProgramme` reads them) and the ranges of its channel
+   * id and title in `buf` (from -1 when missing), to the same effect as the open and close calls.
+   */
   private _scanned(
     buf: Uint8Array,
     decode: Decode,
-    startFrom: number,
-    startTo: number,
-    stopFrom: number,
-    stopTo: number,
+    start: number | undefined,
+    end: number | undefined,
     chanFrom: number,
     chanTo: number,
     titleFrom: number,
@@ -122,8 +131,8 @@ export class XmltvCollector implements XmlHandler {
         this._progChanKey = buf.slice(chanFrom, chanTo);
       }
     }
-    this._progStart = startFrom < 0 ? undefined : stampAt(buf, startFrom, startTo, decode);
-    this._progEnd = stopFrom < 0 ? Number.NaN : stampAt(buf, stopFrom, stopTo, decode);
+    this._progStart = start;
+    this._progEnd = end;
     this._hasTitle = titleFrom >= 0;
     this._titleNum = -1;
     this._titleText = '';
@@ -221,6 +230,8 @@ export class XmltvCollector implements XmlHandler {
   }
 
   private _closeProgramme(): void {
+    this._closedChan = -1;
+    this._closedTitle = -1;
     const s = this._progStart;
     const e = this._progEnd;
     if ((this._progChan < 0 && this._progChannel === '') || s === undefined || e === undefined) return;
@@ -238,6 +249,8 @@ export class XmltvCollector implements XmlHandler {
       if (key) b.titleKeys.set(key, 0, key.length, ti);
     }
     b.addProgrammeAt(ci, ti, s, e);
+    this._closedChan = ci;
+    this._closedTitle = ti;
   }
 
   text(run: XmlText): void {

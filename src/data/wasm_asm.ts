@@ -21,6 +21,8 @@ const VOID = 0x40;
 
 export const op = {
   return: 0x0f,
+  drop: 0x1a,
+  select: 0x1b,
   call: 0x10,
   localGet: 0x20,
   localSet: 0x21,
@@ -31,14 +33,20 @@ export const op = {
   eq: 0x46,
   ne: 0x47,
   ltS: 0x48,
+  gtS: 0x4a,
   geS: 0x4e,
   geU: 0x4f,
+  ltU: 0x49,
+  i64Eqz: 0x50,
+  i64And: 0x83,
   gtU: 0x4b,
   add: 0x6a,
   sub: 0x6b,
   mul: 0x6c,
   and: 0x71,
   or: 0x72,
+  xor: 0x73,
+  shl: 0x74,
 } as const;
 
 export function uleb(n: number): number[] {
@@ -71,8 +79,12 @@ export const i32 = (n: number): Code => [0x41, ...sleb(n | 0)];
 export const load8 = (offset = 0): Code => [0x2d, 0, ...uleb(offset)];
 export const load16 = (offset = 0): Code => [0x2f, 0, ...uleb(offset)];
 export const load32 = (offset = 0): Code => [0x28, 0, ...uleb(offset)];
-/** Takes the address, then the value, from the stack. */
+export const load64 = (offset = 0): Code => [0x29, 0, ...uleb(offset)];
+/** i64.const 0x8080808080808080, the high bit of each of eight bytes (its signed LEB128 written out). */
+export const HIGH_BITS_64: Code = [0x42, 0x80, 0x81, 0x82, 0x84, 0x88, 0x90, 0xa0, 0xc0, 0x80, 0x7f];
+/** Take the address, then the value, from the stack. */
 export const store32 = (offset = 0): Code => [0x36, 2, ...uleb(offset)];
+export const store8 = (offset = 0): Code => [0x3a, 0, ...uleb(offset)];
 export const call = (f: number): Code => [op.call, ...uleb(f)];
 /** The four bytes of `s` (ASCII) as the little-endian i32 a load of them gives. */
 export const word = (s: string): number =>

@@ -7,23 +7,29 @@
  *
  * attributes written `name="value"` or `name='value'` after a blank, with no "<" or "&" in a value;
  * children one level deep, with text and no reference, the first <title> read, no <channel>; between
- * programmes, text with no reference. For each it writes a record of nine i32: the position after its end
- * tag, then the value ranges of its start, stop and channel attributes and the range of its title's text,
- * -1 for any it has not.
+ * programmes, text with no reference. For each it writes a record of thirteen i32: the position after its
+ * end tag, the value ranges of its start, stop and channel attributes and the range of its title's text
+ * (-1 for any it has not), its start's and its stop's digits as read by xmltvStampOf (-1 when they
+ * are not the usual 14 or 12), then the numbers its channel id and title have in the guide being built,
+ * when their bytes are in the caches of ids and titles the script side keeps here (else -1).
  *
- * Memory: bytes 0-255 hold the byte classes, records start at OUT, and the bytes being read are copied to
- * BYTES onwards, growing the memory as needed.
+ * Memory: bytes 0-255 hold the byte classes, records start at OUT, the caches at CHANNELS and TITLES,
+ * and the bytes being read are copied to BYTES onwards, growing the memory as needed. A cache is a table
+ * of slots of 64 bytes, each holding a hash, a length, a number and the key's bytes (at most KEY_BYTES),
+ * found by the hash alone: a key in a slot another key took is simply not known here.
  */
 import type { Code, Func } from './wasm_asm';
 import {
   block,
   br,
+  HIGH_BITS_64,
   brIf,
   call,
   get,
   i32,
   load16,
   load32,
+  load64,
   load8,
   loop,
   module,
@@ -31,10 +37,12 @@ import {
   ret,
   set,
   store32,
+  store8,
   tee,
   when,
   word,
 } from './wasm_asm';
+import { xmltvStampOf } from './epg_time';
 import { AMP, GT, LT, NAME_CHAR, NAME_START, SPACE } from './xml_bytes';
 
 /** Byte class bits, in the table at address 0. */
@@ -47,10 +55,16 @@ const C_TEXT_END = 8;
 const C_VALUE_END = 16;
 
 const OUT = 1024;
-const RECORD = 9;
+const RECORD = 15;
 /** Records per call, as many as fit below BYTES. */
 const MAX_RECORDS = Math.floor((65536 - OUT) / (RECORD * 4));
-const BYTES = 65536;
+const SLOT = 64;
+const KEY_BYTES = SLOT - 16;
+const CHANNELS = 65536;
+const CHANNEL_SLOTS = 8192;
+const TITLES = CHANNELS + CHANNEL_SLOTS * SLOT;
+const TITLE_SLOTS = 32768;
+const BYTES = TITLES + TITLE_SLOTS * SLOT;
 const PAGE = 65536;
 
 const SLASH = 47;
@@ -59,6 +73,11 @@ const QUOT = 34;
 const APOS = 39;
 const SELF_CLOSING = 0;
 const ATTRS = 0;
+const STAMP = 2;
+const HASH = 4;
+const FIND = 5;
+const CHANNEL_OF = 7;
+const EQUAL = 8;
 
 /** The i32 on the stack has byte class `bits` (the stack holds a byte). */
 const isClass = (bits: number): Code => [load8(), i32(bits), op.and];
@@ -217,6 +236,8 @@ const programmes: Func = {
       [1, 2, 3, 4, 5, 6, 7, 8].map((f) => [get(PREC), i32(-1), store32(f * 4)]),
       [get(P), i32(10), op.add, get(END), get(PREC), call(ATTRS), tee(PQ), i32(0), op.ltS, stopIf()],
       [op.globalGet, SELF_CLOSING, stopIf()],
+      [get(PREC), load32(4), get(PREC), load32(8), get(PREC), i32(36), op.add, call(STAMP), op.drop],
+      [get(PREC), load32(12), get(PREC), load32(16), get(PREC), i32(44), op.add, call(STAMP), op.drop],
       [i32(-1), set(CHILD_LEN), i32(0), set(IS_TITLE)],
       loop(
         'content',
@@ -239,6 +260,10 @@ const programmes: Func = {
                 [get(PQ), load32(4), i32(word('ogra')), op.ne, stopIf()],
                 [get(PQ), load32(8), i32(word('mme>')), op.ne, stopIf()],
                 [get(PREC), get(PQ), i32(12), op.add, tee(P), store32(0)],
+                [get(PREC), get(PREC), get(PREC), i32(RECORD * 4), op.sub, i32(0), get(COUNT), op.select],
+                [call(CHANNEL_OF), store32(52)],
+                [get(PREC), i32(TITLES), i32(TITLE_SLOTS - 1), get(PREC), load32(28), get(PREC), load32(32)],
+                [call(FIND), store32(56)],
                 [get(COUNT), i32(1), op.add, set(COUNT), br('programme')],
               ),
             ],
@@ -313,6 +338,255 @@ const programmes: Func = {
   ],
 };
 
+// stamp(from, to, out) -> 0: the digits of the stamp in bytes [from, to) as two i32 at out, or -1 there
+// when it has neither 14 nor 12 leading digits: y * 10000 + mo * 100 + d, then h * 10000 + mi * 100 + s.
+const [FROM, TO, AT, DIGITS, LAST, SECONDS] = [0, 1, 2, 3, 4, 5];
+const two = (i: number): Code => [
+  [get(FROM), load8(i), i32(48), op.sub, i32(10), op.mul],
+  [get(FROM), load8(i + 1), i32(48), op.sub, op.add],
+];
+const stamp: Func = {
+  params: 3,
+  locals: 3,
+  body: [
+    [get(TO), get(FROM), op.sub, tee(LAST), i32(14), op.gtS, when(i32(14), set(LAST))],
+    block(
+      'digit',
+      loop(
+        'digits',
+        [get(DIGITS), get(LAST), op.geS, brIf('digit')],
+        [get(FROM), get(DIGITS), op.add, load8(), i32(48), op.sub, i32(10), op.geU, brIf('digit')],
+        [get(DIGITS), i32(1), op.add, set(DIGITS), br('digits')],
+      ),
+    ),
+    [get(DIGITS), i32(14), op.ne, get(DIGITS), i32(12), op.ne, op.and],
+    when([get(AT), i32(-1), store32()], ret(i32(0))),
+    [get(DIGITS), i32(14), op.eq, when(two(12), set(SECONDS))],
+    [get(AT), two(0), i32(100), op.mul, two(2), op.add, i32(10_000), op.mul],
+    [two(4), i32(100), op.mul, op.add, two(6), op.add, store32()],
+    [get(AT), two(8), i32(10_000), op.mul, two(10), i32(100), op.mul, op.add, get(SECONDS), op.add],
+    [store32(4), i32(0)],
+  ],
+};
+
+// utf8(p, end) -> where a sequence going on past `end` starts (`end` when none does), or -1 when bytes
+// [p, end) are not well-formed UTF-8. ASCII is skipped eight bytes at a time.
+const [U_C, U_N, U_LO, U_HI, U_K] = [2, 3, 4, 5, 6];
+const utf8: Func = {
+  params: 2,
+  locals: 5,
+  export: 'utf8',
+  body: [
+    loop(
+      'char',
+      block(
+        'ascii',
+        loop(
+          'asciis',
+          [get(P), i32(8), op.add, get(END), op.gtU, brIf('ascii')],
+          [get(P), load64(), HIGH_BITS_64, op.i64And, op.i64Eqz, op.eqz, brIf('ascii')],
+          [get(P), i32(8), op.add, set(P), br('asciis')],
+        ),
+      ),
+      [get(P), get(END), op.geU, when(ret(get(END)))],
+      [get(P), load8(), tee(U_C), i32(0x80), op.ltU, when([get(P), i32(1), op.add, set(P), br('char')])],
+      [get(U_C), i32(0xc2), op.ltU, get(U_C), i32(0xf4), op.gtU, op.or, failIf()],
+      [i32(1), set(U_N), i32(0x80), set(U_LO), i32(0xbf), set(U_HI)],
+      [
+        get(U_C),
+        i32(0xe0),
+        op.geU,
+        when(
+          [i32(2), set(U_N)],
+          [get(U_C), i32(0xe0), op.eq, when(i32(0xa0), set(U_LO))],
+          [get(U_C), i32(0xed), op.eq, when(i32(0x9f), set(U_HI))],
+        ),
+      ],
+      [
+        get(U_C),
+        i32(0xf0),
+        op.geU,
+        when(
+          [i32(3), set(U_N)],
+          [get(U_C), i32(0xf0), op.eq, when(i32(0x90), set(U_LO))],
+          [get(U_C), i32(0xf4), op.eq, when(i32(0x8f), set(U_HI))],
+        ),
+      ],
+      [get(P), get(U_N), op.add, get(END), op.geU, when(ret(get(P)))],
+      [get(P), load8(1), tee(U_C), get(U_LO), op.ltU, get(U_C), get(U_HI), op.gtU, op.or, failIf()],
+      [i32(2), set(U_K)],
+      block(
+        'more',
+        loop(
+          'mores',
+          [get(U_K), get(U_N), op.gtU, brIf('more')],
+          [get(P), get(U_K), op.add, load8(), i32(0xc0), op.and, i32(0x80), op.ne, failIf()],
+          [get(U_K), i32(1), op.add, set(U_K), br('mores')],
+        ),
+      ),
+      [get(P), get(U_N), op.add, i32(1), op.add, set(P), br('char')],
+    ),
+    i32(-1),
+  ],
+};
+
+// hash(from, len) -> a hash of bytes [from, from + len), four at a time.
+const [H_FROM, H_LEN, H, H_K] = [0, 1, 2, 3];
+const PRIME = 0x01000193;
+const hash: Func = {
+  params: 2,
+  locals: 2,
+  body: [
+    [i32(0x811c9dc5), set(H)],
+    block(
+      'word',
+      loop(
+        'words',
+        [get(H_K), i32(4), op.add, get(H_LEN), op.gtS, brIf('word')],
+        [get(H), get(H_FROM), get(H_K), op.add, load32(), op.xor, i32(PRIME), op.mul, set(H)],
+        [get(H_K), i32(4), op.add, set(H_K), br('words')],
+      ),
+    ),
+    block(
+      'byte',
+      loop(
+        'bytes',
+        [get(H_K), get(H_LEN), op.geS, brIf('byte')],
+        [get(H), get(H_FROM), get(H_K), op.add, load8(), op.xor, i32(PRIME), op.mul, set(H)],
+        [get(H_K), i32(1), op.add, set(H_K), br('bytes')],
+      ),
+    ),
+    get(H),
+  ],
+};
+
+// find(cache, mask, from, to) -> the number kept under bytes [from, to) in the cache, or -1.
+// keep(cache, mask, from, to, value) -> 0: keeps `value` under those bytes, in place of what the slot held.
+const [K_CACHE, K_MASK, K_FROM, K_TO, K_VALUE] = [0, 1, 2, 3, 4];
+const [F_LEN, F_H, F_SLOT, F_K] = [4, 5, 6, 7];
+const slotOf = (len: number, h: number, slot: number): Code => [
+  [get(K_TO), get(K_FROM), op.sub, tee(len), i32(1), op.ltS, get(len), i32(KEY_BYTES), op.gtS, op.or],
+  when(ret(i32(-1))),
+  [get(K_FROM), get(len), call(HASH), tee(h), get(K_MASK), op.and, i32(6), op.shl, get(K_CACHE), op.add],
+  set(slot),
+];
+const find: Func = {
+  params: 4,
+  locals: 4,
+  body: [
+    slotOf(F_LEN, F_H, F_SLOT),
+    [get(F_SLOT), load32(), get(F_H), op.ne, failIf()],
+    [get(F_SLOT), load32(4), get(F_LEN), op.ne, failIf()],
+    block(
+      'word',
+      loop(
+        'words',
+        [get(F_K), i32(4), op.add, get(F_LEN), op.gtS, brIf('word')],
+        [get(K_FROM), get(F_K), op.add, load32(), get(F_SLOT), get(F_K), op.add, load32(16), op.ne, failIf()],
+        [get(F_K), i32(4), op.add, set(F_K), br('words')],
+      ),
+    ),
+    block(
+      'byte',
+      loop(
+        'bytes',
+        [get(F_K), get(F_LEN), op.geS, brIf('byte')],
+        [get(K_FROM), get(F_K), op.add, load8(), get(F_SLOT), get(F_K), op.add, load8(16), op.ne, failIf()],
+        [get(F_K), i32(1), op.add, set(F_K), br('bytes')],
+      ),
+    ),
+    [get(F_SLOT), load32(8)],
+  ],
+};
+const [S_LEN, S_H, S_SLOT, S_K] = [5, 6, 7, 8];
+const keepKey: Func = {
+  params: 5,
+  locals: 4,
+  export: 'keep',
+  body: [
+    slotOf(S_LEN, S_H, S_SLOT),
+    [
+      get(S_SLOT),
+      get(S_H),
+      store32(),
+      get(S_SLOT),
+      get(S_LEN),
+      store32(4),
+      get(S_SLOT),
+      get(K_VALUE),
+      store32(8),
+    ],
+    block(
+      'byte',
+      loop(
+        'bytes',
+        [get(S_K), get(S_LEN), op.geS, brIf('byte')],
+        [get(S_SLOT), get(S_K), op.add, get(K_FROM), get(S_K), op.add, load8(), store8(16)],
+        [get(S_K), i32(1), op.add, set(S_K), br('bytes')],
+      ),
+    ),
+    i32(0),
+  ],
+};
+
+// equal(a, b, len) -> 1 when bytes [a, a + len) and [b, b + len) are the same, else 0.
+const [E_A, E_B, E_LEN, E_K] = [0, 1, 2, 3];
+const equal: Func = {
+  params: 3,
+  locals: 1,
+  body: [
+    block(
+      'word',
+      loop(
+        'words',
+        [get(E_K), i32(4), op.add, get(E_LEN), op.gtS, brIf('word')],
+        [
+          get(E_A),
+          get(E_K),
+          op.add,
+          load32(),
+          get(E_B),
+          get(E_K),
+          op.add,
+          load32(),
+          op.ne,
+          when(ret(i32(0))),
+        ],
+        [get(E_K), i32(4), op.add, set(E_K), br('words')],
+      ),
+    ),
+    block(
+      'byte',
+      loop(
+        'bytes',
+        [get(E_K), get(E_LEN), op.geS, brIf('byte')],
+        [get(E_A), get(E_K), op.add, load8(), get(E_B), get(E_K), op.add, load8(), op.ne, when(ret(i32(0)))],
+        [get(E_K), i32(1), op.add, set(E_K), br('bytes')],
+      ),
+    ),
+    i32(1),
+  ],
+};
+
+// channelOf(rec, prev) -> -2 when the channel id of the record at rec is written as that of the record at
+// prev (0 for none), else its number in the channel cache, or -1. The script side learns a new channel
+// only after the call, and a guide lists a channel's programmes one after another.
+const [C_REC, C_PREV, C_FROM, C_LEN, C_PF] = [0, 1, 2, 3, 4];
+const channelOf: Func = {
+  params: 2,
+  locals: 3,
+  body: [
+    [get(C_REC), load32(20), set(C_FROM), get(C_REC), load32(24), get(C_FROM), op.sub, set(C_LEN)],
+    [get(C_PREV), i32(0), op.ne, get(C_FROM), i32(0), op.geS, op.and],
+    when(
+      [get(C_PREV), load32(20), tee(C_PF), i32(0), op.geS],
+      [get(C_PREV), load32(24), get(C_PF), op.sub, get(C_LEN), op.eq, op.and],
+      when([get(C_PF), get(C_FROM), get(C_LEN), call(EQUAL), when(ret(i32(-2)))]),
+    ),
+    [i32(CHANNELS), i32(CHANNEL_SLOTS - 1), get(C_FROM), get(C_FROM), get(C_LEN), op.add, call(FIND)],
+  ],
+};
+
 function classes(): Uint8Array {
   const t = new Uint8Array(256);
   for (let b = 0; b < 256; b++) {
@@ -336,6 +610,8 @@ export class WasmProgrammeScan {
   private constructor(
     private readonly _memory: WebAssembly.Memory,
     private readonly _programmes: (p: number, end: number, out: number, max: number) => number,
+    private readonly _utf8: (p: number, end: number) => number,
+    private readonly _keep: (cache: number, mask: number, from: number, to: number, value: number) => number,
   ) {
     this._bytes = new Uint8Array(_memory.buffer);
     this._records = new Int32Array(_memory.buffer, OUT, MAX_RECORDS * RECORD);
@@ -345,31 +621,48 @@ export class WasmProgrammeScan {
   /** Null where WebAssembly is missing or refused; the script readers then do the work alone. */
   static create(): WasmProgrammeScan | null {
     try {
-      compiled ??= new WebAssembly.Module(module([attrs, programmes], 2));
+      compiled ??= new WebAssembly.Module(
+        module([attrs, programmes, stamp, utf8, hash, find, keepKey, channelOf, equal], BYTES / PAGE + 16),
+      );
       const instance = new WebAssembly.Instance(compiled);
-      const { mem, programmes: read } = instance.exports as {
+      const e = instance.exports as {
         mem: WebAssembly.Memory;
         programmes: (p: number, end: number, out: number, max: number) => number;
+        utf8: (p: number, end: number) => number;
+        keep: (cache: number, mask: number, from: number, to: number, value: number) => number;
       };
-      return new WasmProgrammeScan(mem, read);
+      return new WasmProgrammeScan(e.mem, e.programmes, e.utf8, e.keep);
     } catch {
       compiled = null;
       return null;
     }
   }
 
-  /** `head` then `rest`, one run of bytes in this reader's memory, valid until the next join. */
-  join(head: Uint8Array, rest: Uint8Array): Uint8Array {
-    const n = head.length + rest.length;
+  private _room(n: number): void {
     const need = BYTES + n;
     if (need > this._memory.buffer.byteLength) {
       this._memory.grow(Math.ceil((need - this._memory.buffer.byteLength) / PAGE));
       this._bytes = new Uint8Array(this._memory.buffer);
       this._records = new Int32Array(this._memory.buffer, OUT, MAX_RECORDS * RECORD);
     }
+  }
+
+  /** `head` then `rest`, one run of bytes in this reader's memory, valid until the next join. */
+  join(head: Uint8Array, rest: Uint8Array): Uint8Array {
+    const n = head.length + rest.length;
+    this._room(n);
     this._bytes.set(head, BYTES);
     this._bytes.set(rest, BYTES + head.length);
     return this._bytes.subarray(BYTES, BYTES + n);
+  }
+
+  /** The bulk UTF-8 check (see Utf8Bulk); it uses the memory `join` fills, so it runs before it. */
+  utf8(bytes: Uint8Array, from: number): number {
+    const n = bytes.length - from;
+    this._room(n);
+    this._bytes.set(from === 0 ? bytes : bytes.subarray(from), BYTES);
+    const cut = this._utf8(BYTES, BYTES + n);
+    return cut < 0 ? -1 : from + cut - BYTES;
   }
 
   /**
@@ -386,8 +679,32 @@ export class WasmProgrammeScan {
   private _base = 0;
 
   /** Field `f` (0 end, 1-2 start, 3-4 stop, 5-6 channel, 7-8 title) of record `k`; -1 when missing. */
-  field(k: number, f: number): number {
+  at(k: number, f: number): number {
     const v = this._records[k * RECORD + f] ?? -1;
     return v < 0 ? -1 : v - this._base;
+  }
+
+  /**
+   * The number of record `k`'s channel id (`title` false) or title in the guide being built, or -1; -2
+   * for a channel id written as the record before's.
+   */
+  known(k: number, title: boolean): number {
+    return this._records[k * RECORD + (title ? 14 : 13)] ?? -1;
+  }
+
+  /** Remembers the number of record `k`'s channel id (`title` false) or title, by its bytes. */
+  remember(k: number, title: boolean, value: number): void {
+    const at = k * RECORD + (title ? 7 : 5);
+    const from = this._records[at] ?? -1;
+    if (from < 0) return;
+    const [cache, slots] = title ? [TITLES, TITLE_SLOTS] : [CHANNELS, CHANNEL_SLOTS];
+    this._keep(cache, slots - 1, from, this._records[at + 1] ?? from, value);
+  }
+
+  /** The start (`stop` false) or stop time of record `k`; undefined when its digits are unusual. */
+  stamp(k: number, stop: boolean): number | undefined {
+    const at = k * RECORD + (stop ? 11 : 9);
+    const ymd = this._records[at] ?? -1;
+    return ymd < 0 ? undefined : xmltvStampOf(ymd, this._records[at + 1] ?? 0);
   }
 }
