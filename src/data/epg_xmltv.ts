@@ -191,8 +191,11 @@ export class XmltvCollector implements XmlHandler {
     const e = attrs.find(STOP);
     // Without a stop the programme runs until the next one of its channel; an unreadable stop skips it.
     this._progEnd = e < 0 ? Number.NaN : stampOf(attrs, e);
+    // Nothing of the last programme's title may stay: neither its number nor its bytes as a key.
     this._hasTitle = false;
     this._titleNum = -1;
+    this._titleText = '';
+    this._titleKey = null;
   }
 
   /** The row of a channel id seen before, or -1; a guide lists a channel's programmes one after another. */
