@@ -8,6 +8,7 @@ import type { Decode, XmlAttributes, XmlHandler, XmlText } from './epg_xml';
 import { RunKind } from './epg_xml';
 import { decodeEntities } from './xml_bytes';
 import type { WasmProgrammeScan } from './wasm_programme_scan';
+import { WASM_ROOM } from './wasm_programme_scan';
 import { ProgrammeScan } from './xmltv_programme_scan';
 
 const ascii = (s: string): Uint8Array => Uint8Array.from(s, (c) => c.charCodeAt(0));
@@ -73,7 +74,7 @@ export class XmltvCollector implements XmlHandler {
   element(buf: Uint8Array, pos: number, room: number, decode: Decode): number {
     if (buf[pos + 1] !== 112 /* p */ || this._progDepth >= 0 || this._chanDepth >= 0) return -1;
     const w = this._wasm;
-    if (w !== null && room >= 2) {
+    if (w !== null && room >= WASM_ROOM) {
       const n = w.read(buf, pos);
       let lastChan = -1;
       for (let k = 0; k < n; k++) {

@@ -5,9 +5,9 @@
  *
  *   <programme start=".." stop=".." channel=".."> <title lang="..">..</title> <desc>..</desc> ... </programme>
  *
- * attributes written `name="value"` or `name='value'` after a blank, with no "<" or "&" in a value;
- * children one level deep, with text and no reference, the first <title> read, no <channel>; between
- * programmes, text with no reference. For each it writes a record of thirteen i32: the position after its
+ * attributes written `name="value"` or `name='value'` after a blank, with no "<" in a value and no
+ * reference in the start, stop and channel it keeps; children nested up to MAX_NEST deep, no <channel>
+ * among them, the first <title> child read when it is one run of text without references. For each it writes a record of thirteen i32: the position after its
  * end tag, the value ranges of its start, stop and channel attributes and the range of its title's text
  * (-1 for any it has not), its start's and its stop's digits as read by xmltvStampOf (-1 when they
  * are not the usual 14 or 12), then the numbers its channel id and title have in the guide being built,
@@ -53,6 +53,12 @@ const C_NAME_CHAR = 4;
 const C_TEXT_END = 8;
 /** "<", "&" and both quotes: where a plain attribute value may end. */
 const C_VALUE_END = 16;
+/** What may start and go on in the name of a reference. */
+const C_REF_START = 32;
+const C_REF_CHAR = 64;
+/** Open children of a programme, each as the position and length of its name, from STACK on. */
+const STACK = 512;
+const MAX_NEST = 16;
 
 const OUT = 1024;
 const RECORD = 15;
@@ -78,6 +84,7 @@ const HASH = 4;
 const FIND = 5;
 const CHANNEL_OF = 7;
 const EQUAL = 8;
+const REFERENCE = 9;
 
 /** The i32 on the stack has byte class `bits` (the stack holds a byte). */
 const isClass = (bits: number): Code => [load8(), i32(bits), op.and];
@@ -91,11 +98,12 @@ const keep = (at: number, value: number, end: number): Code => [
   load32(at),
   i32(0),
   op.ltS,
-  when([get(REC), get(value), store32(at)], [get(REC), get(end), store32(at + 4)]),
+  when([get(REFS), failIf()], [get(REC), get(value), store32(at)], [get(REC), get(end), store32(at + 4)]),
 ];
+const REFS = 9;
 const attrs: Func = {
   params: 3,
-  locals: 6,
+  locals: 7,
   body: [
     loop(
       'attr',
@@ -139,6 +147,7 @@ const attrs: Func = {
       [get(Q), get(NAME), op.sub, set(N)],
       [get(Q), load8(1), tee(QUOTE), i32(QUOT), op.ne, get(QUOTE), i32(APOS), op.ne, op.and, failIf()],
       [get(Q), i32(2), op.add, tee(Q), set(VALUE)],
+      [i32(0), set(REFS)],
       block(
         'value',
         loop(
@@ -151,7 +160,16 @@ const attrs: Func = {
             isClass(C_VALUE_END),
             when(
               [get(C), get(QUOTE), op.eq, brIf('value')],
-              [get(C), i32(LT), op.eq, get(C), i32(AMP), op.eq, op.or, failIf()],
+              [get(C), i32(LT), op.eq, failIf()],
+              [
+                get(C),
+                i32(AMP),
+                op.eq,
+                when(
+                  [get(Q), get(END), call(REFERENCE), tee(Q), i32(0), op.ltS, failIf()],
+                  [i32(1), set(REFS), br('values')],
+                ),
+              ],
             ),
           ],
           [get(Q), i32(1), op.add, set(Q), br('values')],
@@ -199,34 +217,43 @@ const attrs: Func = {
 };
 
 // programmes(p, end, out, max) -> how many programmes were read from p, their records from out on.
-const [OUT_AT, MAX, COUNT, CHILD, CHILD_LEN, IS_TITLE, R, K] = [2, 3, 4, 8, 9, 10, 11, 12];
+const [OUT_AT, MAX, COUNT, CHILD, DEPTH, IS_TITLE, R, K, TOP] = [2, 3, 4, 8, 9, 10, 11, 12, 13];
 const PQ = 5;
 const PC = 6;
 const PREC = 7;
 const none = (): Code => [get(COUNT), op.return];
 const stopIf = (): Code => [when(none())];
-/** Moves local `at` over plain text to the next "<"; returns when it meets a reference or the end. */
+/**
+ * Moves local `at` over text to the next "<", checking its references; returns at a bad one, at one in
+ * the title, or at the end.
+ */
 const overText = (at: number, label: string): Code => [
   block(
     label,
     loop(
       `${label}s`,
       [get(at), get(END), op.geU, stopIf()],
-      [get(at), load8(), tee(PC), isClass(C_TEXT_END), brIf(label)],
+      [get(at), load8(), tee(PC), isClass(C_TEXT_END)],
+      when(
+        [get(PC), i32(LT), op.eq, brIf(label)],
+        [get(IS_TITLE), stopIf()],
+        [get(at), get(END), call(REFERENCE), tee(at), i32(0), op.ltS, stopIf()],
+        br(`${label}s`),
+      ),
       [get(at), i32(1), op.add, set(at), br(`${label}s`)],
     ),
   ),
-  [get(PC), i32(LT), op.ne, stopIf()],
 ];
 const programmes: Func = {
   params: 4,
-  locals: 9,
+  locals: 10,
   export: 'programmes',
   body: [
     loop(
       'programme',
       [get(COUNT), get(MAX), op.geU, stopIf()],
       [get(OUT_AT), get(COUNT), i32(RECORD * 4), op.mul, op.add, set(PREC)],
+      [i32(0), set(IS_TITLE)],
       overText(P, 'gap'),
       [get(P), i32(11), op.add, get(END), op.gtU, stopIf()],
       [get(P), load32(), i32(word('<pro')), op.ne, stopIf()],
@@ -238,7 +265,7 @@ const programmes: Func = {
       [op.globalGet, SELF_CLOSING, stopIf()],
       [get(PREC), load32(4), get(PREC), load32(8), get(PREC), i32(36), op.add, call(STAMP), op.drop],
       [get(PREC), load32(12), get(PREC), load32(16), get(PREC), i32(44), op.add, call(STAMP), op.drop],
-      [i32(-1), set(CHILD_LEN), i32(0), set(IS_TITLE)],
+      [i32(0), set(DEPTH), i32(0), set(IS_TITLE)],
       loop(
         'content',
         overText(PQ, 'text'),
@@ -251,9 +278,8 @@ const programmes: Func = {
           op.eq,
           when(
             [
-              get(CHILD_LEN),
-              i32(0),
-              op.ltS,
+              get(DEPTH),
+              op.eqz,
               when(
                 [get(PQ), i32(12), op.add, get(END), op.gtU, stopIf()],
                 [get(PQ), load32(), i32(word('</pr')), op.ne, stopIf()],
@@ -267,24 +293,18 @@ const programmes: Func = {
                 [get(COUNT), i32(1), op.add, set(COUNT), br('programme')],
               ),
             ],
-            [get(PQ), i32(2), op.add, get(CHILD_LEN), op.add, tee(R), get(END), op.geU, stopIf()],
+            // The end tag of the innermost open child, written as its start tag.
+            [get(DEPTH), i32(1), op.sub, tee(DEPTH), i32(8), op.mul, i32(STACK), op.add, tee(TOP)],
+            [load32(), set(CHILD)],
+            [get(PQ), i32(2), op.add, get(TOP), load32(4), op.add, tee(R), get(END), op.geU, stopIf()],
             [get(R), load8(), i32(GT), op.ne, stopIf()],
-            [i32(0), set(K)],
-            block(
-              'same',
-              loop(
-                'sames',
-                [get(K), get(CHILD_LEN), op.geU, brIf('same')],
-                [get(PQ), get(K), op.add, load8(2), get(CHILD), get(K), op.add, load8(), op.ne, stopIf()],
-                [get(K), i32(1), op.add, set(K), br('sames')],
-              ),
-            ),
+            [get(PQ), i32(2), op.add, get(CHILD), get(TOP), load32(4), call(EQUAL), op.eqz, stopIf()],
             [get(IS_TITLE), when([get(PREC), get(PQ), store32(32)], [i32(0), set(IS_TITLE)])],
-            [i32(-1), set(CHILD_LEN), get(R), i32(1), op.add, set(PQ), br('content')],
+            [get(R), i32(1), op.add, set(PQ), br('content')],
           ),
         ],
-        // A start tag, of a child of the programme only.
-        [get(CHILD_LEN), i32(0), op.geS, stopIf()],
+        // A start tag; none inside the title, whose runs the tokenizer joins.
+        [get(IS_TITLE), get(DEPTH), i32(MAX_NEST), op.geU, op.or, stopIf()],
         [get(PC), isClass(C_NAME_START), op.eqz, stopIf()],
         [get(PQ), i32(1), op.add, set(CHILD), get(PQ), i32(2), op.add, set(R)],
         block(
@@ -296,9 +316,9 @@ const programmes: Func = {
             [get(R), i32(1), op.add, set(R), br('childs')],
           ),
         ),
-        [get(R), get(CHILD), op.sub, set(CHILD_LEN)],
+        [get(R), get(CHILD), op.sub, set(K)],
         [
-          get(CHILD_LEN),
+          get(K),
           i32(7),
           op.eq,
           when([
@@ -311,9 +331,12 @@ const programmes: Func = {
         ],
         [i32(0), set(IS_TITLE)],
         [
-          get(CHILD_LEN),
+          get(K),
           i32(5),
           op.eq,
+          get(DEPTH),
+          op.eqz,
+          op.and,
           when([
             get(CHILD),
             load32(),
@@ -330,7 +353,9 @@ const programmes: Func = {
         ],
         [get(R), get(END), i32(0), call(ATTRS), tee(PQ), i32(0), op.ltS, stopIf()],
         [get(IS_TITLE), when([get(PREC), get(PQ), store32(28)], [get(PREC), get(PQ), store32(32)])],
-        [op.globalGet, SELF_CLOSING, when([i32(-1), set(CHILD_LEN), i32(0), set(IS_TITLE)])],
+        [op.globalGet, SELF_CLOSING, when([i32(0), set(IS_TITLE), br('content')])],
+        [get(DEPTH), i32(8), op.mul, i32(STACK), op.add, tee(TOP), get(CHILD), store32()],
+        [get(TOP), get(K), store32(4), get(DEPTH), i32(1), op.add, set(DEPTH)],
         br('content'),
       ),
     ),
@@ -587,6 +612,85 @@ const channelOf: Func = {
   ],
 };
 
+// reference(p, end) -> the position after the reference at p (a "&"), or -1 when it is none, as
+// referenceEnd reads it: "&#" and up to 10 digits, "&#x" and up to 8 hex digits, or a name, then ";".
+const [R_Q, R_C, R_CP, R_LAST, R_HEX, R_V, R_FIRST] = [2, 3, 4, 5, 6, 7, 8];
+const between = (local: number, lo: number, hi: number): Code => [
+  get(local),
+  i32(lo),
+  op.sub,
+  i32(hi - lo + 1),
+  op.ltU,
+];
+const reference: Func = {
+  params: 2,
+  locals: 7,
+  body: [
+    [get(P), i32(1), op.add, tee(R_Q), get(END), op.geU, failIf()],
+    [get(R_Q), load8(), i32(35 /* # */), op.eq],
+    when(
+      [get(R_Q), i32(1), op.add, tee(R_Q), get(END), op.ltU],
+      when([get(R_Q), load8(), i32(120 /* x */), op.eq, set(R_HEX)]),
+      [
+        get(R_Q),
+        get(R_HEX),
+        op.add,
+        tee(R_Q),
+        tee(R_FIRST),
+        i32(10),
+        get(R_HEX),
+        i32(1),
+        op.shl,
+        op.sub,
+        op.add,
+      ],
+      [tee(R_LAST), get(END), op.gtU, when(get(END), set(R_LAST))],
+      block(
+        'digit',
+        loop(
+          'digits',
+          [get(R_Q), get(R_LAST), op.geU, brIf('digit')],
+          [get(R_Q), load8(), set(R_C), i32(-1), set(R_V)],
+          [between(R_C, 48, 57), when(get(R_C), i32(48), op.sub, set(R_V))],
+          [
+            get(R_HEX),
+            when(
+              [between(R_C, 97, 102), when(get(R_C), i32(87), op.sub, set(R_V))],
+              [between(R_C, 65, 70), when(get(R_C), i32(55), op.sub, set(R_V))],
+            ),
+          ],
+          [get(R_V), i32(0), op.ltS, brIf('digit')],
+          [get(R_CP), i32(10), get(R_HEX), i32(6), op.mul, op.add, op.mul, get(R_V), op.add, set(R_CP)],
+          // Past the last code point it stays past it, without overflowing.
+          [get(R_CP), i32(0x10ffff), op.gtU, when(i32(0x110000), set(R_CP))],
+          [get(R_Q), i32(1), op.add, set(R_Q), br('digits')],
+        ),
+      ),
+      [get(R_Q), get(R_FIRST), op.eq, get(R_Q), get(END), op.geU, op.or, failIf()],
+      [get(R_Q), load8(), i32(59 /* ; */), op.ne, failIf()],
+      [get(R_CP), i32(9), op.eq, get(R_CP), i32(10), op.eq, op.or, get(R_CP), i32(13), op.eq, op.or],
+      [between(R_CP, 0x20, 0xd7ff), op.or, between(R_CP, 0xe000, 0xfffd), op.or],
+      [between(R_CP, 0x10000, 0x10ffff), op.or, op.eqz, failIf()],
+      ret(get(R_Q), i32(1), op.add),
+    ),
+    [get(R_Q), load8(), isClass(C_REF_START), op.eqz, failIf()],
+    [get(R_Q), i32(1), op.add, tee(R_Q), i32(63), op.add, tee(R_LAST), get(END), op.gtU],
+    when(get(END), set(R_LAST)),
+    block(
+      'name',
+      loop(
+        'names',
+        [get(R_Q), get(R_LAST), op.geU, brIf('name')],
+        [get(R_Q), load8(), isClass(C_REF_CHAR), op.eqz, brIf('name')],
+        [get(R_Q), i32(1), op.add, set(R_Q), br('names')],
+      ),
+    ),
+    [get(R_Q), get(END), op.geU, failIf()],
+    [get(R_Q), load8(), i32(59 /* ; */), op.ne, failIf()],
+    [get(R_Q), i32(1), op.add],
+  ],
+};
+
 function classes(): Uint8Array {
   const t = new Uint8Array(256);
   for (let b = 0; b < 256; b++) {
@@ -597,10 +701,18 @@ function classes(): Uint8Array {
   }
   for (const b of [LT, AMP]) t[b] = (t[b] ?? 0) | C_TEXT_END | C_VALUE_END;
   for (const b of [QUOT, APOS]) t[b] = (t[b] ?? 0) | C_VALUE_END;
+  for (let b = 0; b < 128; b++) {
+    const c = String.fromCharCode(b);
+    if (/[A-Za-z_:]/.test(c)) t[b] = (t[b] ?? 0) | C_REF_START;
+    if (/[\w.:-]/.test(c)) t[b] = (t[b] ?? 0) | C_REF_CHAR;
+  }
   return t;
 }
 
 let compiled: WebAssembly.Module | null | undefined;
+
+/** How deep the reader may have to nest a programme, itself included. */
+export const WASM_ROOM = MAX_NEST + 1;
 
 /** The programme reader with its memory; the bytes it reads are copied into that memory by `join`. */
 export class WasmProgrammeScan {
@@ -622,7 +734,10 @@ export class WasmProgrammeScan {
   static create(): WasmProgrammeScan | null {
     try {
       compiled ??= new WebAssembly.Module(
-        module([attrs, programmes, stamp, utf8, hash, find, keepKey, channelOf, equal], BYTES / PAGE + 16),
+        module(
+          [attrs, programmes, stamp, utf8, hash, find, keepKey, channelOf, equal, reference],
+          BYTES / PAGE + 16,
+        ),
       );
       const instance = new WebAssembly.Instance(compiled);
       const e = instance.exports as {

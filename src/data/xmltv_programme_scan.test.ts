@@ -48,6 +48,10 @@ function guide(rnd: () => number): string {
     '<channel id="x"><display-name>Dentro</display-name></channel>',
     '<title>segundo</title>',
     '<episode-num system="onscreen">S1 E2</episode-num>',
+    '<rating system="x"><value>10</value></rating>',
+    '<icon src="a?b=1&amp;c=2"/>',
+    '<desc>&#x1F600; &#1114111; &apos;x&apos;</desc>',
+    '<credits><actor role="&quot;Rui&quot;">Rui</actor></credits>',
   ];
   let xml = '<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n';
   for (let i = 0; i < 200; i++) {
@@ -72,8 +76,15 @@ function guide(rnd: () => number): string {
     if (often(0.03)) xml += '  <!-- entre programas -->\n';
   }
   // Now and then a fault, for the readers to refuse alike.
-  if (often(0.1))
-    xml += pick(['<programme channel="a"><title>x</desc></programme>', '<p>A & B</p>', '<a b=c/>']);
+  const faults = [
+    '<programme channel="a"><title>x</desc></programme>',
+    '<p>A & B</p>',
+    '<a b=c/>',
+    '<programme start="20240110200000" channel="a"><desc>A &bogus B</desc></programme>',
+    '<programme start="20240110200000" channel="a"><desc>&#4294967361;</desc></programme>',
+    '<programme start="20240110200000" channel="a"><icon src="&#0;"/></programme>',
+  ];
+  if (often(0.2)) xml += pick(faults);
   return `${xml}</tv>\n`;
 }
 
@@ -123,7 +134,7 @@ describe('programmes read whole', () => {
     expect(WasmProgrammeScan.create()).not.toBeNull();
   });
 
-  it.each(Array.from({ length: 40 }, (_v, i) => i + 1))(
+  it.each(Array.from({ length: 60 }, (_v, i) => i + 1))(
     'give what the tokenizer gives, on random guide %i, in any piece size',
     (seed) => {
       const rnd = random(seed);
