@@ -148,31 +148,32 @@ const attrs: Func = {
       [get(Q), load8(1), tee(QUOTE), i32(QUOT), op.ne, get(QUOTE), i32(APOS), op.ne, op.and, failIf()],
       [get(Q), i32(2), op.add, tee(Q), set(VALUE)],
       [i32(0), set(REFS)],
+      // The byte loop holds no call, so that it stays tight; references are checked outside it.
       block(
         'value',
         loop(
-          'values',
-          [get(Q), get(END), op.geU, failIf()],
+          'stretch',
+          block(
+            'stop',
+            loop(
+              'values',
+              [get(Q), get(END), op.geU, failIf()],
+              [get(Q), load8(), tee(C), isClass(C_VALUE_END), brIf('stop')],
+              [get(Q), i32(1), op.add, set(Q), br('values')],
+            ),
+          ),
+          [get(C), get(QUOTE), op.eq, brIf('value')],
+          [get(C), i32(LT), op.eq, failIf()],
           [
-            get(Q),
-            load8(),
-            tee(C),
-            isClass(C_VALUE_END),
+            get(C),
+            i32(AMP),
+            op.eq,
             when(
-              [get(C), get(QUOTE), op.eq, brIf('value')],
-              [get(C), i32(LT), op.eq, failIf()],
-              [
-                get(C),
-                i32(AMP),
-                op.eq,
-                when(
-                  [get(Q), get(END), call(REFERENCE), tee(Q), i32(0), op.ltS, failIf()],
-                  [i32(1), set(REFS), br('values')],
-                ),
-              ],
+              [get(Q), get(END), call(REFERENCE), tee(Q), i32(0), op.ltS, failIf()],
+              [i32(1), set(REFS), br('stretch')],
             ),
           ],
-          [get(Q), i32(1), op.add, set(Q), br('values')],
+          [get(Q), i32(1), op.add, set(Q), br('stretch')],
         ),
       ),
       [
@@ -232,15 +233,19 @@ const overText = (at: number, label: string): Code => [
     label,
     loop(
       `${label}s`,
-      [get(at), get(END), op.geU, stopIf()],
-      [get(at), load8(), tee(PC), isClass(C_TEXT_END)],
-      when(
-        [get(PC), i32(LT), op.eq, brIf(label)],
-        [get(IS_TITLE), stopIf()],
-        [get(at), get(END), call(REFERENCE), tee(at), i32(0), op.ltS, stopIf()],
-        br(`${label}s`),
+      block(
+        `${label}stop`,
+        loop(
+          `${label}bytes`,
+          [get(at), get(END), op.geU, stopIf()],
+          [get(at), load8(), tee(PC), isClass(C_TEXT_END), brIf(`${label}stop`)],
+          [get(at), i32(1), op.add, set(at), br(`${label}bytes`)],
+        ),
       ),
-      [get(at), i32(1), op.add, set(at), br(`${label}s`)],
+      [get(PC), i32(LT), op.eq, brIf(label)],
+      [get(IS_TITLE), stopIf()],
+      [get(at), get(END), call(REFERENCE), tee(at), i32(0), op.ltS, stopIf()],
+      br(`${label}s`),
     ),
   ),
 ];
