@@ -112,11 +112,11 @@ const attrs: Func = {
         'blank',
         loop(
           'blanks',
-          [get(Q), get(END), op.geU, failIf()],
           [get(Q), load8(), tee(C), isClass(C_SPACE), op.eqz, brIf('blank')],
           [get(Q), i32(1), op.add, set(Q), br('blanks')],
         ),
       ),
+      [get(Q), get(END), op.geU, failIf()],
       [get(C), i32(GT), op.eq, when([i32(0), op.globalSet, SELF_CLOSING], ret(get(Q), i32(1), op.add))],
       [
         get(C),
@@ -137,7 +137,6 @@ const attrs: Func = {
         'name',
         loop(
           'names',
-          [get(Q), get(END), op.geU, brIf('name')],
           [get(Q), load8(), isClass(C_NAME_CHAR), op.eqz, brIf('name')],
           [get(Q), i32(1), op.add, set(Q), br('names')],
         ),
@@ -157,11 +156,11 @@ const attrs: Func = {
             'stop',
             loop(
               'values',
-              [get(Q), get(END), op.geU, failIf()],
               [get(Q), load8(), tee(C), isClass(C_VALUE_END), brIf('stop')],
               [get(Q), i32(1), op.add, set(Q), br('values')],
             ),
           ),
+          [get(Q), get(END), op.geU, failIf()],
           [get(C), get(QUOTE), op.eq, brIf('value')],
           [get(C), i32(LT), op.eq, failIf()],
           [
@@ -237,11 +236,11 @@ const overText = (at: number, label: string): Code => [
         `${label}stop`,
         loop(
           `${label}bytes`,
-          [get(at), get(END), op.geU, stopIf()],
           [get(at), load8(), tee(PC), isClass(C_TEXT_END), brIf(`${label}stop`)],
           [get(at), i32(1), op.add, set(at), br(`${label}bytes`)],
         ),
       ),
+      [get(at), get(END), op.geU, stopIf()],
       [get(PC), i32(LT), op.eq, brIf(label)],
       [get(IS_TITLE), stopIf()],
       [get(at), get(END), call(REFERENCE), tee(at), i32(0), op.ltS, stopIf()],
@@ -316,11 +315,11 @@ const programmes: Func = {
           'child',
           loop(
             'childs',
-            [get(R), get(END), op.geU, stopIf()],
             [get(R), load8(), isClass(C_NAME_CHAR), op.eqz, brIf('child')],
             [get(R), i32(1), op.add, set(R), br('childs')],
           ),
         ),
+        [get(R), get(END), op.geU, stopIf()],
         [get(R), get(CHILD), op.sub, set(K)],
         [
           get(K),
@@ -770,9 +769,13 @@ export class WasmProgrammeScan {
   /** `head` then `rest`, one run of bytes in this reader's memory, valid until the next join. */
   join(head: Uint8Array, rest: Uint8Array): Uint8Array {
     const n = head.length + rest.length;
-    this._room(n);
+    this._room(n + 1);
     this._bytes.set(head, BYTES);
     this._bytes.set(rest, BYTES + head.length);
+    // A "<" after the bytes ends every loop over a name, a blank, a text or a value there, so that the
+    // loops need not look for the end at each byte.
+    this._bytes[BYTES + n] = LT;
+    this._joined = n;
     return this._bytes.subarray(BYTES, BYTES + n);
   }
 
@@ -780,6 +783,7 @@ export class WasmProgrammeScan {
   utf8(bytes: Uint8Array, from: number): number {
     const n = bytes.length - from;
     this._room(n);
+    this._joined = -1;
     this._bytes.set(from === 0 ? bytes : bytes.subarray(from), BYTES);
     const cut = this._utf8(BYTES, BYTES + n);
     return cut < 0 ? -1 : from + cut - BYTES;
@@ -790,13 +794,16 @@ export class WasmProgrammeScan {
    * Record k's fields are `field(k, f)`, as positions in `buf`.
    */
   read(buf: Uint8Array, pos: number): number {
-    if (buf.buffer !== this._memory.buffer) return 0;
+    if (buf.buffer !== this._memory.buffer || buf.byteOffset !== BYTES || buf.length !== this._joined)
+      return 0;
     const base = buf.byteOffset;
     this._base = base;
     return this._programmes(base + pos, base + buf.length, OUT, MAX_RECORDS);
   }
 
   private _base = 0;
+  /** The length of the run the last join made, which a "<" follows. */
+  private _joined = -1;
 
   /** Field `f` (0 end, 1-2 start, 3-4 stop, 5-6 channel, 7-8 title) of record `k`; -1 when missing. */
   at(k: number, f: number): number {
