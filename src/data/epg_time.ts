@@ -57,6 +57,19 @@ function wallClock(y: number, mo: number, d: number, h: number, mi: number, se: 
  * mi * 100 + s, each field from its two (the year its four) digits; as readXmltvStamp reads them.
  */
 export function xmltvStampOf(ymd: number, hms: number): number {
+  // A programme mostly starts when the one before it stopped.
+  if (ymd === lastYmd && hms === lastHms) return lastStamp;
+  lastYmd = ymd;
+  lastHms = hms;
+  lastStamp = stampOfFields(ymd, hms);
+  return lastStamp;
+}
+
+let lastYmd = -1;
+let lastHms = -1;
+let lastStamp = 0;
+
+function stampOfFields(ymd: number, hms: number): number {
   const se = hms % 100;
   const mi = Math.floor(hms / 100) % 100;
   const h = Math.floor(hms / 10_000);
