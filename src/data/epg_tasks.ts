@@ -13,7 +13,7 @@ import { XmlTokenizer } from './epg_xml';
 import { XmlError } from './xml_bytes';
 import { XmltvCollector } from './epg_xmltv';
 import { Utf8Check, Utf8Error } from './utf8_check';
-import { WasmProgrammeScan } from './wasm_programme_scan';
+import type { WasmProgrammeScan } from './wasm_programme_scan';
 
 export const EPG_AFFINITY = 'epg';
 
@@ -149,8 +149,10 @@ export class GuideLoad {
   /** UTF-8 bytes at the very start, kept while they may still be a byte order mark. */
   private _lead: Uint8Array | null = new Uint8Array(0);
   /** Null where WebAssembly is unavailable, or when the caller reads without it. */
-  private readonly _wasm: WasmProgrammeScan | null;
-  private readonly _collector: XmltvCollector;
+  private _wasm: WasmProgrammeScan | null = null;
+  /** Settled once the WebAssembly reader is there or known to be missing. */
+  private _wasmReady: Promise<void> | null = null;
+  private readonly _collector = new XmltvCollector();
   private _gzip: Gunzip | null = null;
   private _started = false;
   private _bytes = 0;
@@ -161,10 +163,22 @@ export class GuideLoad {
 
   constructor(
     private readonly _maxBytes = MAX_GUIDE_BYTES,
-    wasm = true,
-  ) {
-    this._wasm = wasm ? WasmProgrammeScan.create() : null;
-    this._collector = new XmltvCollector(this._wasm);
+    private readonly _wantWasm = true,
+  ) {}
+
+  /** The WebAssembly reader is loaded with the first bytes, so it weighs nothing until a guide is read. */
+  private _loadWasm(): Promise<void> {
+    this._wasmReady ??= (async () => {
+      if (!this._wantWasm) return;
+      try {
+        const { WasmProgrammeScan } = await import('./wasm_programme_scan');
+        this._wasm = WasmProgrammeScan.create();
+      } catch {
+        this._wasm = null;
+      }
+      this._collector.wasm = this._wasm;
+    })();
+    return this._wasmReady;
   }
 
   /** False once the outcome is settled as a failure: the rest of the body would change nothing. */
@@ -174,6 +188,7 @@ export class GuideLoad {
 
   async feed(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     if (!this.wantsMore || bytes.length === 0) return;
+    await this._loadWasm();
     if (!this._started) {
       this._started = true;
       // Some panels serve the file itself gzipped (guide.xml.gz) without a content encoding.

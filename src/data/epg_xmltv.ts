@@ -8,7 +8,6 @@ import type { Decode, XmlAttributes, XmlHandler, XmlText } from './epg_xml';
 import { RunKind } from './epg_xml';
 import { decodeEntities } from './xml_bytes';
 import type { WasmProgrammeScan } from './wasm_programme_scan';
-import { WASM_ROOM } from './wasm_programme_scan';
 import { ProgrammeScan } from './xmltv_programme_scan';
 
 const ascii = (s: string): Uint8Array => Uint8Array.from(s, (c) => c.charCodeAt(0));
@@ -68,13 +67,14 @@ export class XmltvCollector implements XmlHandler {
   private _closedChan = -1;
   private _closedTitle = -1;
 
-  constructor(private readonly _wasm: WasmProgrammeScan | null = null) {}
+  /** The WebAssembly reader of usual programmes, when there is one; set before the first bytes. */
+  wasm: WasmProgrammeScan | null = null;
 
   /** Usual programmes, read whole; they are only taken outside any channel or programme being read. */
   element(buf: Uint8Array, pos: number, room: number, decode: Decode): number {
     if (buf[pos + 1] !== 112 /* p */ || this._progDepth >= 0 || this._chanDepth >= 0) return -1;
-    const w = this._wasm;
-    if (w !== null && room >= WASM_ROOM) {
+    const w = this.wasm;
+    if (w !== null && room >= w.room) {
       const n = w.read(buf, pos);
       let lastChan = -1;
       for (let k = 0; k < n; k++) {

@@ -715,11 +715,10 @@ function classes(): Uint8Array {
 
 let compiled: WebAssembly.Module | null | undefined;
 
-/** How deep the reader may have to nest a programme, itself included. */
-export const WASM_ROOM = MAX_NEST + 1;
-
 /** The programme reader with its memory; the bytes it reads are copied into that memory by `join`. */
 export class WasmProgrammeScan {
+  /** How deep it may have to nest a programme, itself included. */
+  readonly room = MAX_NEST + 1;
   private _bytes: Uint8Array<ArrayBuffer>;
   private _records: Int32Array<ArrayBuffer>;
 

@@ -93,7 +93,8 @@ type Way = 'tokens' | 'script' | 'wasm';
 /** What the collector builds from `xml` in pieces of `piece` bytes, reading it the given way. */
 function read(xml: string, piece: number, way: Way): unknown {
   const wasm = way === 'wasm' ? WasmProgrammeScan.create() : null;
-  const c = new XmltvCollector(wasm);
+  const c = new XmltvCollector();
+  c.wasm = wasm;
   // Without an element reader, every element goes through the tokenizer's calls.
   const handler: XmlHandler =
     way === 'tokens'
