@@ -2,8 +2,9 @@
  * The guide's worker side. Downloads happen where the HTTP client lives; their bytes arrive here in
  * batches (transferable buffers), pass through gunzip when the body is gzip, a UTF-8 check and the
  * streaming XML tokenizer, which reads them as bytes and decodes only the text it keeps, into a compact
- * index. The worker keeps the index it was last told to use and
- * answers lookups against it, so every call runs with affinity EPG_AFFINITY and reaches the same worker.
+ * index; the usual programmes are read whole, in WebAssembly where the platform has it. The worker keeps
+ * the index it was last told to use and answers lookups against it, so every call runs with affinity
+ * EPG_AFFINITY and reaches the same worker.
  * Nothing here touches the DOM or the platform: the worker entry only needs the task registry.
  */
 import { defineTask } from '../platform/tasks';
