@@ -57,6 +57,7 @@ export const KEEP = 6;
 export const CHANNEL_OF = 7;
 export const EQUAL = 8;
 export const REFERENCE = 9;
+export const STAMP_END = 10;
 
 /** The i32 on the stack has byte class `bits` (the stack holds a byte). */
 export const isClass = (bits: number): Code => [load8(), i32(bits), op.and];

@@ -31,7 +31,7 @@ import {
   TITLES,
   classes,
 } from './wasm_layout';
-import { reference, stamp, utf8 } from './wasm_text_code';
+import { reference, stamp, stampEnd, utf8 } from './wasm_text_code';
 import { LT } from './xml_bytes';
 
 let compiled: WebAssembly.Module | null | undefined;
@@ -60,7 +60,7 @@ export class WasmProgrammeScan {
       compiled ??= new WebAssembly.Module(
         // In the order of the functions' numbers in wasm_layout.
         module(
-          [attrs, programmes, stamp, utf8, hash, find, keepKey, channelOf, equal, reference],
+          [attrs, programmes, stamp, utf8, hash, find, keepKey, channelOf, equal, reference, stampEnd],
           BYTES / PAGE + 16,
         ),
       );

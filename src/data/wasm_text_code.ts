@@ -9,6 +9,7 @@ import {
   brIf,
   get,
   i32,
+  load32,
   load64,
   load8,
   loop,
@@ -20,7 +21,7 @@ import {
   when,
   HIGH_BITS_64,
 } from './wasm_asm';
-import { C_REF_CHAR, C_REF_START, failIf, isClass } from './wasm_layout';
+import { C_REF_CHAR, C_REF_START, QUOT, failIf, isClass } from './wasm_layout';
 
 const [P, END] = [0, 1];
 
@@ -192,5 +193,43 @@ export const reference: Func = {
     [get(R_Q), get(END), op.geU, failIf()],
     [get(R_Q), load8(), i32(59 /* ; */), op.ne, failIf()],
     [get(R_Q), i32(1), op.add],
+  ],
+};
+
+// stampEnd(v, end) -> where the closing quote of a stamp value at v is, when the value is written the
+// usual way, 14 digits and maybe a blank, a sign and 4 digits ("20240110213000 -0300"), else -1. None of
+// those bytes ends a value, so the value holds no quote, "<" or "&". The "<" after the bytes read ends
+// every match, so reads need not stop at `end` one by one.
+const V_AT = 0;
+/** 1 when the four bytes at local `at` + `offset` are ASCII digits: their high nibble is 3 before and after adding 6. */
+const digits4 = (offset: number): Code => [
+  [get(V_AT), load32(offset), i32(0xf0f0f0f0), op.and, i32(0x30303030), op.eq],
+  [get(V_AT), load32(offset), i32(0x06060606), op.add, i32(0xf0f0f0f0), op.and, i32(0x30303030), op.eq],
+  op.and,
+];
+export const stampEnd: Func = {
+  params: 2,
+  locals: 0,
+  body: [
+    [digits4(0), digits4(4), op.and, digits4(8), op.and, digits4(10), op.and, op.eqz, failIf()],
+    [get(V_AT), i32(14), op.add, get(END), op.geU, failIf()],
+    [get(V_AT), load8(14), i32(QUOT), op.eq, when(ret(get(V_AT), i32(14), op.add))],
+    [get(V_AT), i32(20), op.add, get(END), op.geU, failIf()],
+    [get(V_AT), load8(14), i32(32), op.ne, failIf()],
+    [
+      get(V_AT),
+      load8(15),
+      i32(43 /* + */),
+      op.ne,
+      get(V_AT),
+      load8(15),
+      i32(45 /* - */),
+      op.ne,
+      op.and,
+      failIf(),
+    ],
+    [digits4(16), op.eqz, failIf()],
+    [get(V_AT), load8(20), i32(QUOT), op.ne, failIf()],
+    [get(V_AT), i32(20), op.add],
   ],
 };

@@ -37,6 +37,9 @@ function guide(rnd: () => number): string {
     '2024011022',
     'x',
     '20240110236000',
+    '20240110220000 +030',
+    '20240110223000 -0300 ',
+    '2024011023:000 +0000',
   ];
   const children = [
     '<desc lang="pt">Um dia &amp; outro</desc>',
