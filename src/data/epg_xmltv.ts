@@ -4,6 +4,7 @@
  * recognised by their bytes once seen, its times are read from their digits.
  */
 import { GuideBuilder, parseXmltvDate, readXmltvStamp } from './epg_index';
+import { xmltvStampOf } from './epg_time';
 import type { Decode, XmlAttributes, XmlHandler, XmlText } from './epg_xml';
 import { RunKind } from './epg_xml';
 import { decodeEntities } from './xml_bytes';
@@ -76,18 +77,34 @@ export class XmltvCollector implements XmlHandler {
     const w = this.wasm;
     if (w !== null && room >= w.room) {
       const n = w.read(buf, pos);
+      const r = w.records;
+      const base = w.base;
+      const b = this.builder;
       let lastChan = -1;
-      for (let k = 0; k < n; k++) {
-        const sf = w.at(k, 1);
-        const pf = w.at(k, 3);
-        const start = sf < 0 ? undefined : (w.stamp(k, false) ?? stampAt(buf, sf, w.at(k, 2), decode));
-        const end = pf < 0 ? Number.NaN : (w.stamp(k, true) ?? stampAt(buf, pf, w.at(k, 4), decode));
-        let ci = w.known(k, false);
+      for (let k = 0, o = 0; k < n; k++, o += w.recordLength) {
+        // Ranges are kept as positions in the reader's memory: buf starts at `base` there.
+        const sf = r[o + 1] ?? -1;
+        const pf = r[o + 3] ?? -1;
+        const sy = r[o + 9] ?? -1;
+        const py = r[o + 11] ?? -1;
+        const start =
+          sf < 0
+            ? undefined
+            : sy >= 0
+              ? xmltvStampOf(sy, r[o + 10] ?? 0)
+              : stampAt(buf, sf - base, (r[o + 2] ?? 0) - base, decode);
+        const end =
+          pf < 0
+            ? Number.NaN
+            : py >= 0
+              ? xmltvStampOf(py, r[o + 12] ?? 0)
+              : stampAt(buf, pf - base, (r[o + 4] ?? 0) - base, decode);
+        let ci = r[o + 13] ?? -1;
         if (ci === -2) ci = lastChan;
-        const ti = w.known(k, true);
+        const ti = r[o + 14] ?? -1;
         if (ci >= 0 && ti >= 0) {
           // Both known by their bytes: the programme is added as the close of one would add it.
-          if (start !== undefined && end !== undefined) this.builder.addProgrammeAt(ci, ti, start, end);
+          if (start !== undefined && end !== undefined) b.addProgrammeAt(ci, ti, start, end);
           lastChan = ci;
           continue;
         }

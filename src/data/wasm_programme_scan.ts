@@ -126,6 +126,18 @@ export class WasmProgrammeScan {
   /** The length of the run the last join made, which a "<" follows. */
   private _joined = -1;
 
+  /** The records of the last read, RECORD i32 each, their positions in this reader's memory. */
+  get records(): Int32Array {
+    return this._records;
+  }
+
+  readonly recordLength = RECORD;
+
+  /** Where in this reader's memory the run of the last read starts. */
+  get base(): number {
+    return this._base;
+  }
+
   /** Field `f` (0 end, 1-2 start, 3-4 stop, 5-6 channel, 7-8 title) of record `k`; -1 when missing. */
   at(k: number, f: number): number {
     const v = this._records[k * RECORD + f] ?? -1;
