@@ -236,8 +236,7 @@ const CONTENDERS = {
 type Contender = keyof typeof CONTENDERS;
 
 async function child(name: Contender, file: string): Promise<void> {
-  // Node and the TypeScript loader alone hold well over 100 MB; the peak above the start is the
-  // contender's own. It can only be undercounted when start-up peaked higher than where it settled.
+  // Node alone holds some 40 MB; the peak above the start is the contender's own. It can only be undercounted when start-up peaked higher than where it settled.
   const startMb = process.memoryUsage().rss / (1 << 20);
   const f = await CONTENDERS[name](file);
   const peakRssMb = process.resourceUsage().maxRSS / 1024;
@@ -250,12 +249,29 @@ function option(name: string): string | undefined {
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
-function runChild(name: Contender, file: string): Figures | { name: string; error: string } {
-  const r = spawnSync(
-    process.execPath,
-    ['--max-old-space-size=16384', '--import', 'tsx', import.meta.filename, '--child', name, file],
-    { encoding: 'utf8', timeout: 15 * 60_000, maxBuffer: 1 << 20 },
-  );
+/** This file bundled, inside node_modules so that the bundle finds the libraries it leaves out. */
+async function bundle(): Promise<string> {
+  const { build } = await import('esbuild');
+  const out = join(import.meta.dirname, '../node_modules/.cache/norvi-bench/epg.bench.mjs');
+  await build({
+    entryPoints: [import.meta.filename],
+    outfile: out,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return out;
+}
+
+function runChild(script: string, name: Contender, file: string): Figures | { name: string; error: string } {
+  const r = spawnSync(process.execPath, ['--max-old-space-size=16384', script, '--child', name, file], {
+    encoding: 'utf8',
+    timeout: 15 * 60_000,
+    maxBuffer: 1 << 20,
+  });
   const line = r.stdout.split('\n').find((l) => l.startsWith('RESULT '));
   if (line) return JSON.parse(line.slice(7)) as Figures;
   return {
@@ -288,6 +304,7 @@ async function main(): Promise<void> {
       `${manifest.titleChars} title characters; ${rounds} interleaved rounds`,
   );
 
+  const script = await bundle();
   const all = new Map<string, Figures[]>();
   const perRound: Map<string, Figures>[] = [];
   for (let r = 0; r < rounds; r++) {
@@ -295,7 +312,7 @@ async function main(): Promise<void> {
     // A different contender goes first in each round, so none always runs on a cold or a warm machine.
     const order = names.map((_n, i) => names[(i + r) % names.length] as Contender);
     for (const name of order) {
-      const f = runChild(name, file);
+      const f = runChild(script, name, file);
       if ('error' in f) {
         console.log(`round ${r + 1}: ${name} failed: ${f.error}`);
         continue;

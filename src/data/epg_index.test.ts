@@ -207,6 +207,21 @@ describe('GuideLookup over names of every script', () => {
   });
 });
 
+describe('GuideBuilder', () => {
+  it.each([
+    ['listed channel by channel', ['a', 'a', 'b', 'b', 'c']],
+    ['interleaved', ['a', 'b', 'a', 'c', 'b']],
+  ])('groups programmes by channel in arrival order, %s', (_label, order) => {
+    const b = new GuideBuilder();
+    order.forEach((id, i) => {
+      b.addProgramme(id, `${id}${i}`, i * H, (i + 1) * H);
+    });
+    const g = b.finish();
+    const want = ['a', 'b', 'c'].map((id) => order.flatMap((o, i) => (o === id ? [`${id}${i}`] : [])));
+    expect(g.ids.map((_id, ci) => g.programmes(ci).map((p) => p.t))).toEqual(want);
+  });
+});
+
 describe('mergeGuides', () => {
   it('keeps the first guide and adds only the channels and names it lacks, in order', () => {
     const panel = guide([

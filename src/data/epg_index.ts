@@ -73,6 +73,9 @@ export class GuideBuilder {
 
   /** Programmes added without an end, waiting for `finish` to find the next start of their channel. */
   private _openEnds = 0;
+  /** Whether every programme so far came after those of lower channel rows, as a guide usually lists them. */
+  private _grouped = true;
+  private _lastChan = 0;
 
   get programmeCount(): number {
     return this._n;
@@ -119,6 +122,8 @@ export class GuideBuilder {
   /** A programme of channel row `ci` with interned title `ti`. */
   addProgrammeAt(ci: number, ti: number, start: number, end: number): void {
     if (Number.isNaN(end)) this._openEnds++;
+    if (ci < this._lastChan) this._grouped = false;
+    this._lastChan = ci;
     const n = this._n;
     if (n === this._start.length) this._grow();
     this._start[n] = start;
@@ -156,10 +161,11 @@ export class GuideBuilder {
     }
     for (let c = 0; c < channels; c++) offsets[c + 1] = (offsets[c + 1] ?? 0) + (offsets[c] ?? 0);
     const fill = offsets.slice(0, channels);
-    const start = new Float64Array(n);
-    const end = new Float64Array(n);
-    const title = new Int32Array(n);
-    for (let k = 0; k < n; k++) {
+    // Already grouped, the programmes keep their order: they are copied as they are.
+    const start = this._grouped ? this._start.slice(0, n) : new Float64Array(n);
+    const end = this._grouped ? this._end.slice(0, n) : new Float64Array(n);
+    const title = this._grouped ? this._title.slice(0, n) : new Int32Array(n);
+    for (let k = 0; !this._grouped && k < n; k++) {
       const c = this._chan[k] ?? 0;
       const at = fill[c] ?? 0;
       fill[c] = at + 1;

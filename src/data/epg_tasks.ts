@@ -2,16 +2,19 @@
  * The guide's worker side. Downloads happen where the HTTP client lives; their bytes arrive here in
  * batches (transferable buffers), pass through gunzip when the body is gzip, a UTF-8 check and the
  * streaming XML tokenizer, which reads them as bytes and decodes only the text it keeps, into a compact
- * index. The worker keeps the index it was last told to use and
- * answers lookups against it, so every call runs with affinity EPG_AFFINITY and reaches the same worker.
+ * index; the usual programmes are read whole, in WebAssembly where the platform has it. The worker keeps
+ * the index it was last told to use and answers lookups against it, so every call runs with affinity
+ * EPG_AFFINITY and reaches the same worker.
  * Nothing here touches the DOM or the platform: the worker entry only needs the task registry.
  */
 import { defineTask } from '../platform/tasks';
 import type { Guide, WireProgram } from './epg_index';
 import { GuideLookup, decodeGuideJson, encodeGuideJson, mergeGuides } from './epg_index';
-import { XmlError, XmlTokenizer } from './epg_xml';
+import { XmlTokenizer } from './epg_xml';
+import { XmlError } from './xml_bytes';
 import { XmltvCollector } from './epg_xmltv';
 import { Utf8Check, Utf8Error } from './utf8_check';
+import type { WasmProgrammeScan } from './wasm_programme_scan';
 
 export const EPG_AFFINITY = 'epg';
 
@@ -146,6 +149,10 @@ export class GuideLoad {
   private _held: Uint8Array = new Uint8Array(0);
   /** UTF-8 bytes at the very start, kept while they may still be a byte order mark. */
   private _lead: Uint8Array | null = new Uint8Array(0);
+  /** Null where WebAssembly is unavailable, or when the caller reads without it. */
+  private _wasm: WasmProgrammeScan | null = null;
+  /** Settled once the WebAssembly reader is there or known to be missing. */
+  private _wasmReady: Promise<void> | null = null;
   private readonly _collector = new XmltvCollector();
   private _gzip: Gunzip | null = null;
   private _started = false;
@@ -155,7 +162,25 @@ export class GuideLoad {
   private _tooLarge = false;
   error: string | null = null;
 
-  constructor(private readonly _maxBytes = MAX_GUIDE_BYTES) {}
+  constructor(
+    private readonly _maxBytes = MAX_GUIDE_BYTES,
+    private readonly _wantWasm = true,
+  ) {}
+
+  /** The WebAssembly reader is loaded with the first bytes, so it weighs nothing until a guide is read. */
+  private _loadWasm(): Promise<void> {
+    this._wasmReady ??= (async () => {
+      if (!this._wantWasm) return;
+      try {
+        const { WasmProgrammeScan } = await import('./wasm_programme_scan');
+        this._wasm = WasmProgrammeScan.create();
+      } catch {
+        this._wasm = null;
+      }
+      this._collector.wasm = this._wasm;
+    })();
+    return this._wasmReady;
+  }
 
   /** False once the outcome is settled as a failure: the rest of the body would change nothing. */
   get wantsMore(): boolean {
@@ -164,6 +189,7 @@ export class GuideLoad {
 
   async feed(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     if (!this.wantsMore || bytes.length === 0) return;
+    await this._loadWasm();
     if (!this._started) {
       this._started = true;
       // Some panels serve the file itself gzipped (guide.xml.gz) without a content encoding.
@@ -235,8 +261,14 @@ export class GuideLoad {
         // A single-byte decoder keeps no state between runs; read as a stream, the platform maps the
         // windows-1252 letters of 0x80-0x9f everywhere (a one-shot read may take them as Latin-1 controls).
         const stream = { stream: encoding === 'windows-1252' };
-        this._xml = new XmlTokenizer(this._collector, (b) => decoder.decode(b, stream));
-        if (encoding === 'utf-8') this._utf8 = new Utf8Check();
+        const wasm = this._wasm;
+        this._xml = new XmlTokenizer(
+          this._collector,
+          (b) => decoder.decode(b, stream),
+          wasm === null ? undefined : (h, r) => wasm.join(h, r),
+        );
+        if (encoding === 'utf-8')
+          this._utf8 = new Utf8Check(wasm === null ? undefined : (b, from) => wasm.utf8(b, from));
       }
       if (this._utf8) {
         this._utf8.push(piece);

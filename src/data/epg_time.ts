@@ -20,30 +20,61 @@ function leadingDigits(s: string): number {
 
 const d2 = (s: string, i: number): number => (s.charCodeAt(i) - 48) * 10 + s.charCodeAt(i + 1) - 48;
 
+/**
+ * The start of hour `key` (((y * 100 + mo) * 100 + d) * 100 + h, every field below 100 but the year) as
+ * epoch ms. Guides repeat the same hours thousands of times; the local-time conversion is the costly part.
+ */
+function hourStart(key: number): number {
+  if (key === lastHourKey) return lastHourBase;
+  let base: number | undefined;
+  if (key === otherHourKey) base = otherHourBase;
+  else {
+    base = hourCache.get(key);
+    if (base === undefined) {
+      const h = key % 100;
+      const d = Math.floor(key / 100) % 100;
+      const mo = Math.floor(key / 10_000) % 100;
+      base = localTime(Math.floor(key / 1_000_000), mo, d, h, 0, 0);
+      if (hourCache.size > 50_000) hourCache.clear();
+      hourCache.set(key, base);
+    }
+  }
+  otherHourKey = lastHourKey;
+  otherHourBase = lastHourBase;
+  lastHourKey = key;
+  lastHourBase = base;
+  return base;
+}
+
 /** Wall-clock fields as epoch ms; out-of-range fields carry over. */
 function wallClock(y: number, mo: number, d: number, h: number, mi: number, se: number): number {
-  if (mi < 60 && se < 60) {
-    // Guides repeat the same hours thousands of times; the local-time conversion is the costly part.
-    const hourKey = ((y * 100 + mo) * 100 + d) * 100 + h;
-    if (hourKey !== lastHourKey) {
-      let base: number | undefined;
-      if (hourKey === otherHourKey) base = otherHourBase;
-      else {
-        base = hourCache.get(hourKey);
-        if (base === undefined) {
-          base = localTime(y, mo, d, h, 0, 0);
-          if (hourCache.size > 50_000) hourCache.clear();
-          hourCache.set(hourKey, base);
-        }
-      }
-      otherHourKey = lastHourKey;
-      otherHourBase = lastHourBase;
-      lastHourKey = hourKey;
-      lastHourBase = base;
-    }
-    return lastHourBase + mi * 60_000 + se * 1000;
-  }
+  if (mi < 60 && se < 60) return hourStart(((y * 100 + mo) * 100 + d) * 100 + h) + mi * 60_000 + se * 1000;
   return localTime(y, mo, d, h, mi, se);
+}
+
+/**
+ * A stamp whose digits were read elsewhere: `ymd` is y * 10000 + mo * 100 + d and `hms` h * 10000 +
+ * mi * 100 + s, each field from its two (the year its four) digits; as readXmltvStamp reads them.
+ */
+export function xmltvStampOf(ymd: number, hms: number): number {
+  // A programme mostly starts when the one before it stopped.
+  if (ymd === lastYmd && hms === lastHms) return lastStamp;
+  lastYmd = ymd;
+  lastHms = hms;
+  lastStamp = stampOfFields(ymd, hms);
+  return lastStamp;
+}
+
+let lastYmd = -1;
+let lastHms = -1;
+let lastStamp = 0;
+
+function stampOfFields(ymd: number, hms: number): number {
+  const se = hms % 100;
+  const mi = Math.floor(hms / 100) % 100;
+  const h = Math.floor(hms / 10_000);
+  if (mi < 60 && se < 60) return hourStart(ymd * 100 + h) + mi * 60_000 + se * 1000;
+  return localTime(Math.floor(ymd / 10_000), Math.floor(ymd / 100) % 100, ymd % 100, h, mi, se);
 }
 
 /**

@@ -189,6 +189,31 @@ describe('XMLTV stream parse', () => {
     }
   });
 
+  it.each([
+    ['after a programme whose title is known', '<title>A</title>', ['A', 'A', 'Programa', 'B']],
+    // The skipped programme (no channel) leaves a new title behind, which must not become "Programa".
+    ['after a skipped programme with a new title', '', ['Programa', 'Programa', 'Programa', 'B']],
+  ])(
+    'gives a programme without title "Programa" %s, and nothing of it to later ones',
+    async (_l, t, titles) => {
+      // Written with blanks around "=", as some guides are, these are read element by element.
+      const at = (h: number) => `start = "202401102${h}00" stop = "202401102${h + 1}00"`;
+      const xml = `<tv>
+  <programme ${at(0)} channel="a">${t}</programme>
+  <programme ${at(1)}><title>B</title></programme>
+  <programme ${at(1)} channel="a">${t}</programme>
+  <programme ${at(2)} channel="a"></programme>
+  <programme ${at(3)} channel="a"><title>B</title></programme>
+</tv>`;
+      for (const wasm of [true, false]) {
+        const load = new GuideLoad(undefined, wasm);
+        await load.feed(enc.encode(xml));
+        const { guide } = await load.finish();
+        expect(guide?.programmes(0).map((p) => p.t)).toEqual(titles);
+      }
+    },
+  );
+
   it('finds no programme in a guide whose only programme has no stop', async () => {
     const { result } = await parse('<tv><programme start="202401102100" channel="a"></programme></tv>');
     expect(result).toEqual({ kind: 'absent', reason: 'no programme' });

@@ -8,10 +8,17 @@
  * cut-off file) throws an XmlError. The bytes must already be known to be valid in their encoding.
  */
 import { ByteTable } from './byte_table';
-
-export class XmlError extends Error {
-  override readonly name = 'XmlError';
-}
+import {
+  AMP,
+  GT,
+  LT,
+  NAME_CHAR,
+  NAME_START,
+  SPACE,
+  XmlError,
+  checkReferences,
+  decodeEntities,
+} from './xml_bytes';
 
 /** Decodes a whole run of bytes of the document's encoding. */
 export type Decode = (bytes: Uint8Array) => string;
@@ -24,6 +31,13 @@ export interface XmlHandler {
   close(name: string): void;
   /** `run` is valid during the call only. */
   text(run: XmlText): void;
+  /**
+   * Reads the whole element whose start tag is at `pos` in one go, when it has a shape the handler knows,
+   * in place of the open, text and close calls it would get; `room` is how deep it may nest, itself
+   * included. Returns the position after its end tag, or -1 to have it read token by token. It must take
+   * only what the tokenizer would read, to the same effect.
+   */
+  element?(buf: Uint8Array, pos: number, room: number, decode: Decode): number;
 }
 
 /** No single tag, comment or text run of a guide comes near this; past it the input is refused. */
@@ -32,111 +46,6 @@ const MAX_DEPTH = 256;
 const JOINT_BYTES = 8192;
 /** Element names remembered by their bytes; a document with more distinct names decodes the rest each time. */
 const MAX_NAMES = 4096;
-
-const NAME_START = new Uint8Array(256);
-const NAME_CHAR = new Uint8Array(256);
-const SPACE = new Uint8Array(256);
-for (let c = 0; c < 256; c++) {
-  const start = (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58 || c >= 128;
-  NAME_START[c] = start ? 1 : 0;
-  NAME_CHAR[c] = start || (c >= 48 && c <= 57) || c === 45 || c === 46 ? 1 : 0;
-}
-for (const c of [32, 10, 9, 13]) SPACE[c] = 1;
-
-const LT = 60;
-const GT = 62;
-const AMP = 38;
-
-const PREDEFINED: Readonly<Record<string, string>> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
-const REF = /&(?:#x([0-9A-Fa-f]{1,8})|#([0-9]{1,10})|([A-Za-z_:][\w.:-]{0,63}));/y;
-
-function isXmlChar(cp: number): boolean {
-  return (
-    cp === 0x9 ||
-    cp === 0xa ||
-    cp === 0xd ||
-    (cp >= 0x20 && cp <= 0xd7ff) ||
-    (cp >= 0xe000 && cp <= 0xfffd) ||
-    (cp >= 0x10000 && cp <= 0x10ffff)
-  );
-}
-
-/** Replaces character references; a "&" that starts no reference makes the text malformed. */
-export function decodeEntities(s: string): string {
-  let amp = s.indexOf('&');
-  if (amp < 0) return s;
-  let out = '';
-  let from = 0;
-  while (amp >= 0) {
-    REF.lastIndex = amp;
-    const m = REF.exec(s);
-    if (!m) throw new XmlError('stray "&" in text');
-    out += s.slice(from, amp);
-    const [whole, hex, dec, named] = m;
-    if (named !== undefined) {
-      // Only the predefined five expand; a name a DTD might define is kept as written, never looked up.
-      out += (Object.hasOwn(PREDEFINED, named) ? PREDEFINED[named] : undefined) ?? whole;
-    } else {
-      const cp = hex !== undefined ? Number.parseInt(hex, 16) : Number(dec);
-      if (!isXmlChar(cp)) throw new XmlError('invalid character reference');
-      out += String.fromCodePoint(cp);
-    }
-    from = amp + whole.length;
-    amp = s.indexOf('&', from);
-  }
-  return out + s.slice(from);
-}
-
-function hexValue(c: number): number {
-  if (c >= 48 && c <= 57) return c - 48;
-  if (c >= 97 && c <= 102) return c - 87;
-  if (c >= 65 && c <= 70) return c - 55;
-  return -1;
-}
-
-function stray(): never {
-  throw new XmlError('stray "&" in text');
-}
-
-/** Checks the reference at `p` (a "&") in bytes before `to`, as decodeEntities reads it; returns its end. */
-function referenceEnd(buf: Uint8Array, p: number, to: number): number {
-  let q = p + 1;
-  if (q < to && buf[q] === 35 /* # */) {
-    q++;
-    const hex = q < to && buf[q] === 120; /* x */
-    if (hex) q++;
-    const first = q;
-    const last = Math.min(to, first + (hex ? 8 : 10));
-    let cp = 0;
-    while (q < last) {
-      const c = buf[q] ?? 0;
-      const v = hex ? hexValue(c) : c >= 48 && c <= 57 ? c - 48 : -1;
-      if (v < 0) break;
-      cp = cp * (hex ? 16 : 10) + v;
-      q++;
-    }
-    if (q === first || q >= to || buf[q] !== 59 /* ; */) stray();
-    if (!isXmlChar(cp)) throw new XmlError('invalid character reference');
-    return q + 1;
-  }
-  const c = buf[q] ?? 0;
-  if (q >= to || !((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58)) stray();
-  q++;
-  const last = Math.min(to, q + 63);
-  while (q < last) {
-    const d = buf[q] ?? 0;
-    const word = (d >= 97 && d <= 122) || (d >= 65 && d <= 90) || (d >= 48 && d <= 57) || d === 95;
-    if (!word && d !== 46 && d !== 58 && d !== 45) break;
-    q++;
-  }
-  if (q >= to || buf[q] !== 59) stray();
-  return q + 1;
-}
-
-/** Checks every reference in bytes [from, to), whose first "&" is at `from`. */
-function checkReferences(buf: Uint8Array, from: number, to: number): void {
-  for (let p = from; p < to; p++) if (buf[p] === AMP) p = referenceEnd(buf, p, to) - 1;
-}
 
 /** How a text run is to be read: its bytes as they are, with references to expand, or a CDATA section. */
 export const enum RunKind {
@@ -278,9 +187,14 @@ export class XmlTokenizer {
   private _ended = false;
   private _final = false;
 
+  /**
+   * With `_join`, each piece is read joined to the tail in one run of bytes that `_join(tail, piece)`
+   * makes (the tail is kept as a copy); without it, the piece is read in place.
+   */
   constructor(
     private readonly _handler: XmlHandler,
     private readonly _decode: Decode,
+    private readonly _join?: (head: Uint8Array, rest: Uint8Array) => Uint8Array,
   ) {
     this._attrs = new XmlAttributes(_decode);
     this._run = new XmlText(_decode);
@@ -292,7 +206,10 @@ export class XmlTokenizer {
     const tail = this._tail;
     let buf = piece;
     let pos: number;
-    if (tail.length > 0) {
+    if (this._join !== undefined) {
+      buf = this._join(tail, piece);
+      pos = this._scan(buf, 0);
+    } else if (tail.length > 0) {
       // Finish the token cut at the end of the last piece on a small joint, then go on in the new piece
       // itself, so the piece is not copied.
       const joint = concat(tail, piece.subarray(0, JOINT_BYTES));
@@ -492,6 +409,11 @@ export class XmlTokenizer {
   }
 
   private _startTag(buf: Uint8Array, pos: number): number {
+    const depth = this._stack.length;
+    if (depth > 0 && this._handler.element !== undefined) {
+      const e = this._handler.element(buf, pos, MAX_DEPTH - depth, this._decode);
+      if (e >= 0) return e;
+    }
     const len = buf.length;
     const first = buf[pos + 1] ?? 0;
     if (NAME_START[first] === 0) throw new XmlError('malformed tag');

@@ -4,8 +4,12 @@
  * recognised by their bytes once seen, its times are read from their digits.
  */
 import { GuideBuilder, parseXmltvDate, readXmltvStamp } from './epg_index';
-import type { XmlAttributes, XmlHandler, XmlText } from './epg_xml';
+import { xmltvStampOf } from './epg_time';
+import type { Decode, XmlAttributes, XmlHandler, XmlText } from './epg_xml';
 import { RunKind } from './epg_xml';
+import { decodeEntities } from './xml_bytes';
+import type { WasmProgrammeScan } from './wasm_programme_scan';
+import { ProgrammeScan } from './xmltv_programme_scan';
 
 const ascii = (s: string): Uint8Array => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const CHANNEL = ascii('channel');
@@ -20,6 +24,11 @@ function stampOf(attrs: XmlAttributes, i: number): number | undefined {
     if (t !== null) return t;
   }
   return parseXmltvDate(attrs.value(i));
+}
+
+/** A time in plain bytes [from, to): read from its digits, else from its text. */
+function stampAt(buf: Uint8Array, from: number, to: number, decode: Decode): number | undefined {
+  return readXmltvStamp(buf, from, to) ?? parseXmltvDate(decode(buf.subarray(from, to)));
 }
 
 /**
@@ -54,6 +63,110 @@ export class XmltvCollector implements XmlHandler {
   private _titleText = '';
   private _titleKey: Uint8Array | null = null;
   private _titleRuns = 0;
+  private readonly _scan = new ProgrammeScan();
+  /** The channel row and title number of the programme last added; -1 when it was skipped. */
+  private _closedChan = -1;
+  private _closedTitle = -1;
+
+  /** The WebAssembly reader of usual programmes, when there is one; set before the first bytes. */
+  wasm: WasmProgrammeScan | null = null;
+
+  /** Usual programmes, read whole; they are only taken outside any channel or programme being read. */
+  element(buf: Uint8Array, pos: number, room: number, decode: Decode): number {
+    if (buf[pos + 1] !== 112 /* p */ || this._progDepth >= 0 || this._chanDepth >= 0) return -1;
+    const w = this.wasm;
+    if (w !== null && room >= w.room) {
+      const n = w.read(buf, pos);
+      const r = w.records;
+      const base = w.base;
+      const b = this.builder;
+      let lastChan = -1;
+      for (let k = 0, o = 0; k < n; k++, o += w.recordLength) {
+        // Ranges are kept as positions in the reader's memory: buf starts at `base` there.
+        const sf = r[o + 1] ?? -1;
+        const pf = r[o + 3] ?? -1;
+        const sy = r[o + 9] ?? -1;
+        const py = r[o + 11] ?? -1;
+        const start =
+          sf < 0
+            ? undefined
+            : sy >= 0
+              ? xmltvStampOf(sy, r[o + 10] ?? 0)
+              : stampAt(buf, sf - base, (r[o + 2] ?? 0) - base, decode);
+        const end =
+          pf < 0
+            ? Number.NaN
+            : py >= 0
+              ? xmltvStampOf(py, r[o + 12] ?? 0)
+              : stampAt(buf, pf - base, (r[o + 4] ?? 0) - base, decode);
+        let ci = r[o + 13] ?? -1;
+        if (ci === -2) ci = lastChan;
+        const ti = r[o + 14] ?? -1;
+        if (ci >= 0 && ti >= 0) {
+          // Both known by their bytes: the programme is added as the close of one would add it.
+          if (start !== undefined && end !== undefined) b.addProgrammeAt(ci, ti, start, end);
+          lastChan = ci;
+          continue;
+        }
+        this._scanned(buf, decode, start, end, w.at(k, 5), w.at(k, 6), w.at(k, 7), w.at(k, 8), false);
+        lastChan = this._closedChan;
+        if (ci < 0 && this._closedChan >= 0) w.remember(k, false, this._closedChan);
+        if (ti < 0 && this._closedTitle >= 0 && this._hasTitle) w.remember(k, true, this._closedTitle);
+      }
+      if (n > 0) return w.at(n - 1, 0);
+    }
+    const s = this._scan;
+    const end = s.read(buf, pos, room);
+    if (end < 0) return -1;
+    const start = s.startFrom < 0 ? undefined : stampAt(buf, s.startFrom, s.startTo, decode);
+    const stop = s.stopFrom < 0 ? Number.NaN : stampAt(buf, s.stopFrom, s.stopTo, decode);
+    this._scanned(buf, decode, start, stop, s.channelFrom, s.channelTo, s.titleFrom, s.titleTo, s.titleRefs);
+    return end;
+  }
+
+  /**
+   * A programme read whole, by its times (as `_openProgramme` reads them) and the ranges of its channel
+   * id and title in `buf` (from -1 when missing), to the same effect as the open and close calls.
+   */
+  private _scanned(
+    buf: Uint8Array,
+    decode: Decode,
+    start: number | undefined,
+    end: number | undefined,
+    chanFrom: number,
+    chanTo: number,
+    titleFrom: number,
+    titleTo: number,
+    titleRefs: boolean,
+  ): void {
+    this._progChan = -1;
+    this._progChannel = '';
+    this._progChanKey = null;
+    if (chanFrom >= 0) {
+      this._progChan = this._knownChannel(buf, chanFrom, chanTo);
+      if (this._progChan < 0) {
+        this._progChannel = decode(buf.subarray(chanFrom, chanTo));
+        this._progChanKey = buf.slice(chanFrom, chanTo);
+      }
+    }
+    this._progStart = start;
+    this._progEnd = end;
+    this._hasTitle = titleFrom >= 0;
+    this._titleNum = -1;
+    this._titleText = '';
+    this._titleKey = null;
+    if (titleTo > titleFrom) {
+      if (titleRefs) this._titleText = decodeEntities(decode(buf.subarray(titleFrom, titleTo)));
+      else {
+        this._titleNum = this.builder.titleKeys.get(buf, titleFrom, titleTo);
+        if (this._titleNum < 0) {
+          this._titleText = decode(buf.subarray(titleFrom, titleTo));
+          this._titleKey = buf.slice(titleFrom, titleTo);
+        }
+      }
+    }
+    this._closeProgramme();
+  }
 
   open(name: string, attrs: XmlAttributes): void {
     const d = ++this._depth;
@@ -96,7 +209,11 @@ export class XmltvCollector implements XmlHandler {
     const e = attrs.find(STOP);
     // Without a stop the programme runs until the next one of its channel; an unreadable stop skips it.
     this._progEnd = e < 0 ? Number.NaN : stampOf(attrs, e);
+    // Nothing of the last programme's title may stay: neither its number nor its bytes as a key.
     this._hasTitle = false;
+    this._titleNum = -1;
+    this._titleText = '';
+    this._titleKey = null;
   }
 
   /** The row of a channel id seen before, or -1; a guide lists a channel's programmes one after another. */
@@ -134,6 +251,8 @@ export class XmltvCollector implements XmlHandler {
   }
 
   private _closeProgramme(): void {
+    this._closedChan = -1;
+    this._closedTitle = -1;
     const s = this._progStart;
     const e = this._progEnd;
     if ((this._progChan < 0 && this._progChannel === '') || s === undefined || e === undefined) return;
@@ -151,6 +270,8 @@ export class XmltvCollector implements XmlHandler {
       if (key) b.titleKeys.set(key, 0, key.length, ti);
     }
     b.addProgrammeAt(ci, ti, s, e);
+    this._closedChan = ci;
+    this._closedTitle = ti;
   }
 
   text(run: XmlText): void {

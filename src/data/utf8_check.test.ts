@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Utf8Check } from './utf8_check';
+import { WasmProgrammeScan } from './wasm_programme_scan';
 
 const strict = (b: Uint8Array): boolean => {
   try {
@@ -11,8 +12,8 @@ const strict = (b: Uint8Array): boolean => {
 };
 
 /** Whether the check accepts `bytes` fed in two pieces cut at `at`, the second one at an odd offset. */
-function accepts(bytes: Uint8Array, at: number): boolean {
-  const c = new Utf8Check();
+function accepts(bytes: Uint8Array, at: number, make: () => Utf8Check): boolean {
+  const c = make();
   try {
     c.push(bytes.subarray(0, at));
     const rest = new Uint8Array(bytes.length - at + 1);
@@ -25,7 +26,8 @@ function accepts(bytes: Uint8Array, at: number): boolean {
   }
 }
 
-const ascii = 'guide text '.repeat(3);
+// Long enough for the bulk check to take both pieces of most cuts.
+const ascii = 'guide text '.repeat(30);
 const cases: [string, number[]][] = [
   ['two-byte letters', [0xc3, 0xa9, 0xc3, 0x87]],
   ['three- and four-byte characters', [0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x93, 0xba]],
@@ -41,10 +43,22 @@ const cases: [string, number[]][] = [
   ['bytes no sequence starts with', [0xff, 0xfe]],
 ];
 
-describe('Utf8Check', () => {
+const wasm = WasmProgrammeScan.create();
+const checks: [string, () => Utf8Check][] = [
+  ['in script', () => new Utf8Check()],
+  ['in bulk', () => new Utf8Check((b, from) => wasm?.utf8(b, from) ?? -1)],
+];
+
+describe.each(checks)('Utf8Check %s', (_how, make) => {
+  it('has WebAssembly here', () => {
+    expect(wasm).not.toBeNull();
+  });
+
   it.each(cases)('agrees with a strict decoder on %s, wherever the pieces are cut', (_label, seq) => {
-    const bytes = new Uint8Array([...new TextEncoder().encode(ascii), ...seq, 0x3c, 0x3e]);
-    const expected = strict(bytes);
-    for (let at = 0; at <= bytes.length; at++) expect(accepts(bytes, at)).toBe(expected);
+    for (const tail of [[0x3c, 0x3e], Array.from(new TextEncoder().encode(ascii))]) {
+      const bytes = new Uint8Array([...new TextEncoder().encode(ascii), ...seq, ...tail]);
+      const expected = strict(bytes);
+      for (let at = 0; at <= bytes.length; at++) expect(accepts(bytes, at, make)).toBe(expected);
+    }
   });
 });

@@ -1,8 +1,18 @@
 /**
  * Checks that a stream of bytes is well-formed UTF-8 (the sequences a strict decoder accepts: no overlong
  * forms, no surrogates, nothing past U+10FFFF), without decoding it. Runs of ASCII are skipped four bytes
- * at a time; a sequence cut between two pieces is finished in the next one.
+ * at a time; a sequence cut between two pieces is finished in the next one. A faster check of whole
+ * sequences may be given for the bulk of each piece.
  */
+
+/**
+ * Checks bytes from `from` on, which start no sequence in progress; returns where a sequence that goes on
+ * past them starts (their length when none does), or -1 when they are not well formed.
+ */
+export type Utf8Bulk = (bytes: Uint8Array, from: number) => number;
+
+/** Pieces shorter than this are not worth handing to the bulk check. */
+const BULK_BYTES = 256;
 
 export class Utf8Error extends Error {
   override readonly name = 'Utf8Error';
@@ -25,7 +35,29 @@ export class Utf8Check {
     return this._need > 0 ? this._seen : 0;
   }
 
+  constructor(private readonly _bulk?: Utf8Bulk) {}
+
   push(bytes: Uint8Array): void {
+    if (this._bulk === undefined || bytes.length < BULK_BYTES) {
+      this._run(bytes, 0);
+      return;
+    }
+    // The sequence cut at the end of the last piece is finished here, the rest checked in bulk.
+    let i = 0;
+    while (i < bytes.length && this._need > 0) {
+      const c = bytes[i++] ?? 0;
+      if (c < this._lo || c > this._hi) invalid();
+      this._lo = 0x80;
+      this._hi = 0xbf;
+      this._need--;
+      this._seen++;
+    }
+    const cut = this._bulk(bytes, i);
+    if (cut < 0) invalid();
+    this._run(bytes, cut);
+  }
+
+  private _run(bytes: Uint8Array, from: number): void {
     const n = bytes.length;
     const lead = (4 - (bytes.byteOffset & 3)) & 3;
     const words =
@@ -37,7 +69,7 @@ export class Utf8Check {
     let lo = this._lo;
     let hi = this._hi;
     let seen = this._seen;
-    let i = 0;
+    let i = from;
     while (i < n) {
       if (need === 0 && i >= lead && i < wordsEnd && ((i - lead) & 3) === 0) {
         let w = (i - lead) >> 2;
