@@ -73,6 +73,19 @@ test('the guide loads through the relay on the guide worker, answers lookups and
     expect(first.at).toBeGreaterThan(first.now - 60_000);
     expect(first.names).toBeGreaterThan(1);
 
+    // The guide worker runs under the page policy and may still compile its WebAssembly reader there.
+    const worker = page.workers().find((w) => w.url().includes('worker_entry'));
+    expect(worker, 'the guide worker is running').toBeDefined();
+    const wasm = await worker!.evaluate(() => {
+      try {
+        new WebAssembly.Module(new Uint8Array([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+        return 'compiled';
+      } catch (e) {
+        return String(e);
+      }
+    });
+    expect(wasm).toBe('compiled');
+
     const mine = (await panelLog()).filter((e) => e.query.username === user);
     expect(mine.map((e) => [e.target, e.status])).toEqual([
       ['xmltv', 500],

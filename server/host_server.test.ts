@@ -103,7 +103,7 @@ describe('security headers', () => {
     const policy = new Map(
       CONTENT_SECURITY_POLICY.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
     );
-    expect(policy.get('script-src')).toBe("'self'");
+    expect(policy.get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
     expect(policy.get('media-src')).toBe("'self' blob:");
     expect(policy.get('img-src')).toBe("'self' https:");
     expect(policy.get('frame-ancestors')).toBe("'none'");

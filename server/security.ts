@@ -42,13 +42,14 @@ export function hostAllowed(header: string | undefined, names: ReadonlySet<strin
 
 /**
  * The app's scripts come from its own origin only (workers may also start from blob: addresses, as
- * hls.js and mpegts.js do); media plays from the relay (same origin) and from blob: (Media Source);
- * images come from https: and the relay. Inline styles stay allowed: the theme and the marquee put
- * their rules in <style> elements at run time.
+ * hls.js and mpegts.js do); WebAssembly may be compiled (the guide reader's), text is never evaluated
+ * as script. Media plays from the relay (same origin) and from blob: (Media Source); images come from
+ * https: and the relay. Inline styles stay allowed: the theme and the marquee put their rules in
+ * <style> elements at run time.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' https:",
