@@ -144,6 +144,7 @@ function CategoryPane({
         overscan={Math.ceil((tv ? 220 : 400) / CATEGORY_ROW_HEIGHT)}
         controller={state.nav.categoryScroll}
         initialRect={{ width: 228, height: 600 }}
+        recycleRows
         style={{ flex: 1, minHeight: 0, padding: '4px 6px' }}
         renderRow={(i) => <CategoryRow state={state} i={i} rev={state.version} />}
       />
@@ -179,7 +180,7 @@ function ChannelPane({
         overscan={Math.ceil((tv ? 280 : 500) / CHANNEL_ROW_HEIGHT)}
         controller={state.nav.channelScroll}
         initialRect={{ width: 400, height: 600 }}
-        getItemKey={(i) => i}
+        recycleRows
         style={{ height: '100%', padding: '0 6px' }}
         renderRow={(i) => <ChannelRow state={state} i={i} compact={compact} rev={state.version} />}
       />
