@@ -5,6 +5,12 @@
  * large catalogue loaded; once with the CPU slowed 6x through the DevTools protocol (a TV box), once
  * unslowed for comparison. Targets (slowed): no frame over 33 ms, the focus never more than one row
  * behind, heap under 200 MB. Runs on the end-to-end build (the app with its test hook), made first.
+ *
+ * Run: `npx tsx bench/tv_nav.bench.ts`. Options (environment): TV_NAV_ROWS, TV_NAV_REPEAT_MS,
+ * TV_NAV_RATES (e.g. "6" for the slowed run only), TV_NAV_PROFILE=<path> (a CPU profile per run),
+ * TV_NAV_TRACE=<path> (a performance trace per run, categories in TV_NAV_TRACE_CATS), and
+ * TV_NAV_PANEL_PORT (the fixture panel elsewhere than 8089, baked into the build, to run beside an
+ * end-to-end run).
  */
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -127,7 +133,9 @@ async function holdDown(page: Page, cdp: CDPSession): Promise<Run> {
   // Each frame notes when it came and the focused row; the lag at a frame is how many rows the focused
   // row stands behind the repeats sent by then. (Counting the repeats sent rather than the ones due by
   // the schedule leaves out the sender's own delays, a few rows even unslowed.)
-  await page.evaluate(() => {
+  // Frames are counted until the focus reaches the last row: what the page does once the key is let
+  // go (the held-back guide download going on) is not part of the hold.
+  await page.evaluate((rows) => {
     type Frame = { at: number; dur: number; row: number };
     const w = window as unknown as { __nav: { frames: Frame[]; stop: boolean } };
     const nav = { frames: [] as Frame[], stop: false };
@@ -138,10 +146,11 @@ async function holdDown(page: Page, cdp: CDPSession): Promise<Run> {
       const row = id.startsWith('tv-ch-') ? Number(id.slice(6)) : 0;
       nav.frames.push({ at: Date.now(), dur: t - last, row });
       last = t;
+      if (row >= rows) nav.stop = true;
       if (!nav.stop) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  }, ROWS);
   const start = Date.now() + 20;
   while (Date.now() < start) await new Promise((r) => setTimeout(r, 1));
   const sends: Promise<void>[] = [];
