@@ -5,8 +5,15 @@
  * large catalogue loaded; once with the CPU slowed 6x through the DevTools protocol (a TV box), once
  * unslowed for comparison. Targets (slowed): no frame over 33 ms, the focus never more than one row
  * behind, heap under 200 MB. Runs on the end-to-end build (the app with its test hook), made first.
+ *
+ * Run: `npx tsx bench/tv_nav.bench.ts`. Options (environment): TV_NAV_ROWS, TV_NAV_REPEAT_MS,
+ * TV_NAV_RATES (e.g. "6" for the slowed run only), TV_NAV_PROFILE=<path> (a CPU profile per run),
+ * TV_NAV_TRACE=<path> (a performance trace per run, categories in TV_NAV_TRACE_CATS), and
+ * TV_NAV_PANEL_PORT (the fixture panel elsewhere than 8089, baked into the build, to run beside an
+ * end-to-end run).
  */
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
 import { startStack } from '../e2e/stack';
@@ -15,6 +22,11 @@ const ROWS = Number(process.env.TV_NAV_ROWS ?? 2000);
 const REPEAT_MS = Number(process.env.TV_NAV_REPEAT_MS ?? 50);
 const BIG_CATEGORY = '100';
 const BIG_COUNT = 2400;
+/** Set, each run writes a DevTools CPU profile of its hold to this path with the rate appended. */
+const PROFILE = process.env.TV_NAV_PROFILE ?? '';
+/** Set, each run writes a DevTools performance trace of its hold to this path with the rate appended. */
+const TRACE = process.env.TV_NAV_TRACE ?? '';
+const RATES = (process.env.TV_NAV_RATES ?? '1,6').split(',').map(Number);
 
 interface Run {
   longest: number;
@@ -76,6 +88,29 @@ async function openPage(page: Page, appUrl: string, panelUrl: string): Promise<v
   await page.getByTestId('tv-ch-0').waitFor({ timeout: 120_000 });
 }
 
+/** Waits until no task has held the main thread over 50 ms for a whole second (at most 60 s). */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let last = performance.now();
+        const obs = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
+        });
+        obs.observe({ type: 'longtask' });
+        const deadline = performance.now() + 60_000;
+        const check = (): void => {
+          const t = performance.now();
+          if (t - last >= 1000 || t > deadline) {
+            obs.disconnect();
+            resolve();
+          } else setTimeout(check, 100);
+        };
+        check();
+      }),
+  );
+}
+
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -95,31 +130,33 @@ async function key(cdp: CDPSession, type: 'keyDown' | 'keyUp', repeat: boolean):
 
 /** Holds Down from channel row 0 for ROWS repeats, sent at the repeat rate whatever the page does. */
 async function holdDown(page: Page, cdp: CDPSession): Promise<Run> {
-  // The held key's n-th repeat is due at start + n x REPEAT_MS; at each frame the lag is how many rows
-  // the focused row stands behind the repeats due by then.
+  // Each frame notes when it came and the focused row; the lag at a frame is how many rows the focused
+  // row stands behind the repeats sent by then. (Counting the repeats sent rather than the ones due by
+  // the schedule leaves out the sender's own delays, a few rows even unslowed.)
+  // Frames are counted until the focus reaches the last row: what the page does once the key is let
+  // go (the held-back guide download going on) is not part of the hold.
+  await page.evaluate((rows) => {
+    type Frame = { at: number; dur: number; row: number };
+    const w = window as unknown as { __nav: { frames: Frame[]; stop: boolean } };
+    const nav = { frames: [] as Frame[], stop: false };
+    w.__nav = nav;
+    let last = performance.now();
+    const tick = (t: number): void => {
+      const id = document.activeElement?.getAttribute('data-testid') ?? '';
+      const row = id.startsWith('tv-ch-') ? Number(id.slice(6)) : 0;
+      nav.frames.push({ at: Date.now(), dur: t - last, row });
+      last = t;
+      if (row >= rows) nav.stop = true;
+      if (!nav.stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, ROWS);
   const start = Date.now() + 20;
-  await page.evaluate(
-    ({ start, every, rows }) => {
-      const w = window as unknown as { __nav: { lag: number; frames: number[]; stop: boolean } };
-      const nav = { lag: 0, frames: [] as number[], stop: false };
-      w.__nav = nav;
-      let last = performance.now();
-      const tick = (t: number): void => {
-        nav.frames.push(t - last);
-        last = t;
-        const id = document.activeElement?.getAttribute('data-testid') ?? '';
-        const row = id.startsWith('tv-ch-') ? Number(id.slice(6)) : 0;
-        const due = Math.min(rows, Math.max(0, Math.floor((Date.now() - start) / every) + 1));
-        nav.lag = Math.max(nav.lag, due - row);
-        if (!nav.stop) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    },
-    { start, every: REPEAT_MS, rows: ROWS },
-  );
   while (Date.now() < start) await new Promise((r) => setTimeout(r, 1));
   const sends: Promise<void>[] = [];
+  const sentAt: number[] = [];
   for (let i = 0; i < ROWS; i++) {
+    sentAt.push(Date.now());
     sends.push(key(cdp, 'keyDown', i > 0));
     const wait = start + (i + 1) * REPEAT_MS - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
@@ -135,22 +172,47 @@ async function holdDown(page: Page, cdp: CDPSession): Promise<Run> {
       },
     )
     .catch(() => undefined);
-  return page.evaluate(() => {
+  const got = await page.evaluate(() => {
     const nav = (
-      window as unknown as { __nav: { keys: number; lag: number; frames: number[]; stop: boolean } }
+      window as unknown as { __nav: { frames: { at: number; dur: number; row: number }[]; stop: boolean } }
     ).__nav;
     nav.stop = true;
-    // The first frame measures the time before the hold began.
-    const frames = nav.frames.slice(1).sort((a, b) => a - b);
     const id = document.activeElement?.getAttribute('data-testid') ?? '';
-    return {
-      longest: frames[frames.length - 1] ?? 0,
-      p95: frames[Math.floor(frames.length * 0.95)] ?? 0,
-      maxLag: nav.lag,
-      reached: id.startsWith('tv-ch-') ? Number(id.slice(6)) : -1,
-      frames: frames.length,
-    };
+    // The first frame measures the time before the hold began.
+    return { frames: nav.frames.slice(1), reached: id.startsWith('tv-ch-') ? Number(id.slice(6)) : -1 };
   });
+  let maxLag = 0;
+  let sent = 0;
+  for (const f of got.frames) {
+    while (sent < sentAt.length && sentAt[sent]! <= f.at) sent++;
+    maxLag = Math.max(maxLag, sent - f.row);
+  }
+  const durs = got.frames.map((f) => f.dur).sort((a, b) => a - b);
+  return {
+    longest: durs[durs.length - 1] ?? 0,
+    p95: durs[Math.floor(durs.length * 0.95)] ?? 0,
+    maxLag,
+    reached: got.reached,
+    frames: durs.length,
+  };
+}
+
+async function writeTrace(cdp: CDPSession, path: string): Promise<void> {
+  const done = new Promise<string>((resolve) => {
+    cdp.once('Tracing.tracingComplete', (e) => {
+      resolve(e.stream ?? '');
+    });
+  });
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  writeFileSync(path, parts.join(''));
 }
 
 async function main(): Promise<void> {
@@ -158,16 +220,29 @@ async function main(): Promise<void> {
   const { findChromium } = (await import(finder)) as { findChromium: () => string | null };
   const exe = findChromium();
   if (!exe) throw new Error("Chromium not found: install Debian's chromium package or set NORVI_CHROMIUM.");
+  // Another port than the built-in panel address lets the bench run beside an end-to-end run: the
+  // build then knows the panel there.
+  const panelPort = process.env.TV_NAV_PANEL_PORT ? Number(process.env.TV_NAV_PANEL_PORT) : undefined;
+  if (panelPort !== undefined) {
+    const base = `http://127.0.0.1:${String(panelPort)}`;
+    Object.assign(process.env, {
+      NORVI_SERVER_URL: base,
+      NORVI_UPDATE_API: `${base}/api/v1`,
+      NORVI_GAMES_FEED: base,
+      NORVI_SPORTSDB_BASE: base,
+      NORVI_SECONDARY_GUIDE: `${base}/secondary_guide.xml`,
+    });
+  }
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
     stdio: 'inherit',
   });
   if (build.status !== 0) throw new Error('the end-to-end build failed');
-  const stack = await startStack({ distDir: 'dist-e2e' });
+  const stack = await startStack({ distDir: 'dist-e2e', panelPort });
   stack.panel.control.setSize('large');
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
   const results: [string, Run, number][] = [];
   try {
-    for (const rate of [1, 6]) {
+    for (const rate of RATES) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
       const big = bigCategory(stack.panelUrl);
       // The whole live list and category 100's own list both gain the 2,400 channels.
@@ -202,9 +277,30 @@ async function main(): Promise<void> {
       await focused('tv-search');
       await page.keyboard.press('ArrowDown');
       await focused('tv-ch-0');
+      // The catalogue and the guide finish loading in the background (parsed in the worker, handed
+      // over in slices): the hold starts once the page has been quiet for a second, so it measures the
+      // moves, not the end of the load.
+      await settled(page);
       const heap = await heapMb(cdp);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      if (PROFILE) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      if (TRACE)
+        await cdp.send('Tracing.start', {
+          categories:
+            process.env.TV_NAV_TRACE_CATS ??
+            'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
+          transferMode: 'ReturnAsStream',
+        });
       const run = await holdDown(page, cdp);
+      if (TRACE) await writeTrace(cdp, `${TRACE}.${String(rate)}x.json`);
+      if (PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(`${PROFILE}.${String(rate)}x.cpuprofile`, JSON.stringify(profile));
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       results.push([rate === 1 ? 'unslowed' : 'CPU slowed 6x', run, heap]);
       await page.close();

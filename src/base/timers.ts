@@ -28,6 +28,19 @@ export function periodic(ms: number, fn: () => void): Cancel {
   };
 }
 
+/** Runs fn at the start of the next frame, before it is drawn (a 16 ms timer where there are no frames). */
+export function beforeNextFrame(fn: () => void): Cancel {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => {
+      fn();
+    });
+    return () => {
+      cancelAnimationFrame(id);
+    };
+  }
+  return once(16, fn);
+}
+
 /** Runs fn at the end of the next frame (after the next paint where there is one). */
 export function afterFrame(fn: () => void): Cancel {
   let cancelled = false;

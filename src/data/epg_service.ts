@@ -18,6 +18,7 @@ import { platform } from '../platform';
 import type { HttpClient } from '../platform/http';
 import { runTask } from '../platform/tasks';
 import { now } from '../base/timers';
+import { whenInputQuiet } from '../base/input_quiet';
 import type { LookupKind, SourceResult } from './epg_tasks';
 import {
   EPG_AFFINITY,
@@ -455,6 +456,8 @@ export class EpgService {
         return runTask(epgFeed, { loadId, data }, { ...ON_WORKER, transfer: [data] });
       };
       for await (const chunk of res.chunks) {
+        // A remote key held on a slow box: the download waits (the stream with it) until the keys rest.
+        await whenInputQuiet();
         if (generation !== this._generation) return null;
         total += chunk.length;
         if (total > MAX_GUIDE_BYTES) throw new Error('guide too large');

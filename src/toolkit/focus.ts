@@ -9,6 +9,7 @@
  */
 import { Observable } from './observable';
 import { backStack } from './back_stack';
+import { noteUserInput } from '../base/input_quiet';
 import type { Direction, RemoteKeyEvent } from '../base/keys';
 import { isDirection, isEditable, legacyKeyCode, toRemoteKey } from '../base/keys';
 
@@ -28,6 +29,11 @@ export interface FocusHandleOptions {
   scope?: boolean;
   /** Never reached by arrow moves (still focusable by requestFocus). */
   skipTraversal?: boolean;
+  /**
+   * The owner brings the element into view itself (a windowed list's row): taking the focus leaves
+   * every scroll position alone instead of having the browser lay the page out to scroll to it.
+   */
+  preventScroll?: boolean;
 }
 
 const ATTR = 'data-focus-handle';
@@ -54,6 +60,7 @@ export class FocusHandle {
   skipTraversal: boolean;
   canRequestFocus = true;
   readonly isScope: boolean;
+  readonly preventScroll: boolean;
   private _el: HTMLElement | null = null;
   private _focused = false;
   private _disposed = false;
@@ -68,6 +75,7 @@ export class FocusHandle {
     this.onActivate = opts.onActivate ?? null;
     this.isScope = opts.scope ?? false;
     this.skipTraversal = opts.skipTraversal ?? false;
+    this.preventScroll = opts.preventScroll ?? false;
   }
 
   get element(): HTMLElement | null {
@@ -177,7 +185,7 @@ export class FocusHandle {
   private _focusNow(): boolean {
     const el = this._el;
     if (!el) return false;
-    el.focus();
+    el.focus({ preventScroll: this.preventScroll });
     return this.hasFocus;
   }
 
@@ -211,6 +219,7 @@ export class FocusManager {
   readonly modality = new Observable<InputModality>('keys');
   private _doc: Document | null = null;
   private readonly _hardware: HardwareKeyHandler[] = [];
+  private readonly _observers = new Set<(event: RemoteKeyEvent) => void>();
   private readonly _traps: HTMLElement[] = [];
   private _latestRequest: FocusHandle | null = null;
   private readonly _downTaken = new Set<string>();
@@ -245,6 +254,17 @@ export class FocusManager {
     };
   }
 
+  /**
+   * Sees every key before any handler (it cannot take it): a screen that keeps a move for the next
+   * frame makes it before another key acts on the focus.
+   */
+  addKeyObserver(fn: (event: RemoteKeyEvent) => void): () => void {
+    this._observers.add(fn);
+    return () => {
+      this._observers.delete(fn);
+    };
+  }
+
   /** The scope used when nothing is focused (the navigator's top screen). */
   setDefaultScope(fn: (() => HTMLElement | null) | null): void {
     this._defaultScope = fn;
@@ -273,6 +293,7 @@ export class FocusManager {
   dispatch(event: RemoteKeyEvent): boolean {
     const id = event.domKey || event.key;
     if (event.phase === 'down') this._downTaken.delete(id);
+    for (const o of [...this._observers]) o(event);
     const taken = this._dispatch(event);
     if (event.phase === 'down' && taken) this._downTaken.add(id);
     if (event.phase === 'up') {
@@ -355,6 +376,7 @@ export class FocusManager {
     const rk = toRemoteKey(e, target);
     if (!rk) return;
     this.modality.value = 'keys';
+    noteUserInput();
     if (this.dispatch(rk)) e.preventDefault();
   };
 
@@ -383,7 +405,7 @@ function focusElement(el: HTMLElement): boolean {
     focusManager.noteRequest(h);
     h.cancelPendingRequest();
   }
-  el.focus();
+  el.focus({ preventScroll: h?.preventScroll ?? false });
   return el.ownerDocument.activeElement === el;
 }
 

@@ -2,43 +2,52 @@
  * A long list that renders only the rows in view (plus an overscan). The controller jumps to an index
  * with an alignment, and focuses a row that is not rendered yet: it scrolls the row into the window,
  * then the row's focus handle takes the focus as soon as the row mounts.
+ *
+ * Row sizes are given, so a jump is worked out from them and written to the scroll element without
+ * reading the layout back; the rows that come into view are built in the same task. The overscan rows
+ * beyond them follow as a transition that yields to the next key, so a held remote key builds what
+ * the screen shows first and costs one layout per frame, not one per read.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useLayoutEffect, useRef } from 'react';
-import type { Virtualizer } from '@tanstack/react-virtual';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { FocusHandle } from './focus';
+import type { ListAlign, RowRange } from './list_window';
+import { ListWindow } from './list_window';
 
-export type ListAlign = 'start' | 'center' | 'end' | 'auto';
+export type { ListAlign } from './list_window';
+
+/** What a mounted list gives its controller. */
+interface BoundList {
+  scrollToIndex(index: number, align: ListAlign): void;
+  readonly range: RowRange;
+}
 
 export class WindowedListController {
-  private _v: Virtualizer<HTMLDivElement, Element> | null = null;
+  private _list: BoundList | null = null;
   private _pendingScroll: { index: number; align: ListAlign } | null = null;
 
   /** @internal bound by the list while it is mounted */
-  bind(v: Virtualizer<HTMLDivElement, Element> | null): void {
-    this._v = v;
+  bind(list: BoundList | null): void {
+    this._list = list;
     const p = this._pendingScroll;
-    if (v && p) {
+    if (list && p) {
       this._pendingScroll = null;
-      v.scrollToIndex(p.index, { align: p.align });
+      list.scrollToIndex(p.index, p.align);
     }
   }
 
   get mounted(): boolean {
-    return this._v !== null;
+    return this._list !== null;
   }
 
   /** Scrolls so that the row is in view ("auto": the least scroll that shows it whole). */
   scrollToIndex(index: number, align: ListAlign = 'auto'): void {
-    const v = this._v;
-    if (!v) {
+    const list = this._list;
+    if (!list) {
       this._pendingScroll = { index, align };
       return;
     }
-    const count = v.options.count;
-    if (count <= 0) return;
-    v.scrollToIndex(Math.min(Math.max(0, index), count - 1), { align });
+    list.scrollToIndex(index, align);
   }
 
   /**
@@ -52,10 +61,8 @@ export class WindowedListController {
 
   /** The indexes rendered now. */
   get renderedRange(): { first: number; last: number } | null {
-    const items = this._v?.getVirtualItems() ?? [];
-    const first = items[0];
-    const last = items[items.length - 1];
-    return first && last ? { first: first.index, last: last.index } : null;
+    const r = this._list?.range;
+    return r && r.last >= r.first ? { first: r.first, last: r.last } : null;
   }
 }
 
@@ -70,37 +77,156 @@ export interface WindowedListProps {
   /** Space between rows. */
   gap?: number;
   getItemKey?: (index: number) => string | number;
+  /**
+   * Keys rows by their slot in the window instead of their index: the row that scrolls out is reused
+   * for the one that scrolls in (its props change, its elements stay), so a move along a long list
+   * updates one row instead of tearing one down and building another. Only for rows that keep no
+   * state of their own tied to the index. Ignored when `getItemKey` is given.
+   */
+  recycleRows?: boolean;
   className?: string;
   style?: CSSProperties;
   /** Size of the window before it is measured (first render, tests without layout). */
   initialRect?: { width: number; height: number };
 }
 
+const px = (v: string): number => {
+  const n = parseFloat(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+function measure(el: HTMLElement, horizontal: boolean): { size: number; padStart: number; padEnd: number } {
+  const cs = getComputedStyle(el);
+  return horizontal
+    ? { size: el.clientWidth, padStart: px(cs.paddingLeft), padEnd: px(cs.paddingRight) }
+    : { size: el.clientHeight, padStart: px(cs.paddingTop), padEnd: px(cs.paddingBottom) };
+}
+
+/** Gives every index of first..last a slot: kept when it had one, else one an index out of range left. */
+function assignSlots(slotOf: Map<number, number>, first: number, last: number): void {
+  const free: number[] = [];
+  for (const [i, slot] of slotOf) {
+    if (i < first || i > last) {
+      slotOf.delete(i);
+      free.push(slot);
+    }
+  }
+  free.sort((a, b) => b - a);
+  let next = 0;
+  for (const slot of slotOf.values()) next = Math.max(next, slot + 1);
+  for (const slot of free) next = Math.max(next, slot + 1);
+  for (let i = first; i <= last; i++) {
+    if (!slotOf.has(i)) slotOf.set(i, free.pop() ?? next++);
+  }
+}
+
 export function WindowedList(props: WindowedListProps): ReactNode {
   const { count, itemSize, renderRow, controller, horizontal = false, overscan = 4, gap = 0 } = props;
   const scrollEl = useRef<HTMLDivElement | null>(null);
-  const v = useVirtualizer({
-    count,
-    horizontal,
-    overscan,
-    gap,
-    getScrollElement: () => scrollEl.current,
-    estimateSize: typeof itemSize === 'number' ? () => itemSize : itemSize,
-    getItemKey: props.getItemKey,
-    initialRect: props.initialRect,
-  });
+  const winRef = useRef<ListWindow | null>(null);
+  if (!winRef.current) {
+    const w = new ListWindow();
+    const r = props.initialRect;
+    if (r) w.setViewport({ size: horizontal ? r.width : r.height, padStart: 0, padEnd: 0 });
+    winRef.current = w;
+  }
+  const win = winRef.current;
+  win.configure({ count, itemSize, gap, overscan });
+  const range = useSyncExternalStore(win.subscribe, win.getRange, win.getRange);
+  // The overscan as last built; the rows in view are always built at once.
+  const [built, setBuilt] = useState(range);
+  const recycling = Boolean(props.recycleRows) && !props.getItemKey;
+  useEffect(() => {
+    if (built === range || recycling) return;
+    startTransition(() => {
+      setBuilt(range);
+    });
+  }, [built, range, recycling]);
+  const shown = win.visibleRange();
+  const recycle = recycling;
+  // Recycled rows are all built at once: a move updates the row that left into the one that came in,
+  // in the same pass, so there is nothing to build later.
+  const first = recycle ? range.first : Math.max(range.first, Math.min(built.first, shown.first));
+  const last = recycle ? range.last : Math.min(range.last, Math.max(built.last, shown.last));
+
   useLayoutEffect(() => {
-    controller?.bind(v);
+    const el = scrollEl.current;
+    if (!el) return;
+    const measured = measure(el, horizontal);
+    // without layout (tests) the initial size stands
+    if (measured.size > 0 || !props.initialRect) win.setViewport(measured);
+    // The offset this list wrote last: its own scroll event needs no read of the layout.
+    let written: number | null = null;
+    const onScroll = (): void => {
+      if (written !== null) {
+        // the window already follows the offset it wrote
+        written = null;
+        return;
+      }
+      win.setOffset(horizontal ? el.scrollLeft : el.scrollTop);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const ro =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            win.setViewport(measure(el, horizontal));
+          });
+    ro?.observe(el);
+    controller?.bind({
+      scrollToIndex: (index, align) => {
+        const target = win.offsetFor(index, align);
+        if (target === null || target === win.offset) return;
+        win.setOffset(target);
+        written = target;
+        el.scrollTo(horizontal ? { left: target } : { top: target });
+      },
+      get range() {
+        return win.range;
+      },
+    });
     return () => {
       controller?.bind(null);
+      el.removeEventListener('scroll', onScroll);
+      ro?.disconnect();
     };
-  }, [controller, v]);
-  const total = v.getTotalSize();
+    // the window and the element live as long as the list
+  }, [controller, horizontal]);
+
+  // Recycled rows keep their slot while they stay in the window; a row that comes in takes the slot of
+  // one that went out.
+  const slotOf = useRef(new Map<number, number>());
+  if (recycle) assignSlots(slotOf.current, first, last);
+  const rows: ReactNode[] = [];
+  for (let i = first; i <= last; i++) {
+    const start = win.start(i);
+    const size = win.size(i);
+    const slot = recycle ? (slotOf.current.get(i) ?? 0) : 0;
+    const row = (
+      <div
+        key={props.getItemKey ? props.getItemKey(i) : recycle ? slot : i}
+        data-index={i}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          ...(horizontal
+            ? { height: '100%', width: size, transform: `translateX(${start}px)` }
+            : { width: '100%', height: size, transform: `translateY(${start}px)` }),
+        }}
+      >
+        {renderRow(i)}
+      </div>
+    );
+    if (recycle) rows[slot] = row;
+    else rows.push(row);
+  }
+  const total = win.total;
   return (
     <div
       ref={scrollEl}
       className={props.className}
-      style={{ overflow: 'auto', position: 'relative', ...props.style }}
+      style={{ overflow: 'auto', position: 'relative', overflowAnchor: 'none', ...props.style }}
     >
       <div
         style={{
@@ -109,22 +235,7 @@ export function WindowedList(props: WindowedListProps): ReactNode {
           height: horizontal ? '100%' : total,
         }}
       >
-        {v.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              ...(horizontal
-                ? { height: '100%', width: item.size, transform: `translateX(${item.start}px)` }
-                : { width: '100%', height: item.size, transform: `translateY(${item.start}px)` }),
-            }}
-          >
-            {renderRow(item.index)}
-          </div>
-        ))}
+        {rows}
       </div>
     </div>
   );

@@ -3,7 +3,7 @@
  * long category or channel name can be read whole; otherwise it is cut with an ellipsis.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { afterFrame } from '../../base/timers';
 
 export const MARQUEE_GAP = 48;
@@ -82,20 +82,25 @@ export function MarqueeText({
   // The cycle is fixed when a loop starts; a running loop is not restarted by a new cycle time.
   const [loop, setLoop] = useState<{ cycleMs: number } | null>(null);
 
-  useLayoutEffect(() => {
-    const el = box.current;
-    const m = measure.current;
-    if (!el || !m) return;
-    available.current = nextAvailableWidth(available.current, el.clientWidth);
-    // Boxes come zoomed on a scaled page, client widths do not: compare both unzoomed.
-    const w = m.getBoundingClientRect().width / ((m as { currentCSSZoom?: number }).currentCSSZoom ?? 1);
-    if (w !== textWidth) setTextWidth(w);
+  // Only an active line is measured, once the frame that showed it is drawn: a row passed over by a
+  // held key never reads the layout, and the read comes when the layout is clean (no forced layout).
+  useEffect(() => {
+    if (!active) {
+      setLoop(null);
+      return;
+    }
     return afterFrame(() => {
-      if (!box.current) return;
+      const el = box.current;
+      const m = measure.current;
+      if (!el || !m) return;
+      available.current = nextAvailableWidth(available.current, el.clientWidth);
+      // Boxes come zoomed on a scaled page, client widths do not: compare both unzoomed.
+      const w = m.getBoundingClientRect().width / ((m as { currentCSSZoom?: number }).currentCSSZoom ?? 1);
+      setTextWidth(w);
       const plan = marqueePlan({ active, textWidth: w, availableWidth: available.current, gap, velocity });
       setLoop((cur) => (plan.scroll ? (cur ?? { cycleMs: plan.cycleMs }) : null));
     });
-  });
+  }, [active, text, gap, velocity]);
 
   useLayoutEffect(() => {
     if (loop) ensureKeyframes(document);
@@ -114,20 +119,22 @@ export function MarqueeText({
       style={{ position: 'relative', overflow: 'hidden', minWidth: 0, width: '100%' }}
       data-scrolling={loop ? 'true' : undefined}
     >
-      <span
-        ref={measure}
-        aria-hidden="true"
-        style={{
-          ...oneLine,
-          position: 'absolute',
-          visibility: 'hidden',
-          left: 0,
-          top: 0,
-          width: 'max-content',
-        }}
-      >
-        {text}
-      </span>
+      {active ? (
+        <span
+          ref={measure}
+          aria-hidden="true"
+          style={{
+            ...oneLine,
+            position: 'absolute',
+            visibility: 'hidden',
+            left: 0,
+            top: 0,
+            width: 'max-content',
+          }}
+        >
+          {text}
+        </span>
+      ) : null}
       {loop ? (
         <div style={{ height: fontSize * lineHeight, position: 'relative', overflow: 'hidden' }} title={text}>
           <div

@@ -32,6 +32,18 @@ function PageCss(): ReactNode {
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
+const PAGE_BACKGROUND = 'var(--norvi-background, #070b14)';
+/** The channel pane's shade (black at 35 %) over the page's colour, as one opaque colour. */
+const CHANNEL_PANE_BACKGROUND = `color-mix(in srgb, ${PAGE_BACKGROUND}, black 35%)`;
+
+/**
+ * An opaque list, in the colour that already shows behind it, is scrolled by the compositor: a move
+ * paints the row that comes in instead of the whole list.
+ */
+function scrolledByCompositor(background: string): CSSProperties {
+  return { background, willChange: 'scroll-position' };
+}
+
 /** A portrait screen too narrow for the three panes side by side. */
 export function isNarrowPortrait(s: ScreenSize): boolean {
   return !DeviceHelper.isTv && s.width < 700 && s.height > s.width;
@@ -144,7 +156,8 @@ function CategoryPane({
         overscan={Math.ceil((tv ? 220 : 400) / CATEGORY_ROW_HEIGHT)}
         controller={state.nav.categoryScroll}
         initialRect={{ width: 228, height: 600 }}
-        style={{ flex: 1, minHeight: 0, padding: '4px 6px' }}
+        recycleRows
+        style={{ flex: 1, minHeight: 0, padding: '4px 6px', ...scrolledByCompositor(PAGE_BACKGROUND) }}
         renderRow={(i) => <CategoryRow state={state} i={i} rev={state.version} />}
       />
     </div>
@@ -179,8 +192,8 @@ function ChannelPane({
         overscan={Math.ceil((tv ? 280 : 500) / CHANNEL_ROW_HEIGHT)}
         controller={state.nav.channelScroll}
         initialRect={{ width: 400, height: 600 }}
-        getItemKey={(i) => i}
-        style={{ height: '100%', padding: '0 6px' }}
+        recycleRows
+        style={{ height: '100%', padding: '0 6px', ...scrolledByCompositor(CHANNEL_PANE_BACKGROUND) }}
         renderRow={(i) => <ChannelRow state={state} i={i} compact={compact} rev={state.version} />}
       />
     );

@@ -4,10 +4,11 @@
  * arrows move the selection with the focus; elsewhere every focus gain selects the row.
  */
 import type { RemoteKeyEvent } from '../../../base/keys';
-import { FocusHandle } from '../../../toolkit/focus';
+import { FocusHandle, focusManager } from '../../../toolkit/focus';
 import { WindowedListController } from '../../../toolkit/windowed_list';
 import type { LiveTvPageState } from './live_tv_page_state';
 import { clampIndex } from './tv_texts';
+import { TvHeldMoves } from './tv_held_moves';
 
 export class TvNavigation {
   readonly catNodes = new Map<number, FocusHandle>();
@@ -18,12 +19,23 @@ export class TvNavigation {
   readonly categoryScroll = new WindowedListController();
   readonly channelScroll = new WindowedListController();
 
-  constructor(private readonly _page: LiveTvPageState) {}
+  readonly held = new TvHeldMoves((list, i) => {
+    if (list === 'categories') this.focusCategory(i);
+    else this.focusChannel(i);
+  });
+  private readonly _stopObserving: () => void;
+
+  constructor(private readonly _page: LiveTvPageState) {
+    // Any key but Up and Down acts on the focus as it stands: a move kept for the frame is made first.
+    this._stopObserving = focusManager.addKeyObserver((e) => {
+      if (e.phase !== 'up' && e.key !== 'up' && e.key !== 'down') this.held.flush();
+    });
+  }
 
   catNode(i: number): FocusHandle {
     let h = this.catNodes.get(i);
     if (!h) {
-      h = new FocusHandle(`tvCat${String(i)}`);
+      h = new FocusHandle(`tvCat${String(i)}`, { preventScroll: true });
       this.catNodes.set(i, h);
     }
     return h;
@@ -32,7 +44,7 @@ export class TvNavigation {
   chNode(i: number): FocusHandle {
     let h = this.chNodes.get(i);
     if (!h) {
-      h = new FocusHandle(`tvCh${String(i)}`);
+      h = new FocusHandle(`tvCh${String(i)}`, { preventScroll: true });
       this.chNodes.set(i, h);
     }
     return h;
@@ -71,16 +83,22 @@ export class TvNavigation {
     this.focusCategory(p.categoryFocus.value ?? p.catIndex);
   }
 
-  onCategoryKey(i: number, e: RemoteKeyEvent): boolean {
+  onCategoryKey(row: number, e: RemoteKeyEvent): boolean {
     if (e.phase === 'up') return false;
     const p = this._page;
+    // A held key can come again before the row it moved to has taken the focus (or been drawn): it
+    // goes on from that row, so no repeat is lost.
+    const i = this.held.keptIndex('categories') ?? p.categoryFocus.value ?? row;
     if (e.key === 'up') {
-      if (i > 0) this.focusCategory(i - 1);
-      else p.deps.callbacks.onReturnToMenu();
+      if (i > 0) this.held.move('categories', i - 1);
+      else {
+        this.held.flush();
+        p.deps.callbacks.onReturnToMenu();
+      }
       return true;
     }
     if (e.key === 'down') {
-      if (i < p.categories.length - 1) this.focusCategory(i + 1);
+      if (i < p.categories.length - 1) this.held.move('categories', i + 1);
       return true;
     }
     if (e.key === 'right') {
@@ -91,16 +109,21 @@ export class TvNavigation {
     return false;
   }
 
-  onChannelKey(i: number, e: RemoteKeyEvent): boolean {
+  onChannelKey(row: number, e: RemoteKeyEvent): boolean {
     if (e.phase === 'up') return false;
     const p = this._page;
+    // As for the categories: a repeat goes on from the row the last one went to.
+    const i = this.held.keptIndex('channels') ?? p.channelFocus.value ?? row;
     if (e.key === 'up') {
-      if (i > 0) this.focusChannel(i - 1);
-      else void this.searchNode.requestFocus();
+      if (i > 0) this.held.move('channels', i - 1);
+      else {
+        this.held.flush();
+        void this.searchNode.requestFocus();
+      }
       return true;
     }
     if (e.key === 'down') {
-      if (i < p.channels.length - 1) this.focusChannel(i + 1);
+      if (i < p.channels.length - 1) this.held.move('channels', i + 1);
       return true;
     }
     if (e.key === 'left') {
@@ -206,6 +229,8 @@ export class TvNavigation {
   }
 
   dispose(): void {
+    this._stopObserving();
+    this.held.dispose();
     for (const h of this.catNodes.values()) h.dispose();
     for (const h of this.chNodes.values()) h.dispose();
     this.catNodes.clear();

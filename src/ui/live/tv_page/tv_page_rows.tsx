@@ -34,7 +34,19 @@ function useIs<T>(o: Observable<T>, v: T): boolean {
   );
 }
 
-const httpImage = (url: string | undefined): string | null => imageSrc(url);
+const imageAddresses = new Map<string, string | null>();
+
+/** The address a logo loads from, worked out once per logo: rows come and go on every move. */
+const httpImage = (url: string | undefined): string | null => {
+  const key = url ?? '';
+  let src = imageAddresses.get(key);
+  if (src === undefined) {
+    src = imageSrc(key);
+    if (imageAddresses.size > 4000) imageAddresses.clear();
+    imageAddresses.set(key, src);
+  }
+  return src;
+};
 
 const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
@@ -87,9 +99,13 @@ export const CategoryRow = memo(function CategoryRow({
   );
 });
 
+/** Logos that failed to load: rows passed over again show the place holder without asking again. */
+const failedLogos = new Set<string>();
+
 function ChannelLogo({ stream, size }: { stream: XtreamStream; size: number }): ReactNode {
-  const [failed, setFailed] = useState<string | null>(null);
+  const [failedNow, setFailed] = useState<string | null>(null);
   const src = httpImage(stream.icon);
+  const failed = src !== null && failedLogos.has(src) ? src : failedNow;
   const box: CSSProperties = {
     width: size,
     height: size,
@@ -118,6 +134,8 @@ function ChannelLogo({ stream, size }: { stream: XtreamStream; size: number }): 
         loading="lazy"
         style={{ width: size, height: size, objectFit: 'cover' }}
         onError={() => {
+          if (failedLogos.size > 2000) failedLogos.clear();
+          failedLogos.add(src);
           setFailed(src);
         }}
       />
