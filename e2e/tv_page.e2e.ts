@@ -10,6 +10,8 @@ const SHOW_TITLES =
 async function openTvPage(page: Page, testInfo: TestInfo): Promise<string> {
   const username = await signInSynced(page, testInfo, 'tv');
   await expect(page.getByTestId('tv-page')).toBeVisible({ timeout: 30_000 });
+  // On a TV box the remote starts on the tab strip; a key sent before it holds the focus goes nowhere.
+  if (testInfo.project.name === 'tv') await expect(page.getByTestId('tab-0')).toBeFocused();
   return username;
 }
 
@@ -110,6 +112,7 @@ test('remote: into the lists, key repeat, guide lines, a held OK favourite kept 
 
   await page.reload();
   await expect(page.getByTestId('tv-page')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('tab-0')).toBeFocused();
   await page.keyboard.press('ArrowDown');
   await expect(cat(page, 0)).toBeFocused();
   await page.keyboard.press('Enter');
