@@ -2,43 +2,51 @@
  * A long list that renders only the rows in view (plus an overscan). The controller jumps to an index
  * with an alignment, and focuses a row that is not rendered yet: it scrolls the row into the window,
  * then the row's focus handle takes the focus as soon as the row mounts.
+ *
+ * Row sizes are given, so a jump is worked out from them and written to the scroll element without
+ * reading the layout back; the rows to build follow in the same task. A held remote key thus costs one
+ * layout per frame, not one per read.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useLayoutEffect, useRef } from 'react';
-import type { Virtualizer } from '@tanstack/react-virtual';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { FocusHandle } from './focus';
+import type { ListAlign, RowRange } from './list_window';
+import { ListWindow } from './list_window';
 
-export type ListAlign = 'start' | 'center' | 'end' | 'auto';
+export type { ListAlign } from './list_window';
+
+/** What a mounted list gives its controller. */
+interface BoundList {
+  scrollToIndex(index: number, align: ListAlign): void;
+  readonly range: RowRange;
+}
 
 export class WindowedListController {
-  private _v: Virtualizer<HTMLDivElement, Element> | null = null;
+  private _list: BoundList | null = null;
   private _pendingScroll: { index: number; align: ListAlign } | null = null;
 
   /** @internal bound by the list while it is mounted */
-  bind(v: Virtualizer<HTMLDivElement, Element> | null): void {
-    this._v = v;
+  bind(list: BoundList | null): void {
+    this._list = list;
     const p = this._pendingScroll;
-    if (v && p) {
+    if (list && p) {
       this._pendingScroll = null;
-      v.scrollToIndex(p.index, { align: p.align });
+      list.scrollToIndex(p.index, p.align);
     }
   }
 
   get mounted(): boolean {
-    return this._v !== null;
+    return this._list !== null;
   }
 
   /** Scrolls so that the row is in view ("auto": the least scroll that shows it whole). */
   scrollToIndex(index: number, align: ListAlign = 'auto'): void {
-    const v = this._v;
-    if (!v) {
+    const list = this._list;
+    if (!list) {
       this._pendingScroll = { index, align };
       return;
     }
-    const count = v.options.count;
-    if (count <= 0) return;
-    v.scrollToIndex(Math.min(Math.max(0, index), count - 1), { align });
+    list.scrollToIndex(index, align);
   }
 
   /**
@@ -52,10 +60,8 @@ export class WindowedListController {
 
   /** The indexes rendered now. */
   get renderedRange(): { first: number; last: number } | null {
-    const items = this._v?.getVirtualItems() ?? [];
-    const first = items[0];
-    const last = items[items.length - 1];
-    return first && last ? { first: first.index, last: last.index } : null;
+    const r = this._list?.range;
+    return r && r.last >= r.first ? { first: r.first, last: r.last } : null;
   }
 }
 
@@ -76,31 +82,103 @@ export interface WindowedListProps {
   initialRect?: { width: number; height: number };
 }
 
+const px = (v: string): number => {
+  const n = parseFloat(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+function measure(el: HTMLElement, horizontal: boolean): { size: number; padStart: number; padEnd: number } {
+  const cs = getComputedStyle(el);
+  return horizontal
+    ? { size: el.clientWidth, padStart: px(cs.paddingLeft), padEnd: px(cs.paddingRight) }
+    : { size: el.clientHeight, padStart: px(cs.paddingTop), padEnd: px(cs.paddingBottom) };
+}
+
 export function WindowedList(props: WindowedListProps): ReactNode {
   const { count, itemSize, renderRow, controller, horizontal = false, overscan = 4, gap = 0 } = props;
   const scrollEl = useRef<HTMLDivElement | null>(null);
-  const v = useVirtualizer({
-    count,
-    horizontal,
-    overscan,
-    gap,
-    getScrollElement: () => scrollEl.current,
-    estimateSize: typeof itemSize === 'number' ? () => itemSize : itemSize,
-    getItemKey: props.getItemKey,
-    initialRect: props.initialRect,
-  });
+  const winRef = useRef<ListWindow | null>(null);
+  if (!winRef.current) {
+    const w = new ListWindow();
+    const r = props.initialRect;
+    if (r) w.setViewport({ size: horizontal ? r.width : r.height, padStart: 0, padEnd: 0 });
+    winRef.current = w;
+  }
+  const win = winRef.current;
+  win.configure({ count, itemSize, gap, overscan });
+  const range = useSyncExternalStore(win.subscribe, win.getRange, win.getRange);
+
   useLayoutEffect(() => {
-    controller?.bind(v);
+    const el = scrollEl.current;
+    if (!el) return;
+    const measured = measure(el, horizontal);
+    // without layout (tests) the initial size stands
+    if (measured.size > 0 || !props.initialRect) win.setViewport(measured);
+    // The offset this list wrote last: its own scroll event needs no read of the layout.
+    let written: number | null = null;
+    const onScroll = (): void => {
+      if (written !== null) {
+        // the window already follows the offset it wrote
+        written = null;
+        return;
+      }
+      win.setOffset(horizontal ? el.scrollLeft : el.scrollTop);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const ro =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            win.setViewport(measure(el, horizontal));
+          });
+    ro?.observe(el);
+    controller?.bind({
+      scrollToIndex: (index, align) => {
+        const target = win.offsetFor(index, align);
+        if (target === null || target === win.offset) return;
+        win.setOffset(target);
+        written = target;
+        el.scrollTo(horizontal ? { left: target } : { top: target });
+      },
+      get range() {
+        return win.range;
+      },
+    });
     return () => {
       controller?.bind(null);
+      el.removeEventListener('scroll', onScroll);
+      ro?.disconnect();
     };
-  }, [controller, v]);
-  const total = v.getTotalSize();
+    // the window and the element live as long as the list
+  }, [controller, horizontal]);
+
+  const rows: ReactNode[] = [];
+  for (let i = range.first; i <= range.last; i++) {
+    const start = win.start(i);
+    const size = win.size(i);
+    rows.push(
+      <div
+        key={props.getItemKey ? props.getItemKey(i) : i}
+        data-index={i}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          ...(horizontal
+            ? { height: '100%', width: size, transform: `translateX(${start}px)` }
+            : { width: '100%', height: size, transform: `translateY(${start}px)` }),
+        }}
+      >
+        {renderRow(i)}
+      </div>,
+    );
+  }
+  const total = win.total;
   return (
     <div
       ref={scrollEl}
       className={props.className}
-      style={{ overflow: 'auto', position: 'relative', ...props.style }}
+      style={{ overflow: 'auto', position: 'relative', overflowAnchor: 'none', ...props.style }}
     >
       <div
         style={{
@@ -109,22 +187,7 @@ export function WindowedList(props: WindowedListProps): ReactNode {
           height: horizontal ? '100%' : total,
         }}
       >
-        {v.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              ...(horizontal
-                ? { height: '100%', width: item.size, transform: `translateX(${item.start}px)` }
-                : { width: '100%', height: item.size, transform: `translateY(${item.start}px)` }),
-            }}
-          >
-            {renderRow(item.index)}
-          </div>
-        ))}
+        {rows}
       </div>
     </div>
   );
