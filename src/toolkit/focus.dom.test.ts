@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStack } from './back_stack';
 import { FocusHandle, focusManager } from './focus';
 import type { RemoteKeyEvent } from '../base/keys';
@@ -222,5 +222,27 @@ describe('input modality', () => {
     press('Shift');
     seen.push(focusManager.modality.value);
     expect(seen).toEqual(['touch', 'keys', 'touch', 'touch', 'touch']);
+  });
+
+  it('a handle whose owner scrolls it into view takes the focus without scrolling, by request or arrow', async () => {
+    const plain = mount('plain');
+    const row = mount('row', document.body, { preventScroll: true });
+    const spy = vi.spyOn(HTMLElement.prototype, 'focus');
+    await plain.requestFocus();
+    await row.requestFocus();
+    await plain.requestFocus();
+    press('ArrowDown');
+    const seen = spy.mock.calls.map((c, i) => [
+      (spy.mock.contexts[i] as HTMLElement).getAttribute('data-focus-handle'),
+      c[0]?.preventScroll ?? false,
+    ]);
+    spy.mockRestore();
+    expect(row.hasFocus).toBe(true);
+    expect(seen).toEqual([
+      ['plain', false],
+      ['row', true],
+      ['plain', false],
+      ['row', true],
+    ]);
   });
 });

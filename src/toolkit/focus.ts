@@ -28,6 +28,11 @@ export interface FocusHandleOptions {
   scope?: boolean;
   /** Never reached by arrow moves (still focusable by requestFocus). */
   skipTraversal?: boolean;
+  /**
+   * The owner brings the element into view itself (a windowed list's row): taking the focus leaves
+   * every scroll position alone instead of having the browser lay the page out to scroll to it.
+   */
+  preventScroll?: boolean;
 }
 
 const ATTR = 'data-focus-handle';
@@ -54,6 +59,7 @@ export class FocusHandle {
   skipTraversal: boolean;
   canRequestFocus = true;
   readonly isScope: boolean;
+  readonly preventScroll: boolean;
   private _el: HTMLElement | null = null;
   private _focused = false;
   private _disposed = false;
@@ -68,6 +74,7 @@ export class FocusHandle {
     this.onActivate = opts.onActivate ?? null;
     this.isScope = opts.scope ?? false;
     this.skipTraversal = opts.skipTraversal ?? false;
+    this.preventScroll = opts.preventScroll ?? false;
   }
 
   get element(): HTMLElement | null {
@@ -177,7 +184,7 @@ export class FocusHandle {
   private _focusNow(): boolean {
     const el = this._el;
     if (!el) return false;
-    el.focus();
+    el.focus({ preventScroll: this.preventScroll });
     return this.hasFocus;
   }
 
@@ -383,7 +390,7 @@ function focusElement(el: HTMLElement): boolean {
     focusManager.noteRequest(h);
     h.cancelPendingRequest();
   }
-  el.focus();
+  el.focus({ preventScroll: h?.preventScroll ?? false });
   return el.ownerDocument.activeElement === el;
 }
 
