@@ -65,6 +65,7 @@ describe('sign-in screen keys', () => {
   it('a phone opens with no field focused and offers the WhatsApp tile', async () => {
     window.innerWidth = 390;
     window.innerHeight = 844;
+    window.dispatchEvent(new Event('resize'));
     await open(false);
     expect(document.activeElement).toBe(screen.getByTestId('login-touch'));
     expect(screen.getByTestId('login-wa')).toBeTruthy();
