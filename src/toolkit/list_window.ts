@@ -166,6 +166,15 @@ export class ListWindow {
     return lo;
   }
 
+  /** The rows the window shows now, without the overscan. */
+  visibleRange(): RowRange {
+    const n = this._cfg.count;
+    if (n === 0) return EMPTY;
+    const v = this._viewport;
+    const from = this._offset - v.padStart;
+    return { first: this._rowAt(from), last: this._rowAt(from + Math.max(v.size, 1)) };
+  }
+
   private _update(notify: boolean): void {
     const n = this._cfg.count;
     let next = EMPTY;

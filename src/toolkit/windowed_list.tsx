@@ -4,11 +4,12 @@
  * then the row's focus handle takes the focus as soon as the row mounts.
  *
  * Row sizes are given, so a jump is worked out from them and written to the scroll element without
- * reading the layout back; the rows to build follow in the same task. A held remote key thus costs one
- * layout per frame, not one per read.
+ * reading the layout back; the rows that come into view are built in the same task. The overscan rows
+ * beyond them follow as a transition that yields to the next key, so a held remote key builds what
+ * the screen shows first and costs one layout per frame, not one per read.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { FocusHandle } from './focus';
 import type { ListAlign, RowRange } from './list_window';
 import { ListWindow } from './list_window';
@@ -107,6 +108,17 @@ export function WindowedList(props: WindowedListProps): ReactNode {
   const win = winRef.current;
   win.configure({ count, itemSize, gap, overscan });
   const range = useSyncExternalStore(win.subscribe, win.getRange, win.getRange);
+  // The overscan as last built; the rows in view are always built at once.
+  const [built, setBuilt] = useState(range);
+  useEffect(() => {
+    if (built === range) return;
+    startTransition(() => {
+      setBuilt(range);
+    });
+  }, [built, range]);
+  const shown = win.visibleRange();
+  const first = Math.max(range.first, Math.min(built.first, shown.first));
+  const last = Math.min(range.last, Math.max(built.last, shown.last));
 
   useLayoutEffect(() => {
     const el = scrollEl.current;
@@ -153,7 +165,7 @@ export function WindowedList(props: WindowedListProps): ReactNode {
   }, [controller, horizontal]);
 
   const rows: ReactNode[] = [];
-  for (let i = range.first; i <= range.last; i++) {
+  for (let i = first; i <= last; i++) {
     const start = win.start(i);
     const size = win.size(i);
     rows.push(
