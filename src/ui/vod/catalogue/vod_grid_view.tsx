@@ -181,7 +181,9 @@ export function VodGrid({ state, width }: { state: VodPageState; width: number }
         paddingTop: 16,
         paddingBottom: 24,
         boxSizing: 'border-box',
-        // scrolled by the compositor: a move down repaints the row that comes in, not the whole grid
+        // Opaque and scrolled by the compositor: a move down paints the row that comes in, not the
+        // whole grid (the page's own colour, so nothing shows).
+        background: 'var(--norvi-background, #070b14)',
         willChange: 'scroll-position',
       }}
     />
