@@ -9,6 +9,7 @@
  */
 import { Observable } from './observable';
 import { backStack } from './back_stack';
+import { noteUserInput } from '../base/input_quiet';
 import type { Direction, RemoteKeyEvent } from '../base/keys';
 import { isDirection, isEditable, legacyKeyCode, toRemoteKey } from '../base/keys';
 
@@ -218,6 +219,7 @@ export class FocusManager {
   readonly modality = new Observable<InputModality>('keys');
   private _doc: Document | null = null;
   private readonly _hardware: HardwareKeyHandler[] = [];
+  private readonly _observers = new Set<(event: RemoteKeyEvent) => void>();
   private readonly _traps: HTMLElement[] = [];
   private _latestRequest: FocusHandle | null = null;
   private readonly _downTaken = new Set<string>();
@@ -252,6 +254,17 @@ export class FocusManager {
     };
   }
 
+  /**
+   * Sees every key before any handler (it cannot take it): a screen that keeps a move for the next
+   * frame makes it before another key acts on the focus.
+   */
+  addKeyObserver(fn: (event: RemoteKeyEvent) => void): () => void {
+    this._observers.add(fn);
+    return () => {
+      this._observers.delete(fn);
+    };
+  }
+
   /** The scope used when nothing is focused (the navigator's top screen). */
   setDefaultScope(fn: (() => HTMLElement | null) | null): void {
     this._defaultScope = fn;
@@ -280,6 +293,7 @@ export class FocusManager {
   dispatch(event: RemoteKeyEvent): boolean {
     const id = event.domKey || event.key;
     if (event.phase === 'down') this._downTaken.delete(id);
+    for (const o of [...this._observers]) o(event);
     const taken = this._dispatch(event);
     if (event.phase === 'down' && taken) this._downTaken.add(id);
     if (event.phase === 'up') {
@@ -362,6 +376,7 @@ export class FocusManager {
     const rk = toRemoteKey(e, target);
     if (!rk) return;
     this.modality.value = 'keys';
+    noteUserInput();
     if (this.dispatch(rk)) e.preventDefault();
   };
 

@@ -1,0 +1,31 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { INPUT_QUIET_MS, noteUserInput, resetInputQuiet, whenInputQuiet } from './input_quiet';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetInputQuiet();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('whenInputQuiet', () => {
+  it('goes on at once without keys, and only once the keys have rested for the quiet time', async () => {
+    let done = false;
+    await whenInputQuiet();
+    noteUserInput();
+    void whenInputQuiet().then(() => {
+      done = true;
+    });
+    // Keys repeating every 50 ms hold it back however long they last.
+    for (let i = 0; i < 20; i++) {
+      await vi.advanceTimersByTimeAsync(50);
+      noteUserInput();
+    }
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(INPUT_QUIET_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+});
