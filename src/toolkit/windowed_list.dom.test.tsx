@@ -93,4 +93,44 @@ describe('WindowedList', () => {
     expect(scroller.scrollTop).toBe(top);
     expect(screen.queryByTestId(`row-${Math.min(index, 999)}`)).not.toBeNull();
   });
+
+  it('with recycleRows a move reuses the row that left the window, in place, for the one that came in', async () => {
+    const controller = new WindowedListController();
+    render(
+      <WindowedList
+        controller={controller}
+        count={1000}
+        itemSize={ROW}
+        overscan={2}
+        recycleRows
+        initialRect={{ width: 400, height: VIEW }}
+        style={{ height: VIEW }}
+        renderRow={(i) => <div data-testid={`row-${i}`}>Canal {i}</div>}
+      />,
+    );
+    const scrollBy = async (rows: number): Promise<void> => {
+      await act(async () => {
+        controller.scrollToIndex(rows + VIEW / ROW - 1, 'end');
+        await new Promise((r) => requestAnimationFrame(r));
+      });
+    };
+    // The window grows to its full size in the first moves; from then on its slots stay.
+    await scrollBy(10);
+    await scrollBy(11);
+    const rowEls = (): HTMLElement[] =>
+      [...document.querySelectorAll<HTMLElement>('[data-index]')].sort(
+        (a, b) => Number(a.dataset.index) - Number(b.dataset.index),
+      );
+    const before = rowEls();
+    const firstIndex = Number(before[0]!.dataset.index);
+    const order = [...document.querySelectorAll<HTMLElement>('[data-index]')];
+    await scrollBy(12);
+    const after = rowEls();
+    // One row left at the top, one came in at the bottom: in the same element, at the same place.
+    expect(Number(after[0]!.dataset.index)).toBe(firstIndex + 1);
+    expect(after[after.length - 1]).toBe(before[0]);
+    expect(after[after.length - 1]!.textContent).toBe(`Canal ${String(firstIndex + before.length)}`);
+    expect([...document.querySelectorAll<HTMLElement>('[data-index]')]).toEqual(order);
+    expect(new Set(after.map((e) => e.dataset.index)).size).toBe(after.length);
+  });
 });

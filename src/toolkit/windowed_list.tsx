@@ -77,6 +77,13 @@ export interface WindowedListProps {
   /** Space between rows. */
   gap?: number;
   getItemKey?: (index: number) => string | number;
+  /**
+   * Keys rows by their slot in the window instead of their index: the row that scrolls out is reused
+   * for the one that scrolls in (its props change, its elements stay), so a move along a long list
+   * updates one row instead of tearing one down and building another. Only for rows that keep no
+   * state of their own tied to the index. Ignored when `getItemKey` is given.
+   */
+  recycleRows?: boolean;
   className?: string;
   style?: CSSProperties;
   /** Size of the window before it is measured (first render, tests without layout). */
@@ -93,6 +100,24 @@ function measure(el: HTMLElement, horizontal: boolean): { size: number; padStart
   return horizontal
     ? { size: el.clientWidth, padStart: px(cs.paddingLeft), padEnd: px(cs.paddingRight) }
     : { size: el.clientHeight, padStart: px(cs.paddingTop), padEnd: px(cs.paddingBottom) };
+}
+
+/** Gives every index of first..last a slot: kept when it had one, else one an index out of range left. */
+function assignSlots(slotOf: Map<number, number>, first: number, last: number): void {
+  const free: number[] = [];
+  for (const [i, slot] of slotOf) {
+    if (i < first || i > last) {
+      slotOf.delete(i);
+      free.push(slot);
+    }
+  }
+  free.sort((a, b) => b - a);
+  let next = 0;
+  for (const slot of slotOf.values()) next = Math.max(next, slot + 1);
+  for (const slot of free) next = Math.max(next, slot + 1);
+  for (let i = first; i <= last; i++) {
+    if (!slotOf.has(i)) slotOf.set(i, free.pop() ?? next++);
+  }
 }
 
 export function WindowedList(props: WindowedListProps): ReactNode {
@@ -117,8 +142,15 @@ export function WindowedList(props: WindowedListProps): ReactNode {
     });
   }, [built, range]);
   const shown = win.visibleRange();
-  const first = Math.max(range.first, Math.min(built.first, shown.first));
-  const last = Math.min(range.last, Math.max(built.last, shown.last));
+  const recycle = Boolean(props.recycleRows) && !props.getItemKey;
+  // Recycled rows that left the window stay until the overscan is rebuilt, so the rows coming in can
+  // take their elements over.
+  const first = recycle
+    ? Math.max(0, Math.min(built.first, shown.first))
+    : Math.max(range.first, Math.min(built.first, shown.first));
+  const last = recycle
+    ? Math.min(count - 1, Math.max(built.last, shown.last))
+    : Math.min(range.last, Math.max(built.last, shown.last));
 
   useLayoutEffect(() => {
     const el = scrollEl.current;
@@ -164,13 +196,18 @@ export function WindowedList(props: WindowedListProps): ReactNode {
     // the window and the element live as long as the list
   }, [controller, horizontal]);
 
+  // Recycled rows keep their slot while they stay in the window; a row that comes in takes the slot of
+  // one that went out.
+  const slotOf = useRef(new Map<number, number>());
+  if (recycle) assignSlots(slotOf.current, first, last);
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const start = win.start(i);
     const size = win.size(i);
-    rows.push(
+    const slot = recycle ? (slotOf.current.get(i) ?? 0) : 0;
+    const row = (
       <div
-        key={props.getItemKey ? props.getItemKey(i) : i}
+        key={props.getItemKey ? props.getItemKey(i) : recycle ? slot : i}
         data-index={i}
         style={{
           position: 'absolute',
@@ -182,8 +219,10 @@ export function WindowedList(props: WindowedListProps): ReactNode {
         }}
       >
         {renderRow(i)}
-      </div>,
+      </div>
     );
+    if (recycle) rows[slot] = row;
+    else rows.push(row);
   }
   const total = win.total;
   return (
