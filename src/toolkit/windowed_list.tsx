@@ -135,22 +135,19 @@ export function WindowedList(props: WindowedListProps): ReactNode {
   const range = useSyncExternalStore(win.subscribe, win.getRange, win.getRange);
   // The overscan as last built; the rows in view are always built at once.
   const [built, setBuilt] = useState(range);
+  const recycling = Boolean(props.recycleRows) && !props.getItemKey;
   useEffect(() => {
-    if (built === range) return;
+    if (built === range || recycling) return;
     startTransition(() => {
       setBuilt(range);
     });
-  }, [built, range]);
+  }, [built, range, recycling]);
   const shown = win.visibleRange();
-  const recycle = Boolean(props.recycleRows) && !props.getItemKey;
-  // Recycled rows that left the window stay until the overscan is rebuilt, so the rows coming in can
-  // take their elements over.
-  const first = recycle
-    ? Math.max(0, Math.min(built.first, shown.first))
-    : Math.max(range.first, Math.min(built.first, shown.first));
-  const last = recycle
-    ? Math.min(count - 1, Math.max(built.last, shown.last))
-    : Math.min(range.last, Math.max(built.last, shown.last));
+  const recycle = recycling;
+  // Recycled rows are all built at once: a move updates the row that left into the one that came in,
+  // in the same pass, so there is nothing to build later.
+  const first = recycle ? range.first : Math.max(range.first, Math.min(built.first, shown.first));
+  const last = recycle ? range.last : Math.min(range.last, Math.max(built.last, shown.last));
 
   useLayoutEffect(() => {
     const el = scrollEl.current;
