@@ -128,5 +128,12 @@ describe('VodPosterCard', () => {
     });
     rerender(<VodPosterCard title="A" poster="http://p/1.jpg" holdLoad={moving} />);
     expect(img().getAttribute('src')).toBe('http://p/1.jpg');
+    // a card the grid reuses for another title waits again
+    rerender(<VodPosterCard title="B" poster="http://p/2.jpg" holdLoad={moving} />);
+    expect(screen.queryByTestId('poster-image')).toBeNull();
+    act(() => {
+      moving.value = false;
+    });
+    expect(img().getAttribute('src')).toBe('http://p/2.jpg');
   });
 });

@@ -129,10 +129,12 @@ export const VodPosterCard = memo(function VodPosterCard({
 
   // The first request waits while the user is moving through the grid; once made it goes on, and
   // the card no longer redraws when the hold comes and goes.
-  const requested = useRef(false);
+  // A card reused for another title waits again for the new poster.
+  const requestedFor = useRef<string | null>(null);
   const hold = holdLoad ?? NO_HOLD;
-  const held = useSyncExternalStore(hold.subscribe, () => !requested.current && hold.value);
-  if (!held) requested.current = true;
+  const held = useSyncExternalStore(hold.subscribe, () => requestedFor.current !== usable && hold.value);
+  if (!held) requestedFor.current = usable;
+  const asked = requestedFor.current === usable;
   const decode = posterDecodeSize(DeviceHelper.isTv, globalThis.devicePixelRatio);
   const placeholder = (
     <div data-testid="poster-placeholder" className="norvi-poster-fill norvi-poster-ph">
@@ -154,11 +156,11 @@ export const VodPosterCard = memo(function VodPosterCard({
                 <div
                   aria-hidden="true"
                   className="norvi-poster-spin"
-                  data-held={requested.current ? undefined : 'true'}
+                  data-held={asked ? undefined : 'true'}
                 />
               </div>
             ))}
-          {requested.current && (
+          {asked && (
             <img
               key={key}
               src={imageAddress(posterAddress(usable, current.count))}

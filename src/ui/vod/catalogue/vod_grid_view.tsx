@@ -154,6 +154,8 @@ export function VodGrid({ state, width }: { state: VodPageState; width: number }
       itemSize={cellHeight + gap}
       overscan={Math.max(1, Math.ceil(state._gridCacheExtent / (cellHeight + gap)))}
       controller={state.focus.gridScroll}
+      // a move down reuses the row that scrolled out for the one that comes in
+      recycleRows
       renderRow={(row) => (
         <div style={{ display: 'flex', gap, height: cellHeight, padding: '0 16px' }}>
           {Array.from({ length: cols }, (_, c) => {
