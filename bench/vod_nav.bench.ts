@@ -28,6 +28,8 @@ interface Figures {
   idleP95FrameMs: number;
   longestFrameMs: number;
   p95FrameMs: number;
+  framesOver: number;
+  frameCount: number;
   meanLagMs: number;
   maxLagMs: number;
   missedFocus: number;
@@ -180,6 +182,9 @@ async function run(browser: Browser, page: Page, cdp: CDPSession, rate: number):
   return {
     idleP95FrameMs: pct(idle, 0.95),
     longestFrameMs: Math.max(...frames),
+    // an interval of two display frames (33.3 ms) is on target
+    framesOver: frames.filter((dt) => dt > FRAME_TARGET_MS + 1).length,
+    frameCount: frames.length,
     p95FrameMs: pct(frames, 0.95),
     meanLagMs: lags.reduce((a, b) => a + b, 0) / Math.max(1, lags.length),
     maxLagMs: Math.max(0, ...lags),
@@ -220,6 +225,7 @@ async function main(): Promise<void> {
     for (const [name, f] of results)
       console.log(
         `${name}: idle p95 frame ${f.idleP95FrameMs.toFixed(1)} ms; walking: longest frame ${f.longestFrameMs.toFixed(1)} ms, p95 frame ${f.p95FrameMs.toFixed(1)} ms, ` +
+          `frames over ${String(FRAME_TARGET_MS)} ms ${String(f.framesOver)} of ${String(f.frameCount)}, ` +
           `focus lag mean ${f.meanLagMs.toFixed(1)} ms / max ${f.maxLagMs.toFixed(1)} ms, ` +
           `keys without their own focus move ${String(f.missedFocus)}, JS heap ${f.heapMb.toFixed(1)} MB; ` +
           `after the last move: longest frame ${f.settleLongestFrameMs.toFixed(1)} ms`,
