@@ -1,10 +1,17 @@
 // Remote-control navigation through a movie category of the large fixture catalogue (100,000 movies):
 // holding Right/Left and Down walks 500 posters row by row on the TV profile, with the CPU unslowed and
 // slowed 6x in the same run. Prints the longest frame, the focus lag per key and the JS heap.
-import type { CDPSession, Page } from '@playwright/test';
+// Posters are served as raster images, as panels serve them (see raster_posters.ts);
+// VOD_NAV_SVG_POSTERS=1 keeps the fixture's own SVG posters. VOD_NAV_PROFILE=1 also prints where the
+// main thread's time went during each walk (a CPU profile and a timeline trace, kept with the profile
+// where VOD_NAV_TRACE_FILE says, %r the rate); VOD_NAV_RATES=6 runs only the slowed walk.
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { startStack } from '../e2e/stack';
+import { profileLines, startCpuProfile, traceLines } from './profile_summary';
+import { serveRasterPosters } from './raster_posters';
 
 const POSTERS = Number(process.env.VOD_NAV_POSTERS ?? 500);
 const COLS = 4; // the TV grid at 1280 px
@@ -12,15 +19,23 @@ const COLS = 4; // the TV grid at 1280 px
 const REPEAT_MS = 50;
 const FRAME_TARGET_MS = 33;
 const HEAP_TARGET_MB = 200;
+const PROFILE = process.env.VOD_NAV_PROFILE === '1';
+const RATES = (process.env.VOD_NAV_RATES ?? '1,6').split(',').map(Number);
+/** The fixture's own SVG posters instead of raster ones (see raster_posters.ts). */
+const SVG_POSTERS = process.env.VOD_NAV_SVG_POSTERS === '1';
 
 interface Figures {
   idleP95FrameMs: number;
   longestFrameMs: number;
   p95FrameMs: number;
+  framesOver: number;
+  frameCount: number;
   meanLagMs: number;
   maxLagMs: number;
   missedFocus: number;
   heapMb: number;
+  /** Longest frame in the 1.5 s after the last move, while the posters held back by the walk load. */
+  settleLongestFrameMs: number;
 }
 
 function pct(xs: number[], p: number): number {
@@ -92,7 +107,7 @@ async function openCategory(page: Page): Promise<void> {
   await page.waitForTimeout(3000);
 }
 
-async function run(page: Page, cdp: CDPSession, rate: number): Promise<Figures> {
+async function run(browser: Browser, page: Page, cdp: CDPSession, rate: number): Promise<Figures> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.evaluate(RECORDER);
   // Two seconds without a key first: what a frame costs here when nothing moves.
@@ -101,6 +116,13 @@ async function run(page: Page, cdp: CDPSession, rate: number): Promise<Figures> 
     const w = window as unknown as { __nav: { frames: [number, number][] } };
     return w.__nav.frames.slice(3).map(([, dt]) => dt);
   });
+  let stopProfile: (() => Promise<Parameters<typeof profileLines>[0]>) | null = null;
+  if (PROFILE) {
+    stopProfile = await startCpuProfile(cdp);
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+    });
+  }
   // Row by row: along the row one way, down, back along the next, like a thumb on the remote.
   const rows = Math.ceil(POSTERS / COLS);
   for (let r = 0; r < rows; r++) {
@@ -119,6 +141,23 @@ async function run(page: Page, cdp: CDPSession, rate: number): Promise<Figures> 
   await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, expected, {
     timeout: 60_000,
   });
+  // the posters the walk held back load once the movement stops
+  await page.waitForTimeout(1600);
+  if (stopProfile) {
+    const profile = await stopProfile();
+    const trace = await browser.stopTracing();
+    const keep = process.env.VOD_NAV_TRACE_FILE?.replace('%r', String(rate));
+    if (keep) {
+      writeFileSync(keep, trace);
+      writeFileSync(keep.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile));
+    }
+    console.log(`-- cpu ${String(rate)}x: heaviest functions (self time)`);
+    for (const l of profileLines(profile)) console.log(l);
+    console.log(`-- cpu ${String(rate)}x: heaviest functions (with their callees)`);
+    for (const l of profileLines(profile, 40, true)) console.log(l);
+    console.log(`-- cpu ${String(rate)}x: heaviest main-thread events (inclusive)`);
+    for (const l of traceLines(trace.toString('utf8'))) console.log(l);
+  }
   const nav = await page.evaluate(() => {
     const w = window as unknown as { __nav: { frames: [number, number][]; keys: number[]; focus: number[] } };
     return w.__nav;
@@ -139,14 +178,19 @@ async function run(page: Page, cdp: CDPSession, rate: number): Promise<Figures> 
   const from = nav.keys[0] ?? 0;
   const to = (nav.focus.at(-1) ?? Infinity) + 100;
   const frames = nav.frames.filter(([t]) => t >= from && t <= to).map(([, dt]) => dt);
+  const settle = nav.frames.filter(([t]) => t > to && t <= to + 1500).map(([, dt]) => dt);
   return {
     idleP95FrameMs: pct(idle, 0.95),
     longestFrameMs: Math.max(...frames),
+    // an interval of two display frames (33.3 ms) is on target
+    framesOver: frames.filter((dt) => dt > FRAME_TARGET_MS + 1).length,
+    frameCount: frames.length,
     p95FrameMs: pct(frames, 0.95),
     meanLagMs: lags.reduce((a, b) => a + b, 0) / Math.max(1, lags.length),
     maxLagMs: Math.max(0, ...lags),
     missedFocus: missed,
     heapMb: usedSize / (1024 * 1024),
+    settleLongestFrameMs: Math.max(0, ...settle),
   };
 }
 
@@ -165,23 +209,28 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
   try {
     const results: [string, Figures][] = [];
-    for (const rate of [1, 6]) {
+    for (const rate of RATES) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
+      if (!SVG_POSTERS) await serveRasterPosters(page);
       await signIn(page, stack.appUrl, stack.panelUrl);
       await openCategory(page);
-      results.push([`cpu ${String(rate)}x`, await run(page, cdp, rate)]);
+      results.push([`cpu ${String(rate)}x`, await run(browser, page, cdp, rate)]);
       await context.close();
     }
-    console.log(`${String(POSTERS)} posters, key repeat ${String(REPEAT_MS)} ms`);
+    console.log(
+      `${String(POSTERS)} posters (${SVG_POSTERS ? "the fixture's SVG" : 'raster'}), key repeat ${String(REPEAT_MS)} ms`,
+    );
     for (const [name, f] of results)
       console.log(
         `${name}: idle p95 frame ${f.idleP95FrameMs.toFixed(1)} ms; walking: longest frame ${f.longestFrameMs.toFixed(1)} ms, p95 frame ${f.p95FrameMs.toFixed(1)} ms, ` +
+          `frames over ${String(FRAME_TARGET_MS)} ms ${String(f.framesOver)} of ${String(f.frameCount)}, ` +
           `focus lag mean ${f.meanLagMs.toFixed(1)} ms / max ${f.maxLagMs.toFixed(1)} ms, ` +
-          `keys without their own focus move ${String(f.missedFocus)}, JS heap ${f.heapMb.toFixed(1)} MB`,
+          `keys without their own focus move ${String(f.missedFocus)}, JS heap ${f.heapMb.toFixed(1)} MB; ` +
+          `after the last move: longest frame ${f.settleLongestFrameMs.toFixed(1)} ms`,
       );
-    const slowed = results[1]?.[1];
+    const slowed = results.find(([name]) => name === 'cpu 6x')?.[1];
     if (slowed)
       console.log(
         `targets (6x): frames ≤ ${String(FRAME_TARGET_MS)} ms ${slowed.longestFrameMs <= FRAME_TARGET_MS ? 'met' : 'MISSED'}, ` +

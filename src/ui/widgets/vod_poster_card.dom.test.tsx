@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/fake';
+import { Observable } from '../../base/observable';
 import { VodPosterCard } from './vod_poster_card';
 import {
   posterAddress,
@@ -112,5 +113,27 @@ describe('VodPosterCard', () => {
     rerender(<VodPosterCard title="A" poster="" badge="7.1" />);
     expect(screen.getByTestId('poster-title').style.bottom).toBe('8px');
     expect(screen.getByTestId('poster-badge').textContent).toBe('7.1');
+  });
+
+  it('waits to ask for its poster while the grid moves, and keeps a poster it asked for', () => {
+    const moving = new Observable(true);
+    const { rerender } = render(<VodPosterCard title="A" poster="http://p/1.jpg" holdLoad={moving} />);
+    expect(screen.queryByTestId('poster-image')).toBeNull();
+    act(() => {
+      moving.value = false;
+    });
+    expect(img().getAttribute('src')).toBe('http://p/1.jpg');
+    act(() => {
+      moving.value = true;
+    });
+    rerender(<VodPosterCard title="A" poster="http://p/1.jpg" holdLoad={moving} />);
+    expect(img().getAttribute('src')).toBe('http://p/1.jpg');
+    // a card the grid reuses for another title waits again
+    rerender(<VodPosterCard title="B" poster="http://p/2.jpg" holdLoad={moving} />);
+    expect(screen.queryByTestId('poster-image')).toBeNull();
+    act(() => {
+      moving.value = false;
+    });
+    expect(img().getAttribute('src')).toBe('http://p/2.jpg');
   });
 });

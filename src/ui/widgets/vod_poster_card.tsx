@@ -4,7 +4,7 @@
  * again a few times with growing pauses. The card takes no focus; its users wrap it in a tile.
  */
 import type { ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { once } from '../../base/timers';
 import { DeviceHelper } from '../../core/device';
 import { NorviColors, argbToCss } from '../../core/theme';
@@ -26,7 +26,21 @@ export interface VodPosterCardProps {
   readonly progress?: number | null;
   /** Shown in the placeholder while there is no image. */
   readonly icon?: ReactNode;
+  /**
+   * True while the user is moving through the grid: a card that has not asked for its image yet
+   * waits (its loading box stands still) until the movement stops, so a held key does not fetch and
+   * decode the posters of every row it passes.
+   */
+  readonly holdLoad?: LoadHold | null;
 }
+
+/** A shared hold on first image requests (an observable value). */
+export interface LoadHold {
+  readonly value: boolean;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+const NO_HOLD: LoadHold = { value: false, subscribe: () => () => undefined };
 
 const SURFACE = argbToCss(NorviColors.surface);
 const ACCENT = argbToCss(NorviColors.accent);
@@ -42,7 +56,48 @@ export function FilmIcon({ size = 34 }: { size?: number }): ReactNode {
 
 type Phase = 'loading' | 'ready' | 'failed';
 
-export function VodPosterCard({ title, poster, badge, progress, icon }: VodPosterCardProps): ReactNode {
+/**
+ * The card's fixed looks as one style sheet: a grid builds a row of cards per move, and class names
+ * cost far less to set and match than a dozen inline declarations per element.
+ */
+const POSTER_CSS = `
+.norvi-poster{position:absolute;inset:0;border-radius:12px;overflow:hidden;background:${SURFACE}}
+.norvi-poster-fill{position:absolute;inset:0}
+.norvi-poster-ph{background:${SURFACE};display:grid;place-items:center;color:rgba(255,255,255,.38)}
+.norvi-poster-wait{background:${SURFACE};display:grid;place-items:center}
+.norvi-poster-spin{width:20px;height:20px;box-sizing:border-box;border-radius:50%;border:2px solid rgba(255,255,255,.24);border-top-color:transparent;animation:norvi-poster-spin .9s linear infinite}
+.norvi-poster-spin[data-held]{animation:none}
+.norvi-poster-img{width:100%;height:100%;object-fit:cover}
+.norvi-poster-shade{background:linear-gradient(to bottom,transparent 0%,transparent 45%,rgba(0,0,0,.8) 100%)}
+.norvi-poster-badge{position:absolute;left:8px;top:8px;font-size:11px;padding:2px 6px;border-radius:6px;background:rgba(0,0,0,.87);color:#fff}
+.norvi-poster-title{position:absolute;left:8px;right:8px;font-size:13px;font-weight:700;line-height:1.15;color:#fff;text-shadow:0 0 6px #000;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;overflow-wrap:anywhere}
+.norvi-poster-track{position:absolute;left:0;right:0;bottom:0;height:3px;background:rgba(255,255,255,.12)}
+.norvi-poster-bar{height:100%;background:${ACCENT}}
+@keyframes norvi-poster-spin{to{transform:rotate(360deg)}}
+`;
+
+let styled: Document | null = null;
+
+/** Puts the card's style sheet into the document once. */
+function ensurePosterStyles(): void {
+  if (typeof document === 'undefined' || styled === document) return;
+  styled = document;
+  const el = document.createElement('style');
+  el.dataset.norvi = 'poster-card';
+  el.textContent = POSTER_CSS;
+  document.head.appendChild(el);
+}
+
+/** Memoised: a grid that redraws a cell for its focus look leaves the card as it is. */
+export const VodPosterCard = memo(function VodPosterCard({
+  title,
+  poster,
+  badge,
+  progress,
+  icon,
+  holdLoad,
+}: VodPosterCardProps): ReactNode {
+  ensurePosterStyles();
   const usable = usablePoster(poster);
   const [retry, setRetry] = useState({ for: usable, count: 0, pending: false });
   // A new poster starts over.
@@ -72,28 +127,23 @@ export function VodPosterCard({ title, poster, badge, progress, icon }: VodPoste
     });
   }, [state, key]);
 
+  // The first request waits while the user is moving through the grid; once made it goes on, and
+  // the card no longer redraws when the hold comes and goes.
+  // A card reused for another title waits again for the new poster.
+  const requestedFor = useRef<string | null>(null);
+  const hold = holdLoad ?? NO_HOLD;
+  const held = useSyncExternalStore(hold.subscribe, () => requestedFor.current !== usable && hold.value);
+  if (!held) requestedFor.current = usable;
+  const asked = requestedFor.current === usable;
   const decode = posterDecodeSize(DeviceHelper.isTv, globalThis.devicePixelRatio);
   const placeholder = (
-    <div
-      data-testid="poster-placeholder"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: SURFACE,
-        display: 'grid',
-        placeItems: 'center',
-        color: 'rgba(255, 255, 255, 0.38)',
-      }}
-    >
+    <div data-testid="poster-placeholder" className="norvi-poster-fill norvi-poster-ph">
       {icon ?? <FilmIcon />}
     </div>
   );
   const hasProgress = progress !== undefined && progress !== null;
   return (
-    <div
-      data-testid="poster-card"
-      style={{ position: 'absolute', inset: 0, borderRadius: 12, overflow: 'hidden', background: SURFACE }}
-    >
+    <div data-testid="poster-card" className="norvi-poster">
       {usable === null ? (
         placeholder
       ) : (
@@ -102,124 +152,54 @@ export function VodPosterCard({ title, poster, badge, progress, icon }: VodPoste
             (state === 'failed' ? (
               placeholder
             ) : (
-              <div
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  background: SURFACE,
-                  display: 'grid',
-                  placeItems: 'center',
-                }}
-              >
+              <div className="norvi-poster-fill norvi-poster-wait">
                 <div
                   aria-hidden="true"
-                  style={{
-                    width: 20,
-                    height: 20,
-                    boxSizing: 'border-box',
-                    borderRadius: '50%',
-                    border: '2px solid rgba(255, 255, 255, 0.24)',
-                    borderTopColor: 'transparent',
-                    animation: 'norvi-spin 0.9s linear infinite',
-                  }}
+                  className="norvi-poster-spin"
+                  data-held={asked ? undefined : 'true'}
                 />
               </div>
             ))}
-          <img
-            key={key}
-            src={imageAddress(posterAddress(usable, current.count))}
-            alt=""
-            width={decode.width}
-            height={decode.height}
-            decoding="async"
-            referrerPolicy="no-referrer"
-            data-testid="poster-image"
-            data-state={state}
-            onLoad={() => {
-              setPhase({ key, phase: 'ready' });
-            }}
-            onError={() => {
-              setPhase({ key, phase: 'failed' });
-            }}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-              visibility: state === 'ready' ? 'visible' : 'hidden',
-            }}
-          />
+          {asked && (
+            <img
+              key={key}
+              src={imageAddress(posterAddress(usable, current.count))}
+              alt=""
+              width={decode.width}
+              height={decode.height}
+              decoding="async"
+              referrerPolicy="no-referrer"
+              data-testid="poster-image"
+              data-state={state}
+              className="norvi-poster-fill norvi-poster-img"
+              onLoad={() => {
+                setPhase({ key, phase: 'ready' });
+              }}
+              onError={() => {
+                setPhase({ key, phase: 'failed' });
+              }}
+              style={{ visibility: state === 'ready' ? 'visible' : 'hidden' }}
+            />
+          )}
         </>
       )}
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: 'linear-gradient(to bottom, transparent 0%, transparent 45%, rgba(0, 0, 0, 0.8) 100%)',
-        }}
-      />
+      <div className="norvi-poster-fill norvi-poster-shade" />
       {badge !== undefined && badge !== null && badge !== '' && (
-        <div
-          data-testid="poster-badge"
-          style={{
-            position: 'absolute',
-            left: 8,
-            top: 8,
-            fontSize: 11,
-            padding: '2px 6px',
-            borderRadius: 6,
-            background: 'rgba(0, 0, 0, 0.87)',
-            color: '#fff',
-          }}
-        >
+        <div data-testid="poster-badge" className="norvi-poster-badge">
           {badge}
         </div>
       )}
-      <div
-        data-testid="poster-title"
-        style={{
-          position: 'absolute',
-          left: 8,
-          right: 8,
-          bottom: hasProgress ? 10 : 8,
-          fontSize: 13,
-          fontWeight: 700,
-          lineHeight: 1.15,
-          color: '#fff',
-          textShadow: '0 0 6px #000',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          // the two-line clamp still needs the prefixed box orientation in Chromium
-          ['WebkitBoxOrient' as string]: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <div data-testid="poster-title" className="norvi-poster-title" style={{ bottom: hasProgress ? 10 : 8 }}>
         {title}
       </div>
       {hasProgress && (
-        <div
-          data-testid="poster-progress"
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: 3,
-            background: 'rgba(255, 255, 255, 0.12)',
-          }}
-        >
+        <div data-testid="poster-progress" className="norvi-poster-track">
           <div
-            style={{
-              height: '100%',
-              width: `${Math.min(Math.max(progress, 0), 1) * 100}%`,
-              background: ACCENT,
-            }}
+            className="norvi-poster-bar"
+            style={{ width: `${Math.min(Math.max(progress, 0), 1) * 100}%` }}
           />
         </div>
       )}
     </div>
   );
-}
+});

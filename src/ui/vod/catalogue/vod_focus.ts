@@ -4,6 +4,8 @@
  * bring an entry or cell into view and focus it (waiting for a row that is not built yet).
  */
 import { Observable } from '../../../base/observable';
+import type { Cancel } from '../../../base/timers';
+import { once } from '../../../base/timers';
 import { FocusHandle } from '../../../toolkit/focus';
 import { WindowedListController } from '../../../toolkit/windowed_list';
 
@@ -18,11 +20,17 @@ export interface VodFocusHost {
   wait(ms: number): Promise<boolean>;
 }
 
+/** A grid move this long after the previous one ends the movement: the waiting posters load. */
+export const MOVE_QUIET_MS = 180;
+
 export class VodFocus {
   /** The rail index that has (or last had) the focus. */
   readonly focusedSide = new Observable<number | null>(null);
   /** The grid index that has (or last had) the focus; none while the rail has it. */
   readonly focusedGrid = new Observable<number | null>(null);
+  /** True while the focus is moving through the grid (cards wait to ask for their posters). */
+  readonly gridMoving = new Observable<boolean>(false);
+  private _quiet: Cancel | null = null;
   readonly sideScroll = new WindowedListController();
   readonly gridScroll = new WindowedListController();
   private readonly _sideNodes = new Map<number, FocusHandle>();
@@ -33,7 +41,7 @@ export class VodFocus {
   sideNode(index: number): FocusHandle {
     let h = this._sideNodes.get(index);
     if (!h) {
-      h = new FocusHandle(`vod-side-${index}`);
+      h = new FocusHandle(`vod-side-${index}`, { preventScroll: true });
       this._sideNodes.set(index, h);
     }
     return h;
@@ -42,7 +50,7 @@ export class VodFocus {
   gridNode(index: number): FocusHandle {
     let h = this._gridNodes.get(index);
     if (!h) {
-      h = new FocusHandle(`vod-grid-${index}`);
+      h = new FocusHandle(`vod-grid-${index}`, { preventScroll: true });
       this._gridNodes.set(index, h);
     }
     return h;
@@ -68,6 +76,7 @@ export class VodFocus {
     const count = this._host.gridCount();
     if (count <= 0) return;
     const i = Math.min(Math.max(0, index), count - 1);
+    if (this.focusedGrid.value !== null && this.focusedGrid.value !== i) this._noteMove();
     this.focusedGrid.value = i;
     this.gridScroll.scrollToIndex(Math.floor(i / this._host.gridCols()), 'center');
     // only the newest move waits for its cell, so holding an arrow never lands on an older cell
@@ -81,11 +90,23 @@ export class VodFocus {
     this.focusedSide.value = index;
   }
 
+  private _noteMove(): void {
+    this.gridMoving.value = true;
+    this._quiet?.();
+    this._quiet = once(MOVE_QUIET_MS, () => {
+      this._quiet = null;
+      this.gridMoving.value = false;
+    });
+  }
+
   private _cancelGridRequests(except?: number): void {
     for (const [i, h] of this._gridNodes) if (i !== except) h.cancelPendingRequest();
   }
 
   dispose(): void {
+    this._quiet?.();
+    this._quiet = null;
+    this.gridMoving.dispose();
     for (const h of this._sideNodes.values()) {
       h.detach();
       h.dispose();

@@ -15,6 +15,8 @@ import { CATEGORY_FAILED_TEXT } from './vod_page_state';
 import { GRID_CELL_RATIO, gridGap } from './vod_navigation';
 
 const DIM_TEXT = 'rgba(255, 255, 255, 0.55)';
+/** One element for every card, so the memoised cards see the same icon on each redraw. */
+const FILM_ICON = <FilmIcon />;
 
 function Centred({ children, testId }: { children: ReactNode; testId: string }): ReactNode {
   return (
@@ -64,13 +66,27 @@ const GridCell = memo(function GridCell({
     if (!item) return null;
     label = item.entry.title;
     card = (
-      <VodPosterCard title={label} poster={item.entry.poster} progress={item.progress} icon={<FilmIcon />} />
+      <VodPosterCard
+        title={label}
+        poster={item.entry.poster}
+        progress={item.progress}
+        icon={FILM_ICON}
+        holdLoad={state.focus.gridMoving}
+      />
     );
   } else {
     const s = state._items[index];
     if (!s) return null;
     label = s.name;
-    card = <VodPosterCard title={s.name} poster={s.icon} badge={s.rating} icon={<FilmIcon />} />;
+    card = (
+      <VodPosterCard
+        title={s.name}
+        poster={s.icon}
+        badge={s.rating}
+        icon={FILM_ICON}
+        holdLoad={state.focus.gridMoving}
+      />
+    );
   }
   return (
     <FocusableTile
@@ -86,7 +102,14 @@ const GridCell = memo(function GridCell({
         if (f) state.focus.focusedGrid.value = index;
       }}
       onKey={(e) => state._onGridKey(index, e)}
-      style={{ width: '100%', height: '100%', opacity: dimmed ? 0.55 : 1 }}
+      style={{
+        width: '100%',
+        height: '100%',
+        opacity: dimmed ? 0.55 : 1,
+        // Always its own stacking context on a TV box, so dimming or lighting it up on a focus move
+        // repaints the cell without laying the grid out again.
+        isolation: tv ? 'isolate' : undefined,
+      }}
     >
       {card}
     </FocusableTile>
@@ -131,6 +154,8 @@ export function VodGrid({ state, width }: { state: VodPageState; width: number }
       itemSize={cellHeight + gap}
       overscan={Math.max(1, Math.ceil(state._gridCacheExtent / (cellHeight + gap)))}
       controller={state.focus.gridScroll}
+      // a move down reuses the row that scrolled out for the one that comes in
+      recycleRows
       renderRow={(row) => (
         <div style={{ display: 'flex', gap, height: cellHeight, padding: '0 16px' }}>
           {Array.from({ length: cols }, (_, c) => {
@@ -138,7 +163,14 @@ export function VodGrid({ state, width }: { state: VodPageState; width: number }
             return (
               <div
                 key={c}
-                style={{ width: cellWidth, height: cellHeight, flex: 'none', position: 'relative' }}
+                style={{
+                  width: cellWidth,
+                  height: cellHeight,
+                  flex: 'none',
+                  position: 'relative',
+                  // a cell's changes never move its neighbours: the browser lays out that cell only
+                  contain: 'size layout',
+                }}
               >
                 {i < count && <GridCell state={state} index={i} tv={tv} version={state.version} />}
               </div>
@@ -146,7 +178,16 @@ export function VodGrid({ state, width }: { state: VodPageState; width: number }
           })}
         </div>
       )}
-      style={{ height: '100%', paddingTop: 16, paddingBottom: 24, boxSizing: 'border-box' }}
+      style={{
+        height: '100%',
+        paddingTop: 16,
+        paddingBottom: 24,
+        boxSizing: 'border-box',
+        // Opaque and scrolled by the compositor: a move down paints the row that comes in, not the
+        // whole grid (the page's own colour, so nothing shows).
+        background: 'var(--norvi-background, #070b14)',
+        willChange: 'scroll-position',
+      }}
     />
   );
 }
