@@ -83,6 +83,9 @@ export const CategoryRow = memo(function CategoryRow({
         alignItems: 'center',
         padding: '0 12px',
         boxSizing: 'border-box',
+        // Sized by the list, never by what it shows, and drawing nothing outside itself: a row that
+        // changes is laid out and painted alone.
+        contain: 'strict',
         background: open ? 'rgba(34, 211, 238, 0.18)' : 'rgba(255, 255, 255, 0.04)',
       }}
     >
@@ -195,6 +198,8 @@ export const ChannelRow = memo(function ChannelRow({
         gap: 10,
         padding: '0 10px',
         boxSizing: 'border-box',
+        // As a category row: laid out and painted alone.
+        contain: 'strict',
         background: selected ? 'rgba(34, 211, 238, 0.22)' : 'transparent',
       }}
     >
