@@ -60,10 +60,10 @@ type Phase = 'loading' | 'ready' | 'failed';
  * The card's fixed looks as one style sheet: a grid builds a row of cards per move, and class names
  * cost far less to set and match than a dozen inline declarations per element. The shade over the
  * poster and the loading ring are pseudo-elements, so a card is fewer elements to build and lay out
- * (the text above the shade is raised over it).
+ * (the text above the shade is raised over it, inside the card only).
  */
 const POSTER_CSS = `
-.norvi-poster{position:absolute;inset:0;border-radius:12px;overflow:hidden;background:${SURFACE}}
+.norvi-poster{position:absolute;inset:0;border-radius:12px;overflow:hidden;background:${SURFACE};isolation:isolate}
 .norvi-poster-fill{position:absolute;inset:0}
 .norvi-poster-ph{background:${SURFACE};display:grid;place-items:center;color:rgba(255,255,255,.38)}
 .norvi-poster-wait{background:${SURFACE};display:grid;place-items:center}
