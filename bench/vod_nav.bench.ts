@@ -4,7 +4,9 @@
 // Posters are served as raster images, as panels serve them (see raster_posters.ts);
 // VOD_NAV_SVG_POSTERS=1 keeps the fixture's own SVG posters. VOD_NAV_PROFILE=1 also prints where the
 // main thread's time went during each walk (a CPU profile and a timeline trace, kept with the profile
-// where VOD_NAV_TRACE_FILE says, %r the rate); VOD_NAV_RATES=6 runs only the slowed walk.
+// where VOD_NAV_TRACE_FILE says, %r the rate); VOD_NAV_RATES=6 runs only the slowed walk;
+// VOD_NAV_PANEL_PORT puts the fixture panel elsewhere than 8089 (baked into the build), to run beside an
+// end-to-end run.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -199,12 +201,25 @@ async function main(): Promise<void> {
   const { findChromium } = (await import(finder)) as { findChromium: () => string | null };
   const exe = findChromium();
   if (!exe) throw new Error("Chromium not found: install Debian's chromium package or set NORVI_CHROMIUM.");
+  // Another port than the built-in panel address lets the bench run beside an end-to-end run: the
+  // build then knows the panel there.
+  const panelPort = process.env.VOD_NAV_PANEL_PORT ? Number(process.env.VOD_NAV_PANEL_PORT) : undefined;
+  if (panelPort !== undefined) {
+    const base = `http://127.0.0.1:${String(panelPort)}`;
+    Object.assign(process.env, {
+      NORVI_SERVER_URL: base,
+      NORVI_UPDATE_API: `${base}/api/v1`,
+      NORVI_GAMES_FEED: base,
+      NORVI_SPORTSDB_BASE: base,
+      NORVI_SECONDARY_GUIDE: `${base}/secondary_guide.xml`,
+    });
+  }
   // The end-to-end build carries the test hook the sign-in step writes through.
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
     stdio: 'inherit',
   });
   if (build.status !== 0) throw new Error('the end-to-end build failed');
-  const stack = await startStack({ distDir: 'dist-e2e' });
+  const stack = await startStack({ distDir: 'dist-e2e', panelPort });
   stack.panel.control.setSize('large', 'small');
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
   try {

@@ -58,17 +58,20 @@ type Phase = 'loading' | 'ready' | 'failed';
 
 /**
  * The card's fixed looks as one style sheet: a grid builds a row of cards per move, and class names
- * cost far less to set and match than a dozen inline declarations per element.
+ * cost far less to set and match than a dozen inline declarations per element. The shade over the
+ * poster and the loading ring are pseudo-elements, so a card is fewer elements to build and lay out
+ * (the text above the shade is raised over it, inside the card only).
  */
 const POSTER_CSS = `
-.norvi-poster{position:absolute;inset:0;border-radius:12px;overflow:hidden;background:${SURFACE}}
+.norvi-poster{position:absolute;inset:0;border-radius:12px;overflow:hidden;background:${SURFACE};isolation:isolate}
 .norvi-poster-fill{position:absolute;inset:0}
 .norvi-poster-ph{background:${SURFACE};display:grid;place-items:center;color:rgba(255,255,255,.38)}
 .norvi-poster-wait{background:${SURFACE};display:grid;place-items:center}
-.norvi-poster-spin{width:20px;height:20px;box-sizing:border-box;border-radius:50%;border:2px solid rgba(255,255,255,.24);border-top-color:transparent;animation:norvi-poster-spin .9s linear infinite}
-.norvi-poster-spin[data-held]{animation:none}
+.norvi-poster-wait::after{content:'';width:20px;height:20px;box-sizing:border-box;border-radius:50%;border:2px solid rgba(255,255,255,.24);border-top-color:transparent;animation:norvi-poster-spin .9s linear infinite}
+.norvi-poster-wait[data-held]::after{animation:none}
 .norvi-poster-img{width:100%;height:100%;object-fit:cover}
-.norvi-poster-shade{background:linear-gradient(to bottom,transparent 0%,transparent 45%,rgba(0,0,0,.8) 100%)}
+.norvi-poster::after{content:'';position:absolute;inset:0;background:linear-gradient(to bottom,transparent 0%,transparent 45%,rgba(0,0,0,.8) 100%)}
+.norvi-poster-badge,.norvi-poster-title,.norvi-poster-track{z-index:1}
 .norvi-poster-badge{position:absolute;left:8px;top:8px;font-size:11px;padding:2px 6px;border-radius:6px;background:rgba(0,0,0,.87);color:#fff}
 .norvi-poster-title{position:absolute;left:8px;right:8px;font-size:13px;font-weight:700;line-height:1.15;color:#fff;text-shadow:0 0 6px #000;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;overflow-wrap:anywhere}
 .norvi-poster-track{position:absolute;left:0;right:0;bottom:0;height:3px;background:rgba(255,255,255,.12)}
@@ -152,13 +155,8 @@ export const VodPosterCard = memo(function VodPosterCard({
             (state === 'failed' ? (
               placeholder
             ) : (
-              <div className="norvi-poster-fill norvi-poster-wait">
-                <div
-                  aria-hidden="true"
-                  className="norvi-poster-spin"
-                  data-held={asked ? undefined : 'true'}
-                />
-              </div>
+              // the spinning ring is the box's own ::after
+              <div className="norvi-poster-fill norvi-poster-wait" data-held={asked ? undefined : 'true'} />
             ))}
           {asked && (
             <img
@@ -183,7 +181,6 @@ export const VodPosterCard = memo(function VodPosterCard({
           )}
         </>
       )}
-      <div className="norvi-poster-fill norvi-poster-shade" />
       {badge !== undefined && badge !== null && badge !== '' && (
         <div data-testid="poster-badge" className="norvi-poster-badge">
           {badge}

@@ -8,6 +8,7 @@ import type { Cancel } from '../../../base/timers';
 import { once } from '../../../base/timers';
 import { FocusHandle } from '../../../toolkit/focus';
 import { WindowedListController } from '../../../toolkit/windowed_list';
+import { MoveHold } from './poster_release';
 
 /** What the focus needs to know of the page, read at each move. */
 export interface VodFocusHost {
@@ -29,7 +30,7 @@ export class VodFocus {
   /** The grid index that has (or last had) the focus; none while the rail has it. */
   readonly focusedGrid = new Observable<number | null>(null);
   /** True while the focus is moving through the grid (cards wait to ask for their posters). */
-  readonly gridMoving = new Observable<boolean>(false);
+  readonly gridMoving = new MoveHold();
   private _quiet: Cancel | null = null;
   readonly sideScroll = new WindowedListController();
   readonly gridScroll = new WindowedListController();
