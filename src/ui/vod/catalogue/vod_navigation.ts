@@ -90,7 +90,8 @@ export function isNarrowRail(size: ScreenSize): boolean {
 }
 
 export function vodRailWidth(size: ScreenSize): number {
-  if (isNarrowRail(size)) return 130;
+  // Wide enough for a long word of a category name ("Internacionais", "Lançamentos") on one line.
+  if (isNarrowRail(size)) return 150;
   return DeviceHelper.vodCategoryWidth(size);
 }
 

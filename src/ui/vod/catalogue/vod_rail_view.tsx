@@ -65,6 +65,7 @@ function RailEntry({
                 maxHeight: 32,
                 overflow: 'hidden',
                 overflowWrap: 'anywhere',
+                hyphens: 'auto',
               }}
             >
               {label}
