@@ -9,7 +9,7 @@ import { registerNativeLiveChannel } from '../../src/platform/web/native_live/na
 import { registerPlayerChannels } from '../../src/platform/web/player/index';
 import { NativeLivePlayer } from '../../src/player/native_live_player';
 import { buildDayMatches } from '../../src/ui/sports/day_match';
-import { matchPlaybackStartIndex, organizeMatchSources } from '../../src/ui/sports/channel_quality_index';
+import { matchPlaybackStartIndex, organizeMatchSources } from '../../src/ui/sports/match_sources';
 
 registerPlayerChannels(webChannels());
 registerNativeLiveChannel(webChannels());

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Catalog } from '../../../fixtures/panel/catalog';
 import {
-  _familyPriority,
   _nameRest,
   _parseChannelName,
   _plainNameRest,
@@ -12,11 +11,14 @@ import {
   channelNameKeys,
   collapse,
   extractKickoffMinutes,
+  scanKickoff,
+} from './channel_quality_index';
+import {
+  _familyPriority,
   matchPlaybackStartIndex,
   normalizeBroadcastHint,
   organizeMatchSources,
-  scanKickoff,
-} from './channel_quality_index';
+} from './match_sources';
 
 describe('channelDisplayName', () => {
   it.each([

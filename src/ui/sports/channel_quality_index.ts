@@ -1,13 +1,14 @@
 /**
  * Channel-name analysis: readable display names and grouping keys for quality variants, the parse of
- * games-of-the-day channel names ('20h30 Brasileirão | Flamengo x Vasco HD'), and the playing order of a
- * match's streams.
+ * games-of-the-day channel names ('20h30 Brasileirão | Flamengo x Vasco HD'). The playing order of a
+ * match's streams is in match_sources.ts, the word-by-word reading of plain names in plain_channel_name.ts.
  *
  * Patterns run without the `u` flag: `\b` sees only ASCII word characters and "à-ÿ" is the code-unit run
  * U+00E0..U+00FF, which is how these names have always been compared.
  */
 import type { QualityLabel } from '../live/channel_quality';
-import { detectQuality, qualityRank } from '../live/channel_quality';
+import { detectQuality } from '../live/channel_quality';
+import { PLAIN_BASE_WORDS, PLAIN_WORDS, plainWordsLeft } from './plain_channel_name';
 
 /** The part of a live stream these functions read. */
 export interface NamedStream {
@@ -19,10 +20,11 @@ const _stripQualityForBase =
   /\b(4k|uhd|fhd|full\s*hd|fullhd|1080p?|720p?|480p?|hd|sd|hq|lq|h\.?\s*265|hevc|x265|avc|h\.?\s*264|alternativo|alternativa|alt)\b|\[(?:4k|uhd|fhd|hd|sd|h265|hevc|alt|alternativo)\]/gi;
 const _qualityRe =
   /\b(4k|uhd|fhd|full\s*hd|fullhd|1080p?|720p?|480p?|hd|sd|hq|lq|h\.?\s*265|hevc|x265|alternativo|alternativa|alt)\b|\[(?:4k|uhd|fhd|hd|sd|h265|hevc|alt|alternativo)\]/gi;
-const _vsRe = /\s+(?:x|vs\.?|versus)\s+/i;
+/** The separator of two teams in a match name ('Flamengo x Vasco'). */
+export const _vsRe = /\s+(?:x|vs\.?|versus)\s+/i;
 
 const BRACKET_GROUP = /[[({].*?[\])}]/g;
-const NON_KEY_CHARS = /[^a-z0-9à-ÿ]+/g;
+export const NON_KEY_CHARS = /[^a-z0-9à-ÿ]+/g;
 const WHITE_RUN = /\s+/g;
 /** Brackets emptied by removing the quality tokens they held: 'Vasco (FHD)' must not leave 'Vasco ( )'. */
 const EMPTY_BRACKETS = /\(\s*\)|\[\s*\]|\{\s*\}/g;
@@ -135,115 +137,6 @@ export function channelNameKeys(name: string): { baseKey: string; displayKey: st
     baseKey: isPlainKey(lower) ? lower : collapse(lower.replace(NON_KEY_CHARS, ' ')),
     displayKey: left === '' ? trimmed.toLowerCase() : lower,
   };
-}
-
-// Plain names ('CANAL 12 FHD', 'ESPN 2 HD'): ASCII letters and digits in words parted by single blanks.
-// In such a name a quality pattern can match only a whole word (no brackets, dots or runs of blanks, and
-// no word boundary inside a word), except the tokens that span two words ('full hd', 'h 265'). So the
-// patterns' work is done by dropping the words that are tokens, with no pattern run.
-
-/** The whole words `_qualityRe` matches, in lower case. */
-const PLAIN_TOKENS = [
-  '4k',
-  'uhd',
-  'fhd',
-  'fullhd',
-  '1080',
-  '1080p',
-  '720',
-  '720p',
-  '480',
-  '480p',
-  'hd',
-  'sd',
-  'hq',
-  'lq',
-  'h265',
-  'hevc',
-  'x265',
-  'alternativo',
-  'alternativa',
-  'alt',
-];
-/** Words that may start a token of two words ('full hd', 'h 265'). */
-const SPANNING_STARTS = ['full', 'h'];
-
-/** Words by their first character's code, each with what it is: a token, or the start of a spanning one. */
-type WordTable = readonly (readonly { word: string; spans: boolean }[] | undefined)[];
-
-function wordTable(tokens: readonly string[]): WordTable {
-  const table: { word: string; spans: boolean }[][] = [];
-  const add = (word: string, spans: boolean): void => {
-    (table[word.charCodeAt(0)] ??= []).push({ word, spans });
-  };
-  for (const t of tokens) add(t, false);
-  for (const t of SPANNING_STARTS) add(t, true);
-  return table;
-}
-
-const PLAIN_WORDS = wordTable(PLAIN_TOKENS);
-/** The whole words `_stripQualityForBase` matches. */
-const PLAIN_BASE_WORDS = wordTable([...PLAIN_TOKENS, 'avc', 'h264']);
-
-const NOT_TOKEN = 0;
-const TOKEN = 1;
-const SPANS = 2;
-
-/** What the word [start, end) of letters and digits is in `table`, case folded, without copying it. */
-function wordKind(s: string, start: number, end: number, table: WordTable): number {
-  const entries = table[s.charCodeAt(start) | 32];
-  if (entries === undefined) return NOT_TOKEN;
-  const size = end - start;
-  for (const { word, spans } of entries) {
-    if (word.length !== size) continue;
-    let k = 1;
-    // Letters and digits only: setting the case bit lowers a letter and leaves a digit as it is.
-    while (k < size && (s.charCodeAt(start + k) | 32) === word.charCodeAt(k)) k++;
-    if (k === size) return spans ? SPANS : TOKEN;
-  }
-  return NOT_TOKEN;
-}
-
-/**
- * The words of a plain trimmed name that are not tokens of `table`, joined by single blanks; with
- * `cutTimes`, words of four digits (four-digit times) are dropped too. Undefined when the name is not
- * plain or holds a word that may start a two-word token ('full', 'h'): the patterns must read it.
- */
-function plainWordsLeft(trimmed: string, table: WordTable, cutTimes: boolean): string | undefined {
-  const len = trimmed.length;
-  if (len === 0) return undefined;
-  let prefixEnd = 0;
-  let dropped = false;
-  let joined: string | undefined;
-  let start = 0;
-  let digits = 0;
-  for (let i = 0; i <= len; i++) {
-    const c = i < len ? trimmed.charCodeAt(i) : 32;
-    if (c >= 48 && c <= 57) {
-      digits++;
-      continue;
-    }
-    if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90)) continue;
-    // Anything but a letter or a digit must be a single blank between two words.
-    if (c !== 32 || i === start) return undefined;
-    let keep: boolean;
-    if (cutTimes && digits === 4 && i - start === 4) keep = false;
-    else {
-      const kind = wordKind(trimmed, start, i, table);
-      if (kind === SPANS) return undefined;
-      keep = kind === NOT_TOKEN;
-    }
-    if (!keep) dropped = true;
-    else if (!dropped) prefixEnd = i;
-    else {
-      joined ??= trimmed.slice(0, prefixEnd);
-      const word = trimmed.slice(start, i);
-      joined = joined === '' ? word : `${joined} ${word}`;
-    }
-    start = i + 1;
-    digits = 0;
-  }
-  return joined ?? (prefixEnd === len ? trimmed : trimmed.slice(0, prefixEnd));
 }
 
 /**
@@ -616,95 +509,4 @@ function kickoffOf(name: string, clock = CLOCK_CORE.test(name)): number | undefi
     if (h <= 23 && min <= 59) return h * 60 + min;
   }
   return undefined;
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Match sources
-
-const MATCH_FAMILY = 'jogos do dia';
-
-/** A name that lists a match itself ('Flamengo x Vasco'), not a broadcaster. */
-export function looksLikeMatchListingName(name: string): boolean {
-  return _vsRe.test(name);
-}
-
-/** Broadcaster order of a match's channel families; lower plays first. */
-export function _familyPriority(familyKey: string): number {
-  const k = familyKey.toLowerCase();
-  if (k === MATCH_FAMILY) return -1;
-  if (k.includes('premiere')) return 0;
-  if (k.includes('sportv') || k.includes('spor tv')) return 1;
-  if (k.includes('espn')) return 2;
-  if (k.includes('tnt')) return 3;
-  if (k.includes('disney')) return 4;
-  if (k.includes('combate')) return 5;
-  if (k.includes('prime') || k.includes('amazon')) return 6;
-  if (k.includes('globo')) return 7;
-  return 40;
-}
-
-const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
-/**
- * A match's streams in playing order: match-named streams first, then broadcaster families by priority;
- * one stream per quality in each family (the smaller id as text wins), best quality first.
- */
-export function organizeMatchSources<T extends NamedStream>(streams: readonly T[]): T[] {
-  if (streams.length === 0) return [...streams];
-  const families = new Map<string, Map<QualityLabel, T>>();
-  for (const s of streams) {
-    const key = looksLikeMatchListingName(s.name) ? MATCH_FAMILY : channelBaseKey(s.name);
-    const label = detectQuality(s.name);
-    let fam = families.get(key);
-    if (!fam) {
-      fam = new Map();
-      families.set(key, fam);
-    }
-    const held = fam.get(label);
-    // Map.set on a held key keeps its position.
-    if (!held || s.id < held.id) fam.set(label, s);
-  }
-  const keys = [...families.keys()].sort(
-    (a, b) => _familyPriority(a) - _familyPriority(b) || byCodeUnits(a, b),
-  );
-  const out: T[] = [];
-  for (const k of keys) {
-    const fam = [...(families.get(k)?.values() ?? [])];
-    fam.sort((a, b) => qualityRank(detectQuality(b.name)) - qualityRank(detectQuality(a.name)));
-    out.push(...fam);
-  }
-  return out;
-}
-
-/** Where playback of a match starts: its first match-named stream, else the first one. */
-export function matchPlaybackStartIndex(sources: readonly NamedStream[]): number {
-  const i = sources.findIndex((s) => looksLikeMatchListingName(s.name));
-  return i < 0 ? 0 : i;
-}
-
-const HINT_RULES: readonly [(n: string) => boolean, string][] = [
-  [(n) => n.includes('premiere') || n === 'pf', 'premiere'],
-  [(n) => n.includes('sportv') || n.includes('spor tv') || n === 'sptv', 'sportv'],
-  [(n) => n.includes('espn'), 'espn'],
-  [(n) => n.includes('combate'), 'combate'],
-  [(n) => n.includes('dazn'), 'dazn'],
-  [(n) => n.includes('disney'), 'disney'],
-  [(n) => n.includes('tnt'), 'tnt'],
-  [(n) => n.includes('band'), 'band'],
-  [(n) => n.includes('paramount'), 'paramount'],
-  [(n) => n.includes('conmebol'), 'conmebol'],
-  [(n) => n.includes('nosso futebol'), 'nosso futebol'],
-  [(n) => n.includes('prime') || n.includes('amazon'), 'prime'],
-  [(n) => n.includes('globo') && !n.includes('sport'), 'globo'],
-  [(n) => n.includes('caz'), 'caze'],
-  [(n) => n.includes('apple'), 'apple'],
-  [(n) => n.includes('ge tv') || n === 'ge', 'ge'],
-];
-
-/** The broadcaster key of a channel name of the games feed ('SporTV 2' gives "sportv"), or absent. */
-export function normalizeBroadcastHint(name: string): string | undefined {
-  const n = name.toLowerCase().trim();
-  if (n === '') return undefined;
-  for (const [test, key] of HINT_RULES) if (test(n)) return key;
-  return n.replace(NON_KEY_CHARS, ' ').trim();
 }

@@ -7,7 +7,7 @@ import type { GuideGame, SportsGuideApi } from '../../../data/sports_guide_api';
 import type { XtreamClient } from '../../../data/xtream_client';
 import type { XtreamStream } from '../../../domain/models';
 import { XtreamCategory } from '../../../domain/models';
-import { normalizeBroadcastHint } from '../channel_quality_index';
+import { normalizeBroadcastHint } from '../match_sources';
 import { DayMatch, buildDayMatches, mergeDayMatches } from '../day_match';
 import { TeamBadgeState } from './team_badge_state';
 
