@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { clearFaults, panelLog, panelLogMark, setFault } from './fixture_control';
 import {
@@ -236,21 +236,39 @@ test('phone: a tap on the playing preview grows it; two zaps by taps; Back retur
   await page.screenshot({ path: testInfo.outputPath('phone-6-back-in-preview.png') });
 });
 
+/**
+ * With the account's streams failing, `play` starts Globo in the preview; once the preview shows its
+ * failure (screenshot `failedShot`) the streams come back and `open` opens the player, which comes up
+ * as a screen of its own and plays. Returns the account's user name.
+ */
+async function openPlayerOverFailedPreview(
+  page: Page,
+  testInfo: TestInfo,
+  steps: { play: () => Promise<void>; open: () => Promise<void>; failedShot?: string },
+): Promise<string> {
+  const username = await openTvPage(page, testInfo, 'hand');
+  await setFault('live', { kind: 'status', status: 503, username });
+  await steps.play();
+  await expect(page.getByTestId('tv-preview-status')).toContainText(/reproduzir|falh/i, { timeout: 60_000 });
+  if (steps.failedShot !== undefined) await page.screenshot({ path: testInfo.outputPath(steps.failedShot) });
+  await clearFaults(undefined, username);
+  await steps.open();
+  await expect(player(page)).toBeVisible();
+  await expect(page.getByTestId('tv-fullscreen')).toHaveCount(0);
+  await videoAdvances(page, 'live-player');
+  return username;
+}
+
 test('phone: a failed preview opens the player as a screen of its own; history back hands the stream back', async ({
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'taps on a phone');
   test.setTimeout(120_000);
-  const username = await openTvPage(page, testInfo, 'hand');
-  await setFault('live', { kind: 'status', status: 503, username });
-  await tapGloboIntoPreview(page);
-  await expect(page.getByTestId('tv-preview-status')).toContainText(/reproduzir|falh/i, { timeout: 60_000 });
-  await page.screenshot({ path: testInfo.outputPath('phone-pushed-1-preview-failed.png') });
-  await clearFaults(undefined, username);
-  await page.getByTestId('tv-preview').click();
-  await expect(player(page)).toBeVisible();
-  await expect(page.getByTestId('tv-fullscreen')).toHaveCount(0);
-  await videoAdvances(page, 'live-player');
+  const username = await openPlayerOverFailedPreview(page, testInfo, {
+    play: () => tapGloboIntoPreview(page),
+    failedShot: 'phone-pushed-1-preview-failed.png',
+    open: () => page.getByTestId('tv-preview').click(),
+  });
   await page.screenshot({ path: testInfo.outputPath('phone-pushed-2-player.png') });
   // The system's back (the page's history back): the first hides the on-screen display if it shows,
   // the next closes the player; the home takes none of them.
@@ -285,16 +303,13 @@ test('a failed preview opens the player as a screen of its own, and Back hands i
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'tv', 'the remote drives this road');
   test.setTimeout(120_000);
-  const username = await openTvPage(page, testInfo, 'hand');
-  await setFault('live', { kind: 'status', status: 503, username });
-  await remoteToGloboRow(page);
-  await page.keyboard.press('Enter');
-  await expect(page.getByTestId('tv-preview-status')).toContainText(/reproduzir|falh/i, { timeout: 60_000 });
-  await clearFaults(undefined, username);
-  await page.keyboard.press('Enter');
-  await expect(player(page)).toBeVisible();
-  await expect(page.getByTestId('tv-fullscreen')).toHaveCount(0);
-  await videoAdvances(page, 'live-player');
+  await openPlayerOverFailedPreview(page, testInfo, {
+    play: async () => {
+      await remoteToGloboRow(page);
+      await page.keyboard.press('Enter');
+    },
+    open: () => page.keyboard.press('Enter'),
+  });
   await page.screenshot({ path: testInfo.outputPath('pushed-player.png') });
   await backOutOfPlayer(page);
   await videoAdvances(page, 'tv-preview');
