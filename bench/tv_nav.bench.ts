@@ -12,11 +12,10 @@
  * TV_NAV_PANEL_PORT (the fixture panel elsewhere than 8089, baked into the build, to run beside an
  * end-to-end run).
  */
-import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
-import { startStack } from '../e2e/stack';
+import { startBrowserStack } from './browser_stack';
 
 const ROWS = Number(process.env.TV_NAV_ROWS ?? 2000);
 const REPEAT_MS = Number(process.env.TV_NAV_REPEAT_MS ?? 50);
@@ -216,28 +215,7 @@ async function writeTrace(cdp: CDPSession, path: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const finder = '../scripts/chromium.mjs';
-  const { findChromium } = (await import(finder)) as { findChromium: () => string | null };
-  const exe = findChromium();
-  if (!exe) throw new Error("Chromium not found: install Debian's chromium package or set NORVI_CHROMIUM.");
-  // Another port than the built-in panel address lets the bench run beside an end-to-end run: the
-  // build then knows the panel there.
-  const panelPort = process.env.TV_NAV_PANEL_PORT ? Number(process.env.TV_NAV_PANEL_PORT) : undefined;
-  if (panelPort !== undefined) {
-    const base = `http://127.0.0.1:${String(panelPort)}`;
-    Object.assign(process.env, {
-      NORVI_SERVER_URL: base,
-      NORVI_UPDATE_API: `${base}/api/v1`,
-      NORVI_GAMES_FEED: base,
-      NORVI_SPORTSDB_BASE: base,
-      NORVI_SECONDARY_GUIDE: `${base}/secondary_guide.xml`,
-    });
-  }
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('the end-to-end build failed');
-  const stack = await startStack({ distDir: 'dist-e2e', panelPort });
+  const { exe, stack } = await startBrowserStack(process.env.TV_NAV_PANEL_PORT);
   stack.panel.control.setSize('large');
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
   const results: [string, Run, number][] = [];

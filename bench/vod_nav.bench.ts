@@ -8,10 +8,9 @@
 // VOD_NAV_PANEL_PORT puts the fixture panel elsewhere than 8089 (baked into the build), to run beside an
 // end-to-end run.
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import { startStack } from '../e2e/stack';
+import { startBrowserStack } from './browser_stack';
 import { profileLines, startCpuProfile, traceLines } from './profile_summary';
 import { serveRasterPosters } from './raster_posters';
 
@@ -197,29 +196,7 @@ async function run(browser: Browser, page: Page, cdp: CDPSession, rate: number):
 }
 
 async function main(): Promise<void> {
-  const finder = '../scripts/chromium.mjs';
-  const { findChromium } = (await import(finder)) as { findChromium: () => string | null };
-  const exe = findChromium();
-  if (!exe) throw new Error("Chromium not found: install Debian's chromium package or set NORVI_CHROMIUM.");
-  // Another port than the built-in panel address lets the bench run beside an end-to-end run: the
-  // build then knows the panel there.
-  const panelPort = process.env.VOD_NAV_PANEL_PORT ? Number(process.env.VOD_NAV_PANEL_PORT) : undefined;
-  if (panelPort !== undefined) {
-    const base = `http://127.0.0.1:${String(panelPort)}`;
-    Object.assign(process.env, {
-      NORVI_SERVER_URL: base,
-      NORVI_UPDATE_API: `${base}/api/v1`,
-      NORVI_GAMES_FEED: base,
-      NORVI_SPORTSDB_BASE: base,
-      NORVI_SECONDARY_GUIDE: `${base}/secondary_guide.xml`,
-    });
-  }
-  // The end-to-end build carries the test hook the sign-in step writes through.
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('the end-to-end build failed');
-  const stack = await startStack({ distDir: 'dist-e2e', panelPort });
+  const { exe, stack } = await startBrowserStack(process.env.VOD_NAV_PANEL_PORT);
   stack.panel.control.setSize('large', 'small');
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
   try {

@@ -1,17 +1,16 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { clearFaults, panelLog, panelLogMark, setFault } from './fixture_control';
-import { signInSynced } from './helpers';
+import {
+  cat,
+  hidePage,
+  openTvPage,
+  reloadTvPage,
+  remoteIntoCategories,
+  remoteToGloboRow,
+  row,
+} from './tv_helpers';
 
-/** Signs a fresh account of this test in, with today's content already synced, and waits for the TV page. */
-async function openTvPage(page: Page, testInfo: TestInfo): Promise<string> {
-  const username = await signInSynced(page, testInfo, 'hand');
-  await expect(page.getByTestId('tv-page')).toBeVisible({ timeout: 30_000 });
-  return username;
-}
-
-const cat = (page: Page, i: number) => page.getByTestId(`tv-cat-${String(i)}`);
-const row = (page: Page, i: number) => page.getByTestId(`tv-ch-${String(i)}`);
 const player = (page: Page) => page.getByTestId('live-player');
 
 /** The channel ids of this account's stream requests after a mark. */
@@ -76,18 +75,20 @@ async function isTagged(page: Page, scope: string): Promise<boolean> {
     .evaluate((v) => v === (window as unknown as { __tagged: Element }).__tagged);
 }
 
+/** Back, again while the on-screen display still shows (the first only hides it), until the player closes. */
+async function backOutOfPlayer(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(player(page)).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 test('OK on the playing preview grows it to full screen; zaps; Back returns to the preview unopened', async ({
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'tv', 'the remote drives this road');
-  const username = await openTvPage(page, testInfo);
-  await page.keyboard.press('ArrowDown');
-  await expect(cat(page, 0)).toBeFocused();
-  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter'); // Canais Abertos
-  await expect(row(page, 0)).toHaveAttribute('aria-label', /globo$/i);
-  await page.keyboard.press('ArrowRight');
-  await expect(row(page, 0)).toBeFocused();
+  const username = await openTvPage(page, testInfo, 'hand');
+  await remoteToGloboRow(page);
   await page.keyboard.press('Enter');
   await videoAdvances(page, 'tv-preview');
   await page.screenshot({ path: testInfo.outputPath('1-preview-playing.png') });
@@ -130,10 +131,7 @@ test('OK on the playing preview grows it to full screen; zaps; Back returns to t
 
   // Back (again while the on-screen display still shows) closes the player.
   const beforeBack = await panelLogMark();
-  await expect(async () => {
-    await page.keyboard.press('Escape');
-    await expect(player(page)).toHaveCount(0, { timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
+  await backOutOfPlayer(page);
   await expect(page.getByTestId('tv-fullscreen')).toHaveCount(0);
   await expect(page.getByTestId('tv-page')).toBeVisible();
   await videoAdvances(page, 'tv-preview');
@@ -190,7 +188,7 @@ test('phone: a tap on the playing preview grows it; two zaps by taps; Back retur
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'taps on a phone');
   test.setTimeout(120_000);
-  const username = await openTvPage(page, testInfo);
+  const username = await openTvPage(page, testInfo, 'hand');
   await tapGloboIntoPreview(page);
   await videoAdvances(page, 'tv-preview');
   await page.screenshot({ path: testInfo.outputPath('phone-1-preview-playing.png') });
@@ -238,21 +236,39 @@ test('phone: a tap on the playing preview grows it; two zaps by taps; Back retur
   await page.screenshot({ path: testInfo.outputPath('phone-6-back-in-preview.png') });
 });
 
+/**
+ * With the account's streams failing, `play` starts Globo in the preview; once the preview shows its
+ * failure (screenshot `failedShot`) the streams come back and `open` opens the player, which comes up
+ * as a screen of its own and plays. Returns the account's user name.
+ */
+async function openPlayerOverFailedPreview(
+  page: Page,
+  testInfo: TestInfo,
+  steps: { play: () => Promise<void>; open: () => Promise<void>; failedShot?: string },
+): Promise<string> {
+  const username = await openTvPage(page, testInfo, 'hand');
+  await setFault('live', { kind: 'status', status: 503, username });
+  await steps.play();
+  await expect(page.getByTestId('tv-preview-status')).toContainText(/reproduzir|falh/i, { timeout: 60_000 });
+  if (steps.failedShot !== undefined) await page.screenshot({ path: testInfo.outputPath(steps.failedShot) });
+  await clearFaults(undefined, username);
+  await steps.open();
+  await expect(player(page)).toBeVisible();
+  await expect(page.getByTestId('tv-fullscreen')).toHaveCount(0);
+  await videoAdvances(page, 'live-player');
+  return username;
+}
+
 test('phone: a failed preview opens the player as a screen of its own; history back hands the stream back', async ({
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'taps on a phone');
   test.setTimeout(120_000);
-  const username = await openTvPage(page, testInfo);
-  await setFault('live', { kind: 'status', status: 503, username });
-  await tapGloboIntoPreview(page);
-  await expect(page.getByTestId('tv-preview-status')).toContainText(/reproduzir|falh/i, { timeout: 60_000 });
-  await page.screenshot({ path: testInfo.outputPath('phone-pushed-1-preview-failed.png') });
-  await clearFaults(undefined, username);
-  await page.getByTestId('tv-preview').click();
-  await expect(player(page)).toBeVisible();
-  await expect(page.getByTestId('tv-fullscreen')).toHaveCount(0);
-  await videoAdvances(page, 'live-player');
+  const username = await openPlayerOverFailedPreview(page, testInfo, {
+    play: () => tapGloboIntoPreview(page),
+    failedShot: 'phone-pushed-1-preview-failed.png',
+    open: () => page.getByTestId('tv-preview').click(),
+  });
   await page.screenshot({ path: testInfo.outputPath('phone-pushed-2-player.png') });
   // The system's back (the page's history back): the first hides the on-screen display if it shows,
   // the next closes the player; the home takes none of them.
@@ -287,27 +303,15 @@ test('a failed preview opens the player as a screen of its own, and Back hands i
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'tv', 'the remote drives this road');
   test.setTimeout(120_000);
-  const username = await openTvPage(page, testInfo);
-  await setFault('live', { kind: 'status', status: 503, username });
-  await page.keyboard.press('ArrowDown');
-  await expect(cat(page, 0)).toBeFocused();
-  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter');
-  await expect(row(page, 0)).toHaveAttribute('aria-label', /globo$/i);
-  await page.keyboard.press('ArrowRight');
-  await expect(row(page, 0)).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(page.getByTestId('tv-preview-status')).toContainText(/reproduzir|falh/i, { timeout: 60_000 });
-  await clearFaults(undefined, username);
-  await page.keyboard.press('Enter');
-  await expect(player(page)).toBeVisible();
-  await expect(page.getByTestId('tv-fullscreen')).toHaveCount(0);
-  await videoAdvances(page, 'live-player');
+  await openPlayerOverFailedPreview(page, testInfo, {
+    play: async () => {
+      await remoteToGloboRow(page);
+      await page.keyboard.press('Enter');
+    },
+    open: () => page.keyboard.press('Enter'),
+  });
   await page.screenshot({ path: testInfo.outputPath('pushed-player.png') });
-  await expect(async () => {
-    await page.keyboard.press('Escape');
-    await expect(player(page)).toHaveCount(0, { timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
+  await backOutOfPlayer(page);
   await videoAdvances(page, 'tv-preview');
   await expect(row(page, 0)).toBeFocused();
   await page.screenshot({ path: testInfo.outputPath('pushed-back-in-preview.png') });
@@ -317,14 +321,8 @@ test('favourites and recents survive a reload; leaving the app while grown close
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'tv', 'the remote drives this road');
-  const username = await openTvPage(page, testInfo);
-  await page.keyboard.press('ArrowDown');
-  await expect(cat(page, 0)).toBeFocused();
-  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter'); // Canais Abertos
-  await expect(row(page, 0)).toHaveAttribute('aria-label', /globo$/i);
-  await page.keyboard.press('ArrowRight');
-  await expect(row(page, 0)).toBeFocused();
+  const username = await openTvPage(page, testInfo, 'hand');
+  await remoteToGloboRow(page);
   await page.keyboard.press('Enter');
   await videoAdvances(page, 'tv-preview');
   await page.keyboard.down('Enter');
@@ -335,11 +333,8 @@ test('favourites and recents survive a reload; leaving the app while grown close
   await expect(page.getByText('Adicionar aos favoritos?')).toHaveCount(0);
 
   // A reload keeps the channel among the favourites and the recents.
-  await page.reload();
-  await expect(page.getByTestId('tv-page')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('tab-0')).toBeFocused();
-  await page.keyboard.press('ArrowDown');
-  await expect(cat(page, 0)).toBeFocused();
+  await reloadTvPage(page);
+  await remoteIntoCategories(page);
   await page.keyboard.press('Enter'); // Favoritos
   await expect(row(page, 0)).toHaveAttribute('aria-label', /globo$/i);
   await page.keyboard.press('ArrowDown');
@@ -355,10 +350,7 @@ test('favourites and recents survive a reload; leaving the app while grown close
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('tv-fullscreen')).toBeVisible();
   await videoAdvances(page, 'tv-fullscreen');
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await hidePage(page);
   await expect
     .poll(() =>
       page

@@ -1,22 +1,18 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { panelLog } from './fixture_control';
-import { signInSynced } from './helpers';
+import {
+  cat,
+  hidePage,
+  openTvPage,
+  reloadTvPage,
+  remoteIntoCategories,
+  remoteToGloboRow,
+  row,
+} from './tv_helpers';
 
 const SHOW_TITLES =
   /Jornal da Manhã|Futebol ao Vivo|Sessão da Tarde|Novela das Seis|Telejornal|Mesa Redonda|Documentário Natureza|Programa de Auditório|Filme da Noite|Madrugada Esportiva/;
-
-/** Signs a fresh account of this test in, with today's content already synced, and waits for the TV page. */
-async function openTvPage(page: Page, testInfo: TestInfo): Promise<string> {
-  const username = await signInSynced(page, testInfo, 'tv');
-  await expect(page.getByTestId('tv-page')).toBeVisible({ timeout: 30_000 });
-  // On a TV box the remote starts on the tab strip; a key sent before it holds the focus goes nowhere.
-  if (testInfo.project.name === 'tv') await expect(page.getByTestId('tab-0')).toBeFocused();
-  return username;
-}
-
-const cat = (page: Page, i: number) => page.getByTestId(`tv-cat-${String(i)}`);
-const row = (page: Page, i: number) => page.getByTestId(`tv-ch-${String(i)}`);
 
 /** The stream requests of this account, by channel id. */
 async function streamRequests(username: string): Promise<{ id: string; aborted: boolean }[]> {
@@ -46,7 +42,7 @@ async function videoAdvances(page: Page): Promise<void> {
 test('the TV tab lists the two own categories, then the panel categories, adult last', async ({
   page,
 }, testInfo) => {
-  await openTvPage(page, testInfo);
+  await openTvPage(page, testInfo, 'tv');
   const names = page.getByTestId('tv-categories').locator('[data-testid^="tv-cat-"]');
   await expect
     .poll(() => names.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
@@ -70,10 +66,9 @@ test('remote: into the lists, key repeat, guide lines, a held OK favourite kept 
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'tv', 'keys drive the TV profile');
-  await openTvPage(page, testInfo);
+  await openTvPage(page, testInfo, 'tv');
   await expect(page.getByTestId('tab-0')).toBeFocused();
-  await page.keyboard.press('ArrowDown');
-  await expect(cat(page, 0)).toBeFocused();
+  await remoteIntoCategories(page);
 
   // A held Down steps through the categories with key repeats.
   await page.keyboard.down('ArrowDown');
@@ -110,11 +105,8 @@ test('remote: into the lists, key repeat, guide lines, a held OK favourite kept 
   // The row plays in the preview, so it shows the playing mark rather than the star.
   await expect(page.getByTestId('tv-ch-badge-1')).toHaveAttribute('data-badge', 'playing');
 
-  await page.reload();
-  await expect(page.getByTestId('tv-page')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('tab-0')).toBeFocused();
-  await page.keyboard.press('ArrowDown');
-  await expect(cat(page, 0)).toBeFocused();
+  await reloadTvPage(page);
+  await remoteIntoCategories(page);
   await page.keyboard.press('Enter');
   await expect(row(page, 0)).toHaveAttribute('aria-label', /sbt/i);
   await expect(page.getByTestId('tv-ch-badge-0')).toHaveAttribute('data-badge', 'favorite');
@@ -124,7 +116,7 @@ test('remote: into the lists, key repeat, guide lines, a held OK favourite kept 
 test('the finder finds a channel by number and by name and tunes its category', async ({
   page,
 }, testInfo) => {
-  await openTvPage(page, testInfo);
+  await openTvPage(page, testInfo, 'tv');
   await expect(row(page, 0)).toBeVisible();
   const tv = testInfo.project.name === 'tv';
   const openFinder = async (): Promise<void> => {
@@ -176,14 +168,8 @@ test('the preview plays the confirmed channel; quick OKs open one stream; a dead
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'tv', 'the remote drives the deferral of the TV box');
-  const username = await openTvPage(page, testInfo);
-  await page.keyboard.press('ArrowDown');
-  await expect(cat(page, 0)).toBeFocused();
-  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter'); // Canais Abertos
-  await expect(row(page, 0)).toHaveAttribute('aria-label', /globo$/i);
-  await page.keyboard.press('ArrowRight');
-  await expect(row(page, 0)).toBeFocused();
+  const username = await openTvPage(page, testInfo, 'tv');
+  await remoteToGloboRow(page);
   // Three quick OKs on three rows: the panel sees one stream, of the last row.
   await page.keyboard.press('Enter');
   await page.keyboard.press('ArrowDown');
@@ -211,19 +197,15 @@ test('the preview plays the confirmed channel; quick OKs open one stream; a dead
   expect((await streamRequests(username)).map((r) => r.id)).toContain('201');
 
   // Hiding the page closes the stream; the panel sees the connection end.
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await hidePage(page);
   await expect(previewVideo(page)).toHaveCount(0);
   await expect.poll(() => streamsClosed(username)).toBe(true);
 });
 
 test('opening another tab stops the preview', async ({ page }, testInfo) => {
-  const username = await openTvPage(page, testInfo);
+  const username = await openTvPage(page, testInfo, 'tv');
   if (testInfo.project.name === 'tv') {
-    await page.keyboard.press('ArrowDown');
-    await expect(cat(page, 0)).toBeFocused();
+    await remoteIntoCategories(page);
     await page.keyboard.press('ArrowRight');
     await expect(row(page, 0)).toBeFocused();
     await page.keyboard.press('Enter');

@@ -8,7 +8,8 @@ import { FocusHandle, focusManager } from '../../../toolkit/focus';
 import { WindowedListController } from '../../../toolkit/windowed_list';
 import type { LiveTvPageState } from './live_tv_page_state';
 import { clampIndex } from './tv_texts';
-import { TvHeldMoves } from './tv_held_moves';
+import { TvHeldMoves, type HeldList } from './tv_held_moves';
+import { onArrowKey, type ArrowActions } from './tv_arrow_keys';
 
 export class TvNavigation {
   readonly catNodes = new Map<number, FocusHandle>();
@@ -33,21 +34,11 @@ export class TvNavigation {
   }
 
   catNode(i: number): FocusHandle {
-    let h = this.catNodes.get(i);
-    if (!h) {
-      h = new FocusHandle(`tvCat${String(i)}`, { preventScroll: true });
-      this.catNodes.set(i, h);
-    }
-    return h;
+    return rowNode(this.catNodes, 'tvCat', i);
   }
 
   chNode(i: number): FocusHandle {
-    let h = this.chNodes.get(i);
-    if (!h) {
-      h = new FocusHandle(`tvCh${String(i)}`, { preventScroll: true });
-      this.chNodes.set(i, h);
-    }
-    return h;
+    return rowNode(this.chNodes, 'tvCh', i);
   }
 
   /** Focuses a category row without opening it. */
@@ -78,122 +69,99 @@ export class TvNavigation {
     void this.channelScroll.focusIndex(i, this.chNode(i));
   }
 
-  private _focusOpenCategory(): void {
+  // The moves several elements share, as arrow-key actions.
+  private readonly _focusOpenCategory = (): void => {
     const p = this._page;
     this.focusCategory(p.categoryFocus.value ?? p.catIndex);
+  };
+
+  private readonly _returnToMenu = (): void => {
+    this._page.deps.callbacks.onReturnToMenu();
+  };
+
+  private readonly _focusPreview = (): void => {
+    void this.previewNode.requestFocus();
+  };
+
+  /**
+   * Up and Down along a row list. A held key can come again before the row it moved to has taken the
+   * focus (or been drawn): it goes on from that row, so no repeat is lost.
+   */
+  private _rowMoves(list: HeldList, row: number, beforeFirst: () => void): ArrowActions {
+    const p = this._page;
+    const from = (): number =>
+      this.held.keptIndex(list) ??
+      (list === 'categories' ? p.categoryFocus.value : p.channelFocus.value) ??
+      row;
+    return {
+      up: () => {
+        const i = from();
+        if (i > 0) this.held.move(list, i - 1);
+        else {
+          this.held.flush();
+          beforeFirst();
+        }
+      },
+      down: () => {
+        const i = from();
+        const length = list === 'categories' ? p.categories.length : p.channels.length;
+        if (i < length - 1) this.held.move(list, i + 1);
+      },
+    };
   }
 
   onCategoryKey(row: number, e: RemoteKeyEvent): boolean {
-    if (e.phase === 'up') return false;
     const p = this._page;
-    // A held key can come again before the row it moved to has taken the focus (or been drawn): it
-    // goes on from that row, so no repeat is lost.
-    const i = this.held.keptIndex('categories') ?? p.categoryFocus.value ?? row;
-    if (e.key === 'up') {
-      if (i > 0) this.held.move('categories', i - 1);
-      else {
-        this.held.flush();
-        p.deps.callbacks.onReturnToMenu();
-      }
-      return true;
-    }
-    if (e.key === 'down') {
-      if (i < p.categories.length - 1) this.held.move('categories', i + 1);
-      return true;
-    }
-    if (e.key === 'right') {
-      if (p.channels.length > 0) this.focusChannel(p.selectedIndex.value);
-      else void this.searchNode.requestFocus();
-      return true;
-    }
-    return false;
+    return onArrowKey(e, {
+      ...this._rowMoves('categories', row, this._returnToMenu),
+      right: () => {
+        if (p.channels.length > 0) this.focusChannel(p.selectedIndex.value);
+        else void this.searchNode.requestFocus();
+      },
+    });
   }
 
   onChannelKey(row: number, e: RemoteKeyEvent): boolean {
-    if (e.phase === 'up') return false;
-    const p = this._page;
-    // As for the categories: a repeat goes on from the row the last one went to.
-    const i = this.held.keptIndex('channels') ?? p.channelFocus.value ?? row;
-    if (e.key === 'up') {
-      if (i > 0) this.held.move('channels', i - 1);
-      else {
-        this.held.flush();
-        void this.searchNode.requestFocus();
-      }
-      return true;
-    }
-    if (e.key === 'down') {
-      if (i < p.channels.length - 1) this.held.move('channels', i + 1);
-      return true;
-    }
-    if (e.key === 'left') {
-      this._focusOpenCategory();
-      return true;
-    }
-    if (e.key === 'right') {
-      void this.previewNode.requestFocus();
-      return true;
-    }
-    return false;
+    return onArrowKey(e, {
+      ...this._rowMoves('channels', row, () => void this.searchNode.requestFocus()),
+      left: this._focusOpenCategory,
+      right: this._focusPreview,
+    });
   }
 
   onSearchKey(e: RemoteKeyEvent): boolean {
-    if (e.phase === 'up') return false;
     const p = this._page;
-    if (e.key === 'up') {
-      p.deps.callbacks.onReturnToMenu();
-      return true;
-    }
-    if (e.key === 'down') {
-      if (p.channels.length > 0) this.focusChannel(0);
-      else this._focusOpenCategory();
-      return true;
-    }
-    if (e.key === 'left') {
-      this._focusOpenCategory();
-      return true;
-    }
-    if (e.key === 'right') {
-      void (p._onRecentsCat ? this.clearRecentsNode : this.previewNode).requestFocus();
-      return true;
-    }
-    return false;
+    return onArrowKey(e, {
+      up: this._returnToMenu,
+      down: () => {
+        if (p.channels.length > 0) this.focusChannel(0);
+        else this._focusOpenCategory();
+      },
+      left: this._focusOpenCategory,
+      right: () => void (p._onRecentsCat ? this.clearRecentsNode : this.previewNode).requestFocus(),
+    });
   }
 
   onClearRecentsKey(e: RemoteKeyEvent): boolean {
-    if (e.phase === 'up') return false;
     const p = this._page;
-    if (e.key === 'up') {
-      p.deps.callbacks.onReturnToMenu();
-      return true;
-    }
-    if (e.key === 'down') {
-      if (p.channels.length > 0) this.focusChannel(0);
-      return true;
-    }
-    if (e.key === 'left') {
-      void this.searchNode.requestFocus();
-      return true;
-    }
-    if (e.key === 'right') {
-      void this.previewNode.requestFocus();
-      return true;
-    }
-    return false;
+    return onArrowKey(e, {
+      up: this._returnToMenu,
+      down: () => {
+        if (p.channels.length > 0) this.focusChannel(0);
+      },
+      left: () => void this.searchNode.requestFocus(),
+      right: this._focusPreview,
+    });
   }
 
   onPreviewKey(e: RemoteKeyEvent): boolean {
-    if (e.phase === 'up') return false;
     const p = this._page;
-    if (e.key === 'up') {
-      p.deps.callbacks.onReturnToMenu();
-      return true;
-    }
-    if (e.key === 'left') {
-      if (p.channels.length > 0) this.focusChannel(p.selectedIndex.value);
-      return true;
-    }
-    return false;
+    return onArrowKey(e, {
+      up: this._returnToMenu,
+      left: () => {
+        if (p.channels.length > 0) this.focusChannel(p.selectedIndex.value);
+      },
+    });
   }
 
   onCategoryFocusChange(i: number, focused: boolean): void {
@@ -239,4 +207,14 @@ export class TvNavigation {
     this.searchNode.dispose();
     this.clearRecentsNode.dispose();
   }
+}
+
+/** The focus handle of row `i` of a list, made on first use. */
+function rowNode(nodes: Map<number, FocusHandle>, prefix: string, i: number): FocusHandle {
+  let h = nodes.get(i);
+  if (!h) {
+    h = new FocusHandle(`${prefix}${String(i)}`, { preventScroll: true });
+    nodes.set(i, h);
+  }
+  return h;
 }
