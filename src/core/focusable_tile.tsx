@@ -6,9 +6,12 @@
  * with `onLongPress` takes the activate keys itself while focused, before the focus system: a release
  * before 450 ms taps, a hold to 450 ms long-presses on release; after a long press it ignores OK until
  * it loses and regains the focus, so a held OK that opened something does not fire twice.
+ *
+ * The focus look is written straight onto the element when the focus comes or goes: a move along a
+ * list redraws no component, which keeps a held key smooth on a slow box.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { FocusHandle, KeyHandler } from '../toolkit/focus';
 import { FocusHandle as Handle, focusManager } from '../toolkit/focus';
 import { useFocusHighlights } from '../toolkit/focus_hooks';
@@ -126,11 +129,46 @@ export function FocusableTile(props: FocusableTileProps): ReactNode {
     handle = ownRef.current;
   }
   const hasLongPress = Boolean(props.onLongPress);
-  const [focused, setFocused] = useState(false);
   const highlights = useFocusHighlights();
   const size = useScreenSize();
   const handleRef = useRef(handle);
   handleRef.current = handle;
+  const element = useRef<HTMLDivElement | null>(null);
+  const attachRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      element.current = el;
+      handle.ref(el);
+    },
+    [handle],
+  );
+  const lookInput = {
+    tv: DeviceHelper.isTv,
+    emphasis,
+    highlights,
+    compactPhone: DeviceHelper.isPhoneCompact(size),
+    borderRadius,
+  };
+  const lookRef = useRef(lookInput);
+  lookRef.current = lookInput;
+  /** Writes the focus look for `focused` onto the element and its rings. */
+  const showFocus = useCallback((focused: boolean): void => {
+    const el = element.current;
+    if (!el) return;
+    const { highlights: shown, ...rest } = lookRef.current;
+    const look = tileLook({ ...rest, focused: focused && shown });
+    if (focused) el.setAttribute('data-focused', 'true');
+    else el.removeAttribute('data-focused');
+    // A style the screen gives the tile wins over the look, as it always has.
+    const given = latest.current.style ?? {};
+    if (!('transform' in given)) el.style.transform = look.scale === 1 ? '' : `scale(${String(look.scale)})`;
+    if (!('boxShadow' in given)) el.style.boxShadow = look.glow ?? '';
+    let k = 0;
+    for (const child of el.children) {
+      if (!child.classList.contains('norvi-tile-ring')) continue;
+      const ring = look.rings[k++];
+      if (ring) (child as HTMLElement).style.borderColor = ring.color;
+    }
+  }, []);
   const mounted = useRef(false);
   const hold = useRef<HoldDetector | null>(null);
   // A hold counts only while the tile is still shown and focused when the time is reached.
@@ -188,7 +226,7 @@ export function FocusableTile(props: FocusableTileProps): ReactNode {
       });
     };
     const onChange = (f: boolean): void => {
-      setFocused(f);
+      showFocus(f);
       if (f) listen();
       else {
         hold.current?.cancel();
@@ -196,16 +234,19 @@ export function FocusableTile(props: FocusableTileProps): ReactNode {
       }
       latest.current.onFocusChange?.(f);
     };
-    const initial = handle.hasFocus;
-    setFocused(initial);
-    if (initial) listen();
+    if (handle.hasFocus) listen();
     const off = handle.addListener(onChange);
     return () => {
       off();
       stopListening();
       hold.current?.cancel();
     };
-  }, [handle, hasLongPress]);
+  }, [handle, hasLongPress, showFocus]);
+
+  // After every render: a new handle (a reused row) or a changed look shows the focus as it stands.
+  useLayoutEffect(() => {
+    showFocus(handle.hasFocus);
+  });
 
   useEffect(() => {
     // Only when first shown.
@@ -220,25 +261,20 @@ export function FocusableTile(props: FocusableTileProps): ReactNode {
     touch.current = null;
   };
 
-  const look = tileLook({
-    tv: DeviceHelper.isTv,
-    emphasis,
-    focused: focused && highlights,
-    compactPhone: DeviceHelper.isPhoneCompact(size),
-    borderRadius,
-  });
+  // Drawn unfocused; the focus look is written onto the element (showFocus).
+  const { highlights: _shown, ...lookBase } = lookInput;
+  const look = tileLook({ ...lookBase, focused: false });
   const transition =
     look.transitionMs > 0
       ? `transform ${look.transitionMs}ms ease, box-shadow ${look.transitionMs}ms ease`
       : 'none';
   return (
     <div
-      ref={handle.ref}
+      ref={attachRef}
       role="button"
       tabIndex={0}
       aria-label={props.label}
       data-testid={props.testId}
-      data-focused={focused ? 'true' : undefined}
       className={['norvi-tile', props.className].filter(Boolean).join(' ')}
       style={{
         position: 'relative',
@@ -246,8 +282,6 @@ export function FocusableTile(props: FocusableTileProps): ReactNode {
         outline: 'none',
         cursor: 'pointer',
         userSelect: 'none',
-        transform: look.scale === 1 ? undefined : `scale(${look.scale})`,
-        boxShadow: look.glow ?? undefined,
         transition,
         ...props.style,
       }}
@@ -292,7 +326,9 @@ export function FocusableTile(props: FocusableTileProps): ReactNode {
           style={{
             position: 'absolute',
             inset: r.inset,
-            border: `${r.width}px solid ${r.color}`,
+            borderWidth: r.width,
+            borderStyle: 'solid',
+            borderColor: r.color,
             borderRadius: r.radius,
             pointerEvents: 'none',
             transition: look.transitionMs > 0 ? `border-color ${look.transitionMs}ms ease` : 'none',

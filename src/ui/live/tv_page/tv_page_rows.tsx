@@ -4,15 +4,14 @@
  * the two rows it concerns, not the page.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { memo, useState, useSyncExternalStore } from 'react';
+import { memo, useDeferredValue, useState } from 'react';
 import { FocusableTile } from '../../../core/focusable_tile';
 import { NorviColors, argbToCss } from '../../../core/theme';
-import type { Observable } from '../../../base/observable';
 import { Observable as ObservableValue } from '../../../base/observable';
 import type { LivePlaybackState } from '../../../player/live_host_event';
 import type { LiveSession } from '../../../player/live_session';
 import type { XtreamStream } from '../../../domain/models';
-import { useObservable } from '../../../toolkit/observable';
+import { useDeferredIs, useObservable } from '../../../toolkit/observable';
 import { MarqueeText } from '../../widgets/marquee_text';
 import { PlayerVideoHost } from '../../widgets/player_video_host';
 import { channelDisplayName } from '../../sports/channel_quality_index';
@@ -24,15 +23,6 @@ import { imageSrc } from '../../widgets/image_src';
 export const ACCENT = argbToCss(NorviColors.accent);
 export const CATEGORY_ROW_HEIGHT = 56;
 export const CHANNEL_ROW_HEIGHT = 62;
-
-/** True while the observable's value equals `v`; only a change of that answer redraws. */
-function useIs<T>(o: Observable<T>, v: T): boolean {
-  return useSyncExternalStore(
-    o.subscribe,
-    () => o.value === v,
-    () => o.value === v,
-  );
-}
 
 const imageAddresses = new Map<string, string | null>();
 
@@ -50,19 +40,25 @@ const httpImage = (url: string | undefined): string | null => {
 
 const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
-/**
- * The rows redraw for their own focus and selection, and with the page (`rev`); a scroll of the list
- * redraws none of them.
- */
-export const CategoryRow = memo(function CategoryRow({
-  state,
-  i,
-}: {
+interface RowProps {
   state: LiveTvPageState;
   i: number;
   rev: number;
-}): ReactNode {
-  const focused = useIs(state.categoryFocus, i);
+}
+
+/**
+ * A row of a windowed list shows a new index (a row reused at the far edge) at a low priority: the
+ * move that brought it in only places it, and its content follows between frames, well before it
+ * scrolls into view. The row's focus ring is drawn by its tile when the focus comes; the rest of its
+ * focus and selection look redraws at a low priority too, so a held key redraws no row in its task.
+ */
+export const CategoryRow = memo(function CategoryRow(props: RowProps): ReactNode {
+  const i = useDeferredValue(props.i);
+  return <CategoryRowBody state={props.state} i={i} rev={props.rev} />;
+});
+
+const CategoryRowBody = memo(function CategoryRowBody({ state, i }: RowProps): ReactNode {
+  const focused = useDeferredIs(state.categoryFocus, i);
   const c = state.categories[i];
   if (!c) return null;
   const open = i === state.catIndex;
@@ -156,18 +152,18 @@ function NowTitleLine({ state }: { state: LiveTvPageState }): ReactNode {
   );
 }
 
-export const ChannelRow = memo(function ChannelRow({
+export const ChannelRow = memo(function ChannelRow(props: RowProps & { compact: boolean }): ReactNode {
+  const i = useDeferredValue(props.i);
+  return <ChannelRowBody state={props.state} i={i} compact={props.compact} rev={props.rev} />;
+});
+
+const ChannelRowBody = memo(function ChannelRowBody({
   state,
   i,
   compact,
-}: {
-  state: LiveTvPageState;
-  i: number;
-  compact: boolean;
-  rev: number;
-}): ReactNode {
-  const focused = useIs(state.channelFocus, i);
-  const selected = useIs(state.selectedIndex, i);
+}: RowProps & { compact: boolean }): ReactNode {
+  const focused = useDeferredIs(state.channelFocus, i);
+  const selected = useDeferredIs(state.selectedIndex, i);
   const s = state.channels[i];
   if (!s) return null;
   const title = `${String(s.num ?? i + 1)}  ${channelDisplayName(s.name)}`;
