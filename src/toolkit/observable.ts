@@ -1,5 +1,6 @@
 import { startTransition, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { Observable } from '../base/observable';
+import { whenInputQuiet } from '../base/input_quiet';
 
 export { Observable } from '../base/observable';
 
@@ -11,23 +12,41 @@ export function useObservable<T>(o: Observable<T>): T {
   );
 }
 
+/** How long the keys rest before a row redraws for a held key's moves. */
+export const REST_MS = 150;
+
 /**
- * Whether the observable's value equals `v`, redrawn at a low priority: a value that changes on every
- * move of a held key (the focused row of a list) redraws the rows it concerns between frames, never
- * in the key's own task. The answer is exact from the first render and whenever `v` changes (a reused
- * row); only a change of the value itself is shown a little later.
+ * Whether the observable's value equals `v`, redrawn once the keys rest: a value that changes on
+ * every move of a held key (the focused or selected row of a list) redraws the rows it concerns when
+ * the key is let go, not on each repeat. The answer is exact from the first render and whenever `v`
+ * changes (a reused row); only a change of the value itself is shown a little later. What must show
+ * at once (the focus ring, the selection's colour) is written onto the element by its owner.
  */
-export function useDeferredIs<T>(o: Observable<T>, v: T): boolean {
+export function useRestedIs<T>(o: Observable<T>, v: T): boolean {
   const [seen, setSeen] = useState(() => ({ o, v, is: o.value === v }));
   useLayoutEffect(() => {
-    const check = (): void => {
+    let live = true;
+    let waiting = false;
+    const show = (): void => {
       const is = o.value === v;
       startTransition(() => {
         setSeen((cur) => (cur.o === o && Object.is(cur.v, v) && cur.is === is ? cur : { o, v, is }));
       });
     };
-    check();
-    return o.subscribe(check);
+    const check = (): void => {
+      if (waiting) return;
+      waiting = true;
+      void whenInputQuiet(REST_MS).then(() => {
+        waiting = false;
+        if (live) show();
+      });
+    };
+    show();
+    const off = o.subscribe(check);
+    return () => {
+      live = false;
+      off();
+    };
   }, [o, v]);
   return seen.o === o && Object.is(seen.v, v) ? seen.is : o.value === v;
 }

@@ -26,9 +26,12 @@ import { TvTexts } from './tv_texts';
 
 function PageCss(): ReactNode {
   return (
-    <style>{`@keyframes norvi-spin { to { transform: rotate(360deg); } } .tv-clamp2 { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }`}</style>
+    <style>{`@keyframes norvi-spin { to { transform: rotate(360deg); } } .tv-clamp2 { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; } .tv-ch-row[data-selected] { background: ${SELECTED_ROW}; }`}</style>
   );
 }
+
+/** The selected channel row's colour (its `data-selected` mark). */
+const SELECTED_ROW = 'rgba(34, 211, 238, 0.22)';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 

@@ -4,14 +4,14 @@
  * the two rows it concerns, not the page.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { memo, useDeferredValue, useState } from 'react';
+import { memo, useLayoutEffect, useState } from 'react';
 import { FocusableTile } from '../../../core/focusable_tile';
 import { NorviColors, argbToCss } from '../../../core/theme';
 import { Observable as ObservableValue } from '../../../base/observable';
 import type { LivePlaybackState } from '../../../player/live_host_event';
 import type { LiveSession } from '../../../player/live_session';
 import type { XtreamStream } from '../../../domain/models';
-import { useDeferredIs, useObservable } from '../../../toolkit/observable';
+import { useRestedIs, useObservable } from '../../../toolkit/observable';
 import { MarqueeText } from '../../widgets/marquee_text';
 import { PlayerVideoHost } from '../../widgets/player_video_host';
 import { channelDisplayName } from '../../sports/channel_quality_index';
@@ -47,18 +47,12 @@ interface RowProps {
 }
 
 /**
- * A row of a windowed list shows a new index (a row reused at the far edge) at a low priority: the
- * move that brought it in only places it, and its content follows between frames, well before it
- * scrolls into view. The row's focus ring is drawn by its tile when the focus comes; the rest of its
- * focus and selection look redraws at a low priority too, so a held key redraws no row in its task.
+ * The rows redraw for their own focus and selection once the keys rest, and with the page (`rev`); a
+ * held key's moves redraw only the row that comes in at the far edge. Meanwhile the focus ring is
+ * drawn by the row's tile and the channel selection's colour by `data-selected`, both at once.
  */
-export const CategoryRow = memo(function CategoryRow(props: RowProps): ReactNode {
-  const i = useDeferredValue(props.i);
-  return <CategoryRowBody state={props.state} i={i} rev={props.rev} />;
-});
-
-const CategoryRowBody = memo(function CategoryRowBody({ state, i }: RowProps): ReactNode {
-  const focused = useDeferredIs(state.categoryFocus, i);
+export const CategoryRow = memo(function CategoryRow({ state, i }: RowProps): ReactNode {
+  const focused = useRestedIs(state.categoryFocus, i);
   const c = state.categories[i];
   if (!c) return null;
   const open = i === state.catIndex;
@@ -152,18 +146,25 @@ function NowTitleLine({ state }: { state: LiveTvPageState }): ReactNode {
   );
 }
 
-export const ChannelRow = memo(function ChannelRow(props: RowProps & { compact: boolean }): ReactNode {
-  const i = useDeferredValue(props.i);
-  return <ChannelRowBody state={props.state} i={i} compact={props.compact} rev={props.rev} />;
-});
+/** Marks the row that shows the selected channel as soon as the selection moves (see `ChannelRow`). */
+function useSelectedMark(state: LiveTvPageState, i: number): void {
+  useLayoutEffect(() => {
+    const mark = (): void => {
+      state.nav.chNode(i).element?.toggleAttribute('data-selected', state.selectedIndex.value === i);
+    };
+    mark();
+    return state.selectedIndex.subscribe(mark);
+  }, [state, i]);
+}
 
-const ChannelRowBody = memo(function ChannelRowBody({
+export const ChannelRow = memo(function ChannelRow({
   state,
   i,
   compact,
 }: RowProps & { compact: boolean }): ReactNode {
-  const focused = useDeferredIs(state.channelFocus, i);
-  const selected = useDeferredIs(state.selectedIndex, i);
+  const focused = useRestedIs(state.channelFocus, i);
+  const selected = useRestedIs(state.selectedIndex, i);
+  useSelectedMark(state, i);
   const s = state.channels[i];
   if (!s) return null;
   const title = `${String(s.num ?? i + 1)}  ${channelDisplayName(s.name)}`;
@@ -181,6 +182,7 @@ const ChannelRowBody = memo(function ChannelRowBody({
       borderRadius={10}
       label={title}
       testId={`tv-ch-${String(i)}`}
+      className="tv-ch-row"
       onTap={() => void state._onChannelOk(i)}
       onLongPress={() => void state._showFavoritePrompt(s)}
       onKey={(e) => state.nav.onChannelKey(i, e)}
@@ -196,7 +198,6 @@ const ChannelRowBody = memo(function ChannelRowBody({
         boxSizing: 'border-box',
         // As a category row: laid out and painted alone.
         contain: 'strict',
-        background: selected ? 'rgba(34, 211, 238, 0.22)' : 'transparent',
       }}
     >
       <ChannelLogo stream={s} size={logo} />
