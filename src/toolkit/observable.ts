@@ -15,6 +15,15 @@ export function useObservable<T>(o: Observable<T>): T {
 /** How long the keys rest before a row redraws for a held key's moves. */
 export const REST_MS = 150;
 
+/** One wait for the keys to rest, shared by every row that waits (one timer, not one per row). */
+let rest: Promise<void> | null = null;
+function keysRest(): Promise<void> {
+  rest ??= whenInputQuiet(REST_MS).then(() => {
+    rest = null;
+  });
+  return rest;
+}
+
 /**
  * Whether the observable's value equals `v`, redrawn once the keys rest: a value that changes on
  * every move of a held key (the focused or selected row of a list) redraws the rows it concerns when
@@ -36,7 +45,7 @@ export function useRestedIs<T>(o: Observable<T>, v: T): boolean {
     const check = (): void => {
       if (waiting) return;
       waiting = true;
-      void whenInputQuiet(REST_MS).then(() => {
+      void keysRest().then(() => {
         waiting = false;
         if (live) show();
       });
