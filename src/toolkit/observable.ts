@@ -1,4 +1,4 @@
-import { startTransition, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Observable } from '../base/observable';
 import { whenInputQuiet } from '../base/input_quiet';
 
@@ -33,6 +33,9 @@ function keysRest(): Promise<void> {
  */
 export function useRestedIs<T>(o: Observable<T>, v: T): boolean {
   const [seen, setSeen] = useState(() => ({ o, v, is: o.value === v }));
+  const answer = seen.o === o && Object.is(seen.v, v) ? seen.is : o.value === v;
+  const shown = useRef(answer);
+  shown.current = answer;
   useLayoutEffect(() => {
     let live = true;
     let waiting = false;
@@ -50,12 +53,13 @@ export function useRestedIs<T>(o: Observable<T>, v: T): boolean {
         if (live) show();
       });
     };
-    show();
+    // Changed between the render and now: shown at once; otherwise nothing to redraw.
+    if ((o.value === v) !== shown.current) show();
     const off = o.subscribe(check);
     return () => {
       live = false;
       off();
     };
   }, [o, v]);
-  return seen.o === o && Object.is(seen.v, v) ? seen.is : o.value === v;
+  return answer;
 }
