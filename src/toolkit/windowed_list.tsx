@@ -10,6 +10,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import {
+  memo,
   startTransition,
   useCallback,
   useEffect,
@@ -130,6 +131,33 @@ function assignSlots(slotOf: Map<number, number>, first: number, last: number): 
   }
 }
 
+interface ListRowProps {
+  index: number;
+  start: number;
+  size: number;
+  horizontal: boolean;
+  renderRow: (index: number) => ReactNode;
+}
+
+/** One placed row; a move of the window redraws only the rows whose index or place changed. */
+const ListRow = memo(function ListRow({ index, start, size, horizontal, renderRow }: ListRowProps): ReactNode {
+  return (
+    <div
+      data-index={index}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        ...(horizontal
+          ? { height: '100%', width: size, transform: `translateX(${String(start)}px)` }
+          : { width: '100%', height: size, transform: `translateY(${String(start)}px)` }),
+      }}
+    >
+      {renderRow(index)}
+    </div>
+  );
+});
+
 export function WindowedList(props: WindowedListProps): ReactNode {
   const { count, itemSize, renderRow, controller, horizontal = false, overscan = 4, gap = 0 } = props;
   const scrollEl = useRef<HTMLDivElement | null>(null);
@@ -227,24 +255,16 @@ export function WindowedList(props: WindowedListProps): ReactNode {
   if (recycle) assignSlots(slotOf.current, first, last);
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
-    const start = win.start(i);
-    const size = win.size(i);
     const slot = recycle ? (slotOf.current.get(i) ?? 0) : 0;
     const row = (
-      <div
+      <ListRow
         key={props.getItemKey ? props.getItemKey(i) : recycle ? slot : i}
-        data-index={i}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          ...(horizontal
-            ? { height: '100%', width: size, transform: `translateX(${start}px)` }
-            : { width: '100%', height: size, transform: `translateY(${start}px)` }),
-        }}
-      >
-        {renderRow(i)}
-      </div>
+        index={i}
+        start={win.start(i)}
+        size={win.size(i)}
+        horizontal={horizontal}
+        renderRow={renderRow}
+      />
     );
     if (recycle) rows[slot] = row;
     else rows.push(row);
