@@ -12,7 +12,6 @@ import type { CSSProperties, ReactNode } from 'react';
 import {
   memo,
   startTransition,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -104,8 +103,6 @@ const px = (v: string): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-const noSnapshot = (): null => null;
-
 function measure(el: HTMLElement, horizontal: boolean): { size: number; padStart: number; padEnd: number } {
   const cs = getComputedStyle(el);
   return horizontal
@@ -170,26 +167,8 @@ export function WindowedList(props: WindowedListProps): ReactNode {
   }
   const win = winRef.current;
   win.configure({ count, itemSize, gap, overscan });
+  const range = useSyncExternalStore(win.subscribe, win.getRange, win.getRange);
   const recycling = Boolean(props.recycleRows) && !props.getItemKey;
-  // Recycled rows follow a move of the window at a low priority: the move itself (a held key's scroll)
-  // redraws nothing in its own task, and the rows that come in are built between frames, in the
-  // overscan, before they scroll into view. Any render reads the window as it stands.
-  const [, setMoves] = useState(0);
-  const subscribeMoves = useCallback(
-    (fn: () => void) => {
-      if (!recycling) return win.subscribe(fn);
-      return win.subscribe(() => {
-        startTransition(() => {
-          setMoves((n) => n + 1);
-        });
-      });
-    },
-    [win, recycling],
-  );
-  // (A recycled list gives React no changing snapshot: one would make a move redraw at once.)
-  const snapshot = recycling ? noSnapshot : win.getRange;
-  const synced = useSyncExternalStore(subscribeMoves, snapshot, snapshot);
-  const range = synced ?? win.range;
   // The overscan as last built; the rows in view are always built at once.
   const [built, setBuilt] = useState(range);
   useEffect(() => {
