@@ -257,10 +257,12 @@ async function main(): Promise<void> {
       await focused('tv-ch-0');
       // The catalogue and the guide finish loading in the background (parsed in the worker, handed
       // over in slices): the hold starts once the page has been quiet for a second, so it measures the
-      // moves, not the end of the load.
+      // moves, not the end of the load. Quiet is judged at the run's own rate: slices too short to
+      // notice unslowed are long tasks slowed.
       await settled(page);
       const heap = await heapMb(cdp);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await settled(page);
       if (PROFILE) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
