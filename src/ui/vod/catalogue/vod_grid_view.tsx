@@ -4,7 +4,7 @@
  * titles costs the rows on screen.
  */
 import type { ReactNode } from 'react';
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { DeviceHelper } from '../../../core/device';
 import { FocusableTile } from '../../../core/focusable_tile';
 import { WindowedList } from '../../../toolkit/windowed_list';
@@ -44,21 +44,14 @@ function Centred({ children, testId }: { children: ReactNode; testId: string }):
 const GridCell = memo(function GridCell({
   state,
   index,
-  tv,
   version: _version,
 }: {
   state: VodPageState;
   index: number;
-  tv: boolean;
   /** The page's change counter, so a new list or a patched poster still redraws the cell. */
   version: number;
 }): ReactNode {
-  // Only the cells whose dimming flips redraw on a focus move, not every cell on screen.
-  const grid = state.focus.focusedGrid;
-  const dimmed = useSyncExternalStore(
-    grid.subscribe,
-    () => tv && grid.value !== null && grid.value !== index,
-  );
+  const tv = DeviceHelper.isTv;
   let card: ReactNode;
   let label: string;
   if (state._showingContinue) {
@@ -95,6 +88,7 @@ const GridCell = memo(function GridCell({
       emphasis
       label={label}
       testId={`vod-grid-${index}`}
+      className="vod-cell"
       onTap={() => {
         state._activateGrid(index);
       }}
@@ -105,7 +99,6 @@ const GridCell = memo(function GridCell({
       style={{
         width: '100%',
         height: '100%',
-        opacity: dimmed ? 0.55 : 1,
         // Always its own stacking context on a TV box, so dimming or lighting it up on a focus move
         // repaints the cell without laying the grid out again.
         isolation: tv ? 'isolate' : undefined,
@@ -148,46 +141,79 @@ export function VodGrid({ state, width }: { state: VodPageState; width: number }
   const cellHeight = cellWidth / GRID_CELL_RATIO;
   const rows = Math.ceil(count / cols);
   return (
-    <WindowedList
-      key={state._showingContinue ? 'continue' : `items-${state._selectedId}`}
-      count={rows}
-      itemSize={cellHeight + gap}
-      overscan={Math.max(1, Math.ceil(state._gridCacheExtent / (cellHeight + gap)))}
-      controller={state.focus.gridScroll}
-      // a move down reuses the row that scrolled out for the one that comes in
-      recycleRows
-      renderRow={(row) => (
-        <div style={{ display: 'flex', gap, height: cellHeight, padding: '0 16px' }}>
-          {Array.from({ length: cols }, (_, c) => {
-            const i = row * cols + c;
-            return (
-              <div
-                key={c}
-                style={{
-                  width: cellWidth,
-                  height: cellHeight,
-                  flex: 'none',
-                  position: 'relative',
-                  // a cell's changes never move its neighbours: the browser lays out that cell only
-                  contain: 'size layout',
-                }}
-              >
-                {i < count && <GridCell state={state} index={i} tv={tv} version={state.version} />}
-              </div>
-            );
-          })}
-        </div>
-      )}
-      style={{
-        height: '100%',
-        paddingTop: 16,
-        paddingBottom: 24,
-        boxSizing: 'border-box',
-        // Opaque and scrolled by the compositor: a move down paints the row that comes in, not the
-        // whole grid (the page's own colour, so nothing shows).
-        background: 'var(--norvi-background, #070b14)',
-        willChange: 'scroll-position',
-      }}
-    />
+    <DimmedGrid state={state} tv={tv}>
+      <WindowedList
+        key={state._showingContinue ? 'continue' : `items-${state._selectedId}`}
+        count={rows}
+        itemSize={cellHeight + gap}
+        overscan={Math.max(1, Math.ceil(state._gridCacheExtent / (cellHeight + gap)))}
+        controller={state.focus.gridScroll}
+        // a move down reuses the row that scrolled out for the one that comes in
+        recycleRows
+        renderRow={(row) => (
+          <div style={{ display: 'flex', gap, height: cellHeight, padding: '0 16px' }}>
+            {Array.from({ length: cols }, (_, c) => {
+              const i = row * cols + c;
+              return (
+                <div
+                  key={c}
+                  style={{
+                    width: cellWidth,
+                    height: cellHeight,
+                    flex: 'none',
+                    position: 'relative',
+                    // a cell's changes never move its neighbours: the browser lays out that cell only
+                    contain: 'size layout',
+                  }}
+                >
+                  {i < count && <GridCell state={state} index={i} version={state.version} />}
+                </div>
+              );
+            })}
+          </div>
+        )}
+        style={{
+          height: '100%',
+          paddingTop: 16,
+          paddingBottom: 24,
+          boxSizing: 'border-box',
+          // Opaque and scrolled by the compositor: a move down paints the row that comes in, not the
+          // whole grid (the page's own colour, so nothing shows).
+          background: 'var(--norvi-background, #070b14)',
+          willChange: 'scroll-position',
+        }}
+      />
+    </DimmedGrid>
+  );
+}
+
+/**
+ * On a TV box, while a poster has the focus the others are dimmed. The mark is written onto the grid
+ * once the focus comes in or leaves, and the focused cell is lit by its own focus mark: a move along
+ * the grid redraws no cell.
+ */
+function DimmedGrid({
+  state,
+  tv,
+  children,
+}: {
+  state: VodPageState;
+  tv: boolean;
+  children: ReactNode;
+}): ReactNode {
+  const box = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const grid = state.focus.focusedGrid;
+    const mark = (): void => {
+      box.current?.toggleAttribute('data-dim', tv && grid.value !== null);
+    };
+    mark();
+    return grid.subscribe(mark);
+  }, [state, tv]);
+  return (
+    <div ref={box} className="vod-grid" style={{ height: '100%' }}>
+      <style>{'.vod-grid[data-dim] .vod-cell:not([data-focused]) { opacity: 0.55; }'}</style>
+      {children}
+    </div>
   );
 }
