@@ -12,6 +12,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import {
   memo,
   startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -94,6 +95,8 @@ export interface WindowedListProps {
   recycleRows?: boolean;
   className?: string;
   style?: CSSProperties;
+  /** Given the scroll element while the list is mounted. */
+  rootRef?: (el: HTMLDivElement | null) => void;
   /** Size of the window before it is measured (first render, tests without layout). */
   initialRect?: { width: number; height: number };
 }
@@ -137,7 +140,13 @@ interface ListRowProps {
 }
 
 /** One placed row; a move of the window redraws only the rows whose index or place changed. */
-const ListRow = memo(function ListRow({ index, start, size, horizontal, renderRow }: ListRowProps): ReactNode {
+const ListRow = memo(function ListRow({
+  index,
+  start,
+  size,
+  horizontal,
+  renderRow,
+}: ListRowProps): ReactNode {
   return (
     <div
       data-index={index}
@@ -158,6 +167,14 @@ const ListRow = memo(function ListRow({ index, start, size, horizontal, renderRo
 export function WindowedList(props: WindowedListProps): ReactNode {
   const { count, itemSize, renderRow, controller, horizontal = false, overscan = 4, gap = 0 } = props;
   const scrollEl = useRef<HTMLDivElement | null>(null);
+  const { rootRef } = props;
+  const attachRoot = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollEl.current = el;
+      rootRef?.(el);
+    },
+    [rootRef],
+  );
   const winRef = useRef<ListWindow | null>(null);
   if (!winRef.current) {
     const w = new ListWindow();
@@ -251,7 +268,7 @@ export function WindowedList(props: WindowedListProps): ReactNode {
   const total = win.total;
   return (
     <div
-      ref={scrollEl}
+      ref={attachRoot}
       className={props.className}
       style={{ overflow: 'auto', position: 'relative', overflowAnchor: 'none', ...props.style }}
     >

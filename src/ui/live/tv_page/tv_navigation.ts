@@ -56,9 +56,11 @@ export class TvNavigation {
     const p = this._page;
     if (p.channels.length === 0) return;
     const j = clampIndex(i, p.channels.length);
+    // The scroll and the focus first, while the page is as last drawn: each would otherwise bring
+    // the style and layout of the selection's change up to date on its own, ahead of the frame.
+    this.scrollThenFocusChannel(j);
     p.selectedIndex.value = j;
     p.channelFocus.value = j;
-    this.scrollThenFocusChannel(j);
   }
 
   scrollThenFocusCat(i: number): void {

@@ -4,7 +4,7 @@
  * titles costs the rows on screen.
  */
 import type { ReactNode } from 'react';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { DeviceHelper } from '../../../core/device';
 import { FocusableTile } from '../../../core/focusable_tile';
 import { WindowedList } from '../../../toolkit/windowed_list';
@@ -111,6 +111,7 @@ const GridCell = memo(function GridCell({
 
 export function VodGrid({ state, width }: { state: VodPageState; width: number }): ReactNode {
   const tv = DeviceHelper.isTv;
+  const gridRef = useDimmedGrid(state, tv);
   if (state._loading) {
     return (
       <Centred testId="vod-grid-loading">
@@ -141,8 +142,11 @@ export function VodGrid({ state, width }: { state: VodPageState; width: number }
   const cellHeight = cellWidth / GRID_CELL_RATIO;
   const rows = Math.ceil(count / cols);
   return (
-    <DimmedGrid state={state} tv={tv}>
+    <>
+      <style>{DIM_RULE}</style>
       <WindowedList
+        rootRef={gridRef}
+        className="vod-grid"
         key={state._showingContinue ? 'continue' : `items-${state._selectedId}`}
         count={rows}
         itemSize={cellHeight + gap}
@@ -183,24 +187,16 @@ export function VodGrid({ state, width }: { state: VodPageState; width: number }
           willChange: 'scroll-position',
         }}
       />
-    </DimmedGrid>
+    </>
   );
 }
 
 /**
  * On a TV box, while a poster has the focus the others are dimmed. The mark is written onto the grid
  * once the focus comes in or leaves, and the focused cell is lit by its own focus mark: a move along
- * the grid redraws no cell.
+ * the grid redraws no cell. Gives the grid element's ref.
  */
-function DimmedGrid({
-  state,
-  tv,
-  children,
-}: {
-  state: VodPageState;
-  tv: boolean;
-  children: ReactNode;
-}): ReactNode {
+function useDimmedGrid(state: VodPageState, tv: boolean): (el: HTMLDivElement | null) => void {
   const box = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const grid = state.focus.focusedGrid;
@@ -210,10 +206,13 @@ function DimmedGrid({
     mark();
     return grid.subscribe(mark);
   }, [state, tv]);
-  return (
-    <div ref={box} className="vod-grid" style={{ height: '100%' }}>
-      <style>{'.vod-grid[data-dim] .vod-cell:not([data-focused]) { opacity: 0.55; }'}</style>
-      {children}
-    </div>
+  return useCallback(
+    (el: HTMLDivElement | null) => {
+      box.current = el;
+      el?.toggleAttribute('data-dim', tv && state.focus.focusedGrid.value !== null);
+    },
+    [state, tv],
   );
 }
+
+const DIM_RULE = '.vod-grid[data-dim] .vod-cell:not([data-focused]) { opacity: 0.55; }';
