@@ -26,6 +26,9 @@ test('FILMES: the rail, a grid of posters, more posters as the remote moves down
   if (tv(testInfo)) {
     await page.keyboard.press('ArrowRight');
     await expect(page.getByTestId('vod-grid-0')).toBeFocused();
+    // The focused poster stands out: the others are dimmed while the grid has the focus.
+    await expect(page.getByTestId('vod-grid-1')).toHaveCSS('opacity', '0.55');
+    await expect(page.getByTestId('vod-grid-0')).toHaveCSS('opacity', '1');
     for (let i = 0; i < 11; i++) await page.keyboard.press('ArrowDown');
     await expect(far).toBeFocused();
     await expect(far.locator('[data-testid="poster-image"]')).toHaveAttribute('data-state', 'ready');

@@ -201,6 +201,40 @@ describe('FocusableTile without onLongPress', () => {
   });
 });
 
+describe('FocusableTile focus look', () => {
+  it('shows the focus coming and going on the element and its ring without redrawing the tile', () => {
+    let renders = 0;
+    function Counted(): string {
+      renders++;
+      return 'A';
+    }
+    render(
+      <>
+        <FocusableTile testId="a" autofocus>
+          <Counted />
+        </FocusableTile>
+        <FocusableTile testId="b">B</FocusableTile>
+      </>,
+    );
+    const a = screen.getByTestId('a');
+    const b = screen.getByTestId('b');
+    const ring = (el: HTMLElement): string =>
+      el.querySelector<HTMLElement>('.norvi-tile-ring')!.style.borderColor;
+    expect(document.activeElement).toBe(a);
+    expect(a.getAttribute('data-focused')).toBe('true');
+    expect(ring(a)).not.toBe('transparent');
+    const drawn = renders;
+    act(() => {
+      b.focus();
+    });
+    expect(a.hasAttribute('data-focused')).toBe(false);
+    expect(ring(a)).toBe('transparent');
+    expect(b.getAttribute('data-focused')).toBe('true');
+    expect(ring(b)).not.toBe('transparent');
+    expect(renders).toBe(drawn);
+  });
+});
+
 describe('tileLook', () => {
   const base = { emphasis: false, focused: true, compactPhone: false, borderRadius: 12 };
   it.each([

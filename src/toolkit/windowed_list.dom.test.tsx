@@ -133,4 +133,39 @@ describe('WindowedList', () => {
     expect([...document.querySelectorAll<HTMLElement>('[data-index]')]).toEqual(order);
     expect(new Set(after.map((e) => e.dataset.index)).size).toBe(after.length);
   });
+
+  it('a move of the window draws only the row that came in', async () => {
+    const controller = new WindowedListController();
+    const drawn: number[] = [];
+    const renderRow = (i: number): ReactNode => {
+      drawn.push(i);
+      return <div data-testid={`row-${i}`}>Canal {i}</div>;
+    };
+    render(
+      <WindowedList
+        controller={controller}
+        count={1000}
+        itemSize={ROW}
+        overscan={2}
+        recycleRows
+        initialRect={{ width: 400, height: VIEW }}
+        style={{ height: VIEW }}
+        renderRow={renderRow}
+      />,
+    );
+    const showLast = async (row: number): Promise<void> => {
+      await act(async () => {
+        controller.scrollToIndex(row, 'end');
+        await new Promise((r) => requestAnimationFrame(r));
+      });
+    };
+    await showLast(20);
+    const lastBefore = Math.max(
+      ...[...document.querySelectorAll<HTMLElement>('[data-index]')].map((e) => Number(e.dataset.index)),
+    );
+    drawn.length = 0;
+    await showLast(21);
+    // Only the row that joined the overscan at the bottom; the others kept their index and place.
+    expect(drawn).toEqual([lastBefore + 1]);
+  });
 });
