@@ -55,6 +55,24 @@ function List({
   );
 }
 
+/** A 1,000-row list that recycles its rows, drawn with `renderRow`. */
+function renderRecycled(renderRow: (i: number) => ReactNode): WindowedListController {
+  const controller = new WindowedListController();
+  render(
+    <WindowedList
+      controller={controller}
+      count={1000}
+      itemSize={ROW}
+      overscan={2}
+      recycleRows
+      initialRect={{ width: 400, height: VIEW }}
+      style={{ height: VIEW }}
+      renderRow={renderRow}
+    />,
+  );
+  return controller;
+}
+
 describe('WindowedList', () => {
   it('renders only the rows in the window and focuses a row that was not rendered yet', async () => {
     const detach = focusManager.attach(document);
@@ -95,19 +113,7 @@ describe('WindowedList', () => {
   });
 
   it('with recycleRows a move reuses the row that left the window, in place, for the one that came in', async () => {
-    const controller = new WindowedListController();
-    render(
-      <WindowedList
-        controller={controller}
-        count={1000}
-        itemSize={ROW}
-        overscan={2}
-        recycleRows
-        initialRect={{ width: 400, height: VIEW }}
-        style={{ height: VIEW }}
-        renderRow={(i) => <div data-testid={`row-${i}`}>Canal {i}</div>}
-      />,
-    );
+    const controller = renderRecycled((i) => <div data-testid={`row-${i}`}>Canal {i}</div>);
     const scrollBy = async (rows: number): Promise<void> => {
       await act(async () => {
         controller.scrollToIndex(rows + VIEW / ROW - 1, 'end');
@@ -135,24 +141,11 @@ describe('WindowedList', () => {
   });
 
   it('a move of the window draws only the row that came in', async () => {
-    const controller = new WindowedListController();
     const drawn: number[] = [];
-    const renderRow = (i: number): ReactNode => {
+    const controller = renderRecycled((i) => {
       drawn.push(i);
       return <div data-testid={`row-${i}`}>Canal {i}</div>;
-    };
-    render(
-      <WindowedList
-        controller={controller}
-        count={1000}
-        itemSize={ROW}
-        overscan={2}
-        recycleRows
-        initialRect={{ width: 400, height: VIEW }}
-        style={{ height: VIEW }}
-        renderRow={renderRow}
-      />,
-    );
+    });
     const showLast = async (row: number): Promise<void> => {
       await act(async () => {
         controller.scrollToIndex(row, 'end');
