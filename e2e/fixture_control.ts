@@ -31,11 +31,6 @@ export async function setFault(target: string, fault: Fault): Promise<void> {
   await call('POST', 'fault', { target, ...fault });
 }
 
-/** Shifts the clock the fixture's matches of the day run on (0 puts it back). */
-export async function setGamesClock(shiftMs: number): Promise<void> {
-  await call('POST', 'games_clock', { shiftMs });
-}
-
 export async function clearFaults(target?: string, username?: string): Promise<void> {
   await call('POST', 'clear_faults', { target, username });
 }

@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { panelLog, panelLogMark, setGamesClock } from './fixture_control';
+import { panelLog, panelLogMark } from './fixture_control';
 import { policyViolations, signInSynced, watchPolicyViolations } from './helpers';
 
 /** A fresh account of this test's own, signed in by storing its session, with today's content sync done. */
@@ -19,20 +19,6 @@ function brasilia(ms: number, step = 1): { date: string; time: string } {
   };
 }
 
-/**
- * The fixture's day (a match under way, two later, one long over) needs the afternoon in Brasília:
- * late in the evening or at night the kickoffs would be clamped into the day. At such hours the
- * fixture's matches and the page's clock both move by whole hours to mid-afternoon of the same day
- * (whole hours, so that both profiles running at once ask for the same shift; it is left in place,
- * as the other profile may still be running).
- */
-function dayShiftMs(): number {
-  const d = new Date(Date.now() - 3 * 3600_000);
-  const minutes = d.getUTCHours() * 60 + d.getUTCMinutes();
-  if (minutes >= 6 * 60 && minutes <= 20 * 60) return 0;
-  return Math.round((15 * 60 - minutes) / 60) * 3600_000;
-}
-
 test('the JOGOS tab lists the matches of the day and opens one in the full-screen player', async ({
   page,
 }, testInfo) => {
@@ -40,10 +26,6 @@ test('the JOGOS tab lists the matches of the day and opens one in the full-scree
   const tv = testInfo.project.name === 'tv';
   await watchPolicyViolations(page);
   const mark = await panelLogMark();
-  const shift = dayShiftMs();
-  await setGamesClock(shift);
-  if (shift !== 0) await page.clock.install({ time: Date.now() + shift });
-  const now = (): number => Date.now() + shift;
   await signIn(page, testInfo);
 
   if (tv) {
@@ -57,7 +39,7 @@ test('the JOGOS tab lists the matches of the day and opens one in the full-scree
   const pageEl = page.getByTestId('sports-day-page');
   await expect(pageEl).toBeVisible();
   await expect(page.getByTestId('sports-day-date')).toHaveText(
-    `Hoje · ${brasilia(now()).date} · horário de Brasília`,
+    `Hoje · ${brasilia(Date.now()).date} · horário de Brasília`,
   );
 
   // The fixture's games on the panel: one under way, two later, one over more than three hours ago.
@@ -78,7 +60,7 @@ test('the JOGOS tab lists the matches of the day and opens one in the full-scree
     );
   }
   const firstTime = await first.getByTestId('match-time').textContent();
-  expect(firstTime).toBe(brasilia(now() - 30 * 60_000, 5).time);
+  expect(firstTime).toBe(brasilia(Date.now() - 30 * 60_000, 5).time);
 
   // Crests: the feed's own for Flamengo x Vasco, the club search for the others.
   const badges = page.getByTestId('team-badge');
