@@ -141,21 +141,20 @@ export function FocusableTile(props: FocusableTileProps): ReactNode {
     },
     [handle],
   );
-  const lookInput = {
+  const lookBase = {
     tv: DeviceHelper.isTv,
     emphasis,
-    highlights,
     compactPhone: DeviceHelper.isPhoneCompact(size),
     borderRadius,
   };
-  const lookRef = useRef(lookInput);
-  lookRef.current = lookInput;
+  const lookRef = useRef({ base: lookBase, highlights });
+  lookRef.current = { base: lookBase, highlights };
   /** Writes the focus look for `focused` onto the element and its rings. */
   const showFocus = useCallback((focused: boolean): void => {
     const el = element.current;
     if (!el) return;
-    const { highlights: shown, ...rest } = lookRef.current;
-    const look = tileLook({ ...rest, focused: focused && shown });
+    const { base, highlights: shown } = lookRef.current;
+    const look = tileLook({ ...base, focused: focused && shown });
     if (focused) el.setAttribute('data-focused', 'true');
     else el.removeAttribute('data-focused');
     // A style the screen gives the tile wins over the look, as it always has.
@@ -262,7 +261,6 @@ export function FocusableTile(props: FocusableTileProps): ReactNode {
   };
 
   // Drawn unfocused; the focus look is written onto the element (showFocus).
-  const { highlights: _shown, ...lookBase } = lookInput;
   const look = tileLook({ ...lookBase, focused: false });
   const transition =
     look.transitionMs > 0

@@ -185,9 +185,9 @@ export function WindowedList(props: WindowedListProps): ReactNode {
   const win = winRef.current;
   win.configure({ count, itemSize, gap, overscan });
   const range = useSyncExternalStore(win.subscribe, win.getRange, win.getRange);
-  const recycling = Boolean(props.recycleRows) && !props.getItemKey;
   // The overscan as last built; the rows in view are always built at once.
   const [built, setBuilt] = useState(range);
+  const recycling = Boolean(props.recycleRows) && !props.getItemKey;
   useEffect(() => {
     if (built === range || recycling) return;
     startTransition(() => {

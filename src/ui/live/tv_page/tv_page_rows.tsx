@@ -1,7 +1,7 @@
 /**
  * The TV page's rows and panels: category rows, channel rows, the preview tile with its status
- * overlay, and the guide panel. Each listens only to the values it shows, so a focus move redraws
- * the two rows it concerns, not the page.
+ * overlay, and the guide panel. Each listens only to the values it shows: a focus move redraws the
+ * two rows it concerns once the keys rest, never the page.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { memo, useLayoutEffect, useState } from 'react';
