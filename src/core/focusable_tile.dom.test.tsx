@@ -202,7 +202,7 @@ describe('FocusableTile without onLongPress', () => {
 });
 
 describe('FocusableTile focus look', () => {
-  it('shows the focus coming and going on the element and its ring without redrawing the tile', () => {
+  it('shows the focus coming and going on the element and its ring without redrawing the tile', async () => {
     let renders = 0;
     function Counted(): string {
       renders++;
@@ -220,12 +220,16 @@ describe('FocusableTile focus look', () => {
     const b = screen.getByTestId('b');
     const ring = (el: HTMLElement): string =>
       el.querySelector<HTMLElement>('.norvi-tile-ring')!.style.borderColor;
+    // The look is written right after the task that moved the focus.
+    await act(async () => {});
     expect(document.activeElement).toBe(a);
     expect(a.getAttribute('data-focused')).toBe('true');
     expect(ring(a)).not.toBe('transparent');
     const drawn = renders;
-    act(() => {
+    await act(async () => {
       b.focus();
+      // not inside the focus move itself
+      expect(b.hasAttribute('data-focused')).toBe(false);
     });
     expect(a.hasAttribute('data-focused')).toBe(false);
     expect(ring(a)).toBe('transparent');

@@ -190,3 +190,21 @@ export class ListWindow {
     if (notify) for (const l of [...this._listeners]) l();
   }
 }
+
+/** Gives every index of first..last a slot: kept when it had one, else one an index out of range left. */
+export function assignSlots(slotOf: Map<number, number>, first: number, last: number): void {
+  const free: number[] = [];
+  for (const [i, slot] of slotOf) {
+    if (i < first || i > last) {
+      slotOf.delete(i);
+      free.push(slot);
+    }
+  }
+  free.sort((a, b) => b - a);
+  let next = 0;
+  for (const slot of slotOf.values()) next = Math.max(next, slot + 1);
+  for (const slot of free) next = Math.max(next, slot + 1);
+  for (let i = first; i <= last; i++) {
+    if (!slotOf.has(i)) slotOf.set(i, free.pop() ?? next++);
+  }
+}

@@ -17,7 +17,7 @@ export const REST_MS = 150;
 
 /** One wait for the keys to rest, shared by every row that waits (one timer, not one per row). */
 let rest: Promise<void> | null = null;
-function keysRest(): Promise<void> {
+export function keysRest(): Promise<void> {
   rest ??= whenInputQuiet(REST_MS).then(() => {
     rest = null;
   });

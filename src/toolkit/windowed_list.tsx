@@ -21,7 +21,8 @@ import {
 } from 'react';
 import type { FocusHandle } from './focus';
 import type { ListAlign, RowRange } from './list_window';
-import { ListWindow } from './list_window';
+import { ListWindow, assignSlots } from './list_window';
+import { measureViewport } from './list_viewport';
 
 export type { ListAlign } from './list_window';
 
@@ -101,36 +102,6 @@ export interface WindowedListProps {
   initialRect?: { width: number; height: number };
 }
 
-const px = (v: string): number => {
-  const n = parseFloat(v);
-  return Number.isFinite(n) ? n : 0;
-};
-
-function measure(el: HTMLElement, horizontal: boolean): { size: number; padStart: number; padEnd: number } {
-  const cs = getComputedStyle(el);
-  return horizontal
-    ? { size: el.clientWidth, padStart: px(cs.paddingLeft), padEnd: px(cs.paddingRight) }
-    : { size: el.clientHeight, padStart: px(cs.paddingTop), padEnd: px(cs.paddingBottom) };
-}
-
-/** Gives every index of first..last a slot: kept when it had one, else one an index out of range left. */
-function assignSlots(slotOf: Map<number, number>, first: number, last: number): void {
-  const free: number[] = [];
-  for (const [i, slot] of slotOf) {
-    if (i < first || i > last) {
-      slotOf.delete(i);
-      free.push(slot);
-    }
-  }
-  free.sort((a, b) => b - a);
-  let next = 0;
-  for (const slot of slotOf.values()) next = Math.max(next, slot + 1);
-  for (const slot of free) next = Math.max(next, slot + 1);
-  for (let i = first; i <= last; i++) {
-    if (!slotOf.has(i)) slotOf.set(i, free.pop() ?? next++);
-  }
-}
-
 interface ListRowProps {
   index: number;
   start: number;
@@ -204,7 +175,7 @@ export function WindowedList(props: WindowedListProps): ReactNode {
   useLayoutEffect(() => {
     const el = scrollEl.current;
     if (!el) return;
-    const measured = measure(el, horizontal);
+    const measured = measureViewport(el, horizontal);
     // without layout (tests) the initial size stands
     if (measured.size > 0 || !props.initialRect) win.setViewport(measured);
     // The offset this list wrote last: its own scroll event needs no read of the layout.
@@ -222,7 +193,7 @@ export function WindowedList(props: WindowedListProps): ReactNode {
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver(() => {
-            win.setViewport(measure(el, horizontal));
+            win.setViewport(measureViewport(el, horizontal));
           });
     ro?.observe(el);
     controller?.bind({

@@ -7,6 +7,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { DeviceHelper } from '../../../core/device';
 import { FocusableTile } from '../../../core/focusable_tile';
 import { WindowedList } from '../../../toolkit/windowed_list';
+import { PooledList } from '../../../toolkit/pooled_list';
 import { PlayerVideoHost } from '../../widgets/player_video_host';
 import type { ScreenSize } from '../../../toolkit/viewport';
 import { useScreenSize } from '../../../toolkit/viewport';
@@ -16,17 +17,17 @@ import {
   CATEGORY_ROW_HEIGHT,
   CHANNEL_ROW_HEIGHT,
   CategoryRow,
-  ChannelRow,
   GuidePanel,
   PreviewTile,
   Spinner,
 } from './tv_page_rows';
 import { DeleteIcon, SearchIcon } from './tv_icons';
+import { CHANNEL_BADGE_CSS, ChannelSlotView, useChannelSlots } from './tv_channel_slots';
 import { TvTexts } from './tv_texts';
 
 function PageCss(): ReactNode {
   return (
-    <style>{`@keyframes norvi-spin { to { transform: rotate(360deg); } } .tv-clamp2 { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; } .tv-ch-row[data-selected] { background: ${SELECTED_ROW}; }`}</style>
+    <style>{`@keyframes norvi-spin { to { transform: rotate(360deg); } } .tv-clamp2 { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; } .tv-ch-row[data-selected] { background: ${SELECTED_ROW}; } ${CHANNEL_BADGE_CSS}`}</style>
   );
 }
 
@@ -179,6 +180,7 @@ function ChannelPane({
   tv: boolean;
 }): ReactNode {
   const compact = DeviceHelper.isPhoneCompact(screen);
+  const slots = useChannelSlots(state);
   let body: ReactNode;
   if (state.loading)
     body = (
@@ -189,15 +191,16 @@ function ChannelPane({
   else if (state.channels.length === 0) body = <EmptyChannels state={state} />;
   else
     body = (
-      <WindowedList
+      <PooledList
         count={state.channels.length}
         itemSize={CHANNEL_ROW_HEIGHT}
         overscan={Math.ceil((tv ? 280 : 500) / CHANNEL_ROW_HEIGHT)}
         controller={state.nav.channelScroll}
         initialRect={{ width: 400, height: 600 }}
-        recycleRows
         style={{ height: '100%', padding: '0 6px', ...scrolledByCompositor(CHANNEL_PANE_BACKGROUND) }}
-        renderRow={(i) => <ChannelRow state={state} i={i} compact={compact} rev={state.version} />}
+        renderSlot={(k) => <ChannelSlotView slots={slots} k={k} compact={compact} />}
+        fillSlot={slots.fill}
+        revision={state.version}
       />
     );
   return (

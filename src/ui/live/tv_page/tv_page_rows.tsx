@@ -1,23 +1,21 @@
 /**
- * The TV page's rows and panels: category rows, channel rows, the preview tile with its status
- * overlay, and the guide panel. Each listens only to the values it shows: a focus move redraws the
- * two rows it concerns once the keys rest, never the page.
+ * The TV page's rows and panels: category rows, the preview tile with its status overlay, and the
+ * guide panel (the channel rows are pooled slots of their own). Each listens only to the values it
+ * shows: a focus move redraws the two rows it concerns once the keys rest, never the page.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { memo, useLayoutEffect, useState } from 'react';
+import { memo } from 'react';
 import { FocusableTile } from '../../../core/focusable_tile';
 import { NorviColors, argbToCss } from '../../../core/theme';
 import { Observable as ObservableValue } from '../../../base/observable';
 import type { LivePlaybackState } from '../../../player/live_host_event';
 import type { LiveSession } from '../../../player/live_session';
-import type { XtreamStream } from '../../../domain/models';
 import { useRestedIs, useObservable } from '../../../toolkit/observable';
 import { MarqueeText } from '../../widgets/marquee_text';
 import { PlayerVideoHost } from '../../widgets/player_video_host';
-import { channelDisplayName } from '../../sports/channel_quality_index';
 import type { LiveTvPageState } from './live_tv_page_state';
 import { GUIDE_MAX_ROWS } from './tv_guide';
-import { EqualizerIcon, TvIcon } from './tv_icons';
+import { TvIcon } from './tv_icons';
 import { imageSrc } from '../../widgets/image_src';
 
 export const ACCENT = argbToCss(NorviColors.accent);
@@ -27,7 +25,7 @@ export const CHANNEL_ROW_HEIGHT = 62;
 const imageAddresses = new Map<string, string | null>();
 
 /** The address a logo loads from, worked out once per logo: rows come and go on every move. */
-const httpImage = (url: string | undefined): string | null => {
+export const httpImage = (url: string | undefined): string | null => {
   const key = url ?? '';
   let src = imageAddresses.get(key);
   if (src === undefined) {
@@ -37,8 +35,6 @@ const httpImage = (url: string | undefined): string | null => {
   }
   return src;
 };
-
-const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
 interface RowProps {
   state: LiveTvPageState;
@@ -88,132 +84,6 @@ export const CategoryRow = memo(function CategoryRow({ state, i }: RowProps): Re
           fontSize: 15,
         }}
       />
-    </FocusableTile>
-  );
-});
-
-/** Logos that failed to load: rows passed over again show the place holder without asking again. */
-const failedLogos = new Set<string>();
-
-function ChannelLogo({ stream, size }: { stream: XtreamStream; size: number }): ReactNode {
-  const [failedNow, setFailed] = useState<string | null>(null);
-  const src = httpImage(stream.icon);
-  const failed = src !== null && failedLogos.has(src) ? src : failedNow;
-  const box: CSSProperties = {
-    width: size,
-    height: size,
-    borderRadius: 6,
-    flex: 'none',
-    overflow: 'hidden',
-    background: '#1b2438',
-    display: 'grid',
-    placeItems: 'center',
-  };
-  if (src === null || failed === src)
-    return (
-      <span style={box} aria-hidden="true">
-        <TvIcon size={size * 0.55} color="rgba(255, 255, 255, 0.35)" />
-      </span>
-    );
-  const px = Math.round(size * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1));
-  return (
-    <span style={box}>
-      <img
-        src={src}
-        alt=""
-        width={px}
-        height={px}
-        decoding="async"
-        loading="lazy"
-        style={{ width: size, height: size, objectFit: 'cover' }}
-        onError={() => {
-          if (failedLogos.size > 2000) failedLogos.clear();
-          failedLogos.add(src);
-          setFailed(src);
-        }}
-      />
-    </span>
-  );
-}
-
-function NowTitleLine({ state }: { state: LiveTvPageState }): ReactNode {
-  const title = useObservable(state.nowTitle);
-  if (title === null || title === '') return null;
-  return (
-    <div data-testid="tv-now-title" style={{ ...ellipsis, fontSize: 12, color: 'rgba(255, 255, 255, 0.6)' }}>
-      {title}
-    </div>
-  );
-}
-
-/** Marks the row that shows the selected channel as soon as the selection moves (see `ChannelRow`). */
-function useSelectedMark(state: LiveTvPageState, i: number): void {
-  useLayoutEffect(() => {
-    const mark = (): void => {
-      state.nav.chNode(i).element?.toggleAttribute('data-selected', state.selectedIndex.value === i);
-    };
-    mark();
-    return state.selectedIndex.subscribe(mark);
-  }, [state, i]);
-}
-
-export const ChannelRow = memo(function ChannelRow({
-  state,
-  i,
-  compact,
-}: RowProps & { compact: boolean }): ReactNode {
-  const focused = useRestedIs(state.channelFocus, i);
-  const selected = useRestedIs(state.selectedIndex, i);
-  useSelectedMark(state, i);
-  const s = state.channels[i];
-  if (!s) return null;
-  const title = `${String(s.num ?? i + 1)}  ${channelDisplayName(s.name)}`;
-  const badge = state._isPlayingFamily(s)
-    ? 'playing'
-    : state._isFavFamily(s)
-      ? 'favorite'
-      : selected
-        ? 'selected'
-        : null;
-  const logo = compact ? 36 : 42;
-  return (
-    <FocusableTile
-      focusNode={state.nav.chNode(i)}
-      borderRadius={10}
-      label={title}
-      testId={`tv-ch-${String(i)}`}
-      className="tv-ch-row"
-      onTap={() => void state._onChannelOk(i)}
-      onLongPress={() => void state._showFavoritePrompt(s)}
-      onKey={(e) => state.nav.onChannelKey(i, e)}
-      onFocusChange={(f) => {
-        state.nav.onChannelFocusChange(i, f);
-      }}
-      style={{
-        height: CHANNEL_ROW_HEIGHT - 4,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '0 10px',
-        boxSizing: 'border-box',
-        // As a category row: laid out and painted alone.
-        contain: 'strict',
-      }}
-    >
-      <ChannelLogo stream={s} size={logo} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <MarqueeText text={title} active={focused} style={{ fontWeight: 700, fontSize: compact ? 13 : 15 }} />
-        {selected ? <NowTitleLine state={state} /> : null}
-      </div>
-      {badge !== null ? (
-        <span
-          data-testid={`tv-ch-badge-${String(i)}`}
-          data-badge={badge}
-          style={{ color: ACCENT, fontSize: 16, flex: 'none', display: 'grid', placeItems: 'center' }}
-        >
-          {badge === 'playing' ? <EqualizerIcon size={18} /> : badge === 'favorite' ? '★' : '▶'}
-        </span>
-      ) : null}
     </FocusableTile>
   );
 });

@@ -1,0 +1,453 @@
+/**
+ * The channel list's rows as a pool of slots: each slot is drawn once, and when a held key moves the
+ * window the slot of the row that left is filled with the channel that came in, straight into its
+ * elements (number and name, logo, badge, focus handle). The selection's colour and the focus ring
+ * show at once; the scrolling name, the selected channel's programme line and its ▶ mark wait until
+ * the keys rest, as a redraw of every repeat would.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { TileRings } from '../../../core/focusable_tile';
+import { DeviceHelper } from '../../../core/device';
+import { TileBinding, tileEventProps } from '../../../core/tile_binding';
+import type { TileActions, TileLookState } from '../../../core/tile_binding';
+import { tileLook } from '../../../core/tile_look';
+import { Observable } from '../../../base/observable';
+import { useFocusHighlights } from '../../../toolkit/focus_hooks';
+import { keysRest, useObservable } from '../../../toolkit/observable';
+import { useScreenSize } from '../../../toolkit/viewport';
+import { MarqueeText } from '../../widgets/marquee_text';
+import { channelDisplayName } from '../../sports/channel_quality_index';
+import type { LiveTvPageState } from './live_tv_page_state';
+import { EqualizerIcon, TvIcon } from './tv_icons';
+import { ACCENT, CHANNEL_ROW_HEIGHT, httpImage } from './tv_page_rows';
+
+/** Logos that failed to load: rows passed over again show the place holder without asking again. */
+const failedLogos = new Set<string>();
+/** Logos that loaded: a row passed over again shows its logo at once. */
+const loadedLogos = new Set<string>();
+
+type Badge = 'playing' | 'favorite' | 'selected' | null;
+
+const RADIUS = 10;
+
+/** One slot's elements and the channel it shows. */
+export class ChannelSlot {
+  index = -1;
+  tile: HTMLDivElement | null = null;
+  img: HTMLImageElement | null = null;
+  placeholder: HTMLElement | null = null;
+  title: HTMLElement | null = null;
+  nowLine: HTMLElement | null = null;
+  badge: HTMLElement | null = null;
+  /** The name while it scrolls (the focused row once the keys rest), else null. */
+  readonly marquee = new Observable<string | null>(null);
+  readonly binding: TileBinding;
+  /** The row's title as filled. */
+  text = '';
+  /** The logo the channel has, and the address the image element was given. */
+  private _logo: string | null = null;
+  private _src: string | null = null;
+  private _selectedRested = false;
+
+  // Kept ref callbacks: a redraw of the slot must not detach its elements (and the focus handle).
+  readonly tileRef = (el: HTMLDivElement | null): void => {
+    this.tile = el;
+    this.binding.setElement(el);
+  };
+  readonly imgRef = (el: HTMLImageElement | null): void => {
+    this.img = el;
+    this._src = null;
+  };
+  readonly placeholderRef = (el: HTMLElement | null): void => {
+    this.placeholder = el;
+  };
+  readonly titleRef = (el: HTMLElement | null): void => {
+    this.title = el;
+    this.text = '';
+  };
+  readonly nowLineRef = (el: HTMLElement | null): void => {
+    this.nowLine = el;
+  };
+  readonly badgeRef = (el: HTMLElement | null): void => {
+    this.badge = el;
+  };
+
+  constructor(
+    private readonly _state: LiveTvPageState,
+    readonly rowStyle: CSSProperties,
+    look: TileLookState,
+  ) {
+    const actions: TileActions = {
+      onTap: () => void this._state._onChannelOk(this.index),
+      onLongPress: () => {
+        const s = this._state.channels[this.index];
+        if (s) void this._state._showFavoritePrompt(s);
+      },
+      onKey: (e) => this._state.nav.onChannelKey(this.index, e),
+      onFocusChange: (f) => {
+        this._state.nav.onChannelFocusChange(this.index, f);
+      },
+      style: rowStyle,
+    };
+    this.binding = new TileBinding(() => actions, look);
+  }
+
+  /** Gives the slot channel `index` (-1: none): its focus handle now, its elements by `paint`. */
+  bind(index: number): void {
+    const state = this._state;
+    const s = index >= 0 ? state.channels[index] : undefined;
+    // The old row's handle lets go first and hears its blur with its own index.
+    this.binding.setHandle(s ? state.nav.chNode(index) : null);
+    this.index = s ? index : -1;
+  }
+
+  /** Writes the channel the slot shows into its elements. */
+  paint(): void {
+    const state = this._state;
+    const index = this.index;
+    const s = index >= 0 ? state.channels[index] : undefined;
+    const tile = this.tile;
+    if (!tile) return;
+    if (!s) {
+      tile.removeAttribute('data-testid');
+      this._logo = null;
+      this.marquee.value = null;
+      return;
+    }
+    const text = `${String(s.num ?? index + 1)}  ${channelDisplayName(s.name)}`;
+    tile.setAttribute('data-testid', `tv-ch-${String(index)}`);
+    if (text !== this.text) {
+      this.text = text;
+      tile.setAttribute('aria-label', text);
+      if (this.title) this.title.textContent = text;
+    }
+    this._setLogo(httpImage(s.icon));
+    this.markSelected();
+    // Exact at once for the row it now shows; later changes wait for the keys to rest.
+    this.showRested();
+  }
+
+  /** The selection's colour, written at once on every move. */
+  markSelected(): void {
+    this.tile?.toggleAttribute(
+      'data-selected',
+      this.index >= 0 && this._state.selectedIndex.value === this.index,
+    );
+  }
+
+  /** What waits for the keys to rest: the scrolling name, the programme line and the badge. */
+  showRested(): void {
+    const state = this._state;
+    const s = this.index >= 0 ? state.channels[this.index] : undefined;
+    const focused = s !== undefined && state.channelFocus.value === this.index;
+    this.marquee.value = focused ? this.text : null;
+    if (this.title) this.title.style.display = focused ? 'none' : '';
+    this._selectedRested = s !== undefined && state.selectedIndex.value === this.index;
+    this.showNowTitle();
+    const badge: Badge = !s
+      ? null
+      : state._isPlayingFamily(s)
+        ? 'playing'
+        : state._isFavFamily(s)
+          ? 'favorite'
+          : this._selectedRested
+            ? 'selected'
+            : null;
+    const b = this.badge;
+    if (!b) return;
+    if (badge === null) {
+      b.removeAttribute('data-badge');
+      b.removeAttribute('data-testid');
+    } else {
+      b.setAttribute('data-badge', badge);
+      b.setAttribute('data-testid', `tv-ch-badge-${String(this.index)}`);
+    }
+  }
+
+  /** The selected row's current programme title. */
+  showNowTitle(): void {
+    const line = this.nowLine;
+    if (!line) return;
+    const title = this._selectedRested ? this._state.nowTitle.value : null;
+    if (title === null || title === '') {
+      line.style.display = 'none';
+      line.removeAttribute('data-testid');
+      line.textContent = '';
+    } else {
+      line.style.display = '';
+      line.setAttribute('data-testid', 'tv-now-title');
+      line.textContent = title;
+    }
+  }
+
+  /** Gives the slot its channel's logo: shown at once when it loaded before, else by `loadLogo`. */
+  private _setLogo(src: string | null): void {
+    this._logo = src;
+    this._renderLogo(false);
+  }
+
+  /**
+   * Loads the logo the slot shows, once the keys rest: a held key passes over hundreds of rows whose
+   * logos would each be fetched and decoded for a glimpse.
+   */
+  loadLogo(): void {
+    this._renderLogo(true);
+  }
+
+  /** Whether the logo waits for `loadLogo`. */
+  get logoWaits(): boolean {
+    const src = this._logo;
+    return src !== null && src !== this._src && !failedLogos.has(src);
+  }
+
+  private _renderLogo(load: boolean): void {
+    const img = this.img;
+    const placeholder = this.placeholder;
+    if (!img || !placeholder) return;
+    const src = this._logo;
+    const usable = src !== null && !failedLogos.has(src);
+    if (usable && src !== this._src && (load || loadedLogos.has(src))) {
+      this._src = src;
+      img.src = src;
+    }
+    // Until this channel's own logo is there, the place holder: never the last channel's logo.
+    const shown = usable && src === this._src && img.complete && loadedLogos.has(src);
+    img.style.display = shown ? '' : 'none';
+    placeholder.style.display = shown ? 'none' : '';
+  }
+
+  /** The image loaded or failed (what it loads is always the slot's current address). */
+  logoDone(ok: boolean): void {
+    const src = this._src;
+    if (src === null) return;
+    const known = ok ? loadedLogos : failedLogos;
+    if (known.size > 2000) known.clear();
+    known.add(src);
+    this._renderLogo(false);
+  }
+}
+
+/** The slots of one channel list, and what the page's changes redraw in them. */
+export class ChannelSlots {
+  readonly slots: ChannelSlot[] = [];
+  private _waiting = false;
+  private _live = true;
+  private readonly _offs: (() => void)[];
+
+  constructor(private readonly _state: LiveTvPageState) {
+    this._offs = [
+      _state.selectedIndex.subscribe(() => {
+        for (const s of this.slots) s.markSelected();
+        this._afterRest();
+      }),
+      _state.channelFocus.subscribe(() => {
+        this._afterRest();
+      }),
+      _state.nowTitle.subscribe(() => {
+        for (const s of this.slots) s.showNowTitle();
+      }),
+    ];
+  }
+
+  slot(k: number, rowStyle: CSSProperties, look: TileLookState): ChannelSlot {
+    let s = this.slots[k];
+    if (!s) {
+      s = new ChannelSlot(this._state, rowStyle, look);
+      this.slots[k] = s;
+    }
+    return s;
+  }
+
+  private readonly _unpainted = new Set<ChannelSlot>();
+  private _painting = false;
+
+  /**
+   * A slot takes its row's focus handle at once, so the focus can land on it in the same task; its
+   * elements are written right after that task's own work (the focus, the scroll), so neither has to
+   * bring the style of the new rows up to date before the frame does.
+   */
+  readonly fill = (k: number, index: number): void => {
+    const slot = this.slots[k];
+    if (!slot) return;
+    slot.bind(index);
+    this._unpainted.add(slot);
+    if (this._painting) return;
+    this._painting = true;
+    queueMicrotask(this._paint);
+  };
+
+  private readonly _paint = (): void => {
+    this._painting = false;
+    if (!this._live) return;
+    let logos = false;
+    for (const slot of this._unpainted) {
+      slot.paint();
+      logos ||= slot.logoWaits;
+    }
+    this._unpainted.clear();
+    if (logos) this._afterRest();
+  };
+
+  private _afterRest(): void {
+    if (this._waiting) return;
+    this._waiting = true;
+    void keysRest().then(() => {
+      this._waiting = false;
+      if (!this._live) return;
+      for (const s of this.slots) {
+        s.showRested();
+        s.loadLogo();
+      }
+    });
+  }
+
+  dispose(): void {
+    this._live = false;
+    for (const off of this._offs) off();
+    for (const s of this.slots) s.binding.dispose();
+  }
+}
+
+/** The channel list's slots for as long as the pane is shown. */
+export function useChannelSlots(state: LiveTvPageState): ChannelSlots {
+  const [slots] = useState(() => new ChannelSlots(state));
+  useEffect(
+    () => () => {
+      slots.dispose();
+    },
+    [slots],
+  );
+  return slots;
+}
+
+/** The scrolling name of the focused row, drawn only while it is one. */
+function SlotMarquee({ slot, fontSize }: { slot: ChannelSlot; fontSize: number }): ReactNode {
+  const text = useObservable(slot.marquee);
+  if (text === null) return null;
+  return <MarqueeText text={text} active style={{ fontWeight: 700, fontSize }} />;
+}
+
+const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+
+/** One slot's elements, drawn once; `ChannelSlot.fill` gives them their channel. */
+export function ChannelSlotView({
+  slots,
+  k,
+  compact,
+}: {
+  slots: ChannelSlots;
+  k: number;
+  compact: boolean;
+}): ReactNode {
+  const highlights = useFocusHighlights();
+  const screen = useScreenSize();
+  const look: TileLookState = {
+    base: {
+      tv: DeviceHelper.isTv,
+      emphasis: false,
+      compactPhone: DeviceHelper.isPhoneCompact(screen),
+      borderRadius: RADIUS,
+    },
+    highlights,
+  };
+  const rowStyle = useRef<CSSProperties>({
+    height: CHANNEL_ROW_HEIGHT - 4,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
+    padding: '0 10px',
+    boxSizing: 'border-box',
+    // Sized by the list, never by what it shows, and drawing nothing outside itself: a row that
+    // changes is laid out and painted alone.
+    contain: 'strict',
+  }).current;
+  const slot = slots.slot(k, rowStyle, look);
+  slot.binding.look = look;
+  const b = slot.binding;
+  useEffect(() => {
+    b.activate();
+    return () => {
+      b.deactivate();
+    };
+  }, [b]);
+  useLayoutEffect(() => {
+    b.refresh();
+  });
+  const logo = compact ? 36 : 42;
+  const dpr = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+  const px = Math.round(logo * dpr);
+  const box: CSSProperties = {
+    width: logo,
+    height: logo,
+    borderRadius: 6,
+    flex: 'none',
+    overflow: 'hidden',
+    background: '#1b2438',
+    display: 'grid',
+    placeItems: 'center',
+  };
+  const unfocused = tileLook({ ...look.base, focused: false });
+  const fontSize = compact ? 13 : 15;
+  return (
+    <div
+      ref={slot.tileRef}
+      role="button"
+      tabIndex={0}
+      className="norvi-tile tv-ch-row"
+      style={{
+        position: 'relative',
+        borderRadius: RADIUS,
+        outline: 'none',
+        cursor: 'pointer',
+        userSelect: 'none',
+        transition: 'none',
+        ...rowStyle,
+      }}
+      {...tileEventProps(b)}
+    >
+      <span style={box}>
+        <img
+          ref={slot.imgRef}
+          alt=""
+          width={px}
+          height={px}
+          decoding="async"
+          style={{ width: logo, height: logo, objectFit: 'cover', display: 'none' }}
+          onLoad={() => {
+            slot.logoDone(true);
+          }}
+          onError={() => {
+            slot.logoDone(false);
+          }}
+        />
+        <span ref={slot.placeholderRef} aria-hidden="true" style={{ display: 'grid', placeItems: 'center' }}>
+          <TvIcon size={logo * 0.55} color="rgba(255, 255, 255, 0.35)" />
+        </span>
+      </span>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div ref={slot.titleRef} style={{ ...ellipsis, fontWeight: 700, fontSize }} />
+        <SlotMarquee slot={slot} fontSize={fontSize} />
+        <div
+          ref={slot.nowLineRef}
+          style={{ ...ellipsis, fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', display: 'none' }}
+        />
+      </div>
+      <span ref={slot.badgeRef} className="tv-ch-badge">
+        <span className="tv-b-playing">
+          <EqualizerIcon size={18} />
+        </span>
+        <span className="tv-b-favorite">★</span>
+        <span className="tv-b-selected">▶</span>
+      </span>
+      <TileRings look={unfocused} />
+    </div>
+  );
+}
+
+/** The badge's look: one of its three marks, or nothing. */
+export const CHANNEL_BADGE_CSS =
+  `.tv-ch-badge { color: ${ACCENT}; font-size: 16px; flex: none; display: grid; place-items: center; } ` +
+  '.tv-ch-badge:not([data-badge]) { display: none; } .tv-ch-badge > span { display: none; } ' +
+  '.tv-ch-badge[data-badge="playing"] > .tv-b-playing, .tv-ch-badge[data-badge="favorite"] > .tv-b-favorite, ' +
+  '.tv-ch-badge[data-badge="selected"] > .tv-b-selected { display: grid; place-items: center; }';
