@@ -79,11 +79,24 @@ export class VodFocus {
     const i = Math.min(Math.max(0, index), count - 1);
     if (this.focusedGrid.value !== null && this.focusedGrid.value !== i) this._noteMove();
     this.focusedGrid.value = i;
-    this.gridScroll.scrollToIndex(Math.floor(i / this._host.gridCols()), 'center');
+    const row = Math.floor(i / this._host.gridCols());
     // only the newest move waits for its cell, so holding an arrow never lands on an older cell
     this._cancelGridRequests(i);
     const node = this.gridNode(i);
-    if (node.canRequestFocus) void node.requestFocus();
+    if (!node.canRequestFocus) {
+      this.gridScroll.scrollToIndex(row, 'center');
+      return;
+    }
+    if (node.mounted) {
+      // A cell already drawn takes the focus before the grid scrolls: the row the scroll brings in is
+      // then drawn after the move, not inside focus() (whose focus events would run the grid's
+      // pending redraw), and focus() finds the styles as last drawn.
+      void node.requestFocus();
+      this.gridScroll.scrollToIndex(row, 'center');
+    } else {
+      this.gridScroll.scrollToIndex(row, 'center');
+      void node.requestFocus();
+    }
   }
 
   /** Marks a rail entry without moving the focus. */
