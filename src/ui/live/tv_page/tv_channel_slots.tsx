@@ -6,7 +6,7 @@
  * the keys rest, as a redraw of every repeat would.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TileRings } from '../../../core/focusable_tile';
 import { DeviceHelper } from '../../../core/device';
 import { TileBinding, tileEventProps } from '../../../core/tile_binding';
@@ -330,8 +330,11 @@ function SlotMarquee({ slot, fontSize }: { slot: ChannelSlot; fontSize: number }
 
 const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
-/** One slot's elements, drawn once; `ChannelSlot.fill` gives them their channel. */
-export function ChannelSlotView({
+/**
+ * One slot's elements, drawn once; `ChannelSlot.paint` gives them their channel. Memoised: a redraw
+ * of the page leaves the slots alone (the list fills them again for the page's new state).
+ */
+export const ChannelSlotView = memo(function ChannelSlotView({
   slots,
   k,
   compact,
@@ -443,7 +446,7 @@ export function ChannelSlotView({
       <TileRings look={unfocused} />
     </div>
   );
-}
+});
 
 /** The badge's look: one of its three marks, or nothing. */
 export const CHANNEL_BADGE_CSS =
