@@ -31,6 +31,11 @@ export async function setFault(target: string, fault: Fault): Promise<void> {
   await call('POST', 'fault', { target, ...fault });
 }
 
+/** Moves the clock one account's matches of the day run on (0 puts it back). */
+export async function setGamesClock(username: string, shiftMs: number): Promise<void> {
+  await call('POST', 'games_clock', { username, shiftMs });
+}
+
 export async function clearFaults(target?: string, username?: string): Promise<void> {
   await call('POST', 'clear_faults', { target, username });
 }

@@ -1,11 +1,16 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { panelLog, panelLogMark } from './fixture_control';
+import { panelLog, panelLogMark, setGamesClock } from './fixture_control';
 import { policyViolations, signInSynced, watchPolicyViolations } from './helpers';
 
-/** A fresh account of this test's own, signed in by storing its session, with today's content sync done. */
-async function signIn(page: Page, testInfo: TestInfo): Promise<string> {
-  return signInSynced(page, testInfo, 'games', 200);
+/**
+ * A fresh account of this test's own, signed in by storing its session, with today's content sync
+ * done, its matches of the day moved by `shiftMs`.
+ */
+async function signIn(page: Page, testInfo: TestInfo, shiftMs: number): Promise<string> {
+  return signInSynced(page, testInfo, 'games', 200, {
+    beforeStart: (username) => setGamesClock(username, shiftMs),
+  });
 }
 
 /** The date and the time (rounded down to `step` minutes) of an instant in Brasília (UTC-3 all year). */
@@ -20,24 +25,50 @@ function brasilia(ms: number, step = 1): { date: string; time: string } {
 }
 
 /**
- * The fixture's day (a match under way, two later, one long over) is placed around the real time and
- * clamped into the day, so it holds only from the morning to the evening in Brasília.
+ * The fixture's day (a match under way, two later, one long over) is placed around the panel's time
+ * and clamped into the day, so it holds from the morning to the evening in Brasília. At other hours
+ * the test's own account, the games feed it is sent and the page's clock move by whole hours to
+ * mid-afternoon of the same day.
  */
-function fixtureDayHolds(): boolean {
+function dayShiftMs(): number {
   const d = new Date(Date.now() - 3 * 3600_000);
   const minutes = d.getUTCHours() * 60 + d.getUTCMinutes();
-  return minutes >= 6 * 60 && minutes <= 20 * 60;
+  if (minutes >= 6 * 60 && minutes <= 20 * 60) return 0;
+  return Math.round((15 * 60 - minutes) / 60) * 3600_000;
+}
+
+/** The games feed as this page asks for it (straight or through the relay), with the day moved. */
+async function shiftGamesFeed(page: Page, shiftMs: number): Promise<void> {
+  const feed = (u: URL): boolean => u.pathname === '/jogos.php';
+  await page.route(
+    (u) => feed(u) || (u.pathname === '/relay' && feed(new URL(u.searchParams.get('url') ?? '', u))),
+    async (route) => {
+      const u = new URL(route.request().url());
+      const shifted = (t: URL): string => {
+        t.searchParams.set('shift_ms', String(shiftMs));
+        return t.href;
+      };
+      if (u.pathname === '/relay')
+        u.searchParams.set('url', shifted(new URL(u.searchParams.get('url') ?? '')));
+      await route.continue({ url: u.pathname === '/relay' ? u.href : shifted(u) });
+    },
+  );
 }
 
 test('the JOGOS tab lists the matches of the day and opens one in the full-screen player', async ({
   page,
 }, testInfo) => {
-  test.skip(!fixtureDayHolds(), "the fixture's matches of the day need 06:00-20:00 in Brasília");
   test.setTimeout(120_000);
   const tv = testInfo.project.name === 'tv';
   await watchPolicyViolations(page);
   const mark = await panelLogMark();
-  await signIn(page, testInfo);
+  const shift = dayShiftMs();
+  if (shift !== 0) {
+    await page.clock.install({ time: Date.now() + shift });
+    await shiftGamesFeed(page, shift);
+  }
+  const now = (): number => Date.now() + shift;
+  await signIn(page, testInfo, shift);
 
   if (tv) {
     await expect(page.getByTestId('tab-0')).toBeFocused();
@@ -50,7 +81,7 @@ test('the JOGOS tab lists the matches of the day and opens one in the full-scree
   const pageEl = page.getByTestId('sports-day-page');
   await expect(pageEl).toBeVisible();
   await expect(page.getByTestId('sports-day-date')).toHaveText(
-    `Hoje · ${brasilia(Date.now()).date} · horário de Brasília`,
+    `Hoje · ${brasilia(now()).date} · horário de Brasília`,
   );
 
   // The fixture's games on the panel: one under way, two later, one over more than three hours ago.
@@ -71,7 +102,7 @@ test('the JOGOS tab lists the matches of the day and opens one in the full-scree
     );
   }
   const firstTime = await first.getByTestId('match-time').textContent();
-  expect(firstTime).toBe(brasilia(Date.now() - 30 * 60_000, 5).time);
+  expect(firstTime).toBe(brasilia(now() - 30 * 60_000, 5).time);
 
   // Crests: the feed's own for Flamengo x Vasco, the club search for the others.
   const badges = page.getByTestId('team-badge');

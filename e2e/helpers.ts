@@ -116,11 +116,11 @@ export async function signInSynced(
   testInfo: TestInfo,
   prefix: string,
   days = 20,
-  o: { password?: string; beforeStart?: () => Promise<void> } = {},
+  o: { password?: string; beforeStart?: (username: string) => Promise<void> } = {},
 ): Promise<string> {
   const username = await storeFreshSession(page, testInfo, prefix, { days, password: o.password });
   await markSyncedToday(page);
-  await o.beforeStart?.();
+  await o.beforeStart?.(username);
   await page.goto(appUrl(testInfo, '/', { e2e: '1' }));
   await expect(page.getByTestId('home-top-bar')).toBeVisible({ timeout: 30_000 });
   return username;
