@@ -5,18 +5,14 @@ import { useState } from 'react';
 import { FocusHandle, focusManager } from './focus';
 import { PooledList } from './pooled_list';
 import { WindowedListController } from './windowed_list';
+import { fakeListLayout } from './testing/list_layout';
 
 const ROW = 50;
 const VIEW = 300;
 
 beforeEach(() => {
-  // jsdom has no layout: the list's window is 300 px tall.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW);
-  Element.prototype.scrollTo = function (this: Element, opts?: ScrollToOptions | number) {
-    const top = typeof opts === 'object' ? (opts.top ?? 0) : 0;
-    Object.defineProperty(this, 'scrollTop', { value: top, configurable: true, writable: true });
-    this.dispatchEvent(new Event('scroll'));
-  };
+  // the list's window is 300 px tall
+  fakeListLayout(VIEW);
 });
 afterEach(() => {
   cleanup();

@@ -3,20 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { FocusHandle, focusManager } from './focus';
 import { WindowedList, WindowedListController } from './windowed_list';
+import { fakeListLayout } from './testing/list_layout';
 
 const ROW = 50;
 const VIEW = 300;
 
 beforeEach(() => {
-  // jsdom has no layout: the list's window is 300 px tall.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+  // the list's window is 300 px tall
+  fakeListLayout(VIEW);
   vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(1000 * ROW);
-  Element.prototype.scrollTo = function (this: Element, opts?: ScrollToOptions | number) {
-    const top = typeof opts === 'object' ? (opts.top ?? 0) : 0;
-    Object.defineProperty(this, 'scrollTop', { value: top, configurable: true, writable: true });
-    this.dispatchEvent(new Event('scroll'));
-  };
 });
 afterEach(() => {
   cleanup();

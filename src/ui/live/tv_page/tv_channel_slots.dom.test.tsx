@@ -6,6 +6,7 @@ import { XtreamStream } from '../../../domain/models';
 import { installFakePlatform } from '../../../platform/fake';
 import { noteUserInput, resetInputQuiet } from '../../../base/input_quiet';
 import { PooledList } from '../../../toolkit/pooled_list';
+import { fakeListLayout } from '../../../toolkit/testing/list_layout';
 import { REST_MS } from '../../../toolkit/observable';
 import { LiveTvPageState } from './live_tv_page_state';
 import { ChannelSlotView, useChannelSlots } from './tv_channel_slots';
@@ -20,13 +21,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   installFakePlatform();
   resetInputQuiet();
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW);
+  fakeListLayout(VIEW);
   // jsdom loads no images: an image counts as complete, and tests send its load or error event.
   vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
-  Element.prototype.scrollTo = function (this: Element, opts?: ScrollToOptions | number) {
-    const top = typeof opts === 'object' ? (opts.top ?? 0) : 0;
-    Object.defineProperty(this, 'scrollTop', { value: top, configurable: true, writable: true });
-  };
 });
 afterEach(async () => {
   // the wait for the keys to rest is shared: let it end before the clock goes

@@ -1,20 +1,48 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { VodFocus } from './vod_focus';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MOVE_QUIET_MS, VodFocus } from './vod_focus';
 
+beforeEach(() => {
+  vi.useFakeTimers();
+});
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+/** The focus of a page whose grid has `count` cells in rows of 4, loaded. */
+function gridFocus(count: number): VodFocus {
+  return new VodFocus({
+    alive: () => true,
+    sideCount: () => 3,
+    gridCount: () => count,
+    gridCols: () => 4,
+    loading: () => false,
+    wait: () => Promise.resolve(true),
+  });
+}
+
+describe('grid movement', () => {
+  it('holds from the second cell reached until the moves pause', async () => {
+    const focus = gridFocus(40);
+    // entering the grid is no movement through it
+    await focus.scrollThenFocusGrid(0);
+    expect(focus.gridMoving.value).toBe(false);
+    await focus.scrollThenFocusGrid(1);
+    await vi.advanceTimersByTimeAsync(MOVE_QUIET_MS - 1);
+    await focus.scrollThenFocusGrid(5);
+    await vi.advanceTimersByTimeAsync(MOVE_QUIET_MS - 1);
+    expect(focus.gridMoving.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(focus.gridMoving.value).toBe(false);
+    await focus.scrollThenFocusGrid(6);
+    focus.dispose();
+    await vi.advanceTimersByTimeAsync(MOVE_QUIET_MS);
+  });
 });
 
 describe('a grid move', () => {
   it('focuses a drawn cell before the grid scrolls, and scrolls first to a cell not drawn yet', async () => {
-    const focus = new VodFocus({
-      alive: () => true,
-      sideCount: () => 3,
-      gridCount: () => 400,
-      gridCols: () => 4,
-      loading: () => false,
-      wait: () => Promise.resolve(true),
-    });
+    const focus = gridFocus(400);
     const order: string[] = [];
     vi.spyOn(focus.gridScroll, 'scrollToIndex').mockImplementation((row) => {
       order.push(`scroll ${String(row)}`);
