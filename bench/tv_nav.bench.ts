@@ -141,7 +141,9 @@ async function holdDown(page: Page, cdp: CDPSession): Promise<Run> {
     w.__nav = nav;
     let last = performance.now();
     const tick = (t: number): void => {
-      const id = document.activeElement?.getAttribute('data-testid') ?? '';
+      // The row drawn focused: while a key repeats the focus is drawn at once, and the page's input
+      // focus follows when the key is let go.
+      const id = document.querySelector('.tv-ch-row[data-focused="true"]')?.getAttribute('data-testid') ?? '';
       const row = id.startsWith('tv-ch-') ? Number(id.slice(6)) : 0;
       nav.frames.push({ at: Date.now(), dur: t - last, row });
       last = t;

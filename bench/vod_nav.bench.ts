@@ -59,7 +59,10 @@ const RECORDER = `(() => {
   requestAnimationFrame(tick);
   // window capture runs before the app's own key listener, which moves the focus at once
   window.addEventListener('keydown', () => nav.keys.push(performance.now()), true);
-  document.addEventListener('focusin', () => nav.focus.push(performance.now()), true);
+  // a poster drawn focused (while a key repeats, the page's input focus follows on its release)
+  new MutationObserver((recs) => {
+    if (recs.some((r) => r.target.getAttribute('data-focused') === 'true')) nav.focus.push(performance.now());
+  }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-focused'] });
 })()`;
 
 async function signIn(page: Page, appUrl: string, panelUrl: string): Promise<void> {

@@ -11,6 +11,8 @@ beforeEach(() => {
   detach = focusManager.attach(document);
 });
 afterEach(() => {
+  // No held focus move outlives its test.
+  document.dispatchEvent(new Event('pointerdown'));
   for (const c of cleanups.splice(0)) c();
   detach();
 });
@@ -244,5 +246,93 @@ describe('input modality', () => {
       ['plain', false],
       ['row', true],
     ]);
+  });
+});
+
+describe('focus moves of a held arrow key', () => {
+  /** Two rows whose Down handler moves the focus by request, as a list does. */
+  function rows(): { a: FocusHandle; b: FocusHandle; c: FocusHandle; seen: string[] } {
+    const seen: string[] = [];
+    const [a, b, c] = ['a', 'b', 'c'].map((n) => mount(n, document.body, { preventScroll: true })) as [
+      FocusHandle,
+      FocusHandle,
+      FocusHandle,
+    ];
+    const next = new Map([
+      [a, b],
+      [b, c],
+    ]);
+    for (const h of [a, b, c]) {
+      h.addListener((f) => seen.push(`${h.label}:${String(f)}`));
+      h.onKey = (e, self) => {
+        if (e.key !== 'down' || e.phase === 'up') return e.key === 'down';
+        void next.get(self)?.requestFocus();
+        return true;
+      };
+    }
+    return { a, b, c, seen };
+  }
+
+  it('the handle has the focus at once; its element takes it when the key is let go', async () => {
+    const { a, b, c, seen } = rows();
+    await a.requestFocus();
+    seen.length = 0;
+    press('ArrowDown');
+    press('ArrowDown', { repeat: true });
+    // The repeat went to the row the first press reached, and the page's focus has not moved yet.
+    expect(c.hasFocus).toBe(true);
+    expect(b.hasFocus).toBe(false);
+    expect(focusManager.focusedHandle).toBe(c);
+    expect(focusManager.focusedElement).toBe(c.element);
+    expect(document.activeElement).toBe(b.element);
+    expect(seen).toEqual(['a:false', 'b:true', 'b:false', 'c:true']);
+    press('ArrowDown', {}, 'keyup');
+    expect(document.activeElement).toBe(c.element);
+    expect(c.hasFocus).toBe(true);
+    expect(seen).toEqual(['a:false', 'b:true', 'b:false', 'c:true']);
+  });
+
+  it('settles before another key, after a lost release once the keys are quiet, and on a touch', async () => {
+    vi.useFakeTimers();
+    try {
+      const { a, b, c } = rows();
+      await a.requestFocus();
+      press('ArrowDown', { repeat: true });
+      press('Enter');
+      expect(document.activeElement).toBe(b.element);
+
+      press('ArrowDown', { repeat: true });
+      expect(document.activeElement).toBe(b.element);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(document.activeElement).toBe(b.element);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(document.activeElement).toBe(c.element);
+
+      await a.requestFocus();
+      press('ArrowDown', { repeat: true });
+      document.dispatchEvent(new Event('pointerdown'));
+      expect(document.activeElement).toBe(b.element);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a held handle whose element goes, or a focus the page moves itself, gives the focus back to the page', async () => {
+    const { a, b, c, seen } = rows();
+    await a.requestFocus();
+    press('ArrowDown', { repeat: true });
+    seen.length = 0;
+    b.detach();
+    expect(a.hasFocus).toBe(true);
+    expect(focusManager.focusedHandle).toBe(a);
+    expect(seen).toEqual(['b:false', 'a:true']);
+
+    b.attach(document.body.appendChild(document.createElement('div')));
+    press('ArrowDown', { repeat: true });
+    expect(b.hasFocus).toBe(true);
+    c.element!.focus();
+    expect(b.hasFocus).toBe(false);
+    expect(c.hasFocus).toBe(true);
+    expect(focusManager.focusedHandle).toBe(c);
   });
 });

@@ -6,10 +6,15 @@
  * ancestors' `onKey` (handles attached to enclosing elements), then the defaults: arrows move the focus
  * to the nearest element in that direction inside the current scope, OK calls the focused handle's
  * `onActivate`, Back runs the Back stack. A handled key prevents the browser's default.
+ *
+ * While an arrow key repeats, a focus move is held: the handle has the focus (its listeners hear it,
+ * it draws it, keys go to it), but its element takes the page's input focus only once the key is let
+ * go or the keys rest. A held key's moves then cost no focus change in the page, with its events and
+ * the style update it forces, which keeps a slow box's frames short.
  */
 import { Observable } from './observable';
 import { backStack } from './back_stack';
-import { noteUserInput } from '../base/input_quiet';
+import { noteUserInput, whenInputQuiet } from '../base/input_quiet';
 import type { Direction, RemoteKeyEvent } from '../base/keys';
 import { isDirection, isEditable, legacyKeyCode, toRemoteKey } from '../base/keys';
 
@@ -37,6 +42,8 @@ export interface FocusHandleOptions {
 }
 
 const ATTR = 'data-focus-handle';
+/** How long the keys are quiet before a held focus move settles without a key release. */
+const HELD_FOCUS_QUIET_MS = 150;
 const SCOPE_ATTR = 'data-focus-scope';
 const handles = new WeakMap<Element, FocusHandle>();
 
@@ -90,14 +97,16 @@ export class FocusHandle {
     return this._disposed;
   }
 
-  /** True while this handle's own element has the input focus. */
+  /** True while this handle has the focus: its element has the input focus, or a held move gave it. */
   get hasFocus(): boolean {
+    const held = focusManager.heldHandle;
+    if (held) return held === this;
     return this._el !== null && this._el.ownerDocument.activeElement === this._el;
   }
 
   /** True while the focus is on this element or inside it. */
   get containsFocus(): boolean {
-    const active = this._el?.ownerDocument.activeElement ?? null;
+    const active = focusManager.focusedElement;
     return this._el !== null && active !== null && this._el.contains(active);
   }
 
@@ -141,6 +150,7 @@ export class FocusHandle {
     this._el = null;
     // A focused element that leaves the page sends no blur event.
     this._setFocused(false);
+    focusManager.dropHeld(this);
   }
 
   /**
@@ -166,7 +176,11 @@ export class FocusHandle {
 
   /** Gives the focus up (to the page) when this element has it. */
   unfocus(): void {
-    if (this.hasFocus) this._el?.blur();
+    if (focusManager.heldHandle === this) {
+      focusManager.dropHeld(this);
+      this._setFocused(false);
+    }
+    if (this._el !== null && this._el.ownerDocument.activeElement === this._el) this._el.blur();
   }
 
   addListener(fn: (focused: boolean) => void): () => void {
@@ -183,10 +197,17 @@ export class FocusHandle {
   }
 
   private _focusNow(): boolean {
+    if (!this._el) return false;
+    if (focusManager.hold(this)) return true;
+    return this._focusElement();
+  }
+
+  /** Gives the element the input focus; true when it took it. */
+  _focusElement(): boolean {
     const el = this._el;
     if (!el) return false;
     el.focus({ preventScroll: this.preventScroll });
-    return this.hasFocus;
+    return el.ownerDocument.activeElement === el;
   }
 
   private readonly _onFocus = (): void => {
@@ -197,7 +218,8 @@ export class FocusHandle {
     this._setFocused(false);
   };
 
-  private _setFocused(v: boolean): void {
+  /** Tells the listeners (the focus system's own bookkeeping; no focus moves). */
+  _setFocused(v: boolean): void {
     if (this._focused === v) return;
     this._focused = v;
     for (const l of [...this._listeners]) l(v);
@@ -224,6 +246,13 @@ export class FocusManager {
   private _latestRequest: FocusHandle | null = null;
   private readonly _downTaken = new Set<string>();
   private _defaultScope: (() => HTMLElement | null) | null = null;
+  /** The handle a held move gave the focus to, its element not focused yet. */
+  private _held: FocusHandle | null = null;
+  /** An arrow key repeats: focus moves are held. */
+  private _arrowRepeats = false;
+  /** The wait for quiet keys that settles the held move, when one is armed (its number). */
+  private _settleWait = 0;
+  private _settleWaits = 0;
 
   /** Installs the document listeners; returns the function that removes them. */
   attach(doc: Document = document): () => void {
@@ -280,23 +309,90 @@ export class FocusManager {
   }
 
   get focusedElement(): HTMLElement | null {
+    const held = this._held?.element;
+    if (held) return held;
     const a = this._document().activeElement;
     return a instanceof HTMLElement && a !== a.ownerDocument.body ? a : null;
   }
 
   /** The handle that has the primary focus. */
   get focusedHandle(): FocusHandle | null {
-    return handleOfElement(this.focusedElement);
+    return this._held ?? handleOfElement(this.focusedElement);
+  }
+
+  /** The handle a held move gave the focus to, while its element waits for it. */
+  get heldHandle(): FocusHandle | null {
+    return this._held;
+  }
+
+  /**
+   * Called by a handle taking the focus: while an arrow key repeats the move is held (true), and the
+   * element gets the input focus when the key is let go or the keys rest.
+   */
+  hold(h: FocusHandle): boolean {
+    if (!this._arrowRepeats) return false;
+    const prev = this.focusedHandle;
+    if (prev === h) return true;
+    this._held = h;
+    prev?._setFocused(false);
+    h._setFocused(true);
+    this._armSettle();
+    return true;
+  }
+
+  /** Gives the held handle's element the input focus now. */
+  settleFocus(): void {
+    const h = this._held;
+    if (!h) return;
+    this._clearHeld();
+    if (!h._focusElement()) {
+      // It could not take it (gone, hidden): the focus is where the page has it.
+      h._setFocused(false);
+      this._syncToPage();
+    }
+  }
+
+  /** A held handle that leaves its element drops the held move. */
+  dropHeld(h: FocusHandle): void {
+    if (this._held !== h) return;
+    this._clearHeld();
+    this._syncToPage();
+  }
+
+  private _clearHeld(): void {
+    this._held = null;
+    this._settleWait = 0;
+  }
+
+  /** The handle of the element with the input focus hears that it has it. */
+  private _syncToPage(): void {
+    handleOfElement(this.focusedElement)?._setFocused(true);
+  }
+
+  /** A lost key release must not leave the focus held: it settles once the keys are quiet too. */
+  private _armSettle(): void {
+    if (this._settleWait !== 0) return;
+    const wait = ++this._settleWaits;
+    this._settleWait = wait;
+    void whenInputQuiet(HELD_FOCUS_QUIET_MS).then(() => {
+      if (this._settleWait !== wait) return;
+      this._arrowRepeats = false;
+      this.settleFocus();
+    });
   }
 
   /** Runs a key through the handlers and defaults; true when something handled it. */
   dispatch(event: RemoteKeyEvent): boolean {
     const id = event.domKey || event.key;
+    this._arrowRepeats = event.phase === 'repeat' && isDirection(event.key);
+    // Any other key acts on the focus as the page has it.
+    if (event.phase === 'down') this.settleFocus();
     if (event.phase === 'down') this._downTaken.delete(id);
     for (const o of [...this._observers]) o(event);
     const taken = this._dispatch(event);
     if (event.phase === 'down' && taken) this._downTaken.add(id);
     if (event.phase === 'up') {
+      this.settleFocus();
       const hadDown = this._downTaken.delete(id);
       return taken || hadDown;
     }
@@ -381,12 +477,20 @@ export class FocusManager {
   };
 
   private readonly _onPointer = (e: Event): void => {
+    this._arrowRepeats = false;
+    this.settleFocus();
     const type = (e as PointerEvent).pointerType;
     if (type === 'touch' || type === 'pen') this.modality.value = 'touch';
   };
 
   private readonly _onFocusIn = (e: Event): void => {
     const target = e.target instanceof HTMLElement ? e.target : null;
+    // The page moved the focus itself (a click, a field): a held move is dropped.
+    const held = this._held;
+    if (held && target && held.element !== target) {
+      this._clearHeld();
+      held._setFocused(false);
+    }
     const latest = this._latestRequest;
     if (latest && target && latest.element !== target) latest.cancelPendingRequest();
     const trap = this._traps[this._traps.length - 1];
