@@ -17,6 +17,7 @@ import { backStack } from './back_stack';
 import { noteUserInput, whenInputQuiet } from '../base/input_quiet';
 import type { Direction, RemoteKeyEvent } from '../base/keys';
 import { isDirection, isEditable, legacyKeyCode, toRemoteKey } from '../base/keys';
+import { hasSize, nearestInDirection } from './focus_direction';
 
 /** Answers true when it handled the key (it then goes no further). */
 export type KeyHandler = (event: RemoteKeyEvent, handle: FocusHandle) => boolean;
@@ -42,9 +43,9 @@ export interface FocusHandleOptions {
 }
 
 const ATTR = 'data-focus-handle';
+const SCOPE_ATTR = 'data-focus-scope';
 /** How long the keys are quiet before a held focus move settles without a key release. */
 const HELD_FOCUS_QUIET_MS = 150;
-const SCOPE_ATTR = 'data-focus-scope';
 const handles = new WeakMap<Element, FocusHandle>();
 
 /** The handle attached to an element, if any. */
@@ -385,9 +386,11 @@ export class FocusManager {
   dispatch(event: RemoteKeyEvent): boolean {
     const id = event.domKey || event.key;
     this._arrowRepeats = event.phase === 'repeat' && isDirection(event.key);
-    // Any other key acts on the focus as the page has it.
-    if (event.phase === 'down') this.settleFocus();
-    if (event.phase === 'down') this._downTaken.delete(id);
+    if (event.phase === 'down') {
+      // Any other key acts on the focus as the page has it.
+      this.settleFocus();
+      this._downTaken.delete(id);
+    }
     for (const o of [...this._observers]) o(event);
     const taken = this._dispatch(event);
     if (event.phase === 'down' && taken) this._downTaken.add(id);
@@ -526,67 +529,11 @@ export function focusableIn(scope: HTMLElement): HTMLElement[] {
   return laidOut ? out.filter((el) => hasSize(el.getBoundingClientRect())) : out;
 }
 
-function hasSize(r: DOMRect): boolean {
-  return r.width > 0 || r.height > 0;
-}
-
 function byOrder(scope: HTMLElement, from: HTMLElement, dir: 'next' | 'previous'): HTMLElement | null {
   const all = focusableIn(scope);
   const i = all.indexOf(from);
   if (i < 0) return all[0] ?? null;
   return all[dir === 'next' ? i + 1 : i - 1] ?? null;
-}
-
-/**
- * The candidate nearest to `from` in a direction: it must lie beyond the origin's centre on that axis;
- * candidates overlapping the origin on the cross axis win, then the smallest gap, then the smallest
- * offset of centres. Without layout (no sizes at all) the document order stands in for geometry.
- */
-export function nearestInDirection(
-  from: HTMLElement,
-  cands: readonly HTMLElement[],
-  dir: Direction,
-): HTMLElement | null {
-  const o = from.getBoundingClientRect();
-  const rects = cands.map((el) => ({ el, r: el.getBoundingClientRect() }));
-  if (!hasSize(o) && !rects.some((c) => hasSize(c.r))) {
-    const all = [...cands, from].sort((a, b) =>
-      a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
-    );
-    const i = all.indexOf(from);
-    return (dir === 'down' || dir === 'right' ? all[i + 1] : all[i - 1]) ?? null;
-  }
-  const horizontal = dir === 'left' || dir === 'right';
-  const sign = dir === 'right' || dir === 'down' ? 1 : -1;
-  const oc = horizontal ? (o.left + o.right) / 2 : (o.top + o.bottom) / 2;
-  const oCross = horizontal ? (o.top + o.bottom) / 2 : (o.left + o.right) / 2;
-  let best: HTMLElement | null = null;
-  let bestScore = Infinity;
-  for (const { el, r } of rects) {
-    const c = horizontal ? (r.left + r.right) / 2 : (r.top + r.bottom) / 2;
-    if ((c - oc) * sign <= 0.5) continue;
-    const gap = Math.max(
-      0,
-      horizontal
-        ? sign > 0
-          ? r.left - o.right
-          : o.left - r.right
-        : sign > 0
-          ? r.top - o.bottom
-          : o.top - r.bottom,
-    );
-    const [a0, a1, b0, b1] = horizontal
-      ? [o.top, o.bottom, r.top, r.bottom]
-      : [o.left, o.right, r.left, r.right];
-    const crossGap = Math.max(0, Math.max(a0, b0) - Math.min(a1, b1));
-    const crossCentre = Math.abs((horizontal ? (r.top + r.bottom) / 2 : (r.left + r.right) / 2) - oCross);
-    const score = (crossGap > 0 ? 1e6 : 0) + crossGap * 2 + gap + crossCentre * 0.01;
-    if (score < bestScore) {
-      bestScore = score;
-      best = el;
-    }
-  }
-  return best;
 }
 
 /** Where the focus goes back to when a screen or dialog closes. */
