@@ -425,7 +425,17 @@ export function XtreamLoginScreen({ onLoggedIn }: XtreamLoginScreenProps): React
             boxSizing: 'border-box',
           }}
         >
-          <div style={{ flex: 5, overflowY: 'auto', display: 'flex', alignItems: 'center' }}>
+          {/* The column scrolls, so it clips: a few pixels each side keep the field's focus ring whole. */}
+          <div
+            style={{
+              flex: 5,
+              overflowY: 'auto',
+              display: 'flex',
+              alignItems: 'center',
+              padding: '0 4px',
+              margin: '0 -4px',
+            }}
+          >
             <div style={{ width: '100%', maxWidth: 420, margin: 'auto 0' }}>
               <Form state={state} compact={false} />
             </div>
