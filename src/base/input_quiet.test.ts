@@ -28,4 +28,21 @@ describe('whenInputQuiet', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
   });
+
+  it('keeps one timer for all the waits of a quiet period, however many moves made one', async () => {
+    const done: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      noteUserInput();
+      void whenInputQuiet(150).then(() => done.push(i));
+      void whenInputQuiet().then(() => done.push(100 + i));
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    // one for each quiet period in use
+    expect(vi.getTimerCount()).toBe(2);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toEqual(Array.from({ length: 40 }, (_, i) => i));
+    await vi.advanceTimersByTimeAsync(250);
+    expect(done).toHaveLength(80);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
