@@ -156,4 +156,18 @@ describe('WindowedList', () => {
     // Only the row that joined the overscan at the bottom; the others kept their index and place.
     expect(drawn).toEqual([lastBefore + 1]);
   });
+
+  it('with recycleRows a jump past the built rows builds the new window, and only it', async () => {
+    const controller = renderRecycled((i) => <div data-testid={`row-${i}`}>Canal {i}</div>);
+    await act(async () => {
+      controller.scrollToIndex(500, 'center');
+      await new Promise((r) => requestAnimationFrame(r));
+    });
+    expect(screen.queryByTestId('row-500')).not.toBeNull();
+    expect(screen.queryByTestId('row-0')).toBeNull();
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-index]')].map((e) =>
+      Number(e.dataset.index),
+    );
+    expect(Math.max(...shown) - Math.min(...shown)).toBeLessThan(VIEW / ROW + 6);
+  });
 });

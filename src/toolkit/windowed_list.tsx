@@ -5,8 +5,9 @@
  *
  * Row sizes are given, so a jump is worked out from them and written to the scroll element without
  * reading the layout back; the rows that come into view are built in the same task. The overscan rows
- * beyond them follow as a transition that yields to the next key, so a held remote key builds what
- * the screen shows first and costs one layout per frame, not one per read.
+ * beyond them follow as a transition that yields to the next key (recycled rows: the whole move, while
+ * the rows in view are already built), so a held remote key builds what the screen shows first and
+ * costs one layout per frame, not one per read.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import {
@@ -160,17 +161,30 @@ export function WindowedList(props: WindowedListProps): ReactNode {
   const [built, setBuilt] = useState(range);
   const recycling = Boolean(props.recycleRows) && !props.getItemKey;
   useEffect(() => {
-    if (built === range || recycling) return;
+    if (built === range) return;
     startTransition(() => {
       setBuilt(range);
     });
-  }, [built, range, recycling]);
+  }, [built, range]);
   const shown = win.visibleRange();
   const recycle = recycling;
-  // Recycled rows are all built at once: a move updates the row that left into the one that came in,
-  // in the same pass, so there is nothing to build later.
-  const first = recycle ? range.first : Math.max(range.first, Math.min(built.first, shown.first));
-  const last = recycle ? range.last : Math.min(range.last, Math.max(built.last, shown.last));
+  let first: number;
+  let last: number;
+  if (recycle) {
+    // While the rows in view are among the rows last built, those stay as they are and the move is
+    // made by the transition: the row that left goes on as the one that came in, off the key's task.
+    // A jump past them builds the new window at once.
+    const kept =
+      built.last >= built.first &&
+      built.last < count &&
+      shown.first >= built.first &&
+      shown.last <= built.last;
+    first = kept ? built.first : range.first;
+    last = kept ? built.last : range.last;
+  } else {
+    first = Math.max(range.first, Math.min(built.first, shown.first));
+    last = Math.min(range.last, Math.max(built.last, shown.last));
+  }
 
   useLayoutEffect(() => {
     const el = scrollEl.current;
