@@ -1,6 +1,8 @@
 // Remote-control navigation through a movie category of the large fixture catalogue (100,000 movies):
 // holding Right/Left and Down walks 500 posters row by row on the TV profile, with the CPU unslowed and
-// slowed 6x in the same run. Prints the longest frame, the focus lag per key and the JS heap.
+// slowed 6x in the same run. Prints the longest frame, the focus lag per key and the JS heap; each slowed
+// walk is followed by the same walk on a bare grid of the same size (bare_page.ts), the browser's own
+// floor on this machine, to read the app's figures against.
 // Posters are served as raster images, as panels serve them (see raster_posters.ts);
 // VOD_NAV_SVG_POSTERS=1 keeps the fixture's own SVG posters. VOD_NAV_PROFILE=1 also prints where the
 // main thread's time went during each walk (a CPU profile and a timeline trace, kept with the profile
@@ -10,6 +12,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { barePage } from './bare_page';
 import { startBrowserStack } from './browser_stack';
 import { profileLines, startCpuProfile, traceLines } from './profile_summary';
 import { serveRasterPosters } from './raster_posters';
@@ -111,7 +114,13 @@ async function openCategory(page: Page): Promise<void> {
   await page.waitForTimeout(3000);
 }
 
-async function run(browser: Browser, page: Page, cdp: CDPSession, rate: number): Promise<Figures> {
+async function run(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  rate: number,
+  name = String(rate),
+): Promise<Figures> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.evaluate(RECORDER);
   // Two seconds without a key first: what a frame costs here when nothing moves.
@@ -150,16 +159,16 @@ async function run(browser: Browser, page: Page, cdp: CDPSession, rate: number):
   if (stopProfile) {
     const profile = await stopProfile();
     const trace = await browser.stopTracing();
-    const keep = process.env.VOD_NAV_TRACE_FILE?.replace('%r', String(rate));
+    const keep = process.env.VOD_NAV_TRACE_FILE?.replace('%r', name);
     if (keep) {
       writeFileSync(keep, trace);
       writeFileSync(keep.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile));
     }
-    console.log(`-- cpu ${String(rate)}x: heaviest functions (self time)`);
+    console.log(`-- cpu ${name}x: heaviest functions (self time)`);
     for (const l of profileLines(profile)) console.log(l);
-    console.log(`-- cpu ${String(rate)}x: heaviest functions (with their callees)`);
+    console.log(`-- cpu ${name}x: heaviest functions (with their callees)`);
     for (const l of profileLines(profile, 40, true)) console.log(l);
-    console.log(`-- cpu ${String(rate)}x: heaviest main-thread events (inclusive)`);
+    console.log(`-- cpu ${name}x: heaviest main-thread events (inclusive)`);
     for (const l of traceLines(trace.toString('utf8'))) console.log(l);
   }
   const nav = await page.evaluate(() => {
@@ -212,6 +221,29 @@ async function main(): Promise<void> {
       await signIn(page, stack.appUrl, stack.panelUrl);
       await openCategory(page);
       results.push([`cpu ${String(rate)}x`, await run(browser, page, cdp, rate)]);
+      await context.close();
+    }
+    for (const rate of RATES.filter((r) => r !== 1)) {
+      // The same walk on a bare grid of the same size: the browser's own floor at this rate.
+      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await page.setContent(
+        barePage({
+          cols: COLS,
+          count: POSTERS + COLS,
+          cellWidth: 225,
+          cellHeight: 337,
+          gap: 16,
+          box: { left: 300, top: 90, width: 980, height: 630 },
+          testIdPrefix: 'vod-grid-',
+          cellClass: 'vod-cell',
+        }),
+      );
+      results.push([
+        `bare grid, cpu ${String(rate)}x (the browser's floor)`,
+        await run(browser, page, cdp, rate, `${String(rate)}-bare`),
+      ]);
       await context.close();
     }
     console.log(
