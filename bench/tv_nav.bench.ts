@@ -147,7 +147,7 @@ async function holdDown(page: Page, cdp: CDPSession): Promise<Run> {
     let last = performance.now();
     const tick = (t: number): void => {
       // The row drawn focused: while a key repeats the focus is drawn at once, and the page's input
-      // focus follows when the key is let go.
+      // focus follows once the keys rest.
       const id = document.querySelector('.tv-ch-row[data-focused="true"]')?.getAttribute('data-testid') ?? '';
       const row = id.startsWith('tv-ch-') ? Number(id.slice(6)) : 0;
       nav.frames.push({ at: Date.now(), dur: t - last, row });

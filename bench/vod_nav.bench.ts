@@ -62,7 +62,7 @@ const RECORDER = `(() => {
   requestAnimationFrame(tick);
   // window capture runs before the app's own key listener, which moves the focus at once
   window.addEventListener('keydown', () => nav.keys.push(performance.now()), true);
-  // a poster drawn focused (while a key repeats, the page's input focus follows on its release)
+  // a poster drawn focused (the page's input focus follows once the keys rest)
   new MutationObserver((recs) => {
     if (recs.some((r) => r.target.getAttribute('data-focused') === 'true')) nav.focus.push(performance.now());
   }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-focused'] });

@@ -276,23 +276,55 @@ describe('focus moves of a held arrow key', () => {
     return { a, b, c, seen };
   }
 
-  it('the handle has the focus at once; its element takes it when the key is let go', async () => {
-    const { a, b, c, seen } = rows();
+  it('the handle has the focus at once; its element takes it once the keys rest', async () => {
+    vi.useFakeTimers();
+    try {
+      const { a, b, c, seen } = rows();
+      await a.requestFocus();
+      seen.length = 0;
+      press('ArrowDown');
+      press('ArrowDown', {}, 'keyup');
+      press('ArrowDown');
+      // Each press went on from the row the one before reached; the page's focus has not moved yet.
+      expect(c.hasFocus).toBe(true);
+      expect(b.hasFocus).toBe(false);
+      expect(focusManager.focusedHandle).toBe(c);
+      expect(focusManager.focusedElement).toBe(c.element);
+      expect(document.activeElement).toBe(a.element);
+      expect(seen).toEqual(['a:false', 'b:true', 'b:false', 'c:true']);
+      press('ArrowDown', {}, 'keyup');
+      await vi.advanceTimersByTimeAsync(100);
+      expect(document.activeElement).toBe(a.element);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(document.activeElement).toBe(c.element);
+      expect(c.hasFocus).toBe(true);
+      expect(seen).toEqual(['a:false', 'b:true', 'b:false', 'c:true']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a key that is no remote key settles first, and a text field takes the input focus at once', async () => {
+    const { a, b } = rows();
     await a.requestFocus();
-    seen.length = 0;
     press('ArrowDown');
-    press('ArrowDown', { repeat: true });
-    // The repeat went to the row the first press reached, and the page's focus has not moved yet.
-    expect(c.hasFocus).toBe(true);
-    expect(b.hasFocus).toBe(false);
-    expect(focusManager.focusedHandle).toBe(c);
-    expect(focusManager.focusedElement).toBe(c.element);
+    expect(document.activeElement).toBe(a.element);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'x', bubbles: true }));
     expect(document.activeElement).toBe(b.element);
-    expect(seen).toEqual(['a:false', 'b:true', 'b:false', 'c:true']);
-    press('ArrowDown', {}, 'keyup');
-    expect(document.activeElement).toBe(c.element);
-    expect(c.hasFocus).toBe(true);
-    expect(seen).toEqual(['a:false', 'b:true', 'b:false', 'c:true']);
+
+    const field = document.body.appendChild(document.createElement('input'));
+    const f = new FocusHandle('field');
+    f.attach(field);
+    cleanups.push(() => {
+      f.detach();
+    });
+    b.onKey = (e) => {
+      if (e.key === 'down' && e.phase !== 'up') void f.requestFocus();
+      return e.key === 'down';
+    };
+    press('ArrowDown');
+    expect(document.activeElement).toBe(field);
+    expect(f.hasFocus).toBe(true);
   });
 
   it('settles before another key, after a lost release once the keys are quiet, and on a touch', async () => {

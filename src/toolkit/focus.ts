@@ -7,10 +7,11 @@
  * to the nearest element in that direction inside the current scope, OK calls the focused handle's
  * `onActivate`, Back runs the Back stack. A handled key prevents the browser's default.
  *
- * While an arrow key repeats, a focus move is held: the handle has the focus (its listeners hear it,
- * it draws it, keys go to it), but its element takes the page's input focus only once the key is let
- * go or the keys rest. A held key's moves then cost no focus change in the page, with its events and
- * the style update it forces, which keeps a slow box's frames short.
+ * A focus move made by an arrow key is held: the handle has the focus (its listeners hear it, it
+ * draws it, keys go to it), but its element takes the page's input focus only once the keys rest, or
+ * before any other key or a touch acts. Quick presses and a held key's repeats then cost no focus
+ * change in the page, with its events and the style update it forces, which keeps a slow box's frames
+ * short. A text field takes the input focus at once.
  */
 import { Observable } from './observable';
 import { backStack } from './back_stack';
@@ -44,7 +45,7 @@ export interface FocusHandleOptions {
 
 const ATTR = 'data-focus-handle';
 const SCOPE_ATTR = 'data-focus-scope';
-/** How long the keys are quiet before a held focus move settles without a key release. */
+/** How long the keys are quiet before a held focus move settles. */
 const HELD_FOCUS_QUIET_MS = 150;
 const handles = new WeakMap<Element, FocusHandle>();
 
@@ -249,8 +250,8 @@ export class FocusManager {
   private _defaultScope: (() => HTMLElement | null) | null = null;
   /** The handle a held move gave the focus to, its element not focused yet. */
   private _held: FocusHandle | null = null;
-  /** An arrow key repeats: focus moves are held. */
-  private _arrowRepeats = false;
+  /** An arrow key is down or repeats: focus moves are held. */
+  private _arrowHeld = false;
   /** The wait for quiet keys that settles the held move, when one is armed (its number). */
   private _settleWait = 0;
   private _settleWaits = 0;
@@ -327,11 +328,12 @@ export class FocusManager {
   }
 
   /**
-   * Called by a handle taking the focus: while an arrow key repeats the move is held (true), and the
-   * element gets the input focus when the key is let go or the keys rest.
+   * Called by a handle taking the focus: during an arrow key the move is held (true), and the element
+   * gets the input focus once the keys rest.
    */
   hold(h: FocusHandle): boolean {
-    if (!this._arrowRepeats) return false;
+    // A text field takes the input focus at once: the keyboard and typing go to it.
+    if (!this._arrowHeld || isEditable(h.element)) return false;
     const prev = this.focusedHandle;
     if (prev === h) return true;
     this._held = h;
@@ -370,14 +372,14 @@ export class FocusManager {
     handleOfElement(this.focusedElement)?._setFocused(true);
   }
 
-  /** A lost key release must not leave the focus held: it settles once the keys are quiet too. */
+  /** The held move settles once the keys are quiet. */
   private _armSettle(): void {
     if (this._settleWait !== 0) return;
     const wait = ++this._settleWaits;
     this._settleWait = wait;
     void whenInputQuiet(HELD_FOCUS_QUIET_MS).then(() => {
       if (this._settleWait !== wait) return;
-      this._arrowRepeats = false;
+      this._arrowHeld = false;
       this.settleFocus();
     });
   }
@@ -385,17 +387,20 @@ export class FocusManager {
   /** Runs a key through the handlers and defaults; true when something handled it. */
   dispatch(event: RemoteKeyEvent): boolean {
     const id = event.domKey || event.key;
-    this._arrowRepeats = event.phase === 'repeat' && isDirection(event.key);
+    const arrow = isDirection(event.key);
+    this._arrowHeld = arrow && event.phase !== 'up';
     if (event.phase === 'down') {
-      // Any other key acts on the focus as the page has it.
-      this.settleFocus();
+      // Any other key acts on the focus as the page has it; arrows go on from the held move.
+      if (!arrow) this.settleFocus();
       this._downTaken.delete(id);
     }
     for (const o of [...this._observers]) o(event);
     const taken = this._dispatch(event);
     if (event.phase === 'down' && taken) this._downTaken.add(id);
     if (event.phase === 'up') {
-      this.settleFocus();
+      // A released arrow settles once the keys rest: a walk of quick presses moves the drawn focus
+      // only, and the page's input focus follows at the pause.
+      if (!arrow) this.settleFocus();
       const hadDown = this._downTaken.delete(id);
       return taken || hadDown;
     }
@@ -473,14 +478,18 @@ export class FocusManager {
     if (!(e instanceof KeyboardEvent) || e.isComposing || legacyKeyCode(e) === 229) return;
     const target = e.target instanceof Element ? e.target : null;
     const rk = toRemoteKey(e, target);
-    if (!rk) return;
+    if (!rk) {
+      // typing and other keys go where the focus is drawn
+      if (e.type === 'keydown') this.settleFocus();
+      return;
+    }
     this.modality.value = 'keys';
     noteUserInput();
     if (this.dispatch(rk)) e.preventDefault();
   };
 
   private readonly _onPointer = (e: Event): void => {
-    this._arrowRepeats = false;
+    this._arrowHeld = false;
     this.settleFocus();
     const type = (e as PointerEvent).pointerType;
     if (type === 'touch' || type === 'pen') this.modality.value = 'touch';
