@@ -134,8 +134,8 @@ async function key(cdp: CDPSession, type: 'keyDown' | 'keyUp', repeat: boolean):
 
 /** Holds Down from channel row 0 for ROWS repeats, sent at the repeat rate whatever the page does. */
 async function holdDown(page: Page, cdp: CDPSession): Promise<Run> {
-  // Each frame notes when it came and the focused row; the lag at a frame is how many rows the focused
-  // row stands behind the repeats sent by then. (Counting the repeats sent rather than the ones due by
+  // Each frame notes when it came and the row it draws focused; the lag at a frame is how many rows
+  // that row stands behind the repeats sent by then. (Counting the repeats sent rather than the ones due by
   // the schedule leaves out the sender's own delays, a few rows even unslowed.)
   // Frames are counted until the focus reaches the last row: what the page does once the key is let
   // go (the held-back guide download going on) is not part of the hold.
@@ -144,15 +144,31 @@ async function holdDown(page: Page, cdp: CDPSession): Promise<Run> {
     const w = window as unknown as { __nav: { frames: Frame[]; stop: boolean } };
     const nav = { frames: [] as Frame[], stop: false };
     w.__nav = nav;
-    let last = performance.now();
-    const tick = (t: number): void => {
-      // The row drawn focused: while a key repeats the focus is drawn at once, and the page's input
-      // focus follows once the keys rest.
+    // The row drawn focused: while a key repeats the focus is drawn at once, and the page's input
+    // focus follows once the keys rest.
+    const focusedRow = (): number => {
       const id = document.querySelector('.tv-ch-row[data-focused="true"]')?.getAttribute('data-testid') ?? '';
-      const row = id.startsWith('tv-ch-') ? Number(id.slice(6)) : 0;
-      nav.frames.push({ at: Date.now(), dur: t - last, row });
+      return id.startsWith('tv-ch-') ? Number(id.slice(6)) : 0;
+    };
+    // The row is read once the frame's own work is done (a page may make a kept move in its own
+    // frame callback, after this one): a probe that changes size every frame is observed after the
+    // frame callbacks and the layout, just before the paint.
+    const probe = document.body.appendChild(document.createElement('div'));
+    probe.style.cssText = 'position:fixed;left:0;top:0;height:1px;width:1px;pointer-events:none';
+    new ResizeObserver(() => {
+      const f = nav.frames[nav.frames.length - 1];
+      if (!f) return;
+      f.at = Date.now();
+      f.row = focusedRow();
+      if (f.row >= rows) nav.stop = true;
+    }).observe(probe);
+    let last = performance.now();
+    let wide = false;
+    const tick = (t: number): void => {
+      nav.frames.push({ at: Date.now(), dur: t - last, row: focusedRow() });
       last = t;
-      if (row >= rows) nav.stop = true;
+      wide = !wide;
+      probe.style.width = wide ? '2px' : '1px';
       if (!nav.stop) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
