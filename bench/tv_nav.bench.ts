@@ -144,8 +144,8 @@ async function holdDown(page: Page, cdp: CDPSession): Promise<Run> {
     const w = window as unknown as { __nav: { frames: Frame[]; stop: boolean } };
     const nav = { frames: [] as Frame[], stop: false };
     w.__nav = nav;
-    // The row drawn focused: while a key repeats the focus is drawn at once, and the page's input
-    // focus follows once the keys rest.
+    // The row drawn focused: an arrow's move is drawn at once, and the page's input focus follows
+    // once the keys rest.
     const focusedRow = (): number => {
       const id = document.querySelector('.tv-ch-row[data-focused="true"]')?.getAttribute('data-testid') ?? '';
       return id.startsWith('tv-ch-') ? Number(id.slice(6)) : 0;

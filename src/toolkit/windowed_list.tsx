@@ -159,7 +159,7 @@ export function WindowedList(props: WindowedListProps): ReactNode {
   const range = useSyncExternalStore(win.subscribe, win.getRange, win.getRange);
   // The overscan as last built; the rows in view are always built at once.
   const [built, setBuilt] = useState(range);
-  const recycling = Boolean(props.recycleRows) && !props.getItemKey;
+  const recycle = Boolean(props.recycleRows) && !props.getItemKey;
   useEffect(() => {
     if (built === range) return;
     startTransition(() => {
@@ -167,7 +167,6 @@ export function WindowedList(props: WindowedListProps): ReactNode {
     });
   }, [built, range]);
   const shown = win.visibleRange();
-  const recycle = recycling;
   let first: number;
   let last: number;
   if (recycle) {
