@@ -1,7 +1,8 @@
 // Remote-control navigation through a movie category of the large fixture catalogue (100,000 movies):
 // holding Right/Left and Down walks 500 posters row by row on the TV profile, with the CPU unslowed and
 // slowed 6x in the same run. Prints the longest frame, the focus lag per key and the JS heap; each slowed
-// walk is followed by the same walk on a bare grid of the same size (bare_page.ts), the browser's own
+// walk is followed by the same walk on bare grids of the same size (bare_page.ts): text cells, poster
+// cards, and poster cards on a page holding a catalogue of the app's size. They are the browser's own
 // floor on this machine, to read the app's figures against.
 // Posters are served as raster images, as panels serve them (see raster_posters.ts);
 // VOD_NAV_SVG_POSTERS=1 keeps the fixture's own SVG posters. VOD_NAV_PROFILE=1 also prints where the
@@ -12,6 +13,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import type { BarePageShape } from './bare_page';
 import { barePage } from './bare_page';
 import { startBrowserStack } from './browser_stack';
 import { profileLines, startCpuProfile, traceLines } from './profile_summary';
@@ -27,6 +29,10 @@ const PROFILE = process.env.VOD_NAV_PROFILE === '1';
 const RATES = (process.env.VOD_NAV_RATES ?? '1,6').split(',').map(Number);
 /** The fixture's own SVG posters instead of raster ones (see raster_posters.ts). */
 const SVG_POSTERS = process.env.VOD_NAV_SVG_POSTERS === '1';
+/** Titles of the large fixture catalogue. */
+const CATALOGUE = 100_000;
+/** Where the bare poster grids ask for their images, answered as the app's are. */
+const BARE_POSTERS = 'http://posters.bench/img/poster/';
 
 interface Figures {
   idleP95FrameMs: number;
@@ -223,29 +229,49 @@ async function main(): Promise<void> {
       results.push([`cpu ${String(rate)}x`, await run(browser, page, cdp, rate)]);
       await context.close();
     }
-    for (const rate of RATES.filter((r) => r !== 1)) {
-      // The same walk on a bare grid of the same size: the browser's own floor at this rate.
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await page.setContent(
-        barePage({
-          cols: COLS,
-          count: POSTERS + COLS,
-          cellWidth: 225,
-          cellHeight: 337,
-          gap: 16,
-          box: { left: 300, top: 90, width: 980, height: 630 },
-          testIdPrefix: 'vod-grid-',
-          cellClass: 'vod-cell',
-        }),
-      );
-      results.push([
-        `bare grid, cpu ${String(rate)}x (the browser's floor)`,
-        await run(browser, page, cdp, rate, `${String(rate)}-bare`),
-      ]);
-      await context.close();
-    }
+    // The same walk on bare grids of the same size: the browser's own floor at this rate, with text
+    // cells, with poster cards, and with poster cards on a page that holds a catalogue as large as the
+    // app's in memory.
+    const bare: [string, string, Partial<BarePageShape>][] = [
+      ['bare grid', 'bare', {}],
+      [
+        'bare poster grid',
+        'bare-posters',
+        { posters: { addressPrefix: BARE_POSTERS, catalogue: 0, restMs: 150 } },
+      ],
+      [
+        `bare poster grid holding ${String(CATALOGUE)} titles`,
+        'bare-catalogue',
+        { posters: { addressPrefix: BARE_POSTERS, catalogue: CATALOGUE, restMs: 150 } },
+      ],
+    ];
+    for (const rate of RATES.filter((r) => r !== 1))
+      for (const [label, file, extra] of bare) {
+        const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await serveRasterPosters(page);
+        await page.setContent(
+          barePage({
+            cols: COLS,
+            count: POSTERS + COLS,
+            cellWidth: 225,
+            cellHeight: 337,
+            gap: 16,
+            box: { left: 300, top: 90, width: 980, height: 630 },
+            testIdPrefix: 'vod-grid-',
+            cellClass: 'vod-cell',
+            ...extra,
+          }),
+        );
+        // as long as the app's page is given to settle after its loads
+        await page.waitForTimeout(3000);
+        results.push([
+          `${label}, cpu ${String(rate)}x (the browser's floor)`,
+          await run(browser, page, cdp, rate, `${String(rate)}-${file}`),
+        ]);
+        await context.close();
+      }
     console.log(
       `${String(POSTERS)} posters (${SVG_POSTERS ? "the fixture's SVG" : 'raster'}), key repeat ${String(REPEAT_MS)} ms`,
     );
