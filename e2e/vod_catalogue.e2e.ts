@@ -27,8 +27,10 @@ test('FILMES: the rail, a grid of posters, more posters as the remote moves down
     await page.keyboard.press('ArrowRight');
     await expect(page.getByTestId('vod-grid-0')).toBeFocused();
     // The focused poster stands out: the others are dimmed while the grid has the focus.
-    await expect(page.getByTestId('vod-grid-1')).toHaveCSS('opacity', '0.55');
-    await expect(page.getByTestId('vod-grid-0')).toHaveCSS('opacity', '1');
+    const shade = (id: string) =>
+      page.getByTestId(id).evaluate((el) => getComputedStyle(el, '::after').backgroundColor);
+    await expect.poll(() => shade('vod-grid-1')).toBe('rgba(7, 11, 20, 0.45)');
+    await expect.poll(() => shade('vod-grid-0')).toBe('rgba(0, 0, 0, 0)');
     for (let i = 0; i < 11; i++) await page.keyboard.press('ArrowDown');
     await expect(far).toBeFocused();
     await expect(far.locator('[data-testid="poster-image"]')).toHaveAttribute('data-state', 'ready');
