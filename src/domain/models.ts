@@ -341,29 +341,29 @@ function shared(v: unknown): string | undefined {
 export function unpackStreams(flat: readonly unknown[], out: XtreamStream[] = []): XtreamStream[] {
   const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
   const int = (v: unknown): number | undefined => (typeof v === 'number' ? v : undefined);
+  // One set of fields for all rows: the stream copies what it keeps, and a catalogue of 100,000 titles
+  // then leaves no 100,000 field objects behind for the collector.
+  const f: XtreamStreamFields = { id: '', name: '', type: '' };
   for (let i = 0; i + STREAM_KEYS.length <= flat.length; i += STREAM_KEYS.length) {
-    out.push(
-      new XtreamStream({
-        id: str(flat[i]) ?? 'null',
-        name: str(flat[i + 1]) ?? 'null',
-        type: shared(flat[i + 2]) ?? 'live',
-        icon: str(flat[i + 3]),
-        extension: shared(flat[i + 4]) ?? 'ts',
-        containerExtension: shared(flat[i + 5]),
-        epgChannelId: str(flat[i + 6]),
-        categoryId: shared(flat[i + 7]),
-        num: int(flat[i + 8]),
-        plot: str(flat[i + 9]),
-        rating: shared(flat[i + 10]),
-        addedAt: int(flat[i + 11]),
-        genre: shared(flat[i + 12]),
-        cast: str(flat[i + 13]),
-        director: str(flat[i + 14]),
-        country: shared(flat[i + 15]),
-        releaseDate: str(flat[i + 16]),
-        backdrop: str(flat[i + 17]),
-      }),
-    );
+    f.id = str(flat[i]) ?? 'null';
+    f.name = str(flat[i + 1]) ?? 'null';
+    f.type = shared(flat[i + 2]) ?? 'live';
+    f.icon = str(flat[i + 3]);
+    f.extension = shared(flat[i + 4]) ?? 'ts';
+    f.containerExtension = shared(flat[i + 5]);
+    f.epgChannelId = str(flat[i + 6]);
+    f.categoryId = shared(flat[i + 7]);
+    f.num = int(flat[i + 8]);
+    f.plot = str(flat[i + 9]);
+    f.rating = shared(flat[i + 10]);
+    f.addedAt = int(flat[i + 11]);
+    f.genre = shared(flat[i + 12]);
+    f.cast = str(flat[i + 13]);
+    f.director = str(flat[i + 14]);
+    f.country = shared(flat[i + 15]);
+    f.releaseDate = str(flat[i + 16]);
+    f.backdrop = str(flat[i + 17]);
+    out.push(new XtreamStream(f));
   }
   return out;
 }
