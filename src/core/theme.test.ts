@@ -3,11 +3,13 @@ import { NorviTheme, argbToCss, tvSafeInsets } from './theme';
 
 describe('theme', () => {
   it.each([
-    [0xff22d3ee, '#22d3ee'],
-    [0xcc000000, 'rgba(0, 0, 0, 0.8)'],
-    [0x00000000, 'rgba(0, 0, 0, 0)'],
-  ])('ARGB %s → %s', (argb, css) => {
-    expect(argbToCss(argb)).toBe(css);
+    [0xff22d3ee, undefined, '#22d3ee'],
+    [0xcc000000, undefined, 'rgba(0, 0, 0, 0.8)'],
+    [0x00000000, undefined, 'rgba(0, 0, 0, 0)'],
+    // an opacity given wins over the colour's own
+    [0xff070b14, 0.45, 'rgba(7, 11, 20, 0.45)'],
+  ])('ARGB %s at %s → %s', (argb, alpha, css) => {
+    expect(argbToCss(argb, alpha)).toBe(css);
   });
 
   it('dark theme carries the screen background, surface and accent', () => {

@@ -4,9 +4,9 @@
  */
 import type { CSSProperties } from 'react';
 
-/** ARGB colour (0xAARRGGBB) as a CSS colour. */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
+/** ARGB colour (0xAARRGGBB) as a CSS colour; `alpha` (0 to 1), given, replaces its own opacity. */
+export function argbToCss(argb: number, alpha?: number): string {
+  const a = alpha ?? ((argb >>> 24) & 0xff) / 255;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;

@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { DeviceHelper } from '../../../core/device';
-import { NorviColors } from '../../../core/theme';
+import { NorviColors, argbToCss } from '../../../core/theme';
 import { FocusableTile } from '../../../core/focusable_tile';
 import { WindowedList } from '../../../toolkit/windowed_list';
 import { Spinner } from '../../widgets/spinner';
@@ -221,9 +221,6 @@ function useDimmedGrid(state: VodPageState, tv: boolean): (el: HTMLDivElement | 
  * over that opaque background draws. A cell at partial opacity is a layer effect of its own for the
  * browser, and a grid of them made every focus move re-decide the layers of the whole grid.
  */
-const DIM_SHADE = ((): string => {
-  const bg = NorviColors.background;
-  return `rgba(${String((bg >>> 16) & 0xff)}, ${String((bg >>> 8) & 0xff)}, ${String(bg & 0xff)}, 0.45)`;
-})();
+const DIM_SHADE = argbToCss(NorviColors.background, 0.45);
 // The shade is always there (clear when lit), so a focus move only repaints two cells.
 const DIM_RULE = `.vod-grid[data-dim] .vod-cell::after { content: ''; position: absolute; inset: 0; border-radius: inherit; pointer-events: none; } .vod-grid[data-dim] .vod-cell:not([data-focused])::after { background: ${DIM_SHADE}; }`;
