@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildSettings } from '../../core/build_settings';
+import { AppConfig } from '../../core/config';
 import { DeviceHelper } from '../../core/device';
 import { FakeDeviceInfo, installFakePlatform } from '../../platform/fake';
 import { focusManager, focusableIn } from '../../toolkit/focus';
@@ -70,5 +72,19 @@ describe('sign-in screen keys', () => {
     expect(document.activeElement).toBe(screen.getByTestId('login-touch'));
     expect(screen.getByTestId('login-wa')).toBeTruthy();
     expect(screen.queryByTestId('qr-code')).toBeNull();
+  });
+
+  it('the trial text under the QR code is the one the link sends, from the build setting', async () => {
+    const settings = buildSettings as { trialMessage: string };
+    const built = settings.trialMessage;
+    settings.trialMessage = 'Quero testar o app, por favor';
+    try {
+      await open(true);
+      const sent = new URL(AppConfig.whatsappTestUrl).searchParams.get('text');
+      expect(sent).toBe('Quero testar o app, por favor');
+      expect(screen.getByTestId('login-qr-panel').textContent).toContain(sent);
+    } finally {
+      settings.trialMessage = built;
+    }
   });
 });

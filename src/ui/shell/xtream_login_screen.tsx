@@ -4,6 +4,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { buildSettings } from '../../core/build_settings';
 import { AppConfig } from '../../core/config';
 import { FocusableTile } from '../../core/focusable_tile';
 import { NorviColors, argbToCss } from '../../core/theme';
@@ -16,7 +17,6 @@ import { XtreamLoginScreenState as LoginState, phoneLayoutMetrics, waTileLook } 
 
 const ACCENT = argbToCss(NorviColors.accent);
 const ERROR = '#ff6b6b';
-const TRIAL_MESSAGE = 'Olá, baixei o app e queria um teste NORVI.';
 const BACKGROUND = 'linear-gradient(135deg, #070b14 0%, #0c1a2e 55%, #08303a 100%)';
 
 export interface XtreamLoginScreenProps {
@@ -222,7 +222,9 @@ function QrPanel({ side }: { side: number }): ReactNode {
       <div style={{ background: '#fff', borderRadius: 16, padding: 12 }}>
         <QrCode text={AppConfig.whatsappTestUrl} side={side} label="QR code do teste no WhatsApp" />
       </div>
-      <small style={{ color: '#b0b8c8', textAlign: 'center', fontSize: 12 }}>{TRIAL_MESSAGE}</small>
+      <small style={{ color: '#b0b8c8', textAlign: 'center', fontSize: 12 }}>
+        {buildSettings.trialMessage}
+      </small>
     </div>
   );
 }
