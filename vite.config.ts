@@ -22,7 +22,10 @@ export default defineConfig(({ mode }) => {
   return {
     envPrefix: 'NORVI_',
     build: { outDir: e2e ? 'dist-e2e' : 'dist', sourcemap: true, target: 'es2020' },
-    worker: { format: 'es' as const },
+    worker: {
+      format: 'es' as const,
+      plugins: () => [bundleChecks({ production: !e2e, worker: true })],
+    },
     plugins: e2e ? [e2eEntry(), bundleChecks({ production: false })] : [bundleChecks({ production: true })],
   };
 });

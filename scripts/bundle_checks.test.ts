@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BundleLike, ChunkLike } from './bundle_checks';
-import { TEST_HOOK_MARK, checkBundle, startupChunks } from './bundle_checks';
+import { ECHO_TASK_MARK, TEST_HOOK_MARK, checkBundle, startupChunks } from './bundle_checks';
 
 function chunk(fileName: string, o: Partial<ChunkLike> = {}): ChunkLike {
   return { type: 'chunk', fileName, code: 'x', isEntry: false, imports: [], moduleIds: [], ...o };
@@ -43,6 +43,23 @@ describe('bundle checks', () => {
       /end-to-end code/,
     ],
     ['the test hook', chunk('c.js', { code: `window.${TEST_HOOK_MARK}=p` }), /test hook/],
+    ['a platform fake', chunk('c.js', { moduleIds: ['/p/src/platform/fake/fake_http.ts'] }), /test support/],
+    [
+      'a testing folder',
+      chunk('c.js', { moduleIds: ['/p/src/data/testing/session_fixture.ts'] }),
+      /test support/,
+    ],
+    [
+      'a test kit',
+      chunk('c.js', { moduleIds: ['/p/src/ui/live/player/player_test_kit.ts'] }),
+      /test support/,
+    ],
+    [
+      'a page fake',
+      chunk('c.js', { moduleIds: ['/p/src/ui/live/tv_page/tv_page_fakes.ts'] }),
+      /test support/,
+    ],
+    ['the echo task', chunk('w.js', { code: `t(${JSON.stringify(ECHO_TASK_MARK)},f)` }), /echo task/],
   ])('a production build with %s fails; a test build may carry it', (_name, bad, message) => {
     const b = bundle(chunk('index.js', { isEntry: true }), bad);
     expect(checkBundle(b, { production: true }).errors).toEqual([expect.stringMatching(message)]);

@@ -30,6 +30,20 @@ function pageFolderOf(path) {
   return PAGE_FOLDERS.find((d) => within(path, d)) ?? null;
 }
 
+/**
+ * Test support under src/: the platform's fakes, `testing/` folders, test kits and a page's fakes. Only
+ * tests and other test support may import it; it never ships.
+ */
+export function isTestSupport(path) {
+  const p = withoutExt(path);
+  return (
+    within(p, 'src/platform/fake') ||
+    p.includes('/testing/') ||
+    /(^|\/)[^/]*(_test_kit|_fakes)$/.test(p) ||
+    /(^|\/)fake_[^/]*$/.test(p)
+  );
+}
+
 const UI = ['src/ui', 'src/toolkit', 'src/main.tsx'];
 const TEST_TOOLING = ['e2e', 'bench', 'fixtures', 'server', 'scripts'];
 
@@ -45,6 +59,8 @@ export function layerViolation(from, to, { isTest = false } = {}) {
 
   if (path !== null && !isTest && within(fromPath, 'src') && anyWithin(path, TEST_TOOLING))
     return 'app code must not import test tooling (e2e/, bench/, fixtures/, server/, scripts/)';
+  if (path !== null && !isTest && within(fromPath, 'src') && isTestSupport(path))
+    return 'app code must not import test support (platform/fake/, testing/, test kits, fakes)';
 
   if (within(fromPath, 'src/base')) {
     if (isReact) return 'base/ is below the UI: no React';
@@ -111,21 +127,20 @@ const layersRule = {
     type: 'problem',
     docs: { description: 'Imports follow the layers of src/ (see DESIGN.md, Layout).' },
     schema: [],
-    messages: { layer: "'{{spec}}': {{why}}." },
+    messages: { layer: "'{{specifier}}': {{why}}." },
   },
   create(context) {
     const file = toPosix(relative(context.cwd, context.filename));
     if (!file.startsWith('src/')) return {};
-    const isTest =
-      /\.test\.tsx?$/.test(file) || file.includes('/testing/') || within(file, 'src/platform/contract');
+    const isTest = /\.test\.tsx?$/.test(file) || isTestSupport(file) || within(file, 'src/platform/contract');
     const check = (node, source) => {
       if (!source || typeof source.value !== 'string') return;
-      const spec = source.value;
-      const to = spec.startsWith('.')
-        ? toPosix(relative(context.cwd, resolve(dirname(context.filename), spec)))
-        : `pkg:${spec}`;
+      const specifier = source.value;
+      const to = specifier.startsWith('.')
+        ? toPosix(relative(context.cwd, resolve(dirname(context.filename), specifier)))
+        : `pkg:${specifier}`;
       const why = layerViolation(file, to, { isTest });
-      if (why !== null) context.report({ node, messageId: 'layer', data: { spec, why } });
+      if (why !== null) context.report({ node, messageId: 'layer', data: { specifier, why } });
     };
     return {
       ImportDeclaration: (node) => check(node, node.source),

@@ -34,6 +34,15 @@ describe('the layer zones of src/', () => {
         'src/ui/shell/update_screen_state.test.ts',
         "import { startPanel } from '../../../fixtures/panel/panel';",
       ),
+      at('src/ui/live/player/player_keys.test.ts', "import { FakeChannel } from '../../../platform/fake';"),
+      at(
+        'src/ui/live/player/player_test_kit.ts',
+        "import { installFakePlatform } from '../../../platform/fake';",
+      ),
+      at(
+        'src/data/testing/session_fixture.ts',
+        "import { MemoryPrefs } from '../../platform/fake/fake_prefs';",
+      ),
     ],
     invalid: [
       [
@@ -59,6 +68,11 @@ describe('the layer zones of src/', () => {
       ['src/ui/search/search_page.tsx', "import { HomeScreenState } from '../shell/home_screen_state';"],
       ['src/ui/widgets/poster_card.tsx', "import { VodPage } from '../vod/catalogue/vod_page';"],
       ['src/main.tsx', "import { mountControlsPage } from '../e2e/pages/controls_page';"],
+      ['src/ui/shell/app_root.tsx', "import { installFakePlatform } from '../../platform/fake';"],
+      ['src/player/live_session.ts', "import { FakeChannel } from '../platform/fake/fake_channels';"],
+      ['src/ui/live/player/player_tuning.ts', "import { makeScreen } from './player_test_kit';"],
+      ['src/ui/live/tv_page/live_tv_page.tsx', "import { fakePageDeps } from './tv_page_fakes';"],
+      ['src/data/session_services.ts', "import { sessionFixture } from './testing/session_fixture';"],
     ].map(([file, code]) => ({ ...at(file!, code!), errors: [{ messageId: 'layer' }] })),
   });
 });

@@ -14,7 +14,7 @@ export interface ImportEdge {
   readonly to: string;
   readonly kind: ImportKind;
   /** The specifier as written. */
-  readonly spec: string;
+  readonly specifier: string;
 }
 
 const EXTENSIONS = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
@@ -24,9 +24,9 @@ function toPosix(p: string): string {
 }
 
 /** Resolves a relative specifier to a project file; bare package names give null. */
-export function resolveImport(root: string, fromFile: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(root, dirname(fromFile), spec);
+export function resolveImport(root: string, fromFile: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(root, dirname(fromFile), specifier);
   for (const ext of EXTENSIONS) {
     const candidate = base + ext;
     if (existsSync(candidate) && statSync(candidate).isFile()) return toPosix(relative(root, candidate));
@@ -45,28 +45,28 @@ function isTypeOnlyImport(node: ts.ImportDeclaration): boolean {
 }
 
 /** The imports of one source text, unresolved. */
-export function importsOf(fileName: string, text: string): { spec: string; kind: ImportKind }[] {
+export function importsOf(fileName: string, text: string): { specifier: string; kind: ImportKind }[] {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
-  const out: { spec: string; kind: ImportKind }[] = [];
+  const out: { specifier: string; kind: ImportKind }[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      out.push({ spec: node.moduleSpecifier.text, kind: isTypeOnlyImport(node) ? 'type' : 'static' });
+      out.push({ specifier: node.moduleSpecifier.text, kind: isTypeOnlyImport(node) ? 'type' : 'static' });
     } else if (
       ts.isExportDeclaration(node) &&
       node.moduleSpecifier &&
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
-      out.push({ spec: node.moduleSpecifier.text, kind: node.isTypeOnly ? 'type' : 'static' });
+      out.push({ specifier: node.moduleSpecifier.text, kind: node.isTypeOnly ? 'type' : 'static' });
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
       node.arguments[0] &&
       ts.isStringLiteral(node.arguments[0])
     ) {
-      out.push({ spec: node.arguments[0].text, kind: 'dynamic' });
+      out.push({ specifier: node.arguments[0].text, kind: 'dynamic' });
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) {
       const lit = node.argument.literal;
-      if (ts.isStringLiteral(lit)) out.push({ spec: lit.text, kind: 'type' });
+      if (ts.isStringLiteral(lit)) out.push({ specifier: lit.text, kind: 'type' });
     }
     ts.forEachChild(node, visit);
   };
@@ -100,8 +100,8 @@ export class ImportGraph {
       const text = readFileSync(resolve(this._root, file), 'utf8');
       edges = [];
       for (const i of importsOf(file, text)) {
-        const to = resolveImport(this._root, file, i.spec);
-        if (to !== null) edges.push({ to, kind: i.kind, spec: i.spec });
+        const to = resolveImport(this._root, file, i.specifier);
+        if (to !== null) edges.push({ to, kind: i.kind, specifier: i.specifier });
       }
       this._edges.set(file, edges);
     }

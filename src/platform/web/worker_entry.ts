@@ -1,6 +1,5 @@
 // The Web Worker script: knows every task through src/worker_tasks.ts and runs them by name.
 import '../../worker_tasks';
-import './echo_task';
 import type { TaskCall } from './worker_protocol';
 import { answerCall, transferablesOf } from './worker_protocol';
 
@@ -11,13 +10,22 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
+// The end-to-end build also answers the host's health check; the shipped worker has no such task.
+// Calls wait for it in arrival order, so none reaches the registry before the task is in it.
+const ready: Promise<unknown> = import.meta.env.MODE === 'e2e' ? import('./echo_task') : Promise.resolve();
+
 scope.onmessage = (ev) => {
-  void answerCall(ev.data).then((reply) => {
-    try {
-      scope.postMessage(reply, reply.ok ? transferablesOf(reply.value) : []);
-    } catch (e) {
-      // An answer that cannot be cloned still has to settle the caller's promise.
-      scope.postMessage({ id: reply.id, ok: false, message: e instanceof Error ? e.message : String(e) }, []);
-    }
-  });
+  void ready
+    .then(() => answerCall(ev.data))
+    .then((reply) => {
+      try {
+        scope.postMessage(reply, reply.ok ? transferablesOf(reply.value) : []);
+      } catch (e) {
+        // An answer that cannot be cloned still has to settle the caller's promise.
+        scope.postMessage(
+          { id: reply.id, ok: false, message: e instanceof Error ? e.message : String(e) },
+          [],
+        );
+      }
+    });
 };
