@@ -1,7 +1,8 @@
 /**
  * Every module that defines a background task must be known to the worker script, or a task runs in
  * the tests (in-thread) and fails on a device with "unknown task". The worker script knows what it
- * reaches by static imports: src/worker_tasks.ts lists the task modules.
+ * reaches by static imports (src/worker_tasks.ts lists the task modules) and the modules its entry
+ * loads on demand (the end-to-end build's health check).
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -31,7 +32,10 @@ export function definedTasks(fileName: string, text: string): string[] {
 
 /** Task modules under src/ (tests aside) that the worker script does not load, with their tasks. */
 export function unregisteredTaskModules(root: string): { file: string; tasks: string[] }[] {
-  const known = new ImportGraph(root).staticClosure(WORKER_ENTRY);
+  const graph = new ImportGraph(root);
+  const known = graph.staticClosure(WORKER_ENTRY);
+  for (const e of graph.edgesOf(WORKER_ENTRY))
+    if (e.kind === 'dynamic') for (const f of graph.staticClosure(e.to)) known.add(f);
   const out: { file: string; tasks: string[] }[] = [];
   for (const file of sourceFiles(root, 'src')) {
     if (/\.test\.tsx?$/.test(file) || known.has(file)) continue;
