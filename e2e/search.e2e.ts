@@ -114,6 +114,17 @@ test('TV: the on-screen keyboard finds a movie and a series by remote and opens 
   await page.keyboard.press('Escape');
   await expect(detail(page)).toHaveCount(0);
 
+  // A series of an adult category is not listed, whatever its name.
+  await goToAction(page, 'search-key-clear');
+  await page.keyboard.press('Enter');
+  await goToAction(page, 'search-key-mode');
+  await page.keyboard.press('ArrowDown');
+  await typeByRemote(page, 'NOITES');
+  await goToAction(page, 'search-key-search');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('search-empty')).toHaveText('Nenhum filme ou série encontrado');
+  await shot(page, testInfo, 'search-adult-category');
+
   // Back closes the search and the menu has the focus again.
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('search-page')).toHaveCount(0);
@@ -152,6 +163,11 @@ test('phone: typing searches on every key; a movie and a series open their detai
   await field.tap();
   await page.keyboard.type('proibido');
   await expect(page.getByTestId('search-empty')).toHaveText('Nenhum filme ou série encontrado');
+  // a harmless name in an adult category is left out as well
+  await field.fill('');
+  await page.keyboard.type('noites quentes');
+  await expect(page.getByTestId('search-empty')).toHaveText('Nenhum filme ou série encontrado');
+  await shot(page, testInfo, 'search-adult-category');
   await field.fill('');
   await page.keyboard.type('Lua');
   await expect(page.getByTestId('search-result-0')).toContainText('Guerreiros da Lua');

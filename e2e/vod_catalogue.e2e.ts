@@ -133,3 +133,27 @@ test('SÉRIES: continue watching keeps the latest episode of a series, categorie
   // no PIN yet on this install: the gate asks for one to be set first
   await expect(page.getByText('Definir senha parental')).toBeVisible();
 });
+
+test('a series of an adult category with a harmless name asks for the PIN from the latest titles', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, testInfo, { pin: '4827' });
+  await openTab(page, testInfo, 3);
+  await expect(page.getByTestId('vod-side-0')).toHaveAttribute('aria-label', 'Ultimas adicionadas');
+  const target = page.locator('[data-testid^="vod-grid-"][aria-label="Noites Quentes"]');
+  await expect(target).toHaveCount(1);
+  if (tv(testInfo)) {
+    const index = Number((await target.getAttribute('data-testid'))?.replace('vod-grid-', ''));
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('vod-grid-0')).toBeFocused();
+    for (let i = 0; i < index; i++) await page.keyboard.press('ArrowRight');
+    await expect(target).toBeFocused();
+    await page.keyboard.press('Enter');
+  } else await target.tap();
+  await expect(page.getByText('Conteúdo adulto')).toBeVisible();
+  await expect(page.getByTestId('detail-title')).toHaveCount(0);
+  await keep(page, testInfo, 'vod-latest-adult-pin');
+  await page.getByTestId('pin-entry').fill('4827');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('detail-title')).toHaveText('Noites Quentes');
+});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_NOW_S, testSession } from '../../data/testing/session_fixture';
-import { XtreamStream } from '../../domain/models';
+import { XtreamCategory, XtreamStream } from '../../domain/models';
 import { installFakePlatform } from '../../platform/fake';
 import { MAX_RESULTS, pickRandom, searchCatalog } from './search_catalog';
 import { keyboardKeys } from './search_keys';
@@ -18,7 +18,8 @@ afterEach(() => {
 });
 
 const movie = (id: string, name: string) => new XtreamStream({ id, name, type: 'movie' });
-const series = (id: string, name: string) => new XtreamStream({ id, name, type: 'series' });
+const series = (id: string, name: string, categoryId?: string) =>
+  new XtreamStream({ id, name, type: 'series', categoryId });
 
 const MOVIES = [
   movie('1', 'Ação Total'),
@@ -26,12 +27,27 @@ const MOVIES = [
   movie('3', 'Noite XXX Quente'),
   movie('4', 'resgate final'),
 ];
-const SERIES = [series('10', 'Resgate no Mar'), series('11', 'Casa Adultos XXX'), series('12', 'Cidade')];
+const SERIES = [
+  series('10', 'Resgate no Mar', '20'),
+  series('11', 'Casa Adultos XXX', '20'),
+  series('12', 'Cidade', '20'),
+  // a harmless name in an adult category; movie category 30 is not the series' one
+  series('13', 'Noites Quentes', '30'),
+  series('14', 'Noites de Verão', '21'),
+];
+const MOVIE_CATS = [new XtreamCategory('21', 'Adultos +18')];
+const SERIES_CATS = [
+  new XtreamCategory('20', 'Séries'),
+  new XtreamCategory('21', 'Drama'),
+  new XtreamCategory('30', 'Adultos Séries +18'),
+];
 
 function setup(o: { movies?: readonly XtreamStream[]; series?: readonly XtreamStream[]; fail?: Error } = {}) {
   const xtream = {
     vodStreams: vi.fn(() => (o.fail ? Promise.reject(o.fail) : Promise.resolve(o.movies ?? MOVIES))),
     seriesStreams: vi.fn(() => Promise.resolve(o.series ?? SERIES)),
+    vodCategories: vi.fn(() => Promise.resolve(MOVIE_CATS)),
+    seriesCategories: vi.fn(() => Promise.resolve(SERIES_CATS)),
   };
   const deps = {
     xtream,
@@ -54,14 +70,18 @@ describe('searching', () => {
     ['acao', []],
     ['ade', ['Cidade']],
     ['xxx', []],
+    ['noites', ['Noites de Verão']],
     ['zz', []],
-  ])('%j finds %j, movies before series, adult titles never', async (query, expected) => {
-    const { state, names } = setup();
-    await vi.advanceTimersByTimeAsync(0);
-    state.setPhoneText(query);
-    expect(names()).toEqual(expected);
-    expect(state.query).toBe(query);
-  });
+  ])(
+    '%j finds %j, movies before series, adult titles (by name or category) never',
+    async (query, expected) => {
+      const { state, names } = setup();
+      await vi.advanceTimersByTimeAsync(0);
+      state.setPhoneText(query);
+      expect(names()).toEqual(expected);
+      expect(state.query).toBe(query);
+    },
+  );
 
   it('stops at 60 in catalogue order: series only when fewer movies match', () => {
     const many = Array.from({ length: 70 }, (_v, i) => movie(String(i), `Filme ${i}`));
@@ -157,7 +177,7 @@ describe('loading and suggestions', () => {
     expect(state.error).toBeNull();
     await vi.advanceTimersByTimeAsync(0);
     expect(state.error).toBeNull();
-    expect(state.catalog).toHaveLength(5);
+    expect(state.catalog).toHaveLength(6);
     expect(xtream.vodStreams).toHaveBeenCalledTimes(2);
   });
 

@@ -1,14 +1,14 @@
 import { Observable } from '../../base/observable';
 import { redactUrl } from '../../base/redact';
+import { AdultTitles } from '../../data/adult_titles';
 import type { SessionData } from '../../data/session_store';
-import { SessionStore } from '../../data/session_store';
 import type { XtreamClient } from '../../data/xtream_client';
-import type { XtreamStream } from '../../domain/models';
+import type { XtreamCategory, XtreamStream } from '../../domain/models';
 import { ScreenState } from '../../toolkit/screen_state';
 import { SUGGESTION_COUNT, pickRandom, searchCatalog, searchKey } from './search_catalog';
 
 export interface SearchPageDeps {
-  readonly xtream: Pick<XtreamClient, 'vodStreams' | 'seriesStreams'>;
+  readonly xtream: Pick<XtreamClient, 'vodStreams' | 'seriesStreams' | 'vodCategories' | 'seriesCategories'>;
   readonly session: SessionData;
   readonly onSessionExpired: () => void;
   /** The adult-content gate (the shared dialogs' in the app). */
@@ -19,8 +19,20 @@ export interface SearchPageDeps {
   readonly random?: () => number;
 }
 
+/** A catalogue's categories for the adult check; none known when they cannot be read. */
+async function categoriesOr(
+  load: () => Promise<readonly XtreamCategory[]>,
+): Promise<readonly XtreamCategory[]> {
+  try {
+    return await load();
+  } catch {
+    return [];
+  }
+}
+
 /**
- * Search over both on-demand catalogues: the lists are loaded once without adult titles, ten random
+ * Search over both on-demand catalogues: the lists are loaded once without adult titles (by their
+ * names or their categories' names), ten random
  * titles are offered until a query is searched, and a result opens its detail page.
  */
 export class SearchPageState extends ScreenState {
@@ -35,6 +47,8 @@ export class SearchPageState extends ScreenState {
   /** The result tile that last had the focus; never cleared. */
   readonly focusedIndex = new Observable<number | null>(null);
   private readonly _d: SearchPageDeps;
+  private _adultMovies = new AdultTitles([]);
+  private _adultSeries = new AdultTitles([]);
 
   constructor(deps: SearchPageDeps) {
     super();
@@ -54,7 +68,7 @@ export class SearchPageState extends ScreenState {
   }
 
   _isSafe(stream: XtreamStream): boolean {
-    return !SessionStore.looksAdult(stream.name);
+    return !(stream.type === 'series' ? this._adultSeries : this._adultMovies).isAdult(stream);
   }
 
   async _ensureCatalog(): Promise<void> {
@@ -71,6 +85,8 @@ export class SearchPageState extends ScreenState {
     try {
       movies = await this._d.xtream.vodStreams();
       series = await this._d.xtream.seriesStreams();
+      this._adultMovies = new AdultTitles(await categoriesOr(() => this._d.xtream.vodCategories()));
+      this._adultSeries = new AdultTitles(await categoriesOr(() => this._d.xtream.seriesCategories()));
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {

@@ -311,14 +311,16 @@ let defaultStore: ParentalPinStore | null = null;
 
 /**
  * Whether the caller may open an item with this name. Adult names need the parental PIN once per
- * unlocked period (set up first when there is none). `categoryGate` (the catalogue's categories):
- * opening a normal category locks adult content again. A PIN that cannot be read or stored refuses.
+ * unlocked period (set up first when there is none); `adult` marks an item the caller knows to be
+ * adult whatever its name says (a title of an adult category). `categoryGate` (the catalogue's
+ * categories): opening a normal category locks adult content again. A PIN that cannot be read or
+ * stored refuses.
  */
 export async function ensureAdultAccess(
   name: string,
-  opts: { categoryGate?: boolean; store?: ParentalPinStore } = {},
+  opts: { categoryGate?: boolean; adult?: boolean; store?: ParentalPinStore } = {},
 ): Promise<boolean> {
-  if (!SessionStore.looksAdult(name)) {
+  if (opts.adult !== true && !SessionStore.looksAdult(name)) {
     if (opts.categoryGate) setAdultUnlocked(false);
     return true;
   }

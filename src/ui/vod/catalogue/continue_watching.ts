@@ -3,6 +3,7 @@
  * one of its entries opens: a movie in the on-demand player at its position, an episode through its
  * series' detail page.
  */
+import type { TitleRef } from '../../../data/adult_titles';
 import { SessionStore } from '../../../data/session_store';
 import type { WatchEntry } from '../../../data/watch_history_entry';
 import { entryMetaLenient, readWatchEntry } from '../../../data/watch_history_entry';
@@ -33,13 +34,30 @@ function progressOf(e: WatchEntry): number {
 }
 
 /**
- * The titles of one kind that are started and not finished, adult titles left out. Series keep one
- * entry each (the latest watched episode), newest first; movies keep the history's order.
+ * The title an entry stands for, as the adult check reads it: a movie by its own id, an episode by its
+ * series' id and names.
+ */
+export function entryTitleRef(e: WatchEntry, meta: ReadonlyMap<string, unknown>, movies: boolean): TitleRef {
+  if (movies) return { id: e.streamId, name: e.title };
+  const sid = meta.get('series_id');
+  const sname = meta.get('series_name');
+  return {
+    id: sid === null || sid === undefined ? '' : textOf(sid).trim(),
+    name: e.title,
+    names: sname === null || sname === undefined ? [] : [textOf(sname)],
+  };
+}
+
+/**
+ * The titles of one kind that are started and not finished, adult titles left out (by the entry's
+ * names, or by their category when `isAdult` knows it). Series keep one entry each (the latest watched
+ * episode), newest first; movies keep the history's order.
  */
 export function continueWatchingList(
   raw: readonly ReadonlyMap<string, unknown>[],
   movies: boolean,
-  looksAdult: (name: string) => boolean = (n) => SessionStore.looksAdult(n),
+  isAdult: (t: TitleRef) => boolean = (t) =>
+    SessionStore.looksAdult(t.name) || (t.names ?? []).some((n) => SessionStore.looksAdult(n)),
 ): ContinueItem[] {
   const kind = movies ? 'movie' : 'series';
   const kept: ContinueItem[] = [];
@@ -48,8 +66,9 @@ export function continueWatchingList(
     if (e.streamType !== kind) continue;
     if (e.positionSec < CONTINUE_MIN_POSITION_SEC) continue;
     if (e.durationSec >= 60 && e.positionSec / e.durationSec >= CONTINUE_DONE_RATIO) continue;
-    if (looksAdult(e.title)) continue;
-    kept.push({ entry: e, meta: entryMetaLenient(r), progress: progressOf(e) });
+    const meta = entryMetaLenient(r);
+    if (isAdult(entryTitleRef(e, meta, movies))) continue;
+    kept.push({ entry: e, meta, progress: progressOf(e) });
   }
   if (movies) return kept;
   const bySeries = new Map<string, { item: ContinueItem; at: number }>();

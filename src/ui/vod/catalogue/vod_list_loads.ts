@@ -152,7 +152,9 @@ export class VodListLoads {
   async loadHistory(): Promise<void> {
     let list: readonly ContinueItem[];
     try {
-      list = continueWatchingList(await this._d.history.list(), this._p._isMovies);
+      const raw = await this._d.history.list();
+      const adult = this._p._adultTitles();
+      list = continueWatchingList(raw, this._p._isMovies, (t) => adult.isAdult(t));
     } catch {
       list = [];
     }

@@ -44,6 +44,7 @@ class FakeClient implements VodCatalogClient {
     new Promise((resolve, reject) => this.calls.push({ o, p: { resolve, reject } }));
   seriesStreams = this.vodStreams;
   peekCatalogAll = (): readonly XtreamStream[] | undefined => this.all;
+  peekCategories = (): readonly XtreamCategory[] | undefined => this.categories;
   peekCatalogCategory = (id: string): readonly XtreamStream[] | undefined => this.peeks.get(id);
   enrichMovie = (s: XtreamStream): Promise<XtreamStream> => {
     this.enriched.push(s.id);
@@ -290,28 +291,68 @@ describe('adult gate', () => {
     expect(screens.openDetail).toHaveBeenCalledWith(expect.objectContaining({ id: '8' }), true);
   });
 
-  it('resuming a series from continue watching passes the gate for the series', async () => {
-    history = [
+  it('a harmless name in an adult category asks for the PIN from the latest titles', async () => {
+    client.categories = [new XtreamCategory('40', 'Séries'), new XtreamCategory('41', 'Adultos Séries +18')];
+    const s = make({ mode: 'series' });
+    await flush();
+    client
+      .call()
+      .p.resolve([
+        title('60', { name: 'Noites Quentes', cat: '41', addedAt: 9 }),
+        title('61', { name: 'Cidade', cat: '40', addedAt: 5 }),
+      ]);
+    await flush();
+    expect(ids(s)).toEqual(['60', '61']);
+    gate.mockResolvedValue(false);
+    s._activateGrid(0);
+    await flush();
+    expect(gate).toHaveBeenLastCalledWith('Noites Quentes', { adult: true });
+    expect(screens.openDetail).not.toHaveBeenCalled();
+    s._activateGrid(1);
+    await flush();
+    expect(gate).toHaveBeenLastCalledWith('Cidade', { adult: false });
+  });
+
+  it('continue watching leaves out series adult by name or category, and gates what the list could not tell', async () => {
+    const episode = (id: string, seriesId: string, seriesName: string) =>
       new Map<string, unknown>([
-        ['stream_id', '501'],
+        ['stream_id', id],
         ['stream_type', 'series'],
         ['title', 'T1E1 · Piloto'],
         ['position_sec', 300],
-        ['meta', { series_id: '50', series_name: 'Adulto Noite', season: 1, episode: 1 }],
-      ]),
+        ['meta', { series_id: seriesId, series_name: seriesName, season: 1, episode: 1 }],
+      ]);
+    client.categories = [new XtreamCategory('40', 'Séries'), new XtreamCategory('41', 'Adultos Séries +18')];
+    history = [
+      episode('501', '50', 'Adulto Noite'),
+      episode('502', '51', 'Noites Quentes'),
+      episode('503', '52', 'Cidade'),
+    ];
+    client.all = [
+      title('51', { name: 'Noites Quentes', cat: '41' }),
+      title('52', { name: 'Cidade', cat: '40' }),
     ];
     const s = make({ mode: 'series' });
     await flush();
+    expect(s._history.map((h) => h.entry.streamId)).toEqual(['503']);
+
+    // the whole catalogue was not in memory when the list was made: the gate asks on resuming
+    client.all = undefined;
+    history = [episode('502', '51', 'Noites Quentes')];
+    await s._loadHistory();
+    expect(s._history).toHaveLength(1);
+    client.all = [title('51', { name: 'Noites Quentes', cat: '41' })];
+    gate.mockResolvedValue(false);
     await s._openHistory(s._history[0]!);
-    expect(gate).toHaveBeenLastCalledWith('Adulto Noite');
+    expect(gate).toHaveBeenLastCalledWith('Noites Quentes', { adult: true });
     expect(screens.resumeSeries).not.toHaveBeenCalled();
     gate.mockResolvedValue(true);
     await s._openHistory(s._history[0]!);
     expect(screens.resumeSeries.mock.calls[0]?.[0]).toMatchObject({
-      episodeId: '501',
+      episodeId: '502',
       season: 1,
       positionSec: 300,
-      series: { id: '50', name: 'Adulto Noite' },
+      series: { id: '51', name: 'Noites Quentes' },
     });
   });
 

@@ -4,6 +4,7 @@
  * page's state and coordinates; the lists, hydration, focus and moves live in their own modules.
  */
 import { delay } from '../../../base/timers';
+import { AdultTitles } from '../../../data/adult_titles';
 import type { RemoteKeyEvent } from '../../../base/keys';
 import type { SessionData } from '../../../data/session_store';
 import type { WatchHistoryStore } from '../../../data/watch_history_store';
@@ -13,7 +14,7 @@ import { ScreenState } from '../../../toolkit/screen_state';
 import type { ScreenSize } from '../../../toolkit/viewport';
 import type { VodMode } from '../../shell/page_contract';
 import type { ContinueItem, MovieResume, SeriesResume } from './continue_watching';
-import { resumeOf } from './continue_watching';
+import { entryTitleRef, resumeOf } from './continue_watching';
 import { PosterHydrator } from './poster_hydrator';
 import { VodListLoads } from './vod_list_loads';
 
@@ -45,6 +46,7 @@ export type VodCatalogClient = Pick<
   | 'seriesStreams'
   | 'peekCatalogAll'
   | 'peekCatalogCategory'
+  | 'peekCategories'
   | 'enrichMovie'
   | 'seriesInfo'
 >;
@@ -64,7 +66,11 @@ export interface VodPageDeps {
   readonly session: () => SessionData;
   readonly onSessionExpired: () => void;
   readonly onReturnToMenu: () => void;
-  readonly ensureAdultAccess: (name: string, opts?: { categoryGate?: boolean }) => Promise<boolean>;
+  /** The parental gate; `adult` asks for the PIN whatever the name says. */
+  readonly ensureAdultAccess: (
+    name: string,
+    opts?: { categoryGate?: boolean; adult?: boolean },
+  ) => Promise<boolean>;
   readonly screens: VodScreens;
   readonly tv: boolean;
   readonly screen: () => ScreenSize;
@@ -208,12 +214,20 @@ export class VodPageState extends ScreenState {
 
   // ---- opening ---------------------------------------------------------------------------------
 
+  /** The adult check over this catalogue: a title's name or its category's name. */
+  _adultTitles(): AdultTitles {
+    const movies = this._isMovies;
+    const known = this._d.xtream.peekCategories(movies);
+    return new AdultTitles(known ?? this._categories, () => this._d.xtream.peekCatalogAll(movies));
+  }
+
   async _open(stream: XtreamStream): Promise<void> {
     if (this._d.session().isExpired) {
       this._d.onSessionExpired();
       return;
     }
-    if (!(await this._d.ensureAdultAccess(stream.name))) return;
+    const adult = this._adultTitles().isAdult(stream);
+    if (!(await this._d.ensureAdultAccess(stream.name, { adult }))) return;
     if (!this.mounted) return;
     await this._d.screens.openDetail(stream, this._isMovies);
     await this._loadHistory();
@@ -226,13 +240,17 @@ export class VodPageState extends ScreenState {
     }
     const r = resumeOf(item, this._isMovies);
     if (r === null) return;
+    // An entry carries no category: the whole catalogue tells it, so it is loaded first if need be.
+    if (!this._d.xtream.peekCatalogAll(this._isMovies)) await this._warmFullCatalog();
+    if (!this.mounted) return;
+    const adult = this._adultTitles().isAdult(entryTitleRef(item.entry, item.meta, this._isMovies));
     if (r.kind === 'movie') {
-      if (!(await this._d.ensureAdultAccess(r.title))) return;
+      if (!(await this._d.ensureAdultAccess(r.title, { adult }))) return;
       if (!this.mounted) return;
       await this._d.screens.resumeMovie(r);
     } else {
-      // The series' own name passes the same gate as opening it from its category.
-      if (!(await this._d.ensureAdultAccess(r.series.name))) return;
+      // The series passes the same gate as opening it from its category.
+      if (!(await this._d.ensureAdultAccess(r.series.name, { adult }))) return;
       if (!this.mounted) return;
       await this._d.screens.resumeSeries(r);
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { XtreamConnectError } from '../../../data/xtream_client';
 import { parseSeriesInfo } from '../../../data/xtream_parse';
-import { XtreamStream } from '../../../domain/models';
+import { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { installFakePlatform } from '../../../platform/fake';
 import type { SeriesResumePoint } from '../../shell/page_contract';
 import type { MovieDetailDeps, MoviePlayerInputs } from './movie_detail_state';
@@ -74,6 +74,26 @@ describe('movie detail', () => {
     ]);
     await flush();
     expect([s._resumeSec, s.showContinue]).toEqual([resume, offered]);
+  });
+
+  it('a similar movie of an adult category asks for the PIN whatever its name', async () => {
+    const gate = vi.fn((_n: string, _o?: { adult?: boolean }) => Promise.resolve(false));
+    const { s } = make([], {
+      ensureAdultAccess: gate,
+      xtream: {
+        enrichMovie: (m) => Promise.resolve(m),
+        movieUrlCandidates: () => [],
+        peekCatalogAll: () => [movie],
+        peekCategories: () => [new XtreamCategory('9', 'Filmes'), new XtreamCategory('18', 'Adultos +18')],
+      },
+    });
+    await flush();
+    await s._openSimilar(new XtreamStream({ id: '90', name: 'O Quarto', type: 'movie', categoryId: '18' }));
+    await s._openSimilar(new XtreamStream({ id: '91', name: 'O Campo', type: 'movie', categoryId: '9' }));
+    expect(gate.mock.calls).toEqual([
+      ['O Quarto', { adult: true }],
+      ['O Campo', { adult: false }],
+    ]);
   });
 
   it('ignores a series entry with the same id', async () => {

@@ -43,7 +43,8 @@ export function MovieDetailPage(props: MovieDetailPageProps): ReactNode {
         xtream: props.services.xtream,
         history: props.services.watchHistory,
         stream: props.movie,
-        ensureAdultAccess: (name) => ensureAdultAccess(name, { store: latest.current.services.store }),
+        ensureAdultAccess: (name, o) =>
+          ensureAdultAccess(name, { ...o, store: latest.current.services.store }),
         play: (inputs) => openPlayer(latest.current.services, inputs),
         replaceWith: (m) => {
           replaceWithMovie(latest.current, m);

@@ -3,6 +3,7 @@
  * watch history, similar movies, and the opening of the on-demand player from the start or from
  * where the user stopped.
  */
+import { AdultTitles } from '../../../data/adult_titles';
 import type { WatchHistoryStore } from '../../../data/watch_history_store';
 import { findWatchEntry } from '../../../data/watch_history_entry';
 import type { XtreamClient } from '../../../data/xtream_client';
@@ -41,7 +42,8 @@ export interface MovieDetailDeps {
   readonly xtream: MovieDetailClient;
   readonly history: Pick<WatchHistoryStore, 'list'>;
   readonly stream: XtreamStream;
-  readonly ensureAdultAccess: (name: string) => Promise<boolean>;
+  /** The parental gate; `adult` asks for the PIN whatever the name says. */
+  readonly ensureAdultAccess: (name: string, opts?: { adult?: boolean }) => Promise<boolean>;
   /** Opens the player; resolves when it closes. */
   readonly play: (inputs: MoviePlayerInputs) => Promise<unknown>;
   /** Puts the detail page of another movie in this page's place. */
@@ -139,7 +141,9 @@ export class MovieDetailPageState extends ScreenState {
   }
 
   async _openSimilar(stream: XtreamStream): Promise<void> {
-    if (!(await this._d.ensureAdultAccess(stream.name)) || !this.mounted) return;
+    const x = this._d.xtream;
+    const adult = new AdultTitles(x.peekCategories(true) ?? [], () => x.peekCatalogAll(true)).isAdult(stream);
+    if (!(await this._d.ensureAdultAccess(stream.name, { adult })) || !this.mounted) return;
     this._d.replaceWith(stream);
   }
 }

@@ -170,7 +170,8 @@ export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
         history: props.services.watchHistory,
         series: props.series,
         resume: props.resume,
-        ensureAdultAccess: (name) => ensureAdultAccess(name, { store: latest.current.services.store }),
+        ensureAdultAccess: (name, o) =>
+          ensureAdultAccess(name, { ...o, store: latest.current.services.store }),
         play: (inputs) => openPlayer(latest.current.services, inputs),
         replaceWith: (s) => {
           replaceWithSeries(latest.current, s);

@@ -3,6 +3,7 @@
  * selected season, each episode's progress from the watch history, similar series, and playback of
  * one episode after another while the player closes with "next".
  */
+import { AdultTitles } from '../../../data/adult_titles';
 import type { WatchHistoryStore } from '../../../data/watch_history_store';
 import type { EpisodeProgress } from '../../../data/watch_history_entry';
 import {
@@ -47,7 +48,8 @@ export interface SeriesDetailDeps {
   readonly history: Pick<WatchHistoryStore, 'list' | 'save'>;
   readonly series: XtreamStream;
   readonly resume: SeriesResumePoint | null;
-  readonly ensureAdultAccess: (name: string) => Promise<boolean>;
+  /** The parental gate; `adult` asks for the PIN whatever the name says. */
+  readonly ensureAdultAccess: (name: string, opts?: { adult?: boolean }) => Promise<boolean>;
   /** Opens the player; resolves with its result when it closes. */
   readonly play: (inputs: EpisodePlayerInputs) => Promise<unknown>;
   readonly replaceWith: (stream: XtreamStream) => void;
@@ -227,7 +229,11 @@ export class SeriesDetailPageState extends ScreenState {
   }
 
   async _openSimilar(stream: XtreamStream): Promise<void> {
-    if (!(await this._d.ensureAdultAccess(stream.name)) || !this.mounted) return;
+    const x = this._d.xtream;
+    const adult = new AdultTitles(x.peekCategories(false) ?? [], () => x.peekCatalogAll(false)).isAdult(
+      stream,
+    );
+    if (!(await this._d.ensureAdultAccess(stream.name, { adult })) || !this.mounted) return;
     this._d.replaceWith(stream);
   }
 }
