@@ -11,7 +11,7 @@ import type { LiveEngineKind } from '../domain/engine_kinds';
 import type { XtreamStream } from '../domain/models';
 import type { LifecycleState } from '../platform/system';
 import { Observable } from '../base/observable';
-import { LiveBufferingDebounce } from '../ui/live/live_buffering_debounce';
+import { LiveBufferingDebounce } from './live_buffering_debounce';
 import { CompatExoEngine } from './compat_exo_engine';
 import { EmbedIjkLiveEngine } from './embed_ijk_live_engine';
 import { isFatalPlaybackCode, isRecoverableMidStream } from './live_errors';

@@ -22,7 +22,7 @@ import { FocusHandle, focusManager } from '../../../toolkit/focus';
 import { ScreenState } from '../../../toolkit/screen_state';
 import { screenSize } from '../../../toolkit/viewport';
 import { WindowedListController } from '../../../toolkit/windowed_list';
-import { LiveBufferingDebounce } from '../live_buffering_debounce';
+import { LiveBufferingDebounce } from '../../../player/live_buffering_debounce';
 import { LiveFamilyIndex } from '../live_channel_family';
 import { LeftPane } from './left_pane';
 import { clampIndex, LivePlayerExit } from './live_player_exit';

@@ -18,7 +18,7 @@ import { liveSessionForXtream } from '../../../player/live_session';
 import { LiveSessionOptions } from '../../../player/live_session_options';
 import { PlayerEngineFactory } from '../../../player/player_engine_factory';
 import { stopHardEngine } from '../../../player/player_engine';
-import { LiveBufferingDebounce } from '../live_buffering_debounce';
+import { LiveBufferingDebounce } from '../../../player/live_buffering_debounce';
 import { playbackQueueFor } from '../live_hud_chrome';
 import type { LiveTvPageState } from './live_tv_page_state';
 import { TvTexts, shownErrorText } from './tv_texts';

@@ -2,8 +2,8 @@
  * Turns the raw buffering flag of a live player, which flickers during short stalls, into a shown flag
  * that rises only after 800 ms of buffering and falls only after 250 ms without it.
  */
-import type { Cancel } from '../../base/timers';
-import { once } from '../../base/timers';
+import type { Cancel } from '../base/timers';
+import { once } from '../base/timers';
 
 export class LiveBufferingDebounce {
   readonly showAfter = 800;
