@@ -142,3 +142,37 @@ test('the JOGOS tab lists the matches of the day and opens one in the full-scree
   await expect(pageEl).toBeVisible();
   expect(await policyViolations(page)).toEqual([]);
 });
+
+test("phone: the system Back closes a match's player and returns to its card, with no exit question", async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', "the phone's system Back");
+  test.setTimeout(90_000);
+  const shift = dayShiftMs();
+  if (shift !== 0) {
+    await page.clock.install({ time: Date.now() + shift });
+    await shiftGamesFeed(page, shift);
+  }
+  await signIn(page, testInfo, shift);
+  await page.getByTestId('tab-1').tap();
+  const second = page.getByTestId('match-row-1');
+  await expect(second).toBeVisible();
+  await second.tap();
+  const player = page.getByTestId('native-live-player');
+  await expect(player).toBeVisible();
+  await expect(player).toHaveAttribute('data-state', 'playing', { timeout: 40_000 });
+
+  await page.evaluate(() => {
+    history.back();
+  });
+  await expect(player).toHaveCount(0);
+  await expect(second).toBeVisible();
+  await expect(page.getByText('Sair do Norvi?')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('games-system-back-phone.png') });
+
+  // With the player gone, the next system Back is the app's own again.
+  await page.evaluate(() => {
+    history.back();
+  });
+  await expect(page.getByText('Sair do Norvi?')).toBeVisible();
+});

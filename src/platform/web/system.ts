@@ -13,6 +13,7 @@ import type {
   SystemUiMode,
   WakeLock,
 } from '../system';
+import { takeHostBack } from './host_back';
 import { settled } from './settled';
 
 /** What a browser allows of orientation and full screen; everything else is a quiet no-op. */
@@ -275,6 +276,7 @@ export class WebLifecycle implements Lifecycle {
       this._win.addEventListener('popstate', (e: PopStateEvent) => {
         if (isTrapState(e.state)) return;
         h.pushState(TRAP_STATE, '');
+        if (takeHostBack()) return;
         for (const l of [...this._backListeners]) l();
       });
     }

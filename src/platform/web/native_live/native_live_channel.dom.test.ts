@@ -6,6 +6,23 @@ import type { CoreEvents, LiveCore } from './native_live_channel';
 import { NativeLiveChannel } from './native_live_channel';
 import { delay } from '../../../base/timers';
 import { parseNativeLivePayload } from './payload';
+import { takeHostBack } from '../host_back';
+import { WebLifecycle } from '../system';
+
+/** History back in the page, and the popstate that follows it. */
+async function historyBack(): Promise<void> {
+  const popped = new Promise<void>((resolve) => {
+    window.addEventListener(
+      'popstate',
+      () => {
+        resolve();
+      },
+      { once: true },
+    );
+  });
+  history.back();
+  await popped;
+}
 
 class FakeCore implements LiveCore {
   readonly video = document.createElement('video');
@@ -90,6 +107,8 @@ beforeEach(() => {
   channel = new NativeLiveChannel(callApp, (emit) => (core = new FakeCore(emit)));
 });
 afterEach(() => {
+  // a player a test left open lets go of the host's Back
+  while (takeHostBack()) continue;
   document.body.innerHTML = '';
 });
 
@@ -177,6 +196,21 @@ describe('the page-side native live player', () => {
     await delay(10);
     expect(core!.opens.map((o) => o.url)).toEqual(['http://p/live/u/p/302.ts']);
     expect(byId('native-live-channel')).toBe('SPORTV HD');
+  });
+
+  it("the host's Back closes the player, and only the next one reaches the app", async () => {
+    const life = new WebLifecycle();
+    const appBack = vi.fn();
+    const stop = life.onHostBack(appBack);
+    const answer = channel.invoke('open', payload());
+    await settle();
+    await historyBack();
+    expect(root()).toBeNull();
+    await expect(answer).resolves.toMatchObject({ closed: true, channelId: '301' });
+    expect(appBack).not.toHaveBeenCalled();
+    await historyBack();
+    expect(appBack).toHaveBeenCalledTimes(1);
+    stop();
   });
 
   it('a second open answers the first and takes over', async () => {

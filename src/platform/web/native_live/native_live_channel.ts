@@ -14,6 +14,7 @@ import type { CallApp, WebChannels, WebChannelImpl } from '../web_channels';
 // Written from the web folder down, so the layer rule on the app's playback folder does not match it.
 import { MediaCore } from '../../web/player/media_core';
 import type { OpenRequest } from '../../web/player/media_core';
+import { claimHostBack } from '../host_back';
 import { NativeLiveOverlay } from './overlay';
 import type { NativeLiveChannelRef, NativeLivePayload } from './payload';
 import { parseNativeLivePayload } from './payload';
@@ -179,9 +180,14 @@ export class NativeLiveChannel implements WebChannelImpl {
     };
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('keyup', swallow, true);
+    // The host's Back (a phone's system Back) closes the player too, never the app below it.
+    const releaseBack = claimHostBack(() => {
+      this._close();
+    });
     const removeKeys = (): void => {
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('keyup', swallow, true);
+      releaseBack();
     };
     this._showing = new Showing(payload, overlay, detach, removeKeys, finish);
     void this._tune();
