@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { layersPlugin } from './scripts/eslint_layers.js';
 
@@ -24,7 +25,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e/**',
-      'node_modules/**',
+      '**/node_modules/**',
       '.media/**',
       'test-results/**',
       'playwright-report/**',
@@ -69,6 +70,12 @@ export default tseslint.config(
   {
     files: ['src/base/timers.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
+  },
+  // Hooks called in a fixed order, and effects and memos that name every value they read.
+  {
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   // The layers of src/ as path zones (scripts/eslint_layers.js), checked on every import.
   {

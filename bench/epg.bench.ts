@@ -20,9 +20,9 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
-import { createRequire } from 'node:module';
 import { Catalog } from '../fixtures/panel/catalog';
 import { xmltvChunks } from '../fixtures/panel/xmltv';
+import { installOtherParsers, otherParsers } from './other_parsers';
 
 /** The fixture panel's large catalogue at a fixed time, so the generated file can be reused between runs. */
 const NOW_MS = Date.UTC(2024, 0, 10, 15);
@@ -130,7 +130,7 @@ async function runOurs(file: string): Promise<Measured> {
 }
 
 async function runSaxes(file: string): Promise<Measured> {
-  const { SaxesParser } = await import('saxes');
+  const { SaxesParser } = otherParsers().saxes;
   const t = performance.now();
   const parser = new SaxesParser();
   let programmes = 0;
@@ -174,7 +174,7 @@ const firstTitle = (list: readonly Record<string, unknown>[] | undefined): strin
 };
 
 async function runIptvXmltv(file: string): Promise<Measured> {
-  const { parseXmltv } = await import('@iptv/xmltv');
+  const { parseXmltv } = otherParsers().iptvXmltv;
   const t = performance.now();
   const doc = parseXmltv(readFileSync(file, 'utf8'));
   const programmes = doc.programmes ?? [];
@@ -198,12 +198,8 @@ async function runIptvXmltv(file: string): Promise<Measured> {
   };
 }
 
-interface EpgParser {
-  parse(xml: string): { programs: { channel: string; title?: Record<string, unknown>[] }[] };
-}
-
 async function runEpgParser(file: string): Promise<Measured> {
-  const parser = createRequire(import.meta.url)('epg-parser') as EpgParser;
+  const parser = otherParsers().epgParser;
   const t = performance.now();
   const doc = parser.parse(readFileSync(file, 'utf8'));
   const parseMs = performance.now() - t;
@@ -291,6 +287,7 @@ async function main(): Promise<void> {
   const rounds = Math.max(1, Number(option('--rounds') ?? 5));
   const only = option('--only')?.split(',');
   const names = (Object.keys(CONTENDERS) as Contender[]).filter((n) => !only || only.includes(n));
+  if (names.some((n) => n === 'saxes' || n === 'iptv' || n === 'epgparser')) installOtherParsers();
   const file = join(tmpdir(), `norvi-epg-bench-fixture-${target}.xml`);
   const manifestFile = `${file}.manifest.json`;
   if (!existsSync(file) || !existsSync(manifestFile)) {

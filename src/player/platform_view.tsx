@@ -16,6 +16,7 @@ export function PlatformView({ viewType, params }: { viewType: string; params: C
       instance?.dispose();
     };
     // The creation parameters belong to the view: a view with other parameters has another key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- params are read once, at creation
   }, [viewType]);
   return <div ref={ref} data-view-type={viewType} style={boxStyle} />;
 }

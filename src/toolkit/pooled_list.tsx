@@ -145,7 +145,8 @@ export function PooledList(props: PooledListProps): ReactNode {
       el.removeEventListener('scroll', onScroll);
       ro?.disconnect();
     };
-    // the window and the element live as long as the list
+    // the window and the element live as long as the list; the first rectangle is only a starting guess
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- initialRect is read once, at mount
   }, [controller, pool, itemSize, overscan]);
 
   // A new count, size, slot or revision: every slot as the window now stands.

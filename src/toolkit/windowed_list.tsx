@@ -226,7 +226,8 @@ export function WindowedList(props: WindowedListProps): ReactNode {
       el.removeEventListener('scroll', onScroll);
       ro?.disconnect();
     };
-    // the window and the element live as long as the list
+    // the window and the element live as long as the list; the first rectangle is only a starting guess
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- win and initialRect are read once, at mount
   }, [controller, horizontal]);
 
   // Recycled rows keep their slot while they stay in the window; a row that comes in takes the slot of

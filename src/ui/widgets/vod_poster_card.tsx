@@ -128,6 +128,8 @@ export const VodPosterCard = memo(function VodPosterCard({
       if (!shown.current) return;
       setRetry((r) => (r.for === target ? { for: target, count: r.count + 1, pending: false } : r));
     });
+    // The key names the poster and its attempt; a retry's own pending mark must not cancel its wait.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- usable and current.count are in key
   }, [state, key]);
 
   // The first request waits while the user is moving through the grid; once made it goes on, and

@@ -148,7 +148,8 @@ export function VodPage(props: VodPageProps): ReactNode {
         },
       }),
   );
-  useEffect(() => props.attach(state), [state, props.attach]);
+  const { attach } = props;
+  useEffect(() => attach(state), [state, attach]);
   const size = useScreenSize();
   const view = state.view;
   const testId = `vod-page-${props.mode}`;
