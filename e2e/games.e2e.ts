@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { panelLog, panelLogMark, setGamesClock } from './fixture_control';
-import { policyViolations, signInSynced, watchPolicyViolations } from './helpers';
+import { drawnPicture, policyViolations, signInSynced, watchPolicyViolations } from './helpers';
 
 /**
  * A fresh account of this test's own, signed in by storing its session, with today's content sync
@@ -143,7 +143,7 @@ test('the JOGOS tab lists the matches of the day and opens one in the full-scree
   expect(await policyViolations(page)).toEqual([]);
 });
 
-test("phone: the system Back closes a match's player and returns to its card, with no exit question", async ({
+test("phone: a match's player shows the whole picture upright; the system Back returns to its card, no exit question", async ({
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', "the phone's system Back");
@@ -161,6 +161,12 @@ test("phone: the system Back closes a match's player and returns to its card, wi
   const player = page.getByTestId('native-live-player');
   await expect(player).toBeVisible();
   await expect(player).toHaveAttribute('data-state', 'playing', { timeout: 40_000 });
+  // Upright, the 16:9 picture is drawn whole across the screen's width, not cropped to its height.
+  const drawn = await drawnPicture(page, '[data-testid="native-live-player"] video');
+  expect(drawn?.shown).toBeCloseTo(1, 2);
+  expect(drawn?.picture.width).toBeCloseTo(drawn?.element.width ?? 0, 0);
+  expect((drawn?.picture.width ?? 0) / (drawn?.picture.height ?? 1)).toBeCloseTo(16 / 9, 1);
+  await page.screenshot({ path: testInfo.outputPath('games-player-upright-phone.png') });
 
   await page.evaluate(() => {
     history.back();

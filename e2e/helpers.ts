@@ -125,3 +125,30 @@ export async function signInSynced(
   await expect(page.getByTestId('home-top-bar')).toBeVisible({ timeout: 30_000 });
   return username;
 }
+
+/** How a `<video>` draws its picture: the box the picture fills, what of the picture shows, its element. */
+export interface DrawnPicture {
+  /** The element's own box, in CSS pixels. */
+  readonly element: { width: number; height: number };
+  /** The picture as drawn (before the element clips it). */
+  readonly picture: { width: number; height: number };
+  /** The share of the picture inside the element: 1 when the whole picture shows. */
+  readonly shown: number;
+}
+
+/** Works out the drawn picture of the first `<video>` under `selector` from its fit and its frame size. */
+export function drawnPicture(page: Page, selector = 'video'): Promise<DrawnPicture | null> {
+  return page.evaluate((sel) => {
+    const v = document.querySelector<HTMLVideoElement>(sel);
+    if (!v || v.videoWidth === 0 || v.videoHeight === 0) return null;
+    const r = v.getBoundingClientRect();
+    const fit = getComputedStyle(v).objectFit;
+    const sx = r.width / v.videoWidth;
+    const sy = r.height / v.videoHeight;
+    const scale = fit === 'cover' ? Math.max(sx, sy) : fit === 'fill' ? Number.NaN : Math.min(sx, sy);
+    const pw = Number.isNaN(scale) ? r.width : v.videoWidth * scale;
+    const ph = Number.isNaN(scale) ? r.height : v.videoHeight * scale;
+    const shown = (Math.min(pw, r.width) * Math.min(ph, r.height)) / (pw * ph);
+    return { element: { width: r.width, height: r.height }, picture: { width: pw, height: ph }, shown };
+  }, selector);
+}

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { panelLog, panelLogMark, panelUrl } from './fixture_control';
+import { drawnPicture } from './helpers';
 import { buildHarness, openHarness } from './pages/build_harness';
 import type { HarnessTitle } from './pages/vod_player_harness';
 
@@ -210,9 +211,18 @@ test('pause mark and settings panel by remote keys or taps', async ({ page }, te
     await showInfo(page, testInfo);
     await page.getByTestId('vod-button-Opções').tap();
     await expect(page.getByTestId('vod-settings')).toBeVisible();
+    // upright, the player starts with the whole picture; zoom still applies when it is picked
+    await expect(page.getByTestId('vod-option-Normal')).toHaveAttribute('data-active', 'true');
+    await page.getByTestId('vod-option-Zoom (tela cheia)').tap();
     await expect(page.getByTestId('vod-option-Zoom (tela cheia)')).toHaveAttribute('data-active', 'true');
+    await expect
+      .poll(async () => (await drawnPicture(page, '[data-testid="vod-video"] video'))?.shown)
+      .toBeLessThan(0.5);
     await page.getByTestId('vod-option-Normal').tap();
     await expect(page.getByTestId('vod-option-Normal')).toHaveAttribute('data-active', 'true');
+    await expect
+      .poll(async () => (await drawnPicture(page, '[data-testid="vod-video"] video'))?.shown)
+      .toBeCloseTo(1, 2);
     await page.getByTestId('vod-settings-cat-velocidade').tap();
     await page.getByTestId('vod-option-1.50x').tap();
   }
@@ -224,4 +234,19 @@ test('pause mark and settings panel by remote keys or taps', async ({ page }, te
   else await page.getByTestId('vod-tap-area').tap();
   await expect(page.getByTestId('vod-settings')).toHaveCount(0);
   await expect(page.getByTestId('vod-player')).toHaveAttribute('data-overlay', 'none');
+});
+
+test('an upright phone shows the whole 16:9 picture across its width', async ({ page }, testInfo) => {
+  test.skip(isTv(testInfo), 'an upright phone');
+  await open(page, testInfo);
+  await page.evaluate((t) => {
+    window.vodHarness.play([t]);
+  }, movie(1009));
+  await expect.poll(() => clock(page), { timeout: 20_000 }).toBeGreaterThan(1);
+  const drawn = await drawnPicture(page, '[data-testid="vod-video"] video');
+  expect(drawn?.shown).toBeCloseTo(1, 2);
+  const screenWidth = page.viewportSize()?.width ?? 0;
+  expect(drawn?.picture.width).toBeCloseTo(screenWidth, 0);
+  expect((drawn?.picture.width ?? 0) / (drawn?.picture.height ?? 1)).toBeCloseTo(16 / 9, 1);
+  await shot(page, testInfo, 'vod-upright');
 });

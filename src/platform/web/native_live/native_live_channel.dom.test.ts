@@ -44,7 +44,10 @@ class FakeCore implements LiveCore {
       this.video.remove();
     };
   }
-  setFill(): void {}
+  readonly fills: boolean[] = [];
+  setFill(fill: boolean): void {
+    this.fills.push(fill);
+  }
 }
 
 const CHANNELS = [
@@ -211,6 +214,28 @@ describe('the page-side native live player', () => {
     await historyBack();
     expect(appBack).toHaveBeenCalledTimes(1);
     stop();
+  });
+
+  it('fills a sideways screen as asked, shows the whole picture upright, and follows a turn', async () => {
+    const screen = (width: number, height: number): void => {
+      Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+      Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+      window.dispatchEvent(new Event('resize'));
+    };
+    screen(390, 844);
+    void channel.invoke('open', payload());
+    await settle();
+    expect(core!.fills.at(-1)).toBe(false);
+    screen(844, 390);
+    expect(core!.fills.at(-1)).toBe(true);
+    screen(390, 844);
+    expect(core!.fills.at(-1)).toBe(false);
+    press('Escape');
+    void channel.invoke('open', payload({ fillMode: false }));
+    await settle();
+    screen(844, 390);
+    expect(core!.fills.at(-1)).toBe(false);
+    screen(1024, 768);
   });
 
   it('a second open answers the first and takes over', async () => {

@@ -150,7 +150,12 @@ export class NativeLiveChannel implements WebChannelImpl {
 
   private _show(payload: NativeLivePayload, finish: (answer: NativeLiveClosed) => void): void {
     const core = this._ensureCore();
-    core.setFill(payload.fillMode);
+    // The fill asked for crops a wide picture to the screen; on an upright screen that would cut most
+    // of it away, so there the whole picture is shown, and the fill returns when the screen turns.
+    const fitToScreen = (): void => {
+      core.setFill(payload.fillMode && window.innerWidth > window.innerHeight);
+    };
+    fitToScreen();
     const overlay = new NativeLiveOverlay(payload.matchTitle, payload.matchLeague, {
       previous: () => {
         this._step(-1);
@@ -180,6 +185,7 @@ export class NativeLiveChannel implements WebChannelImpl {
     };
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('keyup', swallow, true);
+    window.addEventListener('resize', fitToScreen);
     // The host's Back (a phone's system Back) closes the player too, never the app below it.
     const releaseBack = claimHostBack(() => {
       this._close();
@@ -187,6 +193,7 @@ export class NativeLiveChannel implements WebChannelImpl {
     const removeKeys = (): void => {
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('keyup', swallow, true);
+      window.removeEventListener('resize', fitToScreen);
       releaseBack();
     };
     this._showing = new Showing(payload, overlay, detach, removeKeys, finish);

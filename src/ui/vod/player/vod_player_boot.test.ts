@@ -124,16 +124,25 @@ describe('boot', () => {
     expect(kit.fake.wakeLock.enabled).toBe(false);
   });
 
-  it('a phone starts zoomed and tells the compat engine to fill', async () => {
+  it.each([
+    ['sideways starts zoomed and tells the compat engine to fill', 844, 390, 'zoom', true],
+    [
+      'upright starts with the whole picture and tells the compat engine to fit it',
+      390,
+      844,
+      'normal',
+      false,
+    ],
+  ])('a phone held %s', async (_name, width, height, aspect, fill) => {
     const s = makeState(kit);
-    s.noteScreenSize({ width: 390, height: 844 });
+    s.noteScreenSize({ width, height });
     s.initState();
     await vi.advanceTimersByTimeAsync(300);
     expect(s.isPhone).toBe(true);
-    expect(s.aspect).toBe('zoom');
+    expect(s.aspect).toBe(aspect);
     expect(kit.ch.callsOf('setScaleMode')).toEqual([
-      { role: 'vod', fill: true },
-      { role: 'vod', fill: true },
+      { role: 'vod', fill },
+      { role: 'vod', fill },
     ]);
   });
 });

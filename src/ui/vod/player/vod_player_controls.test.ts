@@ -145,15 +145,24 @@ describe('overlays and settings', () => {
         .map((o) => o.label),
     ).toEqual(['1.50x']);
 
-    const phone = makeState(kit);
-    phone.noteScreenSize({ width: 390, height: 844 });
-    expect(phone.optionsFor('proporcao').map((o) => [o.label, o.active])).toEqual([
+    // a phone held sideways starts zoomed; an upright one shows the whole picture
+    const landscape = makeState(kit);
+    landscape.noteScreenSize({ width: 844, height: 390 });
+    expect(landscape.optionsFor('proporcao').map((o) => [o.label, o.active])).toEqual([
       ['Normal', false],
       ['Zoom (tela cheia)', true],
       ['Tela cheia', false],
       ['16:9', false],
       ['4:3', false],
     ]);
+    const upright = makeState(kit);
+    upright.noteScreenSize({ width: 390, height: 844 });
+    expect(
+      upright
+        .optionsFor('proporcao')
+        .filter((o) => o.active)
+        .map((o) => o.label),
+    ).toEqual(['Normal']);
   });
 
   it('on a phone a tap on the picture shows the info bar and a second tap hides it', async () => {

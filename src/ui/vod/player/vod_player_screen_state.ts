@@ -170,12 +170,16 @@ export class VodPlayerScreenState
     void this._boot();
   }
 
-  /** The first known screen size picks the phone layout (and its zoomed start); later ones do nothing. */
+  /**
+   * The first known screen size picks the phone layout and its start: a phone held sideways starts
+   * zoomed to the screen, an upright one shows the whole picture (zooming would cut most of it away).
+   * Later sizes do nothing.
+   */
   noteScreenSize(size: ScreenSize): void {
     if (this._sizeKnown || !(size.width > 0 && size.height > 0)) return;
     this._sizeKnown = true;
     this._isPhone = DeviceHelper.isPhoneTouch(size);
-    if (this._isPhone) this.settings.aspect = 'zoom';
+    if (this._isPhone && size.width > size.height) this.settings.aspect = 'zoom';
   }
 
   override dispose(): void {
