@@ -332,7 +332,7 @@ describe('menu and tabs', () => {
 
     // the open tab again: unlock cleared, focus back on the menu, page kept
     setAdultUnlocked(true);
-    s.home._enterContent(0);
+    s.home._enterContentFromMenu();
     s.home._openTab(0);
     expect(isAdultUnlocked()).toBe(false);
     expect(s.home.inContent).toBe(false);
@@ -346,7 +346,7 @@ describe('menu and tabs', () => {
 
   it('search stops the preview and hands the focus back to the menu when it closes', async () => {
     const s = await booted();
-    s.home._enterContent(0);
+    s.home._enterContentFromMenu();
     s.home._openSearch();
     expect(s.tv._stopPreview).toHaveBeenCalledTimes(1);
     expect(s.openSearch).toHaveBeenCalledTimes(1);
@@ -370,7 +370,7 @@ describe('focus hand-off', () => {
   it('retries every 50 ms until the page exists, then asks it once', async () => {
     const s = await setup();
     await vi.advanceTimersByTimeAsync(20);
-    s.home._enterContent(0);
+    s.home._enterContentFromMenu();
     await vi.advanceTimersByTimeAsync(16 + 50 * 5);
     s.home.liveTvPage.attach(s.tv);
     await vi.advanceTimersByTimeAsync(50);
@@ -385,7 +385,7 @@ describe('focus hand-off', () => {
   ])('%s', async (_name, attachAt, calls) => {
     const s = await setup();
     await vi.advanceTimersByTimeAsync(20);
-    s.home._enterContent(0);
+    s.home._enterContentFromMenu();
     await vi.advanceTimersByTimeAsync(attachAt);
     s.home.liveTvPage.attach(s.tv);
     await vi.advanceTimersByTimeAsync(1_000);
@@ -397,13 +397,13 @@ describe('focus hand-off', () => {
     s.home._openTab(1);
     const games = { reload: vi.fn(() => Promise.resolve()), focusFirstContent: vi.fn() };
     s.home.sportsPage.attach(games);
-    s.home._enterContent(1);
+    s.home._enterContentFromMenu();
     await vi.advanceTimersByTimeAsync(20);
     expect(games.reload).toHaveBeenCalledTimes(1);
     expect(games.focusFirstContent).toHaveBeenCalledTimes(1);
 
     s.home._openTab(2);
-    s.home._enterContent(2);
+    s.home._enterContentFromMenu();
     s.home._returnToMenu();
     const movies = { focusFirstContent: vi.fn() };
     s.home.moviesPage.attach(movies);
@@ -415,7 +415,7 @@ describe('focus hand-off', () => {
 describe('Back', () => {
   it('in the content returns to the menu after the settle; on the menu asks to leave', async () => {
     const s = await booted({ exitAnswer: true });
-    s.home._enterContent(0);
+    s.home._enterContentFromMenu();
     await vi.advanceTimersByTimeAsync(20);
     s.tabFocus[0]!.mockClear();
     expect(s.home.handleBack()).toBe(true);
