@@ -1,28 +1,23 @@
 /**
- * What the start-up bundle may hold: nothing of the page folders (named with the lint rule's zones),
- * their stand-ins or the end-to-end suite.
+ * What the start-up bundle may hold: nothing of the page folders (named with the lint rule's zones) or
+ * the end-to-end suite.
  */
 import { PAGE_FOLDERS } from './eslint_layers.js';
 import type { ImportGraph } from './import_graph';
-
-/** Loaded on demand like the pages they stand in for. */
-export const STAND_IN_PAGES = ['src/ui/shell/placeholder_page.tsx'] as const;
 
 export function pageFolderOf(file: string): string | null {
   return PAGE_FOLDERS.find((f) => file.startsWith(`${f}/`)) ?? null;
 }
 
 /**
- * The modules that the start-up bundle of `entry` would carry but must not: pages, players, their
- * stand-ins and anything of the end-to-end suite. Each comes with the chain of imports that pulls it in.
+ * The modules that the start-up bundle of `entry` would carry but must not: pages, players and anything of the end-to-end suite. Each comes with the chain of imports that pulls it in.
  */
 export function startupViolations(graph: ImportGraph, entry: string): string[][] {
   const parent = new Map<string, string | null>([[entry, null]]);
   const queue = [entry];
   const bad: string[][] = [];
   for (let f = queue.shift(); f !== undefined; f = queue.shift()) {
-    const forbidden =
-      pageFolderOf(f) !== null || (STAND_IN_PAGES as readonly string[]).includes(f) || f.startsWith('e2e/');
+    const forbidden = pageFolderOf(f) !== null || f.startsWith('e2e/');
     if (forbidden) {
       const chain = [f];
       for (let p = parent.get(f); p; p = parent.get(p)) chain.unshift(p);

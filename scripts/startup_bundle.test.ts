@@ -17,7 +17,7 @@ function tree(files: Record<string, string>): string {
 }
 
 describe('the start-up bundle', () => {
-  it('holds the shell only: no page, player, stand-in page or end-to-end module', () => {
+  it('holds the shell only: no page, player or end-to-end module', () => {
     expect(startupViolations(new ImportGraph(ROOT), 'src/main.tsx')).toEqual([]);
   });
 

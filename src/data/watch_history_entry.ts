@@ -11,8 +11,6 @@ import { textOf, toJsonMap } from './pref_lists';
 import type { WatchHistoryStore } from './watch_history_store';
 import { watchIdentity } from './watch_history_store';
 
-export type WatchStreamType = 'movie' | 'series';
-
 /** The meta key that carries further stream addresses to the player; never stored in an entry. */
 export const URL_CANDIDATES_KEY = 'url_candidates';
 
@@ -33,18 +31,6 @@ export function entryInt(v: unknown): number {
 /** The text shown for an episode: "T1E2 · Título". */
 export function episodeLabel(season: number, episode: number, title: string): string {
   return `T${String(Math.trunc(season))}E${String(Math.trunc(episode))} · ${title}`;
-}
-
-/** Metadata of a movie as its entry and the player carry it. */
-export function movieMeta(m: { ext?: string; name: string; durationSec?: number }): JsonMap {
-  const ext = m.ext?.trim() ?? '';
-  const meta: JsonMap = new Map<string, unknown>([
-    ['ext', ext === '' ? 'mp4' : ext],
-    ['name', m.name],
-  ]);
-  const d = Math.floor(m.durationSec ?? 0);
-  if (d > 0) meta.set('duration_sec', d);
-  return meta;
 }
 
 /** Metadata of a series episode as its entry and the player carry it. */

@@ -69,8 +69,6 @@ export function intOf(v: unknown): number | undefined {
   return parseIntStrict(textOf(v));
 }
 
-export type StreamType = 'live' | 'movie' | 'series';
-
 export interface XtreamStreamFields {
   id: string;
   name: string;

@@ -12,5 +12,3 @@ export interface WorkerRunOptions {
 export interface Workers {
   run<O>(task: string, input: unknown, options?: WorkerRunOptions): Promise<O>;
 }
-
-export type TaskFn = (input: never) => unknown;

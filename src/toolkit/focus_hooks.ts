@@ -19,19 +19,6 @@ export function useFocusHandle(label: string, opts?: FocusHandleOptions): FocusH
   return h;
 }
 
-/** Calls fn with the handle's focus changes while mounted. */
-export function useFocusListener(handle: FocusHandle, fn: (focused: boolean) => void): void {
-  const latest = useRef(fn);
-  latest.current = fn;
-  useEffect(
-    () =>
-      handle.addListener((f) => {
-        latest.current(f);
-      }),
-    [handle],
-  );
-}
-
 /** A hardware-key handler installed while `active` (it sees keys before any focused control). */
 export function useHardwareKeys(handler: HardwareKeyHandler, active = true): void {
   const latest = useRef(handler);

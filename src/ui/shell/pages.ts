@@ -1,7 +1,6 @@
 /**
  * Where the home finds its pages. Each page is a chunk of its own, loaded when its tab (or search)
- * first opens, so the start-up bundle holds the shell only. A page that lands replaces its place
- * holder's import here, and must take the props its contract names.
+ * first opens, so the start-up bundle holds the shell only. Each takes the props its contract names.
  */
 import type { ComponentType } from 'react';
 import { lazy } from 'react';

@@ -1,7 +1,7 @@
 /**
  * Where pages find the players. Each player is a chunk of its own, loaded when a page first opens
- * it; a page renders or pushes the lazy component and never imports another page's folder. A player
- * that lands replaces its place holder's import here; its props are then the player's own.
+ * it; a page renders or pushes the lazy component and never imports another page's folder. Its props
+ * are the player's own.
  */
 import type { ComponentType } from 'react';
 import { lazy } from 'react';

@@ -6,12 +6,6 @@
 
 export const POSTER_MAX_RETRIES = 5;
 
-/** The request headers posters are fetched with where the host lets the app set them. */
-export const POSTER_REQUEST_HEADERS: readonly (readonly [string, string])[] = [
-  ['User-Agent', 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36'],
-  ['Accept', 'image/webp,image/apng,image/*,*/*;q=0.8'],
-];
-
 /** The trimmed address, or none when it is missing, empty or the text "null". */
 export function usablePoster(poster: string | null | undefined): string | null {
   const p = (poster ?? '').trim();

@@ -105,8 +105,3 @@ export const GRID_CELL_RATIO = 0.68;
 export function gridGap(tv: boolean): number {
   return tv ? 16 : 12;
 }
-
-/** Estimated height of one grid row with its gap, for jumping to a row not built yet. */
-export function gridRowExtent(width: number, railWidth: number, cols: number): number {
-  return (width - railWidth - 32 - (cols - 1) * 12) / cols / GRID_CELL_RATIO + 12;
-}
