@@ -133,8 +133,37 @@ test('PERFIL lists its tasks with the account expiry; the account page masks the
   await expect(info).not.toContainText(PASSWORD);
   if (tv(testInfo)) await expect(page.getByTestId('account-info-back')).toBeFocused();
   await shot(page, testInfo, 'profile-account');
-  if (tv(testInfo)) await page.keyboard.press('Escape');
-  else await page.getByTestId('phone-back-button').tap();
+  if (tv(testInfo)) {
+    // The remote brings the last rows on screen: Up from "Voltar" walks the rows from the bottom.
+    const rows = info.getByTestId('account-info-row');
+    const last = rows.filter({ hasText: 'Servidor' });
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator(':focus')).toContainText('Servidor');
+    await expect(last).toBeInViewport({ ratio: 1 });
+    await shot(page, testInfo, 'profile-account-last-row');
+    for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowUp');
+    await expect(page.locator(':focus')).toContainText('Usuário');
+    await expect(rows.first()).toBeInViewport({ ratio: 1 });
+    // and back down, every row shown whole as the focus reaches it
+    const labels = [
+      'Senha',
+      'Status',
+      'Plano / status',
+      'Validade',
+      'Conexões máx.',
+      'Conexões ativas',
+      'Servidor',
+    ];
+    for (const label of labels) {
+      await page.keyboard.press('ArrowDown');
+      await expect(page.locator(':focus')).toContainText(label);
+      const starts = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`);
+      await expect(rows.filter({ hasText: starts })).toBeInViewport({ ratio: 1 });
+    }
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('account-info-back')).toBeFocused();
+    await page.keyboard.press('Escape');
+  } else await page.getByTestId('phone-back-button').tap();
   await expect(info).toHaveCount(0);
   if (tv(testInfo)) {
     await expect(item(page, 0)).toBeFocused();
