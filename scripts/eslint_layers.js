@@ -81,10 +81,16 @@ export function layerViolation(from, to, { isTest = false } = {}) {
       return 'domain/ and data/ import no UI and no playback';
     return null;
   }
+  if (within(fromPath, 'src/core')) {
+    if (isReact) return 'core/ is below the UI toolkit: no React';
+    if (path !== null && (anyWithin(path, UI) || within(path, 'src/player')))
+      return 'core/ imports no toolkit, screens or playback';
+    return null;
+  }
   if (path === null) return null;
-  if (within(fromPath, 'src/toolkit') || within(fromPath, 'src/core')) {
+  if (within(fromPath, 'src/toolkit')) {
     if (within(path, 'src/ui') || within(path, 'src/player') || path === 'src/main')
-      return 'toolkit/ and core/ import no screens and no playback';
+      return 'toolkit/ imports no screens and no playback';
     return null;
   }
   if (within(fromPath, 'src/player')) {

@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FocusableTile } from '../../src/core/focusable_tile';
+import { FocusableTile } from '../../src/toolkit/focusable_tile';
 import { applyTheme } from '../../src/core/theme';
 import { useBackHandler } from '../../src/toolkit/focus_hooks';
 import { NavigatorHost } from '../../src/toolkit/navigator';

@@ -2,11 +2,7 @@
  * Addresses and contacts baked into the build. Each can be set at build time with a NORVI_* variable
  * (see the README); the defaults are the fixture panel's, used by `npm start` and the tests.
  */
-function env(name: string): string | undefined {
-  const all = (import.meta as unknown as { env?: Record<string, string | undefined> }).env;
-  const v = all?.[name];
-  return v === undefined || v === '' ? undefined : v;
-}
+import { buildEnv as env } from '../base/build_env';
 
 export const buildSettings = {
   /** The built-in panel server: scheme, host and optional port, no trailing slash. */

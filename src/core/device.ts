@@ -4,7 +4,12 @@
  */
 import type { DeviceFacts } from '../platform/device_info';
 import { platform } from '../platform';
-import type { ScreenSize } from '../toolkit/viewport';
+
+/** The logical size of the screen a view is shown on. */
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 const LEANBACK = 'android.software.leanback';
 const TELEVISION = 'android.hardware.type.television';

@@ -2,8 +2,6 @@
  * The app's dark theme as CSS custom properties and a few base rules, applied once by the root, and
  * the safe-area insets of TV screens.
  */
-import type { CSSProperties } from 'react';
-
 /** ARGB colour (0xAARRGGBB) as a CSS colour; `alpha` (0 to 1), given, replaces its own opacity. */
 export function argbToCss(argb: number, alpha?: number): string {
   const a = alpha ?? ((argb >>> 24) & 0xff) / 255;
@@ -111,7 +109,9 @@ export function tvSafeInsets(system: Insets, minimum: number): Insets {
 }
 
 /** The same as padding, with the page's own safe-area insets as the system's. */
-export function tvSafePadding(minimum: number): CSSProperties {
+export function tvSafePadding(
+  minimum: number,
+): Record<'paddingTop' | 'paddingRight' | 'paddingBottom' | 'paddingLeft', string> {
   const side = (s: string): string => `max(env(safe-area-inset-${s}, 0px), ${minimum}px)`;
   return {
     paddingTop: side('top'),

@@ -1,10 +1,7 @@
 import { useSyncExternalStore } from 'react';
+import type { ScreenSize } from '../core/device';
 
-/** The logical size of the screen a view is shown on. */
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
+export type { ScreenSize };
 
 let cached: ScreenSize = { width: 0, height: 0 };
 /**

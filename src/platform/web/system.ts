@@ -1,3 +1,4 @@
+import { buildEnv as env } from '../../base/build_env';
 import { redactUrl } from '../../base/redact';
 import type {
   AppInfo,
@@ -192,12 +193,6 @@ export class WebClipboard implements Clipboard {
     if (typeof navigator.clipboard?.writeText !== 'function') throw new Error('clipboard unavailable');
     await navigator.clipboard.writeText(text);
   }
-}
-
-function env(name: string): string | undefined {
-  const all = (import.meta as unknown as { env?: Record<string, string | undefined> }).env;
-  const v = all?.[name];
-  return v === undefined || v === '' ? undefined : v;
 }
 
 /** The build number and version are build settings (NORVI_BUILD_NUMBER, NORVI_VERSION). */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { FocusableTile } from '../../core/focusable_tile';
+import { FocusableTile } from '../../toolkit/focusable_tile';
 import { useScreenState } from '../../toolkit/screen_state';
 import type { OptionPicker } from './option_pickers';
 import { OptionSettingPageState } from './option_setting_page_state';

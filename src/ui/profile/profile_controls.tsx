@@ -2,8 +2,8 @@
 import type { ReactNode } from 'react';
 import type { RemoteKeyEvent } from '../../base/keys';
 import type { FocusHandle, KeyHandler } from '../../toolkit/focus';
-import { FocusableTile } from '../../core/focusable_tile';
-import { PhoneBackButton } from '../../core/phone_back_button';
+import { FocusableTile } from '../../toolkit/focusable_tile';
+import { PhoneBackButton } from '../../toolkit/phone_back_button';
 import { tvSafePadding } from '../../core/theme';
 
 export const MUTED = 'rgba(255, 255, 255, 0.62)';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
-import { FocusableTile } from '../../core/focusable_tile';
+import { FocusableTile } from '../../toolkit/focusable_tile';
 import { useScreenState } from '../../toolkit/screen_state';
 import type { ProfilePageProps } from '../shell/page_contract';
 import { NoticeView } from './notice_view';

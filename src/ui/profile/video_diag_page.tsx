@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { DeviceHelper } from '../../core/device';
-import { FocusableTile } from '../../core/focusable_tile';
+import { FocusableTile } from '../../toolkit/focusable_tile';
 import { PlayerLog } from '../../player/player_log';
 import { useObservable } from '../../toolkit/observable';
 import { useScreenState } from '../../toolkit/screen_state';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { FocusableTile } from '../../core/focusable_tile';
+import { FocusableTile } from '../../toolkit/focusable_tile';
 import type { SearchPageState } from './search_page_state';
 import { SearchIcon } from './search_icons';
 import type { SearchIconName } from './search_icons';

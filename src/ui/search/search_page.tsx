@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Suspense } from 'react';
 import { DeviceHelper } from '../../core/device';
-import { PhoneBackButton } from '../../core/phone_back_button';
+import { PhoneBackButton } from '../../toolkit/phone_back_button';
 import { tvSafePadding } from '../../core/theme';
 import type { XtreamStream } from '../../domain/models';
 import { appNavigator } from '../../toolkit/navigator';

@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
-import { FocusableTile } from '../../core/focusable_tile';
+import { FocusableTile } from '../../toolkit/focusable_tile';
 import { NorviColors, NorviTheme, applyTheme, argbToCss } from '../../core/theme';
 import { NavigatorHost } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/screen_state';

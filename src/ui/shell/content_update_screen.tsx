@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { FocusableTile } from '../../core/focusable_tile';
+import { FocusableTile } from '../../toolkit/focusable_tile';
 import type { XtreamClient } from '../../data/xtream_client';
 import type { RouteContext } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/screen_state';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { DeviceHelper } from '../../core/device';
-import { FocusableTile } from '../../core/focusable_tile';
+import { FocusableTile } from '../../toolkit/focusable_tile';
 import type { FocusHandle } from '../../toolkit/focus';
 import { useScreenState } from '../../toolkit/screen_state';
 import { useScreenSize } from '../../toolkit/viewport';

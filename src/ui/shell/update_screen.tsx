@@ -1,7 +1,7 @@
 /** The app-update offer: version, changelog, download progress, install and (when optional) "Agora não". */
 import type { ReactNode } from 'react';
 import { useRef } from 'react';
-import { FocusableTile } from '../../core/focusable_tile';
+import { FocusableTile } from '../../toolkit/focusable_tile';
 import { NorviColors, argbToCss, tvSafePadding } from '../../core/theme';
 import type { AppUpdateInfo } from '../../data/api_client';
 import { useObservable } from '../../toolkit/observable';

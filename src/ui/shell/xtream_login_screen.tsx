@@ -6,7 +6,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { buildSettings } from '../../core/build_settings';
 import { AppConfig } from '../../core/config';
-import { FocusableTile } from '../../core/focusable_tile';
+import { FocusableTile } from '../../toolkit/focusable_tile';
 import { NorviColors, argbToCss } from '../../core/theme';
 import type { SessionData } from '../../data/session_store';
 import { useScreenState } from '../../toolkit/screen_state';

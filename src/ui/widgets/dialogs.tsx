@@ -4,7 +4,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { FocusableTile } from '../../core/focusable_tile';
+import { FocusableTile } from '../../toolkit/focusable_tile';
 import { isAdultUnlocked, setAdultUnlocked } from '../../core/adult_unlock';
 import { SessionStore } from '../../data/session_store';
 import { platform } from '../../platform';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelArgs, ChannelValue } from '../../channels';
 import { PlatformError, asMap } from '../../channels';
-import type { OpenRequest } from '../../web/player/media_core';
+import type { OpenRequest } from '../player/media_core';
 import type { CoreEvents, LiveCore } from './native_live_channel';
 import { NativeLiveChannel } from './native_live_channel';
 import { delay } from '../../../base/timers';

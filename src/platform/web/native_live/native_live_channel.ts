@@ -12,8 +12,8 @@ import { toRemoteKey } from '../../../base/keys';
 import { now, once } from '../../../base/timers';
 import type { CallApp, WebChannels, WebChannelImpl } from '../web_channels';
 // Written from the web folder down, so the layer rule on the app's playback folder does not match it.
-import { MediaCore } from '../../web/player/media_core';
-import type { OpenRequest } from '../../web/player/media_core';
+import { MediaCore } from '../player/media_core';
+import type { OpenRequest } from '../player/media_core';
 import { claimHostBack } from '../host_back';
 import { NativeLiveOverlay } from './overlay';
 import type { NativeLiveChannelRef, NativeLivePayload } from './payload';

@@ -3,7 +3,7 @@
  * logic of its own; the state class and its collaborators do the work.
  */
 import type { ReactNode } from 'react';
-import { PhoneBackButton } from '../../../core/phone_back_button';
+import { PhoneBackButton } from '../../../toolkit/phone_back_button';
 import { CompatExoEngine } from '../../../player/compat_exo_engine';
 import { EmbedIjkLiveEngine } from '../../../player/embed_ijk_live_engine';
 import { useBackHandler } from '../../../toolkit/focus_hooks';

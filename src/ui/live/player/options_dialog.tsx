@@ -1,6 +1,6 @@
 /** The options dialog of the live player: the playback settings with their current marks. */
 import type { ReactNode } from 'react';
-import { FocusableTile } from '../../../core/focusable_tile';
+import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { showDialog } from '../../../toolkit/dialog_host';
 import { DialogPanel } from '../../widgets/dialogs';
 

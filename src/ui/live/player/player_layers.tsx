@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { useObservable } from '../../../toolkit/observable';
-import { FocusableTile } from '../../../core/focusable_tile';
+import { FocusableTile } from '../../../toolkit/focusable_tile';
 import type { EpgProgram } from '../../../domain/models';
 import type { Observable } from '../../../base/observable';
 import { formatNetSpeed } from '../../../player/compat_exo_engine';

@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FocusableTile } from '../../../core/focusable_tile';
+import { FocusableTile } from '../../../toolkit/focusable_tile';
 import type { XtreamStream } from '../../../domain/models';
 import type { DialogContext } from '../../../toolkit/dialog_host';
 import { FocusHandle } from '../../../toolkit/focus';

@@ -5,7 +5,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { DeviceHelper } from '../../../core/device';
-import { FocusableTile } from '../../../core/focusable_tile';
+import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { WindowedList } from '../../../toolkit/windowed_list';
 import { PooledList } from '../../../toolkit/pooled_list';
 import { PlayerVideoHost } from '../../widgets/player_video_host';

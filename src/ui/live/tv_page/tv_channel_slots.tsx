@@ -7,11 +7,11 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { TileRings } from '../../../core/focusable_tile';
+import { TileRings } from '../../../toolkit/focusable_tile';
 import { DeviceHelper } from '../../../core/device';
-import { TileBinding, tileEventProps } from '../../../core/tile_binding';
-import type { TileActions, TileLookState } from '../../../core/tile_binding';
-import { tileLook } from '../../../core/tile_look';
+import { TileBinding, tileEventProps } from '../../../toolkit/tile_binding';
+import type { TileActions, TileLookState } from '../../../toolkit/tile_binding';
+import { tileLook } from '../../../toolkit/tile_look';
 import { Observable } from '../../../base/observable';
 import { useFocusHighlights } from '../../../toolkit/focus_hooks';
 import { keysRest, useObservable } from '../../../toolkit/observable';

@@ -1,6 +1,6 @@
 /** The TV page's dialogs: the favourite prompt, the clear-recents confirmation and the channel finder. */
 import type { ReactNode } from 'react';
-import { FocusableTile } from '../../../core/focusable_tile';
+import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { focusManager } from '../../../toolkit/focus';
 import type { SessionStore } from '../../../data/session_store';
 import type { XtreamStream } from '../../../domain/models';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { afterFrame, now } from '../../../base/timers';
 import { DeviceHelper } from '../../../core/device';
-import { FocusableTile } from '../../../core/focusable_tile';
+import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { NorviColors, argbToCss } from '../../../core/theme';
 import { useObservable } from '../../../toolkit/observable';
 import { useScreenState } from '../../../toolkit/screen_state';

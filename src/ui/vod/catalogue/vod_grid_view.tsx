@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { DeviceHelper } from '../../../core/device';
 import { NorviColors, argbToCss } from '../../../core/theme';
-import { FocusableTile } from '../../../core/focusable_tile';
+import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { WindowedList } from '../../../toolkit/windowed_list';
 import { Spinner } from '../../widgets/spinner';
 import { FilmIcon, VodPosterCard } from '../../widgets/vod_poster_card';

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 import { DeviceHelper } from '../../../core/device';
-import { FocusableTile } from '../../../core/focusable_tile';
+import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { NorviColors, argbToCss } from '../../../core/theme';
 import type { ScreenSize } from '../../../toolkit/viewport';
 import { WindowedList } from '../../../toolkit/windowed_list';

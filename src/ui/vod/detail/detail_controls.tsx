@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { DeviceHelper } from '../../../core/device';
-import { FocusableTile } from '../../../core/focusable_tile';
+import { FocusableTile } from '../../../toolkit/focusable_tile';
 import type { XtreamStream } from '../../../domain/models';
 import { showDialog } from '../../../toolkit/dialog_host';
 import type { FocusHandle } from '../../../toolkit/focus';

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { useRef } from 'react';
 import { afterFrame } from '../../../base/timers';
-import { FocusableTile } from '../../../core/focusable_tile';
+import { FocusableTile } from '../../../toolkit/focusable_tile';
 import type { XtreamStream } from '../../../domain/models';
 import { showDialog } from '../../../toolkit/dialog_host';
 import { appNavigator } from '../../../toolkit/navigator';

@@ -1,7 +1,7 @@
 /** The player's overlays: the info bar, the pause mark, the settings panel and the spinner. */
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { FocusableTile } from '../../../core/focusable_tile';
+import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { argbToCss, NorviColors } from '../../../core/theme';
 import type { VodPlayerScreenState } from './vod_player_screen_state';
 import { SETTINGS_CATS, SETTINGS_TITLES } from './vod_player_types';

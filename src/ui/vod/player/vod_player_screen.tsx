@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
-import { PhoneBackButton } from '../../../core/phone_back_button';
+import { PhoneBackButton } from '../../../toolkit/phone_back_button';
 import { useBackHandler, useFocusHandle } from '../../../toolkit/focus_hooks';
 import { useScreenState } from '../../../toolkit/screen_state';
 import { useScreenSize } from '../../../toolkit/viewport';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../platform/fake';
-import { FocusHandle, focusManager } from '../toolkit/focus';
+import { FocusHandle, focusManager } from './focus';
 import type { FocusableTileProps } from './focusable_tile';
 import { FocusableTile, tileLook } from './focusable_tile';
 

@@ -1,5 +1,5 @@
 /** The focus look of a tile: rings, glow and scale for TV and phone, plain and emphasised. */
-import { NorviColors, argbToCss } from './theme';
+import { NorviColors, argbToCss } from '../core/theme';
 
 export interface TileRing {
   /** Distance from the tile's edge inwards. */

@@ -10,9 +10,9 @@
  * it loses and regains the focus, so a held OK that opened something does not fire twice.
  */
 import type { CSSProperties } from 'react';
-import type { FocusHandle, KeyHandler } from '../toolkit/focus';
-import { focusManager } from '../toolkit/focus';
-import { HoldDetector } from '../toolkit/hold_detector';
+import type { FocusHandle, KeyHandler } from './focus';
+import { focusManager } from './focus';
+import { HoldDetector } from './hold_detector';
 import { isActivateKey } from '../base/keys';
 import type { Cancel } from '../base/timers';
 import { once } from '../base/timers';

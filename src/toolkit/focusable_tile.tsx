@@ -7,11 +7,11 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import type { FocusHandle, KeyHandler } from '../toolkit/focus';
-import { FocusHandle as Handle } from '../toolkit/focus';
-import { useFocusHighlights } from '../toolkit/focus_hooks';
-import { useScreenSize } from '../toolkit/viewport';
-import { DeviceHelper } from './device';
+import type { FocusHandle, KeyHandler } from './focus';
+import { FocusHandle as Handle } from './focus';
+import { useFocusHighlights } from './focus_hooks';
+import { useScreenSize } from './viewport';
+import { DeviceHelper } from '../core/device';
 import type { TileLookState } from './tile_binding';
 import { TileBinding, tileEventProps } from './tile_binding';
 import { tileLook } from './tile_look';
