@@ -56,7 +56,7 @@ const livePlayerHarness = {
           initialCategoryIndex={catIndex}
           channels={channels}
           initialIndex={index}
-          returnsExit
+          mode="pushed"
           onState={(s) => {
             state = s;
           }}
@@ -64,12 +64,12 @@ const livePlayerHarness = {
       ))
       .then((exit) => {
         exits.push({
-          index: exit?.index ?? -1,
-          categoryIndex: exit?.categoryIndex ?? -1,
-          hadSession: exit?.session != null,
-          ids: exit?.channels.map((c) => c.id) ?? [],
+          index: exit?.position.index ?? -1,
+          categoryIndex: exit?.position.categoryIndex ?? -1,
+          hadSession: exit?.playback?.session != null,
+          ids: exit?.position.channels.map((c) => c.id) ?? [],
         });
-        void exit?.session?.dispose(true);
+        void exit?.playback?.dispose();
       });
     return { channels: channels.map((c) => ({ id: c.id, name: c.name })), index };
   },

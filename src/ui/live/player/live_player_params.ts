@@ -1,19 +1,13 @@
 import type { SessionServices } from '../../../data/session_services';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
-import type { LiveSession } from '../../../player/live_session';
+import type { LivePlayback } from '../../../player/live_playback';
+import type { LivePlayerExit } from '../../../player/live_player_exit';
 import type { PlayerEngine } from '../../../player/player_engine';
-import type { LivePlayerExit } from './live_player_exit';
 
 /** What the player uses of the session's services: the panel client, the stored settings and lists, the guide. */
 export type LivePlayerServices = Pick<SessionServices, 'xtream' | 'store' | 'epg'>;
 
-/**
- * How the player is opened. The live TV page opens it in place over its running preview (`inPlace`,
- * `transparentVideo`, `hostHoldsWakeLock`, `returnsExit`, with its engine, session and playing id) or as
- * a screen of its own (`returnsExit`, `preferredEngine`); the games page opens it for one match
- * (`matchMode` and the match fields, `returnsExit` false).
- */
-export interface LivePlayerParams {
+interface LivePlayerStart {
   readonly services: LivePlayerServices;
   /** Categories of the category list (the TV page passes its own, the two virtual ones first). */
   readonly categories: readonly XtreamCategory[];
@@ -21,28 +15,36 @@ export interface LivePlayerParams {
   /** The zap list, one stream per channel family (the match's sources in match mode); copied at start. */
   readonly channels: readonly XtreamStream[];
   readonly initialIndex: number;
-  /** Engine of a running preview to take over. */
-  readonly engine?: PlayerEngine | null;
-  /** Id of the family variant that engine plays. */
-  readonly playingStreamId?: string | null;
-  /** Hand engine and session back in a `LivePlayerExit` instead of disposing them. */
-  readonly returnsExit?: boolean;
-  readonly matchMode?: boolean;
+  /** Told whenever the player's engine or playing variant changes (none while an engine swap runs). */
+  readonly onEngineChanged?: ((engine: PlayerEngine | null, streamId: string | null) => void) | null;
+}
+
+/**
+ * Over the TV page's running preview: the player takes the page's playback over (the page draws its
+ * video), and leaving hands it back through `onExit`.
+ */
+export interface InPlaceStart extends LivePlayerStart {
+  readonly mode: 'inPlace';
+  readonly playback: LivePlayback;
+  readonly onExit: (exit: LivePlayerExit) => void;
+}
+
+/** A screen of its own, opened from the TV page: a playback of its own, handed back as the route's result. */
+export interface PushedStart extends LivePlayerStart {
+  readonly mode: 'pushed';
+  /** "ijk" or "media3": the engine of a fresh session for a stream without an id of its own. */
+  readonly preferredEngine?: string | null;
+}
+
+/** One match of the games page: a playback of its own, ended on leaving. */
+export interface MatchStart extends LivePlayerStart {
+  readonly mode: 'match';
   readonly matchTitle?: string | null;
   readonly matchLeague?: string | null;
   readonly matchLogoUrl?: string | null;
   /** Kickoff in minutes after midnight, Brasília time. */
   readonly matchKickoff?: number | null;
-  readonly hostHoldsWakeLock?: boolean;
-  /** The host draws the video: the player draws none and waits for no surface. */
-  readonly transparentVideo?: boolean;
-  /** Shown inside the host page: leaving calls `onExit`. */
-  readonly inPlace?: boolean;
-  readonly onExit?: ((exit: LivePlayerExit) => void) | null;
-  /** Told whenever the player's engine or playing variant changes (none while an engine swap runs). */
-  readonly onEngineChanged?: ((engine: PlayerEngine | null, streamId: string | null) => void) | null;
-  /** Live session of a running preview to adopt (never disposed by the player). */
-  readonly session?: LiveSession | null;
-  /** "ijk" or "media3": the engine of a fresh session for a stream without an id of its own. */
-  readonly preferredEngine?: string | null;
 }
+
+/** How the player is opened. */
+export type LivePlayerParams = InPlaceStart | PushedStart | MatchStart;

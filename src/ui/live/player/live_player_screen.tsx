@@ -29,12 +29,12 @@ import {
 } from './player_layers';
 import { LeftLists } from './player_left_lists';
 
-export interface LivePlayerScreenProps extends LivePlayerParams {
+export type LivePlayerScreenProps = LivePlayerParams & {
   /** The route of a pushed player: it closes with the exit as its result. */
   readonly route?: RouteContext<LivePlayerExit> | null;
   /** Test hook: receives the state once it is made. */
   readonly onState?: (state: LivePlayerScreenState) => void;
-}
+};
 
 const KEYFRAMES =
   '@keyframes norvi-spin { to { transform: rotate(360deg); } }' +

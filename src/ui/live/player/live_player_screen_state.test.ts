@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeepAwake } from '../../../core/keep_awake';
-import { CompatExoEngine } from '../../../player/compat_exo_engine';
-import { liveSessionForXtream } from '../../../player/live_session';
+import { HandedOverPlaybackError } from '../../../player/live_playback';
 import {
   CATS,
+  inPlace,
   makePlayer,
   MOVIES,
   NEWS,
@@ -43,60 +43,47 @@ describe('start paths', () => {
     expect(s.session?.state).toBe('playing');
     expect(s.currentId).toBe('201');
     expect(opened(kit.compat)[0]).toContain('/live/user/pass/201.');
-    expect([s.loading, s.switching, s.ownsSession]).toEqual([false, false, true]);
+    expect([s.loading, s.switching, s.playback !== null]).toEqual([false, false, true]);
     const session = s.session;
     s.dispose();
     expect(session?.disposed).toBe(true);
     expect(KeepAwake.holders).toBe(0);
   });
 
-  it.each([
-    [false, 1],
-    [true, 0],
-  ])(
-    'an engine taken over (host holds the lock: %s) is wrapped without reopening, holds %i',
-    async (hostHolds, holds) => {
-      const engine = new CompatExoEngine('live');
-      const { s } = makePlayer(kit, { engine, playingStreamId: '202', hostHoldsWakeLock: hostHolds });
-      expect(KeepAwake.holders).toBe(holds);
-      expect(s.currentId).toBe('202');
-      expect(s.currentStream?.id).toBe('202');
-      await settle();
-      expect(s.session?.engine).toBe(engine);
-      expect(s.session?.state).toBe('playing');
-      expect(s.ownsSession).toBe(true);
-      expect(opened(kit.compat)).toEqual([]);
-      s.dispose();
-      expect(KeepAwake.holders).toBe(0);
-    },
-  );
-
-  it('a session taken over is adopted as playing and never disposed here', async () => {
-    const session = liveSessionForXtream({
-      client: kit.xtream,
-      engineKind: 'media3',
-      preferredFormat: 'ts',
-      resolveEngine: () => Promise.resolve('media3'),
-      bufferProfile: 'normal',
-      autoFallbackIjk: false,
-    });
-    const { s } = makePlayer(kit, { session, returnsExit: true, hostHoldsWakeLock: true });
-    expect(session.state).toBe('playing');
-    expect(session.currentStream?.id).toBe('201');
-    expect([s.ownsSession, s.hardDispose, s.surfaceReady, KeepAwake.holders]).toEqual([
-      false,
-      false,
-      true,
-      0,
-    ]);
+  it('an engine taken over in place is wrapped without reopening; its one hold comes with it', async () => {
+    const start = inPlace(kit, { engine: 'media3', playingStreamId: '202' });
+    const engine = start.playback.engine;
+    const { s } = makePlayer(kit, start);
+    expect(KeepAwake.holders).toBe(1);
+    expect(s.currentId).toBe('202');
+    expect(s.currentStream?.id).toBe('202');
     await settle();
+    expect(s.session?.engine).toBe(engine);
+    expect(s.session?.state).toBe('playing');
+    expect(opened(kit.compat)).toEqual([]);
     s.dispose();
-    expect(session.disposed).toBe(false);
+    expect(KeepAwake.holders).toBe(0);
+  });
+
+  it("a session taken over is adopted as playing, and the page's handle of it is dead", async () => {
+    const start = inPlace(kit, { engine: 'media3' });
+    const session = await start.playback.ensureSession('media3', 'ts');
+    const { s, exits } = makePlayer(kit, start);
+    expect(session?.state).toBe('playing');
+    expect(session?.currentStream?.id).toBe('201');
+    expect([s.session, s.surfaceReady, KeepAwake.holders]).toEqual([session, true, 1]);
+    expect(() => start.playback.session).toThrow(HandedOverPlaybackError);
+    await settle();
+    s._popToPreview();
+    s.dispose();
+    expect(exits[0]?.playback?.session).toBe(session);
+    expect(session?.disposed).toBe(false);
+    expect(KeepAwake.holders).toBe(1);
     expect(opened(kit.compat)).toEqual([]);
   });
 
   it('a playing id that is no variant of the row keeps the row shown and the id as current', () => {
-    const { s } = makePlayer(kit, { engine: new CompatExoEngine('live'), playingStreamId: '999' });
+    const { s } = makePlayer(kit, inPlace(kit, { engine: 'media3', playingStreamId: '999' }));
     expect(s.currentStream?.id).toBe('201');
     expect(s.currentId).toBe('999');
   });
@@ -116,7 +103,7 @@ describe('start paths', () => {
   });
 
   it('removed while the handed engine waits for the format: no session is built', async () => {
-    const { s } = makePlayer(kit, { engine: new CompatExoEngine('live') });
+    const { s } = makePlayer(kit, inPlace(kit, { engine: 'media3' }));
     s.dispose();
     await settle();
     expect(s.session).toBeNull();
@@ -155,7 +142,7 @@ describe('tuning', () => {
     [true, EXPLICIT_QUALITY_FAILED],
   ])('every variant failing (explicit quality: %s) shows %s', async (explicitQuality, text) => {
     kit.compat.answer('open', failIds(['201', '202', '203']));
-    const { s } = makePlayer(kit, { engine: new CompatExoEngine('live'), playingStreamId: '201' });
+    const { s } = makePlayer(kit, inPlace(kit, { engine: 'media3', playingStreamId: '201' }));
     await settle();
     await s._start(0, { override: SPORT_HD, explicitQuality });
     await settle(30_000);
@@ -204,7 +191,7 @@ describe('tuning', () => {
 describe('on-screen display', () => {
   it('hides 5 s after the last pulse, and stays up while a start tries variants', async () => {
     kit.compat.answer('open', { delayMs: 8000 });
-    const { s } = makePlayer(kit, { engine: new CompatExoEngine('live') });
+    const { s } = makePlayer(kit, inPlace(kit, { engine: 'media3' }));
     await settle();
     void s._start(1);
     await vi.advanceTimersByTimeAsync(5100);
@@ -218,7 +205,7 @@ describe('on-screen display', () => {
   });
 
   it('names the pending row while a zap is under way, numbered by position without a number', () => {
-    const { s } = makePlayer(kit, { engine: new CompatExoEngine('live'), transparentVideo: true });
+    const { s } = makePlayer(kit, inPlace(kit, { engine: 'media3' }));
     s.setState(() => {
       s.pendingIndex = 2;
       s.loading = true;
@@ -233,12 +220,12 @@ describe('on-screen display', () => {
     ['', 'Brasileirão', 'Brasileirão'],
     ['', '', 'Sport  ·  Full HD'],
   ])('match banner for title %j and league %j', (matchTitle, matchLeague, text) => {
-    const { s } = makePlayer(kit, { matchMode: true, matchTitle, matchLeague, channels: [] });
+    const { s } = makePlayer(kit, { mode: 'match', matchTitle, matchLeague, channels: [] });
     expect(s.hud._hudPrimaryLabel(SPORT_FHD)).toBe(text);
   });
 
   it('focus lands on the active pill, or on the settings button without pills', async () => {
-    const { s } = makePlayer(kit, { engine: new CompatExoEngine('live'), playingStreamId: '202' });
+    const { s } = makePlayer(kit, inPlace(kit, { engine: 'media3', playingStreamId: '202' }));
     expect(s.hud._hudPills().map((p) => p.id)).toEqual(['203', '202', '201']);
     expect(s._chromeIndexForActive()).toBe(1);
     s.setState(() => {
@@ -253,7 +240,7 @@ describe('on-screen display', () => {
 
 describe('guide', () => {
   it('loads the pending row and drops an answer that arrives after a zap', async () => {
-    const { s } = makePlayer(kit, { engine: new CompatExoEngine('live'), transparentVideo: true });
+    const { s } = makePlayer(kit, inPlace(kit, { engine: 'media3' }));
     expect(kit.epg.asked).toEqual(['SPORT FHD']);
     expect(kit.epg.invalidated).toEqual(['201']);
     s.setState(() => {
@@ -270,15 +257,15 @@ describe('guide', () => {
   });
 
   it('a match with a title never asks the guide', async () => {
-    makePlayer(kit, { matchMode: true, matchTitle: 'A x B' });
+    makePlayer(kit, { mode: 'match', matchTitle: 'A x B' });
     await settle();
     expect(kit.epg.asked).toEqual([]);
   });
 });
 
 describe('leaving', () => {
-  it('with returnsExit hands engine and session back, and removal disposes nothing', async () => {
-    const { s, exits } = makePlayer(kit, { returnsExit: true, initialCategoryIndex: 5 });
+  it('a pushed player hands its playback back, and removal disposes nothing', async () => {
+    const { s, exits } = makePlayer(kit, { initialCategoryIndex: 5 });
     await settle();
     const session = s.session;
     const engine = s.engine;
@@ -286,9 +273,10 @@ describe('leaving', () => {
     s._popToPreview();
     expect(exits).toHaveLength(1);
     const exit = exits[0];
-    expect(exit?.session).toBe(session);
-    expect(exit?.engine).toBe(engine);
-    expect([exit?.categoryIndex, exit?.index, exit?.channels.map((c) => c.id)]).toEqual([
+    expect(exit?.playback?.session).toBe(session);
+    expect(exit?.playback?.engine).toBe(engine);
+    const at = exit?.position;
+    expect([at?.categoryIndex, at?.index, at?.channels.map((c) => c.id)]).toEqual([
       0,
       0,
       ['201', '301', '401'],
@@ -298,8 +286,8 @@ describe('leaving', () => {
     expect(KeepAwake.holders).toBe(1);
   });
 
-  it('without returnsExit disposes the session with its engine stopped and closes without a result', async () => {
-    const { s, exits } = makePlayer(kit, { matchMode: true, matchTitle: 'A x B' });
+  it("a match's player disposes the session with its engine stopped and closes without a result", async () => {
+    const { s, exits } = makePlayer(kit, { mode: 'match', matchTitle: 'A x B' });
     await settle();
     const session = s.session;
     s._popToPreview();
@@ -311,16 +299,18 @@ describe('leaving', () => {
     expect(KeepAwake.holders).toBe(0);
   });
 
-  it('in place without returnsExit tells the host with an exit that carries no engine', async () => {
+  it("in place the playback goes back through the host's exit, not the route", async () => {
     const exits: unknown[] = [];
-    const { s } = makePlayer(kit, { inPlace: true, onExit: (e) => exits.push(e) });
+    const { s, closed } = makePlayer(kit, { ...inPlace(kit), onExit: (e) => exits.push(e) });
     await settle();
+    const playback = s.playback;
     s._popToPreview();
-    expect(exits).toMatchObject([{ engine: null, session: null, index: 0 }]);
+    expect(exits).toMatchObject([{ playback, position: { index: 0 } }]);
+    expect([closed, s.playback]).toEqual([0, null]);
   });
 
-  it('a player removed without leaving still disposes the session it made, even with returnsExit', async () => {
-    const { s } = makePlayer(kit, { returnsExit: true });
+  it('a player removed without leaving still disposes the session it made', async () => {
+    const { s } = makePlayer(kit);
     await settle();
     const session = s.session;
     s.dispose();
@@ -329,9 +319,9 @@ describe('leaving', () => {
   });
 
   it('an empty list hands back row 0 and an empty copy', () => {
-    const { s, exits } = makePlayer(kit, { returnsExit: true, channels: [], categories: CATS });
+    const { s, exits } = makePlayer(kit, { channels: [], categories: CATS });
     s._popToPreview();
-    expect(exits[0]).toMatchObject({ index: 0, channels: [] });
+    expect(exits[0]).toMatchObject({ playback: null, position: { index: 0, channels: [] } });
   });
 });
 

@@ -7,26 +7,25 @@
 import { Observable } from '../../../base/observable';
 import { now } from '../../../base/timers';
 import { DeviceHelper } from '../../../core/device';
-import { KeepAwake } from '../../../core/keep_awake';
 import type { EpgService } from '../../../data/epg_service';
 import type { SessionStore } from '../../../data/session_store';
 import type { XtreamClient } from '../../../data/xtream_client';
 import type { EpgProgram, XtreamCategory, XtreamStream } from '../../../domain/models';
 import { platform } from '../../../platform';
 import type { LifecycleState } from '../../../platform/system';
+import { LivePlayback, type LiveChannelSource, type PlaybackOwner } from '../../../player/live_playback';
 import type { LiveSession } from '../../../player/live_session';
 import type { PlayerEngine } from '../../../player/player_engine';
-import { stopHardEngine } from '../../../player/player_engine';
 import { PlayerLog } from '../../../player/player_log';
 import { FocusHandle, focusManager } from '../../../toolkit/focus';
 import { ScreenState } from '../../../toolkit/screen_state';
 import { screenSize } from '../../../toolkit/viewport';
 import { WindowedListController } from '../../../toolkit/windowed_list';
-import { LiveBufferingDebounce } from '../../../player/live_buffering_debounce';
+import type { LiveBufferingDebounce } from '../../../player/live_buffering_debounce';
 import { LiveFamilyIndex } from '../live_channel_family';
 import { LeftPane } from './left_pane';
-import { clampIndex, LivePlayerExit } from './live_player_exit';
-import type { LivePlayerParams } from './live_player_params';
+import { clampIndex, livePlayerExit, type LivePlayerExit } from './live_player_exit';
+import type { LivePlayerParams, MatchStart } from './live_player_params';
 import { PlayerGuide } from './player_guide';
 import { PlayerHud } from './player_hud';
 import { PlayerKeys } from './player_keys';
@@ -59,15 +58,11 @@ export class LivePlayerScreenState extends ScreenState {
   loading = false;
   channelsLoading = false;
   readonly buffering = new Observable<boolean>(false);
-  readonly bufferingDebounce: LiveBufferingDebounce;
   error: string | null = null;
   categoryError: string | null = null;
-  engine: PlayerEngine | null = null;
-  session: LiveSession | null = null;
-  ownsSession = true;
+  /** The engine, session and keep-awake hold this player shows; none before a start and after leaving. */
+  playback: LivePlayback | null = null;
   surfaceReady = false;
-  hardDispose = true;
-  holdsWakeLock = false;
   currentId: string | null = null;
   currentStream: XtreamStream | null = null;
   epg: EpgProgram[] = [];
@@ -75,7 +70,6 @@ export class LivePlayerScreenState extends ScreenState {
   readonly categoryScroll = new WindowedListController();
   okHoldFired = false;
   favPromptOpen = false;
-  startGen = 0;
   engineHint: string | null = null;
   swapGen = 0;
   favoriteIds: ReadonlySet<string> = new Set();
@@ -105,8 +99,17 @@ export class LivePlayerScreenState extends ScreenState {
   readonly keys: PlayerKeys;
   readonly options: PlayerOptions;
 
-  private _sessionListener: (() => void) | null = null;
   private _closed = false;
+  private readonly _owner: PlaybackOwner = {
+    name: 'the live player',
+    onSessionState: () => {
+      if (this.mounted) this._onSessionState();
+    },
+    onBufferingShown: (shown) => {
+      if (!this.mounted || this.switching || this._sessionLoading) return;
+      this.buffering.value = shown;
+    },
+  };
 
   constructor(params: LivePlayerParams, closeRoute: CloseRoute | null = null) {
     super();
@@ -115,10 +118,6 @@ export class LivePlayerScreenState extends ScreenState {
     this.store = params.services.store;
     this.epgService = params.services.epg;
     this._closeRoute = closeRoute;
-    this.bufferingDebounce = new LiveBufferingDebounce((shown) => {
-      if (!this.mounted || this.switching || this._sessionLoading) return;
-      this.buffering.value = shown;
-    });
     this.tuning = new PlayerTuning(this);
     this.guide = new PlayerGuide(this);
     this.hud = new PlayerHud(this);
@@ -140,19 +139,39 @@ export class LivePlayerScreenState extends ScreenState {
   }
 
   get matchMode(): boolean {
-    return this.params.matchMode ?? false;
+    return this.params.mode === 'match';
   }
 
+  /** The match this player was opened for, none outside match mode. */
+  get match(): MatchStart | null {
+    return this.params.mode === 'match' ? this.params : null;
+  }
+
+  /** Leaving hands the playback back to the TV page; a match's player ends it. */
   get returnsExit(): boolean {
-    return this.params.returnsExit ?? false;
+    return this.params.mode !== 'match';
   }
 
   get inPlace(): boolean {
-    return this.params.inPlace ?? false;
+    return this.params.mode === 'inPlace';
   }
 
+  /** In place the host page draws the video: the player draws none and waits for no surface. */
   get transparentVideo(): boolean {
-    return this.params.transparentVideo ?? false;
+    return this.params.mode === 'inPlace';
+  }
+
+  get engine(): PlayerEngine | null {
+    return this.playback?.engine ?? null;
+  }
+
+  get session(): LiveSession | null {
+    return this.playback?.session ?? null;
+  }
+
+  /** The playback's debounce of the raw buffering flag; none without a playback. */
+  get bufferingDebounce(): LiveBufferingDebounce | null {
+    return this.playback?.bufferingDebounce ?? null;
   }
 
   /** Touch layout: not a TV box and the shorter screen side below 500. */
@@ -184,38 +203,23 @@ export class LivePlayerScreenState extends ScreenState {
     void this.tuning._liveFormat().catch(() => undefined);
     void this.lists._refreshFavIds().catch(() => undefined);
     void this._bootPreferredQuality().catch(() => undefined);
+    // The page's handle dies here: from now on the playback is this player's.
+    const handed = p.mode === 'inPlace' ? p.playback.transferTo(this._owner) : null;
+    this.playback = handed;
     if (this.channels.length === 0) return;
     this.lists._rebuildFamilies();
     this.chromeIndex = this.hud._chromeIndexForActive();
-    const shown = this._streamToShow();
-    if (!p.session && !p.engine) {
-      this.holdsWakeLock = true;
-      void KeepAwake.acquire();
+    if (!handed || (!handed.engine && !handed.session)) {
+      this.playback ??= LivePlayback.create(this.xtreamSource, this._owner);
       void this._start(this.index).catch(() => undefined);
-    } else if (!p.session && p.engine) {
-      this.engine = p.engine;
-      this.hardDispose = true;
-      this.buffering.value = false;
-      this.currentId = p.playingStreamId ?? shown.id;
-      this.currentStream = shown;
-      this.surfaceReady = true;
-      this._holdUnlessHostDoes();
-      void this.tuning._attachExisting(p.engine, shown).catch(() => undefined);
-      void this._loadEpg();
-      this._pulseHud();
-    } else if (p.session) {
-      const s = p.session;
-      this.session = s;
-      this.ownsSession = false;
-      this.engine = s.engine;
-      this.hardDispose = false;
+    } else {
+      const shown = this._streamToShow(handed.playingStreamId);
       this.surfaceReady = true;
       this.buffering.value = false;
-      this.currentId = p.playingStreamId ?? shown.id;
+      this.currentId = handed.playingStreamId ?? shown.id;
       this.currentStream = shown;
-      this._holdUnlessHostDoes();
-      s.adoptPlaying(shown);
-      this.listenTo(s);
+      if (handed.session) handed.adoptPlaying(shown);
+      else void this.tuning._attachExisting(shown).catch(() => undefined);
       void this._loadEpg();
       this._pulseHud();
     }
@@ -233,20 +237,15 @@ export class LivePlayerScreenState extends ScreenState {
   }
 
   /** The entry at `index`, or the variant of its family that the handed engine plays. */
-  private _streamToShow(): XtreamStream {
+  private _streamToShow(id: string | null): XtreamStream {
     const s = this.channels[this.index] as XtreamStream;
-    const id = this.params.playingStreamId;
     if (!id) return s;
     return this.familyIndex.familyOf(s).variants.find((v) => v.id === id) ?? s;
   }
 
-  private _holdUnlessHostDoes(): void {
-    if (this.params.hostHoldsWakeLock) {
-      this.holdsWakeLock = false;
-      return;
-    }
-    this.holdsWakeLock = true;
-    void KeepAwake.acquire();
+  /** What a playback of this player is built over: the panel's channels and the stored settings. */
+  get xtreamSource(): LiveChannelSource {
+    return { client: this.xtream, store: this.store };
   }
 
   async _bootPreferredQuality(): Promise<void> {
@@ -260,26 +259,15 @@ export class LivePlayerScreenState extends ScreenState {
 
   override dispose(): void {
     if (!this.mounted) return;
-    this.startGen++;
-    this.unlisten();
     if (this.logOpen) PlayerLog.capturing = false;
-    this.bufferingDebounce.dispose();
     this.buffering.dispose();
     this.rootFocus.dispose();
     this.lists.dispose();
-    if (this.ownsSession && this.session) {
-      // A session made here goes with the screen unless it was handed back on leaving: a player
-      // removed by expiry or sign-out must not leave a stream playing.
-      void this.session.dispose(this.hardDispose).catch(() => undefined);
-      this.session = null;
-    } else if (!this.session && this.engine && this.hardDispose) {
-      // A handed engine whose session was never built, and not handed back: stop it too.
-      void stopHardEngine(this.engine);
-    }
-    if (this.holdsWakeLock) {
-      this.holdsWakeLock = false;
-      void KeepAwake.release();
-    }
+    // A playback still held was not handed back on leaving: a player removed by expiry or sign-out
+    // must not leave a stream playing.
+    const pb = this.playback;
+    this.playback = null;
+    if (pb) void pb.dispose().catch(() => undefined);
     const ui = platform().systemUi;
     void ui
       .setMode('edgeToEdge')
@@ -290,20 +278,6 @@ export class LivePlayerScreenState extends ScreenState {
 
   didChangeAppLifecycleState(s: LifecycleState): void {
     if (this.session) void this.session.handleLifecycle(s).catch(() => undefined);
-  }
-
-  // ---- the session listener -------------------------------------------------------------------
-
-  listenTo(session: LiveSession): void {
-    this.unlisten();
-    this._sessionListener = session.stateNotifier.subscribe(() => {
-      if (this.mounted && this.session === session) this._onSessionState();
-    });
-  }
-
-  unlisten(): void {
-    this._sessionListener?.();
-    this._sessionListener = null;
   }
 
   // ---- the operations, under their own names ---------------------------------------------------
@@ -394,28 +368,17 @@ export class LivePlayerScreenState extends ScreenState {
   _popToPreview(): void {
     if (this._closed) return;
     this._closed = true;
-    this.unlisten();
     const p = this.params;
-    if (this.returnsExit) {
-      const engine = this.engine;
-      const session = this.session;
-      this.engine = null;
-      this.session = null;
-      this.hardDispose = false;
-      // The hold travels with the engine to the receiver.
-      this.holdsWakeLock = false;
-      const exit = new LivePlayerExit(engine, session, this.catIndex, this.channels, this.index);
-      if (this.inPlace) p.onExit?.(exit);
-      else this._closeRoute?.(exit);
+    const pb = this.playback;
+    this.playback = null;
+    if (p.mode === 'match') {
+      if (pb) void pb.dispose().catch(() => undefined);
+      this._closeRoute?.();
       return;
     }
-    const engine = this.engine;
-    this.engine = null;
-    this.hardDispose = false;
-    if (this.session) void this.session.dispose(true).catch(() => undefined);
-    else void stopHardEngine(engine);
-    this.session = null;
-    if (this.inPlace) p.onExit?.(new LivePlayerExit(null, null, this.catIndex, this.channels, this.index));
-    else this._closeRoute?.();
+    // The receiver takes the playback over, with its hold.
+    const exit = livePlayerExit(pb, this.catIndex, this.channels, this.index);
+    if (p.mode === 'inPlace') p.onExit(exit);
+    else this._closeRoute?.(exit);
   }
 }

@@ -28,7 +28,7 @@ export class PlayerGuide {
   constructor(private readonly s: LivePlayerScreenState) {}
 
   private get _matchTitle(): string {
-    return (this.s.params.matchTitle ?? '').trim();
+    return (this.s.match?.matchTitle ?? '').trim();
   }
 
   async _loadEpg(): Promise<void> {
@@ -54,8 +54,8 @@ export class PlayerGuide {
   /** What the display shows as the current and next programme. */
   nowNext(): NowNext {
     const s = this.s;
-    if (s.matchMode) {
-      const p = s.params;
+    const p = s.match;
+    if (p) {
       const programme = matchGuideNowProgram(
         p.matchKickoff ?? undefined,
         p.matchLeague ?? undefined,

@@ -40,7 +40,7 @@ export class PlayerHud {
     const icon = this._displayChannel?.icon?.trim() ?? '';
     if (icon !== '') return icon;
     if (s.matchMode) {
-      const logo = s.params.matchLogoUrl?.trim() ?? '';
+      const logo = s.match?.matchLogoUrl?.trim() ?? '';
       if (logo !== '') return logo;
     }
     return null;
@@ -50,8 +50,8 @@ export class PlayerHud {
     const s = this.s;
     const name = channelDisplayName(stream.name);
     if (s.matchMode) {
-      const title = s.params.matchTitle?.trim() ?? '';
-      const league = s.params.matchLeague?.trim() ?? '';
+      const title = s.match?.matchTitle?.trim() ?? '';
+      const league = s.match?.matchLeague?.trim() ?? '';
       if (title !== '' && league !== '') return `${title} - ${league}`;
       if (title !== '' || league !== '') return title !== '' ? title : league;
       return `${name}  ·  ${qualityLabel(detectQuality(stream.name))}`;

@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyPhase, RemoteKey, RemoteKeyEvent } from '../../../base/keys';
-import { CompatExoEngine } from '../../../player/compat_exo_engine';
 import { LeftPane } from './left_pane';
 import type { LivePlayerScreenState } from './live_player_screen_state';
-import { makePlayer, NEWS, settle, setUpKit, SPORT_FHD, tearDownKit, type Kit } from './player_test_kit';
+import {
+  inPlace,
+  makePlayer,
+  NEWS,
+  settle,
+  setUpKit,
+  SPORT_FHD,
+  tearDownKit,
+  type Kit,
+} from './player_test_kit';
 
 let kit: Kit;
 
@@ -27,12 +35,11 @@ function playerIn(
   overlay: Overlay,
   { matchMode = false } = {},
 ): { s: LivePlayerScreenState; acts: string[] } {
-  const { s } = makePlayer(kit, {
-    engine: new CompatExoEngine('live'),
-    transparentVideo: true,
-    matchMode,
-    channels: [SPORT_FHD, NEWS],
-  });
+  const channels = [SPORT_FHD, NEWS];
+  const { s } = makePlayer(
+    kit,
+    matchMode ? { mode: 'match', channels } : { ...inPlace(kit, { engine: 'media3' }), channels },
+  );
   s.okGuardUntil = 0;
   s.setState(() => {
     s.hudVisible = overlay !== 'hidden';
@@ -192,7 +199,7 @@ describe('OK in the channel list', () => {
 
 describe('HUD focus and quality', () => {
   it('wraps both ways over pills, favourite and settings', async () => {
-    const { s } = makePlayer(kit, { channels: [NEWS], transparentVideo: true });
+    const { s } = makePlayer(kit, { ...inPlace(kit), channels: [NEWS] });
     await settle();
     expect(s.chromeIndex).toBe(1);
     s._moveHudChrome(1);
@@ -202,7 +209,7 @@ describe('HUD focus and quality', () => {
   });
 
   it('the pill that already plays only pulses; after an error it reopens that variant', async () => {
-    const { s } = makePlayer(kit, { transparentVideo: true });
+    const { s } = makePlayer(kit, inPlace(kit));
     await settle();
     const start = vi.spyOn(s.tuning, '_start');
     await s._selectQuality(SPORT_FHD);

@@ -245,7 +245,7 @@ export function LeftLists({ s }: { s: LivePlayerScreenState }): ReactNode {
   const phone = s.phoneTouch;
   const showCategories = !s.matchMode && s.pane === LeftPane.categories;
   const rowH = s.nav.channelRowHeight;
-  const title = s.matchMode ? (s.params.matchTitle ?? '').trim() || 'Canais do jogo' : s.lists.categoryName;
+  const title = s.matchMode ? (s.match?.matchTitle ?? '').trim() || 'Canais do jogo' : s.lists.categoryName;
   return (
     <div
       data-testid="live-lists"

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dialogService } from '../../../toolkit/dialog_host';
 import { textOf } from '../../../domain/models';
 import {
+  inPlace,
   makePlayer,
   NEWS,
   settle,
@@ -28,7 +29,7 @@ const storedIds = async (): Promise<string[]> =>
 
 describe('favourite prompt', () => {
   it('confirming adds the whole family of the row, and a second prompt meanwhile is ignored', async () => {
-    const { s } = makePlayer(kit, { transparentVideo: true });
+    const { s } = makePlayer(kit, inPlace(kit));
     await settle();
     const first = s.lists._showFavoritePrompt(SPORT_HD);
     void s.lists._showFavoritePrompt(NEWS);
@@ -45,7 +46,7 @@ describe('favourite prompt', () => {
 
   it('confirming on a favourite family removes every variant, whichever the row shows; Back changes nothing', async () => {
     await kit.store.toggleLiveFavoriteFamily([SPORT_SD]);
-    const { s } = makePlayer(kit, { transparentVideo: true });
+    const { s } = makePlayer(kit, inPlace(kit));
     await settle();
     const back = s.lists._showFavoritePrompt(SPORT_FHD);
     dialogService.dialogs.value[0]?.close(undefined);

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceHelper } from '../../../core/device';
-import { CompatExoEngine } from '../../../player/compat_exo_engine';
 import { LeftPane } from './left_pane';
 import {
   live,
+  inPlace,
   makePlayer,
   MOVIES,
   NEWS,
@@ -25,8 +25,7 @@ async function zapper(tv: boolean) {
   kit = setUpKit({ tv });
   await DeviceHelper.isTvDevice();
   const made = makePlayer(kit, {
-    engine: new CompatExoEngine('live'),
-    transparentVideo: true,
+    ...inPlace(kit, { engine: 'media3' }),
     channels: [SPORT_FHD, NEWS, MOVIES, FOURTH],
   });
   await vi.advanceTimersByTimeAsync(50);
@@ -76,11 +75,14 @@ describe('zap queue', () => {
     expect([s.loading, s.switching, s.buffering.value, s.hudVisible]).toEqual([false, false, false, true]);
   });
 
-  it('a zap supersedes a start in flight', async () => {
+  it('a zap supersedes a start in flight and ends its claim on the session at once', async () => {
     const { s } = await zapper(false);
-    const gen = s.startGen;
+    const start = s.playback!.nextStart();
+    s.switching = true;
+    s.switchingId = '301';
     s._queueZap(1);
-    expect(s.startGen).toBe(gen + 1);
+    expect(s.playback!.isCurrentStart(start)).toBe(false);
+    expect([s.switching, s.switchingId]).toEqual([false, null]);
   });
 
   it('does nothing with a list open or an empty list', async () => {

@@ -37,7 +37,7 @@ export class PlayerNavigation {
     if (target < 0) target = n - 1;
     else if (target >= n) target = 0;
     this._zapTimer.cancel();
-    s.startGen++;
+    s.tuning.supersede();
     s.setState(() => {
       s.pendingIndex = s.channelFocus = target;
       s.epgOpen = false;
@@ -49,7 +49,7 @@ export class PlayerNavigation {
     s.buffering.value = true;
     this._zapTimer.start(DeviceHelper.isTv ? ZAP_DELAY_TV_MS : ZAP_DELAY_PHONE_MS, () => {
       if (!s.mounted) return;
-      if (s.pendingIndex !== s.index || !s.engine) {
+      if (!s.tuning.plays(s.pendingIndex)) {
         void s._start(s.pendingIndex).catch(() => undefined);
         return;
       }

@@ -7,6 +7,7 @@ import { optionItems } from './options_dialog';
 import { _streamFromRef, FAVORITES_ID } from './player_lists';
 import {
   live,
+  inPlace,
   makePlayer,
   MOVIES,
   NEWS,
@@ -132,7 +133,7 @@ describe('engine swap and retry', () => {
     expect(made).toHaveBeenCalledTimes(1);
     expect(s.session?.engine).toBeInstanceOf(CompatExoEngine);
     expect(kit.ijk.callsOf('open')).toEqual([]);
-    expect([s.ownsSession, s.hardDispose, s.surfaceReady]).toEqual([true, true, true]);
+    expect(s.surfaceReady).toBe(true);
   });
 
   it('a swap to IJK hands the playing address over with a fast switch, and clears the error', async () => {
@@ -222,13 +223,13 @@ describe('lists', () => {
   it('families: a virtual category pools the whole live list, and nothing in memory pools the list itself', () => {
     kit.xtream.cache.putMem('live_streams_all', [SPORT_FHD, SPORT_HD]);
     const fav = [new XtreamCategory(FAVORITES_ID, '★ Favoritos')];
-    const { s } = makePlayer(kit, { categories: fav, channels: [SPORT_FHD], transparentVideo: true });
+    const { s } = makePlayer(kit, { ...inPlace(kit), categories: fav, channels: [SPORT_FHD] });
     expect(s.hud._hudPills().map((p) => p.id)).toEqual(['202', '201']);
     kit.xtream.cache.clearMemory();
     const lone = makePlayer(kit, {
+      ...inPlace(kit),
       categories: [],
       channels: [live('77', 'LONE HD')],
-      transparentVideo: true,
     }).s;
     expect(lone.familyIndex.familyOf(lone.channels[0]!).variants).toHaveLength(1);
   });

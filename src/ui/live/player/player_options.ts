@@ -6,8 +6,6 @@ import { delay, nextFrame } from '../../../base/timers';
 import type { XtreamStream } from '../../../domain/models';
 import { CompatExoEngine } from '../../../player/compat_exo_engine';
 import { EmbedIjkLiveEngine } from '../../../player/embed_ijk_live_engine';
-import { liveSessionForXtream } from '../../../player/live_session';
-import { LiveSessionOptions } from '../../../player/live_session_options';
 import type { LivePlayerScreenState } from './live_player_screen_state';
 import { showOptionsDialog, type OptionsValues } from './options_dialog';
 
@@ -117,39 +115,24 @@ export class PlayerOptions {
   async _swapLiveEngine(kind: string): Promise<void> {
     const s = this.s;
     const stream = this._playingOrShown;
-    if (!stream) return;
+    const pb = s.playback;
+    if (!stream || !pb) return;
     const g = ++s.swapGen;
-    const current = (): boolean => s.mounted && s.swapGen === g;
+    // A hand-over while the swap runs leaves the rest of it to the new holder.
+    const current = (): boolean => s.mounted && s.swapGen === g && s.playback === pb;
     const format = await s._liveFormat();
-    const old = s.session;
-    const oldUrl = old?.currentUrl ?? null;
     if (!current()) return;
-    s.unlisten();
-    if (old) await old.dispose(true);
+    const oldUrl = pb.session?.currentUrl ?? null;
+    await pb.dropSession();
     if (!current()) return;
     s.setState(() => {
-      s.session = null;
-      s.engine = null;
       s.surfaceReady = false;
       s.error = null;
     });
     s.params.onEngineChanged?.(null, null);
-    const options = await LiveSessionOptions.load(s.store);
-    if (!current()) return;
-    const session = liveSessionForXtream({
-      client: s.xtream,
-      engineKind: kind === 'ijk' ? 'ijk' : 'media3',
-      preferredFormat: format,
-      resolveEngine: options.resolveEngine,
-      bufferProfile: options.bufferProfile,
-      autoFallbackIjk: options.autoFallbackIjk,
-    });
-    s.session = session;
-    s.ownsSession = true;
-    s.hardDispose = true;
-    s.listenTo(session);
-    s.engine = session.engine;
-    s.params.onEngineChanged?.(s.engine, stream.id);
+    const session = await pb.ensureSession(kind === 'ijk' ? 'ijk' : 'media3', format);
+    if (!current() || !session) return;
+    s.params.onEngineChanged?.(session.engine, stream.id);
     if (s.mounted) s.setState();
     if (!s.transparentVideo) {
       await nextFrame();

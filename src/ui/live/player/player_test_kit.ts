@@ -18,8 +18,10 @@ import {
 import { COMPAT_CHANNEL, CompatExoEngine } from '../../../player/compat_exo_engine';
 import { EmbedIjkLiveEngine, IJK_CHANNEL } from '../../../player/embed_ijk_live_engine';
 import { PlayerLog } from '../../../player/player_log';
+import type { LiveEngineKind } from '../../../domain/engine_kinds';
+import { LivePlayback } from '../../../player/live_playback';
 import type { LivePlayerExit } from './live_player_exit';
-import type { LivePlayerParams } from './live_player_params';
+import type { InPlaceStart, LivePlayerParams, MatchStart, PushedStart } from './live_player_params';
 import { LivePlayerScreenState } from './live_player_screen_state';
 
 export interface Kit {
@@ -119,17 +121,25 @@ export interface Made {
   closed: number;
 }
 
-/** The player's state over the kit, shown (initState run). */
-export function makePlayer(kit: Kit, over: Partial<LivePlayerParams> = {}): Made {
+/** What a test sets of the player's start: a pushed player unless it names another mode. */
+export type PlayerOver =
+  | Partial<PushedStart>
+  | (Partial<MatchStart> & { mode: 'match' })
+  | (Partial<InPlaceStart> & { mode: 'inPlace'; playback: LivePlayback });
+
+/** The player's state over the kit, shown (initState run); an in-place player's exits land in `exits`. */
+export function makePlayer(kit: Kit, over: PlayerOver = {}): Made {
   const made: Made = { s: undefined as unknown as LivePlayerScreenState, exits: [], closed: 0 };
-  const params: LivePlayerParams = {
+  const params = {
     services: { xtream: kit.xtream, store: kit.store, epg: kit.epg.asEpgService },
     categories: CATS,
     initialCategoryIndex: 0,
     channels: [SPORT_FHD, NEWS, MOVIES],
     initialIndex: 0,
+    mode: 'pushed',
+    onExit: (exit: LivePlayerExit) => made.exits.push(exit),
     ...over,
-  };
+  } as LivePlayerParams;
   made.s = new LivePlayerScreenState(params, (exit) => {
     made.closed++;
     made.exits.push(exit);
@@ -137,6 +147,20 @@ export function makePlayer(kit: Kit, over: Partial<LivePlayerParams> = {}): Made
   kit.players.push(made.s);
   made.s.initState();
   return made;
+}
+
+/**
+ * The start of a player growing in place over the TV page's playback: an engine of `engine` (none when
+ * not given) that plays `playingStreamId`.
+ */
+export function inPlace(
+  kit: Kit,
+  o: { engine?: LiveEngineKind; playingStreamId?: string | null } = {},
+): { mode: 'inPlace'; playback: LivePlayback } {
+  const playback = LivePlayback.create({ client: kit.xtream, store: kit.store }, { name: 'the test page' });
+  if (o.engine) playback.useEngine(o.engine);
+  if (o.playingStreamId !== undefined) playback.playingStreamId = o.playingStreamId;
+  return { mode: 'inPlace', playback };
 }
 
 /** The addresses the Media3 channel was asked to open. */

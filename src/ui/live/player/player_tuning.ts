@@ -6,11 +6,8 @@
 import { redactUrl } from '../../../base/redact';
 import { afterFrame, delay } from '../../../base/timers';
 import type { XtreamStream } from '../../../domain/models';
-import { CompatExoEngine } from '../../../player/compat_exo_engine';
-import { EmbedIjkLiveEngine } from '../../../player/embed_ijk_live_engine';
 import { LivePlaybackState } from '../../../player/live_host_event';
-import { liveSessionForXtream, LIVE_FAILURE_MESSAGE } from '../../../player/live_session';
-import { LiveSessionOptions } from '../../../player/live_session_options';
+import { LIVE_FAILURE_MESSAGE } from '../../../player/live_session';
 import type { PlayerEngine } from '../../../player/player_engine';
 import { detectQuality } from '../channel_quality';
 import { clampIndex } from './live_player_exit';
@@ -40,6 +37,9 @@ function endOfFrame(): Promise<void> {
 }
 
 export class PlayerTuning {
+  /** The engine the view was last redrawn for. */
+  private _drawnEngine: PlayerEngine | null = null;
+
   constructor(private readonly s: LivePlayerScreenState) {}
 
   async _liveFormat(): Promise<string> {
@@ -50,59 +50,54 @@ export class PlayerTuning {
 
   async _preferredEngine(channelId: string): Promise<'ijk' | 'media3'> {
     const s = this.s;
+    const asked = s.params.mode === 'pushed' ? (s.params.preferredEngine ?? null) : null;
     const name =
       channelId !== ''
         ? await s.store.engineForChannel(channelId)
-        : (s.params.preferredEngine ?? (await s.store.engineForLive()));
+        : (asked ?? (await s.store.engineForLive()));
     return name === 'ijk' ? 'ijk' : 'media3';
   }
 
-  async _ensureSession(format: string, channelId: string, current: PlayerEngine | null): Promise<void> {
+  /** The playback's session, built on its engine (or a fresh one of the channel's engine) when missing. */
+  async _ensureSession(format: string, channelId: string): Promise<void> {
     const s = this.s;
-    if (s.session) return;
-    const k = await this._preferredEngine(channelId);
-    const options = await LiveSessionOptions.load(s.store);
-    if (s.session || !s.mounted) return;
-    const kind = k === 'ijk' || current instanceof EmbedIjkLiveEngine ? 'ijk' : 'media3';
-    const session = liveSessionForXtream({
-      client: s.xtream,
-      engineKind: kind,
-      preferredFormat: format,
-      resolveEngine: options.resolveEngine,
-      bufferProfile: options.bufferProfile,
-      autoFallbackIjk: options.autoFallbackIjk,
-      engine: current instanceof CompatExoEngine ? current : null,
-      ijkEngine: current instanceof EmbedIjkLiveEngine ? current : null,
-    });
-    s.session = session;
-    s.ownsSession = true;
-    s.listenTo(session);
-    s.engine = session.engine;
+    const pb = s.playback;
+    if (!pb || pb.session) return;
+    const kind = await this._preferredEngine(channelId);
+    if (!s.mounted || s.playback !== pb) return;
+    await pb.ensureSession(kind, format);
   }
 
   /** Wraps a handed engine in a session of this screen that takes its stream as playing. */
-  async _attachExisting(engine: PlayerEngine, stream: XtreamStream): Promise<void> {
+  async _attachExisting(stream: XtreamStream): Promise<void> {
     const s = this.s;
+    const pb = s.playback;
+    if (!pb) return;
     const format = await this._liveFormat();
-    if (!s.mounted) return;
-    const options = await LiveSessionOptions.load(s.store);
-    if (!s.mounted || s.session) return;
-    const ijk = engine instanceof EmbedIjkLiveEngine;
-    const session = liveSessionForXtream({
-      client: s.xtream,
-      engineKind: ijk ? 'ijk' : 'media3',
-      preferredFormat: format,
-      resolveEngine: options.resolveEngine,
-      bufferProfile: options.bufferProfile,
-      autoFallbackIjk: options.autoFallbackIjk,
-      engine: engine instanceof CompatExoEngine ? engine : null,
-      ijkEngine: ijk ? engine : null,
-    });
-    s.session = session;
-    s.ownsSession = true;
-    s.engine = session.engine;
-    session.adoptPlaying(stream);
-    s.listenTo(session);
+    if (!s.mounted || s.playback !== pb || pb.session) return;
+    const session = await pb.ensureSession('media3', format);
+    if (!session || !s.mounted || s.playback !== pb) return;
+    pb.adoptPlaying(stream);
+  }
+
+  /**
+   * Whether the session is on row `row`'s channel: then a zap back to it has nothing to tune. What the
+   * session plays or opens counts, not the row last shown as playing, which an open under way may leave.
+   */
+  plays(row: number): boolean {
+    const s = this.s;
+    const listed = s.channels[row];
+    const current = s.session?.currentStream;
+    if (!listed || !current) return false;
+    return s.familyIndex.familyOf(listed).containsId(current.id);
+  }
+
+  /** A zap or a tap overtakes the start under way: its claim on the session ends at once. */
+  supersede(): void {
+    const s = this.s;
+    s.playback?.nextStart();
+    s.switching = false;
+    s.switchingId = null;
   }
 
   async _start(
@@ -110,13 +105,14 @@ export class PlayerTuning {
     { explicitQuality = false, keepEpg = false, override }: StartOptions = {},
   ): Promise<void> {
     const s = this.s;
-    if (s.channels.length === 0) return;
-    const m = ++s.startGen;
+    const pb = s.playback;
+    if (s.channels.length === 0 || !pb) return;
+    const m = pb.nextStart();
     const row = clampIndex(i, s.channels.length);
     const listed = s.channels[row] as XtreamStream;
     const family = s.familyIndex.familyOf(listed);
     const stream = override ?? listed;
-    const stale = (): boolean => !s.mounted || s.startGen !== m;
+    const stale = (): boolean => !s.mounted || s.playback !== pb || !pb.isCurrentStart(m);
     try {
       s.switching = true;
       s.switchingId = stream.id;
@@ -136,15 +132,14 @@ export class PlayerTuning {
       }
       if (stale() || s.pendingIndex !== i) return;
 
-      await this._ensureSession(format, stream.id, s.engine);
+      await this._ensureSession(format, stream.id);
       if (stale()) return;
-      const session = s.session;
+      const session = pb.session;
       if (!session) return;
 
       if (s.transparentVideo || s.surfaceReady) {
         s.surfaceReady = true;
       } else {
-        s.engine = session.engine;
         if (s.mounted) {
           s.setState();
           await endOfFrame();
@@ -165,8 +160,8 @@ export class PlayerTuning {
         if (session.state === LivePlaybackState.playing) break;
       }
       if (stale()) return;
-      s.engine = session.engine;
-      s.params.onEngineChanged?.(s.engine, tried.id);
+      pb.playingStreamId = tried.id;
+      s.params.onEngineChanged?.(session.engine, tried.id);
 
       if (session.state === LivePlaybackState.playing) {
         if (explicitQuality) {
@@ -196,7 +191,7 @@ export class PlayerTuning {
         if (s.error !== null) s._pulseHud();
       }
     } finally {
-      if (s.startGen === m) {
+      if (pb.isCurrentStart(m)) {
         s.switching = false;
         s.switchingId = null;
         if (s.mounted) {
@@ -211,8 +206,12 @@ export class PlayerTuning {
   /** The session's published state becomes the player's loading, error, buffering and playing variant. */
   _onSessionState(): void {
     const s = this.s;
-    const session = s.session;
-    if (!session || !s.mounted) return;
+    const pb = s.playback;
+    const session = pb?.session;
+    if (!pb || !session || !s.mounted) return;
+    const debounce = pb.bufferingDebounce;
+    // A zap waiting for its delay keeps its target and spinner: what plays meanwhile only moves `index`.
+    const zapping = s.nav.zapPending;
     const st = session.state;
     const isPlaying = st === LivePlaybackState.playing;
     const current = session.currentStream;
@@ -221,32 +220,34 @@ export class PlayerTuning {
     const error = s.switching || st !== LivePlaybackState.error ? s.error : shownError(session.errorMessage);
     const reconnecting = st === LivePlaybackState.reconnecting;
 
-    if (s.switching || loading) {
-      s.bufferingDebounce.reset();
+    if (s.switching || loading || zapping) {
+      debounce.reset();
       s.buffering.value = true;
     } else if (st === LivePlaybackState.buffering) {
-      s.bufferingDebounce.setRaw(true);
+      debounce.setRaw(true);
     } else {
-      s.bufferingDebounce.setRaw(false);
-      if (!s.bufferingDebounce.shown) s.buffering.value = false;
+      debounce.setRaw(false);
+      if (!debounce.shown) s.buffering.value = false;
     }
 
-    let rebuild = loading !== s.loading || error !== s.error || reconnecting !== s.reconnecting;
-    s.loading = loading;
+    let rebuild = (!zapping && loading !== s.loading) || error !== s.error || reconnecting !== s.reconnecting;
+    if (!zapping) s.loading = loading;
     if (!s.switching) s.error = error;
     s.reconnecting = reconnecting;
 
     if (isPlaying && !stale && current) {
-      if (current !== s.currentStream || session.engine !== s.engine) rebuild = true;
+      if (current !== s.currentStream || session.engine !== this._drawnEngine) rebuild = true;
+      this._drawnEngine = session.engine;
       s.currentStream = current;
       s.currentId = current.id;
-      s.engine = session.engine;
+      pb.playingStreamId = current.id;
       const row = s.familyIndex.indexOfMember(s.channels, current.id);
       if (row >= 0) {
-        s.index = s.pendingIndex = row;
+        s.index = row;
+        if (!zapping) s.pendingIndex = row;
         s.channels[row] = current;
       }
-      s.params.onEngineChanged?.(s.engine, s.currentId);
+      s.params.onEngineChanged?.(session.engine, s.currentId);
       void this._refreshChannelEngineHint(current.id).catch(() => undefined);
     }
     if (rebuild || s.switching) s.setState();

@@ -1,7 +1,7 @@
 /** The TV tab's page as the home screen loads it: the page state made from the page props. */
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Suspense, useRef } from 'react';
-import type { RouteContext } from '../../../toolkit/navigator';
+import type { LivePlayerExit } from '../../../player/live_player_exit';
 import { appNavigator } from '../../../toolkit/navigator';
 import { LivePlayerScreen } from '../../shell/players';
 import { DeviceHelper } from '../../../core/device';
@@ -10,9 +10,6 @@ import type { LiveTvPageProps } from '../../shell/page_contract';
 import { LiveTvPageState } from './live_tv_page_state';
 import { LiveTvPageView } from './live_tv_page_view';
 import { tvDialogs } from './tv_dialogs';
-
-type PlayerRoute = NonNullable<ComponentProps<typeof LivePlayerScreen>['route']>;
-type LivePlayerExit = PlayerRoute extends RouteContext<infer R> ? R : never;
 
 const BLACK = { position: 'absolute', inset: 0, background: '#000' } as const;
 
@@ -42,11 +39,7 @@ export default function LiveTvPage(props: LiveTvPageProps): ReactNode {
                     channels={c.channels}
                     initialIndex={c.initialIndex}
                     preferredEngine={c.preferredEngine}
-                    returnsExit
-                    matchMode={false}
-                    inPlace={false}
-                    transparentVideo={false}
-                    hostHoldsWakeLock={false}
+                    mode="pushed"
                     route={route}
                   />
                 </Suspense>
@@ -75,29 +68,27 @@ export default function LiveTvPage(props: LiveTvPageProps): ReactNode {
   return (
     <LiveTvPageView
       state={state}
-      player={(s) => (
-        <Suspense fallback={null}>
-          <LivePlayerScreen
-            services={props.services}
-            categories={s.categories}
-            initialCategoryIndex={s.catIndex}
-            channels={s.channels}
-            initialIndex={s.selectedIndex.value}
-            engine={s.engine}
-            playingStreamId={s.playingStreamId}
-            session={s.session}
-            returnsExit
-            inPlace
-            transparentVideo
-            hostHoldsWakeLock
-            matchMode={false}
-            onExit={(x) => void s._onEmbeddedExit(x)}
-            onEngineChanged={(e, id) => {
-              s._onEmbeddedEngineChanged(e, id);
-            }}
-          />
-        </Suspense>
-      )}
+      player={(s) => {
+        const playback = s.fullscreen.inPlacePlayback;
+        if (!playback) return null;
+        return (
+          <Suspense fallback={null}>
+            <LivePlayerScreen
+              services={props.services}
+              categories={s.categories}
+              initialCategoryIndex={s.catIndex}
+              channels={s.channels}
+              initialIndex={s.selectedIndex.value}
+              mode="inPlace"
+              playback={playback}
+              onExit={(x) => void s._onEmbeddedExit(x)}
+              onEngineChanged={(e, id) => {
+                s._onEmbeddedEngineChanged(e, id);
+              }}
+            />
+          </Suspense>
+        );
+      }}
     />
   );
 }

@@ -8,7 +8,8 @@ import type { SessionData, SessionStore } from '../../../data/session_store';
 import type { XtreamClient } from '../../../data/xtream_client';
 import type { XtreamStream } from '../../../domain/models';
 import type { LiveAddressSource } from '../../../player/live_hosts';
-import type { TvPlayerExit, TvPushedPlayer } from './tv_fullscreen';
+import type { LivePlayerExit } from '../../../player/live_player_exit';
+import type { TvPushedPlayer } from './tv_fullscreen';
 
 /** The parts of the panel client the page uses. */
 export type LiveTvClient = Pick<
@@ -47,5 +48,5 @@ export interface LiveTvPageDeps {
   /** The TV-box class: remote-only focus rules and guide timings. */
   readonly isTv: boolean;
   /** Pushes the full-screen player as a screen of its own; its exit, or none when closed without one. */
-  readonly openPlayer?: (config: TvPushedPlayer) => Promise<TvPlayerExit | undefined>;
+  readonly openPlayer?: (config: TvPushedPlayer) => Promise<LivePlayerExit | undefined>;
 }

@@ -6,6 +6,7 @@
 import { Observable } from '../../../base/observable';
 import type { SessionStore } from '../../../data/session_store';
 import type { EpgProgram, XtreamCategory, XtreamStream } from '../../../domain/models';
+import type { LivePlayerExit } from '../../../player/live_player_exit';
 import type { PlayerEngine } from '../../../player/player_engine';
 import type { LiveSession } from '../../../player/live_session';
 import { ScreenState } from '../../../toolkit/screen_state';
@@ -16,7 +17,6 @@ import { TvBoot } from './tv_boot';
 import { RECENTS_CATEGORY_ID, buildCategories, isVirtualCategory } from './tv_categories';
 import { TvChannelLists } from './tv_channel_lists';
 import { TvFavorites } from './tv_favorites';
-import type { TvPlayerExit } from './tv_fullscreen';
 import { TvFullscreen } from './tv_fullscreen';
 import { TvGuide } from './tv_guide';
 import { TvNavigation } from './tv_navigation';
@@ -51,9 +51,6 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
   readonly nowTitle = new Observable<string | null>(null);
 
   // ---- preview ----
-  engine: PlayerEngine | null = null;
-  session: LiveSession | null = null;
-  playingStreamId: string | null = null;
   readonly previewLoading = new Observable(false);
   previewError: string | null = null;
   readonly bufferingShown = new Observable(false);
@@ -252,6 +249,19 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
 
   // ---- preview ----
 
+  /** The engine the page draws: the preview's, or the in-place player's. */
+  get engine(): PlayerEngine | null {
+    return this.preview.engine;
+  }
+
+  get session(): LiveSession | null {
+    return this.preview.session;
+  }
+
+  get playingStreamId(): string | null {
+    return this.preview.playingStreamId;
+  }
+
   _onChannelOk(i: number): Promise<void> {
     return this.preview.onChannelOk(i);
   }
@@ -300,7 +310,7 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
     return this.fullscreen.canExpandPreviewInPlace(stream);
   }
 
-  _onEmbeddedExit(x: TvPlayerExit): Promise<void> {
+  _onEmbeddedExit(x: LivePlayerExit): Promise<void> {
     return this.fullscreen.onEmbeddedExit(x);
   }
 
@@ -308,7 +318,7 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
     this.fullscreen.onEmbeddedEngineChanged(e, id);
   }
 
-  _applyPlayerExit(x: TvPlayerExit | null, opts: { keepVeil?: boolean } = {}): void {
+  _applyPlayerExit(x: LivePlayerExit | null, opts: { keepVeil?: boolean } = {}): void {
     this.fullscreen.applyPlayerExit(x, opts.keepVeil ?? false);
   }
 

@@ -9,11 +9,10 @@ import { installFakePlatform } from '../../../platform/fake';
 import { COMPAT_CHANNEL, CompatExoEngine } from '../../../player/compat_exo_engine';
 import { EmbedIjkLiveEngine } from '../../../player/embed_ijk_live_engine';
 import { LivePlaybackState } from '../../../player/live_host_event';
-import type { LiveSession } from '../../../player/live_session';
-import { liveSessionForXtream } from '../../../player/live_session';
+import { LivePlayback } from '../../../player/live_playback';
+import { livePlayerExit, type LivePlayerExit } from '../../../player/live_player_exit';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
 import { LiveTvPageState } from './live_tv_page_state';
-import type { TvPlayerExit } from './tv_fullscreen';
 import { FakeLiveClient, cat, ch, pageDeps } from './tv_page_fakes';
 
 let p: FakePlatform;
@@ -69,27 +68,24 @@ async function playing(row: number, over: Partial<LiveTvPageDeps> = {}): Promise
   return page;
 }
 
+/** The exit of an in-place player: the playback the page handed it, taken over and handed back. */
 function exitOf(
-  session: LiveSession | null,
+  page: LiveTvPageState,
   channels: readonly XtreamStream[],
   index: number,
   categoryIndex: number,
-): TvPlayerExit {
-  return { engine: session?.engine ?? null, session, categoryIndex, channels, index };
+): LivePlayerExit {
+  const handed = page.fullscreen.inPlacePlayback;
+  const playback = handed?.alive ? handed.transferTo({ name: 'the test player' }) : null;
+  return livePlayerExit(playback, categoryIndex, channels, index);
 }
 
-/** A session of the player's own, already playing `stream` on a fresh engine. */
-function playerSession(stream: XtreamStream): LiveSession {
-  const s = liveSessionForXtream({
-    client,
-    engineKind: 'media3',
-    preferredFormat: 'ts',
-    autoFallbackIjk: false,
-    bufferProfile: 'balanced',
-    resolveEngine: () => Promise.resolve('media3'),
-  } as unknown as Parameters<typeof liveSessionForXtream>[0]);
-  s.adoptPlaying(stream);
-  return s;
+/** A playback of the player's own, with its hold, already playing `stream` on a fresh engine. */
+async function playerPlayback(stream: XtreamStream): Promise<LivePlayback> {
+  const pb = LivePlayback.create({ client, store }, { name: 'the test player' });
+  await pb.ensureSession('media3', 'ts');
+  pb.adoptPlaying(stream);
+  return pb;
 }
 
 describe('in place or pushed', () => {
@@ -170,7 +166,7 @@ describe('hand-back', () => {
     await settle(500);
     // The player zapped to Record on that session.
     session.adoptPlaying(page.channels[1]!);
-    void page._onEmbeddedExit(exitOf(session, page.channels, 1, page.catIndex));
+    void page._onEmbeddedExit(exitOf(page, page.channels, 1, page.catIndex));
     await settle(0);
     expect(page.deps.callbacks.onImmersiveChanged).toHaveBeenLastCalledWith(false);
     expect(page.deps.callbacks.onSuppressBack).toHaveBeenCalledTimes(1);
@@ -188,20 +184,22 @@ describe('hand-back', () => {
 
   it('a pushed player hands its own engine and session back; the page adopts them with the hold', async () => {
     const before = KeepAwake.holders;
-    let handed: LiveSession | null = null;
+    let handed: LivePlayback | null = null;
     const page = await playing(2, {
-      openPlayer: (c) => {
-        handed = playerSession(c.channels[0]!);
-        void KeepAwake.acquire();
-        return Promise.resolve(exitOf(handed, c.channels, 0, 9));
+      openPlayer: async (c) => {
+        handed = await playerPlayback(c.channels[0]!);
+        return livePlayerExit(handed, 9, c.channels, 0);
       },
     });
     vi.spyOn(page.session!, 'state', 'get').mockReturnValue(LivePlaybackState.idle);
     const opens = opened().length;
     await page._openFullscreen();
     await settle();
-    expect(page.session).toBe(handed);
-    expect(page.engine).toBe(handed!.engine);
+    const session = page.session;
+    expect(session?.currentStream?.id).toBe('a');
+    expect(page.engine).toBe(session?.engine);
+    // The player's handle is dead once the page took the playback over.
+    expect(handed!.alive).toBe(false);
     expect(page.playingStreamId).toBe('a');
     expect(page.catIndex).toBe(page.categories.length - 1);
     expect(opened()).toHaveLength(opens);
@@ -216,7 +214,7 @@ describe('hand-back', () => {
     void page._openFullscreen();
     await settle(60);
     expect(page.transitionBusy).toBe(true);
-    void page._onEmbeddedExit(exitOf(session, page.channels, 2, page.catIndex));
+    void page._onEmbeddedExit(exitOf(page, page.channels, 2, page.catIndex));
     await settle(200);
     // Not dropped: once the expansion ended, the return runs.
     await settle(1000);
@@ -236,7 +234,7 @@ describe('hand-back', () => {
     const adopt = vi.spyOn(session, 'adoptPlaying');
     // The player opened "Notícias" but still plays Record.
     const newsIndex = page.categories.findIndex((c) => c.id === '20');
-    void page._onEmbeddedExit(exitOf(session, NEWS, 0, newsIndex));
+    void page._onEmbeddedExit(exitOf(page, NEWS, 0, newsIndex));
     await settle(500);
     expect(page.catIndex).toBe(newsIndex);
     expect(page.channels).toEqual(NEWS);

@@ -10,29 +10,18 @@ import { CompatExoEngine } from '../../../player/compat_exo_engine';
 import { EmbedIjkLiveEngine } from '../../../player/embed_ijk_live_engine';
 import { ExoPlayerEngine } from '../../../player/exo_player_engine';
 import { LivePlaybackState } from '../../../player/live_host_event';
-import type { LiveSession } from '../../../player/live_session';
-import { liveSessionForXtream } from '../../../player/live_session';
-import { LiveSessionOptions } from '../../../player/live_session_options';
+import type { LivePlayback } from '../../../player/live_playback';
+import type { LivePlayerExit } from '../../../player/live_player_exit';
 import type { PlayerEngine } from '../../../player/player_engine';
-import { stopHardEngine } from '../../../player/player_engine';
 import { LiveFamilyIndex } from '../live_channel_family';
 import type { LiveTvPageState } from './live_tv_page_state';
 import { isVirtualCategory } from './tv_categories';
-import { TvTexts, clampIndex, shownErrorText } from './tv_texts';
+import { clampIndex } from './tv_texts';
 
 /** The veil covers the page this long before the layers change. */
 export const VEIL_IN_MS = 140;
 export const SETTLE_MS = 48;
 export const VEIL_OUT_MS = 220;
-
-/** What the player hands back when it closes. */
-export interface TvPlayerExit {
-  readonly engine: PlayerEngine | null;
-  readonly session: LiveSession | null;
-  readonly categoryIndex: number;
-  readonly channels: readonly XtreamStream[];
-  readonly index: number;
-}
 
 /** How the page pushes the player as a screen of its own. */
 export interface TvPushedPlayer {
@@ -47,8 +36,10 @@ export class TvFullscreen {
   readonly timers = new TimerBag();
   transitionBusy = false;
   /** An exit that came while a transition ran; applied when it ends. */
-  private _queuedExit: TvPlayerExit | null = null;
+  private _queuedExit: LivePlayerExit | null = null;
   private _hasQueuedExit = false;
+  /** The playback handed to the player that grows in place, until the player takes it over. */
+  inPlacePlayback: LivePlayback | null = null;
 
   constructor(private readonly _page: LiveTvPageState) {}
 
@@ -81,21 +72,11 @@ export class TvFullscreen {
       await this.expandPreviewInPlace();
       return;
     }
-    p.preview.previewGeneration++;
-    if (p.engine || p.session) {
-      const engine = p.engine;
-      const session = p.session;
-      p.preview.detachSession();
-      p.setState(() => {
-        p.engine = null;
-        p.playingStreamId = null;
-        p.preview.setPreviewLoading(false);
-      });
-      if (session) {
-        await session.dispose(true).catch(() => undefined);
-        p.session = null;
-      } else await stopHardEngine(engine);
-      p.preview.release();
+    const held = p.engine !== null || p.session !== null;
+    // The pushed player makes a playback of its own: the preview's goes, with any start under way.
+    const stopping = p.preview.stopPreview();
+    if (held) {
+      await stopping;
       if (!p.mounted) return;
     }
     p.deps.callbacks.onImmersiveChanged(true);
@@ -114,22 +95,15 @@ export class TvFullscreen {
     p.deps.callbacks.onImmersiveChanged(false);
     p.deps.callbacks.onSuppressBack();
     if (!p.mounted) {
-      if (x?.session) void x.session.dispose(true).catch(() => undefined);
-      else if (x?.engine) void stopHardEngine(x.engine);
-      if (x?.engine) {
-        p.preview.holds++;
-        p.preview.release();
-      }
+      if (x?.playback?.alive) void x.playback.dispose().catch(() => undefined);
       return;
     }
-    // The hold that came with the engine is the page's from now on.
-    if (x?.engine) p.preview.holds++;
     this.applyPlayerExit(x ?? null);
   }
 
   async expandPreviewInPlace(): Promise<void> {
     const p = this._page;
-    p.preview.detachSession();
+    this.inPlacePlayback = p.preview.handOver();
     this.transitionBusy = true;
     try {
       p.setState(() => {
@@ -162,22 +136,10 @@ export class TvFullscreen {
 
   /** The embedded player moved to another engine (none while it swaps). */
   onEmbeddedEngineChanged(e: PlayerEngine | null, id: string | null): void {
-    const p = this._page;
-    if (!p.mounted) return;
-    p.setState(() => {
-      if (e !== p.engine) p.surfaceGeneration++;
-      p.engine = e;
-      p.playingStreamId = id;
-      p.preview.bufferingDebounce.reset();
-      if (e === null) p.preview.setPreviewLoading(true);
-      else {
-        p.preview.setPreviewLoading(false);
-        p.previewError = null;
-      }
-    });
+    if (this._page.mounted) this._page.preview.showEmbedded(e, id);
   }
 
-  async onEmbeddedExit(x: TvPlayerExit): Promise<void> {
+  async onEmbeddedExit(x: LivePlayerExit): Promise<void> {
     const p = this._page;
     if (this.transitionBusy) {
       // The player has let go of engine and session already: keep them until the transition ends.
@@ -216,8 +178,10 @@ export class TvFullscreen {
     if (x) void this.onEmbeddedExit(x);
   }
 
-  applyPlayerExit(x: TvPlayerExit | null, keepVeil = false): void {
+  applyPlayerExit(x: LivePlayerExit | null, keepVeil = false): void {
     const p = this._page;
+    const pv = p.preview;
+    this.inPlacePlayback = null;
     if (!x) {
       p.setState(() => {
         p.expandedInPlace = false;
@@ -226,25 +190,26 @@ export class TvFullscreen {
       if (p.engine) this.scheduleSurfaceRebind(p.engine);
       return;
     }
-    const r = clampIndex(x.index, x.channels.length);
-    const session = x.session;
+    const { channels, categoryIndex } = x.position;
+    const r = clampIndex(x.position.index, channels.length);
+    pv.takeBack(x.playback);
+    const engine = p.engine;
     // After a category change in the player, the row at its index need not be what plays.
     const playingId =
-      x.engine && x.channels.length > 0 ? (session?.currentStream?.id ?? x.channels[r]?.id ?? null) : null;
+      engine && channels.length > 0 ? (p.session?.currentStream?.id ?? channels[r]?.id ?? null) : null;
     p.setState(() => {
       p.expandedInPlace = false;
       if (!keepVeil) p.veil = false;
-      p.catIndex = clampIndex(x.categoryIndex, p.categories.length);
-      p.channels = x.channels;
-      p.familyIndex = this._familiesFor(x.channels);
+      p.catIndex = clampIndex(categoryIndex, p.categories.length);
+      p.channels = channels;
+      p.familyIndex = this._familiesFor(channels);
       p.selectedIndex.value = r;
       p.channelFocus.value = r;
       p.categoryFocus.value = p.catIndex;
       p.loadError = null;
       p.loading = false;
-      p.engine = x.engine;
-      p.playingStreamId = playingId;
-      p.preview.setPreviewLoading(false);
+      pv.markPlaying(playingId);
+      pv.setPreviewLoading(false);
       p.previewError = null;
     });
     void nextFrame().then(() => {
@@ -253,22 +218,14 @@ export class TvFullscreen {
       void p._loadEpg().catch(() => undefined);
       void p._rememberCurrent().catch(() => undefined);
     });
-    const engine = x.engine;
     if (!engine) return;
-    const row = x.channels[r] ?? null;
+    const row = channels[r] ?? null;
     const t =
       row && playingId !== null && (row.id === playingId || p.familyIndex.familyOf(row).containsId(playingId))
         ? row
         : null;
-    void this.bindPreviewSession(engine, t, session).then(() => {
-      if (!p.mounted) return;
-      p.preview.bufferingDebounce.reset();
-      const s = p.session;
-      if (s?.state === LivePlaybackState.error)
-        p.setState(() => {
-          p.previewError = shownErrorText(s.errorMessage ?? TvTexts.playFailed);
-        });
-      this.scheduleSurfaceRebind(engine);
+    void pv.bindTakenBack(t).then(() => {
+      if (p.mounted) this.scheduleSurfaceRebind(engine);
     });
     void p._loadEpg().catch(() => undefined);
   }
@@ -280,45 +237,6 @@ export class TvFullscreen {
     if (cat)
       pool = isVirtualCategory(cat.id) ? p.deps.xtream.peekLiveAll() : p.deps.xtream.peekLiveCategory(cat.id);
     return LiveFamilyIndex.from(pool && pool.length > 0 ? pool : channels);
-  }
-
-  /** Takes the handed-back engine with its session for the preview, building a session when needed. */
-  async bindPreviewSession(e: PlayerEngine, t: XtreamStream | null, s: LiveSession | null): Promise<void> {
-    const p = this._page;
-    const pv = p.preview;
-    if (s && s !== p.session) {
-      pv.detachSession();
-      const old = p.session;
-      if (old && old.engine !== e) void old.dispose(false).catch(() => undefined);
-      p.session = s;
-    }
-    const current = p.session;
-    if (!current || current.engine !== e) {
-      pv.detachSession();
-      if (current) void current.dispose(false).catch(() => undefined);
-      p.session = null;
-      if (!(e instanceof CompatExoEngine || e instanceof EmbedIjkLiveEngine)) return;
-      const options = await LiveSessionOptions.load(p.store);
-      if (!p.mounted || p.engine !== e) return;
-      const session = liveSessionForXtream({
-        client: p.deps.xtream,
-        engineKind: e instanceof EmbedIjkLiveEngine ? 'ijk' : 'media3',
-        preferredFormat: pv.format ?? 'ts',
-        resolveEngine: options.resolveEngine,
-        bufferProfile: options.bufferProfile,
-        autoFallbackIjk: options.autoFallbackIjk,
-        engine: e instanceof CompatExoEngine ? e : null,
-        ijkEngine: e instanceof EmbedIjkLiveEngine ? e : null,
-      });
-      p.session = session;
-      if (t) session.adoptPlaying(t);
-      pv.listen(session);
-      return;
-    }
-    current.rebindListener();
-    pv.listen(current);
-    if (t && current.state !== LivePlaybackState.error && current.state !== LivePlaybackState.loading)
-      current.adoptPlaying(t);
   }
 
   scheduleSurfaceRebind(e: PlayerEngine | null = this._page.engine): void {
@@ -338,11 +256,12 @@ export class TvFullscreen {
 
   dispose(): void {
     this.timers.dispose();
-    // An exit still queued owns its engine and session: nothing else will stop them.
+    // A playback still on its way (an exit queued, or a hand-over the player never took) has no other owner.
     const x = this._queuedExit;
     this._queuedExit = null;
     this._hasQueuedExit = false;
-    if (x?.session) void x.session.dispose(true).catch(() => undefined);
-    else if (x?.engine) void stopHardEngine(x.engine);
+    for (const pb of [x?.playback, this.inPlacePlayback])
+      if (pb?.alive) void pb.dispose().catch(() => undefined);
+    this.inPlacePlayback = null;
   }
 }

@@ -222,15 +222,18 @@ describe('preview stop', () => {
     expect(KeepAwake.holders - before).toBe(0);
   });
 
-  it('disposal stops an engine that is not its session engine', async () => {
+  it('disposal during the surface wait stops the engine made for it, which has no session yet', async () => {
+    const before = KeepAwake.holders;
     const page = await booted({ isTv: false });
-    await page._onChannelOk(0);
-    await settle();
-    const stray = new CompatExoEngine('live');
-    const stop = vi.spyOn(stray, 'stopHard');
-    page.engine = stray;
+    void page._onChannelOk(0);
+    await vi.advanceTimersByTimeAsync(30);
+    const engine = page.engine;
+    if (!engine) throw new Error('no engine');
+    expect(page.session).toBeNull();
+    const stop = vi.spyOn(engine, 'stopHard');
     page.dispose();
     await settle();
     expect(stop).toHaveBeenCalled();
+    expect(KeepAwake.holders - before).toBe(0);
   });
 });

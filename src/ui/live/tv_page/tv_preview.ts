@@ -6,19 +6,13 @@
  * page's end overtook.
  */
 import { TimerBag, nextFrame } from '../../../base/timers';
-import { KeepAwake } from '../../../core/keep_awake';
 import type { XtreamStream } from '../../../domain/models';
 import { platform } from '../../../platform';
 import type { LifecycleState } from '../../../platform/system';
-import { CompatExoEngine } from '../../../player/compat_exo_engine';
-import { EmbedIjkLiveEngine } from '../../../player/embed_ijk_live_engine';
 import { LivePlaybackState } from '../../../player/live_host_event';
+import { LivePlayback, type PlaybackOwner } from '../../../player/live_playback';
 import type { LiveSession } from '../../../player/live_session';
-import { liveSessionForXtream } from '../../../player/live_session';
-import { LiveSessionOptions } from '../../../player/live_session_options';
-import { PlayerEngineFactory } from '../../../player/player_engine_factory';
-import { stopHardEngine } from '../../../player/player_engine';
-import { LiveBufferingDebounce } from '../../../player/live_buffering_debounce';
+import type { PlayerEngine } from '../../../player/player_engine';
 import { playbackQueueFor } from '../live_hud_chrome';
 import type { LiveTvPageState } from './live_tv_page_state';
 import { TvTexts, shownErrorText } from './tv_texts';
@@ -36,16 +30,25 @@ export class TvPreview {
   pendingPreviewId: string | null = null;
   format: string | null = null;
   engineSwapping = false;
-  /** Keep-awake holds this page has taken and not yet given back (one while it has a preview engine). */
-  holds = 0;
-  readonly bufferingDebounce: LiveBufferingDebounce;
-  private _offSession: (() => void) | null = null;
+  /** The preview's engine, session and keep-awake hold; none while nothing plays or the player has it. */
+  private _playback: LivePlayback | null = null;
+  /** While the player holds the playback in place: the engine it plays on and its variant, to draw. */
+  private _embedded: { engine: PlayerEngine | null; id: string | null } | null = null;
+  /** The engine the video host was last laid out for. */
+  private _drawn: PlayerEngine | null = null;
+  private readonly _owner: PlaybackOwner;
   private readonly _offLifecycle: () => void;
 
   constructor(private readonly _page: LiveTvPageState) {
-    this.bufferingDebounce = new LiveBufferingDebounce((shown) => {
-      if (_page.mounted) _page.bufferingShown.value = shown;
-    });
+    this._owner = {
+      name: 'the TV page preview',
+      onSessionState: (session) => {
+        this.onPreviewSessionState(session);
+      },
+      onBufferingShown: (shown) => {
+        if (_page.mounted) _page.bufferingShown.value = shown;
+      },
+    };
     this._offLifecycle = platform().lifecycle.subscribe((s) => {
       this.didChangeAppLifecycleState(s);
     });
@@ -55,9 +58,22 @@ export class TvPreview {
     return this._deferral.pending;
   }
 
+  /** The engine the page draws: the preview's own, or the in-place player's. */
+  get engine(): PlayerEngine | null {
+    return this._embedded ? this._embedded.engine : (this._playback?.engine ?? null);
+  }
+
+  get session(): LiveSession | null {
+    return this._playback?.session ?? null;
+  }
+
+  get playingStreamId(): string | null {
+    return this._embedded ? this._embedded.id : (this._playback?.playingStreamId ?? null);
+  }
+
   /** True when the stream, or its family, is the one the preview plays. */
   isPlayingFamily(stream: XtreamStream): boolean {
-    const id = this._page.playingStreamId;
+    const id = this.playingStreamId;
     if (id === null) return false;
     return stream.id === id || this._page.familyIndex.familyOf(stream).containsId(id);
   }
@@ -85,7 +101,7 @@ export class TvPreview {
       pending === stream.id ||
       (pending !== null && family.containsId(pending));
     this.cancelDeferral();
-    if (already && (p.playingStreamId !== null || pending !== null)) {
+    if (already && (this.playingStreamId !== null || pending !== null)) {
       void p._openFullscreen();
       return;
     }
@@ -105,15 +121,11 @@ export class TvPreview {
     this.pendingPreviewId = null;
   }
 
-  acquire(): void {
-    this.holds++;
-    void KeepAwake.acquire().catch(() => undefined);
-  }
-
-  release(): void {
-    if (this.holds === 0) return;
-    this.holds--;
-    void KeepAwake.release().catch(() => undefined);
+  /** Ends any start under way, with its claim that an engine swap is still settling. */
+  overtake(): void {
+    this.cancelDeferral();
+    this.previewGeneration++;
+    this.engineSwapping = false;
   }
 
   setPreviewLoading(v: boolean): void {
@@ -126,7 +138,7 @@ export class TvPreview {
       p.deps.callbacks.onSessionExpired();
       return;
     }
-    if (p.playingStreamId === s.id && p.engine) {
+    if (this.playingStreamId === s.id && this.engine) {
       // The same channel keeps playing: only give its view a fresh surface.
       p.setState(() => {
         p.surfaceGeneration++;
@@ -135,71 +147,41 @@ export class TvPreview {
     }
     const kind = await p.store.engineForChannel(s.id);
     if (!p.mounted) return;
-    const options = await LiveSessionOptions.load(p.store);
     const g = ++this.previewGeneration;
     this.cancelDeferral();
-    const stale = (): boolean => !p.mounted || this.previewGeneration !== g;
+    this.engineSwapping = false;
+    let pb = this._playback;
+    const stale = (): boolean => !p.mounted || this.previewGeneration !== g || this._playback !== pb;
 
-    const wantIjk = kind === 'ijk';
-    const fits = (e: unknown): boolean =>
-      wantIjk ? e instanceof EmbedIjkLiveEngine : e instanceof CompatExoEngine;
-    const reuse = p.engine !== null && fits(p.engine);
-    if (p.engine !== null && !reuse) {
+    if (pb?.engine && !pb.fits(kind)) {
+      // Another engine kind: the old session and engine go, the hold stays for the new engine.
       this.engineSwapping = true;
-      this.detachSession();
-      const old = p.session;
-      if (old) void old.dispose(true).catch(() => undefined);
-      else void stopHardEngine(p.engine);
-      p.session = null;
-      p.engine = null;
-      this.release();
+      void pb.dropSession();
     }
+    pb ??= this._playback = LivePlayback.create({ client: p.deps.xtream, store: p.store }, this._owner);
+    const playback = pb;
     p.setState(() => {
       this.setPreviewLoading(true);
       p.previewError = null;
-      p.playingStreamId = s.id;
+      playback.playingStreamId = s.id;
     });
-    const tookHold = !reuse;
-    if (tookHold) this.acquire();
-    if (stale()) {
-      if (tookHold) this.release();
-      return;
-    }
     this.format ??= await p.store.streamFormat();
-    if (stale()) {
-      if (tookHold) this.release();
-      return;
-    }
-    if (!reuse) {
-      const engine = wantIjk ? new EmbedIjkLiveEngine() : PlayerEngineFactory.create('compat', 'live');
+    if (stale()) return;
+    if (!playback.engine) {
       p.setState(() => {
+        playback.useEngine(kind);
         p.surfaceGeneration++;
-        p.engine = engine;
-        p.playingStreamId = s.id;
         this.setPreviewLoading(true);
         p.previewError = null;
       });
+      this._drawn = playback.engine;
       // The video host lays out the new engine's view before anything is opened on it.
       await nextFrame();
       await new Promise<void>((r) => this.timers.once(SURFACE_SETTLE_MS, r));
       if (stale()) return;
     }
-    let session = p.session;
-    if (!session) {
-      const engine = p.engine;
-      session = liveSessionForXtream({
-        client: p.deps.xtream,
-        engineKind: kind,
-        preferredFormat: this.format,
-        resolveEngine: options.resolveEngine,
-        bufferProfile: options.bufferProfile,
-        autoFallbackIjk: options.autoFallbackIjk,
-        engine: engine instanceof CompatExoEngine ? engine : null,
-        ijkEngine: engine instanceof EmbedIjkLiveEngine ? engine : null,
-      });
-      p.session = session;
-    }
-    this.listen(session);
+    const session = await playback.ensureSession(kind, this.format);
+    if (stale() || !session) return;
     const family = p.familyIndex.familyOf(s);
     try {
       let played: XtreamStream | null = null;
@@ -213,57 +195,45 @@ export class TvPreview {
         }
       }
       if (stale()) return;
-      if (played) p.playingStreamId = played.id;
-      const id = p.playingStreamId;
+      if (played) playback.playingStreamId = played.id;
+      const id = playback.playingStreamId;
       if (id === null || id === s.id || family.containsId(id)) {
         const playing = session.state === LivePlaybackState.playing;
-        const live = session;
         p.setState(() => {
-          if (live.engine !== p.engine) p.surfaceGeneration++;
-          p.engine = live.engine;
-          p.playingStreamId = playing && live.currentStream ? live.currentStream.id : s.id;
+          if (session.engine !== this._drawn) p.surfaceGeneration++;
+          this._drawn = session.engine;
+          playback.playingStreamId = playing && session.currentStream ? session.currentStream.id : s.id;
           if (playing) this.setPreviewLoading(false);
         });
         if (playing) {
-          this.bufferingDebounce.setRaw(false);
+          playback.bufferingDebounce.setRaw(false);
           this.engineSwapping = false;
         }
         this.timers.once(PREVIEW_SETTLE_MS, () => {
           if (!p.mounted) return;
-          if (live.state === LivePlaybackState.playing && p.previewLoading.value)
+          if (session.state === LivePlaybackState.playing && p.previewLoading.value)
             this.setPreviewLoading(false);
           this.engineSwapping = false;
         });
       }
     } catch {
       this.engineSwapping = false;
-      if (!stale() && p.playingStreamId === s.id)
+      if (!stale() && playback.playingStreamId === s.id)
         p.setState(() => {
           this.setPreviewLoading(false);
         });
-      this.bufferingDebounce.reset();
+      if (playback.alive) playback.bufferingDebounce.reset();
     }
-  }
-
-  listen(session: LiveSession): void {
-    this.detachSession();
-    this._offSession = session.stateNotifier.subscribe(() => {
-      this.onPreviewSessionState(session);
-    });
-  }
-
-  detachSession(): void {
-    this._offSession?.();
-    this._offSession = null;
   }
 
   onPreviewSessionState(session: LiveSession): void {
     const p = this._page;
-    if (!p.mounted || p.expandedInPlace) return;
+    const debounce = this._playback?.bufferingDebounce;
+    if (!p.mounted || p.expandedInPlace || !debounce) return;
     switch (session.state) {
       case LivePlaybackState.playing:
         this.engineSwapping = false;
-        this.bufferingDebounce.setRaw(false);
+        debounce.setRaw(false);
         if (p.previewLoading.value || p.previewError !== null)
           p.setState(() => {
             this.setPreviewLoading(false);
@@ -272,15 +242,15 @@ export class TvPreview {
         return;
       case LivePlaybackState.loading:
       case LivePlaybackState.reconnecting:
-        this.bufferingDebounce.reset();
+        debounce.reset();
         this.setPreviewLoading(true);
         p.setState();
         return;
       case LivePlaybackState.buffering:
-        this.bufferingDebounce.setRaw(true);
+        debounce.setRaw(true);
         return;
       case LivePlaybackState.error:
-        this.bufferingDebounce.reset();
+        debounce.reset();
         p.setState(() => {
           this.setPreviewLoading(false);
           p.previewError = shownErrorText(session.errorMessage ?? TvTexts.playFailed);
@@ -292,43 +262,111 @@ export class TvPreview {
     }
   }
 
+  // ---- the playback's moves to and from the full-screen player ----
+
+  /**
+   * Lets go of the playback for the player that grows in place: the preview hears nothing of it from
+   * here on and draws the engine the player reports. The returned handle is the player's to take.
+   */
+  handOver(): LivePlayback | null {
+    const pb = this._playback;
+    if (!pb) return null;
+    this._playback = null;
+    this.previewGeneration++;
+    this._embedded = { engine: pb.engine, id: pb.playingStreamId };
+    return pb.transferTo({ name: 'the in-place hand-over' });
+  }
+
+  /** Names the variant the preview's playback plays (none: nothing is shown as playing). */
+  markPlaying(id: string | null): void {
+    if (this._playback) this._playback.playingStreamId = id;
+  }
+
+  /** The in-place player moved to another engine or variant (none while it swaps). */
+  showEmbedded(engine: PlayerEngine | null, id: string | null): void {
+    const p = this._page;
+    if (!this._embedded) return;
+    p.setState(() => {
+      if (engine !== this._embedded?.engine) p.surfaceGeneration++;
+      this._embedded = { engine, id };
+      p.bufferingShown.value = false;
+      if (engine === null) this.setPreviewLoading(true);
+      else {
+        this.setPreviewLoading(false);
+        p.previewError = null;
+      }
+    });
+  }
+
+  /**
+   * Takes a playback back from the player. One left with nothing to show (its session dropped by an
+   * engine swap, or never opened) is ended at once, so the next OK starts afresh.
+   */
+  takeBack(handed: LivePlayback | null): void {
+    this._embedded = null;
+    const old = this._playback;
+    this._playback = null;
+    if (old) void old.dispose().catch(() => undefined);
+    if (!handed) return;
+    const pb = handed.transferTo(this._owner);
+    const session = pb.session;
+    const empty = session ? session.state === LivePlaybackState.idle : !pb.engine;
+    if (empty) {
+      void pb.dispose().catch(() => undefined);
+      return;
+    }
+    this._playback = pb;
+    this._drawn = pb.engine;
+  }
+
+  /**
+   * Binds a taken-back playback to the preview without reopening: a session goes on as it is (one that
+   * opens or reconnects keeps at it), one that plays takes `t` as its stream; an engine without a session
+   * gets one that takes `t` as playing.
+   */
+  async bindTakenBack(t: XtreamStream | null): Promise<void> {
+    const pb = this._playback;
+    if (!pb) return;
+    const session = pb.session;
+    if (!session) {
+      const built = await pb.ensureSession('media3', this.format ?? 'ts');
+      if (built && t && this._playback === pb) pb.adoptPlaying(t);
+      return;
+    }
+    session.rebindListener();
+    const st = session.state;
+    const busy =
+      st === LivePlaybackState.error ||
+      st === LivePlaybackState.loading ||
+      st === LivePlaybackState.reconnecting;
+    if (t && !busy) pb.adoptPlaying(t);
+    else if (busy) this.onPreviewSessionState(session);
+  }
+
   async stopPreview(): Promise<void> {
     const p = this._page;
-    this.cancelDeferral();
-    this.previewGeneration++;
-    this.detachSession();
-    const session = p.session;
-    const engine = p.engine;
-    const held = engine !== null || session !== null;
-    p.engine = null;
-    p.playingStreamId = null;
-    p.session = null;
-    this.bufferingDebounce.reset();
+    this.overtake();
+    const pb = this._playback;
+    this._playback = null;
+    this._embedded = null;
+    pb?.bufferingDebounce.reset();
     this.setPreviewLoading(false);
     if (p.mounted) p.setState();
-    if (session) await session.dispose(true).catch(() => undefined);
-    else await stopHardEngine(engine);
-    if (held) this.release();
+    if (pb) await pb.dispose().catch(() => undefined);
   }
 
   didChangeAppLifecycleState(s: LifecycleState): void {
     if ((s === 'paused' || s === 'hidden') && !this._page.expandedInPlace) void this.stopPreview();
   }
 
-  /** The page's end: nothing is awaited; an engine left apart from its session is stopped too. */
+  /** The page's end: nothing is awaited. */
   dispose(): void {
-    const p = this._page;
     this._offLifecycle();
     this.timers.dispose();
-    this.detachSession();
     this.previewGeneration++;
-    const session = p.session;
-    const engine = p.engine;
-    if (session) void session.dispose(true).catch(() => undefined);
-    if (engine && engine !== session?.engine) void stopHardEngine(engine);
-    p.session = null;
-    p.engine = null;
-    this.bufferingDebounce.dispose();
-    while (this.holds > 0) this.release();
+    const pb = this._playback;
+    this._playback = null;
+    this._embedded = null;
+    if (pb) void pb.dispose().catch(() => undefined);
   }
 }

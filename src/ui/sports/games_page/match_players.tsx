@@ -36,15 +36,11 @@ export function matchPlayers(services: SessionServices): MatchPlayers {
               initialCategoryIndex={0}
               channels={r.channels}
               initialIndex={r.initialIndex}
-              returnsExit={false}
-              matchMode
+              mode="match"
               matchTitle={r.matchTitle}
               matchLeague={r.matchLeague}
               matchLogoUrl={r.matchLogoUrl}
               matchKickoff={r.matchKickoff}
-              inPlace={false}
-              transparentVideo={false}
-              hostHoldsWakeLock={false}
               route={route}
             />
           </Suspense>
