@@ -6,7 +6,7 @@ import { useFocusHandle } from '../../toolkit/focus_hooks';
 import type { SessionData } from '../../data/session_store';
 import { DeviceHelper } from '../../core/device';
 import { useScreenSize } from '../../toolkit/viewport';
-import { FocusableTile } from '../../core/focusable_tile';
+import { FocusableTile } from '../../toolkit/focusable_tile';
 import type { AccountInfoRow } from './account_info';
 import { accountInfoRows } from './account_info';
 import { MUTED, PageButton, PageButtonRow, ProfileSubPage, SubPageList } from './profile_controls';
