@@ -372,3 +372,58 @@ test('clearing the watch history, then signing out, lands on sign-in with the se
   await expect(page.getByTestId('home-top-bar')).toHaveCount(0);
   await expect.poll(() => storedSession(page)).toBeNull();
 });
+
+test('TV: a channel played after the diagnostics page was opened once is in its log when it opens again', async ({
+  page,
+}, testInfo) => {
+  test.skip(!tv(testInfo), 'the diagnostics road of the TV box, by remote');
+  const account = await signIn(page, testInfo);
+  await openProfile(page, testInfo);
+  await openEntry(page, testInfo, 5);
+  const diag = page.getByTestId('video-diag-page');
+  await expect(diag).toContainText('Log vazio.');
+  await page.keyboard.press('Escape');
+  await expect(diag).toHaveCount(0);
+  await expect(item(page, 5)).toBeFocused();
+
+  // Back to TV by remote and a channel in the preview.
+  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowUp');
+  await expect(page.getByTestId('tab-4')).toBeFocused();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
+  await expect(page.getByTestId('tab-0')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByTestId('tv-cat-0')).toBeFocused();
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter'); // Canais Abertos
+  await expect(page.getByTestId('tv-ch-0')).toHaveAttribute('aria-label', /globo$/i);
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByTestId('tv-ch-0')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('tv-ch-badge-0')).toHaveAttribute('data-badge', 'playing', {
+    timeout: 30_000,
+  });
+  await expect
+    .poll(async () => (await panelLog({ pathPrefix: `/live/${account.username}/` })).length, {
+      timeout: 30_000,
+    })
+    .toBeGreaterThan(0);
+
+  await page.keyboard.press('ArrowLeft');
+  for (
+    let i = 0;
+    i < 8 && !(await page.getByTestId('tab-0').evaluate((e) => e === document.activeElement));
+    i++
+  )
+    await page.keyboard.press('ArrowUp');
+  await expect(page.getByTestId('tab-0')).toBeFocused();
+  await openProfile(page, testInfo);
+  await openEntry(page, testInfo, 5);
+  await expect(diag).toBeVisible();
+  await expect(page.getByTestId('video-diag-session')).toContainText('Sessão: GLOBO');
+  await expect(page.getByTestId('video-diag-line').first()).toBeVisible();
+  await expect(diag).toContainText('/live/***/***/');
+  await expect(diag).not.toContainText(account.password);
+  await expect(diag).not.toContainText(`/live/${account.username}/`);
+  await shot(page, testInfo, 'profile-diagnostics-after-channel');
+});

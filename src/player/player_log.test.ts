@@ -3,6 +3,7 @@ import { PlayerLog } from './player_log';
 
 beforeEach(() => {
   PlayerLog.capturing = false;
+  PlayerLog.keptForDiagnostics = false;
   PlayerLog.clear();
   PlayerLog.sessionLabel = '';
 });

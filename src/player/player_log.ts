@@ -34,22 +34,32 @@ function pad2(n: number): string {
 }
 
 /**
- * In-memory diagnostics log of live playback: at most 220 lines, kept only while a screen that shows
- * it captures. Stream credentials are masked before a line is stored.
+ * In-memory diagnostics log of live playback: at most 220 lines, kept while the live player's log
+ * overlay is open and, once the diagnostics page has been opened, until the app closes (so a channel
+ * played after that page asked for it is there when the page opens again). Stream credentials are
+ * masked before a line is stored.
  */
 export class PlayerLog {
   static readonly lines: string[] = [];
   static readonly tick = new Observable<number>(0);
+  /** The live player's own switch: its log overlay is open. */
   static capturing = false;
+  /** Set once the diagnostics page has been opened; kept for the app's life. */
+  static keptForDiagnostics = false;
   static sessionLabel = '';
   static highlightLine = '';
 
+  /** Whether lines are written now. */
+  static get recording(): boolean {
+    return PlayerLog.capturing || PlayerLog.keptForDiagnostics;
+  }
+
   static d(line: string): void {
-    if (PlayerLog.capturing) PlayerLog.record(line);
+    if (PlayerLog.recording) PlayerLog.record(line);
   }
 
   static record(line: string): void {
-    if (!PlayerLog.capturing) return;
+    if (!PlayerLog.recording) return;
     PlayerLog.lines.push(PlayerLog.redact(line));
     if (PlayerLog.lines.length > MAX_LINES) PlayerLog.lines.splice(0, PlayerLog.lines.length - MAX_LINES);
     PlayerLog._bump();
@@ -57,7 +67,7 @@ export class PlayerLog {
 
   static beginSession(label: string): void {
     PlayerLog.sessionLabel = label;
-    if (!PlayerLog.capturing) return;
+    if (!PlayerLog.recording) return;
     PlayerLog.clear();
     const t = new Date(now());
     PlayerLog.record(
@@ -77,7 +87,7 @@ export class PlayerLog {
   }
 
   static recordVideoDiag(event: string, gen: number, data: ReadonlyMap<string, unknown>): void {
-    if (!PlayerLog.capturing) return;
+    if (!PlayerLog.recording) return;
     if (NEVER_WRITTEN.has(event)) return;
     if (event === 'RENDER_PROBE' && textOf(data.get('kind')) === 'ok') return;
     let line = `NORVI_VIDEO ${event} gen=${gen}`;

@@ -17,6 +17,7 @@ beforeEach(() => {
   vi.setSystemTime(TEST_NOW_S * 1000);
   platform = installFakePlatform();
   PlayerLog.capturing = false;
+  PlayerLog.keptForDiagnostics = false;
   PlayerLog.clear();
   PlayerLog.sessionLabel = '';
 });
@@ -163,18 +164,25 @@ describe('video diagnostics', () => {
     return { state, close };
   }
 
-  it('captures while open and stops when closed, also when capture was on before', () => {
-    PlayerLog.capturing = true;
+  it("once opened, captures on after it closes, whatever the live player's own switch does", () => {
+    PlayerLog.d('before the page');
+    expect(PlayerLog.lines).toEqual([]);
     const tick = PlayerLog.tick.value;
     const { state } = open();
-    expect(PlayerLog.capturing).toBe(true);
     expect(PlayerLog.tick.value).toBe(tick + 1);
     PlayerLog.d('open http://p/live/u/pw/1.ts');
     expect(state.log.linesNewestFirst()).toEqual(['open http://p/live/***/***/1.ts']);
     state.dispose();
-    expect(PlayerLog.capturing).toBe(false);
-    PlayerLog.d('later');
-    expect(PlayerLog.lines).toHaveLength(1);
+    // a channel played after the page: its session empties the log and its lines are kept, masked
+    PlayerLog.capturing = true;
+    PlayerLog.capturing = false;
+    PlayerLog.beginSession('AXN FHD');
+    PlayerLog.d('GET http://p/live/ana/pw/7.ts');
+    const again = open().state;
+    expect(again.log.linesNewestFirst()).toEqual([
+      'GET http://p/live/***/***/7.ts',
+      expect.stringMatching(/^=== SESSION AXN FHD @/),
+    ]);
   });
 
   it('shows the newest line first and copies the oldest first, under the session label', async () => {

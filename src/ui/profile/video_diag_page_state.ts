@@ -11,7 +11,10 @@ const SCROLL_STEP = 120;
 /** How close to its end the list counts as scrolled to the end. */
 const END_SLACK = 4;
 
-/** The viewer of the player log: it captures while it is open and stops when it closes. */
+/**
+ * The viewer of the player log. Opening it starts the capture, which then goes on after it closes,
+ * until the app closes: the page asks the user to play a channel and come back.
+ */
 export class VideoDiagPageState extends ScreenState {
   readonly log: VideoDiagLog;
   readonly notice: Notice;
@@ -30,14 +33,13 @@ export class VideoDiagPageState extends ScreenState {
     this.log = new VideoDiagLog(secrets);
     this.notice = new Notice(this.timers);
     this.onDispose(() => {
-      PlayerLog.capturing = false;
       for (const n of [this.logNode, this.clearNode, this.copyNode, this.backNode]) n.dispose();
       this.notice.text.dispose();
     });
   }
 
   override initState(): void {
-    PlayerLog.capturing = true;
+    PlayerLog.keptForDiagnostics = true;
     PlayerLog.tick.value = PlayerLog.tick.value + 1;
     void this.logNode.requestFocus();
   }
