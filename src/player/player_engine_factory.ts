@@ -1,9 +1,12 @@
 import type { EngineKind } from '../domain/engine_kinds';
+import { FOUR_K_COLUMNS, FOUR_K_LINES, FOUR_K_WORDS } from '../ui/live/quality_words';
 import { CompatExoEngine, type CompatRole } from './compat_exo_engine';
 import { ExoPlayerEngine } from './exo_player_engine';
 import type { VodPlayerEngine } from './player_engine';
 import { isTvBox } from './tv_box';
 import { textOf } from './values';
+
+const FOUR_K_MARKS = [...FOUR_K_WORDS, FOUR_K_LINES, FOUR_K_COLUMNS];
 
 /** Whether a title names a high-end picture (4K, Dolby Vision, HDR). */
 export class PlaybackProfile {
@@ -24,7 +27,7 @@ export class PlaybackProfile {
         meta instanceof Map ? [...(meta as ReadonlyMap<string, unknown>).values()] : Object.values(meta);
       for (const v of values) text += ` ${textOf(v).toLowerCase()}`;
     }
-    const fourK = ['4k', 'uhd', '2160', '3840'].some((s) => text.includes(s));
+    const fourK = FOUR_K_MARKS.some((s) => text.includes(s));
     const dv =
       text.includes(' dolby vision') ||
       text.includes('dolbyvision') ||

@@ -6,31 +6,24 @@
  * 'hd' inside 'hdé' is still a whole word, exactly as panels' names are usually read.
  */
 
-export type BaseQualityLabel = '4K' | '4K H265' | 'FHD' | 'FHD H265' | 'H265' | 'HD' | 'SD' | 'Padrão';
-export type QualityLabel = BaseQualityLabel | `${BaseQualityLabel} ALT`;
+import type { BaseQualityLabel, QualityLabel } from './quality_words';
+import { ALT_SUFFIX, BASE_LABELS, detectionRe } from './quality_words';
 
-const ALT_SUFFIX = ' ALT';
+export type { BaseQualityLabel, QualityLabel };
 
-const BASES: ReadonlyMap<string, { rank: number; display: string }> = new Map([
-  ['FHD', { rank: 50, display: 'Full HD' }],
-  ['FHD H265', { rank: 48, display: 'Full HD H265' }],
-  ['HD', { rank: 40, display: 'HD' }],
-  ['H265', { rank: 38, display: 'H265' }],
-  ['4K', { rank: 30, display: '4K' }],
-  ['4K H265', { rank: 28, display: '4K H265' }],
-  ['Padrão', { rank: 20, display: 'Padrão' }],
-  ['SD', { rank: 10, display: 'SD' }],
-]);
+const BASES: ReadonlyMap<string, { rank: number; display: string }> = new Map(
+  BASE_LABELS.map(({ label, rank, display }) => [label, { rank, display }]),
+);
 
-const _altQualityRe = /\balternativo\b|\balternativa\b|\balt\b|\[alt\]|\[alternativo\]/i;
+const _altQualityRe = detectionRe('alt');
 // The patterns are read on the lower-case name. They ignore case too, which changes nothing there and
 // lets a plain ASCII name be read as it is: on ASCII, ignoring case is lower-casing.
-const H265_RE = /h\.?\s*265|hevc|x265/i;
-const UHD_RE = /\b4k\b|\buhd\b|\[4k\]|\[uhd\]/i;
-const FHD_RE = /\bfhd\b|full\s*hd|fullhd|1080/i;
-const HD720_RE = /\b720\b/;
-const HD_RE = /\bhd\b|\[hd\]/i;
-const SD_RE = /\bsd\b|480/i;
+const H265_RE = detectionRe('h265');
+const UHD_RE = detectionRe('uhd');
+const FHD_RE = detectionRe('fhd');
+const HD720_RE = detectionRe('hd720');
+const HD_RE = detectionRe('hd');
+const SD_RE = detectionRe('sd');
 
 /** True when the name marks an alternative feed ('alt', '[ALT]', 'alternativo'...), in any case. */
 export function isAlternateQuality(name: string): boolean {

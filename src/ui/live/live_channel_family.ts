@@ -7,25 +7,8 @@ import { channelDisplayName, channelNameKeys } from '../sports/channel_quality_i
 import type { QualityLabel } from './channel_quality';
 import { FamiliesById } from './stream_id_tables';
 import { detectQuality, qualityRank } from './channel_quality';
+import { PILL_ORDER } from './quality_words';
 
-const PILL_ORDER: readonly QualityLabel[] = [
-  'SD',
-  'SD ALT',
-  'HD',
-  'HD ALT',
-  'H265',
-  'H265 ALT',
-  'FHD',
-  'FHD ALT',
-  'FHD H265',
-  'FHD H265 ALT',
-  '4K',
-  '4K ALT',
-  '4K H265',
-  '4K H265 ALT',
-  'Padrão',
-  'Padrão ALT',
-];
 const PILL_POS: ReadonlyMap<string, number> = new Map(PILL_ORDER.map((l, i) => [l, i]));
 
 /** Position of a label among the quality pills (lowest resolution first); 80 for an unknown label. */

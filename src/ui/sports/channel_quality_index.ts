@@ -8,6 +8,7 @@
  */
 import type { QualityLabel } from '../live/channel_quality';
 import { detectQuality } from '../live/channel_quality';
+import { stripAllQualityRe, stripQualityRe } from '../live/quality_words';
 import { PLAIN_BASE_WORDS, PLAIN_WORDS, plainWordsLeft } from './plain_channel_name';
 
 /** The part of a live stream these functions read. */
@@ -16,10 +17,8 @@ export interface NamedStream {
   readonly name: string;
 }
 
-const _stripQualityForBase =
-  /\b(4k|uhd|fhd|full\s*hd|fullhd|1080p?|720p?|480p?|hd|sd|hq|lq|h\.?\s*265|hevc|x265|avc|h\.?\s*264|alternativo|alternativa|alt)\b|\[(?:4k|uhd|fhd|hd|sd|h265|hevc|alt|alternativo)\]/gi;
-const _qualityRe =
-  /\b(4k|uhd|fhd|full\s*hd|fullhd|1080p?|720p?|480p?|hd|sd|hq|lq|h\.?\s*265|hevc|x265|alternativo|alternativa|alt)\b|\[(?:4k|uhd|fhd|hd|sd|h265|hevc|alt|alternativo)\]/gi;
+const _stripQualityForBase = stripAllQualityRe();
+const _qualityRe = stripQualityRe();
 /** The separator of two teams in a match name ('Flamengo x Vasco'). */
 export const _vsRe = /\s+(?:x|vs\.?|versus)\s+/i;
 

@@ -4,31 +4,13 @@
  * blanks, and no word boundary inside a word), except the tokens that span two words ('full hd', 'h 265').
  * So the patterns' work is done by dropping the words that are tokens, with no pattern run.
  */
+import { plainQualityWords } from '../live/quality_words';
+
+const PLAIN = plainQualityWords(false);
 /** The whole words `_qualityRe` matches, in lower case. */
-const PLAIN_TOKENS = [
-  '4k',
-  'uhd',
-  'fhd',
-  'fullhd',
-  '1080',
-  '1080p',
-  '720',
-  '720p',
-  '480',
-  '480p',
-  'hd',
-  'sd',
-  'hq',
-  'lq',
-  'h265',
-  'hevc',
-  'x265',
-  'alternativo',
-  'alternativa',
-  'alt',
-];
+const PLAIN_TOKENS = PLAIN.words;
 /** Words that may start a token of two words ('full hd', 'h 265'). */
-const SPANNING_STARTS = ['full', 'h'];
+const SPANNING_STARTS = PLAIN.spanningStarts;
 
 /** Words by their first character's code, each with what it is: a token, or the start of a spanning one. */
 type WordTable = readonly (readonly { word: string; spans: boolean }[] | undefined)[];
@@ -45,7 +27,7 @@ function wordTable(tokens: readonly string[]): WordTable {
 
 export const PLAIN_WORDS = wordTable(PLAIN_TOKENS);
 /** The whole words `_stripQualityForBase` matches. */
-export const PLAIN_BASE_WORDS = wordTable([...PLAIN_TOKENS, 'avc', 'h264']);
+export const PLAIN_BASE_WORDS = wordTable(plainQualityWords(true).words);
 
 const NOT_TOKEN = 0;
 const TOKEN = 1;

@@ -5,13 +5,16 @@
  */
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { PlaybackProfile } from '../../../player/player_engine_factory';
+import { FOUR_K_LINES, FOUR_K_WORDS } from '../../live/quality_words';
 
 export const LATEST_LIMIT = 30;
 
 const BRACKETED = /\[.*?\]/g;
 const PARENTHESISED = /\(.*?\)/g;
-const QUALITY_TAGS =
-  /\b(4k|uhd|hdr10\+?|hdr|hlg|dv|dovi|dolby\s*vision|2160p?|1080p|720p|bluray|web-?dl|webrip)\b/g;
+const QUALITY_TAGS = new RegExp(
+  `\\b(${FOUR_K_WORDS.join('|')}|hdr10\\+?|hdr|hlg|dv|dovi|dolby\\s*vision|${FOUR_K_LINES}p?|1080p|720p|bluray|web-?dl|webrip)\\b`,
+  'g',
+);
 const OTHER_CHARS = /[^a-z0-9à-ÿ]+/g;
 
 /** The name reduced to what tells two copies of one title apart from two titles. */
