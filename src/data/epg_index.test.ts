@@ -207,7 +207,79 @@ describe('GuideLookup over names of every script', () => {
   });
 });
 
+describe('GuideLookup over channels named several ways', () => {
+  const now = local(2024, 1, 10, 20, 30);
+  const caze = ['CAZE TV [M] (PPV)', ...Array.from({ length: 9 }, (_v, i) => `CAZE TV ${i + 2} [M] (PPV)`)];
+  const b = new GuideBuilder();
+  b.addNames('cctv5', ['CCTV5']);
+  // Three display names in one channel; one id declared once per stream, as a panel's guide writes it.
+  b.addNames('cctv5p', ['CCTV5+', 'CCTV5plus', 'CCTV-5+ 体育赛事']);
+  for (const name of caze) b.addNames('caze', [name]);
+  b.addNames('other', ['CAZE TV 11']);
+  for (const [id, t] of [
+    ['cctv5', 'cctv5'],
+    ['cctv5p', 'plus'],
+    ['caze', 'jogo'],
+    ['other', 'outro'],
+  ] as const)
+    b.addProgramme(id, t, now - H, now + H);
+  const l = new GuideLookup(b.finish());
+  const first = (p: WireProgram[]) => p[0]?.t;
+
+  it('keeps the first name as the name', () => {
+    expect(l.guide.names.get('caze')).toBe('CAZE TV [M] (PPV)');
+    expect(l.guide.namesOf('cctv5p')).toEqual(['CCTV5+', 'CCTV5plus', 'CCTV-5+ 体育赛事']);
+  });
+
+  it.each(['CCTV5+', 'CCTV5plus HD', 'CCTV-5+ 体育赛事'])('matches %s by every pass', (name) => {
+    expect(
+      [l.exact(name, now), l.prefix(name, now), l.byValidatedId(name, 'cctv5p', now)].map(first),
+    ).toEqual(['plus', 'plus', 'plus']);
+  });
+
+  it.each(caze)('finds the programmes of %s by name and through its validated id', (name) => {
+    expect(first(l.exact(name, now))).toBe('jogo');
+    expect(first(l.byValidatedId(`${name} FHD`, 'caze', now))).toBe('jogo');
+  });
+
+  it.each([
+    [
+      'a longer form of a further name takes it in the prefix pass',
+      'prefix',
+      'CCTV5plus Extra',
+      'cctv5p',
+      'plus',
+    ],
+    ['a name of another channel is no name of the id', 'id', 'CAZE TV 11', 'caze', undefined],
+    ['CCTV5 keeps its own channel', 'exact', 'CCTV5', '', 'cctv5'],
+  ] as const)('%s', (_label, kind, name, id, title) => {
+    const got =
+      kind === 'exact'
+        ? l.exact(name, now)
+        : kind === 'prefix'
+          ? l.prefix(name, now)
+          : l.byValidatedId(name, id, now);
+    expect(first(got)).toBe(title);
+  });
+});
+
 describe('GuideBuilder', () => {
+  it("keeps a channel's names once each, the first non-empty one as its name", () => {
+    const b = new GuideBuilder();
+    b.addNames('a', []);
+    b.addNames('a', ['', 'Um']);
+    b.addNames('a', ['Dois', 'Um', 'Dois']);
+    b.addNames('b', []);
+    b.addProgramme('a', 'x', 0, H);
+    const g = b.finish();
+    expect(g.namesOf('a')).toEqual(['Um', 'Dois']);
+    expect([...g.names]).toEqual([
+      ['a', 'Um'],
+      ['b', ''],
+    ]);
+    expect(g.namesOf('b')).toEqual([]);
+  });
+
   it.each([
     ['listed channel by channel', ['a', 'a', 'b', 'b', 'c']],
     ['interleaved', ['a', 'b', 'a', 'c', 'b']],
@@ -228,11 +300,17 @@ describe('mergeGuides', () => {
       ['a', 'A', ['a1', 'a2']],
       ['b', 'B', ['b1']],
     ]);
-    const secondary = guide([
-      ['b', 'B2', ['other b']],
-      ['c', 'C', ['c1', 'c2']],
-      ['d', undefined, ['d1']],
-    ]);
+    const b = new GuideBuilder();
+    b.addNames('b', ['B2', 'B3']);
+    b.addNames('c', ['C', 'C2']);
+    for (const [id, t] of [
+      ['b', 'other b'],
+      ['c', 'c1'],
+      ['c', 'c2'],
+      ['d', 'd1'],
+    ] as const)
+      b.addProgramme(id, t, 0, H);
+    const secondary = b.finish();
     const m = mergeGuides([panel, secondary]);
     expect(m.ids).toEqual(['a', 'b', 'c', 'd']);
     expect([...m.names]).toEqual([
@@ -240,6 +318,7 @@ describe('mergeGuides', () => {
       ['b', 'B'],
       ['c', 'C'],
     ]);
+    expect([...m.otherNames]).toEqual([['c', ['C2']]]);
     expect(m.ids.map((_id, ci) => m.programmes(ci).map((p) => p.t))).toEqual([
       ['a1', 'a2'],
       ['b1'],
@@ -252,16 +331,26 @@ describe('mergeGuides', () => {
 describe('disk copy JSON', () => {
   const now = local(2024, 1, 10, 22);
   const at = now - 2 * H;
+  const first = (p: WireProgram[]) => p[0]?.t;
 
-  it('round-trips names, titles and times', () => {
-    const g = guide([
-      ['a', 'Á "quoted"', ['t\n1', 't2']],
-      ['__proto__', 'P', ['p']],
-    ]);
+  it('round-trips names, further names, titles and times', () => {
+    const b = new GuideBuilder();
+    b.addNames('a', ['Á "quoted"', 'A2']);
+    b.addNames('__proto__', ['P']);
+    b.addNames('__proto__', ['P2']);
+    b.addProgramme('a', 't\n1', at, at + H);
+    b.addProgramme('a', 't2', at + H, at + 2 * H);
+    b.addProgramme('__proto__', 'p', at, at + H);
+    const g = b.finish();
     const r = decodeGuideJson(encodeGuideJson(g, at), now);
     if (r.kind !== 'ok') throw new Error(r.kind);
     expect(r.at).toBe(at);
     expect([...r.guide.names]).toEqual([...g.names]);
+    expect([...r.guide.otherNames]).toEqual([
+      ['a', ['A2']],
+      ['__proto__', ['P2']],
+    ]);
+    expect(first(new GuideLookup(r.guide).exact('P2', now))).toBe('p');
     expect(r.guide.ids.map((_id, ci) => r.guide.programmes(ci))).toEqual(
       g.ids.map((_id, ci) => g.programmes(ci)),
     );
@@ -308,6 +397,34 @@ describe('disk copy JSON', () => {
     if (r.kind !== 'ok') throw new Error(r.kind);
     expect(r.guide.ids).toEqual(['20', '10']);
     expect(new GuideLookup(r.guide).exact('Globo', now)[0]?.t).toBe('g20');
+  });
+
+  it.each([
+    ['a copy without further names (as older copies are)', undefined, ['Globo SP Globo'], []],
+    [
+      'a copy with them',
+      { g: ['Globo', 'Globo Rio'] },
+      ['Globo SP Globo', 'Globo', 'Globo Rio'],
+      ['Globo', 'Globo Rio'],
+    ],
+    ['one whose further names cannot be read', ['Globo'], ['Globo SP Globo'], []],
+    [
+      'one with junk among them',
+      { g: [null, 'Globo', {}, 7], x: 'Globo' },
+      ['Globo SP Globo', 'Globo', '7'],
+      ['Globo'],
+    ],
+  ])('reads %s', (_label, otherNames, names, matched) => {
+    const r = decodeGuideJson(
+      doc({ at, names: { g: 'Globo SP Globo' }, programs: { g: [prog] }, otherNames }),
+      now,
+    );
+    if (r.kind !== 'ok') throw new Error(r.kind);
+    expect(r.guide.namesOf('g')).toEqual(names);
+    const l = new GuideLookup(r.guide);
+    // The name the copy stores keeps matching as it always did.
+    expect(first(l.exact('Globo SP Globo', now))).toBe('x');
+    for (const name of matched) expect(first(l.byValidatedId(name, 'g', now))).toBe('x');
   });
 
   it('skips unusable programme entries and keeps the rest', () => {

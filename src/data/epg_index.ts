@@ -55,10 +55,38 @@ function ownCopy(s: string): string {
 
 /** Collects names and programmes in arrival order; `finish` groups the programmes by channel. */
 export class GuideBuilder {
+  /** The name of each channel: the first display name it was declared with, empty when it has none. */
   readonly names = new Map<string, string>();
+  /** Every further display name of a channel, for matching: a guide may name one channel many ways. */
+  private readonly _otherNames = new Map<string, Set<string>>();
 
-  setName(id: string, name: string): void {
-    this.names.set(ownCopy(id), ownCopy(name));
+  /**
+   * One declaration of channel `id` with its display names. A channel declared again, or with several
+   * names, keeps its first name as its name and every other one beside it.
+   */
+  addNames(id: string, names: readonly string[]): void {
+    for (const name of names) {
+      if (name === '') continue;
+      const first = this.names.get(id);
+      if (first === undefined || first === '') {
+        this.names.set(ownCopy(id), ownCopy(name));
+        continue;
+      }
+      if (name === first) continue;
+      let more = this._otherNames.get(id);
+      if (!more) {
+        more = new Set();
+        this._otherNames.set(ownCopy(id), more);
+      }
+      if (!more.has(name)) more.add(ownCopy(name));
+    }
+    if (!this.names.has(id)) this.names.set(ownCopy(id), '');
+  }
+
+  private _finishedOtherNames(): Map<string, readonly string[]> {
+    const out = new Map<string, readonly string[]>();
+    for (const [id, more] of this._otherNames) out.set(id, [...more]);
+    return out;
   }
 
   private readonly _chanIndex = new Map<string, number>();
@@ -173,9 +201,10 @@ export class GuideBuilder {
       end[at] = this._end[k] ?? 0;
       title[at] = this._title[k] ?? 0;
     }
+    const names: GuideNames = { names: this.names, otherNames: this._finishedOtherNames() };
     if (this._openEnds > 0)
-      return closeOpenEnds(this._chanIds, this.names, offsets, start, end, title, this._titles);
-    return new Guide(this._chanIds, this.names, offsets, start, end, title, this._titles);
+      return closeOpenEnds(this._chanIds, names, offsets, start, end, title, this._titles);
+    return new Guide(this._chanIds, names, offsets, start, end, title, this._titles);
   }
 }
 
@@ -185,7 +214,7 @@ export class GuideBuilder {
  */
 function closeOpenEnds(
   ids: readonly string[],
-  names: ReadonlyMap<string, string>,
+  names: GuideNames,
   offsets: Int32Array,
   start: Float64Array,
   end: Float64Array,
@@ -242,13 +271,23 @@ function closeOpenEnds(
   return new Guide(keptIds, names, Int32Array.from(o2), s2, e2, t2, titles);
 }
 
+/** The channels' names of a guide: each one's name, and the further names some are also declared with. */
+interface GuideNames {
+  names: ReadonlyMap<string, string>;
+  otherNames: ReadonlyMap<string, readonly string[]>;
+}
+
 /** A parsed guide: channel `i` owns rows offsets[i] to offsets[i+1], in document order. */
 export class Guide {
   private readonly _byId: Map<string, number>;
+  /** The name of each channel, by id (empty when it has none); ids without programmes may be here too. */
+  readonly names: ReadonlyMap<string, string>;
+  /** A channel's display names after its first, for the ids that have any. */
+  readonly otherNames: ReadonlyMap<string, readonly string[]>;
 
   constructor(
     readonly ids: readonly string[],
-    readonly names: ReadonlyMap<string, string>,
+    names: GuideNames,
     readonly offsets: Int32Array,
     readonly start: Float64Array,
     readonly end: Float64Array,
@@ -256,6 +295,16 @@ export class Guide {
     readonly titles: readonly string[],
   ) {
     this._byId = new Map(ids.map((id, i) => [id, i]));
+    this.names = names.names;
+    this.otherNames = names.otherNames;
+  }
+
+  /** Every non-empty display name of channel `id`, its name first. */
+  namesOf(id: string): string[] {
+    const first = this.names.get(id);
+    const out = first !== undefined && first !== '' ? [first] : [];
+    for (const n of this.otherNames.get(id) ?? []) out.push(n);
+    return out;
   }
 
   get programmeCount(): number {
@@ -287,6 +336,7 @@ export function mergeGuides(guides: readonly Guide[]): Guide {
   if (rest.length === 0) return first;
   const ids = [...first.ids];
   const names = new Map(first.names);
+  const otherNames = new Map(first.otherNames);
   const have = new Set(first.ids);
   const parts: { g: Guide; ci: number }[] = [];
   let total = first.programmeCount;
@@ -298,7 +348,12 @@ export function mergeGuides(guides: readonly Guide[]): Guide {
       parts.push({ g, ci });
       total += (g.offsets[ci + 1] ?? 0) - (g.offsets[ci] ?? 0);
     });
-    for (const [id, name] of g.names) if (!names.has(id)) names.set(id, name);
+    for (const [id, name] of g.names) {
+      if (names.has(id)) continue;
+      names.set(id, name);
+      const more = g.otherNames.get(id);
+      if (more) otherNames.set(id, more);
+    }
   }
   const offsets = new Int32Array(ids.length + 1);
   offsets.set(first.offsets);
@@ -328,7 +383,7 @@ export function mergeGuides(guides: readonly Guide[]): Guide {
     c++;
     offsets[c] = at;
   }
-  return new Guide(ids, names, offsets, start, end, title, titles);
+  return new Guide(ids, { names, otherNames }, offsets, start, end, title, titles);
 }
 
 // ---- lookups -----------------------------------------------------------------------------------
@@ -348,22 +403,36 @@ export function aroundNow(programs: readonly WireProgram[], nowMs: number): Wire
   return out.length > 0 ? out : sorted.slice(0, 4);
 }
 
-/** Channel matching over one guide; labels are normalised here once, not per lookup. */
+/**
+ * Channel matching over one guide; labels are normalised here once, not per lookup. A channel's labels are
+ * its display names (all of them: a guide may name one channel several ways), or its id when it has none.
+ */
 export class GuideLookup {
-  private readonly _keys: string[];
+  /** Every distinct label key, grouped by channel in index order; `_keyChan` gives each one's channel. */
+  private readonly _keys: string[] = [];
+  private readonly _keyChan: number[] = [];
   private readonly _exact = new Map<string, number>();
 
   constructor(readonly guide: Guide) {
-    this._keys = guide.ids.map((id) => {
-      const name = guide.names.get(id);
-      return normChannel(name !== undefined && name !== '' ? name : id);
-    });
-    this._keys.forEach((k, ci) => {
-      if (!this._exact.has(k)) this._exact.set(k, ci);
+    guide.ids.forEach((id, ci) => {
+      const names = guide.namesOf(id);
+      const labels = names.length > 0 ? names : [id];
+      // Names that differ only in case or quality words give one key, kept once.
+      const seen = labels.length > 1 ? new Set<string>() : null;
+      for (const label of labels) {
+        const k = normChannel(label);
+        if (seen) {
+          if (seen.has(k)) continue;
+          seen.add(k);
+        }
+        this._keys.push(k);
+        this._keyChan.push(ci);
+        if (!this._exact.has(k)) this._exact.set(k, ci);
+      }
     });
   }
 
-  /** The first channel whose label key equals the name's key. */
+  /** The first channel one of whose label keys equals the name's key. */
   exact(name: string, nowMs: number): WireProgram[] {
     const key = normChannel(name);
     if (key === '') return [];
@@ -371,7 +440,10 @@ export class GuideLookup {
     return ci === undefined ? [] : aroundNow(this.guide.programmes(ci), nowMs);
   }
 
-  /** Exact first; else the longest key that starts with, or begins, the name's key, when 4 characters or more agree. */
+  /**
+   * Exact first; else the channel with the longest label key that starts with, or begins, the name's key,
+   * when 4 characters or more agree (the earlier channel on equal lengths).
+   */
   prefix(name: string, nowMs: number): WireProgram[] {
     const key = normChannel(name);
     if (key === '') return [];
@@ -380,8 +452,8 @@ export class GuideLookup {
     let best = -1;
     let bestScore = 0;
     const keys = this._keys;
-    for (let ci = 0; ci < keys.length; ci++) {
-      const k = keys[ci] ?? '';
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i] ?? '';
       if (k === '') continue;
       // "Canal" is no shorter form of "Canal+": a "+" right after the shared start is another channel.
       const shorter = Math.min(k.length, key.length);
@@ -391,22 +463,21 @@ export class GuideLookup {
         const score = Math.min(k.length, key.length);
         if (score > bestScore) {
           bestScore = score;
-          best = ci;
+          best = this._keyChan[i] ?? -1;
         }
       }
     }
     return best >= 0 && bestScore >= 4 ? aroundNow(this.guide.programmes(best), nowMs) : [];
   }
 
-  /** The programmes under an XMLTV id, only when the guide's display name for it matches the channel name. */
+  /** The programmes under an XMLTV id, only when one of the guide's display names for it matches the channel name. */
   byValidatedId(name: string, id: string, nowMs: number): WireProgram[] {
     if (id === '') return [];
     const ci = this.guide.channelOf(id);
     if (ci === undefined) return [];
     const key = normChannel(name);
     if (key === '') return [];
-    const display = this.guide.names.get(id);
-    if (display === undefined || display === '' || normChannel(display) !== key) return [];
+    if (!this.guide.namesOf(id).some((display) => normChannel(display) === key)) return [];
     return aroundNow(this.guide.programmes(ci), nowMs);
   }
 }
@@ -414,9 +485,11 @@ export class GuideLookup {
 // ---- disk copy -------------------------------------------------------------------------------
 
 /**
- * The disk copy's JSON: {"at": ms, "names": {id: name}, "programs": {id: [{"t","s","e"}]}, "order": [id]}.
+ * The disk copy's JSON: {"at": ms, "names": {id: name}, "programs": {id: [{"t","s","e"}]}, "order": [id],
+ * "otherNames": {id: [name]}}.
  * "order" lists the channels in index order, which a JSON object cannot keep: integer-like keys such as
  * "20" and "10" come back ascending, and the first of two channels with one name is the one that answers.
+ * "otherNames" holds the display names of a channel after its first, for the channels that have more.
  */
 export function encodeGuideJson(guide: Guide, at: number): string {
   const parts: string[] = [`{"at":${Math.trunc(at)},"names":{`];
@@ -437,7 +510,13 @@ export function encodeGuideJson(guide: Guide, at: number): string {
     }
     parts.push(`${ci === 0 ? '' : ','}${JSON.stringify(id)}:[${rows.join(',')}]`);
   });
-  parts.push(`},"order":${JSON.stringify(guide.ids)}}`);
+  parts.push(`},"order":${JSON.stringify(guide.ids)},"otherNames":{`);
+  first = true;
+  for (const [id, more] of guide.otherNames) {
+    parts.push(`${first ? '' : ','}${JSON.stringify(id)}:${JSON.stringify(more)}`);
+    first = false;
+  }
+  parts.push('}}');
   return parts.join('');
 }
 
@@ -479,6 +558,17 @@ export function decodeGuideJson(text: string, nowMs: number): DiskRead {
   if (!isJsonObject(names) || !isJsonObject(programs)) return { kind: 'absent' };
   const b = new GuideBuilder();
   for (const [id, name] of Object.entries(names)) b.names.set(id, textOf(name));
+  // Written by later versions only; a copy without it, or with one this cannot read, keeps its names.
+  const otherNames = member(v, 'otherNames');
+  if (isJsonObject(otherNames)) {
+    for (const [id, more] of Object.entries(otherNames)) {
+      if (!Array.isArray(more)) continue;
+      b.addNames(
+        id,
+        (more as unknown[]).filter((n) => n !== null && n !== undefined && typeof n !== 'object').map(textOf),
+      );
+    }
+  }
   for (const [id, list] of programEntries(programs, member(v, 'order'))) {
     if (!Array.isArray(list)) continue;
     for (const p of list as unknown[]) {

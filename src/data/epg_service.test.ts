@@ -403,6 +403,67 @@ describe('channel order on disk', () => {
   );
 });
 
+describe('channels named several ways', () => {
+  const CAZE = ['CAZE TV [M] (PPV)', ...Array.from({ length: 9 }, (_v, i) => `CAZE TV ${i + 2} [M] (PPV)`)];
+  // A panel's guide writes one <channel> per stream: one id, ten names. Another channel has three names.
+  const GUIDE = xmltv([['caze', CAZE[0] ?? '', 'jogo']]).replace(
+    '<programme',
+    [
+      ...CAZE.slice(1).map((n) => `<channel id="caze"><display-name>${n}</display-name></channel>`),
+      '<channel id="cctv5p"><display-name>CCTV5+</display-name><display-name>CCTV5plus</display-name>' +
+        '<display-name>CCTV5PLUS</display-name></channel>',
+      `<programme start="${stamp(NOW - H)}" stop="${stamp(NOW + H)}" channel="cctv5p"><title>plus</title></programme>`,
+      '<programme',
+    ].join(''),
+  );
+  const streams = CAZE.map(
+    (name, i) => new XtreamStream({ id: String(i), name, type: 'live', epgChannelId: 'caze' }),
+  );
+
+  it('gives every stream of one id its guide, by any of its names, and keeps the names across a restart', async () => {
+    routes({ body: GUIDE }, { status: 404 });
+    const svc = service();
+    for (const s of streams)
+      expect(titles(await svc.programsFor(s.name, s.epgChannelId, s.id, shortNone))).toEqual([
+        'jogo0',
+        'jogo1',
+        'jogo2',
+      ]);
+    for (const name of ['CCTV5+', 'CCTV5plus', 'CCTV5PLUS HD'])
+      expect(titles(await svc.programsFor(name, undefined, name, shortNone))).toEqual(['plus']);
+    await svc.flushWrites();
+    const v = JSON.parse(p.files.text(EPG_CACHE_FILE) ?? 'null') as {
+      names: Record<string, string>;
+      otherNames: Record<string, string[]>;
+    };
+    expect(v.names.caze).toBe(CAZE[0]);
+    expect(v.otherNames).toEqual({ caze: CAZE.slice(1), cctv5p: ['CCTV5plus', 'CCTV5PLUS'] });
+
+    const downloads = p.http.requests.length;
+    const restarted = service();
+    for (const s of streams.slice(1))
+      expect(titles(await restarted.programsFor(s.name, s.epgChannelId, s.id, shortNone))[0]).toBe('jogo0');
+    expect(titles(await restarted.programsFor('CCTV5plus', undefined, 'k', shortNone))).toEqual(['plus']);
+    expect(p.http.requests.length).toBe(downloads);
+  });
+
+  it('reads a copy written before further names were kept as it always read', async () => {
+    p.files.putText(
+      EPG_CACHE_FILE,
+      JSON.stringify({
+        at: NOW - H,
+        names: { espn: 'ESPN Esportes' },
+        programs: { espn: [{ t: 'disk', s: NOW - H, e: NOW + H }] },
+      }),
+    );
+    routes({ hang: true }, { hang: true });
+    const svc = service();
+    expect(titles(await svc.programsFor('ESPN Esportes', undefined, '1', shortNone))).toEqual(['disk']);
+    expect(titles(await svc.programsFor('ESPN Esportes HD', 'espn', '2', shortNone))).toEqual(['disk']);
+    expect(p.http.requests).toHaveLength(0);
+  });
+});
+
 describe('loads in flight', () => {
   it('shares one load between concurrent lookups', async () => {
     routes({ body: PANEL_GUIDE, delayMs: 1000 }, { status: 404, delayMs: 1000 });

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Guide } from './epg_index';
+import { GuideLookup } from './epg_index';
 import { GuideLoad } from './epg_tasks';
 import { Catalog } from '../../fixtures/panel/catalog';
 import { xmltvChunks } from '../../fixtures/panel/xmltv';
@@ -17,11 +18,23 @@ async function parse(input: string | Uint8Array, chunk = Number.MAX_SAFE_INTEGER
   return load.finish();
 }
 
+/** The body cut at the given positions, read with or without WebAssembly. */
+async function parseCut(bytes: Uint8Array, cuts: readonly number[], wasm = true) {
+  const load = new GuideLoad(undefined, wasm);
+  let from = 0;
+  for (const to of [...cuts, bytes.length]) {
+    await load.feed(bytes.slice(from, to));
+    from = to;
+  }
+  return load.finish();
+}
+
 /** Channel id → [title, start, end] rows, plus names, in index order. */
 function dump(g: Guide | null) {
   if (!g) return null;
   return {
     names: [...g.names],
+    ...(g.otherNames.size > 0 ? { otherNames: [...g.otherNames] } : {}),
     programmes: g.ids.map((id, ci) => [id, g.programmes(ci).map((p) => [p.t, p.s, p.e])]),
   };
 }
@@ -55,8 +68,12 @@ const FIXTURE = `<?xml version="1.0" encoding="UTF-8"?>
 const FIXTURE_GUIDE = {
   names: [
     ['globo.sp', ''],
-    ['espn', 'ESPN Esportes'],
-    ['dup', 'Second'],
+    ['espn', 'ESPN'],
+    ['dup', 'First'],
+  ],
+  otherNames: [
+    ['espn', ['Esportes']],
+    ['dup', ['Second']],
   ],
   programmes: [
     [
@@ -84,6 +101,30 @@ describe('XMLTV stream parse', () => {
       expect(dump((await parse(FIXTURE, n)).guide)).toEqual(FIXTURE_GUIDE);
     },
   );
+
+  it('keeps every display name of a channel over all its declarations, the first as its name', async () => {
+    const caze = ['CAZE TV [M] (PPV)', ...Array.from({ length: 9 }, (_v, i) => `CAZE TV ${i + 2} [M] (PPV)`)];
+    const chan = (id: string, ...names: string[]) =>
+      `<channel id="${id}">${names.map((n) => `<display-name lang="zh">${n}</display-name>`).join('')}</channel>`;
+    const xml = `<tv>
+  ${chan('cctv5p', 'CCTV5+', 'CCTV5plus', 'CCTV5PLUS')}
+  ${chan('caze')}
+  ${caze.map((n) => chan('caze', n)).join('\n  ')}
+  ${chan('cctv5p', 'CCTV5plus', 'CCTV5+ &amp; mais')}
+  ${chan('e', '', 'Enfim')}
+  <programme start="20240110200000" stop="20240110210000" channel="caze"><title>Jogo</title></programme>
+</tv>`;
+    for (const wasm of [true, false]) {
+      for (const n of [1, 13, xml.length]) {
+        const cuts = Array.from({ length: Math.ceil(xml.length / n) - 1 }, (_v, i) => (i + 1) * n);
+        const { guide } = await parseCut(enc.encode(xml), cuts, wasm);
+        expect(guide?.names.get('caze')).toBe('CAZE TV [M] (PPV)');
+        expect(guide?.namesOf('caze')).toEqual(caze);
+        expect(guide?.namesOf('cctv5p')).toEqual(['CCTV5+', 'CCTV5plus', 'CCTV5PLUS', 'CCTV5+ & mais']);
+        expect(guide?.namesOf('e')).toEqual(['Enfim']);
+      }
+    }
+  });
 
   it('reads a text run longer than a piece of the body', async () => {
     const desc = 'longa descrição '.repeat(2000);
@@ -367,7 +408,8 @@ describe.skipIf(!haveSamples)('XMLTV samples', () => {
     ]) {
       const g = await guideOf(file);
       expect(g.programmeCount).toBe(230);
-      expect(g.names.get('12-omsk')).toBe('12 канал Омск 12 канал (Омск)');
+      expect(g.namesOf('12-omsk')).toEqual(['12 канал Омск', '12 канал (Омск)']);
+      expect(new GuideLookup(g).byValidatedId('12 канал (Омск)', '12-omsk', 0)).not.toEqual([]);
       const ci = g.channelOf('12-omsk')!;
       expect(g.programmes(ci)[0]).toEqual({
         t: 'д/с Необыкновенные люди',
@@ -398,10 +440,10 @@ describe.skipIf(!haveSamples)('XMLTV samples', () => {
     if (start !== undefined) expect(first.s).toBe(start);
   });
 
-  it('skips a programme without stop and joins names given in two languages', async () => {
+  it('skips a programme without stop and keeps names given in two languages', async () => {
     expect((await guideOf('ektotv-xmltv_fixtures_example.xml')).programmeCount).toBe(4);
-    expect((await guideOf('epg-parser_test-data_basic.xml')).names.get('I10436.labs.zap2it.com')).toBe(
-      '13 KERA 13',
-    );
+    const g = await guideOf('epg-parser_test-data_basic.xml');
+    expect(g.names.get('I10436.labs.zap2it.com')).toBe('13 KERA');
+    expect(g.namesOf('I10436.labs.zap2it.com')).toEqual(['13 KERA', '13']);
   });
 });

@@ -32,9 +32,9 @@ function stampAt(buf: Uint8Array, from: number, to: number, decode: Decode): num
 }
 
 /**
- * A channel's display names are joined with a blank; a programme needs a channel and a start, and a
- * readable stop when it has one, and takes the text of its first <title> child ("Programa" when it has
- * none). Elements are read anywhere in the document.
+ * A channel keeps every display name it is declared with, in every <channel> of its id, the first as its
+ * name. A programme needs a channel and a start, and a readable stop when it has one, and takes the text
+ * of its first <title> child ("Programa" when it has none). Elements are read anywhere in the document.
  */
 export class XmltvCollector implements XmlHandler {
   wantText = false;
@@ -245,7 +245,7 @@ export class XmltvCollector implements XmlHandler {
     }
     if (d === this._chanDepth) {
       this._chanDepth = -1;
-      if (this._chanId !== '') this.builder.setName(this._chanId, this._chanNames.join(' '));
+      if (this._chanId !== '') this.builder.addNames(this._chanId, this._chanNames);
     }
     this.wantText = this._titleDepth >= 0 || this._nameDepth >= 0;
   }

@@ -56,8 +56,18 @@ function guide(rnd: () => number): string {
     '<desc>&#x1F600; &#1114111; &apos;x&apos;</desc>',
     '<credits><actor role="&quot;Rui&quot;">Rui</actor></credits>',
   ];
+  // Channels named several ways: several display names, an id declared again, names empty or alike.
+  const names = ['Globo SP', 'GLOBO SP HD', '', 'Tom &amp; Jerry', 'Café', 'CCTV5+', 'Série <![CDATA[x]]>'];
+  const channel = (): string => {
+    const id = pick(channels);
+    let list = '';
+    for (let k = Math.floor(rnd() * 4); k > 0; k--) list += `<display-name>${pick(names)}</display-name>`;
+    return `  <channel id="${id}">${list}</channel>\n`;
+  };
   let xml = '<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n';
+  for (let i = Math.floor(rnd() * 8); i > 0; i--) xml += channel();
   for (let i = 0; i < 200; i++) {
+    if (often(0.03)) xml += channel();
     const q = often(0.1) ? "'" : '"';
     const attrs = [
       often(0.95) ? `start=${q}${pick(stamps)}${q}` : '',
@@ -130,7 +140,11 @@ function read(xml: string, piece: number, way: Way): unknown {
     return { error: (e as Error).message };
   }
   const g = c.builder.finish();
-  return { names: [...g.names], programmes: g.ids.map((id, ci) => [id, g.programmes(ci)]) };
+  return {
+    names: [...g.names],
+    otherNames: [...g.otherNames],
+    programmes: g.ids.map((id, ci) => [id, g.programmes(ci)]),
+  };
 }
 
 describe('programmes read whole', () => {
