@@ -87,7 +87,7 @@ function encodingOf(head: Uint8Array, complete: boolean): Encoding | null {
 
 const BOM = [0xef, 0xbb, 0xbf];
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(a.length + b.length);
   out.set(a);
   out.set(b, a.length);
@@ -155,7 +155,10 @@ export class GuideLoad {
   private _wasmReady: Promise<void> | null = null;
   private readonly _collector = new XmltvCollector();
   private _gzip: Gunzip | null = null;
+  /** Set once the first two bytes have told whether the body is gzip. */
   private _started = false;
+  /** A first byte that may start a gzip body, kept until the second arrives. */
+  private _first: Uint8Array<ArrayBuffer> = new Uint8Array(0);
   private _bytes = 0;
   private _tail: Uint8Array = new Uint8Array(0);
   private _marker = false;
@@ -187,12 +190,20 @@ export class GuideLoad {
     return this.error === null || (!this._marker && !this._tooLarge);
   }
 
-  async feed(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    if (!this.wantsMore || bytes.length === 0) return;
+  async feed(piece: Uint8Array<ArrayBuffer>): Promise<void> {
+    if (!this.wantsMore || piece.length === 0) return;
     await this._loadWasm();
+    let bytes = piece;
     if (!this._started) {
+      bytes = this._first.length > 0 ? concat(this._first, piece) : piece;
+      // Some panels serve the file itself gzipped (guide.xml.gz) without a content encoding. Its first two
+      // bytes tell, in whatever pieces they come.
+      if (bytes.length < 2 && bytes[0] === 0x1f) {
+        this._first = bytes.slice();
+        return;
+      }
       this._started = true;
-      // Some panels serve the file itself gzipped (guide.xml.gz) without a content encoding.
+      this._first = new Uint8Array(0);
       if (bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b) {
         this._gzip = new Gunzip((b) => {
           this._text(b, false);
@@ -210,6 +221,11 @@ export class GuideLoad {
   async finish(): Promise<{ result: SourceResult; guide: Guide | null }> {
     if (this.error === null) {
       try {
+        if (!this._started && this._first.length > 0) {
+          // A body of one byte is no gzip.
+          this._started = true;
+          this._text(this._first, false);
+        }
         if (this._gzip) await this._gzip.end();
         this._text(new Uint8Array(0), true);
         if (this.error === null) this._xml?.end();

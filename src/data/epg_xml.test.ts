@@ -174,6 +174,26 @@ describe('XMLTV stream parse', () => {
     }
   });
 
+  it.each([
+    ['one byte, then the rest', [1]],
+    ['two bytes, then the rest', [2]],
+    ['the whole body', []],
+    ['one byte, one byte, then pieces of 5', [1, 2, 7, 12, 17]],
+  ])('reads a gzip body arriving as %s', async (_label, cuts) => {
+    const { result, guide } = await parseCut(gzipSync(Buffer.from(FIXTURE)), cuts);
+    expect(result).toEqual({ kind: 'ok', programmes: 4, channels: 2 });
+    expect(dump(guide)).toEqual(FIXTURE_GUIDE);
+  });
+
+  it.each([
+    ['the gzip magic alone', [0x1f, 0x8b], 'absent'],
+    ['its first byte alone', [0x1f], 'absent'],
+    ['its first byte before text', [0x1f, ...enc.encode('<tv></tv>')], 'failed'],
+  ] as const)('takes %s the same way in any pieces', async (_label, body, kind) => {
+    const bytes = Uint8Array.from(body);
+    for (const cuts of [[], [1], [1, 2]]) expect((await parseCut(bytes, cuts)).result.kind).toBe(kind);
+  });
+
   it('fails on a truncated gzip body', async () => {
     const gz = gzipSync(Buffer.from(FIXTURE));
     expect((await parse(gz.subarray(0, gz.length - 20))).result.kind).toBe('failed');
