@@ -1,10 +1,10 @@
 /**
  * The guide's worker side. Downloads happen where the HTTP client lives; their bytes arrive here in
- * batches (transferable buffers), pass through gunzip when the body is gzip, a UTF-8 check and the
- * streaming XML tokenizer, which reads them as bytes and decodes only the text it keeps, into a compact
- * index; the usual programmes are read whole, in WebAssembly where the platform has it. The worker keeps
- * the index it was last told to use and answers lookups against it, so every call runs with affinity
- * EPG_AFFINITY and reaches the same worker.
+ * batches (transferable buffers), pass through gunzip when the body is gzip, a UTF-8 check (or, for a
+ * guide in another encoding, its recoding into UTF-8) and the streaming XML tokenizer, which reads them
+ * as bytes and decodes only the text it keeps, into a compact index; the usual programmes are read
+ * whole, in WebAssembly where the platform has it. The worker keeps the index it was last told to use and
+ * answers lookups against it, so every call runs with affinity EPG_AFFINITY and reaches the same worker.
  * Nothing here touches the DOM or the platform: the worker entry only needs the task registry.
  */
 import { defineTask } from '../platform/tasks';
@@ -41,18 +41,18 @@ const MARKER_TAIL = 10;
 const DECLARATION_BYTES = 1024;
 const XML_DECL = enc.encode('<?xml');
 const ENCODING = /^<\?xml\s[^>]*?\bencoding\s*=\s*["']([A-Za-z0-9._:-]+)["']/;
-/** Labels of the single-byte Western encoding that guides declare; the platform decodes them as windows-1252. */
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'latin1',
-  'latin-1',
-  'l1',
-  'windows-1252',
-  'cp1252',
-  'x-cp1252',
-]);
+/**
+ * How a guide's first bytes name its encoding before any declaration is read: a byte order mark, or
+ * UTF-16's "<?" without one. "<?xml" sends the reader to the declaration.
+ */
+const SIGNATURES: readonly [bytes: readonly number[], encoding: string | null][] = [
+  [[0xef, 0xbb, 0xbf], 'utf-8'],
+  [[0xff, 0xfe], 'utf-16le'],
+  [[0xfe, 0xff], 'utf-16be'],
+  [[0x3c, 0x00, 0x3f, 0x00], 'utf-16le'],
+  [[0x00, 0x3c, 0x00, 0x3f], 'utf-16be'],
+  [[...XML_DECL], null],
+];
 
 /** Whether `bytes` contains one of the markers. */
 function hasMarker(bytes: Uint8Array): boolean {
@@ -66,23 +66,49 @@ function hasMarker(bytes: Uint8Array): boolean {
   return false;
 }
 
-type Encoding = 'utf-8' | 'windows-1252';
+/**
+ * The encoding a declaration names, as the platform's text decoder calls it; UTF-8 for one it does not
+ * know. A declaration read as ASCII is not in UTF-16, whatever it says.
+ */
+function declaredEncoding(label: string): string {
+  let encoding: string;
+  try {
+    // Guides also write "Latin-1" for the label the decoder knows as "latin1".
+    encoding = new TextDecoder(label.replace(/^latin-(?=\d$)/i, 'latin')).encoding;
+  } catch {
+    return 'utf-8';
+  }
+  return encoding.startsWith('utf-16') ? 'utf-8' : encoding;
+}
 
 /**
- * The encoding a guide's first bytes ask for: windows-1252 when its declaration names ISO-8859-1, Latin-1
- * or windows-1252, else strict UTF-8. Null while those bytes cannot tell yet.
+ * The encoding a guide's first bytes ask for: the one of its byte order mark, UTF-16 when it starts as
+ * UTF-16 text does, else the one its XML declaration names when the platform's decoder knows it, else
+ * strict UTF-8. Null while those bytes cannot tell yet.
  */
-function encodingOf(head: Uint8Array, complete: boolean): Encoding | null {
-  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return 'utf-8';
-  const n = Math.min(head.length, XML_DECL.length);
-  for (let i = 0; i < n; i++) if (head[i] !== XML_DECL[i]) return 'utf-8';
+function encodingOf(head: Uint8Array, complete: boolean): string | null {
+  let undecided = false;
+  for (const [bytes, encoding] of SIGNATURES) {
+    const n = Math.min(head.length, bytes.length);
+    let k = 0;
+    while (k < n && head[k] === bytes[k]) k++;
+    if (k < n) continue;
+    if (n < bytes.length) undecided = true;
+    else if (encoding !== null) return encoding;
+    else return encodingDeclared(head, complete);
+  }
+  return undecided && !complete ? null : 'utf-8';
+}
+
+/** The encoding the XML declaration at the start of `head` names; null while it is still to come. */
+function encodingDeclared(head: Uint8Array, complete: boolean): string | null {
   const close = head.subarray(0, DECLARATION_BYTES).indexOf(0x3e);
   if (close < 0 && !complete && head.length < DECLARATION_BYTES) return null;
   const decl = String.fromCharCode(
     ...head.subarray(0, close < 0 ? Math.min(head.length, DECLARATION_BYTES) : close + 1),
   );
-  const label = ENCODING.exec(decl)?.[1]?.toLowerCase();
-  return label !== undefined && LATIN1_LABELS.has(label) ? 'windows-1252' : 'utf-8';
+  const label = ENCODING.exec(decl)?.[1];
+  return label === undefined ? 'utf-8' : declaredEncoding(label);
 }
 
 const BOM = [0xef, 0xbb, 0xbf];
@@ -141,8 +167,14 @@ function toError(e: unknown): Error {
 export class GuideLoad {
   /** Set once the first bytes tell the encoding. */
   private _xml: XmlTokenizer | null = null;
-  /** Null for a single-byte encoding, where every byte is a character. */
+  /** The check of a UTF-8 guide; null for one in another encoding, whose text the reader gets recoded. */
   private _utf8: Utf8Check | null = null;
+  /**
+   * For a guide in an encoding other than UTF-8: its decoder, whose text goes to the reader as UTF-8, so
+   * the reader only ever meets UTF-8 whatever the encoding's bytes look like.
+   */
+  private _recode: TextDecoder | null = null;
+  private _encodingKnown = false;
   /** The first bytes, kept until they tell the encoding. */
   private _head: Uint8Array = new Uint8Array(0);
   /** The start of a UTF-8 character whose end is still to come. */
@@ -262,28 +294,32 @@ export class GuideLoad {
       this._fail(new Error('guide too large'));
       return;
     }
-    this._probe(bytes);
+    let piece = bytes;
+    if (!this._encodingKnown) {
+      this._head = concat(this._head, bytes);
+      const encoding = encodingOf(this._head, last);
+      if (encoding === null) return;
+      this._encodingKnown = true;
+      piece = this._head;
+      this._head = new Uint8Array(0);
+      if (encoding !== 'utf-8') this._recode = new TextDecoder(encoding);
+    }
+    // Recoded, the text is UTF-8 and valid by construction: the reader and the search for guide markup
+    // see it as they see a UTF-8 guide.
+    if (this._recode) piece = this._recoded(this._recode, piece, last);
+    this._probe(piece);
     if (this.error !== null) return;
     try {
-      let piece = bytes;
       if (this._xml === null) {
-        this._head = concat(this._head, bytes);
-        const encoding = encodingOf(this._head, last);
-        if (encoding === null) return;
-        piece = this._head;
-        this._head = new Uint8Array(0);
         // No byte order mark is stripped from kept text: only the document's own first one goes.
-        const decoder = new TextDecoder(encoding, { ignoreBOM: true });
-        // A single-byte decoder keeps no state between runs; read as a stream, the platform maps the
-        // windows-1252 letters of 0x80-0x9f everywhere (a one-shot read may take them as Latin-1 controls).
-        const stream = { stream: encoding === 'windows-1252' };
+        const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
         const wasm = this._wasm;
         this._xml = new XmlTokenizer(
           this._collector,
-          (b) => decoder.decode(b, stream),
+          (b) => decoder.decode(b),
           wasm === null ? undefined : (h, r) => wasm.join(h, r),
         );
-        if (encoding === 'utf-8')
+        if (!this._recode)
           this._utf8 = new Utf8Check(wasm === null ? undefined : (b, from) => wasm.utf8(b, from));
       }
       if (this._utf8) {
@@ -301,6 +337,15 @@ export class GuideLoad {
     } catch (e) {
       this._fail(e);
     }
+  }
+
+  /** A piece of a guide in another encoding, as UTF-8; a character cut at its end waits for the next one. */
+  private _recoded(decoder: TextDecoder, piece: Uint8Array, last: boolean): Uint8Array {
+    // Read as a stream even in a single-byte encoding: the platform then maps windows-1252's letters of
+    // 0x80-0x9f everywhere (a one-shot read may take them as Latin-1 controls).
+    let text = decoder.decode(piece, { stream: true });
+    if (last) text += decoder.decode();
+    return enc.encode(text);
   }
 
   /** The piece without the byte order mark a UTF-8 document may start with. */

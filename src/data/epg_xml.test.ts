@@ -314,6 +314,90 @@ describe('XMLTV stream parse', () => {
       expect(result).toMatchObject({ kind: 'failed', reason: expect.stringMatching(/UTF-8/) as unknown });
     });
 
+    // Written out by hand, not through the decoder under test: А-я are 0xC0-0xFF, Ё 0xA8, ё 0xB8.
+    const cp1251 = (text: string) =>
+      Uint8Array.from(text, (c) => {
+        const u = c.charCodeAt(0);
+        if (u < 0x80) return u;
+        if (u >= 0x410 && u <= 0x44f) return u - 0x410 + 0xc0;
+        if (u === 0x401 || u === 0x451) return u === 0x401 ? 0xa8 : 0xb8;
+        throw new Error(`not in windows-1251: ${c}`);
+      });
+    const cyrillic = (decl: string) =>
+      `${decl}\n<tv><channel id="ort"><display-name>Первый канал</display-name></channel>` +
+      '<programme start="20240110200000" stop="20240110210000" channel="ort"><title>Новости</title></programme>' +
+      '<programme start="20240110210000" stop="20240110220000" channel="ort"><title>Ёлка &amp; ёжик</title></programme></tv>';
+
+    it('reads a windows-1251 guide with Cyrillic titles as its UTF-8 twin, in any piece size, either reader', async () => {
+      const twin = dump((await parse(cyrillic('<?xml version="1.0" encoding="UTF-8"?>'))).guide);
+      expect(twin?.programmes[0]?.[1]).toEqual([
+        ['Новости', local(2024, 1, 10, 20), local(2024, 1, 10, 21)],
+        ['Ёлка & ёжик', local(2024, 1, 10, 21), local(2024, 1, 10, 22)],
+      ]);
+      const bytes = cp1251(cyrillic('<?xml version="1.0" encoding="windows-1251"?>'));
+      for (const wasm of [true, false]) {
+        for (const n of [1, 5, 64, bytes.length]) {
+          const cuts = Array.from({ length: Math.ceil(bytes.length / n) - 1 }, (_v, i) => (i + 1) * n);
+          expect(dump((await parseCut(bytes, cuts, wasm)).guide)).toEqual(twin);
+        }
+      }
+    });
+
+    it.each([
+      ['a label the decoder does not know', 'x-unknown-cyrillic'],
+      ['UTF-8, under another label', 'utf8'],
+    ])('refuses windows-1251 bytes declared in %s as invalid UTF-8', async (_label, label) => {
+      const { result } = await parse(cp1251(cyrillic(`<?xml version="1.0" encoding="${label}"?>`)), 7);
+      expect(result).toMatchObject({ kind: 'failed', reason: expect.stringMatching(/UTF-8/) as unknown });
+    });
+
+    const utf16 = (text: string, le: boolean) => {
+      const b = Buffer.from(text, 'utf16le');
+      if (!le) b.swap16();
+      return new Uint8Array(b);
+    };
+    const jp =
+      '<channel id="nhk"><display-name>NHK</display-name></channel>' +
+      '<programme start="20240110200000" stop="20240110210000" channel="nhk"><title>ニュース [7]</title></programme>';
+    it.each<[string, string, Uint8Array]>([
+      [
+        'ISO-8859-15',
+        '€ 1 Café',
+        latin1('<?xml version="1.0" encoding="ISO-8859-15"?>', body.replace('£1', '\u00a4 1')),
+      ],
+      [
+        'KOI8-R',
+        'Мир',
+        latin1('<?xml version="1.0" encoding="KOI8-R"?>', body.replace('£1 Café', '\u00ed\u00c9\u00d2')),
+      ],
+      [
+        'Shift_JIS, whose letters cut across pieces',
+        'ニュース [7]',
+        new Uint8Array([
+          ...enc.encode(`<?xml version="1.0" encoding="Shift_JIS"?><tv>${jp.slice(0, jp.indexOf('ニ'))}`),
+          ...[0x83, 0x6a, 0x83, 0x85, 0x81, 0x5b, 0x83, 0x58],
+          ...enc.encode(`${jp.slice(jp.indexOf('ス') + 1)}</tv>`),
+        ]),
+      ],
+      [
+        'UTF-16 after its byte order mark',
+        'ニュース [7]',
+        utf16(`\ufeff<?xml version="1.0" encoding="UTF-16"?><tv>${jp}</tv>`, true),
+      ],
+      [
+        'UTF-16BE without one',
+        'ニュース [7]',
+        utf16(`<?xml version="1.0" encoding="UTF-16BE"?><tv>${jp}</tv>`, false),
+      ],
+    ])('reads a guide in %s', async (_label, title, bytes) => {
+      for (const n of [1, 3, 1 << 20]) expect((await parse(bytes, n)).guide?.programmes(0)[0]?.t).toBe(title);
+    });
+
+    it('reads a declaration that claims UTF-16 over ASCII bytes as the UTF-8 it is', async () => {
+      const { guide } = await parse(`<?xml version="1.0" encoding="UTF-16"?><tv>${jp}</tv>`);
+      expect(guide?.programmes(0)[0]?.t).toBe('ニュース [7]');
+    });
+
     it('keeps UTF-8 after a byte order mark, whatever the declaration says', async () => {
       const bytes = enc.encode(`\uFEFF<?xml version="1.0" encoding="ISO-8859-1"?><tv>${body}</tv>`);
       expect((await parse(bytes, 3)).guide?.programmes(0)[0]?.t).toBe('£1 Café');
