@@ -1,8 +1,9 @@
 /**
- * The player's writes to the watch history. They run one after another: the periodic save, the save
- * on Back, the one on removal and the end-of-title steps would otherwise read and rewrite the list
- * over each other, and a save of the old position could land after the removal of a finished title.
+ * The player's writes to the watch history: a save every 20 s while a title plays, on Back, on removal
+ * and at the end of the title. They run one after another: they would otherwise read and rewrite the
+ * list over each other, and a save of the old position could land after the removal of a finished title.
  */
+import type { Cancel, TimerBag } from '../../../base/timers';
 import {
   persistWatchProgress,
   seedNextThenClearCurrent,
@@ -10,7 +11,9 @@ import {
   type PlayingTitle,
   type WatchHistoryWriter,
 } from '../../../data/watch_history_entry';
-import type { VodPlayerInputs } from './vod_player_types';
+import type { VodPlayerInputs, VodPlayerResult } from './vod_player_types';
+
+const SAVE_EVERY_MS = 20_000;
 
 export interface HistoryPosition {
   /** Milliseconds. */
@@ -23,6 +26,8 @@ export class VodHistory {
   private _queue: Promise<void> = Promise.resolve();
   private readonly _title: PlayingTitle;
   private readonly _next: NextEpisode | null;
+  private readonly _hasNext: boolean;
+  private _saveTimer: Cancel | null = null;
 
   constructor(
     private readonly _store: WatchHistoryWriter,
@@ -40,6 +45,30 @@ export class VodHistory {
       inputs.nextStreamId !== null && inputs.nextStreamId !== ''
         ? { streamId: inputs.nextStreamId, title: inputs.nextTitle, meta: inputs.nextMeta }
         : null;
+    this._hasNext = inputs.hasNext;
+  }
+
+  /** Saves every 20 s from now on (each open starts the period again). */
+  saveEvery(timers: TimerBag): void {
+    this._saveTimer?.();
+    this._saveTimer = timers.periodic(SAVE_EVERY_MS, () => void this.persist());
+  }
+
+  /** The screen is removed: no more periodic saves, one last save. */
+  close(): Promise<void> {
+    this._saveTimer?.();
+    this._saveTimer = null;
+    return this.persist();
+  }
+
+  /** The title ended: an episode with a next one hands its place over, anything else is saved. */
+  async finish(): Promise<VodPlayerResult> {
+    if (this._hasNext) {
+      await this.seedNextThenClearCurrent();
+      return 'next';
+    }
+    await this.persist();
+    return 'season_done';
   }
 
   /** Saves where the user is (or removes a finished title); the position is read when the write runs. */

@@ -3,7 +3,9 @@
  * Left or Right only shows the info bar; seeking starts with the next press.
  */
 import type { RemoteKeyEvent } from '../../../base/keys';
-import type { SettingsCat, VodOverlay } from './vod_player_types';
+import type { VodOverlays } from './vod_overlays';
+import type { SettingsCat, SettingsOption, VodOverlay } from './vod_player_types';
+import type { VodSeek } from './vod_seek';
 
 export interface VodKeyTarget {
   readonly overlay: VodOverlay;
@@ -95,4 +97,52 @@ export function handleVodKey(e: RemoteKeyEvent, t: VodKeyTarget): boolean {
       }
       return false;
   }
+}
+
+/** What the key table drives, straight on the collaborators that own it. */
+export function keyTarget(
+  overlays: VodOverlays,
+  seek: VodSeek,
+  rebuild: () => void,
+  options: () => SettingsOption[],
+): VodKeyTarget {
+  return {
+    get overlay() {
+      return overlays.overlay;
+    },
+    get settingsCat() {
+      return overlays.settingsCat;
+    },
+    get optionIndex() {
+      return overlays.optionIndex;
+    },
+    set optionIndex(i: number) {
+      overlays.selectOption(i);
+    },
+    get seekRepeats() {
+      return seek.seekRepeats;
+    },
+    set seekRepeats(n: number) {
+      seek.seekRepeats = n;
+    },
+    optionCount: () => options().length,
+    applyOption: () => {
+      const list = options();
+      const option = list[Math.min(list.length - 1, Math.max(0, overlays.optionIndex))];
+      if (option) void option.apply().then(rebuild);
+    },
+    stepCategory: (delta) => overlays.stepCategory(delta),
+    showInfo: () => {
+      overlays.showInfo();
+    },
+    openSettings: () => {
+      overlays.openSettings();
+    },
+    togglePlayPause: () => overlays.togglePlayPause(),
+    armInfoHide: () => {
+      overlays.armInfoHide();
+    },
+    seekStep: (forward, repeat) => seek.seekStep(forward, repeat),
+    rebuild,
+  };
 }

@@ -155,7 +155,8 @@ describe('recovery', () => {
 
   it('reopens on compat first, then exo, then gives up; speed and aspect are applied again', async () => {
     const s = await opened(kit, { startPosition: 20_000 });
-    await s.applyRate(1.5);
+    s.focusCategory('velocidade');
+    await s.chooseOption(2);
     kit.pos.value = 5_000;
     await vi.advanceTimersByTimeAsync(4_000);
     expect(s.position).toBe(5_000);

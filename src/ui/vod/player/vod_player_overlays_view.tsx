@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { argbToCss, NorviColors } from '../../../core/theme';
+import { fmt } from './vod_layout';
 import type { VodPlayerScreenState } from './vod_player_screen_state';
 import { SETTINGS_CATS, SETTINGS_TITLES } from './vod_player_types';
 import { imageAddress } from '../../widgets/image_src';
@@ -206,8 +207,8 @@ export function InfoBar({ state }: { state: VodPlayerScreenState }): ReactNode {
         style={{ width: '100%', accentColor: accent, margin: '6px 0' }}
       />
       <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: phone ? 13 : 15 }}>
-        <span data-testid="vod-position">{state.fmt(state.shownPosition)}</span>
-        <span data-testid="vod-duration">{state.fmt(state.effectiveDuration)}</span>
+        <span data-testid="vod-position">{fmt(state.shownPosition)}</span>
+        <span data-testid="vod-duration">{fmt(state.effectiveDuration)}</span>
       </div>
       {phone ? null : (
         <div

@@ -1,4 +1,8 @@
-/** Test set-up of the on-demand player: fakes of the host, real engines, a state and its results. */
+/**
+ * Test set-up of the on-demand player: fakes of the host, real engines, a state and its results; and a
+ * logging engine for the collaborators' own tests.
+ */
+import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { KeepAwake } from '../../../core/keep_awake';
 import { DeviceHelper } from '../../../core/device';
@@ -7,6 +11,7 @@ import { installFakePlatform, type FakeChannel, type FakePlatform } from '../../
 import { FakeVideoPlayers, type FakeVideoPlayer } from '../../../platform/fake/fake_video_player';
 import { registerVideoPlayers, type VideoPlayerOptions } from '../../../platform/video_player';
 import { COMPAT_CHANNEL, CompatExoEngine } from '../../../player/compat_exo_engine';
+import { VodPlayerEngine, type OpenOptions, type VideoSize } from '../../../player/player_engine';
 import { PlayerEngineFactory } from '../../../player/player_engine_factory';
 import { setTvBoxAnswer } from '../../../player/tv_box';
 import type { EngineMaker } from './vod_engine_boot';
@@ -120,4 +125,56 @@ export async function opened(kit: Kit, inputs: Partial<VodPlayerInputs> = {}): P
 
 export async function historyOf(kit: Kit): Promise<Map<string, unknown>[]> {
   return kit.history.list();
+}
+
+/** An engine that logs what it is told; its opens fail for the addresses in `fails`. */
+export class LoggingEngine extends VodPlayerEngine {
+  readonly log: string[] = [];
+  disposed = false;
+  duration = 0;
+  position = 0;
+  isPlaying = true;
+  videoSize: VideoSize = { width: 16, height: 9 };
+
+  constructor(
+    readonly name = 'engine',
+    private readonly _fails: ReadonlySet<string> = new Set(),
+  ) {
+    super();
+  }
+
+  private _note(line: string): Promise<void> {
+    this.log.push(line);
+    return Promise.resolve();
+  }
+
+  open(url: string, options: OpenOptions = {}): Promise<void> {
+    this.log.push(`open ${url}${options.startAt === undefined ? '' : ` at ${String(options.startAt)}`}`);
+    return this._fails.has(url) ? Promise.reject(new Error('http_404')) : Promise.resolve();
+  }
+  stopHard(): Promise<void> {
+    return this._note('stopHard');
+  }
+  dispose(): Promise<void> {
+    this.disposed = true;
+    return this._note('dispose');
+  }
+  buildView(): ReactElement {
+    throw new Error('no view in tests');
+  }
+  setFill(fill: boolean): Promise<void> {
+    return this._note(`fill ${String(fill)}`);
+  }
+  play(): Promise<void> {
+    return this._note('play');
+  }
+  pause(): Promise<void> {
+    return this._note('pause');
+  }
+  seek(position: number): Promise<void> {
+    return this._note(`seek ${String(position)}`);
+  }
+  setRate(rate: number): Promise<void> {
+    return this._note(`rate ${String(rate)}`);
+  }
 }

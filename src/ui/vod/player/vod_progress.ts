@@ -4,6 +4,7 @@
  * of the title once the duration has settled.
  */
 import { now } from '../../../base/timers';
+import type { CompatExoEngine } from '../../../player/compat_exo_engine';
 import type { ExoPlayerEngine } from '../../../player/exo_player_engine';
 import type { VodPlayerEngine } from '../../../player/player_engine';
 import { metaDurationMs } from './vod_engine_plan';
@@ -37,122 +38,137 @@ export function durationOf(engine: VodPlayerEngine): number {
 }
 
 export class VodProgress {
-  /** The position the history and the recovery use (ms). */
-  position = 0;
-  /** The position shown and the base of seek steps (ms). */
-  shownPosition = 0;
-  duration = 0;
-  fallbackDuration = 0;
-  lastUiTick = 0;
-  ignoreTicksUntil: number | null = null;
-  readonly openedAt = now();
-  lastDuration: number | null = null;
-  stableTicks = 0;
-  completed = false;
+  private _position = 0;
+  private _shownPosition = 0;
+  private _duration = 0;
+  private _fallbackDuration = 0;
+  private _lastUiTick = 0;
+  private _ignoreTicksUntil: number | null = null;
+  private readonly _openedAt = now();
+  private _lastDuration: number | null = null;
+  private _stableTicks = 0;
+  private _completed = false;
 
   constructor(private readonly _host: ProgressHost) {}
 
+  /** The position the history and the recovery use (ms). */
+  get position(): number {
+    return this._position;
+  }
+
+  /** The position shown and the base of seek steps (ms). */
+  get shownPosition(): number {
+    return this._shownPosition;
+  }
+
+  /** The engine's duration, else the one kept from the metadata or an earlier engine (ms); 0 when unknown. */
   get effectiveDuration(): number {
-    if (this.duration > 0) return this.duration;
-    return this.fallbackDuration > 0 ? this.fallbackDuration : 0;
+    if (this._duration > 0) return this._duration;
+    return this._fallbackDuration > 0 ? this._fallbackDuration : 0;
   }
 
   applyMetaDurationFallback(metadata: ReadonlyMap<string, unknown>): void {
     const ms = metaDurationMs(metadata);
-    if (ms !== null) this.fallbackDuration = ms;
+    if (ms !== null) this._fallbackDuration = ms;
   }
 
   /** A new open starts: keep what the last engine knew of the duration, show the resume target. */
   beginOpen(resumeTarget: number | null): void {
-    if (this.duration > 0) this.fallbackDuration = this.duration;
-    this.position = resumeTarget ?? 0;
-    this.shownPosition = this.position;
-    this.duration = 0;
+    if (this._duration > 0) this._fallbackDuration = this._duration;
+    this._position = resumeTarget ?? 0;
+    this._shownPosition = this._position;
+    this._duration = 0;
   }
 
   /** An open at a resume target succeeded: show it and let the engine settle first. */
   noteResumed(resumeTarget: number): void {
-    this.position = resumeTarget;
-    this.shownPosition = resumeTarget;
-    this.ignoreTicksUntil = now() + RESUME_IGNORE_MS;
+    this._position = resumeTarget;
+    this._shownPosition = resumeTarget;
+    this._ignoreTicksUntil = now() + RESUME_IGNORE_MS;
+  }
+
+  /** The compat engine opened: its duration and place are known before its first report. */
+  noteOpened(engine: CompatExoEngine): void {
+    this._duration = durationOf(engine);
+    this._position = engine.position;
   }
 
   /** A seek was asked for: show the target at once and drop reports of the old place. */
   noteSeek(target: number): void {
-    this.ignoreTicksUntil = now() + SEEK_IGNORE_MS;
-    this.position = target;
-    this.shownPosition = target;
+    this._ignoreTicksUntil = now() + SEEK_IGNORE_MS;
+    this._position = target;
+    this._shownPosition = target;
   }
 
   private _ignoring(): boolean {
-    return this.ignoreTicksUntil !== null && now() < this.ignoreTicksUntil;
+    return this._ignoreTicksUntil !== null && now() < this._ignoreTicksUntil;
   }
 
   /** One polled position of the compat engine. */
   compatReport(position: number, engine: VodPlayerEngine): void {
     if (this._ignoring()) return;
-    this.position = position;
-    this.shownPosition = position;
-    this.duration = durationOf(engine);
+    this._position = position;
+    this._shownPosition = position;
+    this._duration = durationOf(engine);
     this._host.notePlaying(engine.isPlaying);
-    this.tickUi();
-    this.maybeHandleCompleted(position);
+    this._tickUi();
+    this._maybeHandleCompleted(position);
   }
 
   /** One state change of the platform video player (frequent: fields at most every 500 ms unless shown). */
   exoChange(exo: ExoPlayerEngine | null): void {
     if (!exo) return;
     if (this._ignoring()) {
-      this.duration = durationOf(exo);
+      this._duration = durationOf(exo);
       return;
     }
     const position = exo.position;
     const take = (): void => {
-      this.position = position;
-      this.shownPosition = position;
-      this.duration = durationOf(exo);
+      this._position = position;
+      this._shownPosition = position;
+      this._duration = durationOf(exo);
       this._host.notePlaying(exo.isPlaying);
     };
     const overlay = this._host.overlay;
     if (overlay === 'info' || overlay === 'settings') {
       take();
-      this.tickUi();
-    } else if (now() - this.lastUiTick >= EXO_FIELD_TICK_MS) {
+      this._tickUi();
+    } else if (now() - this._lastUiTick >= EXO_FIELD_TICK_MS) {
       take();
-      this.lastUiTick = now();
+      this._lastUiTick = now();
     }
-    this.maybeHandleCompleted(position);
+    this._maybeHandleCompleted(position);
   }
 
   /** Redraws the bar or the panel, at most every 1.2 s, only while one is shown. */
-  tickUi(): void {
+  private _tickUi(): void {
     const overlay = this._host.overlay;
     if ((overlay !== 'info' && overlay !== 'settings') || !this._host.mounted) return;
-    if (now() - this.lastUiTick < UI_TICK_MS) return;
-    this.lastUiTick = now();
+    if (now() - this._lastUiTick < UI_TICK_MS) return;
+    this._lastUiTick = now();
     this._host.rebuild();
   }
 
-  maybeHandleCompleted(position: number): void {
-    if (this.completed || !this._host.mounted) return;
-    if (now() - this.openedAt < COMPLETION_GRACE_MS) return;
-    const engineKnown = this.duration > 0;
-    const d = engineKnown ? this.duration : this.fallbackDuration > 0 ? this.fallbackDuration : 0;
+  private _maybeHandleCompleted(position: number): void {
+    if (this._completed || !this._host.mounted) return;
+    if (now() - this._openedAt < COMPLETION_GRACE_MS) return;
+    const engineKnown = this._duration > 0;
+    const d = engineKnown ? this._duration : this._fallbackDuration > 0 ? this._fallbackDuration : 0;
     if (d < MIN_COMPLETION_DURATION_MS) return;
     if (engineKnown) {
-      if (this.lastDuration !== this.duration) {
-        this.lastDuration = this.duration;
-        this.stableTicks = 1;
+      if (this._lastDuration !== this._duration) {
+        this._lastDuration = this._duration;
+        this._stableTicks = 1;
         return;
       }
-      this.stableTicks += 1;
-      if (this.stableTicks < STABLE_CHECKS) return;
+      this._stableTicks += 1;
+      if (this._stableTicks < STABLE_CHECKS) return;
     }
     const remaining = d - position;
     const ratio = Math.trunc(position) / Math.trunc(d);
     if (remaining > 12_000 && ratio < 0.992) return;
     if (!(engineKnown || remaining <= 8_000 || ratio >= 0.995)) return;
-    this.completed = true;
+    this._completed = true;
     this._host.completed();
   }
 }

@@ -4,7 +4,6 @@
  */
 import { delay, now } from '../../../base/timers';
 import type { VodPlayerEngine } from '../../../player/player_engine';
-import type { VodProgress } from './vod_progress';
 
 const REPEAT_GAP_MS = 200;
 const STEP_MS = 10_000;
@@ -23,15 +22,36 @@ export interface SeekHost {
   rebuild(): void;
 }
 
+/** What seeking reads of the position and tells it. */
+export interface SeekProgress {
+  /** Milliseconds: the base of a step. */
+  readonly shownPosition: number;
+  /** Milliseconds; 0 when unknown (a step is then not limited). */
+  readonly effectiveDuration: number;
+  /** A seek was asked for. */
+  noteSeek(target: number): void;
+}
+
 export class VodSeek {
+  /** Repeats of the held seek key, counted by the key table. */
   seekRepeats = 0;
-  lastSeekStepAt: number | null = null;
-  seeking = false;
+  private _lastSeekStepAt: number | null = null;
+  private _seeking = false;
 
   constructor(
     private readonly _host: SeekHost,
-    private readonly _progress: VodProgress,
+    private readonly _progress: SeekProgress,
   ) {}
+
+  /** A seek is running: the spinner shows. */
+  get seeking(): boolean {
+    return this._seeking;
+  }
+
+  /** A new open starts: no seek is running any more (the caller rebuilds). */
+  clearSpinner(): void {
+    this._seeking = false;
+  }
 
   private _clamp(target: number): number {
     let t = target < 0 ? 0 : target;
@@ -42,8 +62,8 @@ export class VodSeek {
 
   async seekStep(forward: boolean, repeat: boolean): Promise<void> {
     const t = now();
-    if (repeat && this.lastSeekStepAt !== null && t - this.lastSeekStepAt < REPEAT_GAP_MS) return;
-    this.lastSeekStepAt = t;
+    if (repeat && this._lastSeekStepAt !== null && t - this._lastSeekStepAt < REPEAT_GAP_MS) return;
+    this._lastSeekStepAt = t;
     const step = !repeat ? STEP_MS : this.seekRepeats < SHORT_REPEATS ? HELD_STEP_MS : LONG_HELD_STEP_MS;
     const target = this._clamp(this._progress.shownPosition + (forward ? step : -step));
     await this.seekTo(target);
@@ -53,7 +73,7 @@ export class VodSeek {
   async seekTo(position: number): Promise<void> {
     const target = this._clamp(position);
     if (this._host.mounted) {
-      this.seeking = true;
+      this._seeking = true;
       this._host.rebuild();
     }
     this._progress.noteSeek(target);
@@ -69,7 +89,7 @@ export class VodSeek {
 
   private _done(): void {
     if (!this._host.mounted) return;
-    this.seeking = false;
+    this._seeking = false;
     this._host.rebuild();
   }
 }

@@ -31,30 +31,52 @@ const RATES: readonly { value: number; label: string }[] = [
 const FILL_REPEAT_MS = 50;
 
 export class VodSettings {
-  aspect: AspectMode = 'normal';
-  rate = 1.0;
+  private _aspect: AspectMode = 'normal';
+  private _rate = 1.0;
 
   constructor(private readonly _host: SettingsHost) {}
+
+  get aspect(): AspectMode {
+    return this._aspect;
+  }
+  get rate(): number {
+    return this._rate;
+  }
+
+  /** The mode the player starts in, before any engine was told (a phone held sideways starts zoomed). */
+  startWith(mode: AspectMode): void {
+    this._aspect = mode;
+  }
+
+  /** A newly opened engine gets the chosen speed when it is not the normal one (not awaited). */
+  reapplyRate(): void {
+    if (this._rate !== 1.0) void this.applyRate(this._rate, { notify: false });
+  }
+
+  /** A newly opened compat engine is told the chosen picture fill (not awaited). */
+  reapplyAspect(): void {
+    void this.applyAspect(this._aspect);
+  }
 
   optionsFor(category: SettingsCat): SettingsOption[] {
     if (category === 'proporcao') {
       return ASPECTS.filter((a) => !a.phoneOnly || this._host.isPhone).map((a) => ({
         label: a.label,
-        active: a.mode === this.aspect,
+        active: a.mode === this._aspect,
         apply: () => this.applyAspect(a.mode),
       }));
     }
     return RATES.map((r) => ({
       label: r.label,
-      active: Math.abs(this.rate - r.value) < 0.01,
+      active: Math.abs(this._rate - r.value) < 0.01,
       apply: () => this.applyRate(r.value),
     }));
   }
 
   async applyRate(rate: number, { notify = true }: { notify?: boolean } = {}): Promise<void> {
-    this.rate = clampRate(rate);
+    this._rate = clampRate(rate);
     try {
-      await this._host.controlEngine?.setRate(this.rate);
+      await this._host.controlEngine?.setRate(this._rate);
     } catch {
       // the choice stays marked; the engine keeps its speed
     }
@@ -62,7 +84,7 @@ export class VodSettings {
   }
 
   async applyAspect(mode: AspectMode): Promise<void> {
-    this.aspect = mode;
+    this._aspect = mode;
     const fill = mode === 'fill' || mode === 'zoom';
     try {
       await this._host.controlEngine?.setFill(fill);
