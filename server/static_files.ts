@@ -75,5 +75,10 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // A file that cannot be read after all (removed or replaced since the stat) ends this answer only.
+  const stream = createReadStream(file);
+  stream.on('error', () => {
+    res.destroy();
+  });
+  stream.pipe(res);
 }
