@@ -49,7 +49,12 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
     const path = (req.url ?? '/').split('?')[0];
     if (path === RELAY_PATH) {
       setHeaders(res, BASE_SECURITY_HEADERS);
-      relay(req, res);
+      try {
+        relay(req, res);
+      } catch {
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.destroy();
+      }
       return;
     }
     if (dev) {

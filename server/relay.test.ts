@@ -1,5 +1,7 @@
 import type { lookup as dnsLookup } from 'node:dns';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RELAY_ERROR_HEADER, RELAY_FINAL_URL_HEADER, relayUrl } from '../src/platform/relay_protocol';
 import { isPrivateAddress } from './addresses';
@@ -15,6 +17,9 @@ interface Running {
 }
 
 const running: Server[] = [];
+/** Servers speaking raw TCP and their sockets, closed after each test. */
+const rawServers: NetServer[] = [];
+const rawSockets = new Set<Socket>();
 
 async function listen(handler: Handler): Promise<Running> {
   const server = createServer(handler);
@@ -77,6 +82,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  for (const socket of rawSockets) socket.destroy();
+  rawSockets.clear();
+  for (const s of rawServers.splice(0)) await new Promise((r) => s.close(r));
   for (const s of running.splice(0)) {
     s.closeAllConnections();
     await new Promise((r) => s.close(r));
@@ -139,6 +147,26 @@ describe('private addresses', () => {
     ['2606:4700::1111', false],
     ['::ffff:8.8.8.8', false],
     ['not-an-ip', true],
+    // Transition forms, judged by the IPv4 address they carry.
+    ['::127.0.0.1', true],
+    ['::a9fe:a9fe', true],
+    ['::ffff:0:a9fe:a9fe', true],
+    ['64:ff9b::a9fe:a9fe', true],
+    ['64:ff9b::7f00:1', true],
+    ['2002:a9fe:a9fe::1', true],
+    ['2002:7f00:1::1', true],
+    ['2002:c0a8:101::1', true],
+    ['64:ff9b::808:808', false],
+    ['2002:808:808::1', false],
+    // Outside global unicast, or inside it but no host of the internet.
+    ['::', true],
+    ['100::1', true],
+    ['1:2:3:4:5:6:7:8', true],
+    ['fe80::1%eth0', true],
+    ['ff02::1', true],
+    ['2001:0:4136:e378:8000:63bf:3fff:fdd2', true],
+    ['2001:db8::1', true],
+    ['2a00:1450:4001:80b::200e', false],
   ])('%s private: %s', (ip, expected) => {
     expect(isPrivateAddress(ip)).toBe(expected);
   });
@@ -173,6 +201,39 @@ describe('redirects', () => {
     expect(a.status).toBe(502);
     expect(a.headers[RELAY_ERROR_HEADER]).toBe('forbidden');
     expect(a.body).not.toContain('inside');
+  });
+
+  it.each([
+    '[::127.0.0.1]',
+    '[::a9fe:a9fe]',
+    '[::ffff:0:a9fe:a9fe]',
+    '[64:ff9b::a9fe:a9fe]',
+    '[64:ff9b::7f00:1]',
+    '[2002:a9fe:a9fe::1]',
+    '[2002:7f00:1::1]',
+    'nat64.test',
+  ])('refuses a redirect to %s without connecting to it', async (host) => {
+    const fakeLookup = ((_h: string, _o: unknown, cb: (e: Error | null, a: unknown) => void) => {
+      cb(null, [{ address: '64:ff9b::a9fe:a9fe', family: 6 }]);
+    }) as unknown as typeof dnsLookup;
+    // The first hop goes on to a listed host by name, which redirects to the embedded address.
+    routes.set('/start', (_req, res) => res.writeHead(302, { location: `/hop` }).end());
+    routes.set('/hop', (_req, res) => res.writeHead(302, { location: `http://${host}:9/x` }).end());
+    const started: string[] = [];
+    const watch = (m: unknown): void => {
+      started.push((m as { request: { host: string } }).request.host);
+    };
+    subscribe('http.client.request.start', watch);
+    try {
+      const relay = await relayWith({ lookup: fakeLookup });
+      const a = await get(via(relay, `${upstream.url}/start`));
+      expect(a.status).toBe(502);
+      expect(a.headers[RELAY_ERROR_HEADER]).toBe('forbidden');
+    } finally {
+      unsubscribe('http.client.request.start', watch);
+    }
+    expect(seen.map((r) => r.url)).toEqual(['/start', '/hop']);
+    expect(started.filter((h) => h !== '127.0.0.1')).toEqual([]);
   });
 
   it('stops after too many redirects and passes the last answer', async () => {
@@ -575,6 +636,27 @@ describe('idle upstream', () => {
 });
 
 describe('masking', () => {
+  it('learns the account only from requests it forwards, so refused ones cannot push it out', async () => {
+    const user = 'cliente.77';
+    const pass = 's3cr3t.99';
+    routes.set('/player_api.php', (_req, res) => res.end('{}'));
+    routes.set(`/hls/${user}/${pass}/track`, (_req, res) => res.end('x'));
+    const relay = await relayWith();
+    await get(via(relay, `${upstream.url}/player_api.php?username=${user}&password=${pass}`));
+    const other = await listen((_req, res) => res.end('{}'));
+    for (let i = 0; i < 40; i++) {
+      const q = `username=flood${i}&password=flood${i}pw`;
+      // An unlisted host, a cross-site page, a refused header: none of them is forwarded.
+      await get(via(relay, `${other.url}/player_api.php?${q}`));
+      await get(via(relay, `${upstream.url}/player_api.php?${q}`), { origin: 'http://evil.example' });
+      await get(via(relay, `${upstream.url}/player_api.php?${q}`, 'bad\u0007agent'));
+    }
+    await get(via(relay, `${upstream.url}/hls/${user}/${pass}/track`));
+    await expect.poll(() => lines.length).toBe(122);
+    expect(lines[121]).toContain(`${upstream.url}/hls/***/***/track `);
+    expect(seen).toHaveLength(2);
+  });
+
   it.each([
     ['/live/joao/s3cr3t/101.ts', '/live/***/***/101.ts'],
     ['/joao/s3cr3t/101', '/***/***/101'],
@@ -622,5 +704,267 @@ describe('masking', () => {
     await expect.poll(() => lines.length).toBe(2);
     expect(lines[1]).toContain(`${upstream.url}/hls/***/***/***-track `);
     expect(a.headers[RELAY_FINAL_URL_HEADER]).toBe(`${upstream.url}/hls/***/***/***-track`);
+  });
+});
+
+/** An upstream that answers every request with the bytes given, written straight to the socket. */
+async function rawUpstream(answer: string, keepOpen = false): Promise<string> {
+  const server = createNetServer((socket) => {
+    rawSockets.add(socket);
+    let head = '';
+    socket.on('data', (c: Buffer) => {
+      head += c.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      head = '';
+      if (answer !== '') socket.write(answer);
+      if (!keepOpen) socket.end();
+    });
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  rawServers.push(server);
+  const addr = server.address();
+  return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+}
+
+describe('malformed upstream answers', () => {
+  it.each([
+    ['status 000', 'HTTP/1.1 000 Zero\r\ncontent-length: 2\r\n\r\nok', false, 'other'],
+    ['status 099', 'HTTP/1.1 099 Low\r\ncontent-length: 2\r\n\r\nok', false, 'other'],
+    ['status 600', 'HTTP/1.1 600 High\r\ncontent-length: 2\r\n\r\nok', false, 'other'],
+    ['status 999', 'HTTP/1.1 999 Higher\r\ncontent-length: 2\r\n\r\nok', false, 'other'],
+    ['a status that is no number', 'HTTP/1.1 abc Bad\r\n\r\n', false, 'other'],
+    [
+      'two different lengths',
+      'HTTP/1.1 200 OK\r\ncontent-length: 2\r\ncontent-length: 5\r\n\r\nok',
+      false,
+      'other',
+    ],
+    ['no HTTP at all', 'hello there\r\n\r\n', false, 'other'],
+    ['a close before any answer', '', false, 'connect'],
+    [
+      '101 Switching Protocols, socket left open',
+      'HTTP/1.1 101 Switching Protocols\r\nupgrade: websocket\r\nconnection: upgrade\r\n\r\n',
+      true,
+      'other',
+    ],
+  ])('answers %s with a 502 relay error and keeps serving', async (_what, answer, keepOpen, kind) => {
+    const bad = await rawUpstream(answer, keepOpen);
+    routes.set('/fine', (_req, res) => res.end('still here'));
+    // A wait for the header time-out would show as this test's own time-out.
+    const relay = await relayWith({ allow: [upstream.url, bad], headersTimeoutMs: 60_000 });
+    const a = await get(via(relay, `${bad}/x.m3u8`));
+    expect(a.status).toBe(502);
+    expect(a.headers[RELAY_ERROR_HEADER]).toBe(kind);
+    const b = await get(via(relay, `${upstream.url}/fine`));
+    expect([b.status, b.body]).toEqual([200, 'still here']);
+    await expect.poll(() => lines.length).toBe(2);
+    expect(lines[0]).toMatch(new RegExp(`^relay GET 502 ${kind}`));
+  });
+});
+
+describe('playlist bounds', () => {
+  /** The largest growth of heap and buffers, in MiB, seen while `run` runs. */
+  async function peakGrowthMiB(run: () => Promise<void>): Promise<number> {
+    const used = (): number => {
+      const m = process.memoryUsage();
+      return m.heapUsed + m.arrayBuffers;
+    };
+    const base = used();
+    let peak = base;
+    const sample = setInterval(() => (peak = Math.max(peak, used())), 2);
+    try {
+      await run();
+    } finally {
+      clearInterval(sample);
+    }
+    return (Math.max(peak, used()) - base) / 2 ** 20;
+  }
+
+  it.each([
+    // Each one-letter line would grow into a whole relay address.
+    ['one-letter lines near the size limit', Buffer.alloc(8 * 1024 * 1024 - 16, 'a\n'), 'too many addresses'],
+    // Quotes are escaped twice on the way into a relay address: nine bytes out for each one in.
+    [
+      'addresses that grow ninefold',
+      Buffer.from(`${'"'.repeat(2000)}\n`.repeat(2000)),
+      'rewritten playlist too large',
+    ],
+  ])('refuses %s early, with bounded output and memory', async (_what, body, reason) => {
+    routes.set('/big.m3u8', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(body);
+    });
+    const relay = await relayWith();
+    let a: Answer | undefined;
+    const growth = await peakGrowthMiB(async () => {
+      a = await get(via(relay, `${upstream.url}/big.m3u8`, 'NorviPlayer/1.0'));
+    });
+    expect(a?.status).toBe(502);
+    expect(a?.headers[RELAY_ERROR_HEADER]).toBe('other');
+    expect(a?.body).toBe(`relay: other (${reason})\n`);
+    expect(growth).toBeLessThan(96);
+  });
+
+  it('rewrites a real playlist of a few thousand segments whole', async () => {
+    const token = 'x'.repeat(160);
+    const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:6', '#EXT-X-MEDIA-SEQUENCE:1'];
+    const expected = new Map<number, string>();
+    for (let i = 0; i < 6000; i++) {
+      if (i % 500 === 0) lines.push(`#EXT-X-KEY:METHOD=AES-128,URI="keys/${i}.key"`);
+      lines.push(`#EXT-X-PROGRAM-DATE-TIME:2025-03-10T18:00:${String(i % 60).padStart(2, '0')}.000Z`);
+      lines.push('#EXTINF:6.006,');
+      const seg =
+        i % 2 ? `https://cdn${i % 7}.example.com/vod/a/b/seg_${i}.ts?token=${token}` : `seg_${i}.ts`;
+      expected.set(lines.length, new URL(seg, `${upstream.url}/vod/title/index.m3u8`).href);
+      lines.push(seg);
+    }
+    lines.push('#EXT-X-ENDLIST', '');
+    const text = lines.join('\n');
+    routes.set('/vod/title/index.m3u8', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(text);
+    });
+    const relay = await relayWith();
+    const a = await get(via(relay, `${upstream.url}/vod/title/index.m3u8`, 'NorviPlayer/1.0'));
+    expect(a.status).toBe(200);
+    expect(Number(a.headers['content-length'])).toBe(Buffer.byteLength(a.body));
+    const out = a.body.split('\n');
+    expect(out).toHaveLength(lines.length);
+    for (const [i, abs] of expected) expect(out[i]).toBe(relayUrl('', abs, 'NorviPlayer/1.0'));
+    expect(out.filter((l) => l.startsWith('#EXT-X-KEY')).every((l) => l.includes('URI="/relay?url='))).toBe(
+      true,
+    );
+    expect(out.slice(0, 4)).toEqual(lines.slice(0, 4));
+  });
+
+  it('rewrites only so many playlists at once; the others wait their turn', async () => {
+    let finishFirst: () => void = () => undefined;
+    routes.set('/first.m3u8', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      res.write('#EXTM3U\n');
+      finishFirst = () => res.end('#EXTINF:2,\nfirst.ts\n');
+    });
+    routes.set('/second.m3u8', (_req, res) => {
+      res
+        .writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' })
+        .end('#EXTM3U\n#EXTINF:2,\nb.ts\n');
+    });
+    const relay = await relayWith({ rewritesAtOnce: 1 });
+    const order: string[] = [];
+    const first = get(via(relay, `${upstream.url}/first.m3u8`)).then((a) => (order.push('first'), a));
+    await expect.poll(() => seen.length).toBe(1);
+    const second = get(via(relay, `${upstream.url}/second.m3u8`)).then((a) => (order.push('second'), a));
+    await expect.poll(() => seen.length).toBe(2);
+    // Given time to answer, the second playlist still waits for the first one's turn to end.
+    await new Promise((r) => setTimeout(r, 150));
+    expect(order).toEqual([]);
+    finishFirst();
+    const [a, b] = await Promise.all([first, second]);
+    expect(order).toEqual(['first', 'second']);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(b.body).toContain(relayUrl('', `${upstream.url}/b.ts`));
+  });
+});
+
+describe('callers that stop reading', () => {
+  /** An endless stream, written as fast as the relay takes it; resolves when the relay closes it. */
+  function endlessStream(): Promise<void> {
+    return new Promise((closed) => {
+      routes.set('/endless.ts', (req, res) => {
+        res.writeHead(200, { 'content-type': 'video/mp2t' });
+        const chunk = Buffer.alloc(64 * 1024, 7);
+        const pump = (): void => {
+          while (!res.destroyed && res.write(chunk));
+        };
+        res.on('drain', pump);
+        req.socket.on('close', () => {
+          closed();
+        });
+        pump();
+      });
+    });
+  }
+
+  it('closes a caller that accepts nothing, and with it the upstream connection', async () => {
+    const upstreamClosed = endlessStream();
+    const relay = await relayWith({ sendTimeoutMs: 200 });
+    // Frozen: takes the headers, then never reads another byte (so it cannot see the close either).
+    const r = request(via(relay, `${upstream.url}/endless.ts`), { agent: false }, (res) => {
+      res.pause();
+    });
+    r.on('error', () => undefined);
+    r.end();
+    await upstreamClosed;
+    await expect.poll(() => lines.some((l) => l.includes('(client stalled)'))).toBe(true);
+  });
+
+  it('keeps serving a caller that reads slowly in bursts', async () => {
+    const size = 16 * 1024 * 1024;
+    routes.set('/big.mp4', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': String(size) });
+      res.end(Buffer.alloc(size, 1));
+    });
+    const relay = await relayWith({ sendTimeoutMs: 200 });
+    const received = await new Promise<number>((resolve, reject) => {
+      let n = 0;
+      request(via(relay, `${upstream.url}/big.mp4`), { agent: false }, (res) => {
+        res.on('data', (c: Buffer) => (n += c.length));
+        // Reads for a moment, then nothing for most of the time-out, again and again.
+        const burst = setInterval(() => {
+          res.resume();
+          setTimeout(() => res.pause(), 5);
+        }, 150);
+        res.pause();
+        res.on('close', () => {
+          clearInterval(burst);
+          resolve(n);
+        });
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(received).toBe(size);
+    expect(lines.some((l) => l.includes('stalled'))).toBe(false);
+  });
+
+  it('closes a caller that stops reading a rewritten playlist', async () => {
+    const text = `#EXTM3U\n${'#EXTINF:2,\nseg.ts\n'.repeat(40_000)}`;
+    routes.set('/long.m3u8', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(text);
+    });
+    const relay = await relayWith({ sendTimeoutMs: 200 });
+    const r = request(via(relay, `${upstream.url}/long.m3u8`, 'x'.repeat(100)), { agent: false }, (res) => {
+      res.pause();
+    });
+    r.on('error', () => undefined);
+    r.end();
+    await expect.poll(() => lines.some((l) => l.includes('(client stalled)'))).toBe(true);
+  });
+});
+
+describe('relayed documents', () => {
+  it.each([
+    ['an HTML page', '/page.html', 200],
+    ['an SVG image', '/badge.svg', 200],
+    ['JSON', '/player_api.php', 200],
+    ['a playlist', '/live/1.m3u8', 200],
+    ['an upstream error', '/missing', 404],
+    ['a refused address', '/__fixture/log', 502],
+  ])('%s comes back sandboxed, with no script and no loads', async (_what, path, status) => {
+    routes.set('/page.html', (_req, res) =>
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<script>alert(1)</script>'),
+    );
+    routes.set('/badge.svg', (_req, res) =>
+      res.writeHead(200, { 'content-type': 'image/svg+xml' }).end('<svg><script>alert(1)</script></svg>'),
+    );
+    routes.set('/player_api.php', (_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{}'),
+    );
+    routes.set('/live/1.m3u8', (_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end('#EXTM3U\n'),
+    );
+    const relay = await relayWith();
+    const a = await get(via(relay, `${upstream.url}${path}`));
+    expect(a.status).toBe(status);
+    expect(a.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
   });
 });

@@ -22,7 +22,14 @@ import {
 } from '../src/platform/relay_protocol';
 import { isPrivateAddress } from './addresses';
 import { FIXTURE_CONTROL_PREFIX, originKey } from './allow_list';
-import { looksLikePlaylist, rewritePlaylist } from './hls_rewrite';
+import {
+  DEFAULT_REWRITE_LIMITS,
+  looksLikePlaylist,
+  PlaylistRewriter,
+  PlaylistTooLarge,
+  type RewriteLimits,
+} from './hls_rewrite';
+import { RELAY_CONTENT_SECURITY_POLICY } from './security';
 
 export interface RelayOptions {
   /** Allowed origins ("http://host:port"), see allow_list.ts. */
@@ -34,8 +41,17 @@ export interface RelayOptions {
   /** Longest silence of an upstream answer after its headers before it is cut; 30 s by default. */
   idleTimeoutMs?: number;
   maxRedirects?: number;
+  /**
+   * Longest the caller may accept nothing while the relay holds bytes for it before it is closed; 60 s by
+   * default. A frozen browser would otherwise keep one of the account's few panel connections open.
+   */
+  sendTimeoutMs?: number;
   /** Largest playlist rewritten; a bigger one is refused. */
   playlistLimitBytes?: number;
+  /** Bounds of one rewritten playlist (addresses, output size, line length). */
+  rewriteLimits?: RewriteLimits;
+  /** How many playlists are rewritten at the same time; the others wait their turn. */
+  rewritesAtOnce?: number;
   /** Name resolution, replaceable by tests. */
   lookup?: typeof dnsLookup;
 }
@@ -233,11 +249,73 @@ function guardedLookup(base: typeof dnsLookup): LookupFunction {
   };
 }
 
+/**
+ * Closes a caller that accepts nothing for `ms` while the relay holds bytes for it. `backedUp()` is called
+ * whenever the caller's side fills up; every time the caller has taken all it was given, the clock stops.
+ */
+function watchCaller(res: ServerResponse, ms: number, onStall: () => void): { backedUp: () => void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = (): void => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  res.on('drain', stop);
+  res.on('finish', stop);
+  res.on('close', stop);
+  return {
+    backedUp: () => {
+      if (timer === undefined && !res.writableFinished && !res.destroyed) timer = setTimeout(onStall, ms);
+    },
+  };
+}
+
+/** Bounds how many playlists are rewritten at once; the others wait their turn, first come first served. */
+class Slots {
+  private readonly _waiting: (() => void)[] = [];
+
+  constructor(private _free: number) {}
+
+  /** `ready` resolves once the slot is held; `release` gives it back, or leaves the queue. */
+  take(): { ready: Promise<void>; release: () => void } {
+    let held = false;
+    let done = false;
+    let wake: () => void = () => undefined;
+    const ready = new Promise<void>((resolve) => {
+      wake = () => {
+        held = true;
+        resolve();
+      };
+    });
+    if (this._free > 0) {
+      this._free--;
+      wake();
+    } else {
+      this._waiting.push(wake);
+    }
+    const release = (): void => {
+      if (done) return;
+      done = true;
+      if (held) {
+        const next = this._waiting.shift();
+        if (next) next();
+        else this._free++;
+      } else {
+        const i = this._waiting.indexOf(wake);
+        if (i >= 0) this._waiting.splice(i, 1);
+      }
+    };
+    return { ready, release };
+  }
+}
+
 interface Upstream {
   response: IncomingMessage;
   url: URL;
   request: ClientRequest;
 }
+
+/** Answer headers of the relay's own that a failure answer must not carry over from an upstream's. */
+const UPSTREAM_HEADERS = [...PASSED_BACK, RELAY_FINAL_URL_HEADER];
 
 export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: ServerResponse) => void {
   const allow = new Set(opts.allow);
@@ -248,9 +326,12 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
     });
   const headersTimeoutMs = opts.headersTimeoutMs ?? 30_000;
   const idleTimeoutMs = opts.idleTimeoutMs ?? 30_000;
+  const sendTimeoutMs = opts.sendTimeoutMs ?? 60_000;
   const secrets = new KnownSecrets();
   const maxRedirects = opts.maxRedirects ?? 5;
   const playlistLimit = opts.playlistLimitBytes ?? 8 * 1024 * 1024;
+  const rewriteLimits = opts.rewriteLimits ?? DEFAULT_REWRITE_LIMITS;
+  const rewriteSlots = new Slots(opts.rewritesAtOnce ?? 4);
   const baseLookup = opts.lookup ?? dnsLookup;
   const strictLookup = guardedLookup(baseLookup);
 
@@ -286,6 +367,17 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
         clearTimeout(timer);
         reject(e);
       });
+      // A 101 (or any end without an answer) is a failed request, never a wait for ever: the relay
+      // asked for no protocol switch.
+      r.on('upgrade', (_resp: IncomingMessage, socket: { destroy(): void }) => {
+        clearTimeout(timer);
+        socket.destroy();
+        reject(new RelayRefusal('other', 'upstream switched protocols'));
+      });
+      r.on('close', () => {
+        clearTimeout(timer);
+        reject(new RelayRefusal('connect', 'closed without an answer'));
+      });
       r.end();
     });
   }
@@ -303,13 +395,13 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
         current = r;
         track(r);
       });
+      const status = response.statusCode ?? 0;
+      if (status < 100 || status > 599) {
+        current?.destroy();
+        throw new RelayRefusal('other', `bad upstream status ${String(status)}`);
+      }
       const location = response.headers.location;
-      if (
-        response.statusCode !== undefined &&
-        [301, 302, 303, 307, 308].includes(response.statusCode) &&
-        location &&
-        hop < maxRedirects
-      ) {
+      if ([301, 302, 303, 307, 308].includes(status) && location && hop < maxRedirects) {
         response.resume();
         current?.destroy();
         let next: URL;
@@ -335,6 +427,9 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
     let target: URL | undefined;
     let upstreamRequest: ClientRequest | undefined;
     let note = '';
+    // Nothing relayed is ever a page of the app's origin: opened on its own, an upstream's document
+    // runs no script and reads nothing. fetch, <video> and the players ignore a page policy.
+    res.setHeader('content-security-policy', RELAY_CONTENT_SECURITY_POLICY);
     res.on('close', () => {
       // The browser went away: drop the upstream too, panels count open connections.
       if (!res.writableFinished) {
@@ -345,18 +440,19 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
         `relay ${req.method ?? '?'} ${res.statusCode}${note} ${target ? logAddress(target, secrets.list) : '-'} ${Date.now() - t0}ms`,
       );
     });
-    const fail = (status: number, kind: string): void => {
-      note = ` ${kind}`;
+    const fail = (status: number, kind: string, detail?: string): void => {
+      note = detail ? ` ${kind} (${detail})` : ` ${kind}`;
       if (res.headersSent) {
         res.destroy();
         return;
       }
+      for (const name of UPSTREAM_HEADERS) res.removeHeader(name);
       res.writeHead(status, {
         [RELAY_ERROR_HEADER]: kind,
         'content-type': 'text/plain; charset=utf-8',
         'cache-control': 'no-store',
       });
-      res.end(`relay: ${kind}\n`);
+      res.end(detail ? `relay: ${kind} (${detail})\n` : `relay: ${kind}\n`);
     };
     if (!method) {
       res.setHeader('allow', 'GET, HEAD');
@@ -381,7 +477,6 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
     // Credentials in the address itself (user:pass@) are never sent on.
     target.username = '';
     target.password = '';
-    secrets.learn(target);
     let headers: Record<string, string>;
     try {
       headers = forwardedHeaders(req, query);
@@ -393,10 +488,19 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
       fail(502, 'forbidden');
       return;
     }
+    // Only a request the relay forwards may teach it what to mask: anyone local could otherwise push the
+    // real account out of the few values it keeps.
+    secrets.learn(target);
     // Playlist entries carry on the user agent the caller asked for, as checked above.
     const ua = headers['user-agent'] ?? null;
     const begin = target;
-    void (async () => {
+    const caller = watchCaller(res, sendTimeoutMs, () => {
+      note = ' (client stalled)';
+      upstreamRequest?.destroy();
+      res.destroy();
+    });
+
+    const relayAnswer = async (): Promise<void> => {
       let up: Upstream;
       try {
         up = await fetchFollowing(begin, method, headers, (r) => {
@@ -405,7 +509,7 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
         });
       } catch (e) {
         if (res.destroyed) return;
-        fail(502, errorKind(e));
+        fail(502, errorKind(e), e instanceof RelayRefusal ? e.message : undefined);
         return;
       }
       target = up.url;
@@ -421,22 +525,23 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
         if (typeof v === 'string') out[name] = v;
       }
       const status = response.statusCode ?? 502;
-      // Set up in the same turn as the pipe or the read loop below, so no chunk goes by unread.
-      watchIdle(response, idleTimeoutMs, () => {
-        up.request.destroy();
-        if (res.headersSent) {
-          note = ' (upstream idle)';
-          res.destroy();
-        } else {
-          fail(502, 'timeout');
-        }
-      });
       const rewrite =
         status >= 200 &&
         status < 300 &&
+        method === 'GET' &&
         !response.headers['content-encoding'] &&
         looksLikePlaylist(response.headers['content-type'], up.url);
-      if (!rewrite || method === 'HEAD') {
+      if (!rewrite) {
+        // Set up in the same turn as the pipe, so no chunk goes by unread.
+        watchIdle(response, idleTimeoutMs, () => {
+          up.request.destroy();
+          if (res.headersSent) {
+            note = ' (upstream idle)';
+            res.destroy();
+          } else {
+            fail(502, 'timeout');
+          }
+        });
         res.writeHead(status, out);
         if (method === 'HEAD') {
           response.resume();
@@ -449,34 +554,115 @@ export function createRelay(opts: RelayOptions): (req: IncomingMessage, res: Ser
         response.on('aborted', () => {
           res.destroy();
         });
+        // The pipe pauses the upstream while the caller is backed up; an upstream that has ended may
+        // still leave bytes waiting for the caller.
+        response.on('pause', caller.backedUp);
+        response.on('end', () => {
+          if (res.writableLength > 0) caller.backedUp();
+        });
         response.pipe(res);
         return;
       }
-      const parts: Buffer[] = [];
+      await rewriteAnswer(up, status, out);
+    };
+
+    /** Reads, rewrites and answers a playlist, one of a bounded number at a time. */
+    const rewriteAnswer = async (
+      up: Upstream,
+      status: number,
+      out: Record<string, string>,
+    ): Promise<void> => {
+      const { response } = up;
+      const slot = rewriteSlots.take();
+      res.on('close', slot.release);
+      let waited: ReturnType<typeof setTimeout> | undefined;
+      const turn = await Promise.race([
+        slot.ready.then(() => true),
+        new Promise<boolean>((resolve) => {
+          waited = setTimeout(() => {
+            resolve(false);
+          }, idleTimeoutMs);
+        }),
+      ]);
+      clearTimeout(waited);
+      try {
+        if (!turn) {
+          up.request.destroy();
+          fail(502, 'timeout', 'busy rewriting playlists');
+          return;
+        }
+        if (res.destroyed) {
+          up.request.destroy();
+          return;
+        }
+        await rewriteInSlot(up, status, out, response);
+      } finally {
+        slot.release();
+        res.off('close', slot.release);
+      }
+    };
+
+    const rewriteInSlot = async (
+      up: Upstream,
+      status: number,
+      out: Record<string, string>,
+      response: IncomingMessage,
+    ): Promise<void> => {
+      const rewriter = new PlaylistRewriter(up.url.href, (abs) => relayUrl('', abs, ua), rewriteLimits);
       let size = 0;
+      // Set up in the same turn as the read loop, so no chunk goes by unread.
+      watchIdle(response, idleTimeoutMs, () => {
+        up.request.destroy();
+        if (!res.headersSent) fail(502, 'timeout');
+      });
+      let pieces: Buffer[];
       try {
         for await (const chunk of response as AsyncIterable<Buffer>) {
           size += chunk.length;
-          if (size > playlistLimit) throw new RelayRefusal('other', 'playlist too large');
-          parts.push(chunk);
+          if (size > playlistLimit) throw new PlaylistTooLarge('playlist too large');
+          rewriter.push(chunk);
         }
+        if (!response.complete) {
+          fail(502, 'connect');
+          return;
+        }
+        pieces = rewriter.end();
       } catch (e) {
         up.request.destroy();
-        if (!res.destroyed && !res.headersSent) fail(502, errorKind(e));
+        if (!res.destroyed && !res.headersSent)
+          fail(502, errorKind(e), e instanceof PlaylistTooLarge ? e.message : undefined);
         return;
       }
-      if (!response.complete) {
-        fail(502, 'connect');
-        return;
-      }
-      const text = rewritePlaylist(Buffer.concat(parts).toString('utf8'), up.url.href, (abs) =>
-        relayUrl('', abs, ua),
-      );
-      const body = Buffer.from(text, 'utf8');
+      if (res.destroyed) return;
       delete out['content-range'];
-      out['content-length'] = String(body.length);
+      out['content-length'] = String(pieces.reduce((n, p) => n + p.length, 0));
       res.writeHead(status, out);
-      res.end(body);
-    })();
+      for (const piece of pieces) {
+        if (res.destroyed) return;
+        if (!res.write(piece)) {
+          caller.backedUp();
+          await new Promise<void>((resolve) => {
+            const go = (): void => {
+              res.off('drain', go);
+              res.off('close', go);
+              resolve();
+            };
+            res.on('drain', go);
+            res.on('close', go);
+          });
+        }
+      }
+      res.end();
+      if (res.writableLength > 0) caller.backedUp();
+    };
+
+    // No request's failure may take the server down with it: whatever goes wrong is this one's 502.
+    relayAnswer().catch((e: unknown) => {
+      upstreamRequest?.destroy();
+      if (res.destroyed) return;
+      // The code names the failure without repeating anything of the upstream's answer.
+      const code = (e as { code?: unknown } | null)?.code;
+      fail(502, 'other', typeof code === 'string' && /^[A-Z0-9_]{1,64}$/.test(code) ? code : 'failed');
+    });
   };
 }

@@ -73,3 +73,10 @@ export const APP_SECURITY_HEADERS: Readonly<Record<string, string>> = {
   ...BASE_SECURITY_HEADERS,
   'content-security-policy': CONTENT_SECURITY_POLICY,
 };
+
+/**
+ * Policy of every relay answer: an upstream's document opened at the relay's address is sandboxed into
+ * an origin of its own, with no script and no loads. A page's policy does not apply to fetch, media or
+ * images that the app's own pages load from the relay.
+ */
+export const RELAY_CONTENT_SECURITY_POLICY = "sandbox; default-src 'none'";
