@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relayUrl } from '../src/platform/relay_protocol';
 import { startHostServer, type HostServer } from './host_server';
-import { CONTENT_SECURITY_POLICY } from './security';
+import { CONTENT_SECURITY_POLICY, RELAY_CONTENT_SECURITY_POLICY } from './security';
 
 interface Answer {
   status: number;
@@ -95,7 +95,7 @@ describe('Host check', () => {
 });
 
 describe('security headers', () => {
-  it('sends the page policy with the app and the plain ones with relay answers', async () => {
+  it('sends the page policy with the app and the sandbox policy with relay answers', async () => {
     const page = await get(`${host.url}/`);
     expect(page.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
     expect(page.headers['x-content-type-options']).toBe('nosniff');
@@ -110,5 +110,8 @@ describe('security headers', () => {
     const relayed = await get(relayUrl(host.url, `${upstreamUrl}/x`));
     expect(relayed.headers['x-content-type-options']).toBe('nosniff');
     expect(relayed.headers['referrer-policy']).toBe('no-referrer');
+    // Not the app's policy: whatever the upstream sent is sandboxed, with no script and no loads.
+    expect(relayed.headers['content-security-policy']).toBe(RELAY_CONTENT_SECURITY_POLICY);
+    expect(RELAY_CONTENT_SECURITY_POLICY).toBe("sandbox; default-src 'none'");
   });
 });

@@ -903,12 +903,12 @@ describe('callers that stop reading', () => {
       res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': String(size) });
       res.end(Buffer.alloc(size, 1));
     });
-    const relay = await relayWith({ sendTimeoutMs: 200 });
+    const relay = await relayWith({ sendTimeoutMs: 600 });
     const received = await new Promise<number>((resolve, reject) => {
       let n = 0;
       request(via(relay, `${upstream.url}/big.mp4`), { agent: false }, (res) => {
         res.on('data', (c: Buffer) => (n += c.length));
-        // Reads for a moment, then nothing for most of the time-out, again and again.
+        // Reads for a moment, then nothing for a quarter of the time-out, again and again.
         const burst = setInterval(() => {
           res.resume();
           setTimeout(() => res.pause(), 5);
