@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { panelLog } from './fixture_control';
+import { clearFaults, panelLog, setFault } from './fixture_control';
 import { chooseEntry, keep, openTab, signIn, tv } from './vod_helpers';
 
 // Movie 1009 ("O Mar de Dentro") and the episodes of series 2005 serve the fixture's 75-s clip.
@@ -168,4 +168,27 @@ test('series detail: seasons in order from last-first keys; an episode plays and
   await leavePlayer(page);
   await expect(detail).toBeVisible();
   await keep(page, testInfo, 'series-detail-after');
+});
+
+test('a series whose details answer an HTML page shows the failure after three calls, not an empty series', async ({
+  page,
+}, testInfo) => {
+  const user = await signIn(page, testInfo);
+  await setFault('get_series_info', { kind: 'not_json', username: user });
+  try {
+    await openTab(page, testInfo, 3);
+    await chooseEntry(page, testInfo, 'Séries Nacionais');
+    await expect(page.getByTestId('vod-grid-0')).toHaveAttribute('aria-label', 'Sertão Bravo');
+    await openCell(page, testInfo, 0);
+    const detail = page.getByTestId('series-detail');
+    await expect(detail.getByTestId('series-error')).toHaveText('Resposta inválida do servidor IPTV');
+    await expect(detail.getByTestId('no-episodes')).toHaveCount(0);
+    const calls = (await panelLog({ target: 'get_series_info' })).filter(
+      (e) => e.query.username === user && e.query.series_id === '2001',
+    );
+    expect(calls).toHaveLength(3);
+    await keep(page, testInfo, 'series-detail-failed');
+  } finally {
+    await clearFaults('get_series_info', user);
+  }
 });

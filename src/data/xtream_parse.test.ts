@@ -435,7 +435,7 @@ describe('series details', () => {
     ['episodes as a list', { episodes: [[{ id: '1', episode_num: 1 }]] }],
     ['an episode that is text', { episodes: { '1': ['x'] } }],
     ['info as a list', { info: ['x'] }],
-    ['a list answer', []],
+    ['a list answer', [{ id: '1' }]],
     ['an empty object', {}],
     [
       'the account object of a panel that does not know the action',
@@ -453,6 +453,7 @@ describe('series details', () => {
     ],
     ['"episodes": [] as no episodes', { info: { name: 'Nome' }, episodes: [] }, []],
     ['only "seasons" as a series without episodes', { seasons: [] }, []],
+    ['an empty list as a series without episodes', [], []],
   ])('reads %s', (_what, body, titles) => {
     const { details, episodes } = parseSeriesInfo(item, bytes(body));
     expect(details.id).toBe('5');

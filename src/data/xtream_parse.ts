@@ -366,6 +366,8 @@ const SERIES_MEMBERS = ['episodes', 'info', 'seasons'] as const;
 
 export function parseSeriesInfo(item: XtreamStream, bytes: Uint8Array): SeriesDetails {
   const root = decodeJson(bytes);
+  // An empty list is how panels written in PHP send a series they hold nothing for.
+  if (Array.isArray(root) && root.length === 0) return { details: item, episodes: [] };
   if (!isJsonObject(root)) throw new XtreamFormatError('series details are not an object');
   // Some panels answer an action they do not know with the account object: that is no empty series.
   if (SERIES_MEMBERS.every((k) => member(root, k) === undefined))

@@ -11,6 +11,10 @@ import { SeriesDetailPageState } from './series_detail_state';
 import type { EpisodePlayerInputs } from './series_episodes';
 
 const pages: { dispose(): void }[] = [];
+/** A panel answer sent as it is, not as JSON. */
+class RawBody {
+  constructor(readonly text: string) {}
+}
 beforeEach(() => {
   installFakePlatform();
   vi.useFakeTimers();
@@ -160,7 +164,12 @@ describe('series detail', () => {
         seriesInfo: (_id, item) => {
           const a = answers[Math.min(call++, answers.length - 1)];
           if (a instanceof Error) return Promise.reject(a);
-          return Promise.resolve(parseSeriesInfo(item, new TextEncoder().encode(JSON.stringify(a))));
+          const body = a instanceof RawBody ? a.text : JSON.stringify(a);
+          try {
+            return Promise.resolve(parseSeriesInfo(item, new TextEncoder().encode(body)));
+          } catch (e) {
+            return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+          }
         },
         episodeUrl: (e) => `http://h/series/u/p/${e.id}.mp4`,
         peekCatalogAll: () => undefined,
@@ -187,7 +196,7 @@ describe('series detail', () => {
     };
     const s = new SeriesDetailPageState(deps);
     pages.push(s);
-    return { s, played, saved, history };
+    return { s, played, saved, history, calls: () => call };
   }
 
   it('offers the seasons in order from an answer with out-of-order keys', async () => {
@@ -218,6 +227,24 @@ describe('series detail', () => {
     ]);
     await s._playStart();
     expect(played).toHaveLength(0);
+  });
+
+  it.each([
+    ['an HTML error page', new RawBody('<html><body>502 Bad Gateway</body></html>')],
+    ['the account object', { user_info: { username: 'ana', status: 'Active' }, server_info: { url: 'p' } }],
+    ['a body cut off', new RawBody('{"info": {"name": "Sé')],
+    ['an empty object', {}],
+  ])('%s is a failure, not a series without episodes: three calls, then its text', async (_n, answer) => {
+    const { s, calls } = make([answer]);
+    await vi.advanceTimersByTimeAsync(1199);
+    expect([s._loading, calls()]).toEqual([true, 2]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([s._loading, s._error, s._seasons, calls()]).toEqual([
+      false,
+      'Resposta inválida do servidor IPTV',
+      [],
+      3,
+    ]);
   });
 
   it('tries three times, 400 ms and 800 ms apart, then shows the failure', async () => {

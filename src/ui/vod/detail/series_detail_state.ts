@@ -13,7 +13,6 @@ import {
 } from '../../../data/watch_history_entry';
 import type { XtreamClient } from '../../../data/xtream_client';
 import { XtreamConnectError, XtreamHttpError } from '../../../data/xtream_client';
-import { XtreamFormatError } from '../../../data/xtream_parse';
 import type { SeriesEpisode, XtreamStream } from '../../../domain/models';
 import { delay } from '../../../base/timers';
 import { FocusHandle } from '../../../toolkit/focus';
@@ -131,19 +130,18 @@ export class SeriesDetailPageState extends ScreenState {
       loaded = await this._d.xtream.seriesInfo(this._d.series.id, this._d.series);
     } catch (e) {
       if (!this.mounted) return;
-      // an answer that is no series at all shows as a series without episodes
-      if (e instanceof XtreamFormatError) loaded = { details: this._d.series, episodes: [] };
-      else if (attempt < LOAD_TRIES - 1) {
+      // Any refused answer (an error page, another action's object, a cut-off body) is a failure like
+      // a lost connection: only the panel's empty answers read as a series without episodes.
+      if (attempt < LOAD_TRIES - 1) {
         await delay((attempt + 1) * RETRY_STEP_MS);
         if (this.mounted) await this._loadSeriesInfo(attempt + 1);
         return;
-      } else {
-        this.setState(() => {
-          this._error = failureText(e);
-          this._loading = false;
-        });
-        return;
       }
+      this.setState(() => {
+        this._error = failureText(e);
+        this._loading = false;
+      });
+      return;
     }
     if (!this.mounted) return;
     const seasons = seasonsOf(loaded.episodes);
