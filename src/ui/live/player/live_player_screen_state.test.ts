@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeepAwake } from '../../../core/keep_awake';
 import { HandedOverPlaybackError } from '../../../player/live_playback';
+import type { LivePlayerExit } from '../../../player/live_player_exit';
 import {
   CATS,
   inPlace,
@@ -300,13 +301,15 @@ describe('leaving', () => {
   });
 
   it("in place the playback goes back through the host's exit, not the route", async () => {
-    const exits: unknown[] = [];
+    const exits: LivePlayerExit[] = [];
     const { s, closed } = makePlayer(kit, { ...inPlace(kit), onExit: (e) => exits.push(e) });
     await settle();
-    const playback = s.playback;
+    const own = s.playback;
+    const session = s.session;
     s._popToPreview();
-    expect(exits).toMatchObject([{ playback, position: { index: 0 } }]);
-    expect([closed, s.playback]).toEqual([0, null]);
+    expect(exits).toMatchObject([{ position: { index: 0 } }]);
+    expect(exits[0]?.playback?.session).toBe(session);
+    expect([closed, s.playback, own?.alive]).toEqual([0, null, false]);
   });
 
   it('a player removed without leaving still disposes the session it made', async () => {

@@ -376,8 +376,9 @@ export class LivePlayerScreenState extends ScreenState {
       this._closeRoute?.();
       return;
     }
-    // The receiver takes the playback over, with its hold.
-    const exit = livePlayerExit(pb, this.catIndex, this.channels, this.index);
+    // The receiver takes the playback over, with its hold; this player's handle is dead from here on.
+    const parcel = pb?.transferTo({ name: "the live player's exit" }) ?? null;
+    const exit = livePlayerExit(parcel, this.catIndex, this.channels, this.index);
     if (p.mode === 'inPlace') p.onExit(exit);
     else this._closeRoute?.(exit);
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeepAwake } from '../../../core/keep_awake';
 import { XtreamCategory } from '../../../domain/models';
 import { CompatExoEngine } from '../../../player/compat_exo_engine';
 import { EmbedIjkLiveEngine } from '../../../player/embed_ijk_live_engine';
@@ -149,6 +150,40 @@ describe('engine swap and retry', () => {
     expect(sw).toHaveBeenCalledWith(SPORT_FHD, { preferUrl: oldUrl, fastSwitch: true });
     expect(s.engine).toBeInstanceOf(EmbedIjkLiveEngine);
   });
+
+  it.each([
+    ['as the host hears there is no engine', true],
+    ['while the new session is made', false],
+  ])(
+    'Back during a swap in place (%s) hands back a playback the swap no longer touches',
+    async (_when, atOnce) => {
+      let leave = (): void => undefined;
+      const { s, exits } = await playing({
+        ...inPlace(kit),
+        onEngineChanged: (e) => {
+          if (e === null && atOnce) leave();
+        },
+      });
+      leave = () => {
+        s._popToPreview();
+      };
+      const first = s.session;
+      const swap = s._swapLiveEngine('ijk');
+      if (!atOnce) {
+        await vi.advanceTimersByTimeAsync(0);
+        leave();
+      }
+      await swap;
+      await settle();
+      const handed = exits[0]?.playback;
+      expect(first?.disposed).toBe(true);
+      expect(handed?.alive).toBe(true);
+      expect(kit.ijk.callsOf('open')).toEqual([]);
+      expect(KeepAwake.holders).toBe(1);
+      await handed?.dispose();
+      expect(KeepAwake.holders).toBe(0);
+    },
+  );
 
   it('retry reopens exactly the variant that played last, at its row', async () => {
     const { s } = await playing();

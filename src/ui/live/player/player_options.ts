@@ -130,6 +130,7 @@ export class PlayerOptions {
       s.error = null;
     });
     s.params.onEngineChanged?.(null, null);
+    if (!current()) return;
     const session = await pb.ensureSession(kind === 'ijk' ? 'ijk' : 'media3', format);
     if (!current() || !session) return;
     s.params.onEngineChanged?.(session.engine, stream.id);
