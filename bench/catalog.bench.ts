@@ -2,8 +2,9 @@
  * The catalogue pipeline on a large catalogue (100,000 movies, 20,000 series, 20,000 channels): parse from
  * bytes to values on a worker thread, store into the cache and write its file, then a quick start from that
  * file with a fresh client and the movie and series prefetch the home screen starts right after it. Prints
- * times, peak memory and the longest main-thread task of each phase, next to a baseline that decodes the
- * same answers on the main thread.
+ * times, peak memory, the longest main-thread task and what the main thread allocated (garbage included,
+ * read by the sampling heap profiler) of each phase, next to a baseline that decodes the same answers on
+ * the main thread, and the heap the main thread keeps once the whole catalogue is in memory.
  *
  *   npx tsx bench/catalog.bench.ts [movies]
  */
@@ -11,6 +12,8 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Session } from 'node:inspector/promises';
+import { getHeapStatistics } from 'node:v8';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { Files } from '../src/platform/storage';
@@ -143,7 +146,43 @@ interface Phase {
   ms: number;
   longestTaskMs: number;
   peakRssMb: number;
+  /** What the main thread allocated during the phase, collected since or not. */
+  allocatedMb: number;
   note: string;
+}
+
+interface SamplingNode {
+  selfSize: number;
+  children: SamplingNode[];
+}
+
+/** The main thread's heap, through the inspector: allocation sampling and the heap in use. */
+const inspector = new Session();
+inspector.connect();
+await inspector.post('HeapProfiler.enable');
+
+async function startAllocationCount(): Promise<() => Promise<number>> {
+  await inspector.post('HeapProfiler.startSampling', {
+    samplingInterval: 4096,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  return async () => {
+    const { profile } = await inspector.post('HeapProfiler.stopSampling');
+    let total = 0;
+    const walk = (n: SamplingNode): void => {
+      total += n.selfSize;
+      for (const c of n.children) walk(c);
+    };
+    walk(profile.head);
+    return total / 2 ** 20;
+  };
+}
+
+/** The heap in use after a collection. */
+async function liveHeapMb(): Promise<number> {
+  await inspector.post('HeapProfiler.collectGarbage');
+  return getHeapStatistics().used_heap_size / 2 ** 20;
 }
 
 const phases: Phase[] = [];
@@ -155,14 +194,16 @@ const sampler = setInterval(() => {
 async function phase(name: string, fn: () => Promise<string>): Promise<void> {
   const h = monitorEventLoopDelay({ resolution: 5 });
   peakRss = process.memoryUsage().rss;
+  const stopCount = await startAllocationCount();
   h.enable();
   const t0 = performance.now();
   const note = await fn();
   const ms = performance.now() - t0;
   h.disable();
+  const allocatedMb = await stopCount();
   // A phase that never yields is one task as long as the phase itself; the monitor cannot sample inside it.
   const longest = name.startsWith('baseline') ? ms : h.max / 1e6;
-  phases.push({ name, ms, longestTaskMs: longest, peakRssMb: peakRss / 2 ** 20, note });
+  phases.push({ name, ms, longestTaskMs: longest, peakRssMb: peakRss / 2 ** 20, allocatedMb, note });
 }
 
 async function main(): Promise<void> {
@@ -201,6 +242,7 @@ async function main(): Promise<void> {
     return `${l.length} channels`;
   });
 
+  const heapBeforeReload = await liveHeapMb();
   const first = new XtreamClient({ host: HOST, username: 'bench', password: 'x' });
   await phase('daily reload (fetch, parse, store) and file write', async () => {
     const steps: string[] = [];
@@ -210,8 +252,11 @@ async function main(): Promise<void> {
     return `${steps.filter((s) => s.endsWith('SUCESSO!')).length}/3 steps ok, file ${(size / 2 ** 20).toFixed(1)} MB`;
   });
 
+  // What the fetched catalogue keeps on the main thread: the client's lists.
+  const keptByReload = (await liveHeapMb()) - heapBeforeReload;
   http.clear(); // the quick start must come from the file alone
   first.cache.clearMemory(); // a start is a new run of the app: the reloading client's lists are gone
+  const heapBeforeStart = await liveHeapMb();
   const second = new XtreamClient({ host: HOST, username: 'bench', password: 'x' });
   // As the home screen does: await the quick start, then start the movie and series prefetch.
   await phase('quick start from the file', async () => {
@@ -228,6 +273,7 @@ async function main(): Promise<void> {
     return `${n} titles in memory, ${http.requests.length} requests`;
   });
 
+  const keptByStart = (await liveHeapMb()) - heapBeforeStart;
   clearInterval(sampler);
   console.log(`catalogue: ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels`);
   console.log(
@@ -235,6 +281,7 @@ async function main(): Promise<void> {
     'ms'.padStart(8),
     'longest task ms'.padStart(16),
     'peak rss MB'.padStart(12),
+    'allocated MB'.padStart(13),
     ' note',
   );
   for (const f of phases) {
@@ -243,9 +290,18 @@ async function main(): Promise<void> {
       f.ms.toFixed(0).padStart(8),
       f.longestTaskMs.toFixed(1).padStart(16),
       f.peakRssMb.toFixed(0).padStart(12),
+      f.allocatedMb.toFixed(0).padStart(13),
       ` ${f.note}`,
     );
   }
+  const reload = phases.find((f) => f.name.startsWith('daily reload'));
+  const start = phases.filter((f) => f.name.startsWith('quick start') || f.name.includes('prefetch'));
+  const startAllocated = start.reduce((n, f) => n + f.allocatedMb, 0);
+  console.log(
+    `main thread: the daily reload allocated ${reload?.allocatedMb.toFixed(0)} MB to keep ${keptByReload.toFixed(0)} MB ` +
+      `(${((reload?.allocatedMb ?? 0) / keptByReload).toFixed(1)}x); the start from the file allocated ` +
+      `${startAllocated.toFixed(0)} MB to keep ${keptByStart.toFixed(0)} MB (${(startAllocated / keptByStart).toFixed(1)}x)`,
+  );
   const quick = phases.find((f) => f.name.startsWith('quick start'));
   const prefetch = phases.find((f) => f.name.includes('prefetch'));
   console.log(

@@ -1,24 +1,29 @@
 /**
  * Holding Down through the TV page's channel list on the large fixture panel: Chromium at the TV size, one
  * category given 2,400 more channels, 2,000 key repeats at a remote's repeat rate. Prints the longest
- * and the 95th-percentile frame, how many rows the focus fell behind the repeats, and the JS heap with the
- * large catalogue loaded; once with the CPU slowed 6x through the DevTools protocol (a TV box), once
- * unslowed for comparison. Targets (slowed): no frame over 33 ms, the focus never more than one row
- * behind, heap under 200 MB. Each slowed run is followed by the same hold on a bare list of the same size
- * (bare_page.ts): what this machine's browser manages before any app work, to read the app's figures
- * against. Runs on the end-to-end build (the app with its test hook), made first.
+ * and the 95th-percentile frame, the frames over 33 ms, how many rows the focus fell behind the repeats,
+ * and the JS heap with the large catalogue loaded, read after the hold: the hold itself starts without a
+ * forced collection, as a box meets it seconds after the catalogue loads. The CPU is slowed 6x through
+ * the DevTools protocol (a TV box), three times, each run followed by the same hold on a bare list of the
+ * same size (bare_page.ts): what this machine's browser manages before any app work. The app's figures
+ * are printed beside the bare list's, with their ratios and the targets against it (nav_report.ts), run
+ * by run and as medians; one unslowed run is printed for comparison. Runs on the end-to-end build (the
+ * app with its test hook), made first.
  *
  * Run: `npx tsx bench/tv_nav.bench.ts`. Options (environment): TV_NAV_ROWS, TV_NAV_REPEAT_MS,
- * TV_NAV_RATES (e.g. "6" for the slowed run only), TV_NAV_PROFILE=<path> (a CPU profile per run),
+ * TV_NAV_RATES (e.g. "6" for the slowed runs only), TV_NAV_RUNS (slowed runs of each page, 3),
+ * TV_NAV_PROFILE=<path> (a CPU profile per run),
  * TV_NAV_TRACE=<path> (a performance trace per run, categories in TV_NAV_TRACE_CATS), and
  * TV_NAV_PANEL_PORT (the fixture panel elsewhere than 8089, baked into the build, to run beside an
  * end-to-end run).
  */
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { barePage } from './bare_page';
 import { startBrowserStack } from './browser_stack';
+import type { NavFigures } from './nav_report';
+import { OVER_MS, figuresLine, printMedians, printRun } from './nav_report';
 
 const ROWS = Number(process.env.TV_NAV_ROWS ?? 2000);
 const REPEAT_MS = Number(process.env.TV_NAV_REPEAT_MS ?? 50);
@@ -29,15 +34,11 @@ const PROFILE = process.env.TV_NAV_PROFILE ?? '';
 /** Set, each run writes a DevTools performance trace of its hold to this path with the rate appended. */
 const TRACE = process.env.TV_NAV_TRACE ?? '';
 const RATES = (process.env.TV_NAV_RATES ?? '1,6').split(',').map(Number);
+const RUNS = Number(process.env.TV_NAV_RUNS ?? 3);
 
-interface Run {
-  longest: number;
-  p95: number;
-  maxLag: number;
+interface Run extends NavFigures {
+  /** The row the input focus reached once the keys rested. */
   reached: number;
-  frames: number;
-  /** Frames over 33 ms (two display frames, 33.3 ms, are on target). */
-  over: number;
 }
 
 /** 2,400 channels of one quality each, so each is a row of its own. */
@@ -115,6 +116,7 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** The live heap: read after a collection, once the hold is over. */
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -211,12 +213,12 @@ async function holdDown(page: Page, cdp: CDPSession): Promise<Run> {
   }
   const durs = got.frames.map((f) => f.dur).sort((a, b) => a - b);
   return {
-    longest: durs[durs.length - 1] ?? 0,
-    p95: durs[Math.floor(durs.length * 0.95)] ?? 0,
-    maxLag,
+    longestMs: durs[durs.length - 1] ?? 0,
+    p95Ms: durs[Math.floor(durs.length * 0.95)] ?? 0,
+    lagRows: maxLag,
     reached: got.reached,
     frames: durs.length,
-    over: durs.filter((d) => d > 34).length,
+    over: durs.filter((d) => d > OVER_MS).length,
   };
 }
 
@@ -238,121 +240,132 @@ async function writeTrace(cdp: CDPSession, path: string): Promise<void> {
   writeFileSync(path, parts.join(''));
 }
 
+/** One hold on the app's TV page at `rate`, on a page of its own; the heap is read after the hold. */
+async function appRun(
+  browser: Browser,
+  stack: Awaited<ReturnType<typeof startBrowserStack>>['stack'],
+  rate: number,
+): Promise<Run> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const big = bigCategory(stack.panelUrl);
+  // The whole live list and category 100's own list both gain the 2,400 channels.
+  await page.context().route(
+    (u) => decodeURIComponent(u.search).includes('action=get_live_streams'),
+    async (route) => {
+      const q = decodeURIComponent(new URL(route.request().url()).search);
+      const catMatch = /category_id=([^&]*)/.exec(q);
+      if (catMatch && catMatch[1] !== BIG_CATEGORY) return route.continue();
+      const original = await route.fetch();
+      const list = (await original.json()) as unknown[];
+      await route.fulfill({ response: original, json: [...list, ...big] });
+    },
+  );
+  // tsx names the functions it compiles with a helper the page does not have.
+  await page.addInitScript('window.__name = (f) => f;');
+  const cdp = await page.context().newCDPSession(page);
+  await openPage(page, stack.appUrl, stack.panelUrl);
+  const focused = (id: string) =>
+    page.waitForFunction((t) => document.activeElement?.getAttribute('data-testid') === t, id);
+  // From the menu into the categories, then into the open category's channels; the finder loads the
+  // whole live catalogue (20,000 channels) into memory before the hold.
+  await page.keyboard.press('ArrowDown');
+  await focused('tv-cat-0');
+  await page.keyboard.press('ArrowRight');
+  await focused('tv-ch-0');
+  await page.keyboard.press('ArrowUp');
+  await focused('tv-search');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('finder-field').waitFor({ timeout: 120_000 });
+  await page.keyboard.press('Escape');
+  await focused('tv-search');
+  await page.keyboard.press('ArrowDown');
+  await focused('tv-ch-0');
+  // The catalogue and the guide finish loading in the background (parsed in the worker, handed
+  // over in slices): the hold starts once the page has been quiet for a second, so it measures the
+  // moves, not the end of the load. Quiet is judged at the run's own rate: slices too short to
+  // notice unslowed are long tasks slowed. No collection is forced before the hold: what the load
+  // left behind for the collector is the page's to meet during it, as on a box.
+  await settled(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await settled(page);
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  if (TRACE)
+    await cdp.send('Tracing.start', {
+      categories:
+        process.env.TV_NAV_TRACE_CATS ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
+      transferMode: 'ReturnAsStream',
+    });
+  const run = await holdDown(page, cdp);
+  if (TRACE) await writeTrace(cdp, `${TRACE}.${String(rate)}x.json`);
+  if (PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(`${PROFILE}.${String(rate)}x.cpuprofile`, JSON.stringify(profile));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  run.heapMb = await heapMb(cdp);
+  await page.close();
+  return run;
+}
+
+/** The same hold on a bare list of the same size: the browser's own floor at this rate. */
+async function bareRun(browser: Browser, rate: number): Promise<Run> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.setContent(
+    barePage({
+      cols: 1,
+      count: BIG_COUNT,
+      cellWidth: 438,
+      cellHeight: 58,
+      gap: 4,
+      box: { left: 330, top: 150, width: 450, height: 470 },
+      testIdPrefix: 'tv-ch-',
+      cellClass: 'tv-ch-row',
+    }),
+  );
+  await page.evaluate('window.__name = (f) => f;');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await settled(page);
+  const run = await holdDown(page, cdp);
+  await page.close();
+  return run;
+}
+
 async function main(): Promise<void> {
   const { exe, stack } = await startBrowserStack(process.env.TV_NAV_PANEL_PORT);
   stack.panel.control.setSize('large');
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
-  const results: [string, Run, number][] = [];
+  const slowed = new Map<number, { app: Run; bare: Run }[]>();
+  console.log(
+    `${String(ROWS)} key repeats every ${String(REPEAT_MS)} ms over a list of ${String(BIG_COUNT)} channels`,
+  );
   try {
     for (const rate of RATES) {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-      const big = bigCategory(stack.panelUrl);
-      // The whole live list and category 100's own list both gain the 2,400 channels.
-      await page.context().route(
-        (u) => decodeURIComponent(u.search).includes('action=get_live_streams'),
-        async (route) => {
-          const q = decodeURIComponent(new URL(route.request().url()).search);
-          const catMatch = /category_id=([^&]*)/.exec(q);
-          if (catMatch && catMatch[1] !== BIG_CATEGORY) return route.continue();
-          const original = await route.fetch();
-          const list = (await original.json()) as unknown[];
-          await route.fulfill({ response: original, json: [...list, ...big] });
-        },
-      );
-      // tsx names the functions it compiles with a helper the page does not have.
-      await page.addInitScript('window.__name = (f) => f;');
-      const cdp = await page.context().newCDPSession(page);
-      await openPage(page, stack.appUrl, stack.panelUrl);
-      const focused = (id: string) =>
-        page.waitForFunction((t) => document.activeElement?.getAttribute('data-testid') === t, id);
-      // From the menu into the categories, then into the open category's channels; the finder loads the
-      // whole live catalogue (20,000 channels) into memory before the heap is read.
-      await page.keyboard.press('ArrowDown');
-      await focused('tv-cat-0');
-      await page.keyboard.press('ArrowRight');
-      await focused('tv-ch-0');
-      await page.keyboard.press('ArrowUp');
-      await focused('tv-search');
-      await page.keyboard.press('Enter');
-      await page.getByTestId('finder-field').waitFor({ timeout: 120_000 });
-      await page.keyboard.press('Escape');
-      await focused('tv-search');
-      await page.keyboard.press('ArrowDown');
-      await focused('tv-ch-0');
-      // The catalogue and the guide finish loading in the background (parsed in the worker, handed
-      // over in slices): the hold starts once the page has been quiet for a second, so it measures the
-      // moves, not the end of the load. Quiet is judged at the run's own rate: slices too short to
-      // notice unslowed are long tasks slowed.
-      await settled(page);
-      const heap = await heapMb(cdp);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await settled(page);
-      if (PROFILE) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
+      if (rate === 1) {
+        const r = await appRun(browser, stack, rate);
+        console.log(`\n${figuresLine('unslowed', r)}, focus reached row ${String(r.reached)}`);
+        continue;
       }
-      if (TRACE)
-        await cdp.send('Tracing.start', {
-          categories:
-            process.env.TV_NAV_TRACE_CATS ??
-            'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
-          transferMode: 'ReturnAsStream',
-        });
-      const run = await holdDown(page, cdp);
-      if (TRACE) await writeTrace(cdp, `${TRACE}.${String(rate)}x.json`);
-      if (PROFILE) {
-        const { profile } = await cdp.send('Profiler.stop');
-        writeFileSync(`${PROFILE}.${String(rate)}x.cpuprofile`, JSON.stringify(profile));
+      const title = `CPU slowed ${String(rate)}x`;
+      const runs: { app: Run; bare: Run }[] = [];
+      // App and bare list take turns, so a change in the machine's load reaches both alike.
+      for (let i = 0; i < RUNS; i++) {
+        const run = { app: await appRun(browser, stack, rate), bare: await bareRun(browser, rate) };
+        runs.push(run);
+        printRun(title, 'bare list', i, RUNS, run);
+        console.log(`  focus reached row ${String(run.app.reached)} (bare list ${String(run.bare.reached)})`);
       }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      results.push([rate === 1 ? 'unslowed' : `CPU slowed ${String(rate)}x`, run, heap]);
-      await page.close();
-    }
-    for (const rate of RATES.filter((r) => r !== 1)) {
-      // The same hold on a bare list of the same size: the browser's own floor at this rate.
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-      await page.setContent(
-        barePage({
-          cols: 1,
-          count: BIG_COUNT,
-          cellWidth: 438,
-          cellHeight: 58,
-          gap: 4,
-          box: { left: 330, top: 150, width: 450, height: 470 },
-          testIdPrefix: 'tv-ch-',
-          cellClass: 'tv-ch-row',
-        }),
-      );
-      await page.evaluate('window.__name = (f) => f;');
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await settled(page);
-      results.push([
-        `bare list, CPU slowed ${String(rate)}x (the browser's floor)`,
-        await holdDown(page, cdp),
-        NaN,
-      ]);
-      await page.close();
+      slowed.set(rate, runs);
     }
   } finally {
     await browser.close();
     await stack.close();
   }
-  console.log(
-    `${String(ROWS)} key repeats every ${String(REPEAT_MS)} ms over a list of ${String(BIG_COUNT)} channels`,
-  );
-  for (const [what, r, heap] of results) {
-    const slowed = what !== 'unslowed';
-    const mark = (ok: boolean): string => (slowed ? (ok ? '  ok' : '  OVER') : '');
-    console.log(`\n${what}: ${String(r.frames)} frames, focus reached row ${String(r.reached)}`);
-    console.log(`  longest frame   ${r.longest.toFixed(1).padStart(7)} ms${mark(r.longest <= 34)}`);
-    console.log(`  95th percentile ${r.p95.toFixed(1).padStart(7)} ms`);
-    console.log(`  focus lag       ${String(r.maxLag).padStart(7)} rows${mark(r.maxLag <= 1)}`);
-    console.log(`  frames over 33  ${String(r.over).padStart(7)}`);
-    if (!Number.isNaN(heap))
-      console.log(`  JS heap         ${heap.toFixed(1).padStart(7)} MB${mark(heap < 200)}`);
-  }
+  for (const [rate, runs] of slowed) printMedians(`CPU slowed ${String(rate)}x`, 'bare list', runs);
 }
 
 await main();

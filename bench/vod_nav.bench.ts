@@ -1,21 +1,29 @@
 // Remote-control navigation through a movie category of the large fixture catalogue (100,000 movies):
-// holding Right/Left and Down walks 500 posters row by row on the TV profile, with the CPU unslowed and
-// slowed 6x in the same run. Prints the longest frame, the focus lag per key and the JS heap; each slowed
-// walk is followed by the same walk on bare grids of the same size (bare_page.ts): text cells, poster
-// cards, and poster cards on a page holding a catalogue of the app's size. They are the browser's own
-// floor on this machine, to read the app's figures against.
+// holding Right/Left and Down walks 500 posters row by row on the TV profile. With the CPU slowed 6x the
+// walk runs three times, each followed by the same walk on a bare poster grid of the same size on a page
+// holding a catalogue of the app's size in memory (bare_page.ts): the browser's own floor on this
+// machine. The app's figures are printed beside the bare grid's, with their ratios and the targets
+// against it (nav_report.ts), run by run and as medians; one unslowed walk is printed for comparison.
+// Neither page is given a forced collection before its walk: the app walks seconds after its catalogue
+// loaded, with what that load left for the collector, as on a box; the heap is read after the walk.
+// Each app run also prints what the page's main thread allocated from its start (signed in) to the
+// walk, garbage included, against the heap it keeps; VOD_NAV_ALLOC_TOP=1 names the functions that
+// allocated most.
 // Posters are served as raster images, as panels serve them (see raster_posters.ts);
-// VOD_NAV_SVG_POSTERS=1 keeps the fixture's own SVG posters. VOD_NAV_PROFILE=1 also prints where the
-// main thread's time went during each walk (a CPU profile and a timeline trace, kept with the profile
-// where VOD_NAV_TRACE_FILE says, %r the rate); VOD_NAV_RATES=6 runs only the slowed walk;
-// VOD_NAV_PANEL_PORT puts the fixture panel elsewhere than 8089 (baked into the build), to run beside an
-// end-to-end run.
+// VOD_NAV_SVG_POSTERS=1 keeps the fixture's own SVG posters. VOD_NAV_RUNS sets the slowed runs (3);
+// VOD_NAV_BARE_ALL=1 also walks, once, a bare grid of text cells and a bare poster grid with no
+// catalogue in memory. VOD_NAV_PROFILE=1 also prints where the main thread's time went during each walk
+// (a CPU profile and a timeline trace, kept with the profile where VOD_NAV_TRACE_FILE says, %r the
+// rate); VOD_NAV_RATES=6 runs only the slowed walks; VOD_NAV_PANEL_PORT puts the fixture panel elsewhere
+// than 8089 (baked into the build), to run beside an end-to-end run.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import type { BarePageShape } from './bare_page';
 import { barePage } from './bare_page';
 import { startBrowserStack } from './browser_stack';
+import type { NavFigures } from './nav_report';
+import { OVER_MS, figuresLine, printMedians, printRun } from './nav_report';
 import { profileLines, startCpuProfile, traceLines } from './profile_summary';
 import { serveRasterPosters } from './raster_posters';
 
@@ -23,10 +31,12 @@ const POSTERS = Number(process.env.VOD_NAV_POSTERS ?? 500);
 const COLS = 4; // the TV grid at 1280 px
 /** Key repeat of a held remote button. */
 const REPEAT_MS = 50;
-const FRAME_TARGET_MS = 33;
-const HEAP_TARGET_MB = 200;
 const PROFILE = process.env.VOD_NAV_PROFILE === '1';
 const RATES = (process.env.VOD_NAV_RATES ?? '1,6').split(',').map(Number);
+const RUNS = Number(process.env.VOD_NAV_RUNS ?? 3);
+const BARE_ALL = process.env.VOD_NAV_BARE_ALL === '1';
+/** Set, each app run prints the functions that allocated most from the start to the walk. */
+const ALLOC_TOP = process.env.VOD_NAV_ALLOC_TOP === '1';
 /** The fixture's own SVG posters instead of raster ones (see raster_posters.ts). */
 const SVG_POSTERS = process.env.VOD_NAV_SVG_POSTERS === '1';
 /** Titles of the large fixture catalogue. */
@@ -34,18 +44,67 @@ const CATALOGUE = 100_000;
 /** Where the bare poster grids ask for their images, answered as the app's are. */
 const BARE_POSTERS = 'http://posters.bench/img/poster/';
 
-interface Figures {
+interface Figures extends NavFigures {
   idleP95FrameMs: number;
-  longestFrameMs: number;
-  p95FrameMs: number;
-  framesOver: number;
-  frameCount: number;
+  /** From a key reaching the page to its focus move drawn. */
   meanLagMs: number;
   maxLagMs: number;
   missedFocus: number;
   heapMb: number;
   /** Longest frame in the 1.5 s after the last move, while the posters held back by the walk load. */
   settleLongestFrameMs: number;
+  /** What the page's main thread allocated from the start with a stored session to the walk; app only. */
+  allocatedMb?: number;
+}
+
+interface SamplingNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: SamplingNode[];
+}
+
+/**
+ * Counts what the main thread allocates, collected since or not (the sampling heap profiler, garbage
+ * included): the work the collector is left with.
+ */
+async function startAllocationCount(cdp: CDPSession): Promise<() => Promise<{ mb: number; top: string[] }>> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 16384,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  return async () => {
+    const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as {
+      profile: { head: SamplingNode };
+    };
+    let total = 0;
+    const by = new Map<string, number>();
+    const walk = (n: SamplingNode): void => {
+      total += n.selfSize;
+      const f = n.callFrame;
+      const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${String(f.lineNumber + 1)}`;
+      by.set(key, (by.get(key) ?? 0) + n.selfSize);
+      for (const c of n.children) walk(c);
+    };
+    walk(profile.head);
+    const top = [...by.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15)
+      .map(([k, b]) => `${(b / 2 ** 20).toFixed(1).padStart(7)} MB  ${k}`);
+    return { mb: total / 2 ** 20, top };
+  };
+}
+
+/** The cells the walk goes through, in order: along a row one way, down, back along the next. */
+function walkPath(): number[] {
+  const rows = Math.ceil(POSTERS / COLS);
+  const path = [0];
+  for (let r = 0; r < rows; r++) {
+    for (let c = 1; c < COLS; c++) path.push(r * COLS + (r % 2 ? COLS - 1 - c : c));
+    if (r < rows - 1) path.push((r + 1) * COLS + (r % 2 ? 0 : COLS - 1));
+  }
+  return path;
 }
 
 function pct(xs: number[], p: number): number {
@@ -60,11 +119,32 @@ function today(): string {
 }
 
 // Given as text: the bundler's helper names would not exist inside the page.
+// Each frame notes when it came, the keys the page had been given by then and the cell it draws
+// focused; the cell is read once the frame's own work is done (a page may make a move in its own frame
+// callback, after this one), by a probe that changes size every frame, observed after the frame
+// callbacks and the layout, just before the paint.
 const RECORDER = `(() => {
   const nav = { frames: [], keys: [], focus: [] };
   window.__nav = nav;
+  const focusedCell = () => {
+    const id = document.querySelector('[data-testid^="vod-grid-"][data-focused="true"]')?.getAttribute('data-testid') ?? '';
+    return id ? Number(id.slice(9)) : -1;
+  };
+  const probe = document.body.appendChild(document.createElement('div'));
+  probe.style.cssText = 'position:fixed;left:0;top:0;height:1px;width:1px;pointer-events:none';
+  new ResizeObserver(() => {
+    const f = nav.frames[nav.frames.length - 1];
+    if (f) { f[2] = nav.keys.length; f[3] = focusedCell(); }
+  }).observe(probe);
   let last = performance.now();
-  const tick = (t) => { nav.frames.push([t, t - last]); last = t; requestAnimationFrame(tick); };
+  let wide = false;
+  const tick = (t) => {
+    nav.frames.push([t, t - last, nav.keys.length, focusedCell()]);
+    last = t;
+    wide = !wide;
+    probe.style.width = wide ? '2px' : '1px';
+    requestAnimationFrame(tick);
+  };
   requestAnimationFrame(tick);
   // window capture runs before the app's own key listener, which moves the focus at once
   window.addEventListener('keydown', () => nav.keys.push(performance.now()), true);
@@ -74,7 +154,13 @@ const RECORDER = `(() => {
   }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-focused'] });
 })()`;
 
-async function signIn(page: Page, appUrl: string, panelUrl: string): Promise<void> {
+/** Opens the app signed in (a session stored, as a sign-in leaves it); `starting` runs just before the start. */
+async function signIn(
+  page: Page,
+  appUrl: string,
+  panelUrl: string,
+  starting: () => Promise<void>,
+): Promise<void> {
   const url = `${appUrl}/?device=tv&e2e=1`;
   await page.goto(url);
   await page.waitForFunction(() => '__norviPlatform' in window);
@@ -96,6 +182,7 @@ async function signIn(page: Page, appUrl: string, panelUrl: string): Promise<voi
     },
     { panel: panelUrl, day: today() },
   );
+  await starting();
   await page.goto(url);
   await page.getByTestId('home-top-bar').waitFor({ timeout: 60_000 });
 }
@@ -112,7 +199,8 @@ async function openCategory(page: Page): Promise<void> {
   await press(page, 'ArrowDown');
   await press(page, 'ArrowDown');
   await press(page, 'Enter');
-  await page.locator('[data-testid="vod-grid-0"][aria-label^="Filme 1 "]').waitFor({ timeout: 120_000 });
+  // The first cell drawn with its title, whichever title the category's order puts first.
+  await page.locator('[data-testid="vod-grid-0"][aria-label]').waitFor({ timeout: 120_000 });
   await press(page, 'ArrowRight');
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'vod-grid-0');
   // The home's background prefetch of the whole catalogues is start-up work, not navigation.
@@ -132,7 +220,7 @@ async function run(
   // Two seconds without a key first: what a frame costs here when nothing moves.
   await page.waitForTimeout(2000);
   const idle = await page.evaluate(() => {
-    const w = window as unknown as { __nav: { frames: [number, number][] } };
+    const w = window as unknown as { __nav: { frames: [number, number, number, number][] } };
     return w.__nav.frames.slice(3).map(([, dt]) => dt);
   });
   let stopProfile: (() => Promise<Parameters<typeof profileLines>[0]>) | null = null;
@@ -178,7 +266,9 @@ async function run(
     for (const l of traceLines(trace.toString('utf8'))) console.log(l);
   }
   const nav = await page.evaluate(() => {
-    const w = window as unknown as { __nav: { frames: [number, number][]; keys: number[]; focus: number[] } };
+    const w = window as unknown as {
+      __nav: { frames: [number, number, number, number][]; keys: number[]; focus: number[] };
+    };
     return w.__nav;
   });
   const lags: number[] = [];
@@ -196,15 +286,23 @@ async function run(
   // only the frames drawn while the keys were being handled
   const from = nav.keys[0] ?? 0;
   const to = (nav.focus.at(-1) ?? Infinity) + 100;
-  const frames = nav.frames.filter(([t]) => t >= from && t <= to).map(([, dt]) => dt);
+  const walking = nav.frames.filter(([t]) => t >= from && t <= to);
+  const frames = walking.map(([, dt]) => dt);
   const settle = nav.frames.filter(([t]) => t > to && t <= to + 1500).map(([, dt]) => dt);
+  // How many keys the drawn focus stood behind the keys the page had been given, at each frame.
+  const step = new Map(walkPath().map((cell, i) => [cell, i]));
+  let lagRows = 0;
+  for (const [, , keys, cell] of walking) {
+    const at = step.get(cell);
+    if (at !== undefined) lagRows = Math.max(lagRows, keys - at);
+  }
   return {
     idleP95FrameMs: pct(idle, 0.95),
-    longestFrameMs: Math.max(...frames),
-    // an interval of two display frames (33.3 ms) is on target
-    framesOver: frames.filter((dt) => dt > FRAME_TARGET_MS + 1).length,
-    frameCount: frames.length,
-    p95FrameMs: pct(frames, 0.95),
+    longestMs: Math.max(...frames),
+    over: frames.filter((dt) => dt > OVER_MS).length,
+    frames: frames.length,
+    p95Ms: pct(frames, 0.95),
+    lagRows,
     meanLagMs: lags.reduce((a, b) => a + b, 0) / Math.max(1, lags.length),
     maxLagMs: Math.max(0, ...lags),
     missedFocus: missed,
@@ -213,86 +311,130 @@ async function run(
   };
 }
 
+/** A page on a context of its own, posters answered as raster images unless the fixture's are kept. */
+async function newPage(
+  browser: Browser,
+  raster: boolean,
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (raster) await serveRasterPosters(page);
+  return { page, cdp, close: () => context.close() };
+}
+
+async function appWalk(
+  browser: Browser,
+  stack: Awaited<ReturnType<typeof startBrowserStack>>['stack'],
+  rate: number,
+): Promise<Figures> {
+  const { page, cdp, close } = await newPage(browser, !SVG_POSTERS);
+  let stopCount: Awaited<ReturnType<typeof startAllocationCount>> | null = null;
+  await signIn(page, stack.appUrl, stack.panelUrl, async () => {
+    stopCount = await startAllocationCount(cdp);
+  });
+  await openCategory(page);
+  const allocated = await stopCount!();
+  if (ALLOC_TOP) {
+    console.log(
+      `-- allocated from the start to the walk (cpu ${String(rate)}x): ${allocated.mb.toFixed(0)} MB`,
+    );
+    for (const l of allocated.top) console.log(l);
+  }
+  const f = await run(browser, page, cdp, rate);
+  f.allocatedMb = allocated.mb;
+  await close();
+  return f;
+}
+
+type BareKind = [label: string, file: string, extra: Partial<BarePageShape>];
+
+/** The bare grid the targets are read against: poster cards on a page holding a catalogue of the app's size. */
+const BARE_HOLDING: BareKind = [
+  `bare poster grid holding ${String(CATALOGUE)} titles`,
+  'bare-catalogue',
+  { posters: { addressPrefix: BARE_POSTERS, catalogue: CATALOGUE, restMs: 150 } },
+];
+const BARE_OTHERS: BareKind[] = [
+  ['bare grid of text cells', 'bare', {}],
+  [
+    'bare poster grid',
+    'bare-posters',
+    { posters: { addressPrefix: BARE_POSTERS, catalogue: 0, restMs: 150 } },
+  ],
+];
+
+async function bareWalk(browser: Browser, rate: number, [, file, extra]: BareKind): Promise<Figures> {
+  const { page, cdp, close } = await newPage(browser, true);
+  await page.setContent(
+    barePage({
+      cols: COLS,
+      count: POSTERS + COLS,
+      cellWidth: 225,
+      cellHeight: 337,
+      gap: 16,
+      box: { left: 300, top: 90, width: 980, height: 630 },
+      testIdPrefix: 'vod-grid-',
+      cellClass: 'vod-cell',
+      ...extra,
+    }),
+  );
+  // as long as the app's page is given to settle after its loads
+  await page.waitForTimeout(3000);
+  const f = await run(browser, page, cdp, rate, `${String(rate)}-${file}`);
+  await close();
+  return f;
+}
+
+function detailLine(name: string, f: Figures): string {
+  return (
+    `${figuresLine(name, f)}; idle p95 frame ${f.idleP95FrameMs.toFixed(1)} ms, ` +
+    `focus lag mean ${f.meanLagMs.toFixed(1)} ms / max ${f.maxLagMs.toFixed(1)} ms, ` +
+    `keys without their own focus move ${String(f.missedFocus)}; ` +
+    `after the last move: longest frame ${f.settleLongestFrameMs.toFixed(1)} ms` +
+    (f.allocatedMb !== undefined
+      ? `; allocated from the start to the walk ${f.allocatedMb.toFixed(0)} MB (${(f.allocatedMb / f.heapMb).toFixed(1)}x the heap kept)`
+      : '')
+  );
+}
+
 async function main(): Promise<void> {
   const { exe, stack } = await startBrowserStack(process.env.VOD_NAV_PANEL_PORT);
   stack.panel.control.setSize('large', 'small');
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
+  const slowed = new Map<number, { app: Figures; bare: Figures }[]>();
+  console.log(
+    `${String(POSTERS)} posters (${SVG_POSTERS ? "the fixture's SVG" : 'raster'}), key repeat ${String(REPEAT_MS)} ms`,
+  );
   try {
-    const results: [string, Figures][] = [];
     for (const rate of RATES) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      if (!SVG_POSTERS) await serveRasterPosters(page);
-      await signIn(page, stack.appUrl, stack.panelUrl);
-      await openCategory(page);
-      results.push([`cpu ${String(rate)}x`, await run(browser, page, cdp, rate)]);
-      await context.close();
-    }
-    // The same walk on bare grids of the same size: the browser's own floor at this rate, with text
-    // cells, with poster cards, and with poster cards on a page that holds a catalogue as large as the
-    // app's in memory.
-    const bare: [string, string, Partial<BarePageShape>][] = [
-      ['bare grid', 'bare', {}],
-      [
-        'bare poster grid',
-        'bare-posters',
-        { posters: { addressPrefix: BARE_POSTERS, catalogue: 0, restMs: 150 } },
-      ],
-      [
-        `bare poster grid holding ${String(CATALOGUE)} titles`,
-        'bare-catalogue',
-        { posters: { addressPrefix: BARE_POSTERS, catalogue: CATALOGUE, restMs: 150 } },
-      ],
-    ];
-    for (const rate of RATES.filter((r) => r !== 1))
-      for (const [label, file, extra] of bare) {
-        const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await serveRasterPosters(page);
-        await page.setContent(
-          barePage({
-            cols: COLS,
-            count: POSTERS + COLS,
-            cellWidth: 225,
-            cellHeight: 337,
-            gap: 16,
-            box: { left: 300, top: 90, width: 980, height: 630 },
-            testIdPrefix: 'vod-grid-',
-            cellClass: 'vod-cell',
-            ...extra,
-          }),
-        );
-        // as long as the app's page is given to settle after its loads
-        await page.waitForTimeout(3000);
-        results.push([
-          `${label}, cpu ${String(rate)}x (the browser's floor)`,
-          await run(browser, page, cdp, rate, `${String(rate)}-${file}`),
-        ]);
-        await context.close();
+      if (rate === 1) {
+        console.log(detailLine('cpu 1x', await appWalk(browser, stack, rate)));
+        continue;
       }
-    console.log(
-      `${String(POSTERS)} posters (${SVG_POSTERS ? "the fixture's SVG" : 'raster'}), key repeat ${String(REPEAT_MS)} ms`,
-    );
-    for (const [name, f] of results)
-      console.log(
-        `${name}: idle p95 frame ${f.idleP95FrameMs.toFixed(1)} ms; walking: longest frame ${f.longestFrameMs.toFixed(1)} ms, p95 frame ${f.p95FrameMs.toFixed(1)} ms, ` +
-          `frames over ${String(FRAME_TARGET_MS)} ms ${String(f.framesOver)} of ${String(f.frameCount)}, ` +
-          `focus lag mean ${f.meanLagMs.toFixed(1)} ms / max ${f.maxLagMs.toFixed(1)} ms, ` +
-          `keys without their own focus move ${String(f.missedFocus)}, JS heap ${f.heapMb.toFixed(1)} MB; ` +
-          `after the last move: longest frame ${f.settleLongestFrameMs.toFixed(1)} ms`,
-      );
-    const slowed = results.find(([name]) => name === 'cpu 6x')?.[1];
-    if (slowed)
-      console.log(
-        `targets (6x): frames ≤ ${String(FRAME_TARGET_MS)} ms ${slowed.longestFrameMs <= FRAME_TARGET_MS ? 'met' : 'MISSED'}, ` +
-          `heap < ${String(HEAP_TARGET_MB)} MB ${slowed.heapMb < HEAP_TARGET_MB ? 'met' : 'MISSED'}`,
-      );
+      const title = `CPU slowed ${String(rate)}x`;
+      const runs: { app: Figures; bare: Figures }[] = [];
+      // App and bare grid take turns, so a change in the machine's load reaches both alike.
+      for (let i = 0; i < RUNS; i++) {
+        const run = {
+          app: await appWalk(browser, stack, rate),
+          bare: await bareWalk(browser, rate, BARE_HOLDING),
+        };
+        runs.push(run);
+        console.log(detailLine(`\ncpu ${String(rate)}x, run ${String(i + 1)}, app`, run.app));
+        console.log(detailLine(`cpu ${String(rate)}x, run ${String(i + 1)}, ${BARE_HOLDING[0]}`, run.bare));
+        printRun(title, BARE_HOLDING[0], i, RUNS, run);
+      }
+      slowed.set(rate, runs);
+      if (BARE_ALL)
+        for (const kind of BARE_OTHERS)
+          console.log(detailLine(`${kind[0]}, cpu ${String(rate)}x`, await bareWalk(browser, rate, kind)));
+    }
   } finally {
     await browser.close();
     await stack.close();
   }
+  for (const [rate, runs] of slowed) printMedians(`CPU slowed ${String(rate)}x`, BARE_HOLDING[0], runs);
 }
 
 void main().catch((e: unknown) => {
