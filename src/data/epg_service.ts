@@ -16,23 +16,12 @@ import { EpgProgram } from '../domain/models';
 import type { XtreamStream } from '../domain/models';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/http';
+import type { Task } from '../platform/tasks';
 import { runTask } from '../platform/tasks';
 import { now } from '../base/timers';
 import { whenInputQuiet } from '../base/input_quiet';
 import type { LookupKind, SourceResult } from './epg_tasks';
-import {
-  EPG_AFFINITY,
-  MAX_GUIDE_BYTES,
-  epgClose,
-  epgCommit,
-  epgDiscard,
-  epgDrop,
-  epgEncode,
-  epgFeed,
-  epgLookup,
-  epgOpen,
-  epgRestore,
-} from './epg_tasks';
+import type * as GuideTasks from './epg_tasks';
 import { DISK_MAX_AGE_MS, normChannel } from './epg_index';
 import { SessionStore } from './session_store';
 import { transferOf } from './xtream_parse';
@@ -48,7 +37,29 @@ const DOWNLOAD_TIMEOUT_MS = 25_000;
 /** Body bytes forwarded to the worker per message. */
 const BATCH_BYTES = 1024 * 1024;
 
-const ON_WORKER = { affinity: EPG_AFFINITY } as const;
+let guideTasks: Promise<typeof GuideTasks> | null = null;
+
+/**
+ * The guide worker's tasks. Their code runs on the worker: this side loads the module only when a guide
+ * is first needed, so the reader stays out of the app's start-up.
+ */
+function loadGuideTasks(): Promise<typeof GuideTasks> {
+  guideTasks ??= import('./epg_tasks').catch((e: unknown) => {
+    // A module that failed to load is asked for again by the next guide load.
+    guideTasks = null;
+    throw e;
+  });
+  return guideTasks;
+}
+
+/** Runs a guide task on the guide's worker; calls reach the worker in the order they were made. */
+function onGuideWorker<I, O>(
+  task: (t: typeof GuideTasks) => Task<I, O>,
+  input: I,
+  transfer?: Transferable[],
+): Promise<O> {
+  return loadGuideTasks().then((t) => runTask(task(t), input, { affinity: t.EPG_AFFINITY, transfer }));
+}
 
 /** One remembered answer. */
 export class CacheEntryEpg {
@@ -253,11 +264,13 @@ export class EpgService {
         await this._ensureXmltv(false);
         const index = this._index;
         if (!index || index.programmes === 0) return [];
-        const found = await runTask(
-          epgLookup,
-          { indexId: index.indexId, kind, name, id, now: now() },
-          ON_WORKER,
-        );
+        const found = await onGuideWorker((t) => t.epgLookup, {
+          indexId: index.indexId,
+          kind,
+          name,
+          id,
+          now: now(),
+        });
         if (found) return toPrograms(found);
         // The worker no longer holds this index (a replaced worker starts empty, and it keeps one index
         // only): load it again rather than answering nothing until the index would have gone stale.
@@ -306,7 +319,7 @@ export class EpgService {
     // is recorded in this same turn: a lookup arriving meanwhile joins the download instead of starting
     // a disk read that the forced call would then join.
     const drop = (
-      dropped ? runTask(epgDrop, { indexId: dropped.indexId }, ON_WORKER) : Promise.resolve(null)
+      dropped ? onGuideWorker((t) => t.epgDrop, { indexId: dropped.indexId }) : Promise.resolve(null)
     ).catch((e: unknown) => {
       debug(`Norvi EPG drop: ${errorText(e)}`);
     });
@@ -314,6 +327,8 @@ export class EpgService {
   }
 
   private async _ensureXmltv(forceNetwork: boolean): Promise<void> {
+    // Loaded while the guide is read or downloaded, not after.
+    loadGuideTasks().catch(() => undefined);
     const index = this._index;
     if (!forceNetwork && index && isFresh(index.at)) return;
     // While a stale copy is being refreshed in the background, it is used as it is: no second refresh.
@@ -351,7 +366,7 @@ export class EpgService {
       await this._discard([disk.loadId]);
       return;
     }
-    const committed = await runTask(epgCommit, { loadIds: [disk.loadId] }, ON_WORKER);
+    const committed = await onGuideWorker((t) => t.epgCommit, { loadIds: [disk.loadId] });
     if (!committed || generation !== this._generation) return;
     this._index = { at: disk.at, ...committed };
     if (!isFresh(disk.at)) this._refreshInBackground(generation);
@@ -414,11 +429,11 @@ export class EpgService {
       // The panel did not answer: the secondary guide only fills the channels the held guide lacks, and
       // the result keeps the held guide's stamp (so the panel is asked again) and is not written over the
       // disk copy, which holds the panel's guide.
-      const merged = await runTask(epgCommit, { loadIds: ids, baseIndexId: held.indexId }, ON_WORKER);
+      const merged = await onGuideWorker((t) => t.epgCommit, { loadIds: ids, baseIndexId: held.indexId });
       if (merged && generation === this._generation) this._index = { at: held.at, ...merged };
       return;
     }
-    const committed = await runTask(epgCommit, { loadIds: ids }, ON_WORKER);
+    const committed = await onGuideWorker((t) => t.epgCommit, { loadIds: ids });
     if (!committed || generation !== this._generation) return;
     const at = now();
     this._index = { at, ...committed };
@@ -439,12 +454,13 @@ export class EpgService {
       res.cancel();
       return null;
     }
-    const loadId = await runTask(epgOpen, {}, ON_WORKER).catch((e: unknown) => {
+    const loadId = await onGuideWorker((t) => t.epgOpen, {}).catch((e: unknown) => {
       res.cancel();
       throw e;
     });
     let kept = false;
     try {
+      const { MAX_GUIDE_BYTES } = await loadGuideTasks();
       let parts: Uint8Array[] = [];
       let size = 0;
       let total = 0;
@@ -453,7 +469,7 @@ export class EpgService {
         const data = joinBytes(parts, size).buffer;
         parts = [];
         size = 0;
-        return runTask(epgFeed, { loadId, data }, { ...ON_WORKER, transfer: [data] });
+        return onGuideWorker((t) => t.epgFeed, { loadId, data }, [data]);
       };
       for await (const chunk of res.chunks) {
         // A remote key held on a slow box: the download waits (the stream with it) until the keys rest.
@@ -473,7 +489,7 @@ export class EpgService {
       }
       if (inflight) await inflight;
       if (size > 0) await send();
-      const result: SourceResult = await runTask(epgClose, { loadId }, ON_WORKER);
+      const result: SourceResult = await onGuideWorker((t) => t.epgClose, { loadId });
       if (result.kind === 'failed') throw new Error(result.reason);
       kept = result.kind === 'ok';
       return kept ? loadId : null;
@@ -485,7 +501,7 @@ export class EpgService {
 
   private async _discard(loadIds: number[]): Promise<void> {
     if (loadIds.length === 0) return;
-    await runTask(epgDiscard, { loadIds }, ON_WORKER).catch(() => undefined);
+    await onGuideWorker((t) => t.epgDiscard, { loadIds }).catch(() => undefined);
   }
 
   /** Queues a whole-file write of the disk copy; writes run one at a time, encoded on the worker. */
@@ -493,7 +509,7 @@ export class EpgService {
     this._writes = this._writes
       .then(async () => {
         if (generation !== this._generation) return;
-        const bytes = await runTask(epgEncode, { indexId, at }, ON_WORKER);
+        const bytes = await onGuideWorker((t) => t.epgEncode, { indexId, at });
         if (!bytes || generation !== this._generation) return;
         await platform().files.write(EPG_CACHE_FILE, bytes);
       })
@@ -506,11 +522,7 @@ export class EpgService {
     try {
       const bytes = await platform().files.read(EPG_CACHE_FILE);
       if (!bytes) return null;
-      const r = await runTask(
-        epgRestore,
-        { data: bytes, now: now() },
-        { ...ON_WORKER, transfer: transferOf(bytes) },
-      );
+      const r = await onGuideWorker((t) => t.epgRestore, { data: bytes, now: now() }, transferOf(bytes));
       switch (r.kind) {
         case 'ok':
           return { loadId: r.loadId, at: r.at };

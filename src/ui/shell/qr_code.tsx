@@ -1,13 +1,17 @@
-/** A QR code drawn as one SVG path, so it stays sharp at any side on TV screens. */
+/**
+ * A QR code drawn as one SVG path, so it stays sharp at any side on TV screens. The encoder is loaded
+ * and run after the screen's first frame: a box draws the screen first, then the code in its place (a
+ * white square of the same side until then).
+ */
 import type { ReactNode } from 'react';
-import { useMemo } from 'react';
-import { create } from 'qrcode';
+import { useEffect, useState } from 'react';
 
 /** Modules of 4 on each side of the symbol, as readers expect. */
 const QUIET_ZONE = 4;
 
 /** The SVG path of the dark modules and the symbol's size in modules (quiet zone included). */
-export function qrPath(text: string): { path: string; size: number } {
+export async function qrPath(text: string): Promise<{ path: string; size: number }> {
+  const { create } = await import('qrcode');
   const { modules } = create(text, { errorCorrectionLevel: 'M' });
   const n = modules.size;
   let path = '';
@@ -20,7 +24,24 @@ export function qrPath(text: string): { path: string; size: number } {
 }
 
 export function QrCode({ text, side, label }: { text: string; side: number; label?: string }): ReactNode {
-  const { path, size } = useMemo(() => qrPath(text), [text]);
+  const [drawn, setDrawn] = useState<{ text: string; path: string; size: number } | null>(null);
+  useEffect(() => {
+    let shown = true;
+    qrPath(text).then(
+      (d) => {
+        if (shown) setDrawn({ text, ...d });
+      },
+      () => {
+        // The encoder could not be loaded: the square stays blank, the rest of the screen works.
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [text]);
+  if (drawn?.text !== text)
+    return <div aria-hidden="true" style={{ width: side, height: side, background: '#ffffff' }} />;
+  const { path, size } = drawn;
   return (
     <svg
       role="img"
