@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RELAY_ERROR_HEADER, RELAY_FINAL_URL_HEADER, relayUrl } from '../src/platform/relay_protocol';
 import { isPrivateAddress } from './addresses';
 import { allowListFor, originKey } from './allow_list';
-import { rewritePlaylist } from './hls_rewrite';
+import { PlaylistRewriter, rewritePlaylist } from './hls_rewrite';
 import { createRelay, type RelayOptions } from './relay';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -464,6 +464,19 @@ describe('playlists', () => {
     expect(out).toBe(
       `#EXTM3U\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="pt",URI="${toRelay('http://panel.test/hls/audio/pt.m3u8')}"\n#EXT-X-STREAM-INF:BANDWIDTH=800000\n${toRelay('http://panel.test/hls/hd/index.m3u8')}\n`,
     );
+  });
+
+  it.each([1, 2, 7, 64])('rewrites a playlist arriving in pieces of %i bytes as it would whole', (piece) => {
+    const text =
+      '#EXTM3U\r\n#EXTINF:2,Canal São João\r\nção/seg_1.ts\r\n#EXT-X-MAP:URI="início.mp4"\n\n  seg_2.ts  \nlast.ts';
+    const bytes = Buffer.from(text, 'utf8');
+    const rewriter = new PlaylistRewriter('http://panel.test/live/a/b/1.m3u8', toRelay);
+    for (let i = 0; i < bytes.length; i += piece) rewriter.push(bytes.subarray(i, i + piece));
+    const out = Buffer.concat(rewriter.end()).toString('utf8');
+    expect(out).toBe(rewritePlaylist(text, 'http://panel.test/live/a/b/1.m3u8', toRelay));
+    expect(out.split('\r\n')[1]).toBe('#EXTINF:2,Canal São João');
+    expect(out).toContain(toRelay('http://panel.test/live/a/b/%C3%A7%C3%A3o/seg_1.ts'));
+    expect(out.endsWith(toRelay('http://panel.test/live/a/b/last.ts'))).toBe(true);
   });
 
   it('rewrites a playlist the relay fetched after a redirect, carrying the same ua', async () => {
