@@ -120,3 +120,54 @@ export class ImportGraph {
     return seen;
   }
 }
+
+/**
+ * The circles among `files`: each group of two or more files that reach one another by imports of
+ * any kind between them (a type-only import ties two files as much as any other), and each file that
+ * imports itself. Groups and their files are sorted.
+ */
+export function importCircles(graph: ImportGraph, files: readonly string[]): string[][] {
+  const inside = new Set(files);
+  const next = (f: string): string[] => graph.edgesOf(f).flatMap((e) => (inside.has(e.to) ? [e.to] : []));
+  // Tarjan's strongly connected components, walked without recursion.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const onStack = new Set<string>();
+  const stack: string[] = [];
+  const out: string[][] = [];
+  let counter = 0;
+  for (const root of [...inside].sort()) {
+    if (index.has(root)) continue;
+    const work: { f: string; out: string[]; i: number }[] = [];
+    const enter = (f: string): void => {
+      index.set(f, counter);
+      low.set(f, counter);
+      counter++;
+      stack.push(f);
+      onStack.add(f);
+      work.push({ f, out: next(f), i: 0 });
+    };
+    enter(root);
+    while (work.length > 0) {
+      const top = work[work.length - 1] as { f: string; out: string[]; i: number };
+      if (top.i < top.out.length) {
+        const to = top.out[top.i++] as string;
+        if (!index.has(to)) enter(to);
+        else if (onStack.has(to)) low.set(top.f, Math.min(low.get(top.f) ?? 0, index.get(to) ?? 0));
+        continue;
+      }
+      work.pop();
+      const parent = work[work.length - 1];
+      if (parent) low.set(parent.f, Math.min(low.get(parent.f) ?? 0, low.get(top.f) ?? 0));
+      if (low.get(top.f) !== index.get(top.f)) continue;
+      const group: string[] = [];
+      for (let g = stack.pop(); g !== undefined; g = stack.pop()) {
+        onStack.delete(g);
+        group.push(g);
+        if (g === top.f) break;
+      }
+      if (group.length > 1 || next(top.f).includes(top.f)) out.push(group.sort());
+    }
+  }
+  return out.sort((a, b) => ((a[0] ?? '') < (b[0] ?? '') ? -1 : 1));
+}

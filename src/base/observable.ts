@@ -1,7 +1,13 @@
 type Listener = () => void;
 
+/** What a reader of an observable may do: read it and listen, never set it. */
+export interface ReadonlyObservable<T> {
+  readonly value: T;
+  readonly subscribe: (listener: Listener) => () => void;
+}
+
 /** A value that changes often and is shown in one place; a change redraws only its subscribers. */
-export class Observable<T> {
+export class Observable<T> implements ReadonlyObservable<T> {
   private readonly _listeners = new Set<Listener>();
   private _disposed = false;
 

@@ -1,10 +1,11 @@
 import { startTransition, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { Observable } from '../base/observable';
+import type { ReadonlyObservable } from '../base/observable';
 import { whenInputQuiet } from '../base/input_quiet';
 
 export { Observable } from '../base/observable';
+export type { ReadonlyObservable } from '../base/observable';
 
-export function useObservable<T>(o: Observable<T>): T {
+export function useObservable<T>(o: ReadonlyObservable<T>): T {
   return useSyncExternalStore(
     o.subscribe,
     () => o.value,
@@ -31,7 +32,7 @@ export function keysRest(): Promise<void> {
  * changes (a reused row); only a change of the value itself is shown a little later. What must show
  * at once (the focus ring, the selection's colour) is written onto the element by its owner.
  */
-export function useRestedIs<T>(o: Observable<T>, v: T): boolean {
+export function useRestedIs<T>(o: ReadonlyObservable<T>, v: T): boolean {
   const [seen, setSeen] = useState(() => ({ o, v, is: o.value === v }));
   const answer = seen.o === o && Object.is(seen.v, v) ? seen.is : o.value === v;
   const shown = useRef(answer);

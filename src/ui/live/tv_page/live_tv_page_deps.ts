@@ -6,10 +6,9 @@
 import type { EpgService } from '../../../data/epg_service';
 import type { SessionData, SessionStore } from '../../../data/session_store';
 import type { XtreamClient } from '../../../data/xtream_client';
-import type { XtreamStream } from '../../../domain/models';
+import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import type { LiveAddressSource } from '../../../player/live_hosts';
 import type { LivePlayerExit } from '../../../player/live_player_exit';
-import type { TvPushedPlayer } from './tv_fullscreen';
 
 /** The parts of the panel client the page uses. */
 export type LiveTvClient = Pick<
@@ -19,6 +18,15 @@ export type LiveTvClient = Pick<
   LiveAddressSource;
 
 export type LiveTvGuide = Pick<EpgService, 'programsFor' | 'invalidateChannel' | 'prefetchForChannels'>;
+
+/** How the page pushes the player as a screen of its own. */
+export interface TvPushedPlayer {
+  readonly categories: readonly XtreamCategory[];
+  readonly initialCategoryIndex: number;
+  readonly channels: readonly XtreamStream[];
+  readonly initialIndex: number;
+  readonly preferredEngine: string;
+}
 
 export interface LiveTvDialogs {
   /** The adult-content gate for a category or channel name. */

@@ -1,9 +1,10 @@
 /**
  * The live TV page: categories, the open category's channels, and the preview of the selected
- * channel above its guide. This class holds the page's state and coordinates; the work is done by
- * its collaborators (start, channel lists, navigation, guide, favourites and finder, preview).
+ * channel above its guide. The collaborators (start, lists, navigation, guide, favourites, finder,
+ * preview, full screen) each keep the state of their concern and see the others through a small
+ * port; this class makes them, wires their ports, and shows the views one read-only face.
  */
-import { Observable } from '../../../base/observable';
+import { Observable, type ReadonlyObservable } from '../../../base/observable';
 import type { SessionStore } from '../../../data/session_store';
 import type { EpgProgram, XtreamCategory, XtreamStream } from '../../../domain/models';
 import type { LivePlayerExit } from '../../../player/live_player_exit';
@@ -11,15 +12,15 @@ import type { PlayerEngine } from '../../../player/player_engine';
 import type { LiveSession } from '../../../player/live_session';
 import { ScreenState } from '../../../toolkit/screen_state';
 import type { LiveTvPageApi } from '../../shell/page_contract';
-import { LiveFamilyIndex } from '../live_channel_family';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
 import { TvBoot } from './tv_boot';
-import { RECENTS_CATEGORY_ID, buildCategories, isVirtualCategory } from './tv_categories';
 import { TvChannelLists } from './tv_channel_lists';
 import { TvFavorites } from './tv_favorites';
+import { TvFinder } from './tv_finder';
 import { TvFullscreen } from './tv_fullscreen';
-import { TvGuide } from './tv_guide';
+import { TvGuide, type NowLine } from './tv_guide';
 import { TvNavigation } from './tv_navigation';
+import type { TvPageViewState } from './tv_page_view_state';
 import { TvPreview } from './tv_preview';
 import { clampIndex } from './tv_texts';
 
@@ -27,30 +28,8 @@ import { clampIndex } from './tv_texts';
 export const FOCUS_ENTRY_RETRY_MS = 60;
 export const FOCUS_ENTRY_ATTEMPTS = 40;
 
-export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
-  // ---- lists ----
-  categories: readonly XtreamCategory[] = [];
-  catIndex = 0;
-  channels: readonly XtreamStream[] = [];
-  familyIndex: LiveFamilyIndex = LiveFamilyIndex.from([]);
-  preferredQuality: string | null = null;
-  readonly selectedIndex = new Observable(0);
-  readonly categoryFocus = new Observable<number | null>(null);
-  readonly channelFocus = new Observable<number | null>(null);
-  loading = true;
-  loadError: string | null = null;
-  statusText: string | null = null;
-  favoriteIds: ReadonlySet<string> = new Set<string>();
-  booting = false;
-  favPromptOpen = false;
-  readonly store: SessionStore;
-
-  // ---- guide ----
-  programs: readonly EpgProgram[] = [];
-  readonly epgRevision = new Observable(0);
-  readonly nowTitle = new Observable<string | null>(null);
-
-  // ---- preview ----
+export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPageViewState {
+  // ---- what the preview tile draws besides the playback, shared with the full screen ----
   readonly previewLoading = new Observable(false);
   previewError: string | null = null;
   readonly bufferingShown = new Observable(false);
@@ -65,9 +44,11 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
   readonly nav: TvNavigation;
   readonly guide: TvGuide;
   readonly favorites: TvFavorites;
+  readonly finder: TvFinder;
   readonly preview: TvPreview;
   readonly fullscreen: TvFullscreen;
-  private readonly _boot_: TvBoot;
+  readonly boot: TvBoot;
+  readonly store: SessionStore;
   private readonly _detach: (page: LiveTvPageApi) => () => void;
   private _bootDone: Promise<void> | null = null;
 
@@ -78,18 +59,133 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
     super();
     this.store = deps.store;
     this._detach = attach;
-    this.lists = new TvChannelLists(this);
-    this.nav = new TvNavigation(this);
-    this.guide = new TvGuide(this);
-    this.favorites = new TvFavorites(this);
+    const changed = (): void => {
+      this.setState();
+    };
+    const mounted = (): boolean => this.mounted;
+    const booting = (): boolean => this.boot.booting;
+    const playingId = (): string | null => this.preview.playingStreamId;
+    // Each port reads the others late: they are all made by the end of this constructor.
+    this.lists = new TvChannelLists({
+      deps,
+      get mounted() {
+        return mounted();
+      },
+      get booting() {
+        return booting();
+      },
+      get playingStreamId() {
+        return playingId();
+      },
+      changed,
+      loadGuide: () => this.guide.load(),
+      prefetchGuide: (list) => void this.guide.prefetchVisible(list).catch(() => undefined),
+      focusChannel: (row) => {
+        this.nav.focusChannel(row);
+      },
+      markChannelFocus: (row) => {
+        this.nav.markChannelFocus(row);
+      },
+    });
+    const lists = this.lists;
+    this.nav = new TvNavigation({
+      isTv: deps.isTv,
+      get mounted() {
+        return mounted();
+      },
+      get categoryCount() {
+        return lists.categories.length;
+      },
+      get channelCount() {
+        return lists.channels.length;
+      },
+      get catIndex() {
+        return lists.catIndex;
+      },
+      get selectedIndex() {
+        return lists.selectedIndex.value;
+      },
+      get onRecentsCategory() {
+        return lists.onRecentsCategory;
+      },
+      select: (i) => {
+        lists.select(i);
+      },
+      prefetchNeighbor: (i) => {
+        lists.schedulePrefetchNeighbor(i);
+      },
+      scheduleGuideLoad: () => {
+        this.guide.scheduleLoad();
+      },
+      openCategory: (i) => lists.loadCategory(i, false),
+      returnToMenu: () => {
+        deps.callbacks.onReturnToMenu();
+      },
+    });
+    this.guide = new TvGuide({
+      deps,
+      get mounted() {
+        return mounted();
+      },
+      get selected() {
+        return lists.selected;
+      },
+    });
+    this.favorites = new TvFavorites({
+      deps,
+      get mounted() {
+        return mounted();
+      },
+      get onFavoritesCategory() {
+        return lists.onFavoritesCategory;
+      },
+      get onRecentsCategory() {
+        return lists.onRecentsCategory;
+      },
+      familyOf: (s) => lists.familyOf(s),
+      isFavoriteFamily: (s) => lists.isFavoriteFamily(s),
+      refreshFavIds: () => lists.refreshFavIds(),
+      changed,
+      reloadOpenCategory: () => lists.loadCategory(lists.catIndex, false),
+    });
+    this.finder = new TvFinder({
+      deps,
+      get mounted() {
+        return mounted();
+      },
+      get categories() {
+        return lists.categories;
+      },
+      get channels() {
+        return lists.channels;
+      },
+      openCategoryAt: (i, id) => lists.loadCategory(i, true, id),
+      indexOfChannelId: (id) => lists.indexOfChannelId(id),
+      startChannel: (row) => this._onChannelOk(row),
+    });
+    this.boot = new TvBoot({
+      deps,
+      get mounted() {
+        return mounted();
+      },
+      get categories() {
+        return lists.categories;
+      },
+      changed,
+      setCategories: (list) => {
+        lists.setCategories(list);
+      },
+      refreshFavIds: () => lists.refreshFavIds(),
+      ensurePreferredQuality: () => lists.ensurePreferredQuality(),
+      loadCategory: (i, channelId) => lists.loadCategory(i, false, channelId),
+    });
     this.preview = new TvPreview(this);
     this.fullscreen = new TvFullscreen(this);
-    this._boot_ = new TvBoot(this);
   }
 
   override initState(): void {
     this.onDispose(this._detach(this));
-    this._bootDone = this._boot();
+    this._bootDone = this.boot.run();
   }
 
   /** Completes when the start has ended (tests wait on it). */
@@ -100,154 +196,75 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
   override dispose(): void {
     if (!this.mounted) return;
     super.dispose();
-    this._boot_.dispose();
+    this.boot.dispose();
     this.lists.dispose();
     this.guide.dispose();
     this.fullscreen.dispose();
     this.preview.dispose();
     this.nav.dispose();
-    for (const o of [
-      this.selectedIndex,
-      this.categoryFocus,
-      this.channelFocus,
-      this.nowTitle,
-      this.epgRevision,
-      this.bufferingShown,
-      this.previewLoading,
-    ])
-      o.dispose();
+    this.bufferingShown.dispose();
+    this.previewLoading.dispose();
   }
 
-  // ---- start and the home's calls ----
+  // ---- what the views read ----
 
-  _boot(): Promise<void> {
-    return this._boot_.run();
+  get categories(): readonly XtreamCategory[] {
+    return this.lists.categories;
   }
 
-  _buildCategories(panel: readonly XtreamCategory[]): XtreamCategory[] {
-    return buildCategories(panel);
+  get catIndex(): number {
+    return this.lists.catIndex;
   }
 
-  /** The home moves the focus into the page: the first category row, once there are categories. */
-  focusSelectedCategory(attempt = 0): void {
-    if (!this.mounted) return;
-    if (this.categories.length > 0) {
-      this.categoryFocus.value = 0;
-      this._scrollThenFocusCat(0);
-      return;
-    }
-    if (attempt < FOCUS_ENTRY_ATTEMPTS)
-      this.timers.once(FOCUS_ENTRY_RETRY_MS, () => {
-        this.focusSelectedCategory(attempt + 1);
-      });
+  get channels(): readonly XtreamStream[] {
+    return this.lists.channels;
   }
 
-  // ---- lists ----
-
-  _loadCategory(
-    index: number,
-    focusAfterLoad: boolean,
-    opts: { preferredChannelId?: string | null } = {},
-  ): Promise<void> {
-    return this.lists.loadCategory(index, focusAfterLoad, opts.preferredChannelId);
-  }
-
-  _refreshFavIds(): Promise<void> {
-    return this.lists.refreshFavIds();
-  }
-
-  _ensurePreferredQuality(): Promise<void> {
-    return this.lists.ensurePreferredQuality();
-  }
-
-  _rememberCurrent(): Promise<void> {
-    return this.lists.rememberCurrent();
-  }
-
-  _streamForTune(stream: XtreamStream, preferredId: string | null): XtreamStream {
-    return this.lists.streamForTune(stream, preferredId);
-  }
-
-  _schedulePrefetchNeighbor(index: number): void {
-    this.lists.schedulePrefetchNeighbor(index);
-  }
-
-  _indexOfChannelId(id: string): number {
-    return this.familyIndex.indexOfMember(this.channels, id);
-  }
-
-  _isFavFamily(stream: XtreamStream): boolean {
-    return this.familyIndex.isFavorite(this.favoriteIds, stream);
-  }
-
-  _isVirtualCat(id: string): boolean {
-    return isVirtualCategory(id);
-  }
-
-  get _onRecentsCat(): boolean {
-    return (
-      this.categories.length > 0 &&
-      this.categories[clampIndex(this.catIndex, this.categories.length)]?.id === RECENTS_CATEGORY_ID
-    );
+  get selectedIndex(): ReadonlyObservable<number> {
+    return this.lists.selectedIndex;
   }
 
   /** The selected channel, or none for an empty list. */
   get selected(): XtreamStream | null {
-    if (this.channels.length === 0) return null;
-    return this.channels[clampIndex(this.selectedIndex.value, this.channels.length)] ?? null;
+    return this.lists.selected;
   }
 
-  // ---- focus ----
-
-  _focusCategory(i: number): void {
-    this.nav.focusCategory(i);
+  get categoryFocus(): ReadonlyObservable<number | null> {
+    return this.nav.categoryFocus;
   }
 
-  _focusChannel(i: number): void {
-    this.nav.focusChannel(i);
+  get channelFocus(): ReadonlyObservable<number | null> {
+    return this.nav.channelFocus;
   }
 
-  _scrollThenFocusCat(i: number): void {
-    this.nav.scrollThenFocusCat(i);
+  get loading(): boolean {
+    return this.boot.loading || this.lists.loading;
   }
 
-  _scrollThenFocusChannel(i: number): void {
-    this.nav.scrollThenFocusChannel(i);
+  get loadError(): string | null {
+    return this.boot.loadError ?? this.lists.loadError;
   }
 
-  // ---- guide ----
-
-  _scheduleEpgLoad(): void {
-    this.guide.scheduleEpgLoad();
+  get statusText(): string | null {
+    return this.boot.statusText;
   }
 
-  _loadEpg(): Promise<void> {
-    return this.guide.loadEpg();
+  get _onRecentsCat(): boolean {
+    return this.lists.onRecentsCategory;
   }
 
-  _prefetchVisibleEpg(list: readonly XtreamStream[]): Promise<void> {
-    return this.guide.prefetchVisibleEpg(list).catch(() => undefined);
+  get programs(): readonly EpgProgram[] {
+    return this.guide.programs;
   }
 
-  // ---- favourites, recents, finder ----
-
-  _showFavoritePrompt(stream: XtreamStream): Promise<void> {
-    return this.favorites.showFavoritePrompt(stream);
+  get epgRevision(): ReadonlyObservable<number> {
+    return this.guide.revision;
   }
 
-  _clearRecents(): Promise<void> {
-    return this.favorites.clearRecents();
+  /** The programme on now, with the channel it belongs to. */
+  get nowTitle(): ReadonlyObservable<NowLine | null> {
+    return this.guide.nowTitle;
   }
-
-  _openChannelFinder(): Promise<void> {
-    return this.favorites.openChannelFinder();
-  }
-
-  _tuneToCatalogChannel(stream: XtreamStream): Promise<void> {
-    return this.favorites.tuneToCatalogChannel(stream);
-  }
-
-  // ---- preview ----
 
   /** The engine the page draws: the preview's, or the in-place player's. */
   get engine(): PlayerEngine | null {
@@ -262,12 +279,50 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
     return this.preview.playingStreamId;
   }
 
-  _onChannelOk(i: number): Promise<void> {
-    return this.preview.onChannelOk(i);
+  get transitionBusy(): boolean {
+    return this.fullscreen.transitionBusy;
   }
 
   _isPlayingFamily(stream: XtreamStream): boolean {
     return this.preview.isPlayingFamily(stream);
+  }
+
+  _isFavFamily(stream: XtreamStream): boolean {
+    return this.lists.isFavoriteFamily(stream);
+  }
+
+  // ---- what the views and the home ask ----
+
+  /** The home moves the focus into the page: the first category row, once there are categories. */
+  focusSelectedCategory(attempt = 0): void {
+    if (!this.mounted) return;
+    if (this.categories.length > 0) {
+      this.nav.markCategoryFocus(0);
+      this.nav.scrollThenFocusCat(0);
+      return;
+    }
+    if (attempt < FOCUS_ENTRY_ATTEMPTS)
+      this.timers.once(FOCUS_ENTRY_RETRY_MS, () => {
+        this.focusSelectedCategory(attempt + 1);
+      });
+  }
+
+  /** OK on a channel row. */
+  _onChannelOk(i: number): Promise<void> {
+    return this.preview.onChannelOk(i);
+  }
+
+  /** A long press on a channel row. */
+  _showFavoritePrompt(stream: XtreamStream): Promise<void> {
+    return this.favorites.showFavoritePrompt(stream);
+  }
+
+  _openChannelFinder(): Promise<void> {
+    return this.finder.openChannelFinder();
+  }
+
+  _clearRecents(): Promise<void> {
+    return this.favorites.clearRecents();
   }
 
   /** OK on the preview tile: the full screen when the selected family plays, else start it. */
@@ -279,49 +334,22 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi {
     return this._openFullscreen();
   }
 
-  get pendingPreviewId(): string | null {
-    return this.preview.pendingPreviewId;
-  }
-
-  get format(): string | null {
-    return this.preview.format;
-  }
-
-  _playPreview(stream: XtreamStream): Promise<void> {
-    return this.preview.playPreview(stream);
-  }
-
-  _setPreviewLoading(v: boolean): void {
-    this.preview.setPreviewLoading(v);
-  }
-
-  // ---- full screen ----
-
-  get transitionBusy(): boolean {
-    return this.fullscreen.transitionBusy;
-  }
-
   /** OK on the channel that plays: the full-screen player takes over from here. */
   _openFullscreen(): Promise<void> {
     return this.fullscreen.openFullscreen();
   }
 
-  _canExpandPreviewInPlace(stream: XtreamStream): boolean {
-    return this.fullscreen.canExpandPreviewInPlace(stream);
-  }
-
+  /** The embedded player closed and handed its playback back. */
   _onEmbeddedExit(x: LivePlayerExit): Promise<void> {
     return this.fullscreen.onEmbeddedExit(x);
   }
 
+  /** The embedded player moved to another engine (none while it swaps). */
   _onEmbeddedEngineChanged(e: PlayerEngine | null, id: string | null): void {
     this.fullscreen.onEmbeddedEngineChanged(e, id);
   }
 
-  _applyPlayerExit(x: LivePlayerExit | null, opts: { keepVeil?: boolean } = {}): void {
-    this.fullscreen.applyPlayerExit(x, opts.keepVeil ?? false);
-  }
-
+  /** The home leaves the TV tab: the preview stops. */
   _stopPreview(): Promise<void> {
     return this.preview.stopPreview();
   }

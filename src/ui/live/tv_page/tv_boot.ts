@@ -4,7 +4,7 @@
  */
 import { TimerBag } from '../../../base/timers';
 import type { XtreamCategory } from '../../../domain/models';
-import type { LiveTvPageState } from './live_tv_page_state';
+import type { LiveTvPageDeps } from './live_tv_page_deps';
 import { buildCategories, startCategoryIndex } from './tv_categories';
 import { TvTexts, shownErrorText } from './tv_texts';
 
@@ -12,27 +12,61 @@ export const BOOT_ATTEMPTS = 3;
 /** The wait before attempt n is n times this. */
 export const BOOT_RETRY_STEP_MS = 2000;
 
+/** What the start reads and asks of the lists. */
+export interface TvBootPort {
+  readonly deps: Pick<LiveTvPageDeps, 'xtream' | 'store'>;
+  readonly mounted: boolean;
+  readonly categories: readonly XtreamCategory[];
+  changed(): void;
+  setCategories(list: readonly XtreamCategory[]): void;
+  refreshFavIds(): Promise<void>;
+  ensurePreferredQuality(): Promise<void>;
+  loadCategory(index: number, preferredChannelId: string | null | undefined): Promise<void>;
+}
+
 export class TvBoot {
   readonly timers = new TimerBag();
+  private _booting = false;
+  private _loading = true;
+  private _loadError: string | null = null;
+  private _statusText: string | null = null;
 
-  constructor(private readonly _page: LiveTvPageState) {}
+  constructor(private readonly _port: TvBootPort) {}
+
+  /** The start is opening its first category. */
+  get booting(): boolean {
+    return this._booting;
+  }
+
+  /** The category list is on its way. */
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** Why the category list could not be read. */
+  get loadError(): string | null {
+    return this._loadError;
+  }
+
+  /** What the page says while it has no categories. */
+  get statusText(): string | null {
+    return this._statusText;
+  }
 
   async run(): Promise<void> {
-    const p = this._page;
-    p.setState(() => {
-      p.loading = true;
-      p.loadError = null;
-      p.statusText = TvTexts.connecting;
-    });
-    void p._refreshFavIds().catch(() => undefined);
-    void p._ensurePreferredQuality().catch(() => undefined);
+    const p = this._port;
+    this._loading = true;
+    this._loadError = null;
+    this._statusText = TvTexts.connecting;
+    p.changed();
+    void p.refreshFavIds().catch(() => undefined);
+    void p.ensurePreferredQuality().catch(() => undefined);
     let lastError: unknown = null;
     for (let attempt = 0; attempt < BOOT_ATTEMPTS; attempt++) {
       if (attempt > 0) {
         if (!p.mounted) return;
-        p.setState(() => {
-          p.statusText = TvTexts.waitingActivation;
-        });
+        this._statusText = TvTexts.waitingActivation;
+        p.changed();
         await this._wait(attempt * BOOT_RETRY_STEP_MS);
         if (!p.mounted) return;
       }
@@ -44,37 +78,34 @@ export class TvBoot {
       }
     }
     if (!p.mounted) return;
-    p.setState(() => {
-      p.loadError = lastError === null ? TvTexts.loadFailedFallback : shownErrorText(lastError);
-      p.loading = false;
-      p.statusText = TvTexts.bootFailed;
-    });
+    this._loadError = lastError === null ? TvTexts.loadFailedFallback : shownErrorText(lastError);
+    this._loading = false;
+    this._statusText = TvTexts.bootFailed;
+    p.changed();
   }
 
   private async _attempt(): Promise<void> {
-    const p = this._page;
+    const p = this._port;
     const panel = await p.deps.xtream.liveCategories({
       onUpdated: (fresh: readonly XtreamCategory[]) => {
         if (!p.mounted) return;
-        p.setState(() => {
-          p.categories = buildCategories(fresh);
-        });
+        p.setCategories(buildCategories(fresh));
+        p.changed();
       },
     });
     if (!p.mounted) return;
-    p.setState(() => {
-      p.categories = buildCategories(panel);
-      p.loading = false;
-      p.statusText = null;
-      p.loadError = null;
-    });
-    const last = await p.store.loadLastLivePosition();
+    p.setCategories(buildCategories(panel));
+    this._loading = false;
+    this._statusText = null;
+    this._loadError = null;
+    p.changed();
+    const last = await p.deps.store.loadLastLivePosition();
     const index = startCategoryIndex(p.categories, last.categoryId);
-    p.booting = true;
+    this._booting = true;
     try {
-      await p._loadCategory(index, false, { preferredChannelId: last.channelId });
+      await p.loadCategory(index, last.channelId);
     } finally {
-      p.booting = false;
+      this._booting = false;
     }
   }
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { streamFromRef } from './tv_categories';
+import { XtreamCategory } from '../../../domain/models';
+import { buildCategories, streamFromRef } from './tv_categories';
+
+const cat = (id: string, name: string): XtreamCategory => new XtreamCategory(id, name);
 
 describe('streamFromRef', () => {
   it.each([
@@ -18,5 +21,27 @@ describe('streamFromRef', () => {
   ])('%j reads as a live stream', (ref, want) => {
     const s = streamFromRef(new Map(Object.entries(ref)));
     expect(s).toMatchObject({ type: 'live', extension: 'ts', ...want });
+  });
+});
+
+describe('buildCategories', () => {
+  it('orders the panel categories by code units, adult ones last', () => {
+    const built = buildCategories([
+      cat('1', 'Árabe'),
+      cat('30', 'Adultos XXX'),
+      cat('2', 'zebra'),
+      cat('3', 'Bola'),
+      cat('4', 'adulto a'),
+    ]);
+    expect(built.map((c) => c.name)).toEqual([
+      '★ Favoritos',
+      '⏱ Recentes',
+      'Bola',
+      'zebra',
+      'Árabe',
+      'adulto a',
+      'Adultos XXX',
+    ]);
+    expect(buildCategories([]).map((c) => c.id)).toEqual(['__norvi_fav__', '__norvi_recent__']);
   });
 });

@@ -1,35 +1,156 @@
 /**
- * Opening a category and keeping its channel list current: the cached copy first, then the client's
- * list; the games-of-the-day order; quality variants collapsed into families by the preferred
- * quality; results of a category that is no longer open dropped. Also the stored favourites, the
- * last position with the recents, and the prefetch of the next category.
+ * The categories, the open category and its channel list with the selected row: the cached copy
+ * first, then the client's list; the games-of-the-day order; quality variants collapsed into families
+ * by the preferred quality; results of a category that is no longer open dropped. Also the stored
+ * favourites, the last position with the recents, and the prefetch of the next category.
  */
+import { Observable, type ReadonlyObservable } from '../../../base/observable';
 import { TimerBag } from '../../../base/timers';
 import { textOf } from '../../../data/pref_lists';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
+import type { LiveChannelFamily } from '../live_channel_family';
 import { LiveFamilyIndex } from '../live_channel_family';
-import type { LiveTvPageState } from './live_tv_page_state';
-import { FAVORITES_CATEGORY_ID, isVirtualCategory, sortGamesByKickoff, streamFromRef } from './tv_categories';
+import type { LiveTvPageDeps } from './live_tv_page_deps';
+import {
+  FAVORITES_CATEGORY_ID,
+  RECENTS_CATEGORY_ID,
+  isVirtualCategory,
+  sortGamesByKickoff,
+  streamFromRef,
+} from './tv_categories';
 import { clampIndex, shownErrorText } from './tv_texts';
 
 export const PREFETCH_NEIGHBOR_MS = 600;
 
+/** What the lists read from the page and ask of the guide, the focus and the preview. */
+export interface TvListsPort {
+  readonly deps: Pick<LiveTvPageDeps, 'xtream' | 'dialogs' | 'store'>;
+  readonly mounted: boolean;
+  /** The page's start is opening its first category. */
+  readonly booting: boolean;
+  /** The stream the preview plays, if any. */
+  readonly playingStreamId: string | null;
+  changed(): void;
+  loadGuide(): Promise<void>;
+  prefetchGuide(list: readonly XtreamStream[]): void;
+  focusChannel(row: number): void;
+  /** Marks a row as the channel list's focus without moving the focus there. */
+  markChannelFocus(row: number): void;
+}
+
 export class TvChannelLists {
   readonly timers = new TimerBag();
   private readonly _prefetch = this.timers.slot();
+  private readonly _selected = new Observable(0);
+  private _categories: readonly XtreamCategory[] = [];
+  /** The category the channels come from, kept by itself so a refreshed category list keeps it. */
+  private _open: XtreamCategory | null = null;
+  private _catIndex = 0;
+  private _channels: readonly XtreamStream[] = [];
+  private _families: LiveFamilyIndex = LiveFamilyIndex.from([]);
+  private _preferredQuality: string | null = null;
+  private _favoriteIds: ReadonlySet<string> = new Set<string>();
+  private _loading = false;
+  private _loadError: string | null = null;
 
-  constructor(private readonly _page: LiveTvPageState) {}
+  constructor(private readonly _port: TvListsPort) {}
+
+  get categories(): readonly XtreamCategory[] {
+    return this._categories;
+  }
+
+  /** The open category's row in the category list. */
+  get catIndex(): number {
+    return this._catIndex;
+  }
+
+  get openCategory(): XtreamCategory | null {
+    return this._open ?? this._categories[clampIndex(this._catIndex, this._categories.length)] ?? null;
+  }
+
+  get channels(): readonly XtreamStream[] {
+    return this._channels;
+  }
+
+  /** The selected channel row. */
+  get selectedIndex(): ReadonlyObservable<number> {
+    return this._selected;
+  }
+
+  /** The selected channel, or none for an empty list. */
+  get selected(): XtreamStream | null {
+    if (this._channels.length === 0) return null;
+    return this._channels[clampIndex(this._selected.value, this._channels.length)] ?? null;
+  }
+
+  /** The quality families of the open category's full list. */
+  get families(): LiveFamilyIndex {
+    return this._families;
+  }
+
+  get preferredQuality(): string | null {
+    return this._preferredQuality;
+  }
+
+  get favoriteIds(): ReadonlySet<string> {
+    return this._favoriteIds;
+  }
+
+  /** A category's channels are on their way to an empty list. */
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get loadError(): string | null {
+    return this._loadError;
+  }
+
+  get onRecentsCategory(): boolean {
+    return this._categories.length > 0 && this.openCategory?.id === RECENTS_CATEGORY_ID;
+  }
+
+  get onFavoritesCategory(): boolean {
+    return this.openCategory?.id === FAVORITES_CATEGORY_ID;
+  }
+
+  select(i: number): void {
+    this._selected.value = i;
+  }
+
+  familyOf(stream: XtreamStream): LiveChannelFamily {
+    return this._families.familyOf(stream);
+  }
+
+  isFavoriteFamily(stream: XtreamStream): boolean {
+    return this._families.isFavorite(this._favoriteIds, stream);
+  }
+
+  /** The row of the listed family holding the channel, or -1. */
+  indexOfChannelId(id: string): number {
+    return this._families.indexOfMember(this._channels, id);
+  }
+
+  /** A new category list; the open category keeps its place by its id, wherever it now stands. */
+  setCategories(list: readonly XtreamCategory[]): void {
+    this._categories = list;
+    const open = this._open;
+    const i = open === null ? -1 : list.findIndex((c) => c.id === open.id);
+    if (i >= 0) {
+      this._open = list[i] as XtreamCategory;
+      this._catIndex = i;
+    } else this._catIndex = clampIndex(this._catIndex, list.length);
+  }
 
   async loadCategory(
     index: number,
     focusAfterLoad: boolean,
     preferredChannelId?: string | null,
   ): Promise<void> {
-    const p = this._page;
+    const p = this._port;
     const { xtream, dialogs } = p.deps;
-    if (p.categories.length === 0) return;
-    const i = clampIndex(index, p.categories.length);
-    const c = p.categories[i] as XtreamCategory;
+    if (this._categories.length === 0) return;
+    const i = clampIndex(index, this._categories.length);
+    const c = this._categories[i] as XtreamCategory;
     let allowed: boolean;
     try {
       allowed = await dialogs.ensureAdultAccess(c.name);
@@ -38,73 +159,89 @@ export class TvChannelLists {
     }
     if (!allowed || !p.mounted) return;
     const virtual = isVirtualCategory(c.id);
-    const wasEmpty = p.channels.length === 0;
-    p.setState(() => {
-      p.catIndex = i;
-      p.loading = wasEmpty && !virtual && xtream.peekLiveCategory(c.id) === undefined;
-    });
+    const wasEmpty = this._channels.length === 0;
+    this._openAt(c);
+    this._loading = wasEmpty && !virtual && xtream.peekLiveCategory(c.id) === undefined;
+    p.changed();
+    const current = (): boolean => p.mounted && this._open?.id === c.id;
     try {
-      await p._ensurePreferredQuality();
+      await this.ensurePreferredQuality();
       let list: readonly XtreamStream[];
       if (virtual) {
         list = await this.loadVirtualStreams(c.id);
       } else {
         const cached = xtream.peekLiveCategory(c.id);
-        if (cached && p.mounted && p.catIndex === i) this._show(c, cached);
+        if (cached && current()) this._show(c, cached);
         list = await xtream.liveStreams({
           categoryId: c.id,
           onUpdated: (fresh) => {
-            if (!p.mounted || p.catIndex !== i) return;
-            const shown = this._show(c, fresh);
-            void p._prefetchVisibleEpg(shown);
+            if (!current()) return;
+            p.prefetchGuide(this._show(c, fresh));
           },
         });
       }
-      if (!p.mounted || p.catIndex !== i) return;
+      if (!current()) return;
       const shown = this.collapse(virtual ? list : sortGamesByKickoff(c, list));
       let row = 0;
       if (preferredChannelId) {
-        const r = p.familyIndex.indexOfMember(shown, preferredChannelId);
+        const r = this._families.indexOfMember(shown, preferredChannelId);
         if (r >= 0) row = r;
       }
-      p.setState(() => {
-        p.channels = shown;
-        p.selectedIndex.value = shown.length === 0 ? 0 : row;
-        p.loading = false;
-      });
-      await p._loadEpg();
-      void p._prefetchVisibleEpg(shown);
+      this._channels = shown;
+      this._selected.value = shown.length === 0 ? 0 : row;
+      this._loading = false;
+      p.changed();
+      await p.loadGuide();
+      p.prefetchGuide(shown);
       if (shown.length === 0) return;
       if (focusAfterLoad) {
         this.timers.afterFrame(() => {
-          if (p.mounted && p.catIndex === i) p._focusChannel(row);
+          if (current()) p.focusChannel(row);
         });
       } else if (p.booting) {
-        p.selectedIndex.value = row;
-        p.channelFocus.value = row;
+        this._selected.value = row;
+        p.markChannelFocus(row);
       }
     } catch (e) {
       if (!p.mounted) return;
-      p.setState(() => {
-        p.loadError = shownErrorText(e);
-        p.loading = false;
-      });
+      this._loadError = shownErrorText(e);
+      this._loading = false;
+      p.changed();
     }
+  }
+
+  /** The list the player hands back, at its category and row; its families from the fullest list held. */
+  adoptList(categoryIndex: number, channels: readonly XtreamStream[], row: number): void {
+    const c = this._categories[clampIndex(categoryIndex, this._categories.length)];
+    if (c) this._openAt(c);
+    else this._catIndex = 0;
+    const { xtream } = this._port.deps;
+    let pool: readonly XtreamStream[] | undefined;
+    if (c) pool = isVirtualCategory(c.id) ? xtream.peekLiveAll() : xtream.peekLiveCategory(c.id);
+    this._families = LiveFamilyIndex.from(pool && pool.length > 0 ? pool : channels);
+    this._channels = channels;
+    this._selected.value = row;
+    this._loadError = null;
+    this._loading = false;
+  }
+
+  private _openAt(c: XtreamCategory): void {
+    this._open = c;
+    const i = this._categories.findIndex((x) => x.id === c.id);
+    if (i >= 0) this._catIndex = i;
   }
 
   /** Sorts, collapses and shows a list of the open category at once; the selection stays. */
   private _show(c: XtreamCategory, list: readonly XtreamStream[]): readonly XtreamStream[] {
-    const p = this._page;
     const shown = this.collapse(sortGamesByKickoff(c, list));
-    p.setState(() => {
-      p.channels = shown;
-      p.loading = false;
-    });
+    this._channels = shown;
+    this._loading = false;
+    this._port.changed();
     return shown;
   }
 
   async loadVirtualStreams(id: string): Promise<XtreamStream[]> {
-    const store = this._page.store;
+    const store = this._port.deps.store;
     const refs =
       id === FAVORITES_CATEGORY_ID ? await store.loadLiveFavorites() : await store.loadLiveRecents();
     return refs.map(streamFromRef);
@@ -112,53 +249,49 @@ export class TvChannelLists {
 
   /** Rebuilds the family index from the full list and lists one stream per family. */
   collapse(list: readonly XtreamStream[]): XtreamStream[] {
-    const p = this._page;
-    p.familyIndex = LiveFamilyIndex.from(list);
-    return p.familyIndex.collapsed(p.preferredQuality);
+    this._families = LiveFamilyIndex.from(list);
+    return this._families.collapsed(this._preferredQuality);
   }
 
   async ensurePreferredQuality(): Promise<void> {
-    const p = this._page;
-    if (p.preferredQuality !== null) return;
-    const stored = ((await p.store.loadPreferredLiveQuality()) ?? '').trim();
-    if (stored !== '' && p.preferredQuality === null) p.preferredQuality = stored;
+    if (this._preferredQuality !== null) return;
+    const stored = ((await this._port.deps.store.loadPreferredLiveQuality()) ?? '').trim();
+    if (stored !== '' && this._preferredQuality === null) this._preferredQuality = stored;
   }
 
   async refreshFavIds(): Promise<void> {
-    const p = this._page;
-    const favs = await p.store.loadLiveFavorites();
+    const p = this._port;
+    const favs = await p.deps.store.loadLiveFavorites();
     const ids = new Set(favs.map((e) => textOf(e.get('id'))));
     if (!p.mounted) return;
-    p.setState(() => {
-      p.favoriteIds = ids;
-    });
+    this._favoriteIds = ids;
+    p.changed();
   }
 
   /** The variant of the stream's family to tune: the asked id, else the preferred quality, else the best. */
   streamForTune(stream: XtreamStream, preferredId: string | null): XtreamStream {
-    const p = this._page;
-    return p.familyIndex.familyOf(stream).pick(p.preferredQuality, { preferredId });
+    return this._families.familyOf(stream).pick(this._preferredQuality, { preferredId });
   }
 
   /** Saves the last position and puts the channel first in the recents. */
   async rememberCurrent(): Promise<void> {
-    const p = this._page;
-    const s = p.selected;
-    if (!s || p.categories.length === 0) return;
-    const t = this.streamForTune(s, p.playingStreamId);
-    const open = p.categories[clampIndex(p.catIndex, p.categories.length)] as XtreamCategory;
+    const s = this.selected;
+    const open = this.openCategory;
+    if (!s || this._categories.length === 0 || !open) return;
+    const { store } = this._port.deps;
+    const t = this.streamForTune(s, this._port.playingStreamId);
     const own = (t.categoryId ?? '').trim();
     const categoryId = isVirtualCategory(open.id) && own !== '' ? own : open.id;
-    await p.store.saveLastLivePosition(categoryId, t.id);
-    void p.store.pushLiveRecent(t).catch(() => undefined);
+    await store.saveLastLivePosition(categoryId, t.id);
+    void store.pushLiveRecent(t).catch(() => undefined);
   }
 
   /** Fetches the next real category into the client's cache a moment after a category row is focused. */
   schedulePrefetchNeighbor(index: number): void {
-    const p = this._page;
+    const p = this._port;
     this._prefetch.start(PREFETCH_NEIGHBOR_MS, () => {
       if (!p.mounted) return;
-      const next = p.categories[index + 1];
+      const next = this._categories[index + 1];
       if (!next || isVirtualCategory(next.id)) return;
       if (p.deps.xtream.peekLiveCategory(next.id) !== undefined) return;
       p.deps.xtream.liveStreams({ categoryId: next.id }).catch(() => undefined);
@@ -167,5 +300,6 @@ export class TvChannelLists {
 
   dispose(): void {
     this.timers.dispose();
+    this._selected.dispose();
   }
 }

@@ -11,7 +11,7 @@ import { REST_MS } from '../../../toolkit/observable';
 import { LiveTvPageState } from './live_tv_page_state';
 import { ChannelSlotView, useChannelSlots } from './tv_channel_slots';
 import { CHANNEL_ROW_HEIGHT } from './tv_page_rows';
-import { FakeLiveClient, cat, pageDeps } from './tv_page_fakes';
+import { FakeLiveClient, cat, pageDeps, programme } from './tv_page_fakes';
 
 const VIEW = 6 * CHANNEL_ROW_HEIGHT;
 const logo = (i: number): string => `http://img.example/logo_${String(i)}.png`;
@@ -52,8 +52,7 @@ function List({ state }: { state: LiveTvPageState }): ReactNode {
 }
 
 /** The TV page on a category of 300 channels, each with a logo of its own, its list drawn. */
-async function openList(): Promise<LiveTvPageState> {
-  const client = new FakeLiveClient();
+async function openList(client = new FakeLiveClient()): Promise<LiveTvPageState> {
   client.categoryAnswers = [[cat('10', 'Notícias')]];
   client.lists.set(
     '10',
@@ -80,6 +79,9 @@ async function openList(): Promise<LiveTvPageState> {
   });
   return state;
 }
+
+const nowLineOf = (i: number): string | null =>
+  screen.getByTestId(`tv-ch-${String(i)}`).querySelector('[data-testid="tv-now-title"]')?.textContent ?? null;
 
 const img = (i: number): HTMLImageElement => screen.getByTestId(`tv-ch-${String(i)}`).querySelector('img')!;
 const logoShown = (i: number): boolean => img(i).style.display !== 'none';
@@ -145,5 +147,28 @@ describe('channel slots', () => {
     });
     expect(screen.getByTestId('tv-ch-badge-3').getAttribute('data-badge')).toBe('selected');
     expect(screen.queryByTestId('tv-ch-badge-0')).toBeNull();
+  });
+
+  it("draw the programme on now on the selected row only for that row's own channel", async () => {
+    const client = new FakeLiveClient();
+    const t = Date.now();
+    client.shortGuides.set('1', [programme('Jornal Nacional', t - 60_000, t + 3_600_000)]);
+    client.shortGuides.set('2', [programme('Novela', t - 60_000, t + 3_600_000)]);
+    const state = await openList(client);
+    expect(nowLineOf(0)).toBe('Jornal Nacional');
+    // Down on a TV box: the row below is selected before its guide is asked for.
+    await act(async () => {
+      noteUserInput();
+      state.nav.focusChannel(1);
+      await vi.advanceTimersByTimeAsync(REST_MS + 10);
+    });
+    expect(screen.getByTestId('tv-ch-1').hasAttribute('data-selected')).toBe(true);
+    expect(nowLineOf(1)).toBeNull();
+    expect(nowLineOf(0)).toBeNull();
+    await act(async () => {
+      await state._onChannelOk(1);
+      await vi.advanceTimersByTimeAsync(700);
+    });
+    expect(nowLineOf(1)).toBe('Novela');
   });
 });

@@ -18,7 +18,7 @@ import { keysRest, useObservable } from '../../../toolkit/observable';
 import { useScreenSize } from '../../../toolkit/viewport';
 import { MarqueeText } from '../../widgets/marquee_text';
 import { channelDisplayName } from '../../sports/channel_quality_index';
-import type { LiveTvPageState } from './live_tv_page_state';
+import type { TvPageViewState } from './tv_page_view_state';
 import { EqualizerIcon, TvIcon } from './tv_icons';
 import { ACCENT, CHANNEL_ROW_HEIGHT, httpImage } from './tv_page_rows';
 
@@ -74,7 +74,7 @@ export class ChannelSlot {
   };
 
   constructor(
-    private readonly _state: LiveTvPageState,
+    private readonly _state: TvPageViewState,
     readonly rowStyle: CSSProperties,
     look: TileLookState,
   ) {
@@ -169,8 +169,10 @@ export class ChannelSlot {
   showNowTitle(): void {
     const line = this.nowLine;
     if (!line) return;
-    const title = this._selectedRested ? this._state.nowTitle.value : null;
-    if (title === null || title === '') {
+    const now = this._selectedRested ? this._state.nowTitle.value : null;
+    // Only the programme of this row's own channel: another channel's stays off until its guide is known.
+    const title = now !== null && now.channelId === this._state.channels[this.index]?.id ? now.title : '';
+    if (title === '') {
       line.style.display = 'none';
       line.removeAttribute('data-testid');
       line.textContent = '';
@@ -235,7 +237,7 @@ export class ChannelSlots {
   private _live = true;
   private readonly _offs: (() => void)[];
 
-  constructor(private readonly _state: LiveTvPageState) {
+  constructor(private readonly _state: TvPageViewState) {
     this._offs = [
       _state.selectedIndex.subscribe(() => {
         for (const s of this.slots) s.markSelected();
@@ -310,7 +312,7 @@ export class ChannelSlots {
 }
 
 /** The channel list's slots for as long as the pane is shown. */
-export function useChannelSlots(state: LiveTvPageState): ChannelSlots {
+export function useChannelSlots(state: TvPageViewState): ChannelSlots {
   const [slots] = useState(() => new ChannelSlots(state));
   useEffect(
     () => () => {

@@ -1,100 +1,56 @@
-/**
- * What the user changes on the TV page's lists: a channel family into or out of the favourites, the
- * recents cleared, and a channel picked in the finder tuned in its own category.
- */
-import type { XtreamCategory, XtreamStream } from '../../../domain/models';
-import type { LiveTvPageState } from './live_tv_page_state';
-import { FAVORITES_CATEGORY_ID, isVirtualCategory } from './tv_categories';
+/** What the user changes on the TV page's lists: a channel family into or out of the favourites, the recents cleared. */
+import type { XtreamStream } from '../../../domain/models';
+import type { LiveChannelFamily } from '../live_channel_family';
+import type { LiveTvPageDeps } from './live_tv_page_deps';
+
+/** What the favourites read of the lists and ask of them. */
+export interface TvFavoritesPort {
+  readonly deps: Pick<LiveTvPageDeps, 'dialogs' | 'store'>;
+  readonly mounted: boolean;
+  readonly onFavoritesCategory: boolean;
+  readonly onRecentsCategory: boolean;
+  familyOf(stream: XtreamStream): LiveChannelFamily;
+  isFavoriteFamily(stream: XtreamStream): boolean;
+  refreshFavIds(): Promise<void>;
+  changed(): void;
+  /** Reads the open category again. */
+  reloadOpenCategory(): Promise<void>;
+}
 
 export class TvFavorites {
-  constructor(private readonly _page: LiveTvPageState) {}
+  private _promptOpen = false;
+
+  constructor(private readonly _port: TvFavoritesPort) {}
+
+  /** The favourite question is on screen (a second long press waits for it). */
+  get promptOpen(): boolean {
+    return this._promptOpen;
+  }
 
   async showFavoritePrompt(stream: XtreamStream): Promise<void> {
-    const p = this._page;
-    if (p.favPromptOpen) return;
-    p.favPromptOpen = true;
+    const p = this._port;
+    if (this._promptOpen) return;
+    this._promptOpen = true;
     try {
-      const family = p.familyIndex.familyOf(stream);
-      const adding = !p._isFavFamily(stream);
+      const family = p.familyOf(stream);
+      const adding = !p.isFavoriteFamily(stream);
       const ok = await p.deps.dialogs.confirmFavorite(adding, family.displayName);
       if (!ok || !p.mounted) return;
-      await p.store.toggleLiveFavoriteFamily(family.variants);
-      await p._refreshFavIds();
+      await p.deps.store.toggleLiveFavoriteFamily(family.variants);
+      await p.refreshFavIds();
       if (!p.mounted) return;
-      p.setState();
-      if (p.categories[p.catIndex]?.id === FAVORITES_CATEGORY_ID) void p._loadCategory(p.catIndex, false);
+      p.changed();
+      if (p.onFavoritesCategory) void p.reloadOpenCategory();
     } finally {
-      p.favPromptOpen = false;
+      this._promptOpen = false;
     }
   }
 
   async clearRecents(): Promise<void> {
-    const p = this._page;
+    const p = this._port;
     const ok = await p.deps.dialogs.confirmClearRecents();
     if (!ok || !p.mounted) return;
-    await p.store.clearLiveRecents();
-    if (p.mounted && p._onRecentsCat) await p._loadCategory(p.catIndex, false);
-  }
-
-  async openChannelFinder(): Promise<void> {
-    const p = this._page;
-    if (p.categories.length === 0 && p.channels.length === 0) return;
-    const { xtream, dialogs } = p.deps;
-    let catalogue: readonly XtreamStream[];
-    const held = xtream.peekLiveAll();
-    if (held) catalogue = [...held];
-    else {
-      try {
-        catalogue = await xtream.liveStreams();
-      } catch {
-        catalogue = [...p.channels];
-      }
-    }
-    if (!p.mounted || catalogue.length === 0) return;
-    const chosen = await dialogs.findChannel(catalogue);
-    if (p.mounted && chosen) await this.tuneToCatalogChannel(chosen);
-  }
-
-  async tuneToCatalogChannel(chosen: XtreamStream): Promise<void> {
-    const p = this._page;
-    const { xtream } = p.deps;
-    let t = chosen;
-    const same = xtream.peekLiveAll()?.filter((s) => s.id === chosen.id) ?? [];
-    if (same.length > 0)
-      t = same.find((s) => (s.categoryId ?? '').trim() !== '') ?? (same[0] as XtreamStream);
-
-    const holds = (list: readonly XtreamStream[] | undefined): boolean =>
-      list !== undefined && list.some((s) => s.id === t.id);
-    const panelCategories = (): [number, XtreamCategory][] =>
-      [...p.categories.entries()].filter(([, c]) => !isVirtualCategory(c.id));
-
-    let k = (t.categoryId ?? '').trim();
-    if (k === '') k = panelCategories().find(([, c]) => holds(xtream.peekLiveCategory(c.id)))?.[1].id ?? '';
-    if (k !== '') {
-      const i = p.categories.findIndex((c) => c.id === k);
-      if (i >= 0 && (await this._openAndStart(i, t.id))) return;
-    }
-    for (const [i, c] of panelCategories()) {
-      try {
-        const list = xtream.peekLiveCategory(c.id) ?? (await xtream.liveStreams({ categoryId: c.id }));
-        if (!p.mounted) return;
-        if (!holds(list)) continue;
-        if (await this._openAndStart(i, t.id)) return;
-        if (!p.mounted) return;
-      } catch {
-        // a category that cannot be read is skipped
-      }
-    }
-  }
-
-  /** Opens the category with the channel selected and starts it; false when the row is not there. */
-  private async _openAndStart(index: number, id: string): Promise<boolean> {
-    const p = this._page;
-    await p._loadCategory(index, true, { preferredChannelId: id });
-    if (!p.mounted) return true;
-    const r = p._indexOfChannelId(id);
-    if (r < 0) return false;
-    await p._onChannelOk(r);
-    return true;
+    await p.deps.store.clearLiveRecents();
+    if (p.mounted && p.onRecentsCategory) await p.reloadOpenCategory();
   }
 }

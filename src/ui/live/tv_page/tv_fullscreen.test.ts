@@ -62,7 +62,7 @@ async function playing(row: number, over: Partial<LiveTvPageDeps> = {}): Promise
   await settle(0);
   await page.bootDone;
   const i = page.categories.findIndex((c) => c.id === '10');
-  await page._loadCategory(i, false);
+  await page.lists.loadCategory(i, false);
   await page._onChannelOk(row);
   await settle();
   return page;
@@ -97,20 +97,20 @@ describe('in place or pushed', () => {
   ])('a preview %s: grows in place %s', async (_label, inPlace, state) => {
     const page = await playing(2);
     vi.spyOn(page.session!, 'state', 'get').mockReturnValue(state);
-    expect(page._canExpandPreviewInPlace(page.channels[2]!)).toBe(inPlace);
+    expect(page.fullscreen.canExpandPreviewInPlace(page.channels[2]!)).toBe(inPlace);
     // Another variant of the playing family counts as the same channel.
     const hd = client.lists.get('10')![3]!;
-    expect(page._canExpandPreviewInPlace(hd)).toBe(inPlace);
+    expect(page.fullscreen.canExpandPreviewInPlace(hd)).toBe(inPlace);
   });
 
   it('no session, an unsettled engine swap or another family push the player', async () => {
     const page = await playing(2);
-    expect(page._canExpandPreviewInPlace(page.channels[0]!)).toBe(false);
+    expect(page.fullscreen.canExpandPreviewInPlace(page.channels[0]!)).toBe(false);
     page.preview.engineSwapping = true;
-    expect(page._canExpandPreviewInPlace(page.channels[2]!)).toBe(false);
+    expect(page.fullscreen.canExpandPreviewInPlace(page.channels[2]!)).toBe(false);
     page.preview.engineSwapping = false;
     await page._stopPreview();
-    expect(page._canExpandPreviewInPlace(page.channels[2]!)).toBe(false);
+    expect(page.fullscreen.canExpandPreviewInPlace(page.channels[2]!)).toBe(false);
   });
 
   it('OK on the playing channel grows it under the veil, with no new open and one hold', async () => {

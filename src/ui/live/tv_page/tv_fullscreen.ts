@@ -5,31 +5,46 @@
  * player hands engine, session and list position back, and the preview goes on with them unopened.
  */
 import { TimerBag, nextFrame } from '../../../base/timers';
-import type { XtreamCategory, XtreamStream } from '../../../domain/models';
+import type { XtreamStream } from '../../../domain/models';
 import { CompatExoEngine } from '../../../player/compat_exo_engine';
 import { EmbedIjkLiveEngine } from '../../../player/embed_ijk_live_engine';
 import { ExoPlayerEngine } from '../../../player/exo_player_engine';
 import { LivePlaybackState } from '../../../player/live_host_event';
 import type { LivePlayback } from '../../../player/live_playback';
 import type { LivePlayerExit } from '../../../player/live_player_exit';
+import type { LiveSession } from '../../../player/live_session';
 import type { PlayerEngine } from '../../../player/player_engine';
-import { LiveFamilyIndex } from '../live_channel_family';
-import type { LiveTvPageState } from './live_tv_page_state';
-import { isVirtualCategory } from './tv_categories';
+import type { XtreamCategory } from '../../../domain/models';
+import type { TvChannelLists } from './tv_channel_lists';
+import type { TvGuide } from './tv_guide';
+import type { TvNavigation } from './tv_navigation';
+import type { TvPreview, TvPreviewPort } from './tv_preview';
 import { clampIndex } from './tv_texts';
+
+export type { TvPushedPlayer } from './live_tv_page_deps';
 
 /** The veil covers the page this long before the layers change. */
 export const VEIL_IN_MS = 140;
 export const SETTLE_MS = 48;
 export const VEIL_OUT_MS = 220;
 
-/** How the page pushes the player as a screen of its own. */
-export interface TvPushedPlayer {
+/** What the full screen reads of the page and asks of the preview, the lists, the focus and the guide. */
+export interface TvFullscreenPort extends Omit<TvPreviewPort, 'lists' | 'guide'> {
+  readonly preview: TvPreview;
   readonly categories: readonly XtreamCategory[];
-  readonly initialCategoryIndex: number;
-  readonly channels: readonly XtreamStream[];
-  readonly initialIndex: number;
-  readonly preferredEngine: string;
+  readonly catIndex: number;
+  readonly selected: XtreamStream | null;
+  readonly engine: PlayerEngine | null;
+  readonly session: LiveSession | null;
+  readonly playingStreamId: string | null;
+  expandedInPlace: boolean;
+  veil: boolean;
+  readonly lists: Pick<TvChannelLists, 'familyOf' | 'adoptList' | 'rememberCurrent'>;
+  readonly nav: Pick<
+    TvNavigation,
+    'markChannelFocus' | 'markCategoryFocus' | 'focusCategory' | 'focusChannel'
+  >;
+  readonly guide: Pick<TvGuide, 'load'>;
 }
 
 export class TvFullscreen {
@@ -41,7 +56,7 @@ export class TvFullscreen {
   /** The playback handed to the player that grows in place, until the player takes it over. */
   inPlacePlayback: LivePlayback | null = null;
 
-  constructor(private readonly _page: LiveTvPageState) {}
+  constructor(private readonly _page: TvFullscreenPort) {}
 
   private _wait(ms: number): Promise<void> {
     return new Promise<void>((r) => this.timers.once(ms, r));
@@ -56,7 +71,7 @@ export class TvFullscreen {
     if (!p.engine || id === null || !session) return false;
     // A failed or stopped preview would grow into a black "playing" screen.
     if (session.state === LivePlaybackState.error || session.state === LivePlaybackState.idle) return false;
-    return ch.id === id || p.familyIndex.familyOf(ch).containsId(id);
+    return ch.id === id || p.lists.familyOf(ch).containsId(id);
   }
 
   async openFullscreen(): Promise<void> {
@@ -118,12 +133,12 @@ export class TvFullscreen {
       await this._wait(SETTLE_MS);
       if (!p.mounted) return;
       this.scheduleSurfaceRebind(p.engine);
-      p.channelFocus.value = p.channels.length === 0 ? null : p.selectedIndex.value;
-      p.categoryFocus.value = p.catIndex;
+      p.nav.markChannelFocus(p.channels.length === 0 ? null : p.selectedIndex.value);
+      p.nav.markCategoryFocus(p.catIndex);
       void nextFrame().then(() => {
         if (!p.mounted) return;
-        p._focusCategory(p.catIndex);
-        if (p.channels.length > 0) p._focusChannel(p.selectedIndex.value);
+        p.nav.focusCategory(p.catIndex);
+        if (p.channels.length > 0) p.nav.focusChannel(p.selectedIndex.value);
       });
       p.setState(() => {
         p.veil = false;
@@ -200,43 +215,29 @@ export class TvFullscreen {
     p.setState(() => {
       p.expandedInPlace = false;
       if (!keepVeil) p.veil = false;
-      p.catIndex = clampIndex(categoryIndex, p.categories.length);
-      p.channels = channels;
-      p.familyIndex = this._familiesFor(channels);
-      p.selectedIndex.value = r;
-      p.channelFocus.value = r;
-      p.categoryFocus.value = p.catIndex;
-      p.loadError = null;
-      p.loading = false;
+      p.lists.adoptList(categoryIndex, channels, r);
+      p.nav.markChannelFocus(r);
+      p.nav.markCategoryFocus(p.catIndex);
       pv.markPlaying(playingId);
       pv.setPreviewLoading(false);
       p.previewError = null;
     });
     void nextFrame().then(() => {
       if (!p.mounted) return;
-      p._focusChannel(r);
-      void p._loadEpg().catch(() => undefined);
-      void p._rememberCurrent().catch(() => undefined);
+      p.nav.focusChannel(r);
+      void p.guide.load().catch(() => undefined);
+      void p.lists.rememberCurrent().catch(() => undefined);
     });
     if (!engine) return;
     const row = channels[r] ?? null;
     const t =
-      row && playingId !== null && (row.id === playingId || p.familyIndex.familyOf(row).containsId(playingId))
+      row && playingId !== null && (row.id === playingId || p.lists.familyOf(row).containsId(playingId))
         ? row
         : null;
     void pv.bindTakenBack(t).then(() => {
       if (p.mounted) this.scheduleSurfaceRebind(engine);
     });
-    void p._loadEpg().catch(() => undefined);
-  }
-
-  private _familiesFor(channels: readonly XtreamStream[]): LiveFamilyIndex {
-    const p = this._page;
-    const cat = p.categories[p.catIndex];
-    let pool: readonly XtreamStream[] | undefined;
-    if (cat)
-      pool = isVirtualCategory(cat.id) ? p.deps.xtream.peekLiveAll() : p.deps.xtream.peekLiveCategory(cat.id);
-    return LiveFamilyIndex.from(pool && pool.length > 0 ? pool : channels);
+    void p.guide.load().catch(() => undefined);
   }
 
   scheduleSurfaceRebind(e: PlayerEngine | null = this._page.engine): void {

@@ -4,14 +4,33 @@
  * arrows move the selection with the focus; elsewhere every focus gain selects the row.
  */
 import type { RemoteKeyEvent } from '../../../base/keys';
+import { Observable, type ReadonlyObservable } from '../../../base/observable';
 import { FocusHandle, focusManager } from '../../../toolkit/focus';
 import { WindowedListController } from '../../../toolkit/windowed_list';
-import type { LiveTvPageState } from './live_tv_page_state';
 import { clampIndex } from './tv_texts';
 import { TvHeldMoves, type HeldList } from './tv_held_moves';
 import { onArrowKey, type ArrowActions } from './tv_arrow_keys';
 
+/** What the moves read of the lists and ask of them, the guide and the home. */
+export interface TvNavigationPort {
+  readonly isTv: boolean;
+  readonly mounted: boolean;
+  readonly categoryCount: number;
+  readonly channelCount: number;
+  /** The open category's row. */
+  readonly catIndex: number;
+  readonly selectedIndex: number;
+  readonly onRecentsCategory: boolean;
+  select(i: number): void;
+  prefetchNeighbor(categoryIndex: number): void;
+  scheduleGuideLoad(): void;
+  openCategory(i: number): Promise<void>;
+  returnToMenu(): void;
+}
+
 export class TvNavigation {
+  private readonly _categoryFocus = new Observable<number | null>(null);
+  private readonly _channelFocus = new Observable<number | null>(null);
   readonly catNodes = new Map<number, FocusHandle>();
   readonly chNodes = new Map<number, FocusHandle>();
   readonly previewNode = new FocusHandle('tvPreview');
@@ -26,11 +45,31 @@ export class TvNavigation {
   });
   private readonly _stopObserving: () => void;
 
-  constructor(private readonly _page: LiveTvPageState) {
+  constructor(private readonly _port: TvNavigationPort) {
     // Any key but Up and Down acts on the focus as it stands: a move kept for the frame is made first.
     this._stopObserving = focusManager.addKeyObserver((e) => {
       if (e.phase !== 'up' && e.key !== 'up' && e.key !== 'down') this.held.flush();
     });
+  }
+
+  /** The focused category row, none while the focus is elsewhere. */
+  get categoryFocus(): ReadonlyObservable<number | null> {
+    return this._categoryFocus;
+  }
+
+  /** The focused channel row, none while the focus is elsewhere. */
+  get channelFocus(): ReadonlyObservable<number | null> {
+    return this._channelFocus;
+  }
+
+  /** Marks the channel row that has the focus, where the page puts it without a move. */
+  markChannelFocus(row: number | null): void {
+    this._channelFocus.value = row;
+  }
+
+  /** Marks the category row that has the focus, where the page puts it without a move. */
+  markCategoryFocus(row: number | null): void {
+    this._categoryFocus.value = row;
   }
 
   catNode(i: number): FocusHandle {
@@ -43,24 +82,24 @@ export class TvNavigation {
 
   /** Focuses a category row without opening it. */
   focusCategory(i: number): void {
-    const p = this._page;
-    if (p.categories.length === 0) return;
-    const j = clampIndex(i, p.categories.length);
-    p.categoryFocus.value = j;
+    const p = this._port;
+    if (p.categoryCount === 0) return;
+    const j = clampIndex(i, p.categoryCount);
+    this._categoryFocus.value = j;
     this.scrollThenFocusCat(j);
-    p._schedulePrefetchNeighbor(j);
+    p.prefetchNeighbor(j);
   }
 
   /** Selects and focuses a channel row. */
   focusChannel(i: number): void {
-    const p = this._page;
-    if (p.channels.length === 0) return;
-    const j = clampIndex(i, p.channels.length);
+    const p = this._port;
+    if (p.channelCount === 0) return;
+    const j = clampIndex(i, p.channelCount);
     // The scroll and the focus first, while the page is as last drawn: each would otherwise bring
     // the style and layout of the selection's change up to date on its own, ahead of the frame.
     this.scrollThenFocusChannel(j);
-    p.selectedIndex.value = j;
-    p.channelFocus.value = j;
+    p.select(j);
+    this._channelFocus.value = j;
   }
 
   scrollThenFocusCat(i: number): void {
@@ -73,12 +112,11 @@ export class TvNavigation {
 
   // The moves several elements share, as arrow-key actions.
   private readonly _focusOpenCategory = (): void => {
-    const p = this._page;
-    this.focusCategory(p.categoryFocus.value ?? p.catIndex);
+    this.focusCategory(this._categoryFocus.value ?? this._port.catIndex);
   };
 
   private readonly _returnToMenu = (): void => {
-    this._page.deps.callbacks.onReturnToMenu();
+    this._port.returnToMenu();
   };
 
   private readonly _focusPreview = (): void => {
@@ -90,10 +128,10 @@ export class TvNavigation {
    * focus (or been drawn): it goes on from that row, so no repeat is lost.
    */
   private _rowMoves(list: HeldList, row: number, beforeFirst: () => void): ArrowActions {
-    const p = this._page;
+    const p = this._port;
     const from = (): number =>
       this.held.keptIndex(list) ??
-      (list === 'categories' ? p.categoryFocus.value : p.channelFocus.value) ??
+      (list === 'categories' ? this._categoryFocus.value : this._channelFocus.value) ??
       row;
     return {
       up: () => {
@@ -106,18 +144,18 @@ export class TvNavigation {
       },
       down: () => {
         const i = from();
-        const length = list === 'categories' ? p.categories.length : p.channels.length;
+        const length = list === 'categories' ? p.categoryCount : p.channelCount;
         if (i < length - 1) this.held.move(list, i + 1);
       },
     };
   }
 
   onCategoryKey(row: number, e: RemoteKeyEvent): boolean {
-    const p = this._page;
+    const p = this._port;
     return onArrowKey(e, {
       ...this._rowMoves('categories', row, this._returnToMenu),
       right: () => {
-        if (p.channels.length > 0) this.focusChannel(p.selectedIndex.value);
+        if (p.channelCount > 0) this.focusChannel(p.selectedIndex);
         else void this.searchNode.requestFocus();
       },
     });
@@ -132,24 +170,24 @@ export class TvNavigation {
   }
 
   onSearchKey(e: RemoteKeyEvent): boolean {
-    const p = this._page;
+    const p = this._port;
     return onArrowKey(e, {
       up: this._returnToMenu,
       down: () => {
-        if (p.channels.length > 0) this.focusChannel(0);
+        if (p.channelCount > 0) this.focusChannel(0);
         else this._focusOpenCategory();
       },
       left: this._focusOpenCategory,
-      right: () => void (p._onRecentsCat ? this.clearRecentsNode : this.previewNode).requestFocus(),
+      right: () => void (p.onRecentsCategory ? this.clearRecentsNode : this.previewNode).requestFocus(),
     });
   }
 
   onClearRecentsKey(e: RemoteKeyEvent): boolean {
-    const p = this._page;
+    const p = this._port;
     return onArrowKey(e, {
       up: this._returnToMenu,
       down: () => {
-        if (p.channels.length > 0) this.focusChannel(0);
+        if (p.channelCount > 0) this.focusChannel(0);
       },
       left: () => void this.searchNode.requestFocus(),
       right: this._focusPreview,
@@ -157,33 +195,32 @@ export class TvNavigation {
   }
 
   onPreviewKey(e: RemoteKeyEvent): boolean {
-    const p = this._page;
+    const p = this._port;
     return onArrowKey(e, {
       up: this._returnToMenu,
       left: () => {
-        if (p.channels.length > 0) this.focusChannel(p.selectedIndex.value);
+        if (p.channelCount > 0) this.focusChannel(p.selectedIndex);
       },
     });
   }
 
   onCategoryFocusChange(i: number, focused: boolean): void {
-    const p = this._page;
     if (focused) {
-      p.categoryFocus.value = i;
-      p._schedulePrefetchNeighbor(i);
-    } else if (p.categoryFocus.value === i) p.categoryFocus.value = null;
+      this._categoryFocus.value = i;
+      this._port.prefetchNeighbor(i);
+    } else if (this._categoryFocus.value === i) this._categoryFocus.value = null;
   }
 
   onChannelFocusChange(i: number, focused: boolean): void {
-    const p = this._page;
+    const p = this._port;
     if (!focused) {
-      if (p.channelFocus.value === i) p.channelFocus.value = null;
+      if (this._channelFocus.value === i) this._channelFocus.value = null;
       return;
     }
-    p.channelFocus.value = i;
-    if (!p.deps.isTv) {
-      p.selectedIndex.value = i;
-      p._scheduleEpgLoad();
+    this._channelFocus.value = i;
+    if (!p.isTv) {
+      p.select(i);
+      p.scheduleGuideLoad();
     }
   }
 
@@ -193,9 +230,9 @@ export class TvNavigation {
    * still in the category list.
    */
   async onCategoryTap(i: number): Promise<void> {
-    const p = this._page;
-    await p._loadCategory(i, false);
-    if (p.mounted && p.categoryFocus.value !== null) this.focusCategory(i);
+    const p = this._port;
+    await p.openCategory(i);
+    if (p.mounted && this._categoryFocus.value !== null) this.focusCategory(i);
   }
 
   dispose(): void {
@@ -208,6 +245,8 @@ export class TvNavigation {
     this.previewNode.dispose();
     this.searchNode.dispose();
     this.clearRecentsNode.dispose();
+    this._categoryFocus.dispose();
+    this._channelFocus.dispose();
   }
 }
 

@@ -4,7 +4,7 @@
  * shows: a focus move redraws the two rows it concerns once the keys rest, never the page.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { NorviColors, argbToCss } from '../../../core/theme';
 import { Observable as ObservableValue } from '../../../base/observable';
@@ -13,7 +13,7 @@ import type { LiveSession } from '../../../player/live_session';
 import { useRestedIs, useObservable } from '../../../toolkit/observable';
 import { MarqueeText } from '../../widgets/marquee_text';
 import { PlayerVideoHost } from '../../widgets/player_video_host';
-import type { LiveTvPageState } from './live_tv_page_state';
+import type { TvPageViewState } from './tv_page_view_state';
 import { GUIDE_MAX_ROWS } from './tv_guide';
 import { TvIcon } from './tv_icons';
 import { imageSrc } from '../../widgets/image_src';
@@ -37,7 +37,7 @@ export const httpImage = (url: string | undefined): string | null => {
 };
 
 interface RowProps {
-  state: LiveTvPageState;
+  state: TvPageViewState;
   i: number;
   rev: number;
 }
@@ -114,7 +114,7 @@ function useSessionPhase(session: LiveSession | null): LivePlaybackState | 'none
   return useObservable<LivePlaybackState | 'none'>(session?.stateNotifier ?? NO_SESSION);
 }
 
-function PreviewOverlay({ state }: { state: LiveTvPageState }): ReactNode {
+function PreviewOverlay({ state }: { state: TvPageViewState }): ReactNode {
   const loading = useObservable(state.previewLoading);
   const buffering = useObservable(state.bufferingShown);
   const phase = useSessionPhase(state.session);
@@ -174,12 +174,28 @@ function PreviewOverlay({ state }: { state: LiveTvPageState }): ReactNode {
   return null;
 }
 
+/** The channel's logo in the idle preview; the live-TV sign when it has none or it fails to load. */
+function PreviewLogo({ src }: { src: string | null }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  if (src === null || failed) return <TvIcon size={64} color="rgba(255, 255, 255, 0.24)" />;
+  return (
+    <img
+      src={src}
+      alt=""
+      style={{ maxWidth: '60%', maxHeight: '70%', objectFit: 'contain' }}
+      onError={() => {
+        setFailed(true);
+      }}
+    />
+  );
+}
+
 export function PreviewTile({
   state,
   width,
   height,
 }: {
-  state: LiveTvPageState;
+  state: TvPageViewState;
   width: number;
   height: number;
 }): ReactNode {
@@ -196,18 +212,8 @@ export function PreviewTile({
     const src = httpImage(sel.icon);
     content = (
       <div style={{ display: 'grid', placeItems: 'center', height: '100%', background: '#000' }}>
-        {src !== null ? (
-          <img
-            src={src}
-            alt=""
-            style={{ maxWidth: '60%', maxHeight: '70%', objectFit: 'contain' }}
-            onError={(e) => {
-              e.currentTarget.style.display = 'none';
-            }}
-          />
-        ) : (
-          <TvIcon size={64} color="rgba(255, 255, 255, 0.24)" />
-        )}
+        {/* A logo of its own per address, so one that failed leaves nothing behind for the next. */}
+        <PreviewLogo key={src ?? ''} src={src} />
       </div>
     );
   }
@@ -239,7 +245,7 @@ export function PreviewTile({
   );
 }
 
-export function GuidePanel({ state, style }: { state: LiveTvPageState; style?: CSSProperties }): ReactNode {
+export function GuidePanel({ state, style }: { state: TvPageViewState; style?: CSSProperties }): ReactNode {
   useObservable(state.epgRevision);
   const programs = state.programs.slice(0, GUIDE_MAX_ROWS);
   return (

@@ -70,7 +70,7 @@ async function playing(row: number, over: Partial<LiveTvPageDeps> = {}): Promise
   page.initState();
   await settle(0);
   await page.bootDone;
-  await page._loadCategory(
+  await page.lists.loadCategory(
     page.categories.findIndex((c) => c.id === '10'),
     false,
   );

@@ -83,7 +83,7 @@ describe('preview start', () => {
     await page._onChannelOk(1);
     await vi.advanceTimersByTimeAsync(20);
     await page._onChannelOk(2);
-    expect(page.pendingPreviewId).toBe('c');
+    expect(page.preview.pendingPreviewId).toBe('c');
     await settle();
     expect(opened()).toEqual(['http://h1/live/user/pass/c.ts']);
     expect(page.playingStreamId).toBe('c');

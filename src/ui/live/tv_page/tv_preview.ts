@@ -14,7 +14,11 @@ import { LivePlayback, type PlaybackOwner } from '../../../player/live_playback'
 import type { LiveSession } from '../../../player/live_session';
 import type { PlayerEngine } from '../../../player/player_engine';
 import { playbackQueueFor } from '../live_hud_chrome';
-import type { LiveTvPageState } from './live_tv_page_state';
+import type { Observable, ReadonlyObservable } from '../../../base/observable';
+import type { SessionStore } from '../../../data/session_store';
+import type { LiveTvPageDeps } from './live_tv_page_deps';
+import type { TvChannelLists } from './tv_channel_lists';
+import type { TvGuide } from './tv_guide';
 import { TvTexts, shownErrorText } from './tv_texts';
 
 /** On a TV box a start waits this long, so a second OK can replace it or open the full screen. */
@@ -22,6 +26,25 @@ export const TV_PREVIEW_DEFER_MS = 50;
 /** After a new engine's view is laid out, before anything is opened on it. */
 export const SURFACE_SETTLE_MS = 120;
 export const PREVIEW_SETTLE_MS = 300;
+
+/** What the preview reads of the page and asks of the lists, the guide and the full screen. */
+export interface TvPreviewPort {
+  readonly deps: LiveTvPageDeps;
+  readonly store: SessionStore;
+  readonly mounted: boolean;
+  readonly expandedInPlace: boolean;
+  readonly channels: readonly XtreamStream[];
+  readonly selectedIndex: ReadonlyObservable<number>;
+  readonly lists: Pick<TvChannelLists, 'familyOf' | 'select' | 'rememberCurrent'>;
+  readonly guide: Pick<TvGuide, 'scheduleLoad'>;
+  /** What the preview tile draws besides the playback, shared with the full screen. */
+  previewError: string | null;
+  surfaceGeneration: number;
+  readonly previewLoading: Observable<boolean>;
+  readonly bufferingShown: Observable<boolean>;
+  setState(fn?: () => void): void;
+  _openFullscreen(): Promise<void>;
+}
 
 export class TvPreview {
   readonly timers = new TimerBag();
@@ -39,7 +62,7 @@ export class TvPreview {
   private readonly _owner: PlaybackOwner;
   private readonly _offLifecycle: () => void;
 
-  constructor(private readonly _page: LiveTvPageState) {
+  constructor(private readonly _page: TvPreviewPort) {
     this._owner = {
       name: 'the TV page preview',
       onSessionState: (session) => {
@@ -75,7 +98,7 @@ export class TvPreview {
   isPlayingFamily(stream: XtreamStream): boolean {
     const id = this.playingStreamId;
     if (id === null) return false;
-    return stream.id === id || this._page.familyIndex.familyOf(stream).containsId(id);
+    return stream.id === id || this._page.lists.familyOf(stream).containsId(id);
   }
 
   async onChannelOk(i: number): Promise<void> {
@@ -89,13 +112,13 @@ export class TvPreview {
       allowed = false;
     }
     if (!allowed || !p.mounted) return;
-    p.selectedIndex.value = i;
+    p.lists.select(i);
     p.setState();
-    p._scheduleEpgLoad();
-    void p._rememberCurrent().catch(() => undefined);
+    p.guide.scheduleLoad();
+    void p.lists.rememberCurrent().catch(() => undefined);
 
     const pending = this.pendingPreviewId;
-    const family = p.familyIndex.familyOf(stream);
+    const family = p.lists.familyOf(stream);
     const already =
       this.isPlayingFamily(stream) ||
       pending === stream.id ||
@@ -182,7 +205,7 @@ export class TvPreview {
     }
     const session = await playback.ensureSession(kind, this.format);
     if (stale() || !session) return;
-    const family = p.familyIndex.familyOf(s);
+    const family = p.lists.familyOf(s);
     try {
       let played: XtreamStream | null = null;
       for (const v of playbackQueueFor(false, family.variants, s)) {
