@@ -32,7 +32,7 @@ export interface ProgressHost {
 }
 
 /** Engines report NaN or Infinity for streams they cannot measure: those count as unknown. */
-export function durationOf(engine: VodPlayerEngine): number {
+function durationOf(engine: VodPlayerEngine): number {
   const d = engine.duration;
   return Number.isFinite(d) && d > 0 ? d : 0;
 }
