@@ -19,6 +19,7 @@ import type { HttpClient } from '../platform/http';
 import type { Task } from '../platform/tasks';
 import { runTask } from '../platform/tasks';
 import { now } from '../base/timers';
+import { RetryPolicies, retrying, retryingOnly } from '../base/retry';
 import { whenInputQuiet } from '../base/input_quiet';
 import type { LookupKind, SourceResult } from './epg_tasks';
 import type * as GuideTasks from './epg_tasks';
@@ -60,6 +61,14 @@ function onGuideWorker<I, O>(
 ): Promise<O> {
   return loadGuideTasks().then((t) => runTask(task(t), input, { affinity: t.EPG_AFFINITY, transfer }));
 }
+
+/** The worker answered a lookup without the index it was asked about. */
+class IndexGone extends Error {
+  override readonly name = 'IndexGone';
+}
+
+/** Only a lookup that found its index gone is asked again; any other failure answers nothing. */
+const LOOKUP_POLICY = retryingOnly(RetryPolicies.guideLookup, (e) => e instanceof IndexGone);
 
 /** One remembered answer. */
 export class CacheEntryEpg {
@@ -260,7 +269,7 @@ export class EpgService {
 
   private async _lookup(kind: LookupKind, name: string, id: string): Promise<EpgProgram[]> {
     try {
-      for (let attempt = 0; attempt < 2; attempt++) {
+      return await retrying(LOOKUP_POLICY, async () => {
         await this._ensureXmltv(false);
         const index = this._index;
         if (!index || index.programmes === 0) return [];
@@ -275,8 +284,8 @@ export class EpgService {
         // The worker no longer holds this index (a replaced worker starts empty, and it keeps one index
         // only): load it again rather than answering nothing until the index would have gone stale.
         if (this._index === index) this._index = null;
-      }
-      return [];
+        throw new IndexGone();
+      });
     } catch {
       return [];
     }

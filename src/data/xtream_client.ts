@@ -9,7 +9,9 @@ import type { XtreamCategory } from '../domain/models';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { TransportError, hostOf } from '../platform/http';
 import { platform } from '../platform/index';
-import { delay, once } from '../base/timers';
+import { once } from '../base/timers';
+import { RetryPolicies, retrying, withAttempts } from '../base/retry';
+import type { RetryPolicy } from '../base/retry';
 import type { Cancel } from '../base/timers';
 import type { CategoryKey, StreamKind } from './catalog_cache';
 import { CatalogCache } from './catalog_cache';
@@ -34,7 +36,6 @@ import type { XtreamAccountInfo } from './xtream_account';
 
 export const CONNECT_FAILED_TEXT = 'Falha ao conectar no servidor IPTV';
 export const REQUEST_TIMEOUT_MS = 25_000;
-export const RETRY_STEP_MS = 700;
 
 /** Categories stay fresh 45 min, whole lists an hour, one category's list 20 min. */
 export const TTL_CATEGORIES_MS = 2700_000;
@@ -160,15 +161,18 @@ export class XtreamClient {
 
   /**
    * GET of /player_api.php with the credentials and the given parameters, on each host candidate in turn,
-   * up to maxAttempts rounds with growing waits. Resolves with the body of the first answer below 400.
+   * in rounds under the policy (a number of rounds of it when maxAttempts is given). Resolves with the
+   * body of the first answer below 400.
    */
   async _getRaw(
     params: readonly (readonly [string, string])[],
-    { maxAttempts = 4 } = {},
+    {
+      policy = RetryPolicies.panelRequest,
+      maxAttempts = policy.attempts,
+    }: { policy?: RetryPolicy; maxAttempts?: number } = {},
   ): Promise<Uint8Array> {
     let last: Error | null = null;
-    for (let i = 0; i < maxAttempts; i++) {
-      if (i > 0) await delay(i * RETRY_STEP_MS);
+    return retrying(withAttempts(policy, maxAttempts), async () => {
       for (const h of this._hosts()) {
         const query = new URLSearchParams([
           ['username', this.username],
@@ -188,8 +192,8 @@ export class XtreamClient {
           last = e instanceof TransportError ? e : new TransportError('other', hostOf(url));
         }
       }
-    }
-    throw last ?? new XtreamConnectError();
+      throw last ?? new XtreamConnectError();
+    });
   }
 
   /** One GET whose whole answer, body included, must arrive within the time-out. */
@@ -215,7 +219,7 @@ export class XtreamClient {
   // ---- account ----
 
   async accountInfo(): Promise<XtreamAccountInfo> {
-    const body = await this._getRaw([], { maxAttempts: 3 });
+    const body = await this._getRaw([], { policy: RetryPolicies.panelAccount });
     return parseAccountInfo(body);
   }
 
@@ -256,7 +260,7 @@ export class XtreamClient {
           ['stream_id', streamId],
           ['limit', '6'],
         ],
-        { maxAttempts: 2 },
+        { policy: RetryPolicies.panelSideRequest },
       );
       return await parseShortEpg(body);
     } catch {
@@ -272,7 +276,7 @@ export class XtreamClient {
           ['action', 'get_vod_info'],
           ['vod_id', stream.id],
         ],
-        { maxAttempts: 2 },
+        { policy: RetryPolicies.panelSideRequest },
       );
       const merged = mergeMovieDetails(stream, body);
       this._patchCatalogItem(merged);

@@ -4,7 +4,9 @@
  * grids within the image cache.
  */
 
-export const POSTER_MAX_RETRIES = 5;
+import { RetryPolicies, retryDelayMs } from '../../base/retry';
+
+export const POSTER_MAX_RETRIES = RetryPolicies.poster.attempts - 1;
 
 /** The trimmed address, or none when it is missing, empty or the text "null". */
 export function usablePoster(poster: string | null | undefined): string | null {
@@ -26,8 +28,7 @@ export function posterKey(poster: string, retry: number): string {
 
 /** Pause before retry number `retry + 1`: 200 ms doubling, at most 1.6 s. */
 export function posterRetryDelayMs(retry: number): number {
-  const n = Math.min(Math.max(retry, 0), 3);
-  return Math.min(Math.max(200 * 2 ** n, 200), 2500);
+  return retryDelayMs(RetryPolicies.poster, retry + 1);
 }
 
 /** Halves round up, as the decode size is given in whole pixels. */

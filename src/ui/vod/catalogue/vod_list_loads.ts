@@ -3,7 +3,7 @@
  * list and the latest titles. Each applies its answer only while the page still shows what asked
  * for it; the page state keeps the fields and the names the home and the views use.
  */
-import { delay } from '../../../base/timers';
+import { RetryPolicies, runWithRetry } from '../../../base/retry';
 import { SessionStore } from '../../../data/session_store';
 import type { StreamListOptions } from '../../../data/xtream_client';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
@@ -40,53 +40,52 @@ export class VodListLoads {
       this._p._error = null;
       this._p._status = BOOT_STATUS;
     });
-    let last: unknown = null;
-    for (let attempt = 0; attempt < 3; attempt++) {
-      if (attempt > 0) {
-        if (!this._p.mounted) return;
-        this._p.setState(() => {
-          this._p._status = BOOT_WAIT_STATUS;
-        });
-        await delay(attempt * 2000);
-      }
-      let cats: readonly XtreamCategory[];
-      try {
-        const onUpdated = (fresh: readonly XtreamCategory[]): void => {
-          if (this._p.mounted) this._p.setState(() => (this._p._categories = this._filterCats(fresh)));
-        };
-        cats = this._p._isMovies
-          ? await this._d.xtream.vodCategories({ onUpdated })
-          : await this._d.xtream.seriesCategories({ onUpdated });
-      } catch (e) {
-        last = e;
-        continue;
-      }
-      if (!this._p.mounted) return;
+    const onUpdated = (fresh: readonly XtreamCategory[]): void => {
+      if (this._p.mounted) this._p.setState(() => (this._p._categories = this._filterCats(fresh)));
+    };
+    const outcome = await runWithRetry(
+      RetryPolicies.pageBoot,
+      () =>
+        this._p._isMovies
+          ? this._d.xtream.vodCategories({ onUpdated })
+          : this._d.xtream.seriesCategories({ onUpdated }),
+      {
+        goOn: () => this._p.mounted,
+        beforeRetry: () => {
+          this._p.setState(() => {
+            this._p._status = BOOT_WAIT_STATUS;
+          });
+        },
+      },
+    );
+    if (outcome.kind === 'stopped' || !this._p.mounted) return;
+    if (outcome.kind === 'failed') {
       this._p.setState(() => {
-        this._p._categories = this._filterCats(cats);
+        const last = outcome.error;
+        const text = last === null || last === undefined ? '' : errorText(last);
+        this._p._error = text === '' ? BOOT_FAILED_DEFAULT : text;
         this._p._loading = false;
-        this._p._status = null;
-        this._p._error = null;
+        this._p._status = BOOT_FAILED_STATUS;
       });
-      await this.loadHistory();
-      if (!this._p.mounted) return;
-      void this.warmFullCatalog();
-      if (this._p._history.length > 0) {
-        this._p.setState(() => {
-          this._p._showingContinue = true;
-          this._p._showingLatest = false;
-          this._p._selectedId = CONTINUE_ID;
-        });
-      } else await this.loadLatest();
       return;
     }
-    if (!this._p.mounted) return;
+    const cats = outcome.value;
     this._p.setState(() => {
-      const text = last === null ? '' : errorText(last);
-      this._p._error = text === '' ? BOOT_FAILED_DEFAULT : text;
+      this._p._categories = this._filterCats(cats);
       this._p._loading = false;
-      this._p._status = BOOT_FAILED_STATUS;
+      this._p._status = null;
+      this._p._error = null;
     });
+    await this.loadHistory();
+    if (!this._p.mounted) return;
+    void this.warmFullCatalog();
+    if (this._p._history.length > 0) {
+      this._p.setState(() => {
+        this._p._showingContinue = true;
+        this._p._showingLatest = false;
+        this._p._selectedId = CONTINUE_ID;
+      });
+    } else await this.loadLatest();
   }
 
   private _wholeList(o: StreamListOptions = {}): Promise<readonly XtreamStream[]> {

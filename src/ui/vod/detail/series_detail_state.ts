@@ -14,7 +14,7 @@ import {
 import type { XtreamClient } from '../../../data/xtream_client';
 import { XtreamConnectError, XtreamHttpError } from '../../../data/xtream_client';
 import type { SeriesEpisode, XtreamStream } from '../../../domain/models';
-import { delay } from '../../../base/timers';
+import { RetryPolicies, runWithRetry } from '../../../base/retry';
 import { FocusHandle } from '../../../toolkit/focus';
 import { ScreenState } from '../../../toolkit/screen_state';
 import type { SeriesResumePoint } from '../../shell/page_contract';
@@ -34,8 +34,6 @@ import { similarCatalogItems } from './similar_titles';
 
 /** Below this saved position a page opened to resume waits for the user instead of playing. */
 export const AUTO_RESUME_MIN_SEC = 5;
-const LOAD_TRIES = 3;
-const RETRY_STEP_MS = 400;
 
 export type SeriesDetailClient = Pick<
   XtreamClient,
@@ -124,25 +122,24 @@ export class SeriesDetailPageState extends ScreenState {
     if (this.mounted && season !== this._season) this.setState(() => (this._season = season));
   }
 
-  async _loadSeriesInfo(attempt = 0): Promise<void> {
-    let loaded: { details: XtreamStream; episodes: readonly SeriesEpisode[] };
-    try {
-      loaded = await this._d.xtream.seriesInfo(this._d.series.id, this._d.series);
-    } catch (e) {
+  async _loadSeriesInfo(): Promise<void> {
+    // Any refused answer (an error page, another action's object, a cut-off body) is a failure like
+    // a lost connection: only the panel's empty answers read as a series without episodes.
+    const outcome = await runWithRetry(
+      RetryPolicies.seriesInfo,
+      () => this._d.xtream.seriesInfo(this._d.series.id, this._d.series),
+      { goOn: () => this.mounted },
+    );
+    if (outcome.kind === 'stopped') return;
+    if (outcome.kind === 'failed') {
       if (!this.mounted) return;
-      // Any refused answer (an error page, another action's object, a cut-off body) is a failure like
-      // a lost connection: only the panel's empty answers read as a series without episodes.
-      if (attempt < LOAD_TRIES - 1) {
-        await delay((attempt + 1) * RETRY_STEP_MS);
-        if (this.mounted) await this._loadSeriesInfo(attempt + 1);
-        return;
-      }
       this.setState(() => {
-        this._error = failureText(e);
+        this._error = failureText(outcome.error);
         this._loading = false;
       });
       return;
     }
+    const loaded = outcome.value;
     if (!this.mounted) return;
     const seasons = seasonsOf(loaded.episodes);
     const asked = this._d.resume?.season;
