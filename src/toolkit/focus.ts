@@ -255,6 +255,8 @@ export class FocusManager {
   /** The wait for quiet keys that settles the held move, when one is armed (its number). */
   private _settleWait = 0;
   private _settleWaits = 0;
+  /** Page and container entries waiting for their target (see FocusEntry). */
+  private readonly _waitingEntries = new Set<{ cancel(): void }>();
 
   /** Installs the document listeners; returns the function that removes them. */
   attach(doc: Document = document): () => void {
@@ -384,12 +386,24 @@ export class FocusManager {
     });
   }
 
+  /** An entry waits for its target (or stops waiting); the user's next key or touch drops it. */
+  noteWaitingEntry(entry: { cancel(): void }, waiting: boolean): void {
+    if (waiting) this._waitingEntries.add(entry);
+    else this._waitingEntries.delete(entry);
+  }
+
+  private _dropWaitingEntries(): void {
+    for (const e of [...this._waitingEntries]) e.cancel();
+  }
+
   /** Runs a key through the handlers and defaults; true when something handled it. */
   dispatch(event: RemoteKeyEvent): boolean {
     const id = event.domKey || event.key;
     const arrow = isDirection(event.key);
     this._arrowHeld = arrow && event.phase !== 'up';
     if (event.phase === 'down') {
+      // The user acts on the focus as it is now: an entry still waiting for its page gives way.
+      this._dropWaitingEntries();
       // Any other key acts on the focus as the page has it; arrows go on from the held move.
       if (!arrow) this.settleFocus();
       this._downTaken.delete(id);
@@ -490,6 +504,7 @@ export class FocusManager {
 
   private readonly _onPointer = (e: Event): void => {
     this._arrowHeld = false;
+    this._dropWaitingEntries();
     this.settleFocus();
     const type = (e as PointerEvent).pointerType;
     if (type === 'touch' || type === 'pen') this.modality.value = 'touch';

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimerBag } from '../../base/timers';
-import { FOCUS_RETRIES, FOCUS_RETRY_MS, HomePages, PageHandle, type HomePagesPort } from './home_pages';
+import { HomePages, PageHandle, type HomePagesPort } from './home_pages';
 
 function make() {
   const port: HomePagesPort & { mounted: boolean; inContent: boolean } = {
     mounted: true,
     inContent: true,
-    timers: new TimerBag(),
   };
   return { port, pages: new HomePages(port) };
 }
@@ -58,27 +56,45 @@ describe('focus entry', () => {
     expect(order).toEqual(['reload', 'focus']);
   });
 
-  it.each([
-    ['the last retry finds it', FOCUS_RETRY_MS * FOCUS_RETRIES, 1],
-    ['after 13 tries it gives up', FOCUS_RETRY_MS * FOCUS_RETRIES + 1, 0],
-  ])('a missing page is asked again every 50 ms: %s', async (_n, attachAt, calls) => {
+  it.each([50, 600, 10_000])(
+    'a page shown %i ms after the hand-off takes the focus then, once',
+    async (at) => {
+      const { pages } = make();
+      const tv = { focusSelectedCategory: vi.fn(), _stopPreview: vi.fn() };
+      pages.handOffFocus(0);
+      await vi.advanceTimersByTimeAsync(at);
+      expect(tv.focusSelectedCategory).not.toHaveBeenCalled();
+      pages.liveTvPage.attach(tv);
+      pages.moviesPage.attach({ focusFirstContent: vi.fn() });
+      expect(tv.focusSelectedCategory).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a hand-off waiting for its page gives way to the next tab or the home leaving', () => {
     const { pages } = make();
+    const movies = { focusFirstContent: vi.fn() };
     const tv = { focusSelectedCategory: vi.fn(), _stopPreview: vi.fn() };
     pages.handOffFocus(0);
-    await vi.advanceTimersByTimeAsync(attachAt - 1);
+    pages.handOffFocus(2);
     pages.liveTvPage.attach(tv);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(tv.focusSelectedCategory).toHaveBeenCalledTimes(calls);
+    pages.moviesPage.attach(movies);
+    expect(tv.focusSelectedCategory).not.toHaveBeenCalled();
+    expect(movies.focusFirstContent).toHaveBeenCalledTimes(1);
+
+    const late = make();
+    late.pages.handOffFocus(2);
+    late.pages.dispose();
+    const lateMovies = { focusFirstContent: vi.fn() };
+    late.pages.moviesPage.attach(lateMovies);
+    expect(lateMovies.focusFirstContent).not.toHaveBeenCalled();
   });
 
-  it('no hand-off once the focus left the page or the home is gone', async () => {
+  it('no hand-off once the focus left the page or the home is gone', () => {
     const { port, pages } = make();
     const tv = { focusSelectedCategory: vi.fn(), _stopPreview: vi.fn() };
     pages.handOffFocus(0);
-    await vi.advanceTimersByTimeAsync(FOCUS_RETRY_MS * 2);
     port.inContent = false;
     pages.liveTvPage.attach(tv);
-    await vi.advanceTimersByTimeAsync(1_000);
     port.inContent = true;
     port.mounted = false;
     pages.handOffFocus(0);

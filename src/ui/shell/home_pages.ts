@@ -2,16 +2,15 @@
  * The tab pages as the home reaches them: a handle per page while it is shown, the focus entry of
  * each page, and the preview stop of the TV page.
  */
-import type { TimerBag } from '../../base/timers';
+import { FocusEntry } from '../../toolkit/focus_entry';
 import { TAB_GAMES, TAB_MOVIES, TAB_PROFILE, TAB_SERIES, TAB_TV } from './home_tabs';
 import type { ContentPageApi, LiveTvPageApi, SportsDayPageApi } from './page_contract';
-
-export const FOCUS_RETRY_MS = 50;
-export const FOCUS_RETRIES = 12;
 
 /** Reaches a page's state while that page exists. */
 export class PageHandle<T> {
   private _current: T | null = null;
+
+  constructor(private readonly _onAttach: () => void = noop) {}
 
   get current(): T | null {
     return this._current;
@@ -20,6 +19,7 @@ export class PageHandle<T> {
   /** Called by the page once it is shown; the returned function detaches it. */
   attach(page: T): () => void {
     this._current = page;
+    this._onAttach();
     return () => {
       if (this._current === page) this._current = null;
     };
@@ -30,29 +30,38 @@ export interface HomePagesPort {
   readonly mounted: boolean;
   /** The focus belongs to the page (a hand-off stops once it does not). */
   readonly inContent: boolean;
-  readonly timers: TimerBag;
 }
 
 function noop(): void {}
 
 export class HomePages {
-  readonly liveTvPage = new PageHandle<LiveTvPageApi>();
-  readonly sportsPage = new PageHandle<SportsDayPageApi>();
-  readonly moviesPage = new PageHandle<ContentPageApi>();
-  readonly seriesPage = new PageHandle<ContentPageApi>();
-  readonly profilePage = new PageHandle<ContentPageApi>();
+  private _entryTab = -1;
+  /** The hand-off to the tab's page: a page not shown yet takes the focus when it attaches. */
+  private readonly _entry = new FocusEntry(
+    () => !this._port.mounted || !this._port.inContent || this._callFocusEntry(this._entryTab),
+  );
+  private readonly _entered = (): void => {
+    this._entry.contentChanged();
+  };
+
+  readonly liveTvPage = new PageHandle<LiveTvPageApi>(this._entered);
+  readonly sportsPage = new PageHandle<SportsDayPageApi>(this._entered);
+  readonly moviesPage = new PageHandle<ContentPageApi>(this._entered);
+  readonly seriesPage = new PageHandle<ContentPageApi>(this._entered);
+  readonly profilePage = new PageHandle<ContentPageApi>(this._entered);
 
   constructor(private readonly _port: HomePagesPort) {}
 
-  /** Asks the tab's page to take the focus; a page not there yet is asked again a little later. */
-  handOffFocus(index: number, attempt = 0): void {
+  /** Asks the tab's page to take the focus, now or once that page is shown. */
+  handOffFocus(index: number): void {
     if (!this._port.mounted || !this._port.inContent) return;
-    if (this._callFocusEntry(index)) return;
-    if (attempt < FOCUS_RETRIES) {
-      this._port.timers.once(FOCUS_RETRY_MS, () => {
-        this.handOffFocus(index, attempt + 1);
-      });
-    }
+    this._entryTab = index;
+    this._entry.enter();
+  }
+
+  /** The home is leaving: a hand-off still waiting for its page is dropped. */
+  dispose(): void {
+    this._entry.cancel();
   }
 
   /** Stops the TV page's preview when that page exists (not awaited). */

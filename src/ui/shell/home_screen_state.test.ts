@@ -367,7 +367,7 @@ describe('menu and tabs', () => {
 });
 
 describe('focus hand-off', () => {
-  it('retries every 50 ms until the page exists, then asks it once', async () => {
+  it('waits until the page exists, then asks it once', async () => {
     const s = await setup();
     await vi.advanceTimersByTimeAsync(20);
     s.home._enterContentFromMenu();
@@ -379,18 +379,18 @@ describe('focus hand-off', () => {
     expect(s.tv.focusSelectedCategory).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['the last retry finds the page', 16 + 50 * 12 - 1, 1],
-    ['after 13 tries it gives up', 16 + 50 * 12 + 1, 0],
-  ])('%s', async (_name, attachAt, calls) => {
-    const s = await setup();
-    await vi.advanceTimersByTimeAsync(20);
-    s.home._enterContentFromMenu();
-    await vi.advanceTimersByTimeAsync(attachAt);
-    s.home.liveTvPage.attach(s.tv);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(s.tv.focusSelectedCategory).toHaveBeenCalledTimes(calls);
-  });
+  it.each([16 + 50 * 12 - 1, 16 + 50 * 12 + 1, 5_000])(
+    'a page shown %i ms later still takes the focus',
+    async (attachAt) => {
+      const s = await setup();
+      await vi.advanceTimersByTimeAsync(20);
+      s.home._enterContentFromMenu();
+      await vi.advanceTimersByTimeAsync(attachAt);
+      s.home.liveTvPage.attach(s.tv);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(s.tv.focusSelectedCategory).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('the games page is reloaded, then focused; leaving the content stops the retries', async () => {
     const s = await booted();

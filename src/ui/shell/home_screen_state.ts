@@ -106,7 +106,9 @@ export class HomeScreenState extends ScreenState {
       get inContent() {
         return tabs.inContent;
       },
-      timers: this.timers,
+    });
+    this.onDispose(() => {
+      this._pages.dispose();
     });
     const immersive = (): boolean => this._immersive;
     this._back = new HomeBack(

@@ -172,16 +172,20 @@ describe('boot and rail', () => {
     expect(s._error).toBe('Xtream HTTP 503');
   });
 
-  it('focusFirstContent waits for the boot, retrying for about 2.4 s, then focuses rail entry 0', async () => {
-    client.categoryFailures = 1;
-    const s = make();
-    const focus = vi.spyOn(s.focus, 'scrollThenFocusSide');
-    s.focusFirstContent();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(focus).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1100);
-    expect(focus).toHaveBeenCalledWith(0);
-  });
+  it.each([1, 2])(
+    'focusFirstContent waits for the boot (%i failed tries), however long, then focuses rail entry 0 once',
+    async (failures) => {
+      client.categoryFailures = failures;
+      const s = make();
+      const focus = vi.spyOn(s.focus, 'scrollThenFocusSide');
+      s.focusFirstContent();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(focus).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(focus).toHaveBeenCalledTimes(1);
+      expect(focus).toHaveBeenCalledWith(0);
+    },
+  );
 });
 
 describe('category grid', () => {

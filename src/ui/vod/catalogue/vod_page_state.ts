@@ -10,6 +10,7 @@ import type { SessionData } from '../../../data/session_store';
 import type { WatchHistoryStore } from '../../../data/watch_history_store';
 import type { XtreamClient } from '../../../data/xtream_client';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
+import { FocusEntry } from '../../../toolkit/focus_entry';
 import { ScreenState } from '../../../toolkit/screen_state';
 import type { ScreenSize } from '../../../toolkit/viewport';
 import type { VodMode } from '../../shell/page_contract';
@@ -34,8 +35,6 @@ import {
 } from './vod_navigation';
 
 export const CATEGORY_FAILED_TEXT = 'Não foi possível carregar esta categoria.';
-export const FOCUS_RETRY_MS = 60;
-export const FOCUS_RETRIES = 40;
 
 /** The panel calls the page makes. */
 export type VodCatalogClient = Pick<
@@ -90,6 +89,7 @@ export class VodPageState extends ScreenState {
   /** The list on show could not be loaded: the grid says so instead of showing older titles. */
   _gridError: string | null = null;
   readonly focus: VodFocus;
+  private readonly _entry: FocusEntry;
   private readonly _hydrator: PosterHydrator;
   private readonly _lists: VodListLoads;
 
@@ -116,7 +116,18 @@ export class VodPageState extends ScreenState {
         });
       },
     );
+    this._entry = new FocusEntry(() => {
+      if (!this.mounted) return true;
+      if (this._loading && this._categories.length === 0) return false;
+      if (this._sideCount > 0) this.focus.scrollThenFocusSide(0);
+      return true;
+    });
+    const offChange = this.subscribe(() => {
+      this._entry.contentChanged();
+    });
     this.onDispose(() => {
+      offChange();
+      this._entry.cancel();
       this.focus.dispose();
     });
     this._lists = new VodListLoads(this, _d, this._hydrator);
@@ -322,15 +333,7 @@ export class VodPageState extends ScreenState {
   }
 
   /** The home moves the focus into the page: the first rail entry, once the categories are known. */
-  focusFirstContent(attempt = 0): void {
-    if (!this.mounted) return;
-    if (this._loading && this._categories.length === 0) {
-      if (attempt < FOCUS_RETRIES)
-        this.timers.once(FOCUS_RETRY_MS, () => {
-          this.focusFirstContent(attempt + 1);
-        });
-      return;
-    }
-    if (this._sideCount > 0) this.focus.scrollThenFocusSide(0);
+  focusFirstContent(): void {
+    if (this.mounted) this._entry.enter();
   }
 }
