@@ -77,6 +77,21 @@ test('movie detail: "Ver mais", genre chips, similar titles; "Iniciar" plays fro
 
   const detail = page.getByTestId('movie-detail');
   await expect(detail.getByTestId('detail-title')).toHaveText('O Mar de Dentro');
+  // its details send an empty movie_image: the cover is still the poster the grid showed
+  await expect
+    .poll(() =>
+      detail
+        .getByTestId('detail-cover')
+        .locator('img')
+        .evaluateAll((els) =>
+          els.some(
+            (e) =>
+              (e as HTMLImageElement).naturalWidth > 0 &&
+              decodeURIComponent(e.getAttribute('src') ?? '').includes('/img/poster/1009'),
+          ),
+        ),
+    )
+    .toBe(true);
   await expect(detail.getByTestId('genre-chip')).toHaveText(['Drama']);
   await expect(detail.getByTestId('detail-meta')).toContainText('15-03-2024');
   await expect(detail.getByTestId('similar-row')).toBeVisible();

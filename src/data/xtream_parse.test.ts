@@ -379,11 +379,26 @@ describe('movie details', () => {
     expect(mergeMovieDetails(movie, bytes({ info: { backdrop_path: bp } })).backdrop).toBe(want);
   });
 
-  it('an empty movie_image leaves the movie without an icon', () => {
-    expect(mergeMovieDetails(movie, bytes({ info: { movie_image: '' } })).icon).toBeUndefined();
-    expect(mergeMovieDetails(movie, bytes({ info: null, movie_data: null })).icon).toBe(
+  it.each([
+    ['an empty movie_image keeps the list poster', { info: { movie_image: '' } }, 'http://list/icon.jpg'],
+    [
+      '"null" gives way to cover_big',
+      { info: { movie_image: 'null', cover_big: 'http://big' } },
+      'http://big',
+    ],
+    [
+      'blank pictures keep the list poster',
+      { info: { movie_image: ' ', cover_big: '' } },
       'http://list/icon.jpg',
-    );
+    ],
+    ['no info keeps the list poster', { info: null, movie_data: null }, 'http://list/icon.jpg'],
+  ])('%s', (_n, body, icon) => {
+    expect(mergeMovieDetails(movie, bytes(body)).icon).toBe(icon);
+  });
+
+  it('a movie without a list poster and an empty movie_image has no icon', () => {
+    const bare = new XtreamStream({ id: '8', name: 'Sem capa', type: 'movie' });
+    expect(mergeMovieDetails(bare, bytes({ info: { movie_image: '' } })).icon).toBeUndefined();
   });
 
   it.each([['{"info":[]}'], ['[]'], ['{"movie_data":"x"}']])('rejects %s', (body) => {

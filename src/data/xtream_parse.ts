@@ -329,8 +329,18 @@ export function mergeMovieDetails(s: XtreamStream, bytes: Uint8Array): XtreamStr
   const data = objectOrEmpty(member(root, 'movie_data'), 'movie_data');
   const t = (o: JsonObject, k: string): string | undefined => optText(member(o, k));
   const b = backdropOf(info);
-  const poster = firstOf(t(info, 'movie_image'), t(info, 'cover_big'), s.icon, b);
-  const icon = poster !== undefined && poster.trim() !== '' && poster !== 'null' ? poster.trim() : undefined;
+  // The first picture that is an address: details that send an empty or "null" one keep the next,
+  // down to the poster the catalogue already showed.
+  const usable = (v: string | undefined): string | undefined => {
+    const u = v?.trim();
+    return u !== undefined && u !== '' && u !== 'null' ? u : undefined;
+  };
+  const icon = firstOf(
+    usable(t(info, 'movie_image')),
+    usable(t(info, 'cover_big')),
+    usable(s.icon),
+    usable(b),
+  );
   return new XtreamStream({
     id: s.id,
     name: t(info, 'name') ?? s.name,
