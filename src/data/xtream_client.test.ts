@@ -260,7 +260,12 @@ describe('guide and details', () => {
       movie_data: { container_extension: 'mkv' },
     });
     const m = await c.enrichMovie(movie);
-    expect(m).toMatchObject({ name: 'Nome', icon: undefined, genre: 'Drama', containerExtension: 'mkv' });
+    expect(m).toMatchObject({
+      name: 'Nome',
+      icon: 'http://list.jpg',
+      genre: 'Drama',
+      containerExtension: 'mkv',
+    });
     const all = c.peekCatalogAll(true);
     expect(all?.[0]).toMatchObject({
       id: '5',
