@@ -13,13 +13,14 @@ import type { LiveSession } from '../../../player/live_session';
 import { ScreenState } from '../../../toolkit/screen_state';
 import type { LiveTvPageApi } from '../../shell/page_contract';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
-import { TvBoot } from './tv_boot';
-import { TvChannelLists } from './tv_channel_lists';
-import { TvFavorites } from './tv_favorites';
-import { TvFinder } from './tv_finder';
+import type { TvBoot } from './tv_boot';
+import type { TvChannelLists } from './tv_channel_lists';
+import type { TvFavorites } from './tv_favorites';
+import type { TvFinder } from './tv_finder';
 import { TvFullscreen } from './tv_fullscreen';
-import { TvGuide, type NowLine } from './tv_guide';
-import { TvNavigation } from './tv_navigation';
+import type { NowLine, TvGuide } from './tv_guide';
+import type { TvNavigation } from './tv_navigation';
+import { makeTvPageParts } from './tv_page_parts';
 import type { TvPageViewState } from './tv_page_view_state';
 import { TvPreview } from './tv_preview';
 import { clampIndex } from './tv_texts';
@@ -59,126 +60,14 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPag
     super();
     this.store = deps.store;
     this._detach = attach;
-    const changed = (): void => {
-      this.setState();
-    };
-    const mounted = (): boolean => this.mounted;
-    const booting = (): boolean => this.boot.booting;
-    const playingId = (): string | null => this.preview.playingStreamId;
-    // Each port reads the others late: they are all made by the end of this constructor.
-    this.lists = new TvChannelLists({
-      deps,
-      get mounted() {
-        return mounted();
-      },
-      get booting() {
-        return booting();
-      },
-      get playingStreamId() {
-        return playingId();
-      },
-      changed,
-      loadGuide: () => this.guide.load(),
-      prefetchGuide: (list) => void this.guide.prefetchVisible(list).catch(() => undefined),
-      focusChannel: (row) => {
-        this.nav.focusChannel(row);
-      },
-      markChannelFocus: (row) => {
-        this.nav.markChannelFocus(row);
-      },
-    });
-    const lists = this.lists;
-    this.nav = new TvNavigation({
-      isTv: deps.isTv,
-      get mounted() {
-        return mounted();
-      },
-      get categoryCount() {
-        return lists.categories.length;
-      },
-      get channelCount() {
-        return lists.channels.length;
-      },
-      get catIndex() {
-        return lists.catIndex;
-      },
-      get selectedIndex() {
-        return lists.selectedIndex.value;
-      },
-      get onRecentsCategory() {
-        return lists.onRecentsCategory;
-      },
-      select: (i) => {
-        lists.select(i);
-      },
-      prefetchNeighbor: (i) => {
-        lists.schedulePrefetchNeighbor(i);
-      },
-      scheduleGuideLoad: () => {
-        this.guide.scheduleLoad();
-      },
-      openCategory: (i) => lists.loadCategory(i, false),
-      returnToMenu: () => {
-        deps.callbacks.onReturnToMenu();
-      },
-    });
-    this.guide = new TvGuide({
-      deps,
-      get mounted() {
-        return mounted();
-      },
-      get selected() {
-        return lists.selected;
-      },
-    });
-    this.favorites = new TvFavorites({
-      deps,
-      get mounted() {
-        return mounted();
-      },
-      get onFavoritesCategory() {
-        return lists.onFavoritesCategory;
-      },
-      get onRecentsCategory() {
-        return lists.onRecentsCategory;
-      },
-      familyOf: (s) => lists.familyOf(s),
-      isFavoriteFamily: (s) => lists.isFavoriteFamily(s),
-      refreshFavIds: () => lists.refreshFavIds(),
-      changed,
-      reloadOpenCategory: () => lists.loadCategory(lists.catIndex, false),
-    });
-    this.finder = new TvFinder({
-      deps,
-      get mounted() {
-        return mounted();
-      },
-      get categories() {
-        return lists.categories;
-      },
-      get channels() {
-        return lists.channels;
-      },
-      openCategoryAt: (i, id) => lists.loadCategory(i, true, id),
-      indexOfChannelId: (id) => lists.indexOfChannelId(id),
-      startChannel: (row) => this._onChannelOk(row),
-    });
-    this.boot = new TvBoot({
-      deps,
-      get mounted() {
-        return mounted();
-      },
-      get categories() {
-        return lists.categories;
-      },
-      changed,
-      setCategories: (list) => {
-        lists.setCategories(list);
-      },
-      refreshFavIds: () => lists.refreshFavIds(),
-      ensurePreferredQuality: () => lists.ensurePreferredQuality(),
-      loadCategory: (i, channelId) => lists.loadCategory(i, false, channelId),
-    });
+    ({
+      lists: this.lists,
+      nav: this.nav,
+      guide: this.guide,
+      favorites: this.favorites,
+      finder: this.finder,
+      boot: this.boot,
+    } = makeTvPageParts(this));
     this.preview = new TvPreview(this);
     this.fullscreen = new TvFullscreen(this);
   }

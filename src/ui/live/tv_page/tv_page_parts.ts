@@ -1,0 +1,156 @@
+/**
+ * The TV page's collaborators that keep its lists, focus, guide, start, favourites and finder, made
+ * together with the ports through which each sees the others. The preview and the full screen are
+ * made by the page itself, which is their port.
+ */
+import type { LiveTvPageDeps } from './live_tv_page_deps';
+import { TvBoot } from './tv_boot';
+import { TvChannelLists } from './tv_channel_lists';
+import { TvFavorites } from './tv_favorites';
+import { TvFinder } from './tv_finder';
+import { TvGuide } from './tv_guide';
+import { TvNavigation } from './tv_navigation';
+
+/** What the collaborators need of the page itself. */
+export interface TvPageHost {
+  readonly deps: LiveTvPageDeps;
+  readonly mounted: boolean;
+  /** The stream the preview plays, if any. */
+  readonly playingStreamId: string | null;
+  setState(fn?: () => void): void;
+  /** OK on a channel row. */
+  _onChannelOk(row: number): Promise<void>;
+}
+
+export interface TvPageParts {
+  readonly lists: TvChannelLists;
+  readonly nav: TvNavigation;
+  readonly guide: TvGuide;
+  readonly favorites: TvFavorites;
+  readonly finder: TvFinder;
+  readonly boot: TvBoot;
+}
+
+export function makeTvPageParts(host: TvPageHost): TvPageParts {
+  const { deps } = host;
+  const changed = (): void => {
+    host.setState();
+  };
+  const mounted = (): boolean => host.mounted;
+  const booting = (): boolean => boot.booting;
+  const playingId = (): string | null => host.playingStreamId;
+  // Each port reads the others late: they are all made before anything runs.
+  const lists: TvChannelLists = new TvChannelLists({
+    deps,
+    get mounted() {
+      return mounted();
+    },
+    get booting() {
+      return booting();
+    },
+    get playingStreamId() {
+      return playingId();
+    },
+    changed,
+    loadGuide: () => guide.load(),
+    prefetchGuide: (list) => void guide.prefetchVisible(list).catch(() => undefined),
+    focusChannel: (row) => {
+      nav.focusChannel(row);
+    },
+    markChannelFocus: (row) => {
+      nav.markChannelFocus(row);
+    },
+  });
+  const nav: TvNavigation = new TvNavigation({
+    isTv: deps.isTv,
+    get mounted() {
+      return mounted();
+    },
+    get categoryCount() {
+      return lists.categories.length;
+    },
+    get channelCount() {
+      return lists.channels.length;
+    },
+    get catIndex() {
+      return lists.catIndex;
+    },
+    get selectedIndex() {
+      return lists.selectedIndex.value;
+    },
+    get onRecentsCategory() {
+      return lists.onRecentsCategory;
+    },
+    select: (i) => {
+      lists.select(i);
+    },
+    prefetchNeighbor: (i) => {
+      lists.schedulePrefetchNeighbor(i);
+    },
+    scheduleGuideLoad: () => {
+      guide.scheduleLoad();
+    },
+    openCategory: (i) => lists.loadCategory(i, false),
+    returnToMenu: () => {
+      deps.callbacks.onReturnToMenu();
+    },
+  });
+  const guide: TvGuide = new TvGuide({
+    deps,
+    get mounted() {
+      return mounted();
+    },
+    get selected() {
+      return lists.selected;
+    },
+  });
+  const favorites = new TvFavorites({
+    deps,
+    get mounted() {
+      return mounted();
+    },
+    get onFavoritesCategory() {
+      return lists.onFavoritesCategory;
+    },
+    get onRecentsCategory() {
+      return lists.onRecentsCategory;
+    },
+    familyOf: (s) => lists.familyOf(s),
+    isFavoriteFamily: (s) => lists.isFavoriteFamily(s),
+    refreshFavIds: () => lists.refreshFavIds(),
+    changed,
+    reloadOpenCategory: () => lists.loadCategory(lists.catIndex, false),
+  });
+  const finder = new TvFinder({
+    deps,
+    get mounted() {
+      return mounted();
+    },
+    get categories() {
+      return lists.categories;
+    },
+    get channels() {
+      return lists.channels;
+    },
+    openCategoryAt: (i, id) => lists.loadCategory(i, true, id),
+    indexOfChannelId: (id) => lists.indexOfChannelId(id),
+    startChannel: (row) => host._onChannelOk(row),
+  });
+  const boot: TvBoot = new TvBoot({
+    deps,
+    get mounted() {
+      return mounted();
+    },
+    get categories() {
+      return lists.categories;
+    },
+    changed,
+    setCategories: (list) => {
+      lists.setCategories(list);
+    },
+    refreshFavIds: () => lists.refreshFavIds(),
+    ensurePreferredQuality: () => lists.ensurePreferredQuality(),
+    loadCategory: (i, channelId) => lists.loadCategory(i, false, channelId),
+  });
+  return { lists, nav, guide, favorites, finder, boot };
+}
