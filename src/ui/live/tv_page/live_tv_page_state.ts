@@ -4,7 +4,7 @@
  * preview, full screen) each keep the state of their concern and see the others through a small
  * port; this class makes them, wires their ports, and shows the views one read-only face.
  */
-import { Observable, type ReadonlyObservable } from '../../../base/observable';
+import type { ReadonlyObservable } from '../../../base/observable';
 import type { SessionStore } from '../../../data/session_store';
 import type { EpgProgram, XtreamCategory, XtreamStream } from '../../../domain/models';
 import type { LivePlayerExit } from '../../../player/live_player_exit';
@@ -30,15 +30,8 @@ export const FOCUS_ENTRY_RETRY_MS = 60;
 export const FOCUS_ENTRY_ATTEMPTS = 40;
 
 export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPageViewState {
-  // ---- what the preview tile draws besides the playback, shared with the full screen ----
-  readonly previewLoading = new Observable(false);
-  previewError: string | null = null;
-  readonly bufferingShown = new Observable(false);
-  surfaceGeneration = 0;
   /** One video element for the page's whole life, so the full screen can grow it without reopening. */
   readonly videoHostKey = 'tv-preview-video';
-  expandedInPlace = false;
-  veil = false;
 
   // ---- collaborators ----
   readonly lists: TvChannelLists;
@@ -91,8 +84,6 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPag
     this.fullscreen.dispose();
     this.preview.dispose();
     this.nav.dispose();
-    this.bufferingShown.dispose();
-    this.previewLoading.dispose();
   }
 
   // ---- what the views read ----
@@ -166,6 +157,30 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPag
 
   get playingStreamId(): string | null {
     return this.preview.playingStreamId;
+  }
+
+  get previewLoading(): ReadonlyObservable<boolean> {
+    return this.preview.previewLoading;
+  }
+
+  get bufferingShown(): ReadonlyObservable<boolean> {
+    return this.preview.bufferingShown;
+  }
+
+  get previewError(): string | null {
+    return this.preview.previewError;
+  }
+
+  get surfaceGeneration(): number {
+    return this.preview.surfaceGeneration;
+  }
+
+  get expandedInPlace(): boolean {
+    return this.fullscreen.expandedInPlace;
+  }
+
+  get veil(): boolean {
+    return this.fullscreen.veil;
   }
 
   get transitionBusy(): boolean {

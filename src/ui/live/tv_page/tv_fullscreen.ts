@@ -29,7 +29,7 @@ export const SETTLE_MS = 48;
 export const VEIL_OUT_MS = 220;
 
 /** What the full screen reads of the page and asks of the preview, the lists, the focus and the guide. */
-export interface TvFullscreenPort extends Omit<TvPreviewPort, 'lists' | 'guide'> {
+export interface TvFullscreenPort extends Omit<TvPreviewPort, 'lists' | 'guide' | 'expandedInPlace'> {
   readonly preview: TvPreview;
   readonly categories: readonly XtreamCategory[];
   readonly catIndex: number;
@@ -37,8 +37,6 @@ export interface TvFullscreenPort extends Omit<TvPreviewPort, 'lists' | 'guide'>
   readonly engine: PlayerEngine | null;
   readonly session: LiveSession | null;
   readonly playingStreamId: string | null;
-  expandedInPlace: boolean;
-  veil: boolean;
   readonly lists: Pick<TvChannelLists, 'familyOf' | 'adoptList' | 'rememberCurrent'>;
   readonly nav: Pick<
     TvNavigation,
@@ -50,6 +48,8 @@ export interface TvFullscreenPort extends Omit<TvPreviewPort, 'lists' | 'guide'>
 export class TvFullscreen {
   readonly timers = new TimerBag();
   transitionBusy = false;
+  private _expanded = false;
+  private _veil = false;
   /** An exit that came while a transition ran; applied when it ends. */
   private _queuedExit: LivePlayerExit | null = null;
   private _hasQueuedExit = false;
@@ -57,6 +57,16 @@ export class TvFullscreen {
   inPlacePlayback: LivePlayback | null = null;
 
   constructor(private readonly _page: TvFullscreenPort) {}
+
+  /** The preview fills the page, under the player that grew in place. */
+  get expandedInPlace(): boolean {
+    return this._expanded;
+  }
+
+  /** The black veil over the page while the layers change. */
+  get veil(): boolean {
+    return this._veil;
+  }
 
   private _wait(ms: number): Promise<void> {
     return new Promise<void>((r) => this.timers.once(ms, r));
@@ -122,12 +132,12 @@ export class TvFullscreen {
     this.transitionBusy = true;
     try {
       p.setState(() => {
-        p.veil = true;
+        this._veil = true;
       });
       await this._wait(VEIL_IN_MS);
       if (!p.mounted) return;
       p.setState(() => {
-        p.expandedInPlace = true;
+        this._expanded = true;
       });
       p.deps.callbacks.onImmersiveChanged(true);
       await this._wait(SETTLE_MS);
@@ -141,7 +151,7 @@ export class TvFullscreen {
         if (p.channels.length > 0) p.nav.focusChannel(p.selectedIndex.value);
       });
       p.setState(() => {
-        p.veil = false;
+        this._veil = false;
       });
       await this._wait(VEIL_OUT_MS);
     } finally {
@@ -167,7 +177,7 @@ export class TvFullscreen {
       p.deps.callbacks.onImmersiveChanged(false);
       p.deps.callbacks.onSuppressBack();
       p.setState(() => {
-        p.veil = true;
+        this._veil = true;
       });
       await this._wait(VEIL_IN_MS);
       if (!p.mounted) return;
@@ -176,7 +186,7 @@ export class TvFullscreen {
       if (!p.mounted) return;
       this.scheduleSurfaceRebind(p.engine);
       p.setState(() => {
-        p.veil = false;
+        this._veil = false;
       });
       await this._wait(VEIL_OUT_MS);
     } finally {
@@ -199,8 +209,8 @@ export class TvFullscreen {
     this.inPlacePlayback = null;
     if (!x) {
       p.setState(() => {
-        p.expandedInPlace = false;
-        if (!keepVeil) p.veil = false;
+        this._expanded = false;
+        if (!keepVeil) this._veil = false;
       });
       if (p.engine) this.scheduleSurfaceRebind(p.engine);
       return;
@@ -213,14 +223,14 @@ export class TvFullscreen {
     const playingId =
       engine && channels.length > 0 ? (p.session?.currentStream?.id ?? channels[r]?.id ?? null) : null;
     p.setState(() => {
-      p.expandedInPlace = false;
-      if (!keepVeil) p.veil = false;
+      this._expanded = false;
+      if (!keepVeil) this._veil = false;
       p.lists.adoptList(categoryIndex, channels, r);
       p.nav.markChannelFocus(r);
       p.nav.markCategoryFocus(p.catIndex);
       pv.markPlaying(playingId);
       pv.setPreviewLoading(false);
-      p.previewError = null;
+      pv.clearError();
     });
     void nextFrame().then(() => {
       if (!p.mounted) return;
@@ -250,7 +260,7 @@ export class TvFullscreen {
       void nextFrame().then(() => {
         if (!p.mounted) return;
         p.setState(() => {
-          p.surfaceGeneration = e.viewGeneration;
+          p.preview.useSurfaceGeneration(e.viewGeneration);
         });
       });
   }

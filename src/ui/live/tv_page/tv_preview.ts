@@ -14,7 +14,7 @@ import { LivePlayback, type PlaybackOwner } from '../../../player/live_playback'
 import type { LiveSession } from '../../../player/live_session';
 import type { PlayerEngine } from '../../../player/player_engine';
 import { playbackQueueFor } from '../live_hud_chrome';
-import type { Observable, ReadonlyObservable } from '../../../base/observable';
+import { Observable, type ReadonlyObservable } from '../../../base/observable';
 import type { SessionStore } from '../../../data/session_store';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
 import type { TvChannelLists } from './tv_channel_lists';
@@ -37,11 +37,6 @@ export interface TvPreviewPort {
   readonly selectedIndex: ReadonlyObservable<number>;
   readonly lists: Pick<TvChannelLists, 'familyOf' | 'select' | 'rememberCurrent'>;
   readonly guide: Pick<TvGuide, 'scheduleLoad'>;
-  /** What the preview tile draws besides the playback, shared with the full screen. */
-  previewError: string | null;
-  surfaceGeneration: number;
-  readonly previewLoading: Observable<boolean>;
-  readonly bufferingShown: Observable<boolean>;
   setState(fn?: () => void): void;
   _openFullscreen(): Promise<void>;
 }
@@ -59,6 +54,11 @@ export class TvPreview {
   private _embedded: { engine: PlayerEngine | null; id: string | null } | null = null;
   /** The engine the video host was last laid out for. */
   private _drawn: PlayerEngine | null = null;
+  private readonly _loading = new Observable(false);
+  private readonly _buffering = new Observable(false);
+  private _error: string | null = null;
+  /** Moves when the video host must lay its view out again. */
+  private _surface = 0;
   private readonly _owner: PlaybackOwner;
   private readonly _offLifecycle: () => void;
 
@@ -69,12 +69,41 @@ export class TvPreview {
         this.onPreviewSessionState(session);
       },
       onBufferingShown: (shown) => {
-        if (_page.mounted) _page.bufferingShown.value = shown;
+        if (_page.mounted) this._buffering.value = shown;
       },
     };
     this._offLifecycle = platform().lifecycle.subscribe((s) => {
       this.didChangeAppLifecycleState(s);
     });
+  }
+
+  /** The spinner over the tile while a channel opens. */
+  get previewLoading(): ReadonlyObservable<boolean> {
+    return this._loading;
+  }
+
+  /** The small buffering mark, once buffering has lasted. */
+  get bufferingShown(): ReadonlyObservable<boolean> {
+    return this._buffering;
+  }
+
+  /** Why the channel did not play, as shown. */
+  get previewError(): string | null {
+    return this._error;
+  }
+
+  get surfaceGeneration(): number {
+    return this._surface;
+  }
+
+  /** The error shown goes (the player handed back a playback). */
+  clearError(): void {
+    this._error = null;
+  }
+
+  /** The video host lays out its view for this generation of the engine's view. */
+  useSurfaceGeneration(g: number): void {
+    this._surface = g;
   }
 
   get pendingPreviewTimerActive(): boolean {
@@ -152,7 +181,7 @@ export class TvPreview {
   }
 
   setPreviewLoading(v: boolean): void {
-    this._page.previewLoading.value = v;
+    this._loading.value = v;
   }
 
   async playPreview(s: XtreamStream): Promise<void> {
@@ -164,7 +193,7 @@ export class TvPreview {
     if (this.playingStreamId === s.id && this.engine) {
       // The same channel keeps playing: only give its view a fresh surface.
       p.setState(() => {
-        p.surfaceGeneration++;
+        this._surface++;
       });
       return;
     }
@@ -185,7 +214,7 @@ export class TvPreview {
     const playback = pb;
     p.setState(() => {
       this.setPreviewLoading(true);
-      p.previewError = null;
+      this._error = null;
       playback.playingStreamId = s.id;
     });
     this.format ??= await p.store.streamFormat();
@@ -193,9 +222,9 @@ export class TvPreview {
     if (!playback.engine) {
       p.setState(() => {
         playback.useEngine(kind);
-        p.surfaceGeneration++;
+        this._surface++;
         this.setPreviewLoading(true);
-        p.previewError = null;
+        this._error = null;
       });
       this._drawn = playback.engine;
       // The video host lays out the new engine's view before anything is opened on it.
@@ -223,7 +252,7 @@ export class TvPreview {
       if (id === null || id === s.id || family.containsId(id)) {
         const playing = session.state === LivePlaybackState.playing;
         p.setState(() => {
-          if (session.engine !== this._drawn) p.surfaceGeneration++;
+          if (session.engine !== this._drawn) this._surface++;
           this._drawn = session.engine;
           playback.playingStreamId = playing && session.currentStream ? session.currentStream.id : s.id;
           if (playing) this.setPreviewLoading(false);
@@ -234,7 +263,7 @@ export class TvPreview {
         }
         this.timers.once(PREVIEW_SETTLE_MS, () => {
           if (!p.mounted) return;
-          if (session.state === LivePlaybackState.playing && p.previewLoading.value)
+          if (session.state === LivePlaybackState.playing && this._loading.value)
             this.setPreviewLoading(false);
           this.engineSwapping = false;
         });
@@ -257,10 +286,10 @@ export class TvPreview {
       case LivePlaybackState.playing:
         this.engineSwapping = false;
         debounce.setRaw(false);
-        if (p.previewLoading.value || p.previewError !== null)
+        if (this._loading.value || this._error !== null)
           p.setState(() => {
             this.setPreviewLoading(false);
-            p.previewError = null;
+            this._error = null;
           });
         return;
       case LivePlaybackState.loading:
@@ -276,7 +305,7 @@ export class TvPreview {
         debounce.reset();
         p.setState(() => {
           this.setPreviewLoading(false);
-          p.previewError = shownErrorText(session.errorMessage ?? TvTexts.playFailed);
+          this._error = shownErrorText(session.errorMessage ?? TvTexts.playFailed);
         });
         return;
       case LivePlaybackState.idle:
@@ -310,13 +339,13 @@ export class TvPreview {
     const p = this._page;
     if (!this._embedded) return;
     p.setState(() => {
-      if (engine !== this._embedded?.engine) p.surfaceGeneration++;
+      if (engine !== this._embedded?.engine) this._surface++;
       this._embedded = { engine, id };
-      p.bufferingShown.value = false;
+      this._buffering.value = false;
       if (engine === null) this.setPreviewLoading(true);
       else {
         this.setPreviewLoading(false);
-        p.previewError = null;
+        this._error = null;
       }
     });
   }
@@ -391,5 +420,7 @@ export class TvPreview {
     this._playback = null;
     this._embedded = null;
     if (pb) void pb.dispose().catch(() => undefined);
+    this._loading.dispose();
+    this._buffering.dispose();
   }
 }
