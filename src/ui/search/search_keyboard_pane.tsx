@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useState } from 'react';
 import { FocusableTile } from '../../toolkit/focusable_tile';
 import type { SearchPageState } from './search_page_state';
 import { SearchIcon } from './search_icons';
@@ -125,6 +126,10 @@ function KbAction({
   autofocus?: boolean;
   main?: boolean;
 }): ReactNode {
+  // The main key is filled only while it has the focus: filled at rest it would read as a second
+  // focus beside the ring on another key. At rest it is a key like the others, its label in the accent.
+  const [focused, setFocused] = useState(false);
+  const filled = main && focused;
   return (
     <FocusableTile
       label={label}
@@ -133,8 +138,10 @@ function KbAction({
       autofocus={autofocus}
       borderRadius={8}
       style={main ? { flex: 1 } : undefined}
+      onFocusChange={main ? setFocused : undefined}
     >
       <div
+        data-testid={main ? `${testId}-face` : undefined}
         style={{
           height: 42,
           minWidth: 56,
@@ -144,8 +151,12 @@ function KbAction({
           borderRadius: 8,
           fontWeight: 800,
           fontSize: 15,
-          background: main ? 'var(--norvi-primary, #22d3ee)' : 'rgba(255, 255, 255, 0.1)',
-          color: main ? 'var(--norvi-on-primary, #00363f)' : '#fff',
+          background: filled ? 'var(--norvi-primary, #22d3ee)' : 'rgba(255, 255, 255, 0.1)',
+          color: filled
+            ? 'var(--norvi-on-primary, #00363f)'
+            : main
+              ? 'var(--norvi-primary, #22d3ee)'
+              : '#fff',
         }}
       >
         {label}
