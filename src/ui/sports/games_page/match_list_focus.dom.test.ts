@@ -92,16 +92,23 @@ describe('focus through the cards', () => {
 });
 
 describe('focus entry', () => {
-  it('waits on the spinner for up to 40 more tries 60 ms apart while loading', async () => {
-    host.loading = true;
-    mount(focus._idleNode);
-    const spy = vi.spyOn(focus, 'focusFirstContent');
-    focus.focusFirstContent();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(focus._idleNode.hasFocus).toBe(true);
-    await vi.advanceTimersByTimeAsync(60 * 45);
-    expect(spy).toHaveBeenCalledTimes(41);
-  });
+  it.each([100, 5_000])(
+    'waits on the spinner while loading, then takes the first card when the load ends %i ms later',
+    async (at) => {
+      host.loading = true;
+      mount(focus._idleNode);
+      focus.focusFirstContent();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(focus._idleNode.hasFocus).toBe(true);
+      await vi.advanceTimersByTimeAsync(at);
+      host.loading = false;
+      const row0 = focus._nodeFor(0);
+      mount(row0);
+      focus.loadSettled();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(row0.hasFocus).toBe(true);
+    },
+  );
 
   it('lands on the first card when the list arrives while the user waits on the spinner', async () => {
     host.loading = true;
@@ -135,13 +142,16 @@ describe('focus entry', () => {
     expect(document.activeElement).toBe(menu);
   });
 
-  it('falls back to the idle tile when the first row never shows', async () => {
+  it('keeps the idle tile while the first row is not drawn, and gives the row the focus once it is', async () => {
     host.matchCount = 1;
     focus.scroller = { isRowShown: () => false, scrollRowTo: vi.fn() };
     mount(focus._idleNode);
     focus.focusFirstContent();
     await vi.advanceTimersByTimeAsync(3000);
     expect(focus._idleNode.hasFocus).toBe(true);
+    const row0 = focus._nodeFor(0);
+    mount(row0);
+    expect(row0.hasFocus).toBe(true);
   });
 });
 

@@ -6,6 +6,7 @@ import type { RemoteKeyEvent } from '../../../base/keys';
 import type { TimerBag } from '../../../base/timers';
 import { Observable } from '../../../base/observable';
 import { FocusHandle } from '../../../toolkit/focus';
+import { FocusEntry } from '../../../toolkit/focus_entry';
 
 /** How the view scrolls the list: a row placed at a fraction of the visible height. */
 export interface MatchListScroller {
@@ -22,11 +23,6 @@ export interface MatchListFocusHost {
   readonly onReturnToMenu: () => void;
 }
 
-const FOCUS_RETRIES_WHILE_LOADING = 40;
-const FOCUS_RETRY_LOADING_MS = 60;
-const FOCUS_RETRIES_FOR_ROW = 25;
-const FOCUS_RETRY_ROW_MS = 50;
-
 const isPress = (e: RemoteKeyEvent): boolean => e.phase === 'down' || e.phase === 'repeat';
 
 export class MatchListFocus {
@@ -36,6 +32,7 @@ export class MatchListFocus {
   private readonly _rowNodes = new Map<number, FocusHandle>();
   private readonly _rowKeys = new Map<number, string>();
   scroller: MatchListScroller | null = null;
+  private readonly _entry = new FocusEntry(() => this._tryEnter());
 
   constructor(
     private readonly _host: MatchListFocusHost,
@@ -82,37 +79,39 @@ export class MatchListFocus {
     });
   }
 
-  focusFirstContent(attempt = 0): void {
+  /** The home moves the focus into the page: the first card, once the load is over. */
+  focusFirstContent(): void {
+    this._entry.enter();
+  }
+
+  /** A load is over (shown or failed): an entry waiting on the spinner goes on. */
+  loadSettled(): void {
+    this._entry.contentChanged();
+  }
+
+  /** While loading the spinner's tile holds the focus and the entry waits for the load to end. */
+  private _tryEnter(): boolean {
     const host = this._host;
-    if (!host.mounted) return;
+    if (!host.mounted) return true;
     if (host.loading) {
       this._focusIdle();
-      if (attempt < FOCUS_RETRIES_WHILE_LOADING) {
-        this._timers.once(FOCUS_RETRY_LOADING_MS, () => {
-          this.focusFirstContent(attempt + 1);
-        });
-      }
-      return;
+      return false;
     }
     if (host.matchCount === 0) {
       this._focusIdle();
-      return;
+      return true;
     }
     this.focusedIndex.value = 0;
     this._timers.afterFrame(() => {
       if (!host.mounted || host.matchCount === 0) return;
       const row = this._nodeFor(0);
-      if ((this.scroller?.isRowShown(0) ?? false) && row.mounted && row.canRequestFocus) {
+      if ((this.scroller?.isRowShown(0) ?? false) && row.canRequestFocus)
         this.scroller?.scrollRowTo(0, 0.2, false);
-        void row.requestFocus();
-      } else if (attempt >= FOCUS_RETRIES_FOR_ROW) {
-        this._focusIdle();
-      } else {
-        this._timers.once(FOCUS_RETRY_ROW_MS, () => {
-          this.focusFirstContent(attempt + 1);
-        });
-      }
+      // A first card not drawn yet takes the focus when it is: meanwhile the spinner's tile keeps it.
+      else this._focusIdle();
+      if (row.canRequestFocus) void row.requestFocus();
     });
+    return true;
   }
 
   /**
@@ -163,6 +162,7 @@ export class MatchListFocus {
   }
 
   dispose(): void {
+    this._entry.cancel();
     this._idleNode.dispose();
     for (const n of this._rowNodes.values()) n.dispose();
     this._rowNodes.clear();

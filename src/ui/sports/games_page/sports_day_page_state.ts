@@ -92,8 +92,8 @@ export class SportsDayPageState extends ScreenState implements SportsDayPageApi 
     return this.matches.length > 0 ? this._load({ silent: true }) : this._load();
   }
 
-  focusFirstContent(attempt = 0): void {
-    this.focus.focusFirstContent(attempt);
+  focusFirstContent(): void {
+    this.focus.focusFirstContent();
   }
 
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -130,6 +130,7 @@ export class SportsDayPageState extends ScreenState implements SportsDayPageApi 
         this.error = e instanceof Error ? e.message : String(e);
       });
     }
+    this.focus.loadSettled();
     this.focus._promoteFocusAfterLoad(waiting);
   }
 
