@@ -36,11 +36,11 @@ async function startPanelWhenFree(port: number): Promise<FixturePanel> {
   }
 }
 
-/** Starts the fixture panel (port 8089) and the host server (a free loopback port) serving dist/. */
+/** Starts the fixture panel (port 8089, or NORVI_E2E_PANEL_PORT) and the host server (a free loopback port) serving dist/. */
 export async function startStack(
   opts: { distDir?: string; panelPort?: number; quiet?: boolean } = {},
 ): Promise<Stack> {
-  const panel = await startPanelWhenFree(opts.panelPort ?? 8089);
+  const panel = await startPanelWhenFree(opts.panelPort ?? Number(process.env.NORVI_E2E_PANEL_PORT ?? 8089));
   const host = await startHostServer({
     distDir: opts.distDir ?? 'dist',
     relay: {
