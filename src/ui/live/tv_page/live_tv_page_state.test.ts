@@ -130,7 +130,7 @@ describe('focus entry', () => {
     page.focusSelectedCategory();
     await vi.advanceTimersByTimeAsync(60 * 41);
     expect(spy).not.toHaveBeenCalled();
-    page.lists.setCategories(buildCategories([NEWS]));
+    page.categoryList.setCategories(buildCategories([NEWS]));
     page.focusSelectedCategory();
     expect(spy).toHaveBeenCalledWith(0);
     expect(page.categoryFocus.value).toBe(0);

@@ -14,6 +14,7 @@ import { ScreenState } from '../../../toolkit/screen_state';
 import type { LiveTvPageApi } from '../../shell/page_contract';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
 import type { TvBoot } from './tv_boot';
+import type { TvCategoryList } from './tv_category_list';
 import type { TvChannelLists } from './tv_channel_lists';
 import type { TvFavorites } from './tv_favorites';
 import type { TvFinder } from './tv_finder';
@@ -34,6 +35,7 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPag
   readonly videoHostKey = 'tv-preview-video';
 
   // ---- collaborators ----
+  readonly categoryList: TvCategoryList;
   readonly lists: TvChannelLists;
   readonly nav: TvNavigation;
   readonly guide: TvGuide;
@@ -54,6 +56,7 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPag
     this.store = deps.store;
     this._detach = attach;
     ({
+      categoryList: this.categoryList,
       lists: this.lists,
       nav: this.nav,
       guide: this.guide,
@@ -79,6 +82,7 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPag
     if (!this.mounted) return;
     super.dispose();
     this.boot.dispose();
+    this.categoryList.dispose();
     this.lists.dispose();
     this.guide.dispose();
     this.fullscreen.dispose();
@@ -89,11 +93,11 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPag
   // ---- what the views read ----
 
   get categories(): readonly XtreamCategory[] {
-    return this.lists.categories;
+    return this.categoryList.categories;
   }
 
   get catIndex(): number {
-    return this.lists.catIndex;
+    return this.categoryList.catIndex;
   }
 
   get channels(): readonly XtreamStream[] {
@@ -130,7 +134,7 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPag
   }
 
   get _onRecentsCat(): boolean {
-    return this.lists.onRecentsCategory;
+    return this.categoryList.onRecentsCategory;
   }
 
   get programs(): readonly EpgProgram[] {
@@ -192,7 +196,7 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPag
   }
 
   _isFavFamily(stream: XtreamStream): boolean {
-    return this.lists.isFavoriteFamily(stream);
+    return this.favorites.isFavoriteFamily(stream);
   }
 
   // ---- what the views and the home ask ----

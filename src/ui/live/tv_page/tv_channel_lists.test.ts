@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../../../data/session_store';
 import { installFakePlatform } from '../../../platform/fake';
 import { buildCategories } from './tv_categories';
+import { TvCategoryList } from './tv_category_list';
 import type { TvListsPort } from './tv_channel_lists';
 import { TvChannelLists } from './tv_channel_lists';
 import { FakeLiveClient, cat, ch, fakeDialogs } from './tv_page_fakes';
 
 let store: SessionStore;
 let client: FakeLiveClient;
-const made: TvChannelLists[] = [];
+const made: { dispose(): void }[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -35,10 +36,12 @@ type FakePort = { -readonly [K in keyof TvListsPort]: TvListsPort[K] } & {
 function listsOf(
   panel = [NEWS, SPORTS],
   over: Partial<TvListsPort> = {},
-): { lists: TvChannelLists; port: FakePort } {
+): { lists: TvChannelLists; port: FakePort; cats: TvCategoryList } {
+  const cats = new TvCategoryList({ deps: { xtream: client }, mounted: true });
   const port = {
     deps: { xtream: client, dialogs: fakeDialogs(), store },
     mounted: true,
+    categoryList: cats,
     booting: false,
     playingStreamId: null,
     changed: vi.fn(),
@@ -49,12 +52,12 @@ function listsOf(
     ...over,
   } as FakePort;
   const lists = new TvChannelLists(port);
-  made.push(lists);
-  lists.setCategories(buildCategories(panel));
-  return { lists, port };
+  made.push(lists, cats);
+  cats.setCategories(buildCategories(panel));
+  return { lists, port, cats };
 }
 
-async function twoCategories(): Promise<{ lists: TvChannelLists; port: FakePort }> {
+async function twoCategories(): Promise<{ lists: TvChannelLists; port: FakePort; cats: TvCategoryList }> {
   client.lists.set('10', [ch('n1', 'Globo')]);
   client.lists.set('20', [ch('s1', 'ESPN')]);
   const l = listsOf();
@@ -64,7 +67,7 @@ async function twoCategories(): Promise<{ lists: TvChannelLists; port: FakePort 
 
 describe('opening a category', () => {
   it('drops the result of a category that is no longer open', async () => {
-    const { lists } = await twoCategories();
+    const { lists, cats } = await twoCategories();
     client.holdBack.add('10');
     const older = lists.loadCategory(3, false);
     await vi.advanceTimersByTimeAsync(0);
@@ -74,7 +77,7 @@ describe('opening a category', () => {
     const familyBefore = lists.families;
     client.release('10');
     await older;
-    expect(lists.catIndex).toBe(2);
+    expect(cats.catIndex).toBe(2);
     expect(lists.channels.map((c) => c.id)).toEqual(['s1']);
     expect(lists.families).toBe(familyBefore);
   });
@@ -108,13 +111,13 @@ describe('opening a category', () => {
     client.lists.set('10', [ch('n1', 'Globo')]);
     client.lists.set('30', [ch('x1', 'XXX')]);
     const gate = vi.fn((name: string) => Promise.resolve(!name.includes('XXX')));
-    const { lists } = listsOf([NEWS, ADULT], {
+    const { lists, cats } = listsOf([NEWS, ADULT], {
       deps: { xtream: client, dialogs: fakeDialogs({ ensureAdultAccess: gate }), store },
     });
     await lists.loadCategory(2, false);
     await lists.loadCategory(3, false);
     expect(gate).toHaveBeenCalledWith('Adultos XXX');
-    expect(lists.catIndex).toBe(2);
+    expect(cats.catIndex).toBe(2);
     expect(lists.channels.map((c) => c.id)).toEqual(['n1']);
   });
 
@@ -139,9 +142,9 @@ describe('opening a category', () => {
     ];
     client.lists.set('40', list);
     client.lists.set('10', list);
-    const { lists } = listsOf([games, NEWS]);
+    const { lists, cats } = listsOf([games, NEWS]);
     await lists.loadCategory(2, false);
-    expect(lists.openCategory?.name).toBe('Jogos do Dia');
+    expect(cats.openCategory?.name).toBe('Jogos do Dia');
     expect(lists.channels.map((c) => c.id)).toEqual(['3', '1', '2']);
     await lists.loadCategory(3, false);
     expect(lists.channels.map((c) => c.id)).toEqual(['1', '2', '3']);
@@ -181,42 +184,12 @@ describe('opening a category', () => {
     expect(port.markChannelFocus).toHaveBeenCalledWith(1);
     expect(lists.selectedIndex.value).toBe(1);
   });
-
-  it('prefetches the next real category 600 ms after a category row gains the focus', async () => {
-    client.lists.set('10', []);
-    client.lists.set('20', []);
-    const { lists } = listsOf();
-    lists.schedulePrefetchNeighbor(0);
-    await vi.advanceTimersByTimeAsync(600);
-    expect(client.streamRequests).toEqual([]);
-    lists.schedulePrefetchNeighbor(1);
-    lists.schedulePrefetchNeighbor(2);
-    await vi.advanceTimersByTimeAsync(599);
-    expect(client.streamRequests).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(client.streamRequests).toEqual(['10']);
-    lists.schedulePrefetchNeighbor(3);
-    await vi.advanceTimersByTimeAsync(600);
-    expect(client.streamRequests).toEqual(['10']);
-  });
 });
 
 describe('a refreshed category list', () => {
-  it('keeps the open category by its id; a category gone keeps the row in range', async () => {
-    const { lists } = await twoCategories();
-    expect(lists.openCategory?.id).toBe('20');
-    lists.setCategories(buildCategories([NEWS, SPORTS, cat('50', 'Cinema')]));
-    expect(lists.catIndex).toBe(3);
-    expect(lists.openCategory?.id).toBe('20');
-    lists.setCategories(buildCategories([NEWS]));
-    expect(lists.catIndex).toBe(2);
-    // The channels shown still come from Esportes, and are saved under it.
-    expect(lists.openCategory?.id).toBe('20');
-  });
-
   it('the last position names the category the channels came from', async () => {
-    const { lists } = await twoCategories();
-    lists.setCategories(buildCategories([NEWS, SPORTS, cat('50', 'Cinema')]));
+    const { lists, cats } = await twoCategories();
+    cats.setCategories(buildCategories([NEWS, SPORTS, cat('50', 'Cinema')]));
     await lists.rememberCurrent();
     expect(await store.loadLastLivePosition()).toEqual({ categoryId: '20', channelId: 's1' });
   });
@@ -224,12 +197,12 @@ describe('a refreshed category list', () => {
 
 describe('the list the player hands back', () => {
   it('opens its category with families from the fullest list held', async () => {
-    const { lists } = await twoCategories();
+    const { lists, cats } = await twoCategories();
     client.memory.set('20', [ch('s1', 'ESPN HD'), ch('s2', 'ESPN FHD')]);
     await lists.loadCategory(3, false);
     lists.adoptList(2, [ch('s1', 'ESPN HD')], 0);
-    expect(lists.openCategory?.id).toBe('20');
-    expect(lists.catIndex).toBe(2);
+    expect(cats.openCategory?.id).toBe('20');
+    expect(cats.catIndex).toBe(2);
     expect(lists.familyOf(ch('s1', 'ESPN HD')).containsId('s2')).toBe(true);
     expect(lists.selected?.id).toBe('s1');
   });

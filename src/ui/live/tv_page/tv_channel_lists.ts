@@ -1,31 +1,24 @@
 /**
- * The categories, the open category and its channel list with the selected row: the cached copy
- * first, then the client's list; the games-of-the-day order; quality variants collapsed into families
- * by the preferred quality; results of a category that is no longer open dropped. Also the stored
- * favourites, the last position with the recents, and the prefetch of the next category.
+ * Opening a category and keeping its channel list with the selected row: the cached copy first, then
+ * the client's list; the games-of-the-day order; quality variants collapsed into families by the
+ * preferred quality; results of a category that is no longer open dropped. Also the last position
+ * with the recents.
  */
 import { Observable, type ReadonlyObservable } from '../../../base/observable';
 import { TimerBag } from '../../../base/timers';
-import { textOf } from '../../../data/pref_lists';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import type { LiveChannelFamily } from '../live_channel_family';
 import { LiveFamilyIndex } from '../live_channel_family';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
-import {
-  FAVORITES_CATEGORY_ID,
-  RECENTS_CATEGORY_ID,
-  isVirtualCategory,
-  sortGamesByKickoff,
-  streamFromRef,
-} from './tv_categories';
+import type { TvCategoryList } from './tv_category_list';
+import { FAVORITES_CATEGORY_ID, isVirtualCategory, sortGamesByKickoff, streamFromRef } from './tv_categories';
 import { clampIndex, shownErrorText } from './tv_texts';
-
-export const PREFETCH_NEIGHBOR_MS = 600;
 
 /** What the lists read from the page and ask of the guide, the focus and the preview. */
 export interface TvListsPort {
   readonly deps: Pick<LiveTvPageDeps, 'xtream' | 'dialogs' | 'store'>;
   readonly mounted: boolean;
+  readonly categoryList: Pick<TvCategoryList, 'categories' | 'openCategory' | 'at' | 'open' | 'isOpen'>;
   /** The page's start is opening its first category. */
   readonly booting: boolean;
   /** The stream the preview plays, if any. */
@@ -40,33 +33,14 @@ export interface TvListsPort {
 
 export class TvChannelLists {
   readonly timers = new TimerBag();
-  private readonly _prefetch = this.timers.slot();
   private readonly _selected = new Observable(0);
-  private _categories: readonly XtreamCategory[] = [];
-  /** The category the channels come from, kept by itself so a refreshed category list keeps it. */
-  private _open: XtreamCategory | null = null;
-  private _catIndex = 0;
   private _channels: readonly XtreamStream[] = [];
   private _families: LiveFamilyIndex = LiveFamilyIndex.from([]);
   private _preferredQuality: string | null = null;
-  private _favoriteIds: ReadonlySet<string> = new Set<string>();
   private _loading = false;
   private _loadError: string | null = null;
 
   constructor(private readonly _port: TvListsPort) {}
-
-  get categories(): readonly XtreamCategory[] {
-    return this._categories;
-  }
-
-  /** The open category's row in the category list. */
-  get catIndex(): number {
-    return this._catIndex;
-  }
-
-  get openCategory(): XtreamCategory | null {
-    return this._open ?? this._categories[clampIndex(this._catIndex, this._categories.length)] ?? null;
-  }
 
   get channels(): readonly XtreamStream[] {
     return this._channels;
@@ -92,10 +66,6 @@ export class TvChannelLists {
     return this._preferredQuality;
   }
 
-  get favoriteIds(): ReadonlySet<string> {
-    return this._favoriteIds;
-  }
-
   /** A category's channels are on their way to an empty list. */
   get loading(): boolean {
     return this._loading;
@@ -103,14 +73,6 @@ export class TvChannelLists {
 
   get loadError(): string | null {
     return this._loadError;
-  }
-
-  get onRecentsCategory(): boolean {
-    return this._categories.length > 0 && this.openCategory?.id === RECENTS_CATEGORY_ID;
-  }
-
-  get onFavoritesCategory(): boolean {
-    return this.openCategory?.id === FAVORITES_CATEGORY_ID;
   }
 
   select(i: number): void {
@@ -121,24 +83,9 @@ export class TvChannelLists {
     return this._families.familyOf(stream);
   }
 
-  isFavoriteFamily(stream: XtreamStream): boolean {
-    return this._families.isFavorite(this._favoriteIds, stream);
-  }
-
   /** The row of the listed family holding the channel, or -1. */
   indexOfChannelId(id: string): number {
     return this._families.indexOfMember(this._channels, id);
-  }
-
-  /** A new category list; the open category keeps its place by its id, wherever it now stands. */
-  setCategories(list: readonly XtreamCategory[]): void {
-    this._categories = list;
-    const open = this._open;
-    const i = open === null ? -1 : list.findIndex((c) => c.id === open.id);
-    if (i >= 0) {
-      this._open = list[i] as XtreamCategory;
-      this._catIndex = i;
-    } else this._catIndex = clampIndex(this._catIndex, list.length);
   }
 
   async loadCategory(
@@ -148,9 +95,9 @@ export class TvChannelLists {
   ): Promise<void> {
     const p = this._port;
     const { xtream, dialogs } = p.deps;
-    if (this._categories.length === 0) return;
-    const i = clampIndex(index, this._categories.length);
-    const c = this._categories[i] as XtreamCategory;
+    const cats = p.categoryList;
+    const c = cats.at(index);
+    if (!c) return;
     let allowed: boolean;
     try {
       allowed = await dialogs.ensureAdultAccess(c.name);
@@ -160,10 +107,10 @@ export class TvChannelLists {
     if (!allowed || !p.mounted) return;
     const virtual = isVirtualCategory(c.id);
     const wasEmpty = this._channels.length === 0;
-    this._openAt(c);
+    cats.open(c);
     this._loading = wasEmpty && !virtual && xtream.peekLiveCategory(c.id) === undefined;
     p.changed();
-    const current = (): boolean => p.mounted && this._open?.id === c.id;
+    const current = (): boolean => p.mounted && cats.isOpen(c);
     try {
       await this.ensurePreferredQuality();
       let list: readonly XtreamStream[];
@@ -212,9 +159,8 @@ export class TvChannelLists {
 
   /** The list the player hands back, at its category and row; its families from the fullest list held. */
   adoptList(categoryIndex: number, channels: readonly XtreamStream[], row: number): void {
-    const c = this._categories[clampIndex(categoryIndex, this._categories.length)];
-    if (c) this._openAt(c);
-    else this._catIndex = 0;
+    const c = this._port.categoryList.at(categoryIndex);
+    if (c) this._port.categoryList.open(c);
     const { xtream } = this._port.deps;
     let pool: readonly XtreamStream[] | undefined;
     if (c) pool = isVirtualCategory(c.id) ? xtream.peekLiveAll() : xtream.peekLiveCategory(c.id);
@@ -223,12 +169,6 @@ export class TvChannelLists {
     this._selected.value = row;
     this._loadError = null;
     this._loading = false;
-  }
-
-  private _openAt(c: XtreamCategory): void {
-    this._open = c;
-    const i = this._categories.findIndex((x) => x.id === c.id);
-    if (i >= 0) this._catIndex = i;
   }
 
   /** Sorts, collapses and shows a list of the open category at once; the selection stays. */
@@ -259,15 +199,6 @@ export class TvChannelLists {
     if (stored !== '' && this._preferredQuality === null) this._preferredQuality = stored;
   }
 
-  async refreshFavIds(): Promise<void> {
-    const p = this._port;
-    const favs = await p.deps.store.loadLiveFavorites();
-    const ids = new Set(favs.map((e) => textOf(e.get('id'))));
-    if (!p.mounted) return;
-    this._favoriteIds = ids;
-    p.changed();
-  }
-
   /** The variant of the stream's family to tune: the asked id, else the preferred quality, else the best. */
   streamForTune(stream: XtreamStream, preferredId: string | null): XtreamStream {
     return this._families.familyOf(stream).pick(this._preferredQuality, { preferredId });
@@ -276,26 +207,14 @@ export class TvChannelLists {
   /** Saves the last position and puts the channel first in the recents. */
   async rememberCurrent(): Promise<void> {
     const s = this.selected;
-    const open = this.openCategory;
-    if (!s || this._categories.length === 0 || !open) return;
+    const open = this._port.categoryList.openCategory;
+    if (!s || this._port.categoryList.categories.length === 0 || !open) return;
     const { store } = this._port.deps;
     const t = this.streamForTune(s, this._port.playingStreamId);
     const own = (t.categoryId ?? '').trim();
     const categoryId = isVirtualCategory(open.id) && own !== '' ? own : open.id;
     await store.saveLastLivePosition(categoryId, t.id);
     void store.pushLiveRecent(t).catch(() => undefined);
-  }
-
-  /** Fetches the next real category into the client's cache a moment after a category row is focused. */
-  schedulePrefetchNeighbor(index: number): void {
-    const p = this._port;
-    this._prefetch.start(PREFETCH_NEIGHBOR_MS, () => {
-      if (!p.mounted) return;
-      const next = this._categories[index + 1];
-      if (!next || isVirtualCategory(next.id)) return;
-      if (p.deps.xtream.peekLiveCategory(next.id) !== undefined) return;
-      p.deps.xtream.liveStreams({ categoryId: next.id }).catch(() => undefined);
-    });
   }
 
   dispose(): void {

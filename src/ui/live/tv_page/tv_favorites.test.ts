@@ -20,17 +20,12 @@ const FHD = ch('f', 'SporTV FHD');
 const families = LiveFamilyIndex.from([HD, FHD]);
 
 function favorites(over: Partial<Port> = {}): { favs: TvFavorites; port: Port } {
-  let ids = new Set<string>();
   const port: Port = {
     deps: { dialogs: fakeDialogs(), store },
     mounted: true,
     onFavoritesCategory: false,
     onRecentsCategory: false,
     familyOf: (s) => families.familyOf(s),
-    isFavoriteFamily: (s) => families.isFavorite(ids, s),
-    refreshFavIds: vi.fn(async () => {
-      ids = new Set((await store.loadLiveFavorites()).map((e) => String(e.get('id'))));
-    }),
     changed: vi.fn(),
     reloadOpenCategory: vi.fn(() => Promise.resolve()),
     ...over,
@@ -45,11 +40,14 @@ describe('TvFavorites', () => {
     await favs.showFavoritePrompt(HD);
     expect(confirm).toHaveBeenLastCalledWith(true, 'Sportv');
     expect((await store.loadLiveFavorites()).map((e) => e.get('id'))).toEqual(['f', 'h']);
+    expect(favs.isFavoriteFamily(FHD)).toBe(true);
+    expect(port.changed).toHaveBeenCalled();
     expect(port.reloadOpenCategory).not.toHaveBeenCalled();
     port.onFavoritesCategory = true;
     await favs.showFavoritePrompt(FHD);
     expect(confirm).toHaveBeenLastCalledWith(false, 'Sportv');
     expect(await store.loadLiveFavorites()).toEqual([]);
+    expect(favs.isFavoriteFamily(HD)).toBe(false);
     expect(port.reloadOpenCategory).toHaveBeenCalledTimes(1);
   });
 
@@ -65,7 +63,7 @@ describe('TvFavorites', () => {
     await first;
     expect(favs.promptOpen).toBe(false);
     expect(await store.loadLiveFavorites()).toEqual([]);
-    expect(port.refreshFavIds).not.toHaveBeenCalled();
+    expect(port.changed).not.toHaveBeenCalled();
   });
 
   it.each([

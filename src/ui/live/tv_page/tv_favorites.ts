@@ -1,4 +1,8 @@
-/** What the user changes on the TV page's lists: a channel family into or out of the favourites, the recents cleared. */
+/**
+ * The favourites and recents of the TV page: the favourite ids kept from the store, a channel family
+ * into or out of the favourites, the recents cleared.
+ */
+import { textOf } from '../../../data/pref_lists';
 import type { XtreamStream } from '../../../domain/models';
 import type { LiveChannelFamily } from '../live_channel_family';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
@@ -10,8 +14,6 @@ export interface TvFavoritesPort {
   readonly onFavoritesCategory: boolean;
   readonly onRecentsCategory: boolean;
   familyOf(stream: XtreamStream): LiveChannelFamily;
-  isFavoriteFamily(stream: XtreamStream): boolean;
-  refreshFavIds(): Promise<void>;
   changed(): void;
   /** Reads the open category again. */
   reloadOpenCategory(): Promise<void>;
@@ -19,6 +21,7 @@ export interface TvFavoritesPort {
 
 export class TvFavorites {
   private _promptOpen = false;
+  private _ids: ReadonlySet<string> = new Set<string>();
 
   constructor(private readonly _port: TvFavoritesPort) {}
 
@@ -27,19 +30,33 @@ export class TvFavorites {
     return this._promptOpen;
   }
 
+  /** Whether a variant of the stream's family is a favourite. */
+  isFavoriteFamily(stream: XtreamStream): boolean {
+    return this._port.familyOf(stream).members.some((m) => this._ids.has(m.id));
+  }
+
+  /** Reads the favourite ids from the store. */
+  async refreshFavIds(): Promise<void> {
+    const p = this._port;
+    const favs = await p.deps.store.loadLiveFavorites();
+    const ids = new Set(favs.map((e) => textOf(e.get('id'))));
+    if (!p.mounted) return;
+    this._ids = ids;
+    p.changed();
+  }
+
   async showFavoritePrompt(stream: XtreamStream): Promise<void> {
     const p = this._port;
     if (this._promptOpen) return;
     this._promptOpen = true;
     try {
       const family = p.familyOf(stream);
-      const adding = !p.isFavoriteFamily(stream);
+      const adding = !this.isFavoriteFamily(stream);
       const ok = await p.deps.dialogs.confirmFavorite(adding, family.displayName);
       if (!ok || !p.mounted) return;
       await p.deps.store.toggleLiveFavoriteFamily(family.variants);
-      await p.refreshFavIds();
+      await this.refreshFavIds();
       if (!p.mounted) return;
-      p.changed();
       if (p.onFavoritesCategory) void p.reloadOpenCategory();
     } finally {
       this._promptOpen = false;

@@ -5,6 +5,7 @@
  */
 import type { LiveTvPageDeps } from './live_tv_page_deps';
 import { TvBoot } from './tv_boot';
+import { TvCategoryList } from './tv_category_list';
 import { TvChannelLists } from './tv_channel_lists';
 import { TvFavorites } from './tv_favorites';
 import { TvFinder } from './tv_finder';
@@ -23,6 +24,7 @@ export interface TvPageHost {
 }
 
 export interface TvPageParts {
+  readonly categoryList: TvCategoryList;
   readonly lists: TvChannelLists;
   readonly nav: TvNavigation;
   readonly guide: TvGuide;
@@ -40,11 +42,18 @@ export function makeTvPageParts(host: TvPageHost): TvPageParts {
   const booting = (): boolean => boot.booting;
   const playingId = (): string | null => host.playingStreamId;
   // Each port reads the others late: they are all made before anything runs.
+  const categoryList = new TvCategoryList({
+    deps,
+    get mounted() {
+      return mounted();
+    },
+  });
   const lists: TvChannelLists = new TvChannelLists({
     deps,
     get mounted() {
       return mounted();
     },
+    categoryList,
     get booting() {
       return booting();
     },
@@ -67,25 +76,25 @@ export function makeTvPageParts(host: TvPageHost): TvPageParts {
       return mounted();
     },
     get categoryCount() {
-      return lists.categories.length;
+      return categoryList.categories.length;
     },
     get channelCount() {
       return lists.channels.length;
     },
     get catIndex() {
-      return lists.catIndex;
+      return categoryList.catIndex;
     },
     get selectedIndex() {
       return lists.selectedIndex.value;
     },
     get onRecentsCategory() {
-      return lists.onRecentsCategory;
+      return categoryList.onRecentsCategory;
     },
     select: (i) => {
       lists.select(i);
     },
     prefetchNeighbor: (i) => {
-      lists.schedulePrefetchNeighbor(i);
+      categoryList.schedulePrefetchNeighbor(i);
     },
     scheduleGuideLoad: () => {
       guide.scheduleLoad();
@@ -104,22 +113,20 @@ export function makeTvPageParts(host: TvPageHost): TvPageParts {
       return lists.selected;
     },
   });
-  const favorites = new TvFavorites({
+  const favorites: TvFavorites = new TvFavorites({
     deps,
     get mounted() {
       return mounted();
     },
     get onFavoritesCategory() {
-      return lists.onFavoritesCategory;
+      return categoryList.onFavoritesCategory;
     },
     get onRecentsCategory() {
-      return lists.onRecentsCategory;
+      return categoryList.onRecentsCategory;
     },
     familyOf: (s) => lists.familyOf(s),
-    isFavoriteFamily: (s) => lists.isFavoriteFamily(s),
-    refreshFavIds: () => lists.refreshFavIds(),
     changed,
-    reloadOpenCategory: () => lists.loadCategory(lists.catIndex, false),
+    reloadOpenCategory: () => lists.loadCategory(categoryList.catIndex, false),
   });
   const finder = new TvFinder({
     deps,
@@ -127,7 +134,7 @@ export function makeTvPageParts(host: TvPageHost): TvPageParts {
       return mounted();
     },
     get categories() {
-      return lists.categories;
+      return categoryList.categories;
     },
     get channels() {
       return lists.channels;
@@ -142,15 +149,15 @@ export function makeTvPageParts(host: TvPageHost): TvPageParts {
       return mounted();
     },
     get categories() {
-      return lists.categories;
+      return categoryList.categories;
     },
     changed,
     setCategories: (list) => {
-      lists.setCategories(list);
+      categoryList.setCategories(list);
     },
-    refreshFavIds: () => lists.refreshFavIds(),
+    refreshFavIds: () => favorites.refreshFavIds(),
     ensurePreferredQuality: () => lists.ensurePreferredQuality(),
     loadCategory: (i, channelId) => lists.loadCategory(i, false, channelId),
   });
-  return { lists, nav, guide, favorites, finder, boot };
+  return { categoryList, lists, nav, guide, favorites, finder, boot };
 }
