@@ -75,7 +75,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
   useBackHandler(() => s.keys.onBack(), 'screen');
 
   const phone = s.phoneTouch;
-  const shown = s._displayChannel;
+  const shown = s.hud._displayChannel;
   const pills = s.hud._hudPills();
   s.hud._syncHudChromeIndex(pills);
   const { now: nowProgram, next: nextProgram } = s.guide.nowNext();
@@ -94,10 +94,9 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
       data-testid="live-player"
       tabIndex={-1}
       onKeyDown={(e) => {
-        // The letter I toggles the log like the remote's Info key.
         if ((e.key === 'i' || e.key === 'I') && !e.repeat && !e.ctrlKey && !e.metaKey && !e.altKey) {
           e.preventDefault();
-          s.toggleLog();
+          s.keys.logLetter();
         }
       }}
       style={{
@@ -135,26 +134,24 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
           text={s.error}
           takeFocus={engine === null || !phone}
           onRetry={() => {
-            void s._retryPlayback().catch(() => undefined);
+            void s.options._retryPlayback().catch(() => undefined);
           }}
           onGone={() => {
             if (s.mounted && !s.rootFocus.containsFocus) void s.rootFocus.requestFocus();
           }}
         />
       ) : null}
-      {s.categoryError !== null ? (
+      {s.lists.categoryError !== null ? (
         <CategoryErrorBanner
-          text={s.categoryError}
+          text={s.lists.categoryError}
           onClose={() => {
-            s.setState(() => {
-              s.categoryError = null;
-            });
+            s.lists.dismissCategoryError();
           }}
         />
       ) : null}
       <ActivityLayer
         tuning={s.switching || s.loading}
-        reconnecting={s.reconnecting}
+        reconnecting={s.tuning.reconnecting}
         hasError={s.error !== null}
         buffering={s.buffering}
       />
@@ -185,21 +182,21 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
             loading={s.loading || s.switching}
             pills={pills}
             activeId={s.currentId ?? shown?.id ?? null}
-            isFavorite={s._isFavDisplay(shown)}
+            isFavorite={s.favorites.isFavorite(shown)}
             onSelectQuality={(st) => {
-              void s._selectQuality(st).catch(() => undefined);
+              void s.keys._selectQuality(st).catch(() => undefined);
             }}
             onToggleFavorite={() => {
-              void s._toggleFavoriteHud().catch(() => undefined);
+              void s.favorites._toggleFavoriteHud().catch(() => undefined);
             }}
             onOpenSettings={() => {
-              void s._openHudSettings().catch(() => undefined);
+              void s.options._openHudSettings().catch(() => undefined);
             }}
             // The retry tile holds the remote's focus while an error is shown.
-            focusIndex={!s.epgOpen && !phone && s.error === null ? s.chromeIndex : -1}
-            switchingId={s.switching ? s.switchingId : null}
+            focusIndex={!s.epgOpen && !phone && s.error === null ? s.hud.chromeIndex : -1}
+            switchingId={s.switching ? s.tuning.switchingId : null}
             fallbackIcon={s.matchMode ? <TrophyIcon /> : <TvFallbackIcon />}
-            engineHint={s.engineHint}
+            engineHint={s.tuning.engineHint}
           />
           {phone ? (
             <div style={{ display: 'flex', gap: 8, marginTop: 12, flexWrap: 'wrap' }}>
@@ -244,7 +241,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
           )}
         </div>
       ) : null}
-      {!s.matchMode && s.epgOpen ? <GuidePane epg={s.epg} phone={phone} /> : null}
+      {!s.matchMode && s.epgOpen ? <GuidePane epg={s.guide.epg} phone={phone} /> : null}
       {showBack ? (
         <div
           style={{

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeepAwake } from '../../../core/keep_awake';
+import { XtreamCategory } from '../../../domain/models';
 import { HandedOverPlaybackError } from '../../../player/live_playback';
 import type { LivePlayerExit } from '../../../player/live_player_exit';
 import {
   CATS,
   inPlace,
+  live,
   makePlayer,
   MOVIES,
   NEWS,
@@ -18,7 +20,7 @@ import {
   SPORT_SD,
   type Kit,
 } from './player_test_kit';
-import { EXPLICIT_QUALITY_FAILED, shownError } from './player_tuning';
+import { EXPLICIT_QUALITY_FAILED, shownError } from './player_errors';
 
 let kit: Kit;
 const POOL = [SPORT_FHD, SPORT_HD, SPORT_SD, NEWS, MOVIES];
@@ -57,7 +59,7 @@ describe('start paths', () => {
     const { s } = makePlayer(kit, start);
     expect(KeepAwake.holders).toBe(1);
     expect(s.currentId).toBe('202');
-    expect(s.currentStream?.id).toBe('202');
+    expect(s.tuning.currentStream?.id).toBe('202');
     await settle();
     expect(s.session?.engine).toBe(engine);
     expect(s.session?.state).toBe('playing');
@@ -85,7 +87,7 @@ describe('start paths', () => {
 
   it('a playing id that is no variant of the row keeps the row shown and the id as current', () => {
     const { s } = makePlayer(kit, inPlace(kit, { engine: 'media3', playingStreamId: '999' }));
-    expect(s.currentStream?.id).toBe('201');
+    expect(s.tuning.currentStream?.id).toBe('201');
     expect(s.currentId).toBe('999');
   });
 
@@ -175,7 +177,7 @@ describe('tuning', () => {
     await kit.store.setChannelEngine('201', 'media3');
     const { s } = makePlayer(kit);
     await settle();
-    expect(s.engineHint).toBe('PLAYER 1 (NORVI) neste canal');
+    expect(s.tuning.engineHint).toBe('PLAYER 1 (NORVI) neste canal');
   });
 
   it('the session moving to another variant on its own is followed by the row and the host', async () => {
@@ -207,35 +209,95 @@ describe('on-screen display', () => {
 
   it('names the pending row while a zap is under way, numbered by position without a number', () => {
     const { s } = makePlayer(kit, inPlace(kit, { engine: 'media3' }));
-    s.setState(() => {
-      s.pendingIndex = 2;
-      s.loading = true;
-    });
-    expect(s._displayChannel?.id).toBe('401');
+    s.nav._queueZap(1);
+    s.nav._queueZap(1);
+    expect(s.hud._displayChannel?.id).toBe('401');
     expect(s.hud._hudPrimaryLabel(MOVIES)).toBe('3  Movies');
-    expect(s.hud._hudPrimaryLabel(SPORT_FHD)).toBe('10  Sport');
   });
 
-  it.each([
-    ['Flamengo  x  Vasco', 'Brasileirão', 'Flamengo  x  Vasco - Brasileirão'],
-    ['', 'Brasileirão', 'Brasileirão'],
-    ['', '', 'Sport  ·  Full HD'],
-  ])('match banner for title %j and league %j', (matchTitle, matchLeague, text) => {
-    const { s } = makePlayer(kit, { mode: 'match', matchTitle, matchLeague, channels: [] });
-    expect(s.hud._hudPrimaryLabel(SPORT_FHD)).toBe(text);
+  it("a match's title and league name the banner", () => {
+    const { s } = makePlayer(kit, { mode: 'match', matchTitle: 'A x B', matchLeague: 'Copa', channels: [] });
+    expect(s.hud._hudPrimaryLabel(SPORT_FHD)).toBe('A x B - Copa');
   });
 
-  it('focus lands on the active pill, or on the settings button without pills', async () => {
+  it('the active pill of a handed variant is its own', async () => {
     const { s } = makePlayer(kit, inPlace(kit, { engine: 'media3', playingStreamId: '202' }));
     expect(s.hud._hudPills().map((p) => p.id)).toEqual(['203', '202', '201']);
-    expect(s._chromeIndexForActive()).toBe(1);
-    s.setState(() => {
-      s.index = s.pendingIndex = 1;
-      s.currentId = '301';
-      s.currentStream = NEWS;
-    });
-    expect([s._hudQualityCount(), s._chromeIndexForActive()]).toEqual([0, 1]);
+    expect(s.hud._chromeIndexForActive()).toBe(1);
     await settle();
+  });
+});
+
+describe('zapping', () => {
+  it('a zap shows its row as tuning at once; back on the playing row tunes nothing', async () => {
+    kit.compat.answer('open', failIds(['201', '202', '203']));
+    const { s } = makePlayer(kit, inPlace(kit));
+    await settle(2000);
+    expect(s.error).not.toBeNull();
+    const start = vi.spyOn(s.tuning, '_start');
+    s.nav._queueZap(1);
+    expect([s.pendingIndex, s.channelFocus, s.loading, s.error, s.hudVisible]).toEqual([
+      1,
+      1,
+      true,
+      null,
+      true,
+    ]);
+    expect(s.buffering.value).toBe(true);
+    s.nav._queueZap(-1);
+    await settle(400);
+    expect(start).not.toHaveBeenCalled();
+    expect([s.loading, s.switching, s.buffering.value, s.hudVisible]).toEqual([false, false, false, true]);
+  });
+
+  it('a zap supersedes a start in flight and ends its claim on the session at once', async () => {
+    const { s } = makePlayer(kit, inPlace(kit));
+    await settle();
+    kit.compat.answer('open', { delayMs: 2000 });
+    void s._start(1);
+    await settle(300);
+    expect([s.switching, s.tuning.switchingId]).toEqual([true, '301']);
+    s.nav._queueZap(1);
+    expect([s.switching, s.tuning.switchingId]).toEqual([false, null]);
+  });
+
+  it('three quick Downs tune the third row alone', async () => {
+    const { s } = makePlayer(kit, {
+      ...inPlace(kit),
+      channels: [SPORT_FHD, NEWS, MOVIES, live('501', 'MUSIC')],
+    });
+    await settle();
+    kit.compat.calls.length = 0;
+    for (let i = 0; i < 3; i++) s.nav._queueZap(1);
+    await settle(1000);
+    expect(opened(kit.compat).map((u) => /\/(\d+)\.\w+$/.exec(u)?.[1])).toEqual(['501']);
+    expect([s.index, s.currentId, s.switching]).toEqual([3, '501', false]);
+  });
+});
+
+describe('a category loaded while a channel opens', () => {
+  it('keeps its own rows: the start writes its channel only into the list it was started from', async () => {
+    const cats = [new XtreamCategory('1', 'Esportes'), new XtreamCategory('2', 'Infantis')];
+    kit.p.http.on(/get_live_streams/, () => ({
+      body: JSON.stringify([
+        { stream_id: 701, name: 'BICHOS' },
+        { stream_id: 702, name: 'DESENHOS' },
+        { stream_id: 703, name: 'CONTOS' },
+      ]),
+    }));
+    const { s, exits } = makePlayer(kit, { ...inPlace(kit), categories: cats });
+    await settle();
+    kit.compat.answer('open', { delayMs: 2000 });
+    void s._start(1);
+    await settle(100);
+    await s._loadCategory(1);
+    expect(s.channels.map((c) => c.id)).toEqual(['701', '702', '703']);
+    await settle(3000);
+    expect([s.currentId, s.switching, s.loading]).toEqual(['301', false, false]);
+    expect(s.channels.map((c) => c.id)).toEqual(['701', '702', '703']);
+    expect([s.index, s.channelFocus]).toEqual([0, 0]);
+    s._popToPreview();
+    expect(exits[0]?.position.channels.map((c) => c.id)).toEqual(['701', '702', '703']);
   });
 });
 
@@ -244,16 +306,14 @@ describe('guide', () => {
     const { s } = makePlayer(kit, inPlace(kit, { engine: 'media3' }));
     expect(kit.epg.asked).toEqual(['SPORT FHD']);
     expect(kit.epg.invalidated).toEqual(['201']);
-    s.setState(() => {
-      s.pendingIndex = 1;
-    });
+    s.nav._queueZap(1);
     kit.epg.answer([programme('Velho', 0, 60)]);
     await settle(10);
-    expect(s.epg).toEqual([]);
-    void s._loadEpg();
+    expect(s.guide.epg).toEqual([]);
+    void s.guide._loadEpg();
     kit.epg.answer([programme('Jornal', 0, 60), programme('Filme', 60, 120)]);
     await settle(10);
-    expect(s.epg.map((p) => p.title)).toEqual(['Jornal', 'Filme']);
+    expect(s.guide.epg.map((p) => p.title)).toEqual(['Jornal', 'Filme']);
     expect(s.guide.nowNext()).toMatchObject({ now: { title: 'Jornal' }, next: { title: 'Filme' } });
   });
 

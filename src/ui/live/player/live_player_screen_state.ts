@@ -1,16 +1,16 @@
 /**
- * The state of the full-screen live player. It keeps the player's fields and operations under their
- * own names and coordinates; the work lives in its collaborators: tuning and the session listener,
- * the guide, the on-screen display, the left lists and favourites, the keys and zapping, the options
- * and engine swap.
+ * The state of the full-screen live player. It holds the playback, wires its collaborators together
+ * and shows their state, read only, to the views under the player's own names. The work and the rest
+ * of the state live in the collaborators, each given a narrow port: tuning and the session listener,
+ * the zap list, the guide, the on-screen display, favourites, navigation and zapping, the keys, the
+ * options and engine swap.
  */
 import { Observable } from '../../../base/observable';
-import { now } from '../../../base/timers';
 import { DeviceHelper } from '../../../core/device';
 import type { EpgService } from '../../../data/epg_service';
 import type { SessionStore } from '../../../data/session_store';
 import type { XtreamClient } from '../../../data/xtream_client';
-import type { EpgProgram, XtreamCategory, XtreamStream } from '../../../domain/models';
+import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { platform } from '../../../platform';
 import type { LifecycleState } from '../../../platform/system';
 import { LivePlayback, type LiveChannelSource, type PlaybackOwner } from '../../../player/live_playback';
@@ -20,19 +20,19 @@ import { PlayerLog } from '../../../player/player_log';
 import { FocusHandle, focusManager } from '../../../toolkit/focus';
 import { ScreenState } from '../../../toolkit/screen_state';
 import { screenSize } from '../../../toolkit/viewport';
-import { WindowedListController } from '../../../toolkit/windowed_list';
 import type { LiveBufferingDebounce } from '../../../player/live_buffering_debounce';
-import { LiveFamilyIndex } from '../live_channel_family';
 import { LeftPane } from './left_pane';
 import { clampIndex, livePlayerExit, type LivePlayerExit } from './live_player_exit';
 import type { LivePlayerParams, MatchStart } from './live_player_params';
-import { PlayerGuide } from './player_guide';
-import { PlayerHud } from './player_hud';
-import { PlayerKeys } from './player_keys';
-import { PlayerLists } from './player_lists';
-import { PlayerNavigation } from './player_navigation';
+import { type FavoritesPort, PlayerFavorites } from './player_favorites';
+import { type GuidePort, PlayerGuide } from './player_guide';
+import { type HudPort, PlayerHud } from './player_hud';
+import { type KeysPort, PlayerKeys } from './player_keys';
+import { type ListsPort, PlayerLists } from './player_lists';
+import { type NavigationPort, PlayerNavigation } from './player_navigation';
 import { PlayerOptions } from './player_options';
-import { PlayerTuning, type StartOptions } from './player_tuning';
+import { frameOf, type StartOptions } from './player_port';
+import { PlayerTuning } from './player_tuning';
 
 export { LeftPane };
 
@@ -46,55 +46,22 @@ export class LivePlayerScreenState extends ScreenState {
   readonly epgService: EpgService;
   private readonly _closeRoute: CloseRoute | null;
 
-  catIndex = 0;
-  channels: XtreamStream[] = [];
-  index = 0;
-  pendingIndex = 0;
-  channelFocus = 0;
-  categoryFocus = 0;
-  pane: LeftPane = LeftPane.none;
-  epgOpen = false;
-  hudVisible = true;
-  loading = false;
-  channelsLoading = false;
   readonly buffering = new Observable<boolean>(false);
-  error: string | null = null;
-  categoryError: string | null = null;
   /** The engine, session and keep-awake hold this player shows; none before a start and after leaving. */
   playback: LivePlayback | null = null;
   surfaceReady = false;
-  currentId: string | null = null;
-  currentStream: XtreamStream | null = null;
-  epg: EpgProgram[] = [];
-  readonly channelScroll = new WindowedListController();
-  readonly categoryScroll = new WindowedListController();
-  okHoldFired = false;
-  favPromptOpen = false;
-  engineHint: string | null = null;
-  swapGen = 0;
-  favoriteIds: ReadonlySet<string> = new Set();
-  epgStreamId: string | null = null;
   /** The video host is keyed "live-" and this number; nothing changes it. */
   readonly videoHostKey = 0;
-  format: string | null = null;
   readonly rootFocus: FocusHandle = new FocusHandle('livePlayerRoot', {
     onKey: (e, h): boolean => this.keys._onKey(h, e),
   });
-  logOpen = false;
-  reconnecting = false;
-  familyIndex: LiveFamilyIndex = LiveFamilyIndex.from([]);
-  preferredQuality: string | null = null;
-  /** Whether `preferredQuality` has been read from the store. */
-  preferredQualityRead = false;
-  switching = false;
-  switchingId: string | null = null;
-  chromeIndex = 0;
-  okGuardUntil = 0;
+  private _logOpen = false;
 
   readonly tuning: PlayerTuning;
+  readonly lists: PlayerLists;
   readonly guide: PlayerGuide;
   readonly hud: PlayerHud;
-  readonly lists: PlayerLists;
+  readonly favorites: PlayerFavorites;
   readonly nav: PlayerNavigation;
   readonly keys: PlayerKeys;
   readonly options: PlayerOptions;
@@ -103,7 +70,7 @@ export class LivePlayerScreenState extends ScreenState {
   private readonly _owner: PlaybackOwner = {
     name: 'the live player',
     onSessionState: () => {
-      if (this.mounted) this._onSessionState();
+      if (this.mounted) this.tuning._onSessionState();
     },
     onBufferingShown: (shown) => {
       if (!this.mounted || this.switching || this._sessionLoading) return;
@@ -118,18 +85,76 @@ export class LivePlayerScreenState extends ScreenState {
     this.store = params.services.store;
     this.epgService = params.services.epg;
     this._closeRoute = closeRoute;
-    this.tuning = new PlayerTuning(this);
-    this.guide = new PlayerGuide(this);
-    this.hud = new PlayerHud(this);
-    this.lists = new PlayerLists(this);
-    this.nav = new PlayerNavigation(this);
-    this.keys = new PlayerKeys(this);
-    this.options = new PlayerOptions(this);
     // Start-up positions are known before the first draw.
-    const p = params;
-    this.catIndex = this.categoryFocus = clampIndex(p.initialCategoryIndex, p.categories.length);
-    this.channels = [...p.channels];
-    this.index = this.pendingIndex = this.channelFocus = clampIndex(p.initialIndex, this.channels.length);
+    const catIndex = clampIndex(params.initialCategoryIndex, params.categories.length);
+    const index = clampIndex(params.initialIndex, params.channels.length);
+    const frame = frameOf(this);
+    this.tuning = new PlayerTuning(this);
+    this.lists = new PlayerLists(frame, listsPort(this), { catIndex, channels: params.channels, index });
+    this.guide = new PlayerGuide(frame, guidePort(this));
+    this.hud = new PlayerHud(frame, hudPort(this));
+    this.favorites = new PlayerFavorites(frame, favoritesPort(this));
+    this.nav = new PlayerNavigation(frame, navPort(this), { channel: index, category: catIndex });
+    this.keys = new PlayerKeys(frame, keysPort(this));
+    this.options = new PlayerOptions(this);
+  }
+
+  // ---- the player's names, read only ------------------------------------------------------------
+
+  get catIndex(): number {
+    return this.lists.catIndex;
+  }
+
+  get channels(): readonly XtreamStream[] {
+    return this.lists.channels;
+  }
+
+  get index(): number {
+    return this.lists.index;
+  }
+
+  get pendingIndex(): number {
+    return this.lists.pendingIndex;
+  }
+
+  get channelFocus(): number {
+    return this.nav.channelFocus;
+  }
+
+  get pane(): LeftPane {
+    return this.nav.pane;
+  }
+
+  get epgOpen(): boolean {
+    return this.nav.epgOpen;
+  }
+
+  get hudVisible(): boolean {
+    return this.hud.hudVisible;
+  }
+
+  get loading(): boolean {
+    return this.tuning.loading;
+  }
+
+  get switching(): boolean {
+    return this.tuning.switching;
+  }
+
+  get error(): string | null {
+    return this.tuning.error;
+  }
+
+  get currentId(): string | null {
+    return this.tuning.currentId;
+  }
+
+  get okGuardUntil(): number {
+    return this.keys.okGuardUntil;
+  }
+
+  get logOpen(): boolean {
+    return this._logOpen;
   }
 
   // ---- configuration shortcuts ----------------------------------------------------------------
@@ -199,16 +224,16 @@ export class LivePlayerScreenState extends ScreenState {
       removeHw();
       removeLifecycle();
     });
-    this.okGuardUntil = now() + 900;
+    this.keys.armOkGuard();
     void this.tuning._liveFormat().catch(() => undefined);
-    void this.lists._refreshFavIds().catch(() => undefined);
-    void this._bootPreferredQuality().catch(() => undefined);
+    void this.favorites._refreshFavIds().catch(() => undefined);
+    void this.lists.bootPreferredQuality().catch(() => undefined);
     // The page's handle dies here: from now on the playback is this player's.
     const handed = p.mode === 'inPlace' ? p.playback.transferTo(this._owner) : null;
     this.playback = handed;
     if (this.channels.length === 0) return;
     this.lists._rebuildFamilies();
-    this.chromeIndex = this.hud._chromeIndexForActive();
+    this.hud.setVisible(true, { resetChrome: true });
     if (!handed || (!handed.engine && !handed.session)) {
       this.playback ??= LivePlayback.create(this.xtreamSource, this._owner);
       void this._start(this.index).catch(() => undefined);
@@ -216,12 +241,11 @@ export class LivePlayerScreenState extends ScreenState {
       const shown = this._streamToShow(handed.playingStreamId);
       this.surfaceReady = true;
       this.buffering.value = false;
-      this.currentId = handed.playingStreamId ?? shown.id;
-      this.currentStream = shown;
+      this.tuning.adoptPlaying(handed.playingStreamId ?? shown.id, shown);
       if (handed.session) handed.adoptPlaying(shown);
       else void this.tuning._attachExisting(shown).catch(() => undefined);
-      void this._loadEpg();
-      this._pulseHud();
+      void this.guide._loadEpg();
+      this.hud._pulseHud();
     }
     if (!this.inPlace) {
       void this.rootFocus.requestFocus();
@@ -240,7 +264,7 @@ export class LivePlayerScreenState extends ScreenState {
   private _streamToShow(id: string | null): XtreamStream {
     const s = this.channels[this.index] as XtreamStream;
     if (!id) return s;
-    return this.familyIndex.familyOf(s).variants.find((v) => v.id === id) ?? s;
+    return this.lists.familyIndex.familyOf(s).variants.find((v) => v.id === id) ?? s;
   }
 
   /** What a playback of this player is built over: the panel's channels and the stored settings. */
@@ -248,21 +272,12 @@ export class LivePlayerScreenState extends ScreenState {
     return { client: this.xtream, store: this.store };
   }
 
-  async _bootPreferredQuality(): Promise<void> {
-    const q = await this.store.loadPreferredLiveQuality();
-    this.preferredQuality = q;
-    this.preferredQualityRead = true;
-    if (!this.mounted) return;
-    this.lists._rebuildFamilies();
-    if (this.mounted) this.setState();
-  }
-
   override dispose(): void {
     if (!this.mounted) return;
-    if (this.logOpen) PlayerLog.capturing = false;
+    if (this._logOpen) PlayerLog.capturing = false;
     this.buffering.dispose();
     this.rootFocus.dispose();
-    this.lists.dispose();
+    for (const c of [this.lists, this.hud, this.nav, this.keys]) c.dispose();
     // A playback still held was not handed back on leaving: a player removed by expiry or sign-out
     // must not leave a stream playing.
     const pb = this.playback;
@@ -286,70 +301,6 @@ export class LivePlayerScreenState extends ScreenState {
     return this.tuning._start(i, opts);
   }
 
-  _onSessionState(): void {
-    this.tuning._onSessionState();
-  }
-
-  _liveFormat(): Promise<string> {
-    return this.tuning._liveFormat();
-  }
-
-  _loadEpg(): Promise<void> {
-    return this.guide._loadEpg();
-  }
-
-  _pulseHud(opts: { resetChrome?: boolean } = {}): void {
-    this.hud._pulseHud(opts);
-  }
-
-  get _displayChannel(): XtreamStream | null {
-    return this.hud._displayChannel;
-  }
-
-  _chromeIndexForActive(): number {
-    return this.hud._chromeIndexForActive();
-  }
-
-  _hudQualityCount(pills?: readonly XtreamStream[]): number {
-    return this.hud._hudQualityCount(pills);
-  }
-
-  _isFavDisplay(stream: XtreamStream | null): boolean {
-    return this.hud._isFavDisplay(stream);
-  }
-
-  _queueZap(step: number): void {
-    this.nav._queueZap(step);
-  }
-
-  _moveHudChrome(step: number): void {
-    this.nav._moveHudChrome(step);
-  }
-
-  _selectQuality(stream: XtreamStream): Promise<void> {
-    return this.keys._selectQuality(stream);
-  }
-
-  _activateHudChrome(): Promise<void> {
-    return this.keys._activateHudChrome();
-  }
-
-  _toggleFavoriteHud(): Promise<void> {
-    return this.lists._toggleFavoriteHud();
-  }
-
-  _openHudSettings(): Promise<void> {
-    return this.options._openHudSettings();
-  }
-
-  _retryPlayback(): Promise<void> {
-    return this.options._retryPlayback();
-  }
-
-  _swapLiveEngine(kind: string): Promise<void> {
-    return this.options._swapLiveEngine(kind);
-  }
-
   _loadCategory(row: number): Promise<void> {
     return this.lists._loadCategory(row);
   }
@@ -357,9 +308,9 @@ export class LivePlayerScreenState extends ScreenState {
   /** Toggles the log overlay; the player log captures lines only while it is shown. */
   toggleLog(): void {
     this.setState(() => {
-      this.logOpen = !this.logOpen;
+      this._logOpen = !this._logOpen;
     });
-    PlayerLog.capturing = this.logOpen;
+    PlayerLog.capturing = this._logOpen;
   }
 
   // ---- leaving --------------------------------------------------------------------------------
@@ -382,4 +333,87 @@ export class LivePlayerScreenState extends ScreenState {
     if (p.mode === 'inPlace') p.onExit(exit);
     else this._closeRoute?.(exit);
   }
+}
+
+// ---- the collaborators' ports: what each reads of the others and may ask of them ---------------
+
+function listsPort(s: LivePlayerScreenState): ListsPort {
+  return {
+    categories: s.categories,
+    matchMode: s.matchMode,
+    xtream: s.xtream,
+    store: s.store,
+    get nav() {
+      return s.nav;
+    },
+  };
+}
+
+function guidePort(s: LivePlayerScreenState): GuidePort {
+  const m = s.match;
+  return {
+    epgService: s.epgService,
+    shortEpg: (id) => s.xtream.shortEpg(id),
+    match: m ? { title: m.matchTitle, league: m.matchLeague, kickoff: m.matchKickoff } : null,
+    lists: s.lists,
+  };
+}
+
+function hudPort(s: LivePlayerScreenState): HudPort {
+  const m = s.match;
+  return {
+    match: m ? { title: m.matchTitle, league: m.matchLeague, logoUrl: m.matchLogoUrl } : null,
+    lists: s.lists,
+    tuning: s.tuning,
+    get nav() {
+      return s.nav;
+    },
+  };
+}
+
+function favoritesPort(s: LivePlayerScreenState): FavoritesPort {
+  return {
+    store: s.store,
+    lists: s.lists,
+    hud: s.hud,
+    get keys() {
+      return s.keys;
+    },
+  };
+}
+
+function navPort(s: LivePlayerScreenState): NavigationPort {
+  return {
+    categoryCount: s.categories.length,
+    matchMode: s.matchMode,
+    lists: s.lists,
+    hud: s.hud,
+    tuning: s.tuning,
+  };
+}
+
+function keysPort(s: LivePlayerScreenState): KeysPort {
+  return {
+    matchMode: s.matchMode,
+    hasCategories: s.categories.length > 0,
+    nav: s.nav,
+    hud: s.hud,
+    lists: s.lists,
+    tuning: s.tuning,
+    favorites: s.favorites,
+    get options() {
+      return s.options;
+    },
+    log: {
+      get logOpen() {
+        return s.logOpen;
+      },
+      toggleLog: () => {
+        s.toggleLog();
+      },
+    },
+    leave: () => {
+      s._popToPreview();
+    },
+  };
 }

@@ -3,10 +3,11 @@
  * display shows. A guide answer that arrives after the user zapped on is dropped.
  */
 import { now } from '../../../base/timers';
+import type { EpgService } from '../../../data/epg_service';
 import type { EpgProgram, XtreamStream } from '../../../domain/models';
 import { matchGuideNowProgram } from '../../sports/day_match';
 import { clampIndex } from './live_player_exit';
-import type { LivePlayerScreenState } from './live_player_screen_state';
+import type { PlayerFrame } from './player_port';
 
 export interface NowNext {
   now: EpgProgram | null;
@@ -24,45 +25,77 @@ export function nowAndNext(epg: readonly EpgProgram[], at: number = now()): NowN
   return { now: current, next };
 }
 
+/** The match a match-mode player shows as its programme. */
+export interface GuideMatch {
+  readonly title: string | null | undefined;
+  readonly league: string | null | undefined;
+  readonly kickoff: number | null | undefined;
+}
+
+export interface GuidePort {
+  readonly epgService: Pick<EpgService, 'programsFor' | 'invalidateChannel'>;
+  /** The panel's short guide of a stream: the guide service's fallback source. */
+  shortEpg(streamId: string): Promise<EpgProgram[]>;
+  /** The match of a match-mode player, else null. */
+  readonly match: GuideMatch | null;
+  /** The zap list and the row being tuned. */
+  readonly lists: { readonly channels: readonly XtreamStream[]; readonly pendingIndex: number };
+}
+
 export class PlayerGuide {
-  constructor(private readonly s: LivePlayerScreenState) {}
+  private _epg: EpgProgram[] = [];
+  private _epgStreamId: string | null = null;
+
+  constructor(
+    private readonly _f: PlayerFrame,
+    private readonly _p: GuidePort,
+  ) {}
+
+  /** The programmes of the tuned channel (empty until its guide is known). */
+  get epg(): readonly EpgProgram[] {
+    return this._epg;
+  }
+
+  /** The channel whose guide memo was dropped last. */
+  get epgStreamId(): string | null {
+    return this._epgStreamId;
+  }
+
+  /** Forgets the programmes of the channel left (the caller redraws). */
+  clear(): void {
+    this._epg = [];
+  }
 
   private get _matchTitle(): string {
-    return (this.s.match?.matchTitle ?? '').trim();
+    return (this._p.match?.title ?? '').trim();
   }
 
   async _loadEpg(): Promise<void> {
-    const s = this.s;
+    const p = this._p;
+    const lists = p.lists;
     // A match with a title shows the match itself as the programme.
-    if (s.matchMode && this._matchTitle !== '') return;
-    if (s.channels.length === 0) return;
-    const r = clampIndex(s.pendingIndex, s.channels.length);
-    const c = s.channels[r] as XtreamStream;
-    if (s.epgStreamId !== c.id) {
-      s.epgService.invalidateChannel(c.id);
-      s.epgStreamId = c.id;
+    if (p.match && this._matchTitle !== '') return;
+    if (lists.channels.length === 0) return;
+    const r = clampIndex(lists.pendingIndex, lists.channels.length);
+    const c = lists.channels[r] as XtreamStream;
+    if (this._epgStreamId !== c.id) {
+      p.epgService.invalidateChannel(c.id);
+      this._epgStreamId = c.id;
     }
-    const programs = await s.epgService.programsFor(c.name, c.epgChannelId, c.id, () =>
-      s.xtream.shortEpg(c.id),
-    );
-    if (!s.mounted || s.pendingIndex !== r) return;
-    s.setState(() => {
-      s.epg = programs;
+    const programs = await p.epgService.programsFor(c.name, c.epgChannelId, c.id, () => p.shortEpg(c.id));
+    if (!this._f.mounted || lists.pendingIndex !== r) return;
+    this._f.setState(() => {
+      this._epg = programs;
     });
   }
 
   /** What the display shows as the current and next programme. */
   nowNext(): NowNext {
-    const s = this.s;
-    const p = s.match;
-    if (p) {
-      const programme = matchGuideNowProgram(
-        p.matchKickoff ?? undefined,
-        p.matchLeague ?? undefined,
-        p.matchTitle ?? '',
-      );
+    const m = this._p.match;
+    if (m) {
+      const programme = matchGuideNowProgram(m.kickoff ?? undefined, m.league ?? undefined, m.title ?? '');
       return { now: programme ?? null, next: null };
     }
-    return nowAndNext(s.epg);
+    return nowAndNext(this._epg);
   }
 }

@@ -1,25 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyPhase, RemoteKey, RemoteKeyEvent } from '../../../base/keys';
+import { FocusHandle } from '../../../toolkit/focus';
 import { LeftPane } from './left_pane';
-import type { LivePlayerScreenState } from './live_player_screen_state';
-import {
-  inPlace,
-  makePlayer,
-  NEWS,
-  settle,
-  setUpKit,
-  SPORT_FHD,
-  tearDownKit,
-  type Kit,
-} from './player_test_kit';
-
-let kit: Kit;
+import { PlayerKeys } from './player_keys';
+import type { XtreamStream } from '../../../domain/models';
+import type { StartOptions } from './player_port';
+import { NEWS, SPORT_FHD, SPORT_HD, SPORT_SD } from './player_test_kit';
 
 beforeEach(() => {
-  kit = setUpKit();
+  vi.useFakeTimers();
 });
 afterEach(() => {
-  tearDownKit(kit);
+  vi.useRealTimers();
 });
 
 type Overlay = 'hidden' | 'shown' | 'guide' | 'channels' | 'categories';
@@ -30,50 +22,79 @@ function key(k: RemoteKey | 'escape' | 'goBack', phase: KeyPhase = 'down'): Remo
   return { key: k, phase, digit: null, domKey: '', source: null };
 }
 
-/** A player in the overlay state, with every action the keys can take replaced by a recorder. */
-function playerIn(
-  overlay: Overlay,
-  { matchMode = false } = {},
-): { s: LivePlayerScreenState; acts: string[] } {
-  const channels = [SPORT_FHD, NEWS];
-  const { s } = makePlayer(
-    kit,
-    matchMode ? { mode: 'match', channels } : { ...inPlace(kit, { engine: 'media3' }), channels },
-  );
-  s.okGuardUntil = 0;
-  s.setState(() => {
-    s.hudVisible = overlay !== 'hidden';
-    s.epgOpen = overlay === 'guide';
-    s.pane =
-      overlay === 'channels'
-        ? LeftPane.channels
-        : overlay === 'categories'
-          ? LeftPane.categories
-          : LeftPane.none;
-  });
+const node = new FocusHandle('test');
+
+/** The keys over a fake port in the overlay state; every action they ask for is recorded. */
+function keysIn(overlay: Overlay, { matchMode = false, hasCategories = true } = {}) {
   const acts: string[] = [];
-  const rec = <T extends object>(o: T, name: keyof T & string, label: string = name) => {
-    vi.spyOn(o, name as never).mockImplementation(((...a: unknown[]) => {
-      acts.push(a.length > 0 && typeof a[0] === 'number' ? `${label}(${String(a[0])})` : label);
-      return Promise.resolve();
-    }) as never);
+  const prompted: string[] = [];
+  const started: unknown[] = [];
+  const act =
+    (label: string) =>
+    (n?: unknown): void => {
+      acts.push(typeof n === 'number' ? `${label}(${String(n)})` : label);
+    };
+  const task = (label: string) => (): Promise<void> => {
+    acts.push(label);
+    return Promise.resolve();
   };
-  rec(s.nav, '_queueZap', 'zap');
-  rec(s.nav, '_moveHudChrome', 'chrome');
-  rec(s.nav, '_openChannelsPane', 'openChannels');
-  rec(s.nav, '_openCategoriesPane', 'openCategories');
-  rec(s.nav, 'toggleEpg');
-  rec(s.nav, 'hideOverlays', 'hide');
-  rec(s.nav, '_moveChannelFocus', 'moveCh');
-  rec(s.nav, '_moveCategoryFocus', 'moveCat');
-  rec(s.nav, 'backToChannels');
-  rec(s.nav, 'closeList');
-  rec(s.nav, '_activateFocused', 'activateFocused');
-  rec(s.keys, '_activateHudChrome', 'activateHud');
-  rec(s.hud, '_pulseHud', 'pulse');
-  rec(s, '_popToPreview', 'leave');
-  rec(s, 'toggleLog');
-  return { s, acts };
+  const frame = { mounted: true, setState: (c?: () => void) => c?.() };
+  const pane: LeftPane =
+    overlay === 'channels'
+      ? LeftPane.channels
+      : overlay === 'categories'
+        ? LeftPane.categories
+        : LeftPane.none;
+  const port = {
+    matchMode,
+    hasCategories,
+    nav: {
+      pane,
+      epgOpen: overlay === 'guide',
+      channelFocus: 1,
+      _queueZap: act('zap'),
+      _openChannelsPane: act('openChannels'),
+      _openCategoriesPane: act('openCategories'),
+      toggleEpg: act('toggleEpg'),
+      closeGuide: act('closeGuide'),
+      hideOverlays: act('hide'),
+      _moveChannelFocus: act('moveCh'),
+      _moveCategoryFocus: act('moveCat'),
+      backToChannels: act('backToChannels'),
+      showChannelList: act('toChannels'),
+      closeList: act('closeList'),
+      _activateFocused: task('activateFocused'),
+    },
+    hud: {
+      hudVisible: overlay !== 'hidden',
+      chromeIndex: 0,
+      _hudPills: () => [SPORT_SD, SPORT_HD, SPORT_FHD],
+      _moveHudChrome: act('chrome'),
+      _pulseHud: act('pulse'),
+    },
+    lists: { channels: [SPORT_FHD, NEWS], pendingIndex: 0 },
+    tuning: {
+      currentId: '201' as string | null,
+      error: null as string | null,
+      switching: false,
+      _start: (row: number, opts: StartOptions): Promise<void> => {
+        started.push([row, opts]);
+        return task('start')();
+      },
+    },
+    favorites: {
+      favPromptOpen: false,
+      _showFavoritePrompt: (st: XtreamStream): Promise<void> => {
+        prompted.push(st.id);
+        return task('prompt')();
+      },
+      _toggleFavoriteHud: task('favourite'),
+    },
+    options: { _openHudSettings: task('settings') },
+    log: { logOpen: false, toggleLog: act('toggleLog') },
+    leave: act('leave'),
+  };
+  return { keys: new PlayerKeys(frame, port), port, acts, prompted, started, frame };
 }
 
 describe('the key table', () => {
@@ -95,7 +116,7 @@ describe('the key table', () => {
     ['shown', 'left', 'down', 'chrome(-1)', true],
     ['shown', 'right', 'repeat', 'chrome(1)', true],
     ['shown', 'up', 'down', 'zap(-1)', true],
-    ['shown', 'ok', 'down', 'activateHud', true],
+    ['shown', 'ok', 'down', 'start', true],
     ['shown', 'escape', 'down', 'hide', true],
     // guide open
     ['guide', 'down', 'down', 'zap(1)', true],
@@ -122,15 +143,11 @@ describe('the key table', () => {
     ['categories', 'ok', 'down', 'activateFocused', true],
     ['categories', 'escape', 'down', 'toChannels', true],
     ['categories', 'menu', 'down', '', true],
-  ])('%s: %s %s → %s (taken: %s)', (overlay, k, phase, action, taken) => {
-    const { s, acts } = playerIn(overlay);
-    const epgBefore = s.epgOpen;
-    const paneBefore = s.pane;
-    expect(s.keys._onKey(s.rootFocus, key(k, phase))).toBe(taken);
-    const inline: string[] = [];
-    if (epgBefore && !s.epgOpen) inline.push('closeGuide');
-    if (paneBefore === LeftPane.categories && s.pane === LeftPane.channels) inline.push('toChannels');
-    expect([...acts, ...inline].join(',')).toBe(action);
+  ])('%s: %s %s → %s (taken: %s)', async (overlay, k, phase, action, taken) => {
+    const { keys, acts } = keysIn(overlay);
+    expect(keys._onKey(node, key(k, phase))).toBe(taken);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(acts.join(',')).toBe(action);
   });
 
   it.each<[Overlay, RemoteKey, string]>([
@@ -138,17 +155,27 @@ describe('the key table', () => {
     ['channels', 'left', 'closeList'],
     ['channels', 'right', 'closeList'],
   ])('match mode: %s %s → %s', (overlay, k, action) => {
-    const { s, acts } = playerIn(overlay, { matchMode: true });
-    expect(s.keys._onKey(s.rootFocus, key(k))).toBe(true);
+    const { keys, acts } = keysIn(overlay, { matchMode: true });
+    expect(keys._onKey(node, key(k))).toBe(true);
     expect(acts.join(',')).toBe(action);
   });
 
-  it('OK within the guard does nothing, on the HUD or as a pulse', () => {
+  it('Left in the channel list opens no category list when there is none', () => {
+    const { keys, acts } = keysIn('channels', { hasCategories: false });
+    expect(keys._onKey(node, key('left'))).toBe(true);
+    expect(acts).toEqual([]);
+  });
+
+  it('OK within the guard does nothing, on the HUD or as a pulse; after it, it acts', async () => {
     for (const overlay of ['hidden', 'shown'] as const) {
-      const { s, acts } = playerIn(overlay);
-      s.okGuardUntil = Date.now() + 900;
-      expect(s.keys._onKey(s.rootFocus, key('ok'))).toBe(true);
+      const { keys, acts } = keysIn(overlay);
+      keys.armOkGuard();
+      expect(keys._onKey(node, key('ok'))).toBe(true);
+      await keys._activateHudChrome();
       expect(acts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(900);
+      expect(keys._onKey(node, key('ok'))).toBe(true);
+      expect(acts).toHaveLength(1);
     }
   });
 
@@ -156,15 +183,31 @@ describe('the key table', () => {
     ['the log first', 'channels', true, 'toggleLog'],
     ['nothing shown: leave', 'hidden', false, 'leave'],
     ['HUD shown: hide it', 'shown', false, 'hide'],
+    ['guide shown: hide it', 'guide', false, 'hide'],
     ['channel list: close it', 'channels', false, 'closeList'],
     ['category list: back to channels', 'categories', false, 'toChannels'],
   ])('Back: %s', (_what, overlay, log, action) => {
-    const { s, acts } = playerIn(overlay);
-    s.logOpen = log;
-    const paneBefore = s.pane;
-    expect(s.keys.onBack()).toBe(true);
-    const inline = paneBefore === LeftPane.categories && s.pane === LeftPane.channels ? ['toChannels'] : [];
-    expect([...acts, ...inline].join(',')).toBe(action);
+    const { keys, port, acts } = keysIn(overlay);
+    port.log.logOpen = log;
+    expect(keys.onBack()).toBe(true);
+    expect(acts.join(',')).toBe(action);
+  });
+
+  it('Back in a match-mode category list closes the list', () => {
+    const { keys, acts } = keysIn('categories', { matchMode: true });
+    expect(keys.onBack()).toBe(true);
+    expect(acts).toEqual(['closeList']);
+  });
+
+  it.each<[Overlay, string]>([
+    ['hidden', 'toggleLog'],
+    ['guide', 'toggleLog'],
+    ['channels', ''],
+    ['categories', ''],
+  ])('the letter I with %s → %s', (overlay, action) => {
+    const { keys, acts } = keysIn(overlay);
+    keys.logLetter();
+    expect(acts.join(',')).toBe(action);
   });
 });
 
@@ -172,50 +215,71 @@ describe('OK in the channel list', () => {
   it.each([
     [449, 'activateFocused'],
     [450, 'prompt'],
-  ])('released after %i ms → %s', async (ms, action) => {
-    const { s, acts } = playerIn('channels');
-    vi.spyOn(s.lists, '_showFavoritePrompt').mockImplementation((st) => {
-      acts.push(`prompt`);
-      expect(st.id).toBe('201');
-      return Promise.resolve();
-    });
-    expect(s.keys._okHwKey(key('ok', 'down'))).toBe(true);
-    expect(s.keys._okHwKey(key('ok', 'repeat'))).toBe(true);
+  ])('released after %i ms → %s, for the focused row', async (ms, action) => {
+    const { keys, acts, prompted } = keysIn('channels');
+    expect(keys._okHwKey(key('ok', 'down'))).toBe(true);
+    expect(keys._okHwKey(key('ok', 'repeat'))).toBe(true);
     await vi.advanceTimersByTimeAsync(ms);
-    expect(s.keys._okHwKey(key('ok', 'up'))).toBe(true);
+    expect(keys._okHwKey(key('ok', 'up'))).toBe(true);
     expect(acts).toEqual([action]);
+    if (action === 'prompt') expect(prompted).toEqual(['301']);
   });
 
-  it('is left alone while the favourite prompt is open, outside the channel list and for other keys', () => {
-    const { s } = playerIn('channels');
-    expect(s.keys._okHwKey(key('down'))).toBe(false);
-    s.favPromptOpen = true;
-    expect(s.keys._okHwKey(key('ok'))).toBe(false);
-    s.favPromptOpen = false;
-    s.pane = LeftPane.none;
-    expect(s.keys._okHwKey(key('ok'))).toBe(false);
+  it('a hold cancelled by the prompt ends as nothing', async () => {
+    const { keys, acts } = keysIn('channels');
+    keys._okHwKey(key('ok', 'down'));
+    keys.cancelOkHold();
+    await vi.advanceTimersByTimeAsync(500);
+    keys._okHwKey(key('ok', 'up'));
+    expect(acts).toEqual([]);
+  });
+
+  it('is left alone while the favourite prompt is open, outside the channel list, for other keys and once gone', () => {
+    const { keys, port, frame } = keysIn('channels');
+    expect(keys._okHwKey(key('down'))).toBe(false);
+    port.favorites.favPromptOpen = true;
+    expect(keys._okHwKey(key('ok'))).toBe(false);
+    port.favorites.favPromptOpen = false;
+    port.nav.pane = LeftPane.none;
+    expect(keys._okHwKey(key('ok'))).toBe(false);
+    port.nav.pane = LeftPane.channels;
+    frame.mounted = false;
+    expect(keys._okHwKey(key('ok'))).toBe(false);
   });
 });
 
-describe('HUD focus and quality', () => {
-  it('wraps both ways over pills, favourite and settings', async () => {
-    const { s } = makePlayer(kit, { ...inPlace(kit), channels: [NEWS] });
-    await settle();
-    expect(s.chromeIndex).toBe(1);
-    s._moveHudChrome(1);
-    expect(s.chromeIndex).toBe(0);
-    s._moveHudChrome(-1);
-    expect(s.chromeIndex).toBe(1);
+describe('OK on the on-screen display', () => {
+  it.each([
+    [0, 'start', '203'],
+    [2, 'start', '201'],
+    [3, 'favourite', null],
+    [4, 'settings', null],
+  ])('focus %i → %s', async (at, action, id) => {
+    const { keys, port, acts, started } = keysIn('shown');
+    port.tuning.currentId = '999';
+    port.hud.chromeIndex = at;
+    await keys._activateHudChrome();
+    expect(acts).toEqual([action]);
+    if (id !== null) {
+      expect(started).toMatchObject([[0, { override: { id }, explicitQuality: true, keepEpg: true }]]);
+    }
   });
 
-  it('the pill that already plays only pulses; after an error it reopens that variant', async () => {
-    const { s } = makePlayer(kit, inPlace(kit));
-    await settle();
-    const start = vi.spyOn(s.tuning, '_start');
-    await s._selectQuality(SPORT_FHD);
-    expect(start).not.toHaveBeenCalled();
-    s.error = 'x';
-    await s._selectQuality(SPORT_FHD);
-    expect(start).toHaveBeenCalledWith(0, { override: SPORT_FHD, explicitQuality: true, keepEpg: true });
+  it('the pill that already plays only pulses; after an error or while switching it reopens that variant', async () => {
+    const { keys, port, acts, started } = keysIn('shown');
+    port.lists.pendingIndex = 7;
+    await keys._selectQuality(SPORT_FHD);
+    expect(acts).toEqual(['pulse']);
+    port.tuning.error = 'x';
+    await keys._selectQuality(SPORT_FHD);
+    port.tuning.error = null;
+    port.tuning.switching = true;
+    await keys._selectQuality(SPORT_FHD);
+    // The row being tuned, clamped into the list.
+    const opts = { override: SPORT_FHD, explicitQuality: true, keepEpg: true };
+    expect(started).toEqual([
+      [1, opts],
+      [1, opts],
+    ]);
   });
 });

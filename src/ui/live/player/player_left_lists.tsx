@@ -6,17 +6,50 @@ import type { ReactNode } from 'react';
 import { useRef } from 'react';
 import type { Cancel } from '../../../base/timers';
 import { once } from '../../../base/timers';
-import type { XtreamStream } from '../../../domain/models';
+import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { HOLD_MS } from '../../../toolkit/hold_detector';
 import { WindowedList } from '../../../toolkit/windowed_list';
 import { MarqueeText } from '../../widgets/marquee_text';
 import { channelDisplayName } from '../../sports/channel_quality_index';
 import { detectQuality, qualityLabel } from '../channel_quality';
 import { LeftPane } from './left_pane';
-import type { LivePlayerScreenState } from './live_player_screen_state';
 import { Spinner } from './live_player_hud_bar';
 import { ACCENT } from './player_layers';
 import { imageAddress } from '../../widgets/image_src';
+import type { PlayerFavorites } from './player_favorites';
+import type { PlayerLists } from './player_lists';
+import type { PlayerNavigation } from './player_navigation';
+
+/** What the lists draw from the player, read only, and what their rows ask of it. */
+export interface LeftListsState {
+  readonly phoneTouch: boolean;
+  readonly matchMode: boolean;
+  readonly categories: readonly XtreamCategory[];
+  readonly match: { readonly matchTitle?: string | null } | null;
+  readonly currentId: string | null;
+  readonly nav: Pick<
+    PlayerNavigation,
+    | 'pane'
+    | 'channelFocus'
+    | 'categoryFocus'
+    | 'channelRowHeight'
+    | 'tapChannel'
+    | 'focusChannel'
+    | 'focusCategory'
+  >;
+  readonly lists: Pick<
+    PlayerLists,
+    | 'channels'
+    | 'familyIndex'
+    | 'catIndex'
+    | 'channelsLoading'
+    | 'channelScroll'
+    | 'categoryScroll'
+    | 'categoryName'
+    | '_loadCategory'
+  >;
+  readonly favorites: Pick<PlayerFavorites, 'favoriteIds' | '_showFavoritePrompt'>;
+}
 
 const FOOTER = 44;
 const TAIL = 56;
@@ -94,31 +127,22 @@ function ChannelLogo({ url }: { url: string | undefined }): ReactNode {
   );
 }
 
-function ChannelRow({
-  s,
-  i,
-  stream,
-}: {
-  s: LivePlayerScreenState;
-  i: number;
-  stream: XtreamStream;
-}): ReactNode {
-  const focused = s.pane === LeftPane.channels && i === s.channelFocus;
+function ChannelRow({ s, i, stream }: { s: LeftListsState; i: number; stream: XtreamStream }): ReactNode {
+  const focused = s.nav.pane === LeftPane.channels && i === s.nav.channelFocus;
   const id = s.currentId;
-  const playing = id !== null && (s.familyIndex.familyOf(stream).containsId(id) || stream.id === id);
-  const fav = s.familyIndex.isFavorite(s.favoriteIds, stream);
+  const families = s.lists.familyIndex;
+  const playing = id !== null && (families.familyOf(stream).containsId(id) || stream.id === id);
+  const fav = families.isFavorite(s.favorites.favoriteIds, stream);
   const name = channelDisplayName(stream.name);
-  const prev = i > 0 ? s.channels[i - 1] : undefined;
+  const prev = i > 0 ? s.lists.channels[i - 1] : undefined;
   const groupGap = s.matchMode && prev !== undefined && channelDisplayName(prev.name) !== name;
   const press = usePress(
     () => {
       s.nav.tapChannel(i);
     },
     () => {
-      s.setState(() => {
-        s.channelFocus = i;
-      });
-      void s.lists._showFavoritePrompt(stream).catch(() => undefined);
+      s.nav.focusChannel(i);
+      void s.favorites._showFavoritePrompt(stream).catch(() => undefined);
     },
   );
   const strong = focused || playing;
@@ -174,19 +198,17 @@ function ellipsis(extra: Record<string, string | number>): Record<string, string
   return { color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...extra };
 }
 
-function CategoryRow({ s, i }: { s: LivePlayerScreenState; i: number }): ReactNode {
+function CategoryRow({ s, i }: { s: LeftListsState; i: number }): ReactNode {
   const c = s.categories[i];
-  const focused = s.pane === LeftPane.categories && i === s.categoryFocus;
-  const current = i === s.catIndex;
+  const focused = s.nav.pane === LeftPane.categories && i === s.nav.categoryFocus;
+  const current = i === s.lists.catIndex;
   return (
     <div
       data-testid={`live-cat-${String(i)}`}
       data-focused={focused ? 'true' : 'false'}
       onClick={() => {
-        s.setState(() => {
-          s.categoryFocus = i;
-        });
-        void s._loadCategory(i).catch(() => undefined);
+        s.nav.focusCategory(i);
+        void s.lists._loadCategory(i).catch(() => undefined);
       }}
       style={{
         margin: '2px 8px',
@@ -234,16 +256,16 @@ function Footer({ text }: { text: string }): ReactNode {
   );
 }
 
-function channelHint(s: LivePlayerScreenState, showCategories: boolean): string {
+function channelHint(s: LeftListsState, showCategories: boolean): string {
   if (s.phoneTouch) return 'Toque = sintonizar · segure = favorito';
   if (s.matchMode) return '↑↓ · OK sintoniza  ·  ← ou → fecha';
   if (showCategories) return 'Foco nas categorias · → volta aos canais';
   return '↑↓ · OK sintoniza · segure OK = ★ · ← categorias';
 }
 
-export function LeftLists({ s }: { s: LivePlayerScreenState }): ReactNode {
+export function LeftLists({ s }: { s: LeftListsState }): ReactNode {
   const phone = s.phoneTouch;
-  const showCategories = !s.matchMode && s.pane === LeftPane.categories;
+  const showCategories = !s.matchMode && s.nav.pane === LeftPane.categories;
   const rowH = s.nav.channelRowHeight;
   const title = s.matchMode ? (s.match?.matchTitle ?? '').trim() || 'Canais do jogo' : s.lists.categoryName;
   return (
@@ -287,7 +309,7 @@ export function LeftLists({ s }: { s: LivePlayerScreenState }): ReactNode {
           <WindowedList
             count={s.categories.length}
             itemSize={52}
-            controller={s.categoryScroll}
+            controller={s.lists.categoryScroll}
             renderRow={(i) => <CategoryRow s={s} i={i} />}
             style={{ flex: 1, paddingBottom: FOOTER + TAIL - 44 }}
           />
@@ -316,18 +338,18 @@ export function LeftLists({ s }: { s: LivePlayerScreenState }): ReactNode {
             {s.matchMode ? 'Canais e qualidades' : 'Lista de canais'}
           </div>
         </div>
-        {s.channelsLoading ? (
+        {s.lists.channelsLoading ? (
           <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <Spinner size={32} color="#22d3ee" />
           </div>
         ) : (
           <WindowedList
-            count={s.channels.length}
+            count={s.lists.channels.length}
             itemSize={rowH}
-            controller={s.channelScroll}
-            getItemKey={(i) => s.channels[i]?.id ?? i}
+            controller={s.lists.channelScroll}
+            getItemKey={(i) => s.lists.channels[i]?.id ?? i}
             renderRow={(i) => {
-              const st = s.channels[i];
+              const st = s.lists.channels[i];
               return st ? <ChannelRow s={s} i={i} stream={st} /> : null;
             }}
             style={{ flex: 1, marginBottom: FOOTER }}

@@ -1,19 +1,20 @@
 /**
- * The zap list of the live player and its families: the pool the families are built over, loading
- * another category into the list (favourites and recents from the store), the favourite ids and the
- * favourite prompt, and scrolling a list row into view.
+ * The zap list of the live player: its rows with the playing row and the row being tuned, the
+ * category it shows, the families built over the category's pool, the remembered quality the list
+ * is collapsed by, loading another category into it (favourites and recents from the store), and
+ * scrolling a list row into view.
  */
 import { TimerBag } from '../../../base/timers';
 import type { JsonMap } from '../../../data/pref_lists';
-import { intOf, optText, textOf, XtreamStream } from '../../../domain/models';
-import type { WindowedListController } from '../../../toolkit/windowed_list';
+import type { SessionStore } from '../../../data/session_store';
+import type { XtreamClient } from '../../../data/xtream_client';
+import { intOf, optText, textOf, type XtreamCategory, XtreamStream } from '../../../domain/models';
+import { WindowedListController } from '../../../toolkit/windowed_list';
 import { ensureAdultAccess } from '../../widgets/dialogs';
 import { LiveFamilyIndex } from '../live_channel_family';
-import { askFavoriteToggle } from './favorite_prompt';
-import { LeftPane } from './left_pane';
 import { clampIndex } from './live_player_exit';
-import type { LivePlayerScreenState } from './live_player_screen_state';
-import { shownError } from './player_tuning';
+import type { PlayerFrame } from './player_port';
+import { shownError } from './player_errors';
 
 export const FAVORITES_ID = '__norvi_fav__';
 export const RECENTS_ID = '__norvi_recent__';
@@ -34,139 +35,253 @@ export function _streamFromRef(ref: JsonMap): XtreamStream {
   });
 }
 
+export interface ListsPort {
+  readonly categories: readonly XtreamCategory[];
+  readonly matchMode: boolean;
+  readonly xtream: XtreamClient;
+  readonly store: SessionStore;
+  /** The category list's focus, and opening that list on a row (a freshly loaded list focused on its top). */
+  readonly nav: {
+    readonly categoryFocus: number;
+    showCategoryList(row: number, freshList: boolean): void;
+  };
+}
+
+/** Where the list starts: the opener's category, rows and row. */
+export interface ListsStart {
+  readonly catIndex: number;
+  readonly channels: readonly XtreamStream[];
+  readonly index: number;
+}
+
 export class PlayerLists {
   private readonly _timers = new TimerBag();
+  private _channels: XtreamStream[];
+  private _catIndex: number;
+  private _index: number;
+  private _pendingIndex: number;
+  private _revision = 0;
+  private _loading = false;
+  private _categoryError: string | null = null;
+  private _familyIndex: LiveFamilyIndex = LiveFamilyIndex.from([]);
+  private _preferredQuality: string | null = null;
+  private _preferredQualityRead = false;
+  readonly channelScroll = new WindowedListController();
+  readonly categoryScroll = new WindowedListController();
 
-  constructor(private readonly s: LivePlayerScreenState) {}
+  constructor(
+    private readonly _f: PlayerFrame,
+    private readonly _p: ListsPort,
+    start: ListsStart,
+  ) {
+    this._catIndex = start.catIndex;
+    this._channels = [...start.channels];
+    this._index = this._pendingIndex = start.index;
+  }
 
   dispose(): void {
     this._timers.dispose();
   }
 
+  get channels(): readonly XtreamStream[] {
+    return this._channels;
+  }
+
+  get catIndex(): number {
+    return this._catIndex;
+  }
+
+  /** The playing row. */
+  get index(): number {
+    return this._index;
+  }
+
+  /** The row being tuned (the playing row when nothing is). */
+  get pendingIndex(): number {
+    return this._pendingIndex;
+  }
+
+  /** Moves on every list loaded into the player: a start knows which list it was started from. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  get channelsLoading(): boolean {
+    return this._loading;
+  }
+
+  get categoryError(): string | null {
+    return this._categoryError;
+  }
+
+  get familyIndex(): LiveFamilyIndex {
+    return this._familyIndex;
+  }
+
+  get preferredQuality(): string | null {
+    return this._preferredQuality;
+  }
+
+  /** Whether `preferredQuality` has been read from the store. */
+  get preferredQualityRead(): boolean {
+    return this._preferredQualityRead;
+  }
+
   /** "TV" without categories, else the name of the current category. */
   get categoryName(): string {
-    const cats = this.s.categories;
+    const cats = this._p.categories;
     if (cats.length === 0) return 'TV';
-    return cats[clampIndex(this.s.catIndex, cats.length)]?.name ?? 'TV';
+    return cats[clampIndex(this._catIndex, cats.length)]?.name ?? 'TV';
+  }
+
+  /** Marks `row` as the one being tuned. */
+  aim(row: number): void {
+    this._f.setState(() => {
+      this._pendingIndex = row;
+    });
+  }
+
+  /**
+   * A start opened `stream` from `row` of the list of `revision`. That list shows it on its row; a list
+   * loaded since keeps its own rows and only follows the channel when its family is listed.
+   */
+  settlePlaying(row: number, stream: XtreamStream, revision: number): boolean {
+    if (revision !== this._revision) {
+      this.followPlaying(stream);
+      return false;
+    }
+    this._f.setState(() => {
+      this._index = this._pendingIndex = row;
+      if (this._channels.length > 0) this._channels[clampIndex(row, this._channels.length)] = stream;
+    });
+    return true;
+  }
+
+  /**
+   * The session plays `stream`: the row of its family, when listed, becomes the playing row and shows
+   * it, and the row tuned too unless a zap keeps its own target (`keepTarget`).
+   */
+  followPlaying(stream: XtreamStream, { keepTarget = false }: { keepTarget?: boolean } = {}): void {
+    const row = this._familyIndex.indexOfMember(this._channels, stream.id);
+    if (row < 0) return;
+    this._f.setState(() => {
+      this._index = row;
+      if (!keepTarget) this._pendingIndex = row;
+      this._channels[row] = stream;
+    });
+  }
+
+  dismissCategoryError(): void {
+    this._f.setState(() => {
+      this._categoryError = null;
+    });
+  }
+
+  /** Reads the remembered quality once per screen. */
+  async ensurePreferredQuality(): Promise<void> {
+    if (this._preferredQualityRead) return;
+    this._preferredQuality = await this._p.store.loadPreferredLiveQuality();
+    this._preferredQualityRead = true;
+  }
+
+  /** Reads the remembered quality at start-up and builds the families again with it. */
+  async bootPreferredQuality(): Promise<void> {
+    this._preferredQuality = await this._p.store.loadPreferredLiveQuality();
+    this._preferredQualityRead = true;
+    if (!this._f.mounted) return;
+    this._rebuildFamilies();
+    if (this._f.mounted) this._f.setState();
+  }
+
+  /** A quality the user chose that played: remembered for the next lists. */
+  rememberQuality(label: string): void {
+    this._preferredQuality = label;
+    void this._p.store.savePreferredLiveQuality(label).catch(() => undefined);
   }
 
   /** The streams the families are built over, from memory only: the category's, else the whole live list. */
   _categoryPool(): readonly XtreamStream[] | null {
-    const s = this.s;
-    const cats = s.categories;
+    const p = this._p;
+    const cats = p.categories;
     if (cats.length > 0) {
-      const c = cats[clampIndex(s.catIndex, cats.length)];
+      const c = cats[clampIndex(this._catIndex, cats.length)];
       if (c && !isVirtual(c.id)) {
-        const list = s.xtream.peekLiveCategory(c.id);
+        const list = p.xtream.peekLiveCategory(c.id);
         if (list && list.length > 0) return list;
       }
     }
-    return s.xtream.peekLiveAll() ?? null;
+    return p.xtream.peekLiveAll() ?? null;
   }
 
   _rebuildFamilies(): void {
-    const s = this.s;
-    if (s.channels.length === 0) {
-      s.familyIndex = LiveFamilyIndex.from([]);
+    if (this._channels.length === 0) {
+      this._familyIndex = LiveFamilyIndex.from([]);
       return;
     }
-    if (s.matchMode) {
-      s.familyIndex = LiveFamilyIndex.from(s.channels);
+    if (this._p.matchMode) {
+      this._familyIndex = LiveFamilyIndex.from(this._channels);
       return;
     }
     const pool = this._categoryPool();
-    s.familyIndex = LiveFamilyIndex.from(pool && pool.length > 0 ? pool : s.channels);
-  }
-
-  async _refreshFavIds(): Promise<void> {
-    const favs = await this.s.store.loadLiveFavorites();
-    if (!this.s.mounted) return;
-    this.s.setState(() => {
-      this.s.favoriteIds = new Set(favs.map((f) => textOf(f.get('id'))));
-    });
-  }
-
-  async _toggleFavoriteHud(): Promise<void> {
-    const s = this.s;
-    const shown = s._displayChannel;
-    if (!shown) return;
-    await s.store.toggleLiveFavoriteFamily(s.familyIndex.familyOf(shown).variants);
-    await this._refreshFavIds();
-  }
-
-  async _showFavoritePrompt(stream: XtreamStream): Promise<void> {
-    const s = this.s;
-    if (s.favPromptOpen) return;
-    s.favPromptOpen = true;
-    s.keys.cancelOkHold();
-    try {
-      const family = s.familyIndex.familyOf(stream);
-      const isFav = s.familyIndex.isFavorite(s.favoriteIds, stream);
-      const yes = await askFavoriteToggle(isFav, family.displayName);
-      if (!yes || !s.mounted) return;
-      await s.store.toggleLiveFavoriteFamily(family.variants);
-      await this._refreshFavIds();
-    } finally {
-      s.favPromptOpen = false;
-    }
+    this._familyIndex = LiveFamilyIndex.from(pool && pool.length > 0 ? pool : this._channels);
   }
 
   _collapseIfNeeded(list: readonly XtreamStream[]): XtreamStream[] {
-    const s = this.s;
-    s.familyIndex = LiveFamilyIndex.from(list);
-    if (s.matchMode) return [...list];
-    return s.familyIndex.collapsed(s.preferredQuality);
+    this._familyIndex = LiveFamilyIndex.from(list);
+    if (this._p.matchMode) return [...list];
+    return this._familyIndex.collapsed(this._preferredQuality);
   }
 
   async _loadVirtualStreams(id: string): Promise<XtreamStream[]> {
-    const refs =
-      id === FAVORITES_ID ? await this.s.store.loadLiveFavorites() : await this.s.store.loadLiveRecents();
+    const store = this._p.store;
+    const refs = id === FAVORITES_ID ? await store.loadLiveFavorites() : await store.loadLiveRecents();
     return refs.map(_streamFromRef);
   }
 
   async _loadCategory(row: number): Promise<void> {
-    const s = this.s;
-    const cats = s.categories;
+    const f = this._f;
+    const p = this._p;
+    const cats = p.categories;
     if (cats.length === 0) return;
     const r = clampIndex(row, cats.length);
     const c = cats[r];
     if (!c) return;
-    if (!(await ensureAdultAccess(c.name, { categoryGate: false, store: s.store }))) return;
-    if (!s.mounted) return;
-    const playingId =
-      s.channels.length === 0 ? null : (s.channels[clampIndex(s.index, s.channels.length)]?.id ?? null);
-    s.setState(() => {
-      s.channelsLoading = true;
-      s.catIndex = s.categoryFocus = r;
-      s.pane = LeftPane.categories;
+    if (!(await ensureAdultAccess(c.name, { categoryGate: false, store: p.store }))) return;
+    if (!f.mounted) return;
+    const n = this._channels.length;
+    const playingId = n === 0 ? null : (this._channels[clampIndex(this._index, n)]?.id ?? null);
+    f.setState(() => {
+      this._loading = true;
+      this._catIndex = r;
     });
+    p.nav.showCategoryList(r, false);
     try {
       const result = isVirtual(c.id)
         ? await this._loadVirtualStreams(c.id)
-        : await s.xtream.liveStreams({ categoryId: c.id });
-      if (!s.mounted) return;
+        : await p.xtream.liveStreams({ categoryId: c.id });
+      if (!f.mounted) return;
       const list = this._collapseIfNeeded(result);
-      const position = playingId === null ? -1 : s.familyIndex.indexOfMember(list, playingId);
-      s.setState(() => {
-        s.channels = list;
-        s.channelFocus = 0;
-        s.channelsLoading = false;
-        s.categoryError = null;
-        s.pane = LeftPane.categories;
-        s.catIndex = s.categoryFocus = r;
-        if (position >= 0) s.index = s.pendingIndex = position;
-        else if (list.length > 0) s.index = s.pendingIndex = 0;
+      const position = playingId === null ? -1 : this._familyIndex.indexOfMember(list, playingId);
+      f.setState(() => {
+        this._channels = list;
+        this._revision++;
+        this._loading = false;
+        this._categoryError = null;
+        this._catIndex = r;
+        if (position >= 0) this._index = this._pendingIndex = position;
+        else if (list.length > 0) this._index = this._pendingIndex = 0;
       });
+      p.nav.showCategoryList(r, true);
       this._timers.afterFrame(() => {
-        if (!s.mounted) return;
-        s.channelScroll.scrollToIndex(0, 'start');
-        s.nav._ensureCategoryVisible();
+        if (!f.mounted) return;
+        this.channelScroll.scrollToIndex(0, 'start');
+        this._scrollToIndex(this.categoryScroll, p.nav.categoryFocus);
       });
     } catch (e) {
-      if (!s.mounted) return;
-      s.setState(() => {
-        s.channelsLoading = false;
-        s.categoryError = shownError(e instanceof Error ? `Exception: ${e.message}` : String(e));
+      if (!f.mounted) return;
+      f.setState(() => {
+        this._loading = false;
+        this._categoryError = shownError(e instanceof Error ? `Exception: ${e.message}` : String(e));
       });
     }
   }
@@ -178,7 +293,7 @@ export class PlayerLists {
       return;
     }
     this._timers.afterFrame(() => {
-      if (this.s.mounted) list.scrollToIndex(row, 'auto');
+      if (this._f.mounted) list.scrollToIndex(row, 'auto');
     });
   }
 }

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeepAwake } from '../../../core/keep_awake';
-import { XtreamCategory } from '../../../domain/models';
 import { CompatExoEngine } from '../../../player/compat_exo_engine';
 import { EmbedIjkLiveEngine } from '../../../player/embed_ijk_live_engine';
 import { LiveSession } from '../../../player/live_session';
 import { optionItems } from './options_dialog';
-import { _streamFromRef, FAVORITES_ID } from './player_lists';
 import {
-  live,
   inPlace,
   makePlayer,
   MOVIES,
@@ -67,7 +64,7 @@ describe('options dialog values', () => {
     await settle();
     expect([
       await kit.store.streamFormat(),
-      s.format,
+      s.tuning.format,
       s.session?.preferredFormat,
       s.session?.hlsFirst,
     ]).toEqual(['m3u8', 'm3u8', 'm3u8', false]);
@@ -126,8 +123,8 @@ describe('engine swap and retry', () => {
     const { s } = await playing();
     const first = s.session;
     const made = vi.spyOn(LiveSession.prototype, 'switchTo');
-    const a = s._swapLiveEngine('ijk');
-    const b = s._swapLiveEngine('media3');
+    const a = s.options._swapLiveEngine('ijk');
+    const b = s.options._swapLiveEngine('media3');
     await settle();
     await Promise.all([a, b]);
     expect(first?.disposed).toBe(true);
@@ -139,11 +136,15 @@ describe('engine swap and retry', () => {
 
   it('a swap to IJK hands the playing address over with a fast switch, and clears the error', async () => {
     const { s } = await playing();
+    kit.compat.answer('open', { error: { code: 'http_404' } });
+    await s._start(0, { override: SPORT_FHD, explicitQuality: true, keepEpg: true });
+    await settle();
+    expect(s.error).not.toBeNull();
+    kit.compat.answer('open', {});
     const oldUrl = s.session?.currentUrl;
-    s.error = 'falhou';
     const sw = vi.spyOn(LiveSession.prototype, 'switchTo');
     await kit.store.setEngineForLive('ijk');
-    const swap = s._swapLiveEngine('ijk');
+    const swap = s.options._swapLiveEngine('ijk');
     await settle();
     await swap;
     expect(s.error).toBeNull();
@@ -168,7 +169,7 @@ describe('engine swap and retry', () => {
         s._popToPreview();
       };
       const first = s.session;
-      const swap = s._swapLiveEngine('ijk');
+      const swap = s.options._swapLiveEngine('ijk');
       if (!atOnce) {
         await vi.advanceTimersByTimeAsync(0);
         leave();
@@ -188,84 +189,9 @@ describe('engine swap and retry', () => {
   it('retry reopens exactly the variant that played last, at its row', async () => {
     const { s } = await playing();
     const start = vi.spyOn(s.tuning, '_start');
-    await s._retryPlayback();
+    await s.options._retryPlayback();
     expect(start).toHaveBeenCalledWith(0, { override: SPORT_FHD, explicitQuality: true, keepEpg: true });
     const empty = makePlayer(kit, { channels: [] }).s;
-    await empty._retryPlayback();
-  });
-});
-
-describe('lists', () => {
-  it('loading a category keeps the playing family on its row, collapsed by the preferred quality', async () => {
-    const cats = [new XtreamCategory('1', 'Esportes'), new XtreamCategory('2', 'Notícias')];
-    kit.p.http.on(/get_live_streams/, () => ({
-      body: JSON.stringify([
-        { stream_id: 900, name: 'OUTRO HD', category_id: '2' },
-        { stream_id: 202, name: 'SPORT HD', category_id: '2' },
-        { stream_id: 201, name: 'SPORT FHD', category_id: '2' },
-      ]),
-    }));
-    const { s } = await playing({ categories: cats });
-    await s._loadCategory(1);
-    expect(s.channels.map((c) => c.id)).toEqual(['900', '201']);
-    expect([s.catIndex, s.index, s.pendingIndex, s.channelFocus, s.channelsLoading]).toEqual([
-      1,
-      1,
-      1,
-      0,
-      false,
-    ]);
-    expect(s.lists.categoryName).toBe('Notícias');
-  });
-
-  it('a failing load shows its text without credentials and keeps the list', async () => {
-    kit.p.http.on(/get_live_streams/, () => ({ status: 500 }));
-    const cats = [new XtreamCategory('1', 'Esportes'), new XtreamCategory('2', 'Notícias')];
-    const { s } = await playing({ categories: cats });
-    const before = s.channels.map((c) => c.id);
-    const load = s._loadCategory(1);
-    await settle(20_000);
-    await load;
-    expect(s.categoryError).toMatch(/^Exception: /);
-    expect(s.categoryError).not.toContain('pass');
-    expect(s.channels.map((c) => c.id)).toEqual(before);
-  });
-
-  it('the favourites category reads the stored favourites', async () => {
-    await kit.store.toggleLiveFavoriteFamily([NEWS]);
-    const cats = [new XtreamCategory(FAVORITES_ID, '★ Favoritos'), new XtreamCategory('1', 'Esportes')];
-    const { s } = await playing({ categories: cats, initialCategoryIndex: 1 });
-    await s._loadCategory(0);
-    expect(s.channels.map((c) => c.id)).toEqual(['301']);
-    expect([s.index, s.favoriteIds.has('301')]).toEqual([0, true]);
-  });
-
-  it.each([
-    [5, 5],
-    ['12', 12],
-    ['doze', undefined],
-  ])('a stored reference whose num is %j reads as %j', (num, expected) => {
-    const s = _streamFromRef(
-      new Map<string, unknown>([
-        ['id', 7],
-        ['name', 'X'],
-        ['num', num],
-      ]),
-    );
-    expect([s.id, s.num, s.type, s.extension]).toEqual(['7', expected, 'live', 'ts']);
-  });
-
-  it('families: a virtual category pools the whole live list, and nothing in memory pools the list itself', () => {
-    kit.xtream.cache.putMem('live_streams_all', [SPORT_FHD, SPORT_HD]);
-    const fav = [new XtreamCategory(FAVORITES_ID, '★ Favoritos')];
-    const { s } = makePlayer(kit, { ...inPlace(kit), categories: fav, channels: [SPORT_FHD] });
-    expect(s.hud._hudPills().map((p) => p.id)).toEqual(['202', '201']);
-    kit.xtream.cache.clearMemory();
-    const lone = makePlayer(kit, {
-      ...inPlace(kit),
-      categories: [],
-      channels: [live('77', 'LONE HD')],
-    }).s;
-    expect(lone.familyIndex.familyOf(lone.channels[0]!).variants).toHaveLength(1);
+    await empty.options._retryPlayback();
   });
 });

@@ -13,25 +13,27 @@ import { showOptionsDialog, type OptionsValues } from './options_dialog';
 export const SWAP_SETTLE_MS = 160;
 
 export class PlayerOptions {
+  private _swapGen = 0;
+
   constructor(private readonly s: LivePlayerScreenState) {}
 
   /** The variant playing, else the channel the HUD shows. */
   private get _playingOrShown(): XtreamStream | null {
-    return this.s.currentStream ?? this.s._displayChannel;
+    return this.s.tuning.currentStream ?? this.s.hud._displayChannel;
   }
 
   /** Reads the dialog's marks. */
   async readValues(): Promise<OptionsValues | null> {
     const s = this.s;
-    const format = await s._liveFormat();
+    const format = await s.tuning._liveFormat();
     const engine = await s.store.engineForLive();
     const buffer = await s.store.liveBufferProfile();
     const autoFallback = await s.store.liveAutoFallbackIjk();
     if (!s.mounted) return null;
     void EmbedIjkLiveEngine.ensureLoaded().catch(() => false);
-    const channel = s._displayChannel;
+    const channel = s.hud._displayChannel;
     const fill = s.session?.fill ?? false;
-    const favorite = s._isFavDisplay(channel);
+    const favorite = s.favorites.isFavorite(channel);
     const channelEngine = channel ? await s.store.channelEngineOverride(channel.id) : null;
     return {
       format,
@@ -58,13 +60,13 @@ export class PlayerOptions {
   async apply(value: string, values: Pick<OptionsValues, 'autoFallback'>): Promise<void> {
     const s = this.s;
     if (value === 'fav') {
-      await s._toggleFavoriteHud();
+      await s.favorites._toggleFavoriteHud();
     } else if (value === 'engine_media3' || value === 'engine_ijk') {
       const kind = value === 'engine_ijk' ? 'ijk' : 'media3';
       await s.store.setEngineForLive(kind);
       await this._swapLiveEngine(kind);
     } else if (value.startsWith('channel_engine_')) {
-      const channel = s._displayChannel;
+      const channel = s.hud._displayChannel;
       if (!channel) return;
       const own =
         value === 'channel_engine_ijk' ? 'ijk' : value === 'channel_engine_media3' ? 'media3' : null;
@@ -95,7 +97,7 @@ export class PlayerOptions {
       if (s.mounted) s.setState();
     } else if (value === 'ts' || value === 'm3u8') {
       await s.store.setStreamFormat(value);
-      s.format = value;
+      s.tuning.setFormat(value);
       if (s.session) {
         s.session.preferredFormat = value;
         s.session.hlsFirst = false;
@@ -107,8 +109,8 @@ export class PlayerOptions {
   private async _restartPlaying(): Promise<void> {
     const s = this.s;
     const stream = this._playingOrShown;
-    if (!stream || s.channels.length === 0) return;
-    await s._start(s.index, { override: stream, explicitQuality: true, keepEpg: true });
+    if (!stream || s.lists.channels.length === 0) return;
+    await s.tuning._start(s.lists.index, { override: stream, explicitQuality: true, keepEpg: true });
   }
 
   /** Moves the channel onto a new session on the given engine. */
@@ -117,18 +119,18 @@ export class PlayerOptions {
     const stream = this._playingOrShown;
     const pb = s.playback;
     if (!stream || !pb) return;
-    const g = ++s.swapGen;
+    const g = ++this._swapGen;
     // A hand-over while the swap runs leaves the rest of it to the new holder.
-    const current = (): boolean => s.mounted && s.swapGen === g && s.playback === pb;
-    const format = await s._liveFormat();
+    const current = (): boolean => s.mounted && this._swapGen === g && s.playback === pb;
+    const format = await s.tuning._liveFormat();
     if (!current()) return;
     const oldUrl = pb.session?.currentUrl ?? null;
     await pb.dropSession();
     if (!current()) return;
     s.setState(() => {
       s.surfaceReady = false;
-      s.error = null;
     });
+    s.tuning.clearError();
     s.params.onEngineChanged?.(null, null);
     if (!current()) return;
     const session = await pb.ensureSession(kind === 'ijk' ? 'ijk' : 'media3', format);
@@ -148,10 +150,10 @@ export class PlayerOptions {
   /** "Tentar de novo": exactly the variant that played last (else the shown channel) at the playing row. */
   async _retryPlayback(): Promise<void> {
     const s = this.s;
-    if (s.channels.length === 0) return;
+    if (s.lists.channels.length === 0) return;
     const stream = this._playingOrShown;
     if (stream) {
-      await s._start(s.index, { override: stream, explicitQuality: true, keepEpg: true });
+      await s.tuning._start(s.lists.index, { override: stream, explicitQuality: true, keepEpg: true });
       return;
     }
     if (s.session) await s.session.retryNow();

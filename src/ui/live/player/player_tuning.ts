@@ -1,36 +1,22 @@
 /**
  * Tuning of the full-screen live player: a start walks the family's variants on the player's session
  * (made here when none was handed over), waits once for the video surface, and ends only when it is
- * still the newest start; the session's published state is turned into the player's fields.
+ * still the newest start; the session's published state is turned into what the player shows. It owns
+ * the claim of the start that runs and what plays, loads or failed.
  */
-import { redactUrl } from '../../../base/redact';
 import { afterFrame, delay } from '../../../base/timers';
 import type { XtreamStream } from '../../../domain/models';
 import { LivePlaybackState } from '../../../player/live_host_event';
-import { LIVE_FAILURE_MESSAGE } from '../../../player/live_session';
 import type { PlayerEngine } from '../../../player/player_engine';
 import { detectQuality } from '../channel_quality';
 import { clampIndex } from './live_player_exit';
 import { isStalePlayingEvent, playbackQueueFor } from '../live_hud_chrome';
 import type { LivePlayerScreenState } from './live_player_screen_state';
+import { EXPLICIT_QUALITY_FAILED, shownError } from './player_errors';
+import type { StartOptions } from './player_port';
 
-export interface StartOptions {
-  explicitQuality?: boolean;
-  keepEpg?: boolean;
-  /** The variant to play instead of the row's listed stream (the row's family stays). */
-  override?: XtreamStream | null;
-}
-
-export const EXPLICIT_QUALITY_FAILED =
-  'Não foi possível abrir esta qualidade. Tente outra ou toque em Tentar de novo.';
 /** Settle time of a freshly made video surface before its first open. */
 export const SURFACE_SETTLE_MS = 120;
-
-/** Error texts reach the screen without credentials. */
-export function shownError(text: string | null | undefined): string {
-  const t = text?.trim() ?? '';
-  return redactUrl(t === '' ? LIVE_FAILURE_MESSAGE : t);
-}
 
 function endOfFrame(): Promise<void> {
   return new Promise((resolve) => afterFrame(resolve));
@@ -39,13 +25,108 @@ function endOfFrame(): Promise<void> {
 export class PlayerTuning {
   /** The engine the view was last redrawn for. */
   private _drawnEngine: PlayerEngine | null = null;
+  private _switching = false;
+  private _switchingId: string | null = null;
+  private _loading = false;
+  private _error: string | null = null;
+  private _reconnecting = false;
+  private _currentId: string | null = null;
+  private _currentStream: XtreamStream | null = null;
+  private _engineHint: string | null = null;
+  private _format: string | null = null;
 
   constructor(private readonly s: LivePlayerScreenState) {}
 
-  async _liveFormat(): Promise<string> {
+  /** A start is walking its variants; `switchingId` is the one it opens. */
+  get switching(): boolean {
+    return this._switching;
+  }
+
+  get switchingId(): string | null {
+    return this._switchingId;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** The failure shown with the retry button. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  get reconnecting(): boolean {
+    return this._reconnecting;
+  }
+
+  /** The variant that plays. */
+  get currentId(): string | null {
+    return this._currentId;
+  }
+
+  get currentStream(): XtreamStream | null {
+    return this._currentStream;
+  }
+
+  /** The note under the title about a channel's own engine. */
+  get engineHint(): string | null {
+    return this._engineHint;
+  }
+
+  get format(): string | null {
+    return this._format;
+  }
+
+  /** A handed playback plays `stream` (its id, or the variant id the playback names). */
+  adoptPlaying(id: string, stream: XtreamStream): void {
+    this._currentId = id;
+    this._currentStream = stream;
+  }
+
+  /** The options chose another stream format. */
+  setFormat(format: string): void {
+    this._format = format;
+  }
+
+  clearError(): void {
+    this.s.setState(() => {
+      this._error = null;
+    });
+  }
+
+  /** A zap key aimed at `row`: whatever start runs is superseded and the row shows as tuning. */
+  beginZap(row: number): void {
     const s = this.s;
-    s.format ??= await s.store.streamFormat();
-    return s.format;
+    this.supersede();
+    s.lists.aim(row);
+    s.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    s.buffering.value = true;
+  }
+
+  /** The zap delay passed: the target waiting is tuned, unless the session is already on it. */
+  zapDue(): void {
+    const s = this.s;
+    const target = s.lists.pendingIndex;
+    if (!this.plays(target)) {
+      void this._start(target).catch(() => undefined);
+      return;
+    }
+    // Back on the channel that plays: nothing to tune.
+    s.setState(() => {
+      this._loading = false;
+      this._switching = false;
+      this._switchingId = null;
+    });
+    s.buffering.value = false;
+    s.hud._pulseHud();
+  }
+
+  async _liveFormat(): Promise<string> {
+    this._format ??= await this.s.store.streamFormat();
+    return this._format;
   }
 
   async _preferredEngine(channelId: string): Promise<'ijk' | 'media3'> {
@@ -86,18 +167,18 @@ export class PlayerTuning {
    */
   plays(row: number): boolean {
     const s = this.s;
-    const listed = s.channels[row];
+    const listed = s.lists.channels[row];
     const current = s.session?.currentStream;
     if (!listed || !current) return false;
-    return s.familyIndex.familyOf(listed).containsId(current.id);
+    return s.lists.familyIndex.familyOf(listed).containsId(current.id);
   }
 
   /** A zap or a tap overtakes the start under way: its claim on the session ends at once. */
   supersede(): void {
     const s = this.s;
     s.playback?.nextStart();
-    s.switching = false;
-    s.switchingId = null;
+    this._switching = false;
+    this._switchingId = null;
   }
 
   async _start(
@@ -105,32 +186,32 @@ export class PlayerTuning {
     { explicitQuality = false, keepEpg = false, override }: StartOptions = {},
   ): Promise<void> {
     const s = this.s;
+    const lists = s.lists;
     const pb = s.playback;
-    if (s.channels.length === 0 || !pb) return;
+    if (lists.channels.length === 0 || !pb) return;
     const m = pb.nextStart();
-    const row = clampIndex(i, s.channels.length);
-    const listed = s.channels[row] as XtreamStream;
-    const family = s.familyIndex.familyOf(listed);
+    const revision = lists.revision;
+    const row = clampIndex(i, lists.channels.length);
+    const listed = lists.channels[row] as XtreamStream;
+    const family = lists.familyIndex.familyOf(listed);
     const stream = override ?? listed;
     const stale = (): boolean => !s.mounted || s.playback !== pb || !pb.isCurrentStart(m);
     try {
-      s.switching = true;
-      s.switchingId = stream.id;
+      this._switching = true;
+      this._switchingId = stream.id;
+      lists.aim(i);
+      s.nav.focusChannel(i);
       s.setState(() => {
-        s.pendingIndex = s.channelFocus = i;
-        s.loading = true;
-        s.error = null;
-        if (!keepEpg) s.epg = [];
+        this._loading = true;
+        this._error = null;
+        if (!keepEpg) s.guide.clear();
       });
       s.buffering.value = true;
-      if (!keepEpg) void s._loadEpg();
+      if (!keepEpg) void s.guide._loadEpg();
 
       const format = await this._liveFormat();
-      if (!s.preferredQualityRead) {
-        s.preferredQuality = await s.store.loadPreferredLiveQuality();
-        s.preferredQualityRead = true;
-      }
-      if (stale() || s.pendingIndex !== i) return;
+      if (!lists.preferredQualityRead) await lists.ensurePreferredQuality();
+      if (stale() || lists.pendingIndex !== i) return;
 
       await this._ensureSession(format, stream.id);
       if (stale()) return;
@@ -147,13 +228,13 @@ export class PlayerTuning {
           s.surfaceReady = true;
         }
       }
-      if (stale() || s.pendingIndex !== i) return;
+      if (stale() || lists.pendingIndex !== i) return;
 
       let tried = stream;
       for (const v of playbackQueueFor(explicitQuality, family.variants, stream)) {
         if (stale()) return;
         tried = v;
-        s.switchingId = v.id;
+        this._switchingId = v.id;
         s.setState();
         await session.switchTo(v);
         if (stale()) return;
@@ -164,39 +245,35 @@ export class PlayerTuning {
       s.params.onEngineChanged?.(session.engine, tried.id);
 
       if (session.state === LivePlaybackState.playing) {
-        if (explicitQuality) {
-          const label = detectQuality(tried.name);
-          s.preferredQuality = label;
-          void s.store.savePreferredLiveQuality(label).catch(() => undefined);
-        }
+        if (explicitQuality) lists.rememberQuality(detectQuality(tried.name));
+        // A list loaded meanwhile keeps its own rows and focus.
+        if (lists.settlePlaying(i, tried, revision)) s.nav.focusChannel(i);
         s.setState(() => {
-          s.index = s.pendingIndex = s.channelFocus = i;
-          s.currentId = tried.id;
-          s.currentStream = tried;
-          if (s.channels.length > 0) s.channels[clampIndex(i, s.channels.length)] = tried;
-          s.loading = false;
-          s.error = null;
+          this._currentId = tried.id;
+          this._currentStream = tried;
+          this._loading = false;
+          this._error = null;
         });
         s.buffering.value = false;
-        if (!keepEpg) void s._loadEpg();
-        s._pulseHud({ resetChrome: true });
+        if (!keepEpg) void s.guide._loadEpg();
+        s.hud._pulseHud({ resetChrome: true });
       } else {
         s.setState(() => {
-          s.loading = false;
+          this._loading = false;
           if (session.state === LivePlaybackState.error) {
-            s.error = explicitQuality ? EXPLICIT_QUALITY_FAILED : shownError(session.errorMessage);
+            this._error = explicitQuality ? EXPLICIT_QUALITY_FAILED : shownError(session.errorMessage);
           }
         });
         s.buffering.value = false;
-        if (s.error !== null) s._pulseHud();
+        if (this._error !== null) s.hud._pulseHud();
       }
     } finally {
       if (pb.isCurrentStart(m)) {
-        s.switching = false;
-        s.switchingId = null;
+        this._switching = false;
+        this._switchingId = null;
         if (s.mounted) {
           s.setState(() => {
-            if (s.session?.state === LivePlaybackState.playing) s.loading = false;
+            if (s.session?.state === LivePlaybackState.playing) this._loading = false;
           });
         }
       }
@@ -212,15 +289,17 @@ export class PlayerTuning {
     const debounce = pb.bufferingDebounce;
     // A zap waiting for its delay keeps its target and spinner: what plays meanwhile only moves `index`.
     const zapping = s.nav.zapPending;
+    const switching = this._switching;
     const st = session.state;
     const isPlaying = st === LivePlaybackState.playing;
     const current = session.currentStream;
-    const stale = isStalePlayingEvent(current?.id ?? null, isPlaying, s.switching, s.switchingId);
+    const stale = isStalePlayingEvent(current?.id ?? null, isPlaying, switching, this._switchingId);
     const loading = st === LivePlaybackState.loading || st === LivePlaybackState.reconnecting;
-    const error = s.switching || st !== LivePlaybackState.error ? s.error : shownError(session.errorMessage);
+    const error =
+      switching || st !== LivePlaybackState.error ? this._error : shownError(session.errorMessage);
     const reconnecting = st === LivePlaybackState.reconnecting;
 
-    if (s.switching || loading || zapping) {
+    if (switching || loading || zapping) {
       debounce.reset();
       s.buffering.value = true;
     } else if (st === LivePlaybackState.buffering) {
@@ -230,34 +309,30 @@ export class PlayerTuning {
       if (!debounce.shown) s.buffering.value = false;
     }
 
-    let rebuild = (!zapping && loading !== s.loading) || error !== s.error || reconnecting !== s.reconnecting;
-    if (!zapping) s.loading = loading;
-    if (!s.switching) s.error = error;
-    s.reconnecting = reconnecting;
+    let rebuild =
+      (!zapping && loading !== this._loading) || error !== this._error || reconnecting !== this._reconnecting;
+    if (!zapping) this._loading = loading;
+    if (!switching) this._error = error;
+    this._reconnecting = reconnecting;
 
     if (isPlaying && !stale && current) {
-      if (current !== s.currentStream || session.engine !== this._drawnEngine) rebuild = true;
+      if (current !== this._currentStream || session.engine !== this._drawnEngine) rebuild = true;
       this._drawnEngine = session.engine;
-      s.currentStream = current;
-      s.currentId = current.id;
+      this._currentStream = current;
+      this._currentId = current.id;
       pb.playingStreamId = current.id;
-      const row = s.familyIndex.indexOfMember(s.channels, current.id);
-      if (row >= 0) {
-        s.index = row;
-        if (!zapping) s.pendingIndex = row;
-        s.channels[row] = current;
-      }
-      s.params.onEngineChanged?.(session.engine, s.currentId);
+      s.lists.followPlaying(current, { keepTarget: zapping });
+      s.params.onEngineChanged?.(session.engine, this._currentId);
       void this._refreshChannelEngineHint(current.id).catch(() => undefined);
     }
-    if (rebuild || s.switching) s.setState();
+    if (rebuild || switching) s.setState();
   }
 
   async _refreshChannelEngineHint(id: string): Promise<void> {
     const s = this.s;
     if (id === '') {
       s.setState(() => {
-        s.engineHint = null;
+        this._engineHint = null;
       });
       return;
     }
@@ -269,9 +344,9 @@ export class PlayerTuning {
         : override === 'media3'
           ? 'PLAYER 1 (NORVI) neste canal'
           : null;
-    if (hint === s.engineHint) return;
+    if (hint === this._engineHint) return;
     s.setState(() => {
-      s.engineHint = hint;
+      this._engineHint = hint;
     });
   }
 }

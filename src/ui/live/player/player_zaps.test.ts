@@ -36,11 +36,11 @@ async function playingA() {
 describe('zapping while a target opens', () => {
   it('a second Down while the first target still opens tunes the second target, and only it plays', async () => {
     const { s } = await playingA();
-    s._queueZap(1);
+    s.nav._queueZap(1);
     await vi.advanceTimersByTimeAsync(ZAP_DELAY_PHONE_MS);
     // B opens; 700 ms on, Down again. B's open answers inside the second delay.
     await vi.advanceTimersByTimeAsync(700);
-    s._queueZap(1);
+    s.nav._queueZap(1);
     expect(s.pendingIndex).toBe(2);
     await vi.advanceTimersByTimeAsync(300);
     // What plays meanwhile moves the playing row, not the zap's target.
@@ -60,10 +60,10 @@ describe('zapping while a target opens', () => {
 
   it('Down then Up while the Down target opens goes back to A, which plays', async () => {
     const { s } = await playingA();
-    s._queueZap(1);
+    s.nav._queueZap(1);
     await vi.advanceTimersByTimeAsync(ZAP_DELAY_PHONE_MS + 250);
     expect(s.session?.currentStream?.id).toBe('301');
-    s._queueZap(-1);
+    s.nav._queueZap(-1);
     await vi.advanceTimersByTimeAsync(ZAP_DELAY_PHONE_MS);
     // The session has left A for B: A is tuned again, with its spinner up until it plays.
     expect([s.pendingIndex, s.loading]).toEqual([0, true]);
@@ -75,10 +75,10 @@ describe('zapping while a target opens', () => {
 
   it('Down then Up once the Down target plays comes back to A the same way', async () => {
     const { s } = await playingA();
-    s._queueZap(1);
+    s.nav._queueZap(1);
     await vi.advanceTimersByTimeAsync(ZAP_DELAY_PHONE_MS + 1500);
     expect(s.currentId).toBe('301');
-    s._queueZap(-1);
+    s.nav._queueZap(-1);
     await vi.advanceTimersByTimeAsync(ZAP_DELAY_PHONE_MS + 1500);
     expect([s.index, s.currentId]).toEqual([0, '201']);
     expect(idsOpened()).toEqual(['201', '301', '201']);
@@ -86,9 +86,9 @@ describe('zapping while a target opens', () => {
 
   it('Down and Up inside one delay tune nothing: the session still plays A', async () => {
     const { s } = await playingA();
-    s._queueZap(1);
+    s.nav._queueZap(1);
     await vi.advanceTimersByTimeAsync(100);
-    s._queueZap(-1);
+    s.nav._queueZap(-1);
     await vi.advanceTimersByTimeAsync(ZAP_DELAY_PHONE_MS + 1500);
     expect([s.index, s.currentId, s.loading, s.buffering.value]).toEqual([0, '201', false, false]);
     expect(idsOpened()).toEqual(['201']);
