@@ -5,7 +5,7 @@
  * the zap list, the guide, the on-screen display, favourites, navigation and zapping, the keys, the
  * options and engine swap.
  */
-import { Observable } from '../../../base/observable';
+import type { Observable } from '../../../base/observable';
 import { DeviceHelper } from '../../../core/device';
 import type { EpgService } from '../../../data/epg_service';
 import type { SessionStore } from '../../../data/session_store';
@@ -20,7 +20,6 @@ import { PlayerLog } from '../../../player/player_log';
 import { FocusHandle, focusManager } from '../../../toolkit/focus';
 import { ScreenState } from '../../../toolkit/screen_state';
 import { screenSize } from '../../../toolkit/viewport';
-import type { LiveBufferingDebounce } from '../../../player/live_buffering_debounce';
 import { LeftPane } from './left_pane';
 import { clampIndex, livePlayerExit, type LivePlayerExit } from './live_player_exit';
 import type { LivePlayerParams, MatchStart } from './live_player_params';
@@ -30,9 +29,9 @@ import { type HudPort, PlayerHud } from './player_hud';
 import { type KeysPort, PlayerKeys } from './player_keys';
 import { type ListsPort, PlayerLists } from './player_lists';
 import { type NavigationPort, PlayerNavigation } from './player_navigation';
-import { PlayerOptions } from './player_options';
+import { type OptionsPort, PlayerOptions } from './player_options';
 import { frameOf, type StartOptions } from './player_port';
-import { PlayerTuning } from './player_tuning';
+import { PlayerTuning, type TuningPort } from './player_tuning';
 
 export { LeftPane };
 
@@ -46,10 +45,7 @@ export class LivePlayerScreenState extends ScreenState {
   readonly epgService: EpgService;
   private readonly _closeRoute: CloseRoute | null;
 
-  readonly buffering = new Observable<boolean>(false);
-  /** The engine, session and keep-awake hold this player shows; none before a start and after leaving. */
-  playback: LivePlayback | null = null;
-  surfaceReady = false;
+  private _playback: LivePlayback | null = null;
   /** The video host is keyed "live-" and this number; nothing changes it. */
   readonly videoHostKey = 0;
   readonly rootFocus: FocusHandle = new FocusHandle('livePlayerRoot', {
@@ -73,8 +69,7 @@ export class LivePlayerScreenState extends ScreenState {
       if (this.mounted) this.tuning._onSessionState();
     },
     onBufferingShown: (shown) => {
-      if (!this.mounted || this.switching || this._sessionLoading) return;
-      this.buffering.value = shown;
+      this.tuning.onBufferingShown(shown);
     },
   };
 
@@ -89,14 +84,14 @@ export class LivePlayerScreenState extends ScreenState {
     const catIndex = clampIndex(params.initialCategoryIndex, params.categories.length);
     const index = clampIndex(params.initialIndex, params.channels.length);
     const frame = frameOf(this);
-    this.tuning = new PlayerTuning(this);
     this.lists = new PlayerLists(frame, listsPort(this), { catIndex, channels: params.channels, index });
     this.guide = new PlayerGuide(frame, guidePort(this));
+    this.tuning = new PlayerTuning(frame, tuningPort(this));
     this.hud = new PlayerHud(frame, hudPort(this));
     this.favorites = new PlayerFavorites(frame, favoritesPort(this));
     this.nav = new PlayerNavigation(frame, navPort(this), { channel: index, category: catIndex });
     this.keys = new PlayerKeys(frame, keysPort(this));
-    this.options = new PlayerOptions(this);
+    this.options = new PlayerOptions(frame, optionsPort(this));
   }
 
   // ---- the player's names, read only ------------------------------------------------------------
@@ -186,6 +181,11 @@ export class LivePlayerScreenState extends ScreenState {
     return this.params.mode === 'inPlace';
   }
 
+  /** The engine, session and keep-awake hold this player shows; none before a start and after leaving. */
+  get playback(): LivePlayback | null {
+    return this._playback;
+  }
+
   get engine(): PlayerEngine | null {
     return this.playback?.engine ?? null;
   }
@@ -194,19 +194,17 @@ export class LivePlayerScreenState extends ScreenState {
     return this.playback?.session ?? null;
   }
 
-  /** The playback's debounce of the raw buffering flag; none without a playback. */
-  get bufferingDebounce(): LiveBufferingDebounce | null {
-    return this.playback?.bufferingDebounce ?? null;
+  get buffering(): Observable<boolean> {
+    return this.tuning.buffering;
+  }
+
+  get surfaceReady(): boolean {
+    return this.tuning.surfaceReady;
   }
 
   /** Touch layout: not a TV box and the shorter screen side below 500. */
   get phoneTouch(): boolean {
     return DeviceHelper.isPhoneTouch(screenSize());
-  }
-
-  private get _sessionLoading(): boolean {
-    const st = this.session?.state;
-    return st === 'loading' || st === 'reconnecting';
   }
 
   // ---- set-up and tear-down -------------------------------------------------------------------
@@ -230,17 +228,15 @@ export class LivePlayerScreenState extends ScreenState {
     void this.lists.bootPreferredQuality().catch(() => undefined);
     // The page's handle dies here: from now on the playback is this player's.
     const handed = p.mode === 'inPlace' ? p.playback.transferTo(this._owner) : null;
-    this.playback = handed;
+    this._playback = handed;
     if (this.channels.length === 0) return;
     this.lists._rebuildFamilies();
     this.hud.setVisible(true, { resetChrome: true });
     if (!handed || (!handed.engine && !handed.session)) {
-      this.playback ??= LivePlayback.create(this.xtreamSource, this._owner);
+      this._playback ??= LivePlayback.create(this.xtreamSource, this._owner);
       void this._start(this.index).catch(() => undefined);
     } else {
       const shown = this._streamToShow(handed.playingStreamId);
-      this.surfaceReady = true;
-      this.buffering.value = false;
       this.tuning.adoptPlaying(handed.playingStreamId ?? shown.id, shown);
       if (handed.session) handed.adoptPlaying(shown);
       else void this.tuning._attachExisting(shown).catch(() => undefined);
@@ -275,13 +271,13 @@ export class LivePlayerScreenState extends ScreenState {
   override dispose(): void {
     if (!this.mounted) return;
     if (this._logOpen) PlayerLog.capturing = false;
-    this.buffering.dispose();
+    this.tuning.dispose();
     this.rootFocus.dispose();
     for (const c of [this.lists, this.hud, this.nav, this.keys]) c.dispose();
     // A playback still held was not handed back on leaving: a player removed by expiry or sign-out
     // must not leave a stream playing.
-    const pb = this.playback;
-    this.playback = null;
+    const pb = this._playback;
+    this._playback = null;
     if (pb) void pb.dispose().catch(() => undefined);
     const ui = platform().systemUi;
     void ui
@@ -320,8 +316,8 @@ export class LivePlayerScreenState extends ScreenState {
     if (this._closed) return;
     this._closed = true;
     const p = this.params;
-    const pb = this.playback;
-    this.playback = null;
+    const pb = this._playback;
+    this._playback = null;
     if (p.mode === 'match') {
       if (pb) void pb.dispose().catch(() => undefined);
       this._closeRoute?.();
@@ -379,6 +375,46 @@ function favoritesPort(s: LivePlayerScreenState): FavoritesPort {
     get keys() {
       return s.keys;
     },
+  };
+}
+
+function tuningPort(s: LivePlayerScreenState): TuningPort {
+  const p = s.params;
+  return {
+    store: s.store,
+    transparentVideo: s.transparentVideo,
+    preferredEngine: p.mode === 'pushed' ? (p.preferredEngine ?? null) : null,
+    get playback() {
+      return s.playback;
+    },
+    onEngineChanged: (engine, id) => {
+      p.onEngineChanged?.(engine, id);
+    },
+    lists: s.lists,
+    guide: s.guide,
+    get nav() {
+      return s.nav;
+    },
+    get hud() {
+      return s.hud;
+    },
+  };
+}
+
+function optionsPort(s: LivePlayerScreenState): OptionsPort {
+  return {
+    store: s.store,
+    transparentVideo: s.transparentVideo,
+    get playback() {
+      return s.playback;
+    },
+    onEngineChanged: (engine, id) => {
+      s.params.onEngineChanged?.(engine, id);
+    },
+    tuning: s.tuning,
+    hud: s.hud,
+    favorites: s.favorites,
+    lists: s.lists,
   };
 }
 

@@ -3,36 +3,68 @@
  * (a new session on the chosen engine, resuming the same stream) and the retry after a failure.
  */
 import { delay, nextFrame } from '../../../base/timers';
+import type { SessionStore } from '../../../data/session_store';
 import type { XtreamStream } from '../../../domain/models';
 import { CompatExoEngine } from '../../../player/compat_exo_engine';
 import { EmbedIjkLiveEngine } from '../../../player/embed_ijk_live_engine';
-import type { LivePlayerScreenState } from './live_player_screen_state';
+import type { LivePlayback } from '../../../player/live_playback';
+import type { LiveSession } from '../../../player/live_session';
+import type { PlayerEngine } from '../../../player/player_engine';
 import { showOptionsDialog, type OptionsValues } from './options_dialog';
+import type { PlayerFavorites } from './player_favorites';
+import type { PlayerFrame } from './player_port';
+import type { PlayerTuning } from './player_tuning';
 
 /** Settle time of the new engine's video surface after a swap. */
 export const SWAP_SETTLE_MS = 160;
 
+export interface OptionsPort {
+  readonly store: SessionStore;
+  /** The host page draws the video: no surface to wait for after a swap. */
+  readonly transparentVideo: boolean;
+  /** The engine, session and hold the player holds; none once handed back. */
+  readonly playback: LivePlayback | null;
+  /** Tells the opener which engine and variant play (none while an engine swap runs). */
+  onEngineChanged(engine: PlayerEngine | null, streamId: string | null): void;
+  readonly tuning: Pick<
+    PlayerTuning,
+    'currentStream' | '_liveFormat' | 'setFormat' | 'clearError' | 'surfaceGone' | 'surfaceSettled' | '_start'
+  >;
+  /** The channel the on-screen display is about. */
+  readonly hud: { readonly _displayChannel: XtreamStream | null };
+  readonly favorites: Pick<PlayerFavorites, 'isFavorite' | '_toggleFavoriteHud'>;
+  /** The zap list and its playing row. */
+  readonly lists: { readonly channels: readonly XtreamStream[]; readonly index: number };
+}
+
 export class PlayerOptions {
   private _swapGen = 0;
 
-  constructor(private readonly s: LivePlayerScreenState) {}
+  constructor(
+    private readonly _f: PlayerFrame,
+    private readonly _p: OptionsPort,
+  ) {}
 
   /** The variant playing, else the channel the HUD shows. */
   private get _playingOrShown(): XtreamStream | null {
-    return this.s.tuning.currentStream ?? this.s.hud._displayChannel;
+    return this._p.tuning.currentStream ?? this._p.hud._displayChannel;
+  }
+
+  private get _session(): LiveSession | null {
+    return this._p.playback?.session ?? null;
   }
 
   /** Reads the dialog's marks. */
   async readValues(): Promise<OptionsValues | null> {
-    const s = this.s;
+    const s = this._p;
     const format = await s.tuning._liveFormat();
     const engine = await s.store.engineForLive();
     const buffer = await s.store.liveBufferProfile();
     const autoFallback = await s.store.liveAutoFallbackIjk();
-    if (!s.mounted) return null;
+    if (!this._f.mounted) return null;
     void EmbedIjkLiveEngine.ensureLoaded().catch(() => false);
     const channel = s.hud._displayChannel;
-    const fill = s.session?.fill ?? false;
+    const fill = this._session?.fill ?? false;
     const favorite = s.favorites.isFavorite(channel);
     const channelEngine = channel ? await s.store.channelEngineOverride(channel.id) : null;
     return {
@@ -48,17 +80,16 @@ export class PlayerOptions {
   }
 
   async _openHudSettings(): Promise<void> {
-    const s = this.s;
     const values = await this.readValues();
-    if (!values || !s.mounted) return;
+    if (!values || !this._f.mounted) return;
     const value = await showOptionsDialog(values);
-    if (!s.mounted || value === undefined) return;
+    if (!this._f.mounted || value === undefined) return;
     await this.apply(value, values);
   }
 
   /** Applies one item of the dialog. */
   async apply(value: string, values: Pick<OptionsValues, 'autoFallback'>): Promise<void> {
-    const s = this.s;
+    const s = this._p;
     if (value === 'fav') {
       await s.favorites._toggleFavoriteHud();
     } else if (value === 'engine_media3' || value === 'engine_ijk') {
@@ -75,39 +106,39 @@ export class PlayerOptions {
     } else if (value.startsWith('buffer_')) {
       const profile = value.slice('buffer_'.length);
       await s.store.setLiveBufferProfile(profile);
-      if (s.session) s.session.bufferProfile = profile;
+      if (this._session) this._session.bufferProfile = profile;
       await this._restartPlaying();
     } else if (value === 'toggle_auto_fallback') {
       const flag = !values.autoFallback;
       await s.store.setLiveAutoFallbackIjk(flag);
-      if (s.session) s.session.autoFallbackIjk = flag;
+      if (this._session) this._session.autoFallbackIjk = flag;
     } else {
       await this._applyHudSetting(value);
     }
   }
 
   async _applyHudSetting(value: string): Promise<void> {
-    const s = this.s;
-    if (!s.mounted) return;
+    const s = this._p;
+    if (!this._f.mounted) return;
     if (value === 'fill') {
-      const fill = !(s.session?.fill ?? false);
-      if (s.session) s.session.fill = fill;
-      const e = s.engine;
+      const fill = !(this._session?.fill ?? false);
+      if (this._session) this._session.fill = fill;
+      const e = s.playback?.engine ?? null;
       if (e instanceof CompatExoEngine || e instanceof EmbedIjkLiveEngine) void e.setFill(fill);
-      if (s.mounted) s.setState();
+      if (this._f.mounted) this._f.setState();
     } else if (value === 'ts' || value === 'm3u8') {
       await s.store.setStreamFormat(value);
       s.tuning.setFormat(value);
-      if (s.session) {
-        s.session.preferredFormat = value;
-        s.session.hlsFirst = false;
+      if (this._session) {
+        this._session.preferredFormat = value;
+        this._session.hlsFirst = false;
       }
       await this._restartPlaying();
     }
   }
 
   private async _restartPlaying(): Promise<void> {
-    const s = this.s;
+    const s = this._p;
     const stream = this._playingOrShown;
     if (!stream || s.lists.channels.length === 0) return;
     await s.tuning._start(s.lists.index, { override: stream, explicitQuality: true, keepEpg: true });
@@ -115,32 +146,30 @@ export class PlayerOptions {
 
   /** Moves the channel onto a new session on the given engine. */
   async _swapLiveEngine(kind: string): Promise<void> {
-    const s = this.s;
+    const s = this._p;
     const stream = this._playingOrShown;
     const pb = s.playback;
     if (!stream || !pb) return;
     const g = ++this._swapGen;
     // A hand-over while the swap runs leaves the rest of it to the new holder.
-    const current = (): boolean => s.mounted && this._swapGen === g && s.playback === pb;
+    const current = (): boolean => this._f.mounted && this._swapGen === g && s.playback === pb;
     const format = await s.tuning._liveFormat();
     if (!current()) return;
     const oldUrl = pb.session?.currentUrl ?? null;
     await pb.dropSession();
     if (!current()) return;
-    s.setState(() => {
-      s.surfaceReady = false;
-    });
+    s.tuning.surfaceGone();
     s.tuning.clearError();
-    s.params.onEngineChanged?.(null, null);
+    s.onEngineChanged(null, null);
     if (!current()) return;
     const session = await pb.ensureSession(kind === 'ijk' ? 'ijk' : 'media3', format);
     if (!current() || !session) return;
-    s.params.onEngineChanged?.(session.engine, stream.id);
-    if (s.mounted) s.setState();
+    s.onEngineChanged(session.engine, stream.id);
+    if (this._f.mounted) this._f.setState();
     if (!s.transparentVideo) {
       await nextFrame();
       await delay(SWAP_SETTLE_MS);
-      s.surfaceReady = true;
+      s.tuning.surfaceSettled();
     }
     if (!current()) return;
     const fast = kind === 'ijk' && oldUrl !== null && oldUrl !== '';
@@ -149,13 +178,13 @@ export class PlayerOptions {
 
   /** "Tentar de novo": exactly the variant that played last (else the shown channel) at the playing row. */
   async _retryPlayback(): Promise<void> {
-    const s = this.s;
+    const s = this._p;
     if (s.lists.channels.length === 0) return;
     const stream = this._playingOrShown;
     if (stream) {
       await s.tuning._start(s.lists.index, { override: stream, explicitQuality: true, keepEpg: true });
       return;
     }
-    if (s.session) await s.session.retryNow();
+    if (this._session) await this._session.retryNow();
   }
 }
