@@ -1,15 +1,12 @@
 /**
- * The state of the full-screen live player. It holds the playback, wires its collaborators together
- * and shows their state, read only, to the views under the player's own names. The work and the rest
- * of the state live in the collaborators, each given a narrow port: tuning and the session listener,
- * the zap list, the guide, the on-screen display, favourites, navigation and zapping, the keys, the
- * options and engine swap.
+ * The state of the full-screen live player. It holds the playback and the log overlay, starts and
+ * leaves, and shows its collaborators' state, read only, to the views under the player's own names.
+ * The work and the rest of the state live in the collaborators (made in `player_parts.ts`, each given
+ * a narrow port): tuning and the session listener, the zap list, the guide, the on-screen display,
+ * favourites, navigation and zapping, the keys, the options and engine swap.
  */
 import type { Observable } from '../../../base/observable';
 import { DeviceHelper } from '../../../core/device';
-import type { EpgService } from '../../../data/epg_service';
-import type { SessionStore } from '../../../data/session_store';
-import type { XtreamClient } from '../../../data/xtream_client';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { platform } from '../../../platform';
 import type { LifecycleState } from '../../../platform/system';
@@ -21,17 +18,18 @@ import { FocusHandle, focusManager } from '../../../toolkit/focus';
 import { ScreenState } from '../../../toolkit/screen_state';
 import { screenSize } from '../../../toolkit/viewport';
 import { LeftPane } from './left_pane';
-import { clampIndex, livePlayerExit, type LivePlayerExit } from './live_player_exit';
+import { livePlayerExit, type LivePlayerExit } from './live_player_exit';
 import type { LivePlayerParams, MatchStart } from './live_player_params';
-import { type FavoritesPort, PlayerFavorites } from './player_favorites';
-import { type GuidePort, PlayerGuide } from './player_guide';
-import { type HudPort, PlayerHud } from './player_hud';
-import { type KeysPort, PlayerKeys } from './player_keys';
-import { type ListsPort, PlayerLists } from './player_lists';
-import { type NavigationPort, PlayerNavigation } from './player_navigation';
-import { type OptionsPort, PlayerOptions } from './player_options';
+import type { PlayerFavorites } from './player_favorites';
+import type { PlayerGuide } from './player_guide';
+import type { PlayerHud } from './player_hud';
+import type { PlayerKeys } from './player_keys';
+import type { PlayerLists } from './player_lists';
+import type { PlayerNavigation } from './player_navigation';
+import type { PlayerOptions } from './player_options';
+import { makePlayerParts } from './player_parts';
 import { frameOf, type StartOptions } from './player_port';
-import { PlayerTuning, type TuningPort } from './player_tuning';
+import type { PlayerTuning } from './player_tuning';
 
 export { LeftPane };
 
@@ -40,9 +38,6 @@ export type CloseRoute = (exit?: LivePlayerExit) => void;
 
 export class LivePlayerScreenState extends ScreenState {
   readonly params: LivePlayerParams;
-  readonly xtream: XtreamClient;
-  readonly store: SessionStore;
-  readonly epgService: EpgService;
   private readonly _closeRoute: CloseRoute | null;
 
   private _playback: LivePlayback | null = null;
@@ -76,22 +71,28 @@ export class LivePlayerScreenState extends ScreenState {
   constructor(params: LivePlayerParams, closeRoute: CloseRoute | null = null) {
     super();
     this.params = params;
-    this.xtream = params.services.xtream;
-    this.store = params.services.store;
-    this.epgService = params.services.epg;
     this._closeRoute = closeRoute;
-    // Start-up positions are known before the first draw.
-    const catIndex = clampIndex(params.initialCategoryIndex, params.categories.length);
-    const index = clampIndex(params.initialIndex, params.channels.length);
-    const frame = frameOf(this);
-    this.lists = new PlayerLists(frame, listsPort(this), { catIndex, channels: params.channels, index });
-    this.guide = new PlayerGuide(frame, guidePort(this));
-    this.tuning = new PlayerTuning(frame, tuningPort(this));
-    this.hud = new PlayerHud(frame, hudPort(this));
-    this.favorites = new PlayerFavorites(frame, favoritesPort(this));
-    this.nav = new PlayerNavigation(frame, navPort(this), { channel: index, category: catIndex });
-    this.keys = new PlayerKeys(frame, keysPort(this));
-    this.options = new PlayerOptions(frame, optionsPort(this));
+    const parts = makePlayerParts(frameOf(this), {
+      params,
+      playback: () => this._playback,
+      logOpen: () => this._logOpen,
+      toggleLog: () => {
+        this.toggleLog();
+      },
+      leave: () => {
+        this._popToPreview();
+      },
+    });
+    ({
+      tuning: this.tuning,
+      lists: this.lists,
+      guide: this.guide,
+      hud: this.hud,
+      favorites: this.favorites,
+      nav: this.nav,
+      keys: this.keys,
+      options: this.options,
+    } = parts);
   }
 
   // ---- the player's names, read only ------------------------------------------------------------
@@ -167,11 +168,6 @@ export class LivePlayerScreenState extends ScreenState {
     return this.params.mode === 'match' ? this.params : null;
   }
 
-  /** Leaving hands the playback back to the TV page; a match's player ends it. */
-  get returnsExit(): boolean {
-    return this.params.mode !== 'match';
-  }
-
   get inPlace(): boolean {
     return this.params.mode === 'inPlace';
   }
@@ -233,7 +229,7 @@ export class LivePlayerScreenState extends ScreenState {
     this.lists._rebuildFamilies();
     this.hud.setVisible(true, { resetChrome: true });
     if (!handed || (!handed.engine && !handed.session)) {
-      this._playback ??= LivePlayback.create(this.xtreamSource, this._owner);
+      this._playback ??= LivePlayback.create(this._source, this._owner);
       void this._start(this.index).catch(() => undefined);
     } else {
       const shown = this._streamToShow(handed.playingStreamId);
@@ -264,8 +260,9 @@ export class LivePlayerScreenState extends ScreenState {
   }
 
   /** What a playback of this player is built over: the panel's channels and the stored settings. */
-  get xtreamSource(): LiveChannelSource {
-    return { client: this.xtream, store: this.store };
+  private get _source(): LiveChannelSource {
+    const { xtream, store } = this.params.services;
+    return { client: xtream, store };
   }
 
   override dispose(): void {
@@ -311,7 +308,7 @@ export class LivePlayerScreenState extends ScreenState {
 
   // ---- leaving --------------------------------------------------------------------------------
 
-  /** Leaves the player: hands engine and session back (`returnsExit`) or disposes them. Once only. */
+  /** Leaves the player: hands the playback back to the TV page, or ends a match's. Once only. */
   _popToPreview(): void {
     if (this._closed) return;
     this._closed = true;
@@ -329,127 +326,4 @@ export class LivePlayerScreenState extends ScreenState {
     if (p.mode === 'inPlace') p.onExit(exit);
     else this._closeRoute?.(exit);
   }
-}
-
-// ---- the collaborators' ports: what each reads of the others and may ask of them ---------------
-
-function listsPort(s: LivePlayerScreenState): ListsPort {
-  return {
-    categories: s.categories,
-    matchMode: s.matchMode,
-    xtream: s.xtream,
-    store: s.store,
-    get nav() {
-      return s.nav;
-    },
-  };
-}
-
-function guidePort(s: LivePlayerScreenState): GuidePort {
-  const m = s.match;
-  return {
-    epgService: s.epgService,
-    shortEpg: (id) => s.xtream.shortEpg(id),
-    match: m ? { title: m.matchTitle, league: m.matchLeague, kickoff: m.matchKickoff } : null,
-    lists: s.lists,
-  };
-}
-
-function hudPort(s: LivePlayerScreenState): HudPort {
-  const m = s.match;
-  return {
-    match: m ? { title: m.matchTitle, league: m.matchLeague, logoUrl: m.matchLogoUrl } : null,
-    lists: s.lists,
-    tuning: s.tuning,
-    get nav() {
-      return s.nav;
-    },
-  };
-}
-
-function favoritesPort(s: LivePlayerScreenState): FavoritesPort {
-  return {
-    store: s.store,
-    lists: s.lists,
-    hud: s.hud,
-    get keys() {
-      return s.keys;
-    },
-  };
-}
-
-function tuningPort(s: LivePlayerScreenState): TuningPort {
-  const p = s.params;
-  return {
-    store: s.store,
-    transparentVideo: s.transparentVideo,
-    preferredEngine: p.mode === 'pushed' ? (p.preferredEngine ?? null) : null,
-    get playback() {
-      return s.playback;
-    },
-    onEngineChanged: (engine, id) => {
-      p.onEngineChanged?.(engine, id);
-    },
-    lists: s.lists,
-    guide: s.guide,
-    get nav() {
-      return s.nav;
-    },
-    get hud() {
-      return s.hud;
-    },
-  };
-}
-
-function optionsPort(s: LivePlayerScreenState): OptionsPort {
-  return {
-    store: s.store,
-    transparentVideo: s.transparentVideo,
-    get playback() {
-      return s.playback;
-    },
-    onEngineChanged: (engine, id) => {
-      s.params.onEngineChanged?.(engine, id);
-    },
-    tuning: s.tuning,
-    hud: s.hud,
-    favorites: s.favorites,
-    lists: s.lists,
-  };
-}
-
-function navPort(s: LivePlayerScreenState): NavigationPort {
-  return {
-    categoryCount: s.categories.length,
-    matchMode: s.matchMode,
-    lists: s.lists,
-    hud: s.hud,
-    tuning: s.tuning,
-  };
-}
-
-function keysPort(s: LivePlayerScreenState): KeysPort {
-  return {
-    matchMode: s.matchMode,
-    hasCategories: s.categories.length > 0,
-    nav: s.nav,
-    hud: s.hud,
-    lists: s.lists,
-    tuning: s.tuning,
-    favorites: s.favorites,
-    get options() {
-      return s.options;
-    },
-    log: {
-      get logOpen() {
-        return s.logOpen;
-      },
-      toggleLog: () => {
-        s.toggleLog();
-      },
-    },
-    leave: () => {
-      s._popToPreview();
-    },
-  };
 }
