@@ -5,7 +5,7 @@ import { ImportGraph, importCircles, sourceFiles } from './import_graph';
 const ROOT = resolve(import.meta.dirname, '..');
 
 /**
- * The home and the on-demand player: their collaborators see one another through ports, never the
+ * The home, the on-demand player and the live player: their collaborators see one another through ports, never the
  * screen's state class, so only the screen and its views import that class and no import leads back
  * to where it started.
  */
@@ -21,6 +21,12 @@ const SCREENS = [
     files: /./,
     state: 'vod_player_screen_state.ts',
     allowed: ['vod_player_screen.tsx', 'vod_player_overlays_view.tsx'],
+  },
+  {
+    folder: 'src/ui/live/player',
+    files: /./,
+    state: 'live_player_screen_state.ts',
+    allowed: ['live_player_screen.tsx'],
   },
 ];
 
