@@ -151,7 +151,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
       ) : null}
       <ActivityLayer
         tuning={s.switching || s.loading}
-        reconnecting={s.tuning.reconnecting}
+        reconnecting={s.status.reconnecting}
         hasError={s.error !== null}
         buffering={s.buffering}
       />
@@ -196,7 +196,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
             focusIndex={!s.epgOpen && !phone && s.error === null ? s.hud.chromeIndex : -1}
             switchingId={s.switching ? s.tuning.switchingId : null}
             fallbackIcon={s.matchMode ? <TrophyIcon /> : <TvFallbackIcon />}
-            engineHint={s.tuning.engineHint}
+            engineHint={s.status.engineHint}
           />
           {phone ? (
             <div style={{ display: 'flex', gap: 8, marginTop: 12, flexWrap: 'wrap' }}>

@@ -59,7 +59,7 @@ describe('start paths', () => {
     const { s } = makePlayer(kit, start);
     expect(KeepAwake.holders).toBe(1);
     expect(s.currentId).toBe('202');
-    expect(s.tuning.currentStream?.id).toBe('202');
+    expect(s.status.currentStream?.id).toBe('202');
     await settle();
     expect(s.session?.engine).toBe(engine);
     expect(s.session?.state).toBe('playing');
@@ -87,7 +87,7 @@ describe('start paths', () => {
 
   it('a playing id that is no variant of the row keeps the row shown and the id as current', () => {
     const { s } = makePlayer(kit, inPlace(kit, { engine: 'media3', playingStreamId: '999' }));
-    expect(s.tuning.currentStream?.id).toBe('201');
+    expect(s.status.currentStream?.id).toBe('201');
     expect(s.currentId).toBe('999');
   });
 
@@ -177,7 +177,7 @@ describe('tuning', () => {
     await kit.store.setChannelEngine('201', 'media3');
     const { s } = makePlayer(kit);
     await settle();
-    expect(s.tuning.engineHint).toBe('PLAYER 1 (NORVI) neste canal');
+    expect(s.status.engineHint).toBe('PLAYER 1 (NORVI) neste canal');
   });
 
   it('the session moving to another variant on its own is followed by the row and the host', async () => {

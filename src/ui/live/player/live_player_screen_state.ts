@@ -29,6 +29,7 @@ import type { PlayerNavigation } from './player_navigation';
 import type { PlayerOptions } from './player_options';
 import { makePlayerParts } from './player_parts';
 import { frameOf, type StartOptions } from './player_port';
+import type { PlayerStatus } from './player_status';
 import type { PlayerTuning } from './player_tuning';
 
 export { LeftPane };
@@ -49,6 +50,7 @@ export class LivePlayerScreenState extends ScreenState {
   private _logOpen = false;
 
   readonly tuning: PlayerTuning;
+  readonly status: PlayerStatus;
   readonly lists: PlayerLists;
   readonly guide: PlayerGuide;
   readonly hud: PlayerHud;
@@ -61,10 +63,10 @@ export class LivePlayerScreenState extends ScreenState {
   private readonly _owner: PlaybackOwner = {
     name: 'the live player',
     onSessionState: () => {
-      if (this.mounted) this.tuning._onSessionState();
+      if (this.mounted) this.status._onSessionState();
     },
     onBufferingShown: (shown) => {
-      this.tuning.onBufferingShown(shown);
+      this.status.onBufferingShown(shown);
     },
   };
 
@@ -85,6 +87,7 @@ export class LivePlayerScreenState extends ScreenState {
     });
     ({
       tuning: this.tuning,
+      status: this.status,
       lists: this.lists,
       guide: this.guide,
       hud: this.hud,
@@ -130,7 +133,7 @@ export class LivePlayerScreenState extends ScreenState {
   }
 
   get loading(): boolean {
-    return this.tuning.loading;
+    return this.status.loading;
   }
 
   get switching(): boolean {
@@ -138,11 +141,11 @@ export class LivePlayerScreenState extends ScreenState {
   }
 
   get error(): string | null {
-    return this.tuning.error;
+    return this.status.error;
   }
 
   get currentId(): string | null {
-    return this.tuning.currentId;
+    return this.status.currentId;
   }
 
   get okGuardUntil(): number {
@@ -191,7 +194,7 @@ export class LivePlayerScreenState extends ScreenState {
   }
 
   get buffering(): Observable<boolean> {
-    return this.tuning.buffering;
+    return this.status.buffering;
   }
 
   get surfaceReady(): boolean {
@@ -268,7 +271,7 @@ export class LivePlayerScreenState extends ScreenState {
   override dispose(): void {
     if (!this.mounted) return;
     if (this._logOpen) PlayerLog.capturing = false;
-    this.tuning.dispose();
+    this.status.dispose();
     this.rootFocus.dispose();
     for (const c of [this.lists, this.hud, this.nav, this.keys]) c.dispose();
     // A playback still held was not handed back on leaving: a player removed by expiry or sign-out

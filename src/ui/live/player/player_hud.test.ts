@@ -29,12 +29,12 @@ function hudOver(match: HudMatch | null = null) {
       pendingIndex: 0,
       familyIndex: LiveFamilyIndex.from(POOL),
     },
-    tuning: {
+    status: {
       loading: false,
-      switching: false,
       currentStream: null as XtreamStream | null,
       currentId: null as string | null,
     },
+    tuning: { switching: false },
     nav: { pane: LeftPane.none as LeftPane, epgOpen: false },
   };
   const hud = new PlayerHud(frame, port);
@@ -45,10 +45,10 @@ describe('what the display is about', () => {
   it('the variant that plays, the playing row without one, and the pending row while a zap is under way', () => {
     const { hud, port } = hudOver();
     expect(hud._displayChannel?.id).toBe('201');
-    port.tuning.currentStream = SPORT_HD;
+    port.status.currentStream = SPORT_HD;
     expect(hud._displayChannel?.id).toBe('202');
     port.lists.pendingIndex = 2;
-    port.tuning.loading = true;
+    port.status.loading = true;
     expect(hud._displayChannel?.id).toBe('401');
     port.lists.channels = [];
     expect(hud._displayChannel?.id).toBe('202');
@@ -81,12 +81,12 @@ describe('what the display is about', () => {
 describe('focus position', () => {
   it('lands on the active pill, or on the settings button without pills', () => {
     const { hud, port } = hudOver();
-    port.tuning.currentId = '202';
+    port.status.currentId = '202';
     expect(hud._hudPills().map((p) => p.id)).toEqual(['203', '202', '201']);
     expect(hud._chromeIndexForActive()).toBe(1);
     port.lists.index = port.lists.pendingIndex = 1;
-    port.tuning.currentId = '301';
-    port.tuning.currentStream = NEWS;
+    port.status.currentId = '301';
+    port.status.currentStream = NEWS;
     expect([hud._hudQualityCount(), hud._chromeIndexForActive()]).toEqual([0, 1]);
   });
 
@@ -112,7 +112,7 @@ describe('focus position', () => {
 
   it('showing it with resetChrome puts the focus back on the active quality', () => {
     const { hud, port } = hudOver();
-    port.tuning.currentId = '203';
+    port.status.currentId = '203';
     hud.setVisible(false);
     hud.setVisible(true, { resetChrome: true });
     expect([hud.hudVisible, hud.chromeIndex, hud.hudTimerPending]).toEqual([true, 0, false]);
@@ -129,7 +129,7 @@ describe('hide timer', () => {
     expect(hud.hudVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(hud.hudVisible).toBe(false);
-    port.tuning.currentId = '203';
+    port.status.currentId = '203';
     hud._pulseHud();
     expect([hud.hudVisible, hud.chromeIndex]).toEqual([true, 0]);
   });

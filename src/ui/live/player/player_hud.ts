@@ -32,13 +32,14 @@ export interface HudPort {
     readonly pendingIndex: number;
     readonly familyIndex: LiveFamilyIndex;
   };
-  /** What tunes and plays; a start trying variants keeps the display up. */
-  readonly tuning: {
+  /** What loads and plays. */
+  readonly status: {
     readonly loading: boolean;
-    readonly switching: boolean;
     readonly currentStream: XtreamStream | null;
     readonly currentId: string | null;
   };
+  /** A start trying variants keeps the display up. */
+  readonly tuning: { readonly switching: boolean };
   /** A list or the guide open: the display neither hides nor restarts its timer. */
   readonly nav: { readonly pane: LeftPane; readonly epgOpen: boolean };
 }
@@ -72,13 +73,13 @@ export class PlayerHud {
   }
 
   get _displayChannel(): XtreamStream | null {
-    const { lists, tuning } = this._p;
+    const { lists, status } = this._p;
     const n = lists.channels.length;
-    if (!tuning.loading && lists.pendingIndex === lists.index) {
-      if (tuning.currentStream) return tuning.currentStream;
+    if (!status.loading && lists.pendingIndex === lists.index) {
+      if (status.currentStream) return status.currentStream;
       return n === 0 ? null : (lists.channels[clampIndex(lists.index, n)] as XtreamStream);
     }
-    if (n === 0) return tuning.currentStream;
+    if (n === 0) return status.currentStream;
     return lists.channels[clampIndex(lists.pendingIndex, n)] as XtreamStream;
   }
 
@@ -115,7 +116,7 @@ export class PlayerHud {
   _chromeIndexForActive(): number {
     const pills = this._hudPills();
     const count = LiveHudChrome.qualityCountOf(pills);
-    const activeId = this._p.tuning.currentId ?? this._displayChannel?.id ?? null;
+    const activeId = this._p.status.currentId ?? this._displayChannel?.id ?? null;
     return LiveHudChrome.indexOfActive(activeQualityIndex(pills, activeId), count);
   }
 

@@ -73,9 +73,8 @@ function keysIn(overlay: Overlay, { matchMode = false, hasCategories = true } = 
       _pulseHud: act('pulse'),
     },
     lists: { channels: [SPORT_FHD, NEWS], pendingIndex: 0 },
+    status: { currentId: '201' as string | null, error: null as string | null },
     tuning: {
-      currentId: '201' as string | null,
-      error: null as string | null,
       switching: false,
       _start: (row: number, opts: StartOptions): Promise<void> => {
         started.push([row, opts]);
@@ -256,7 +255,7 @@ describe('OK on the on-screen display', () => {
     [4, 'settings', null],
   ])('focus %i → %s', async (at, action, id) => {
     const { keys, port, acts, started } = keysIn('shown');
-    port.tuning.currentId = '999';
+    port.status.currentId = '999';
     port.hud.chromeIndex = at;
     await keys._activateHudChrome();
     expect(acts).toEqual([action]);
@@ -270,9 +269,9 @@ describe('OK on the on-screen display', () => {
     port.lists.pendingIndex = 7;
     await keys._selectQuality(SPORT_FHD);
     expect(acts).toEqual(['pulse']);
-    port.tuning.error = 'x';
+    port.status.error = 'x';
     await keys._selectQuality(SPORT_FHD);
-    port.tuning.error = null;
+    port.status.error = null;
     port.tuning.switching = true;
     await keys._selectQuality(SPORT_FHD);
     // The row being tuned, clamped into the list.

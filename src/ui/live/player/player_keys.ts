@@ -64,10 +64,10 @@ export interface KeysPort {
   };
   /** The zap list and the row being tuned. */
   readonly lists: { readonly channels: readonly XtreamStream[]; readonly pendingIndex: number };
-  /** What plays, whether it failed, whether a start runs; and starting one. */
+  /** What plays and whether it failed. */
+  readonly status: { readonly currentId: string | null; readonly error: string | null };
+  /** Whether a start runs; and starting one. */
   readonly tuning: {
-    readonly currentId: string | null;
-    readonly error: string | null;
     readonly switching: boolean;
     _start(row: number, opts: StartOptions): Promise<void>;
   };
@@ -261,7 +261,7 @@ export class PlayerKeys {
   async _selectQuality(stream: XtreamStream): Promise<void> {
     const p = this._p;
     const t = p.tuning;
-    if (stream.id === t.currentId && t.error === null && !t.switching) {
+    if (stream.id === p.status.currentId && p.status.error === null && !t.switching) {
       p.hud._pulseHud();
       return;
     }

@@ -13,6 +13,7 @@ import type { PlayerEngine } from '../../../player/player_engine';
 import { showOptionsDialog, type OptionsValues } from './options_dialog';
 import type { PlayerFavorites } from './player_favorites';
 import type { PlayerFrame } from './player_port';
+import type { PlayerStatus } from './player_status';
 import type { PlayerTuning } from './player_tuning';
 
 /** Settle time of the new engine's video surface after a swap. */
@@ -28,8 +29,10 @@ export interface OptionsPort {
   onEngineChanged(engine: PlayerEngine | null, streamId: string | null): void;
   readonly tuning: Pick<
     PlayerTuning,
-    'currentStream' | '_liveFormat' | 'setFormat' | 'clearError' | 'surfaceGone' | 'surfaceSettled' | '_start'
+    '_liveFormat' | 'setFormat' | 'surfaceGone' | 'surfaceSettled' | '_start'
   >;
+  /** The variant that plays, and clearing the failure shown. */
+  readonly status: Pick<PlayerStatus, 'currentStream' | 'clearError'>;
   /** The channel the on-screen display is about. */
   readonly hud: { readonly _displayChannel: XtreamStream | null };
   readonly favorites: Pick<PlayerFavorites, 'isFavorite' | '_toggleFavoriteHud'>;
@@ -47,7 +50,7 @@ export class PlayerOptions {
 
   /** The variant playing, else the channel the HUD shows. */
   private get _playingOrShown(): XtreamStream | null {
-    return this._p.tuning.currentStream ?? this._p.hud._displayChannel;
+    return this._p.status.currentStream ?? this._p.hud._displayChannel;
   }
 
   private get _session(): LiveSession | null {
@@ -159,7 +162,7 @@ export class PlayerOptions {
     await pb.dropSession();
     if (!current()) return;
     s.tuning.surfaceGone();
-    s.tuning.clearError();
+    s.status.clearError();
     s.onEngineChanged(null, null);
     if (!current()) return;
     const session = await pb.ensureSession(kind === 'ijk' ? 'ijk' : 'media3', format);

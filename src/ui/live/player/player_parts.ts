@@ -3,6 +3,7 @@
  * narrow view of the others it reads and asks. The screen state makes them once and only coordinates.
  */
 import type { LivePlayback } from '../../../player/live_playback';
+import type { PlayerEngine } from '../../../player/player_engine';
 import { clampIndex } from './live_player_exit';
 import type { LivePlayerParams } from './live_player_params';
 import { PlayerFavorites } from './player_favorites';
@@ -13,6 +14,7 @@ import { PlayerLists } from './player_lists';
 import { PlayerNavigation } from './player_navigation';
 import { PlayerOptions } from './player_options';
 import type { PlayerFrame } from './player_port';
+import { PlayerStatus } from './player_status';
 import { PlayerTuning } from './player_tuning';
 
 /** What the collaborators need of the screen beyond the frame: the opener's start, the playback held, the log, leaving. */
@@ -26,6 +28,7 @@ export interface PartsHost {
 
 export interface PlayerParts {
   readonly tuning: PlayerTuning;
+  readonly status: PlayerStatus;
   readonly lists: PlayerLists;
   readonly guide: PlayerGuide;
   readonly hud: PlayerHud;
@@ -66,6 +69,23 @@ export function makePlayerParts(f: PlayerFrame, host: PartsHost): PlayerParts {
     match: m ? { title: m.matchTitle, league: m.matchLeague, kickoff: m.matchKickoff } : null,
     lists,
   });
+  const onEngineChanged = (engine: PlayerEngine | null, id: string | null): void => {
+    p.onEngineChanged?.(engine, id);
+  };
+  const status = new PlayerStatus(f, {
+    store,
+    get playback() {
+      return host.playback();
+    },
+    onEngineChanged,
+    get tuning() {
+      return parts.tuning;
+    },
+    get nav() {
+      return parts.nav;
+    },
+    lists,
+  });
   const tuning = new PlayerTuning(f, {
     store,
     transparentVideo,
@@ -73,10 +93,9 @@ export function makePlayerParts(f: PlayerFrame, host: PartsHost): PlayerParts {
     get playback() {
       return host.playback();
     },
-    onEngineChanged: (engine, id) => {
-      p.onEngineChanged?.(engine, id);
-    },
+    onEngineChanged,
     lists,
+    status,
     guide,
     get nav() {
       return parts.nav;
@@ -88,6 +107,7 @@ export function makePlayerParts(f: PlayerFrame, host: PartsHost): PlayerParts {
   const hud = new PlayerHud(f, {
     match: m ? { title: m.matchTitle, league: m.matchLeague, logoUrl: m.matchLogoUrl } : null,
     lists,
+    status,
     tuning,
     get nav() {
       return parts.nav;
@@ -112,10 +132,9 @@ export function makePlayerParts(f: PlayerFrame, host: PartsHost): PlayerParts {
     get playback() {
       return host.playback();
     },
-    onEngineChanged: (engine, id) => {
-      p.onEngineChanged?.(engine, id);
-    },
+    onEngineChanged,
     tuning,
+    status,
     hud,
     favorites,
     lists,
@@ -126,6 +145,7 @@ export function makePlayerParts(f: PlayerFrame, host: PartsHost): PlayerParts {
     nav,
     hud,
     lists,
+    status,
     tuning,
     favorites,
     options,
@@ -141,6 +161,6 @@ export function makePlayerParts(f: PlayerFrame, host: PartsHost): PlayerParts {
       host.leave();
     },
   });
-  Object.assign(parts, { tuning, lists, guide, hud, favorites, nav, keys, options });
+  Object.assign(parts, { tuning, status, lists, guide, hud, favorites, nav, keys, options });
   return parts;
 }

@@ -1,11 +1,10 @@
 /**
  * Tuning of the full-screen live player: a start walks the family's variants on the player's session
  * (made here when none was handed over), waits once for the video surface, and ends only when it is
- * still the newest start; the session's published state is turned into what the player shows. It owns
- * the claim of the start that runs, what plays, loads or failed, the buffering spinner and whether the
- * video surface is laid out.
+ * still the newest start; what it tunes, plays or fails is shown through the status. It owns the claim
+ * of the start that runs, the stream format and whether the video surface is laid out; zaps end that
+ * claim and tune their target once the zap delay passed.
  */
-import { Observable } from '../../../base/observable';
 import { afterFrame, delay } from '../../../base/timers';
 import type { SessionStore } from '../../../data/session_store';
 import type { XtreamStream } from '../../../domain/models';
@@ -14,19 +13,17 @@ import type { LivePlayback } from '../../../player/live_playback';
 import type { PlayerEngine } from '../../../player/player_engine';
 import { detectQuality } from '../channel_quality';
 import { clampIndex } from './live_player_exit';
-import { isStalePlayingEvent, playbackQueueFor } from '../live_hud_chrome';
+import { playbackQueueFor } from '../live_hud_chrome';
 import { EXPLICIT_QUALITY_FAILED, shownError } from './player_errors';
 import type { PlayerLists } from './player_lists';
 import type { PlayerFrame, StartOptions } from './player_port';
+import type { PlayerStatus } from './player_status';
 
 /** Settle time of a freshly made video surface before its first open. */
 export const SURFACE_SETTLE_MS = 120;
 
 export interface TuningPort {
-  readonly store: Pick<
-    SessionStore,
-    'streamFormat' | 'engineForChannel' | 'engineForLive' | 'channelEngineOverride'
-  >;
+  readonly store: Pick<SessionStore, 'streamFormat' | 'engineForChannel' | 'engineForLive'>;
   /** The host page draws the video: no surface to wait for. */
   readonly transparentVideo: boolean;
   /** The engine a pushed player was asked for, for a stream without an engine of its own. */
@@ -45,11 +42,14 @@ export interface TuningPort {
     | 'ensurePreferredQuality'
     | 'aim'
     | 'settlePlaying'
-    | 'followPlaying'
     | 'rememberQuality'
   >;
-  /** A zap waiting for its delay, and the channel list's focus that follows a start. */
-  readonly nav: { readonly zapPending: boolean; focusChannel(row: number): void };
+  readonly status: Pick<
+    PlayerStatus,
+    'error' | 'adoptPlaying' | 'tuning' | 'played' | 'notPlayed' | 'idle' | 'startEnded'
+  >;
+  /** The channel list's focus follows a start. */
+  readonly nav: { focusChannel(row: number): void };
   readonly guide: { clear(): void; _loadEpg(): Promise<void> };
   readonly hud: { _pulseHud(opts?: { resetChrome?: boolean }): void };
 }
@@ -59,33 +59,15 @@ function endOfFrame(): Promise<void> {
 }
 
 export class PlayerTuning {
-  /** The engine the view was last redrawn for. */
-  private _drawnEngine: PlayerEngine | null = null;
   private _switching = false;
   private _switchingId: string | null = null;
-  private _loading = false;
-  private _error: string | null = null;
-  private _reconnecting = false;
-  private _currentId: string | null = null;
-  private _currentStream: XtreamStream | null = null;
-  private _engineHint: string | null = null;
   private _format: string | null = null;
   private _surfaceReady = false;
-  private readonly _buffering = new Observable<boolean>(false);
 
   constructor(
     private readonly _f: PlayerFrame,
     private readonly _p: TuningPort,
   ) {}
-
-  dispose(): void {
-    this._buffering.dispose();
-  }
-
-  /** The buffering spinner: shown while a start tunes and while the session loads or stalls. */
-  get buffering(): Observable<boolean> {
-    return this._buffering;
-  }
 
   /** The video host has been laid out for the current engine. */
   get surfaceReady(): boolean {
@@ -103,14 +85,6 @@ export class PlayerTuning {
     this._surfaceReady = true;
   }
 
-  /** The playback's debounced buffering flag, unless a start or the session's own loading shows it already. */
-  onBufferingShown(shown: boolean): void {
-    const st = this._p.playback?.session?.state;
-    const sessionLoading = st === LivePlaybackState.loading || st === LivePlaybackState.reconnecting;
-    if (!this._f.mounted || this._switching || sessionLoading) return;
-    this._buffering.value = shown;
-  }
-
   /** A start is walking its variants; `switchingId` is the one it opens. */
   get switching(): boolean {
     return this._switching;
@@ -120,43 +94,14 @@ export class PlayerTuning {
     return this._switchingId;
   }
 
-  get loading(): boolean {
-    return this._loading;
-  }
-
-  /** The failure shown with the retry button. */
-  get error(): string | null {
-    return this._error;
-  }
-
-  get reconnecting(): boolean {
-    return this._reconnecting;
-  }
-
-  /** The variant that plays. */
-  get currentId(): string | null {
-    return this._currentId;
-  }
-
-  get currentStream(): XtreamStream | null {
-    return this._currentStream;
-  }
-
-  /** The note under the title about a channel's own engine. */
-  get engineHint(): string | null {
-    return this._engineHint;
-  }
-
   get format(): string | null {
     return this._format;
   }
 
   /** A handed playback plays `stream` (its id, or the variant id the playback names) on a laid-out surface. */
   adoptPlaying(id: string, stream: XtreamStream): void {
-    this._currentId = id;
-    this._currentStream = stream;
     this._surfaceReady = true;
-    this._buffering.value = false;
+    this._p.status.adoptPlaying(id, stream);
   }
 
   /** The options chose another stream format. */
@@ -164,22 +109,12 @@ export class PlayerTuning {
     this._format = format;
   }
 
-  clearError(): void {
-    this._f.setState(() => {
-      this._error = null;
-    });
-  }
-
   /** A zap key aimed at `row`: whatever start runs is superseded and the row shows as tuning. */
   beginZap(row: number): void {
     const s = this._p;
     this.supersede();
     s.lists.aim(row);
-    this._f.setState(() => {
-      this._loading = true;
-      this._error = null;
-    });
-    this._buffering.value = true;
+    s.status.tuning();
   }
 
   /** The zap delay passed: the target waiting is tuned, unless the session is already on it. */
@@ -191,12 +126,9 @@ export class PlayerTuning {
       return;
     }
     // Back on the channel that plays: nothing to tune.
-    this._f.setState(() => {
-      this._loading = false;
-      this._switching = false;
-      this._switchingId = null;
-    });
-    this._buffering.value = false;
+    this._switching = false;
+    this._switchingId = null;
+    s.status.idle();
     s.hud._pulseHud();
   }
 
@@ -277,12 +209,8 @@ export class PlayerTuning {
       this._switchingId = stream.id;
       lists.aim(i);
       s.nav.focusChannel(i);
-      this._f.setState(() => {
-        this._loading = true;
-        this._error = null;
-        if (!keepEpg) s.guide.clear();
-      });
-      this._buffering.value = true;
+      if (!keepEpg) s.guide.clear();
+      s.status.tuning();
       if (!keepEpg) void s.guide._loadEpg();
 
       const format = await this._liveFormat();
@@ -324,105 +252,21 @@ export class PlayerTuning {
         if (explicitQuality) lists.rememberQuality(detectQuality(tried.name));
         // A list loaded meanwhile keeps its own rows and focus.
         if (lists.settlePlaying(i, tried, revision)) s.nav.focusChannel(i);
-        this._f.setState(() => {
-          this._currentId = tried.id;
-          this._currentStream = tried;
-          this._loading = false;
-          this._error = null;
-        });
-        this._buffering.value = false;
+        s.status.played(tried);
         if (!keepEpg) void s.guide._loadEpg();
         s.hud._pulseHud({ resetChrome: true });
       } else {
-        this._f.setState(() => {
-          this._loading = false;
-          if (session.state === LivePlaybackState.error) {
-            this._error = explicitQuality ? EXPLICIT_QUALITY_FAILED : shownError(session.errorMessage);
-          }
-        });
-        this._buffering.value = false;
-        if (this._error !== null) s.hud._pulseHud();
+        const failed = session.state === LivePlaybackState.error;
+        const error = explicitQuality ? EXPLICIT_QUALITY_FAILED : shownError(session.errorMessage);
+        s.status.notPlayed(failed ? error : null);
+        if (s.status.error !== null) s.hud._pulseHud();
       }
     } finally {
       if (pb.isCurrentStart(m)) {
         this._switching = false;
         this._switchingId = null;
-        if (this._f.mounted) {
-          this._f.setState(() => {
-            if (pb.session?.state === LivePlaybackState.playing) this._loading = false;
-          });
-        }
+        s.status.startEnded();
       }
     }
-  }
-
-  /** The session's published state becomes the player's loading, error, buffering and playing variant. */
-  _onSessionState(): void {
-    const s = this._p;
-    const pb = s.playback;
-    const session = pb?.session;
-    if (!pb || !session || !this._f.mounted) return;
-    const debounce = pb.bufferingDebounce;
-    // A zap waiting for its delay keeps its target and spinner: what plays meanwhile only moves `index`.
-    const zapping = s.nav.zapPending;
-    const switching = this._switching;
-    const st = session.state;
-    const isPlaying = st === LivePlaybackState.playing;
-    const current = session.currentStream;
-    const stale = isStalePlayingEvent(current?.id ?? null, isPlaying, switching, this._switchingId);
-    const loading = st === LivePlaybackState.loading || st === LivePlaybackState.reconnecting;
-    const error =
-      switching || st !== LivePlaybackState.error ? this._error : shownError(session.errorMessage);
-    const reconnecting = st === LivePlaybackState.reconnecting;
-
-    if (switching || loading || zapping) {
-      debounce.reset();
-      this._buffering.value = true;
-    } else if (st === LivePlaybackState.buffering) {
-      debounce.setRaw(true);
-    } else {
-      debounce.setRaw(false);
-      if (!debounce.shown) this._buffering.value = false;
-    }
-
-    let rebuild =
-      (!zapping && loading !== this._loading) || error !== this._error || reconnecting !== this._reconnecting;
-    if (!zapping) this._loading = loading;
-    if (!switching) this._error = error;
-    this._reconnecting = reconnecting;
-
-    if (isPlaying && !stale && current) {
-      if (current !== this._currentStream || session.engine !== this._drawnEngine) rebuild = true;
-      this._drawnEngine = session.engine;
-      this._currentStream = current;
-      this._currentId = current.id;
-      pb.playingStreamId = current.id;
-      s.lists.followPlaying(current, { keepTarget: zapping });
-      s.onEngineChanged(session.engine, this._currentId);
-      void this._refreshChannelEngineHint(current.id).catch(() => undefined);
-    }
-    if (rebuild || switching) this._f.setState();
-  }
-
-  async _refreshChannelEngineHint(id: string): Promise<void> {
-    const s = this._p;
-    if (id === '') {
-      this._f.setState(() => {
-        this._engineHint = null;
-      });
-      return;
-    }
-    const override = await s.store.channelEngineOverride(id);
-    if (!this._f.mounted) return;
-    const hint =
-      override === 'ijk'
-        ? 'PLAYER 2 (IJK) neste canal'
-        : override === 'media3'
-          ? 'PLAYER 1 (NORVI) neste canal'
-          : null;
-    if (hint === this._engineHint) return;
-    this._f.setState(() => {
-      this._engineHint = hint;
-    });
   }
 }
