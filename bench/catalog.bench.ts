@@ -20,8 +20,8 @@ import type { Files } from '../src/platform/storage';
 import { FakeHttp, installFakePlatform } from '../src/platform/fake';
 import { WebWorkers } from '../src/platform/web/workers';
 import type { WorkerLike } from '../src/platform/web/workers';
-import { XtreamClient } from '../src/data/xtream_client';
-import { parseStreams } from '../src/data/xtream_parse';
+import { XtreamClient } from '../src/data/panel/xtream_client';
+import { parseStreams } from '../src/data/panel/xtream_parse';
 
 const MOVIES = Number(process.argv[2] ?? 100_000);
 const SERIES = Math.round(MOVIES / 5);

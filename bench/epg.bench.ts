@@ -101,8 +101,8 @@ async function runFloor(file: string): Promise<Measured> {
 }
 
 async function runOurs(file: string): Promise<Measured> {
-  const { GuideLoad } = await import('../src/data/epg_tasks');
-  const { GuideLookup, mergeGuides } = await import('../src/data/epg_index');
+  const { GuideLoad } = await import('../src/data/guide/epg_tasks');
+  const { GuideLookup, mergeGuides } = await import('../src/data/guide/epg_index');
   const t = performance.now();
   // The guide worker's path: the pieces through one load, then the commit's merge and lookup index.
   const load = new GuideLoad();

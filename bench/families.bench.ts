@@ -13,7 +13,7 @@
  */
 import { Catalog } from '../fixtures/panel/catalog';
 import { XtreamStream } from '../src/domain/models';
-import { liveRows } from '../src/data/xtream_parse';
+import { liveRows } from '../src/data/panel/xtream_parse';
 import { detectQuality } from '../src/ui/live/channel_quality';
 import { LiveFamilyIndex } from '../src/ui/live/live_channel_family';
 import type { XtreamStream as Stream } from '../src/domain/models';

@@ -19,7 +19,7 @@ describe('the layer zones of src/', () => {
     valid: [
       at('src/platform/web/native_live/overlay.ts', "import { redactUrl } from '../../../base/redact';"),
       at('src/platform/web/worker_entry.ts', "import '../../worker_tasks';"),
-      at('src/data/epg_service.ts', "import { buildSettings } from '../core/build_settings';"),
+      at('src/data/guide/epg_service.ts', "import { buildSettings } from '../../core/build_settings';"),
       at('src/toolkit/focusable_tile.tsx', "import { DeviceHelper } from '../core/device';"),
       at('src/platform/web/system.ts', "import { buildEnv } from '../../base/build_env';"),
       at('src/player/native_live_player.ts', "import { detectQuality } from '../ui/live/channel_quality';"),
@@ -55,8 +55,11 @@ describe('the layer zones of src/', () => {
       ['src/platform/http.ts', "import { useState } from 'react';"],
       ['src/base/timers.ts', "import { platform } from '../platform';"],
       ['src/domain/models.ts', "import { useObservable } from '../toolkit/observable';"],
-      ['src/data/session_store.ts', "import type { HomeScreenState } from '../ui/shell/home_screen_state';"],
-      ['src/data/xtream_client.ts', "import { LiveSession } from '../player/live_session';"],
+      [
+        'src/data/session/session_store.ts',
+        "import type { HomeScreenState } from '../../ui/shell/home_screen_state';",
+      ],
+      ['src/data/panel/xtream_client.ts', "import { LiveSession } from '../../player/live_session';"],
       ['src/core/device.ts', "import { TopBar } from '../ui/shell/home_top_bar';"],
       ['src/core/device.ts', "import type { ScreenSize } from '../toolkit/viewport';"],
       ['src/core/theme.ts', "import type { CSSProperties } from 'react';"],
@@ -76,7 +79,10 @@ describe('the layer zones of src/', () => {
       ['src/player/live_session.ts', "import { FakeChannel } from '../platform/fake/fake_channels';"],
       ['src/ui/live/player/player_tuning.ts', "import { makeScreen } from './player_test_kit';"],
       ['src/ui/live/tv_page/live_tv_page.tsx', "import { fakePageDeps } from './tv_page_fakes';"],
-      ['src/data/session_services.ts', "import { sessionFixture } from './testing/session_fixture';"],
+      [
+        'src/data/session/session_services.ts',
+        "import { sessionFixture } from '../testing/session_fixture';",
+      ],
     ].map(([file, code]) => ({ ...at(file!, code!), errors: [{ messageId: 'layer' }] })),
   });
 });

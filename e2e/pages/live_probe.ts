@@ -1,8 +1,8 @@
 // Plays one live channel inside the app's own page, as the live screens do: the stream format comes
 // from the stored settings and the lines go to the app's player log. The tabs that play live channels
 // are not on every branch; this stands in for them in end-to-end checks of the settings and the log.
-import { SessionStore } from '../../src/data/session_store';
-import { XtreamClient } from '../../src/data/xtream_client';
+import { SessionStore } from '../../src/data/session/session_store';
+import { XtreamClient } from '../../src/data/panel/xtream_client';
 import { XtreamStream } from '../../src/domain/models';
 import { liveSessionForXtream } from '../../src/player/live_session';
 import { PlayerLog } from '../../src/player/player_log';

@@ -1,6 +1,6 @@
 // A bare page of the host's origin that runs a live session on the web host's players against the
 // fixture panel, walking a channel family's variants best first until one plays.
-import { XtreamClient } from '../../src/data/xtream_client';
+import { XtreamClient } from '../../src/data/panel/xtream_client';
 import { XtreamStream } from '../../src/domain/models';
 import { platform, registerPlatform } from '../../src/platform/index';
 import { createWebPlatform, webChannels } from '../../src/platform/web/index';

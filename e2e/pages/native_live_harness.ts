@@ -1,8 +1,8 @@
 // A bare page of the host's origin standing in for the games-of-the-day page: it builds the day's
 // matches from the fixture panel and opens one through the native live player bridge, which the web
 // host answers with its full-screen overlay.
-import { SessionStore } from '../../src/data/session_store';
-import { XtreamClient } from '../../src/data/xtream_client';
+import { SessionStore } from '../../src/data/session/session_store';
+import { XtreamClient } from '../../src/data/panel/xtream_client';
 import { registerPlatform } from '../../src/platform/index';
 import { createWebPlatform, webChannels } from '../../src/platform/web/index';
 import { registerNativeLiveChannel } from '../../src/platform/web/native_live/native_live_channel';

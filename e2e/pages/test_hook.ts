@@ -1,4 +1,4 @@
-import { EpgService } from '../../src/data/epg_service';
+import { EpgService } from '../../src/data/guide/epg_service';
 import type { Platform } from '../../src/platform/index';
 import type { Files } from '../../src/platform/storage';
 import type { Installer, InstallResult } from '../../src/platform/system';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceHelper } from '../core/device';
-import { XtreamClient } from '../data/xtream_client';
+import { XtreamClient } from '../data/panel/xtream_client';
 import { XtreamStream } from '../domain/models';
 import { FakeDeviceInfo, installFakePlatform } from '../platform/fake';
 import { _normFormat, liveOpenCandidates } from './live_hosts';

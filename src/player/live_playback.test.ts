@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeepAwake } from '../core/keep_awake';
-import { SessionStore } from '../data/session_store';
-import { XtreamClient } from '../data/xtream_client';
+import { SessionStore } from '../data/session/session_store';
+import { XtreamClient } from '../data/panel/xtream_client';
 import { XtreamStream } from '../domain/models';
 import { installFakePlatform, type FakeChannel } from '../platform/fake';
 import { COMPAT_CHANNEL, CompatExoEngine } from './compat_exo_engine';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceHelper } from '../core/device';
-import { XtreamClient } from '../data/xtream_client';
+import { XtreamClient } from '../data/panel/xtream_client';
 import type { LiveEngineKind } from '../domain/engine_kinds';
 import { XtreamStream } from '../domain/models';
 import { PlatformError } from '../platform/channels';

@@ -1,4 +1,4 @@
-import type { PlaybackSettings } from '../data/playback_settings';
+import type { PlaybackSettings } from '../data/session/playback_settings';
 import type { LiveEngineKind } from '../domain/engine_kinds';
 
 /** The part of the settings the live session reads (the session store's face has it too). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceHelper } from '../core/device';
-import { PrefKeys, SessionStore } from '../data/session_store';
-import { XtreamClient } from '../data/xtream_client';
+import { PrefKeys, SessionStore } from '../data/session/session_store';
+import { XtreamClient } from '../data/panel/xtream_client';
 import { XtreamCategory, XtreamStream } from '../domain/models';
 import type { ChannelValue } from '../platform/channels';
 import type { FakeChannel, FakePlatform } from '../platform/fake';

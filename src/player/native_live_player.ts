@@ -6,11 +6,11 @@
  */
 import { DeviceHelper } from '../core/device';
 import { redactUrl } from '../base/redact';
-import { looksAdult } from '../data/content_classifiers';
-import { EpgService } from '../data/epg_service';
-import type { JsonMap } from '../data/pref_lists';
-import { SessionStore } from '../data/session_store';
-import type { XtreamClient } from '../data/xtream_client';
+import { looksAdult } from '../data/panel/content_classifiers';
+import { EpgService } from '../data/guide/epg_service';
+import type { JsonMap } from '../data/session/pref_lists';
+import { SessionStore } from '../data/session/session_store';
+import type { XtreamClient } from '../data/panel/xtream_client';
 import type { XtreamCategory } from '../domain/models';
 import { XtreamStream, intOf, textOf as jsonText } from '../domain/models';
 import { platform } from '../platform';

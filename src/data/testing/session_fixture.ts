@@ -1,5 +1,5 @@
-import type { SessionFields } from '../session_store';
-import { SessionData } from '../session_store';
+import type { SessionFields } from '../session/session_store';
+import { SessionData } from '../session/session_store';
 
 /** The unix second the session tests treat as "now". */
 export const TEST_NOW_S = 1_750_000_000;

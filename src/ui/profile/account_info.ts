@@ -1,4 +1,4 @@
-import type { SessionData } from '../../data/session_store';
+import type { SessionData } from '../../data/session/session_store';
 import type { ProfileIconName } from './profile_icons';
 
 export interface AccountInfoRow {

@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import type { FocusHandle } from '../../toolkit/focus';
 import { FocusHandle as FocusHandleClass } from '../../toolkit/focus';
 import { useFocusHandle } from '../../toolkit/focus_hooks';
-import type { SessionData } from '../../data/session_store';
+import type { SessionData } from '../../data/session/session_store';
 import { DeviceHelper } from '../../core/device';
 import { useScreenSize } from '../../toolkit/viewport';
 import { FocusableTile } from '../../toolkit/focusable_tile';

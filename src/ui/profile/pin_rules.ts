@@ -1,4 +1,4 @@
-import { SessionStore } from '../../data/session_store';
+import { SessionStore } from '../../data/session/session_store';
 
 /** The PIN as typed, without the white space around it. */
 export function pinValue(text: string): string {

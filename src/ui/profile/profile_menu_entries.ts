@@ -1,4 +1,4 @@
-import type { SessionData } from '../../data/session_store';
+import type { SessionData } from '../../data/session/session_store';
 
 export const ENTRY_ACCOUNT = 0;
 export const ENTRY_CONTENT_UPDATE = 1;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { remoteKey } from '../../base/keys';
 import { isAdultUnlocked, setAdultUnlocked } from '../../core/adult_unlock';
-import { PrefKeys, SessionStore } from '../../data/session_store';
+import { PrefKeys, SessionStore } from '../../data/session/session_store';
 import { TEST_NOW_S, testSession } from '../../data/testing/session_fixture';
-import { WATCH_HISTORY_KEY, WatchHistoryStore } from '../../data/watch_history_store';
+import { WATCH_HISTORY_KEY, WatchHistoryStore } from '../../data/history/watch_history_store';
 import type { FakePlatform } from '../../platform/fake';
 import { installFakePlatform } from '../../platform/fake';
 import { STREAM_FORMAT_PICKER } from './option_pickers';

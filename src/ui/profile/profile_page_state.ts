@@ -1,7 +1,7 @@
 import { resetAdultUnlock } from '../../core/adult_unlock';
 import type { RemoteKeyEvent } from '../../base/keys';
-import type { SessionData, SessionStore } from '../../data/session_store';
-import type { WatchHistoryStore } from '../../data/watch_history_store';
+import type { SessionData, SessionStore } from '../../data/session/session_store';
+import type { WatchHistoryStore } from '../../data/history/watch_history_store';
 import { platform } from '../../platform';
 import { FocusHandle } from '../../toolkit/focus';
 import { ScreenState } from '../../toolkit/screen_state';

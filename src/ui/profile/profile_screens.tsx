@@ -1,8 +1,8 @@
 /** The profile menu's screens and questions, pushed on the app's navigator and dialog layer. */
 import type { ReactNode } from 'react';
 import { Suspense } from 'react';
-import type { SessionServices } from '../../data/session_services';
-import type { SessionData } from '../../data/session_store';
+import type { SessionServices } from '../../data/session/session_services';
+import type { SessionData } from '../../data/session/session_store';
 import { showDialog } from '../../toolkit/dialog_host';
 import { appNavigator } from '../../toolkit/navigator';
 import { ContentUpdateScreen } from '../shell/players';

@@ -1,8 +1,8 @@
 import { Observable } from '../../base/observable';
 import { redactUrl } from '../../base/redact';
-import { AdultTitles } from '../../data/adult_titles';
-import type { SessionData } from '../../data/session_store';
-import type { XtreamClient } from '../../data/xtream_client';
+import { AdultTitles } from '../../data/panel/adult_titles';
+import type { SessionData } from '../../data/session/session_store';
+import type { XtreamClient } from '../../data/panel/xtream_client';
 import type { XtreamCategory, XtreamStream } from '../../domain/models';
 import { ScreenState } from '../../toolkit/screen_state';
 import { SUGGESTION_COUNT, pickRandom, searchCatalog, searchKey } from './search_catalog';

@@ -5,11 +5,11 @@
  */
 import { resetAdultUnlock } from '../../core/adult_unlock';
 import { buildSettings } from '../../core/build_settings';
-import { ApiClient } from '../../data/api_client';
-import type { AppUpdateInfo } from '../../data/api_client';
-import type { SessionData } from '../../data/session_store';
-import { SessionStore } from '../../data/session_store';
-import { SubscriptionSync } from '../../data/subscription_sync';
+import { ApiClient } from '../../data/update/api_client';
+import type { AppUpdateInfo } from '../../data/update/api_client';
+import type { SessionData } from '../../data/session/session_store';
+import { SessionStore } from '../../data/session/session_store';
+import { SubscriptionSync } from '../../data/panel/subscription_sync';
 import { platform } from '../../platform';
 import { ScreenState } from '../../toolkit/screen_state';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { FocusableTile } from '../../toolkit/focusable_tile';
-import type { XtreamClient } from '../../data/xtream_client';
+import type { XtreamClient } from '../../data/panel/xtream_client';
 import type { RouteContext } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/screen_state';
 import { useScreenSize } from '../../toolkit/viewport';

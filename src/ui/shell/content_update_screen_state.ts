@@ -2,9 +2,9 @@
  * The daily content update: every catalogue reloaded from the panel, then the programme guide, one
  * card per step, and the day recorded whatever the outcome so it runs at most once a day on its own.
  */
-import { EpgService } from '../../data/epg_service';
-import { SessionStore } from '../../data/session_store';
-import type { XtreamClient } from '../../data/xtream_client';
+import { EpgService } from '../../data/guide/epg_service';
+import { SessionStore } from '../../data/session/session_store';
+import type { XtreamClient } from '../../data/panel/xtream_client';
 import { platform } from '../../platform';
 import { ScreenState } from '../../toolkit/screen_state';
 import { delay } from '../../base/timers';

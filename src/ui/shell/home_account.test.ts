@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimerBag } from '../../base/timers';
-import type { SessionData } from '../../data/session_store';
+import type { SessionData } from '../../data/session/session_store';
 import { TEST_NOW_S, testSession } from '../../data/testing/session_fixture';
 import { HomeAccount, SYNC_EVERY_MS, SYNC_FIRST_MS, type HomeAccountPort } from './home_account';
 

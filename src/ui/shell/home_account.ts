@@ -3,8 +3,8 @@
  * remaining time of the top bar, and the end of a session a page found expired.
  */
 import { once, type TimerBag } from '../../base/timers';
-import type { SessionData } from '../../data/session_store';
-import { nowUnix } from '../../data/session_store';
+import type { SessionData } from '../../data/session/session_store';
+import { nowUnix } from '../../data/session/session_store';
 
 export const SYNC_FIRST_MS = 30_000;
 export const SYNC_EVERY_MS = 600_000;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Suspense, useEffect, useRef } from 'react';
 import { DeviceHelper } from '../../core/device';
-import type { SessionData } from '../../data/session_store';
+import type { SessionData } from '../../data/session/session_store';
 import { useBackHandler } from '../../toolkit/focus_hooks';
 import { appNavigator } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/screen_state';

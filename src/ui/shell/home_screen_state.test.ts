@@ -1,11 +1,11 @@
 import { TEST_NOW_S, testSession } from '../../data/testing/session_fixture';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAdultUnlocked, setAdultUnlocked } from '../../core/adult_unlock';
-import type { SessionData } from '../../data/session_store';
-import type { EpgService } from '../../data/epg_service';
-import { createSessionServices } from '../../data/session_services';
-import { SessionStore } from '../../data/session_store';
-import { XtreamClient } from '../../data/xtream_client';
+import type { SessionData } from '../../data/session/session_store';
+import type { EpgService } from '../../data/guide/epg_service';
+import { createSessionServices } from '../../data/session/session_services';
+import { SessionStore } from '../../data/session/session_store';
+import { XtreamClient } from '../../data/panel/xtream_client';
 import type { FakePlatform } from '../../platform/fake';
 import { installFakePlatform } from '../../platform/fake';
 import type { HomeScreenDeps } from './home_screen_state';

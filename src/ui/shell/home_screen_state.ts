@@ -5,11 +5,11 @@
  * a collaborator of its own; this state makes them, links them through small ports and shows their
  * values to the view.
  */
-import type { SessionServices } from '../../data/session_services';
-import { createSessionServices } from '../../data/session_services';
-import type { SessionData } from '../../data/session_store';
-import { SubscriptionSync } from '../../data/subscription_sync';
-import type { XtreamClient } from '../../data/xtream_client';
+import type { SessionServices } from '../../data/session/session_services';
+import { createSessionServices } from '../../data/session/session_services';
+import type { SessionData } from '../../data/session/session_store';
+import { SubscriptionSync } from '../../data/panel/subscription_sync';
+import type { XtreamClient } from '../../data/panel/xtream_client';
 import { platform } from '../../platform';
 import type { FocusHandle } from '../../toolkit/focus';
 import { appNavigator } from '../../toolkit/navigator';

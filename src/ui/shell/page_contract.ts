@@ -4,8 +4,8 @@
  * only through them; the home reaches a page only through the operations of its `...Api`, which the
  * page registers with `attach` while it is shown.
  */
-import type { SessionServices } from '../../data/session_services';
-import type { SessionData } from '../../data/session_store';
+import type { SessionServices } from '../../data/session/session_services';
+import type { SessionData } from '../../data/session/session_store';
 import type { XtreamStream } from '../../domain/models';
 
 /** What the home calls on the TV page: the focus entry, and the preview stop before another tab or search opens. */

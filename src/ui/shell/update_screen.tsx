@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useRef } from 'react';
 import { FocusableTile } from '../../toolkit/focusable_tile';
 import { NorviColors, argbToCss, tvSafePadding } from '../../core/theme';
-import type { AppUpdateInfo } from '../../data/api_client';
+import type { AppUpdateInfo } from '../../data/update/api_client';
 import { useObservable } from '../../toolkit/observable';
 import { useScreenState } from '../../toolkit/screen_state';
 import type { UpdateScreenState } from './update_screen_state';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildZip, updatePackage } from '../../../fixtures/panel/update_package';
-import { AppUpdateInfo } from '../../data/api_client';
+import { AppUpdateInfo } from '../../data/update/api_client';
 import type { FakePlatform, FakeReply } from '../../platform/fake';
 import { installFakePlatform } from '../../platform/fake';
 import {

@@ -5,7 +5,7 @@
  */
 import { buildSettings } from '../../core/build_settings';
 import { redactUrl } from '../../base/redact';
-import type { AppUpdateInfo } from '../../data/api_client';
+import type { AppUpdateInfo } from '../../data/update/api_client';
 import { platform } from '../../platform';
 import type { LifecycleState } from '../../platform/system';
 import { Observable } from '../../toolkit/observable';

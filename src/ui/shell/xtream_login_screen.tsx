@@ -8,7 +8,7 @@ import { buildSettings } from '../../core/build_settings';
 import { AppConfig } from '../../core/config';
 import { FocusableTile } from '../../toolkit/focusable_tile';
 import { NorviColors, argbToCss } from '../../core/theme';
-import type { SessionData } from '../../data/session_store';
+import type { SessionData } from '../../data/session/session_store';
 import { useScreenState } from '../../toolkit/screen_state';
 import { useScreenSize } from '../../toolkit/viewport';
 import { QrCode } from './qr_code';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/config';
 import { DeviceHelper } from '../../core/device';
-import type { SessionData } from '../../data/session_store';
-import { SESSION_KEY, SessionStore } from '../../data/session_store';
+import type { SessionData } from '../../data/session/session_store';
+import { SESSION_KEY, SessionStore } from '../../data/session/session_store';
 import type { LinkMode } from '../../platform/system';
 import type { FakePlatform, FakeReply } from '../../platform/fake';
 import { FakeDeviceInfo, installFakePlatform } from '../../platform/fake';

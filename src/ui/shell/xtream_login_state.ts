@@ -5,9 +5,9 @@
 import { buildSettings } from '../../core/build_settings';
 import { AppConfig } from '../../core/config';
 import { DeviceHelper } from '../../core/device';
-import type { SessionData } from '../../data/session_store';
-import { SessionData as Session, SessionStore } from '../../data/session_store';
-import { XtreamClient } from '../../data/xtream_client';
+import type { SessionData } from '../../data/session/session_store';
+import { SessionData as Session, SessionStore } from '../../data/session/session_store';
+import { XtreamClient } from '../../data/panel/xtream_client';
 import { platform } from '../../platform';
 import type { LinkMode } from '../../platform/system';
 import type { KeyHandler } from '../../toolkit/focus';

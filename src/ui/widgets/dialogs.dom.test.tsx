@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isAdultUnlocked, resetAdultUnlock, setAdultUnlocked } from '../../core/adult_unlock';
-import { SessionStore } from '../../data/session_store';
+import { SessionStore } from '../../data/session/session_store';
 import type { FakePlatform } from '../../platform/fake';
 import { installFakePlatform } from '../../platform/fake';
 import { dialogService } from '../../toolkit/dialog_host';

@@ -6,7 +6,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { FocusableTile } from '../../toolkit/focusable_tile';
 import { isAdultUnlocked, setAdultUnlocked } from '../../core/adult_unlock';
-import { SessionStore } from '../../data/session_store';
+import { SessionStore } from '../../data/session/session_store';
 import { platform } from '../../platform';
 import type { DialogContext } from '../../toolkit/dialog_host';
 import { showDialog } from '../../toolkit/dialog_host';

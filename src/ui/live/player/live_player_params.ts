@@ -1,4 +1,4 @@
-import type { SessionServices } from '../../../data/session_services';
+import type { SessionServices } from '../../../data/session/session_services';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import type { LivePlayback } from '../../../player/live_playback';
 import type { LivePlayerExit } from '../../../player/live_player_exit';

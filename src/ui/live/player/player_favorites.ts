@@ -2,7 +2,7 @@
  * The live player's favourites: the stored favourite ids, the favourite toggle of the on-screen
  * display, and the prompt an OK held on a channel row opens. A family is favoured or not as a whole.
  */
-import type { SessionStore } from '../../../data/session_store';
+import type { SessionStore } from '../../../data/session/session_store';
 import { textOf, type XtreamStream } from '../../../domain/models';
 import type { LiveFamilyIndex } from '../live_channel_family';
 import { askFavoriteToggle } from './favorite_prompt';

@@ -3,7 +3,7 @@
  * display shows. A guide answer that arrives after the user zapped on is dropped.
  */
 import { now } from '../../../base/timers';
-import type { EpgService } from '../../../data/epg_service';
+import type { EpgService } from '../../../data/guide/epg_service';
 import type { EpgProgram, XtreamStream } from '../../../domain/models';
 import { matchGuideNowProgram } from '../../sports/day_match';
 import { clampIndex } from './live_player_exit';

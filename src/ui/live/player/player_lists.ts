@@ -5,9 +5,9 @@
  * scrolling a list row into view.
  */
 import { TimerBag } from '../../../base/timers';
-import type { JsonMap } from '../../../data/pref_lists';
-import type { SessionStore } from '../../../data/session_store';
-import type { XtreamClient } from '../../../data/xtream_client';
+import type { JsonMap } from '../../../data/session/pref_lists';
+import type { SessionStore } from '../../../data/session/session_store';
+import type { XtreamClient } from '../../../data/panel/xtream_client';
 import { intOf, optText, textOf, type XtreamCategory, XtreamStream } from '../../../domain/models';
 import { WindowedListController } from '../../../toolkit/windowed_list';
 import { ensureAdultAccess } from '../../widgets/dialogs';

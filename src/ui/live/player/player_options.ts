@@ -3,7 +3,7 @@
  * (a new session on the chosen engine, resuming the same stream) and the retry after a failure.
  */
 import { delay, nextFrame } from '../../../base/timers';
-import type { SessionStore } from '../../../data/session_store';
+import type { SessionStore } from '../../../data/session/session_store';
 import type { XtreamStream } from '../../../domain/models';
 import { CompatExoEngine } from '../../../player/compat_exo_engine';
 import { EmbedIjkLiveEngine } from '../../../player/embed_ijk_live_engine';

@@ -4,7 +4,7 @@
  * spinner; and the session listener that turns the session's published state into them.
  */
 import { Observable } from '../../../base/observable';
-import type { SessionStore } from '../../../data/session_store';
+import type { SessionStore } from '../../../data/session/session_store';
 import type { XtreamStream } from '../../../domain/models';
 import { LivePlaybackState } from '../../../player/live_host_event';
 import type { LivePlayback } from '../../../player/live_playback';

@@ -5,9 +5,9 @@
 import { vi } from 'vitest';
 import { KeepAwake } from '../../../core/keep_awake';
 import { DeviceHelper } from '../../../core/device';
-import type { EpgService } from '../../../data/epg_service';
-import { SessionStore } from '../../../data/session_store';
-import { XtreamClient } from '../../../data/xtream_client';
+import type { EpgService } from '../../../data/guide/epg_service';
+import { SessionStore } from '../../../data/session/session_store';
+import { XtreamClient } from '../../../data/panel/xtream_client';
 import { EpgProgram, XtreamCategory, XtreamStream } from '../../../domain/models';
 import {
   FakeDeviceInfo,

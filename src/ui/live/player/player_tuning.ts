@@ -6,7 +6,7 @@
  * claim and tune their target once the zap delay passed.
  */
 import { afterFrame, delay } from '../../../base/timers';
-import type { SessionStore } from '../../../data/session_store';
+import type { SessionStore } from '../../../data/session/session_store';
 import type { XtreamStream } from '../../../domain/models';
 import { LivePlaybackState } from '../../../player/live_host_event';
 import type { LivePlayback } from '../../../player/live_playback';

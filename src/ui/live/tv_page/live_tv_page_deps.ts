@@ -3,9 +3,9 @@
  * device class and the dialogs it shows. The page's view fills it from the page props; tests pass
  * fakes.
  */
-import type { EpgService } from '../../../data/epg_service';
-import type { SessionData, SessionStore } from '../../../data/session_store';
-import type { XtreamClient } from '../../../data/xtream_client';
+import type { EpgService } from '../../../data/guide/epg_service';
+import type { SessionData, SessionStore } from '../../../data/session/session_store';
+import type { XtreamClient } from '../../../data/panel/xtream_client';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import type { LiveAddressSource } from '../../../player/live_hosts';
 import type { LivePlayerExit } from '../../../player/live_player_exit';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAX_LIVE_RECENTS, SessionStore } from '../../../data/session_store';
+import { MAX_LIVE_RECENTS, SessionStore } from '../../../data/session/session_store';
 import { installFakePlatform } from '../../../platform/fake';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
 import { LiveTvPageState } from './live_tv_page_state';

@@ -5,7 +5,7 @@
  * port; this class makes them, wires their ports, and shows the views one read-only face.
  */
 import type { ReadonlyObservable } from '../../../base/observable';
-import type { SessionStore } from '../../../data/session_store';
+import type { SessionStore } from '../../../data/session/session_store';
 import type { EpgProgram, XtreamCategory, XtreamStream } from '../../../domain/models';
 import type { LivePlayerExit } from '../../../player/live_player_exit';
 import type { PlayerEngine } from '../../../player/player_engine';

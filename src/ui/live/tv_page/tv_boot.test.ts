@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionStore } from '../../../data/session_store';
+import { SessionStore } from '../../../data/session/session_store';
 import type { XtreamCategory } from '../../../domain/models';
 import { installFakePlatform } from '../../../platform/fake';
 import type { TvBootPort } from './tv_boot';

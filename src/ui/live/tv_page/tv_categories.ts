@@ -3,8 +3,8 @@
  * the panel's categories with adult ones last, stored channel references, and the games-of-the-day
  * order.
  */
-import { SessionStore } from '../../../data/session_store';
-import type { JsonMap } from '../../../data/pref_lists';
+import { SessionStore } from '../../../data/session/session_store';
+import type { JsonMap } from '../../../data/session/pref_lists';
 import { XtreamCategory, XtreamStream, intOf, optText, textOf } from '../../../domain/models';
 import { extractKickoffMinutes } from '../../sports/channel_quality_index';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionStore } from '../../../data/session_store';
+import { SessionStore } from '../../../data/session/session_store';
 import { installFakePlatform } from '../../../platform/fake';
 import { buildCategories } from './tv_categories';
 import { TvCategoryList } from './tv_category_list';

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { focusManager } from '../../../toolkit/focus';
-import type { SessionStore } from '../../../data/session_store';
+import type { SessionStore } from '../../../data/session/session_store';
 import type { XtreamStream } from '../../../domain/models';
 import { showDialog } from '../../../toolkit/dialog_host';
 import { DialogButton, DialogPanel, ensureAdultAccess } from '../../widgets/dialogs';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionStore } from '../../../data/session_store';
+import { SessionStore } from '../../../data/session/session_store';
 import { installFakePlatform } from '../../../platform/fake';
 import { LiveFamilyIndex } from '../live_channel_family';
 import type { TvFavoritesPort } from './tv_favorites';

@@ -2,7 +2,7 @@
  * The favourites and recents of the TV page: the favourite ids kept from the store, a channel family
  * into or out of the favourites, the recents cleared.
  */
-import { textOf } from '../../../data/pref_lists';
+import { textOf } from '../../../data/session/pref_lists';
 import type { XtreamStream } from '../../../domain/models';
 import type { LiveChannelFamily } from '../live_channel_family';
 import type { LiveTvPageDeps } from './live_tv_page_deps';

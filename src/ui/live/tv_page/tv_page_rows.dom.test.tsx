@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
-import { SessionStore } from '../../../data/session_store';
+import { SessionStore } from '../../../data/session/session_store';
 import { XtreamStream } from '../../../domain/models';
 import { installFakePlatform } from '../../../platform/fake';
 import { LiveTvPageState } from './live_tv_page_state';

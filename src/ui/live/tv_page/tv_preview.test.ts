@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceHelper } from '../../../core/device';
 import { KeepAwake } from '../../../core/keep_awake';
-import { SessionStore } from '../../../data/session_store';
+import { SessionStore } from '../../../data/session/session_store';
 import { TEST_NOW_S, testSession } from '../../../data/testing/session_fixture';
 import type { FakeAnswer, FakeChannel, FakePlatform } from '../../../platform/fake';
 import { installFakePlatform } from '../../../platform/fake';

@@ -15,7 +15,7 @@ import type { LiveSession } from '../../../player/live_session';
 import type { PlayerEngine } from '../../../player/player_engine';
 import { playbackQueueFor } from '../live_hud_chrome';
 import { Observable, type ReadonlyObservable } from '../../../base/observable';
-import type { SessionStore } from '../../../data/session_store';
+import type { SessionStore } from '../../../data/session/session_store';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
 import type { TvChannelLists } from './tv_channel_lists';
 import type { TvGuide } from './tv_guide';

@@ -2,9 +2,9 @@
  * One load of the matches of the day: the panel's games-of-the-day category and its channels, merged
  * with the games feed. The feed never fails a load; the category and channel requests can.
  */
-import { SessionStore } from '../../../data/session_store';
-import type { GuideGame, SportsGuideApi } from '../../../data/sports_guide_api';
-import type { XtreamClient } from '../../../data/xtream_client';
+import { SessionStore } from '../../../data/session/session_store';
+import type { GuideGame, SportsGuideApi } from '../../../data/games/sports_guide_api';
+import type { XtreamClient } from '../../../data/panel/xtream_client';
 import type { XtreamStream } from '../../../domain/models';
 import { XtreamCategory } from '../../../domain/models';
 import { normalizeBroadcastHint } from '../match_sources';

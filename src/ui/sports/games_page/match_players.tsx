@@ -4,7 +4,7 @@
  */
 import type { ComponentProps } from 'react';
 import { Suspense } from 'react';
-import type { SessionServices } from '../../../data/session_services';
+import type { SessionServices } from '../../../data/session/session_services';
 import { NativeLivePlayer } from '../../../player/native_live_player';
 import type { RouteContext } from '../../../toolkit/navigator';
 import { appNavigator } from '../../../toolkit/navigator';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GuideGame } from '../../../data/sports_guide_api';
-import type { StreamListOptions } from '../../../data/xtream_client';
+import { GuideGame } from '../../../data/games/sports_guide_api';
+import type { StreamListOptions } from '../../../data/panel/xtream_client';
 import { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { installFakePlatform } from '../../../platform/fake';
 import { BrasiliaTime, DayMatch } from '../day_match';

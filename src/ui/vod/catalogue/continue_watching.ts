@@ -3,11 +3,11 @@
  * one of its entries opens: a movie in the on-demand player at its position, an episode through its
  * series' detail page.
  */
-import type { TitleRef } from '../../../data/adult_titles';
-import { SessionStore } from '../../../data/session_store';
-import type { WatchEntry } from '../../../data/watch_history_entry';
-import { entryMetaLenient, readWatchEntry } from '../../../data/watch_history_entry';
-import { textOf } from '../../../data/pref_lists';
+import type { TitleRef } from '../../../data/panel/adult_titles';
+import { SessionStore } from '../../../data/session/session_store';
+import type { WatchEntry } from '../../../data/history/watch_history_entry';
+import { entryMetaLenient, readWatchEntry } from '../../../data/history/watch_history_entry';
+import { textOf } from '../../../data/session/pref_lists';
 import { XtreamStream, intOf } from '../../../domain/models';
 
 export const CONTINUE_MIN_POSITION_SEC = 30;

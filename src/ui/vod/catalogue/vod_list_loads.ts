@@ -4,8 +4,8 @@
  * for it; the page state keeps the fields and the names the home and the views use.
  */
 import { RetryPolicies, runWithRetry } from '../../../base/retry';
-import { SessionStore } from '../../../data/session_store';
-import type { StreamListOptions } from '../../../data/xtream_client';
+import { SessionStore } from '../../../data/session/session_store';
+import type { StreamListOptions } from '../../../data/panel/xtream_client';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import type { ContinueItem } from './continue_watching';
 import { continueWatchingList } from './continue_watching';

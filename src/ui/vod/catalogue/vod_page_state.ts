@@ -4,11 +4,11 @@
  * page's state and coordinates; the lists, hydration, focus and moves live in their own modules.
  */
 import { delay } from '../../../base/timers';
-import { AdultTitles } from '../../../data/adult_titles';
+import { AdultTitles } from '../../../data/panel/adult_titles';
 import type { RemoteKeyEvent } from '../../../base/keys';
-import type { SessionData } from '../../../data/session_store';
-import type { WatchHistoryStore } from '../../../data/watch_history_store';
-import type { XtreamClient } from '../../../data/xtream_client';
+import type { SessionData } from '../../../data/session/session_store';
+import type { WatchHistoryStore } from '../../../data/history/watch_history_store';
+import type { XtreamClient } from '../../../data/panel/xtream_client';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { FocusEntry } from '../../../toolkit/focus_entry';
 import { ScreenState } from '../../../toolkit/screen_state';

@@ -1,7 +1,7 @@
 /** How the detail pages open the on-demand player: through the players' registry, above themselves. */
 import type { ReactNode } from 'react';
 import { Suspense } from 'react';
-import type { SessionServices } from '../../../data/session_services';
+import type { SessionServices } from '../../../data/session/session_services';
 import { appNavigator } from '../../../toolkit/navigator';
 import { VodPlayerScreen } from '../../shell/players';
 import type { MoviePlayerInputs } from './movie_detail_state';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { XtreamConnectError } from '../../../data/xtream_client';
-import { parseSeriesInfo } from '../../../data/xtream_parse';
+import { XtreamConnectError } from '../../../data/panel/xtream_client';
+import { parseSeriesInfo } from '../../../data/panel/xtream_parse';
 import { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { installFakePlatform } from '../../../platform/fake';
 import type { SeriesResumePoint } from '../../shell/page_contract';

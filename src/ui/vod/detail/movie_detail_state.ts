@@ -3,10 +3,10 @@
  * watch history, similar movies, and the opening of the on-demand player from the start or from
  * where the user stopped.
  */
-import { AdultTitles } from '../../../data/adult_titles';
-import type { WatchHistoryStore } from '../../../data/watch_history_store';
-import { findWatchEntry } from '../../../data/watch_history_entry';
-import type { XtreamClient } from '../../../data/xtream_client';
+import { AdultTitles } from '../../../data/panel/adult_titles';
+import type { WatchHistoryStore } from '../../../data/history/watch_history_store';
+import { findWatchEntry } from '../../../data/history/watch_history_entry';
+import type { XtreamClient } from '../../../data/panel/xtream_client';
 import type { XtreamStream } from '../../../domain/models';
 import { FocusHandle } from '../../../toolkit/focus';
 import { ScreenState } from '../../../toolkit/screen_state';

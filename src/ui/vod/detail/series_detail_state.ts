@@ -3,16 +3,16 @@
  * selected season, each episode's progress from the watch history, similar series, and playback of
  * one episode after another while the player closes with "next".
  */
-import { AdultTitles } from '../../../data/adult_titles';
-import type { WatchHistoryStore } from '../../../data/watch_history_store';
-import type { EpisodeProgress } from '../../../data/watch_history_entry';
+import { AdultTitles } from '../../../data/panel/adult_titles';
+import type { WatchHistoryStore } from '../../../data/history/watch_history_store';
+import type { EpisodeProgress } from '../../../data/history/watch_history_entry';
 import {
   NEXT_EPISODE_POSITION_SEC,
   buildWatchEntry,
   seriesEpisodeProgress,
-} from '../../../data/watch_history_entry';
-import type { XtreamClient } from '../../../data/xtream_client';
-import { XtreamConnectError, XtreamHttpError } from '../../../data/xtream_client';
+} from '../../../data/history/watch_history_entry';
+import type { XtreamClient } from '../../../data/panel/xtream_client';
+import { XtreamConnectError, XtreamHttpError } from '../../../data/panel/xtream_client';
 import type { SeriesEpisode, XtreamStream } from '../../../domain/models';
 import { RetryPolicies, runWithRetry } from '../../../base/retry';
 import { FocusHandle } from '../../../toolkit/focus';

@@ -3,8 +3,8 @@
  * to continue, where an episode starts, and what the player is opened with for an episode and the
  * one that follows it in its season.
  */
-import type { EpisodeProgress } from '../../../data/watch_history_entry';
-import { episodeLabel, episodeMeta } from '../../../data/watch_history_entry';
+import type { EpisodeProgress } from '../../../data/history/watch_history_entry';
+import { episodeLabel, episodeMeta } from '../../../data/history/watch_history_entry';
 import type { SeriesEpisode, XtreamStream } from '../../../domain/models';
 import type { SeriesResumePoint } from '../../shell/page_contract';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delay, TimerBag } from '../../../base/timers';
-import type { WatchHistoryWriter } from '../../../data/watch_history_entry';
+import type { WatchHistoryWriter } from '../../../data/history/watch_history_entry';
 import { VodHistory } from './vod_history';
 import { MOVIE } from './vod_player_test_kit';
 

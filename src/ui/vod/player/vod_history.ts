@@ -10,7 +10,7 @@ import {
   type NextEpisode,
   type PlayingTitle,
   type WatchHistoryWriter,
-} from '../../../data/watch_history_entry';
+} from '../../../data/history/watch_history_entry';
 import type { VodPlayerInputs, VodPlayerResult } from './vod_player_types';
 
 const SAVE_EVERY_MS = 20_000;

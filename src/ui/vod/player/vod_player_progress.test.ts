@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delay } from '../../../base/timers';
-import type { WatchHistoryWriter } from '../../../data/watch_history_entry';
+import type { WatchHistoryWriter } from '../../../data/history/watch_history_entry';
 import { VodPlayerScreenState } from './vod_player_screen_state';
 import { MOVIE, opened, setUpKit, tearDownKit, type Kit } from './vod_player_test_kit';
 

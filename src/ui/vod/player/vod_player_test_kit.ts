@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { KeepAwake } from '../../../core/keep_awake';
 import { DeviceHelper } from '../../../core/device';
-import { WatchHistoryStore } from '../../../data/watch_history_store';
+import { WatchHistoryStore } from '../../../data/history/watch_history_store';
 import { installFakePlatform, type FakeChannel, type FakePlatform } from '../../../platform/fake';
 import { FakeVideoPlayers, type FakeVideoPlayer } from '../../../platform/fake/fake_video_player';
 import { registerVideoPlayers, type VideoPlayerOptions } from '../../../platform/video_player';

@@ -2,7 +2,7 @@
  * What the on-demand player is opened with and what it closes with, and the small enumerations its
  * collaborators share.
  */
-import type { WatchHistoryWriter } from '../../../data/watch_history_entry';
+import type { WatchHistoryWriter } from '../../../data/history/watch_history_entry';
 
 /** "next": an episode ended and the following one was seeded; "season_done": a title ended without one. */
 export type VodPlayerResult = 'next' | 'season_done';

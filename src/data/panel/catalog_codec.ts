@@ -1,0 +1,369 @@
+/**
+ * The worker side of the catalogue file. Each cache keeps its decoded file (plus every list stored since) in
+ * a worker, so the UI thread never holds or encodes the whole catalogue at once; lists cross over in slices.
+ *
+ * File content: one JSON object, written without white space. "live_cats", "vod_cats", "series_cats" hold
+ * {at, items}; "live_streams", "vod_streams", "series_streams" hold sub-keys ("all" or a category id), each
+ * {at, items}. JSON objects put integer-like keys first, so the order the sub-keys were added in is also
+ * written as "key_order" (kind → list of sub-keys) and read back from there.
+ *
+ * A file that holds stream lists ends with "slot_ranges": where each {at, items} object lies in the file's
+ * bytes. A start then decodes only the lists it asks for (the live ones first) instead of the whole file,
+ * and a save copies the bytes of the lists nobody changed. Files without it (or with one that does not
+ * fit the file) are decoded whole.
+ */
+import { isJsonObject, member, packStoredStreams, packedToJson } from '../../domain/models';
+import { defineTask } from '../../platform/tasks';
+
+export const CATEGORY_KEYS = ['live_cats', 'vod_cats', 'series_cats'] as const;
+export type CategoryKey = (typeof CATEGORY_KEYS)[number];
+export const STREAM_KINDS = ['live_streams', 'vod_streams', 'series_streams'] as const;
+export type StreamKind = (typeof STREAM_KINDS)[number];
+
+/** Sub-keys kept per kind; "all" always stays and the category added longest ago goes first. */
+export const MAX_SUBKEYS = 12;
+export const DISK_SLICE = 2000;
+export const CODEC_AFFINITY = 'catalog-disk';
+
+interface Slot {
+  at: number;
+  items: readonly unknown[];
+}
+
+/** A slot of an indexed file, kept as its bytes until a read needs it. */
+interface RawSlot {
+  raw: Uint8Array;
+  /** Set once the bytes decoded to a slot: only then are they copied into the next save as they are. */
+  sound: boolean;
+}
+
+type SlotRef = Slot | RawSlot;
+
+interface Doc {
+  cats: Map<string, SlotRef>;
+  kinds: Map<string, Map<string, SlotRef>>;
+}
+
+const docs = new Map<string, Doc>();
+const staging = new Map<number, unknown[]>();
+const readers = new Map<number, Slot>();
+let nextReader = 1;
+
+function emptyDoc(): Doc {
+  return { cats: new Map(), kinds: new Map() };
+}
+
+function docOf(id: string): Doc {
+  let d = docs.get(id);
+  if (!d) {
+    d = emptyDoc();
+    docs.set(id, d);
+  }
+  return d;
+}
+
+function trim(subs: Map<string, SlotRef>): void {
+  if (subs.size <= MAX_SUBKEYS) return;
+  const drop = [...subs.keys()].filter((k) => k !== 'all').slice(0, subs.size - MAX_SUBKEYS);
+  for (const k of drop) subs.delete(k);
+}
+
+/** A damaged member (wrong type) counts as absent. */
+function slotOf(v: unknown): Slot | undefined {
+  if (!isJsonObject(v)) return undefined;
+  const at = member(v, 'at');
+  const items = member(v, 'items');
+  return {
+    at: typeof at === 'number' && Number.isSafeInteger(at) ? at : 0,
+    items: Array.isArray(items) ? (items as unknown[]) : [],
+  };
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+const isRaw = (r: SlotRef): r is RawSlot => 'raw' in r;
+
+/** The slot behind ref, decoding raw bytes (not kept: the bytes stay the stored copy); damaged → absent. */
+function slotFrom(ref: SlotRef): Slot | undefined {
+  if (!isRaw(ref)) return ref;
+  let s: Slot | undefined;
+  try {
+    s = slotOf(JSON.parse(utf8.decode(ref.raw)) as unknown);
+  } catch {
+    s = undefined;
+  }
+  if (s) ref.sound = true;
+  return s;
+}
+
+const RANGES_MEMBER = ',"slot_ranges":';
+const RANGES_MARK = new TextEncoder().encode(RANGES_MEMBER);
+/** The index is a few bytes per slot; it is looked for only this near the end. */
+const RANGES_TAIL = 64 * 1024;
+const OPEN = 0x7b;
+const CLOSE = 0x7d;
+
+function lastIndexOf(bytes: Uint8Array, mark: Uint8Array, floor: number): number {
+  outer: for (let i = bytes.length - mark.length; i >= floor; i--) {
+    for (let k = 0; k < mark.length; k++) if (bytes[i + k] !== mark[k]) continue outer;
+    return i;
+  }
+  return -1;
+}
+
+const isStreamKind = (v: unknown): v is StreamKind => (STREAM_KINDS as readonly unknown[]).includes(v);
+const isCategoryKey = (v: unknown): v is CategoryKey => (CATEGORY_KEYS as readonly unknown[]).includes(v);
+
+/**
+ * The slots of a file that ends with its byte index, without decoding the lists; undefined when the
+ * index is missing or does not fit the bytes (ranges in order, inside the file, each one an object).
+ */
+function indexedDoc(bytes: Uint8Array): Doc | undefined {
+  const len = bytes.length;
+  if (len < 2 || bytes[0] !== OPEN || bytes[len - 1] !== CLOSE) return undefined;
+  const at = lastIndexOf(bytes, RANGES_MARK, Math.max(1, len - RANGES_TAIL));
+  if (at < 0) return undefined;
+  let index: unknown;
+  try {
+    index = JSON.parse(utf8.decode(bytes.subarray(at + RANGES_MARK.length, len - 1))) as unknown;
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(index) || member(index, 'end') !== at) return undefined;
+  const slots = member(index, 'slots');
+  if (!Array.isArray(slots)) return undefined;
+  const doc = emptyDoc();
+  let floor = 1;
+  for (const e of slots as unknown[]) {
+    if (!Array.isArray(e) || e.length !== 4) return undefined;
+    const [kind, key, start, end] = e as unknown[];
+    if (typeof key !== 'string' || typeof start !== 'number' || typeof end !== 'number') return undefined;
+    if (!Number.isInteger(start) || !Number.isInteger(end) || start < floor || end <= start || end > at)
+      return undefined;
+    if (bytes[start] !== OPEN || bytes[end - 1] !== CLOSE) return undefined;
+    floor = end;
+    const ref: RawSlot = { raw: bytes.subarray(start, end), sound: false };
+    if (kind === null && isCategoryKey(key)) {
+      doc.cats.set(key, ref);
+    } else if (isStreamKind(kind)) {
+      let subs = doc.kinds.get(kind);
+      if (!subs) {
+        subs = new Map();
+        doc.kinds.set(kind, subs);
+      }
+      subs.set(key, ref);
+    } else {
+      return undefined;
+    }
+  }
+  for (const subs of doc.kinds.values()) trim(subs);
+  return doc;
+}
+
+export function decodeDoc(bytes: Uint8Array | null): Doc {
+  const doc = emptyDoc();
+  if (!bytes) return doc;
+  const indexed = indexedDoc(bytes);
+  if (indexed) return indexed;
+  let root: unknown;
+  try {
+    root = JSON.parse(utf8.decode(bytes)) as unknown;
+  } catch {
+    return doc;
+  }
+  if (!isJsonObject(root)) return doc;
+  for (const k of CATEGORY_KEYS) {
+    const s = slotOf(member(root, k));
+    if (s) doc.cats.set(k, s);
+  }
+  const orderRoot = member(root, 'key_order');
+  for (const kind of STREAM_KINDS) {
+    const obj = member(root, kind);
+    if (!isJsonObject(obj)) continue;
+    const listed = isJsonObject(orderRoot) ? member(orderRoot, kind) : undefined;
+    const names = (Array.isArray(listed) ? (listed as unknown[]) : []).filter(
+      (n): n is string => typeof n === 'string' && Object.hasOwn(obj, n),
+    );
+    const order = [...new Set([...names, ...Object.keys(obj)])];
+    const subs = new Map<string, SlotRef>();
+    for (const sub of order) {
+      const s = slotOf(member(obj, sub));
+      if (s) subs.set(sub, s);
+    }
+    trim(subs);
+    doc.kinds.set(kind, subs);
+  }
+  return doc;
+}
+
+/**
+ * The file's bytes. Slots still held as sound bytes are copied; raw slots not decoded yet are checked first
+ * and dropped when damaged, so a save never writes a file that does not decode.
+ */
+export function encodeDoc(doc: Doc): Uint8Array {
+  const enc = new TextEncoder();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const put = (c: Uint8Array): void => {
+    chunks.push(c);
+    size += c.length;
+  };
+  const text = (t: string): void => {
+    put(enc.encode(t));
+  };
+  const ranges: [string | null, string, number, number][] = [];
+  const body = (ref: SlotRef): Uint8Array | undefined => {
+    if (isRaw(ref)) return ref.sound || slotFrom(ref) ? ref.raw : undefined;
+    return enc.encode(JSON.stringify({ at: ref.at, items: ref.items }));
+  };
+  /** Writes `"key":{…}` and notes where the value lies; damaged raw slots leave the map. */
+  const members = (kind: string | null, subs: Map<string, SlotRef>, first: boolean): boolean => {
+    for (const [k, ref] of [...subs]) {
+      const b = body(ref);
+      if (!b) {
+        subs.delete(k);
+        continue;
+      }
+      text(`${first ? '' : ','}${JSON.stringify(k)}:`);
+      first = false;
+      ranges.push([kind, k, size, size + b.length]);
+      put(b);
+    }
+    return first;
+  };
+  text('{');
+  let first = members(null, doc.cats, true);
+  const order: [string, string[]][] = [];
+  for (const [kind, subs] of doc.kinds) {
+    text(`${first ? '' : ','}${JSON.stringify(kind)}:{`);
+    first = false;
+    members(kind, subs, true);
+    text('}');
+    order.push([kind, [...subs.keys()]]);
+  }
+  text(`${first ? '' : ','}"key_order":${JSON.stringify(Object.fromEntries(order))}`);
+  // Only stream lists are large enough to be worth finding without decoding the whole file.
+  if (ranges.some(([kind]) => kind !== null))
+    text(`${RANGES_MEMBER}${JSON.stringify({ end: size, slots: ranges })}`);
+  text('}');
+  const out = new Uint8Array(size);
+  let o = 0;
+  for (const c of chunks) {
+    out.set(c, o);
+    o += c.length;
+  }
+  return out;
+}
+
+/** The file's content with the lists stored meanwhile laid over it: a late read never undoes a store. */
+function mergeOver(file: Doc, stored: Doc): Doc {
+  for (const [k, s] of stored.cats) file.cats.set(k, s);
+  for (const [kind, subs] of stored.kinds) {
+    const target = file.kinds.get(kind) ?? new Map<string, SlotRef>();
+    for (const [sub, s] of subs) target.set(sub, s);
+    trim(target);
+    file.kinds.set(kind, target);
+  }
+  return file;
+}
+
+export interface LoadInput {
+  doc: string;
+  bytes: Uint8Array | null;
+}
+
+export const loadDocTask = defineTask('catalog.load', (input: LoadInput): boolean => {
+  const file = decodeDoc(input.bytes);
+  docs.set(input.doc, mergeOver(file, docOf(input.doc)));
+  return true;
+});
+
+/** Stream lists arrive packed (see packStreams) and are kept in their stored form. */
+const stored = (rows: unknown[], packed: boolean): unknown[] => (packed ? packedToJson(rows) : rows);
+
+export const stageTask = defineTask(
+  'catalog.stage',
+  (input: { seq: number; rows: unknown[]; packed: boolean }): boolean => {
+    const rows = staging.get(input.seq) ?? [];
+    for (const r of stored(input.rows, input.packed)) rows.push(r);
+    staging.set(input.seq, rows);
+    return true;
+  },
+);
+
+export interface CommitInput {
+  doc: string;
+  seq: number;
+  /** A stream kind, or null for a category list. */
+  kind: string | null;
+  key: string;
+  at: number;
+  rows: unknown[];
+  packed: boolean;
+}
+
+export const commitTask = defineTask('catalog.commit', (input: CommitInput): boolean => {
+  const items = staging.get(input.seq) ?? [];
+  staging.delete(input.seq);
+  for (const r of stored(input.rows, input.packed)) items.push(r);
+  const doc = docOf(input.doc);
+  const slot: Slot = { at: input.at, items };
+  if (input.kind === null) {
+    doc.cats.set(input.key, slot);
+  } else {
+    const subs = doc.kinds.get(input.kind) ?? new Map<string, SlotRef>();
+    subs.set(input.key, slot);
+    trim(subs);
+    doc.kinds.set(input.kind, subs);
+  }
+  return true;
+});
+
+export interface ReadInput {
+  doc: string;
+  kind: string | null;
+  key: string;
+  /** 0 for the first slice; afterwards the reader handle of the first answer. */
+  reader: number;
+  from: number;
+  /** Stream lists come back packed (see packStreams), elements that are not objects left out. */
+  packed: boolean;
+}
+
+export interface ReadOutput {
+  reader: number;
+  at: number;
+  total: number;
+  /** Stored elements covered by this slice. */
+  count: number;
+  rows: unknown[];
+}
+
+/** A slot with a non-empty list, read in slices from a snapshot so a store in between cannot mix lists. */
+export const readSlotTask = defineTask('catalog.read', (input: ReadInput): ReadOutput | null => {
+  let slot: Slot | undefined;
+  let reader = input.reader;
+  if (reader === 0) {
+    const doc = docOf(input.doc);
+    const ref = input.kind === null ? doc.cats.get(input.key) : doc.kinds.get(input.kind)?.get(input.key);
+    slot = ref && slotFrom(ref);
+    if (!slot || slot.items.length === 0) return null;
+    if (slot.items.length > DISK_SLICE) {
+      reader = nextReader++;
+      readers.set(reader, slot);
+    }
+  } else {
+    slot = readers.get(reader);
+    if (!slot) return null;
+  }
+  const part = slot.items.slice(input.from, input.from + DISK_SLICE);
+  if (reader !== 0 && input.from + DISK_SLICE >= slot.items.length) readers.delete(reader);
+  const rows = input.packed ? packStoredStreams(part) : part;
+  return { reader, at: slot.at, total: slot.items.length, count: part.length, rows };
+});
+
+export const encodeDocTask = defineTask('catalog.encode', (input: { doc: string }): Uint8Array =>
+  encodeDoc(docOf(input.doc)),
+);
+
+export type { Doc as CatalogDoc };
