@@ -1,8 +1,9 @@
 /**
  * The live TV page: categories, the open category's channels, and the preview of the selected
- * channel above its guide. The collaborators (start, lists, navigation, guide, favourites, finder,
- * preview, full screen) each keep the state of their concern and see the others through a small
- * port; this class makes them, wires their ports, and shows the views one read-only face.
+ * channel above its guide. The collaborators (start, category list, channel lists, navigation, guide,
+ * favourites, finder, preview, full screen) each keep the state of their concern and see the others
+ * through a small port (made together in `tv_page_parts`); this class coordinates them and shows the
+ * views and the home one read-only face.
  */
 import type { ReadonlyObservable } from '../../../base/observable';
 import type { SessionStore } from '../../../data/session/session_store';
