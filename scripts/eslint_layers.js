@@ -45,6 +45,10 @@ export function isTestSupport(path) {
 }
 
 const UI = ['src/ui', 'src/toolkit', 'src/main.tsx'];
+
+/** The guide reader is one unit: the app reaches it through its service, the worker through its tasks. */
+const GUIDE = 'src/data/guide';
+const GUIDE_ENTRIES = ['src/data/guide/epg_service', 'src/data/guide/epg_tasks'];
 const TEST_TOOLING = ['e2e', 'bench', 'fixtures', 'server', 'scripts'];
 
 /**
@@ -61,6 +65,14 @@ export function layerViolation(from, to, { isTest = false } = {}) {
     return 'app code must not import test tooling (e2e/, bench/, fixtures/, server/, scripts/)';
   if (path !== null && !isTest && within(fromPath, 'src') && isTestSupport(path))
     return 'app code must not import test support (platform/fake/, testing/, test kits, fakes)';
+  if (
+    path !== null &&
+    within(path, GUIDE) &&
+    !within(fromPath, GUIDE) &&
+    !GUIDE_ENTRIES.includes(path) &&
+    !isTest
+  )
+    return 'the programme guide is reached through data/guide/epg_service (its worker tasks through src/worker_tasks)';
 
   if (within(fromPath, 'src/base')) {
     if (isReact) return 'base/ is below the UI: no React';

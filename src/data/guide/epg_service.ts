@@ -9,6 +9,11 @@
  *
  * The memos, the record of the index and the loads in flight belong to the instance: the signed-in
  * session builds one service and hands it to every screen, and a new session starts from nothing.
+ *
+ * This module is the guide's one door for the app (the worker reaches epg_tasks through the task list).
+ * Behind it the programmes are read three ways, by the tokenizer, by the script scan and by the
+ * WebAssembly scan; that all three give the same guide on any input, cut anywhere, is the contract of
+ * the reader (xmltv_programme_scan.test.ts).
  */
 import { redactUrl } from '../../base/redact';
 import { buildSettings } from '../../core/build_settings';
