@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// Tests run background tasks in-thread (the fake platform's workers): every task module is loaded first,
+// as the worker script loads them, since the app's own modules only name the tasks they run.
+const setupFiles = ['src/worker_tasks.ts'];
+
 export default defineConfig({
   test: {
     projects: [
@@ -7,6 +11,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles,
           include: [
             'src/**/*.test.ts',
             'server/**/*.test.ts',
@@ -20,6 +25,7 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
+          setupFiles,
           include: ['src/**/*.dom.test.ts', 'src/**/*.dom.test.tsx'],
         },
       },

@@ -1,7 +1,8 @@
 /**
  * The catalogue pipeline on a large catalogue (100,000 movies, 20,000 series, 20,000 channels): parse from
- * bytes to values on a worker thread, store into the cache and write its file, then a quick start from that
- * file with a fresh client and the movie and series prefetch the home screen starts right after it. Prints
+ * bytes and store on a worker thread, handed to the main thread once as values, and write the cache's
+ * file, then a quick start from that file with a fresh client and the movie and series prefetch the home
+ * screen starts right after it. Prints
  * times, peak memory, the longest main-thread task and what the main thread allocated (garbage included,
  * read by the sampling heap profiler) of each phase, next to a baseline that decodes the same answers on
  * the main thread, and the heap the main thread keeps once the whole catalogue is in memory.
@@ -21,7 +22,8 @@ import { FakeHttp, installFakePlatform } from '../src/platform/fake';
 import { WebWorkers } from '../src/platform/web/workers';
 import type { WorkerLike } from '../src/platform/web/workers';
 import { XtreamClient } from '../src/data/panel/xtream_client';
-import { parseStreams } from '../src/data/panel/xtream_parse';
+import { CatalogCache } from '../src/data/panel/catalog_cache';
+import { CODEC_AFFINITY, encodeDocTask } from '../src/data/panel/catalog_tasks';
 
 const MOVIES = Number(process.argv[2] ?? 100_000);
 const SERIES = Math.round(MOVIES / 5);
@@ -227,18 +229,36 @@ async function main(): Promise<void> {
     return `${list.length} items, ${sizeMb('get_vod_streams')} MB`;
   });
 
-  await workers.run('xtream.takeSlice', { handle: -1, from: 0 }, { affinity: 'xtream-parse' }); // start-up of the worker thread
+  // start-up of the worker thread
+  await workers.run(encodeDocTask.name, { doc: 'warm-up' }, { affinity: CODEC_AFFINITY });
 
-  await phase('parse movies on worker', async () => {
-    const l = await parseStreams('vod', bodies.get('get_vod_streams')!.slice());
+  // Parsed and stored on the worker, handed over once: what a fetch of each list costs this thread.
+  const scratch = new CatalogCache('bench-parse');
+  await phase('parse and store movies on worker', async () => {
+    const l = await scratch.storeFetchedStreams(
+      'vod_streams',
+      'all',
+      'vod',
+      bodies.get('get_vod_streams')!.slice(),
+    );
     return `${l.length} movies`;
   });
-  await phase('parse series on worker', async () => {
-    const l = await parseStreams('series', bodies.get('get_series')!.slice());
+  await phase('parse and store series on worker', async () => {
+    const l = await scratch.storeFetchedStreams(
+      'series_streams',
+      'all',
+      'series',
+      bodies.get('get_series')!.slice(),
+    );
     return `${l.length} series`;
   });
-  await phase('parse channels on worker', async () => {
-    const l = await parseStreams('live', bodies.get('get_live_streams')!.slice());
+  await phase('parse and store channels on worker', async () => {
+    const l = await scratch.storeFetchedStreams(
+      'live_streams',
+      'all',
+      'live',
+      bodies.get('get_live_streams')!.slice(),
+    );
     return `${l.length} channels`;
   });
 

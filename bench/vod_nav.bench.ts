@@ -196,11 +196,27 @@ async function openCategory(page: Page): Promise<void> {
   await press(page, 'ArrowRight', 2);
   await press(page, 'Enter');
   await page.locator('[data-testid="vod-page-movies"][data-view="content"]').waitFor({ timeout: 120_000 });
-  await press(page, 'ArrowDown');
-  await press(page, 'ArrowDown');
+  // Down into the rail, onto the first panel category, each move waited for as drawn: a key sent before
+  // the rail takes it would open another entry (the latest titles, which the page opens on).
+  for (const entry of ['vod-side-0', 'vod-side-1']) {
+    await press(page, 'ArrowDown');
+    await page
+      .locator(`[data-testid="${entry}"][data-focused="true"]`)
+      .waitFor({ state: 'attached', timeout: 120_000 });
+  }
   await press(page, 'Enter');
-  // The first cell drawn with its title, whichever title the category's order puts first.
-  await page.locator('[data-testid="vod-grid-0"][aria-label]').waitFor({ timeout: 120_000 });
+  // The category's own grid: the entry selected and its list loaded, its first cell titled whichever
+  // title comes first.
+  await page
+    .locator('[data-testid="vod-side-1"] [data-selected="true"]')
+    .waitFor({ state: 'attached', timeout: 120_000 });
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="vod-grid-loading"]') === null &&
+      document.querySelector('[data-testid="vod-grid-0"][aria-label]') !== null,
+    undefined,
+    { timeout: 120_000 },
+  );
   await press(page, 'ArrowRight');
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'vod-grid-0');
   // The home's background prefetch of the whole catalogues is start-up work, not navigation.

@@ -117,26 +117,28 @@ const GENRE_SPLIT = /[,|/·•]+/;
 
 /** One live channel, movie or series of the panel. Immutable: build a new one to change a field. */
 export class XtreamStream {
-  readonly id: string;
-  readonly name: string;
-  readonly type: string;
-  readonly icon: string | undefined;
+  // Declared only: the constructor's assignments make the fields. A built app down-levels field
+  // declarations to one property definition call each, and a catalogue builds 100,000 of these objects.
+  declare readonly id: string;
+  declare readonly name: string;
+  declare readonly type: string;
+  declare readonly icon: string | undefined;
   /** Always "ts" from the parsers; carried in the stored form, never used to build an address. */
-  readonly extension: string;
-  readonly containerExtension: string | undefined;
-  readonly epgChannelId: string | undefined;
-  readonly categoryId: string | undefined;
-  readonly num: number | undefined;
-  readonly plot: string | undefined;
-  readonly rating: string | undefined;
+  declare readonly extension: string;
+  declare readonly containerExtension: string | undefined;
+  declare readonly epgChannelId: string | undefined;
+  declare readonly categoryId: string | undefined;
+  declare readonly num: number | undefined;
+  declare readonly plot: string | undefined;
+  declare readonly rating: string | undefined;
   /** Unix seconds. */
-  readonly addedAt: number | undefined;
-  readonly genre: string | undefined;
-  readonly cast: string | undefined;
-  readonly director: string | undefined;
-  readonly country: string | undefined;
-  readonly releaseDate: string | undefined;
-  readonly backdrop: string | undefined;
+  declare readonly addedAt: number | undefined;
+  declare readonly genre: string | undefined;
+  declare readonly cast: string | undefined;
+  declare readonly director: string | undefined;
+  declare readonly country: string | undefined;
+  declare readonly releaseDate: string | undefined;
+  declare readonly backdrop: string | undefined;
 
   constructor(f: XtreamStreamFields) {
     this.id = f.id;
@@ -282,16 +284,27 @@ export function packStreams(rows: readonly XtreamStreamFields[], out: unknown[] 
   return out;
 }
 
+/** Fields whose texts repeat across a catalogue (types, extensions, categories, ratings, genres, countries). */
+const REPEATED = new Set([2, 4, 5, 7, 10, 12, 15]);
+
 /**
  * packStreams of the lenient reading of each stored stream (streamFieldsFromJson), without building the
- * fields in between; elements that are not objects are left out.
+ * fields in between; elements that are not objects are left out. Given `texts`, a repeated field's text
+ * is written once into it and the field holds its index there: a slice then carries one copy of each
+ * such text instead of one per stream, for the receiving thread to build and collect.
  */
-export function packStoredStreams(maps: readonly unknown[], out: unknown[] = []): unknown[] {
+export function packStoredStreams(
+  maps: readonly unknown[],
+  out: unknown[] = [],
+  texts?: string[],
+): unknown[] {
+  const index = new Map<string, number>();
   const opt = (m: JsonObject, k: string): unknown => optText(member(m, k)) ?? null;
   const int = (m: JsonObject, k: string): unknown => intOf(member(m, k)) ?? null;
   for (const m of maps) {
     if (!isJsonObject(m)) continue;
     const type = member(m, 'type');
+    const at = out.length;
     out.push(
       textOf(member(m, 'id')),
       textOf(member(m, 'name')),
@@ -312,6 +325,18 @@ export function packStoredStreams(maps: readonly unknown[], out: unknown[] = [])
       opt(m, 'releaseDate'),
       opt(m, 'backdrop'),
     );
+    if (!texts) continue;
+    for (const k of REPEATED) {
+      const v = out[at + k];
+      if (typeof v !== 'string') continue;
+      let i = index.get(v);
+      if (i === undefined) {
+        i = texts.length;
+        texts.push(v);
+        index.set(v, i);
+      }
+      out[at + k] = i;
+    }
   }
   return out;
 }
@@ -335,30 +360,39 @@ function shared(v: unknown): string | undefined {
   return v;
 }
 
-/** The streams of a packed array, appended to out. */
-export function unpackStreams(flat: readonly unknown[], out: XtreamStream[] = []): XtreamStream[] {
+/**
+ * The streams of a packed array, appended to out. A repeated field holds its text, or with `texts` (see
+ * packStoredStreams) the text's index there.
+ */
+export function unpackStreams(
+  flat: readonly unknown[],
+  out: XtreamStream[] = [],
+  texts: readonly string[] = [],
+): XtreamStream[] {
   const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
   const int = (v: unknown): number | undefined => (typeof v === 'number' ? v : undefined);
+  const table = texts.map((t) => shared(t) ?? t);
+  const rep = (v: unknown): string | undefined => (typeof v === 'number' ? table[v] : shared(v));
   // One set of fields for all rows: the stream copies what it keeps, and a catalogue of 100,000 titles
   // then leaves no 100,000 field objects behind for the collector.
   const f: XtreamStreamFields = { id: '', name: '', type: '' };
   for (let i = 0; i + STREAM_KEYS.length <= flat.length; i += STREAM_KEYS.length) {
     f.id = str(flat[i]) ?? 'null';
     f.name = str(flat[i + 1]) ?? 'null';
-    f.type = shared(flat[i + 2]) ?? 'live';
+    f.type = rep(flat[i + 2]) ?? 'live';
     f.icon = str(flat[i + 3]);
-    f.extension = shared(flat[i + 4]) ?? 'ts';
-    f.containerExtension = shared(flat[i + 5]);
+    f.extension = rep(flat[i + 4]) ?? 'ts';
+    f.containerExtension = rep(flat[i + 5]);
     f.epgChannelId = str(flat[i + 6]);
-    f.categoryId = shared(flat[i + 7]);
+    f.categoryId = rep(flat[i + 7]);
     f.num = int(flat[i + 8]);
     f.plot = str(flat[i + 9]);
-    f.rating = shared(flat[i + 10]);
+    f.rating = rep(flat[i + 10]);
     f.addedAt = int(flat[i + 11]);
-    f.genre = shared(flat[i + 12]);
+    f.genre = rep(flat[i + 12]);
     f.cast = str(flat[i + 13]);
     f.director = str(flat[i + 14]);
-    f.country = shared(flat[i + 15]);
+    f.country = rep(flat[i + 15]);
     f.releaseDate = str(flat[i + 16]);
     f.backdrop = str(flat[i + 17]);
     out.push(new XtreamStream(f));

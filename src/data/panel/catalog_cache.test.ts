@@ -3,6 +3,7 @@ import { XtreamCategory, XtreamStream } from '../../domain/models';
 import type { FakePlatform } from '../../platform/fake';
 import { installFakePlatform } from '../../platform/fake';
 import { CacheEntry, CatalogCache, catalogFileName } from './catalog_cache';
+import { XtreamFormatError } from './xtream_parse';
 
 const live = (id: string, categoryId = '1'): XtreamStream =>
   new XtreamStream({ id, name: `Canal ${id}`, type: 'live', categoryId });
@@ -269,5 +270,68 @@ describe('saving', () => {
     c.schedulePersistCategories('vod_cats', []);
     await c.flush();
     expect(Object.keys(fileJson())).toContain('live_cats');
+  });
+});
+
+describe('lists fetched from the panel', () => {
+  const enc = new TextEncoder();
+  const answer = (v: unknown): Uint8Array => enc.encode(typeof v === 'string' ? v : JSON.stringify(v));
+
+  it('are parsed and stored on the worker, handed over in slices in order, and saved without a second hand-over', async () => {
+    const n = 4500;
+    const rows = Array.from({ length: n }, (_, i) => ({
+      stream_id: i,
+      name: `Filme ${i}`,
+      category_id: String(i % 3),
+      rating: String(i % 2),
+      genre: i % 5 ? 'Drama' : null,
+      container_extension: 'mkv',
+    }));
+    const c = new CatalogCache('u');
+    const list = await c.storeFetchedStreams('vod_streams', 'all', 'vod', answer(rows));
+    expect(list.map((s) => s.id)).toEqual(rows.map((r) => String(r.stream_id)));
+    expect(list[4]).toEqual(
+      new XtreamStream({
+        id: '4',
+        name: 'Filme 4',
+        type: 'movie',
+        extension: 'ts',
+        containerExtension: 'mkv',
+        categoryId: '1',
+        rating: '0',
+        genre: 'Drama',
+      }),
+    );
+    expect(list[5]?.genre).toBeUndefined();
+    // the repeated texts of different slices are one copy each
+    expect(list[1]?.categoryId).toBe(list[4000]?.categoryId);
+    expect(p.workers.calls.filter((t) => t === 'catalog.stage' || t === 'catalog.commit')).toEqual([]);
+
+    const cats = await c.storeFetchedCategories(
+      'vod_cats',
+      answer([{ category_id: 7, category_name: 'Ação' }]),
+    );
+    expect(cats).toEqual([new XtreamCategory('7', 'Ação')]);
+    await c.flush();
+    const again = new CatalogCache('u');
+    expect(await again.readStreamsDisk('vod_streams', 'all')).toEqual(list);
+    expect(await again.readCategoriesDisk('vod_cats')).toEqual(cats);
+  });
+
+  it('a bad answer fails and stores nothing; an empty list is stored empty', async () => {
+    const c = new CatalogCache('u');
+    c.schedulePersistStreams('live_streams', 'all', [live('kept')]);
+    await expect(c.storeFetchedStreams('live_streams', 'all', 'live', answer('nope'))).rejects.toThrow(
+      XtreamFormatError,
+    );
+    await expect(c.storeFetchedStreams('live_streams', 'all', 'live', answer([1]))).rejects.toThrow(
+      XtreamFormatError,
+    );
+    expect((await c.readStreamsDisk('live_streams', 'all'))?.map((s) => s.id)).toEqual(['kept']);
+    expect(await c.storeFetchedStreams('live_streams', '5', 'live', answer([]))).toEqual([]);
+    await c.flush();
+    expect(fileJson()).toMatchObject({
+      live_streams: { all: { items: [{ id: 'kept' }] }, '5': { items: [] } },
+    });
   });
 });

@@ -1,7 +1,8 @@
 /**
  * One subscriber's fetched catalogue: entries in memory stamped with their fetch time, and a per-user file
  * in the support directory that lets the next start show the catalogue before the panel answers. The file's
- * decoded content lives on a background worker (see catalog_codec); lists cross in slices.
+ * decoded content lives on a background worker (see catalog_codec), which also parses the lists fetched
+ * from the panel and stores them as it goes; lists cross to this thread once, in slices.
  */
 import { XtreamCategory, isJsonObject, packStreams, unpackStreams } from '../../domain/models';
 import type { XtreamStream } from '../../domain/models';
@@ -9,19 +10,20 @@ import { platform } from '../../platform/index';
 import { runTask } from '../../platform/tasks';
 import { now, once } from '../../base/timers';
 import type { Cancel } from '../../base/timers';
-import type { CategoryKey, ReadOutput, StreamKind } from './catalog_codec';
+import type { CategoryKey, ListKind, ReadOutput, StreamKind } from './catalog_tasks';
 import {
   CODEC_AFFINITY,
   DISK_SLICE,
   commitTask,
   encodeDocTask,
+  fetchedTask,
   loadDocTask,
   readSlotTask,
   stageTask,
-} from './catalog_codec';
+} from './catalog_tasks';
 import { transferOf } from './xtream_parse';
 
-export type { CategoryKey, StreamKind } from './catalog_codec';
+export type { CategoryKey, StreamKind } from './catalog_tasks';
 
 /** A cached value with the time (epoch ms) it was fetched from the panel. */
 export class CacheEntry<T> {
@@ -37,6 +39,16 @@ export class CacheEntry<T> {
 }
 
 export const SAVE_DEBOUNCE_MS = 800;
+
+/** A slice of a stream list read or fetched from the worker, turned into streams. */
+function unpackSlice(part: ReadOutput, out: XtreamStream[]): void {
+  unpackStreams(part.rows, out, part.texts);
+}
+
+/** A slice of a category list; elements that are not objects are skipped, not fatal. */
+function categorySlice(part: ReadOutput, out: XtreamCategory[]): void {
+  for (const r of part.rows) if (isJsonObject(r)) out.push(XtreamCategory.fromJson(r));
+}
 
 export function catalogFileName(username: string): string {
   return `catalog_${username.replace(/[^a-zA-Z0-9_-]/gu, '_')}.json`;
@@ -104,19 +116,14 @@ export class CatalogCache {
   }
 
   async readStreamsDisk(kind: StreamKind, subKey: string): Promise<readonly XtreamStream[] | undefined> {
-    const got = await this._readSlot<XtreamStream>(kind, subKey, (rows, out) => {
-      unpackStreams(rows, out);
-    });
+    const got = await this._readSlot<XtreamStream>(kind, subKey, unpackSlice);
     if (!got) return undefined;
     this._restore(`${kind}_${subKey}`, got.list, got.at);
     return got.list;
   }
 
   async readCategoriesDisk(key: CategoryKey): Promise<readonly XtreamCategory[] | undefined> {
-    const got = await this._readSlot<XtreamCategory>(null, key, (rows, out) => {
-      // Elements that are not objects are skipped, not fatal: the rest of the list is still good.
-      for (const r of rows) if (isJsonObject(r)) out.push(XtreamCategory.fromJson(r));
-    });
+    const got = await this._readSlot<XtreamCategory>(null, key, categorySlice);
     if (!got) return undefined;
     this._restore(key, got.list, got.at);
     return got.list;
@@ -136,34 +143,95 @@ export class CatalogCache {
   private async _readSlot<T>(
     kind: StreamKind | null,
     key: string,
-    consume: (rows: unknown[], out: T[]) => void,
+    consume: (part: ReadOutput, out: T[]) => void,
   ): Promise<{ list: T[]; at: number } | undefined> {
     // A read answers after the stores made before it, so a list stored just now is read back.
     const storedBefore = this._ops;
     await this.ensureDiskLoaded();
     await storedBefore;
     try {
-      const list: T[] = [];
-      const read = (reader: number, from: number): Promise<ReadOutput | null> =>
-        runTask(
-          readSlotTask,
-          { doc: this._doc, kind, key, reader, from, packed: kind !== null },
-          { affinity: CODEC_AFFINITY },
-        );
-      const first = await read(0, 0);
+      const first = await this._read(kind, key, 0, 0);
       if (!first) return undefined;
-      let part: ReadOutput | null = first;
-      let from = 0;
-      while (part && part.count > 0) {
-        consume(part.rows, list);
-        from += part.count;
-        if (from >= first.total) break;
-        part = await read(first.reader, from);
-      }
-      return { list, at: first.at };
+      return await this._readRest(kind, key, first, consume);
     } catch {
       return undefined;
     }
+  }
+
+  private _read(
+    kind: StreamKind | null,
+    key: string,
+    reader: number,
+    from: number,
+  ): Promise<ReadOutput | null> {
+    return runTask(
+      readSlotTask,
+      { doc: this._doc, kind, key, reader, from, packed: kind !== null },
+      { affinity: CODEC_AFFINITY },
+    );
+  }
+
+  /** The list of a slot whose first slice has arrived: the other slices, one at a time. */
+  private async _readRest<T>(
+    kind: StreamKind | null,
+    key: string,
+    first: ReadOutput,
+    consume: (part: ReadOutput, out: T[]) => void,
+  ): Promise<{ list: T[]; at: number }> {
+    const list: T[] = [];
+    let part: ReadOutput | null = first;
+    let from = 0;
+    while (part && part.count > 0) {
+      consume(part, list);
+      from += part.count;
+      if (from >= first.total) break;
+      part = await this._read(kind, key, first.reader, from);
+    }
+    if (from < first.total) throw new Error('catalogue list lost on the worker');
+    return { list, at: first.at };
+  }
+
+  // ---- fetched lists ----
+
+  /**
+   * A panel answer of a stream list, parsed on the catalogue worker and stored there under kind and
+   * subKey (written to the file with the next save); resolves with the list as this thread keeps it.
+   * Fails on an answer that is not a list, storing nothing.
+   */
+  async storeFetchedStreams(
+    kind: StreamKind,
+    subKey: string,
+    list: Exclude<ListKind, 'categories'>,
+    bytes: Uint8Array,
+  ): Promise<XtreamStream[]> {
+    return (await this._storeFetched(kind, subKey, list, bytes, unpackSlice)).list;
+  }
+
+  /** A panel answer of a category list, as storeFetchedStreams. */
+  async storeFetchedCategories(key: CategoryKey, bytes: Uint8Array): Promise<XtreamCategory[]> {
+    return (await this._storeFetched(null, key, 'categories', bytes, categorySlice)).list;
+  }
+
+  private async _storeFetched<T>(
+    kind: StreamKind | null,
+    key: string,
+    list: ListKind,
+    bytes: Uint8Array,
+    consume: (part: ReadOutput, out: T[]) => void,
+  ): Promise<{ list: T[]; at: number }> {
+    const at = now();
+    // In call order with the other stores and the saves, like them.
+    const first = await this._chainValue(() =>
+      runTask(
+        fetchedTask,
+        { doc: this._doc, kind, key, at, list, bytes },
+        { affinity: CODEC_AFFINITY, transfer: transferOf(bytes) },
+      ),
+    );
+    this._dirty = true;
+    this._scheduleDiskSave();
+    if (!first) return { list: [], at };
+    return this._readRest(kind, key, first, consume);
   }
 
   schedulePersistStreams(kind: StreamKind, subKey: string, list: readonly XtreamStream[]): void {
@@ -215,6 +283,16 @@ export class CatalogCache {
     const next = this._ops.then(op, op).catch(() => undefined);
     this._ops = next;
     return next;
+  }
+
+  /** As _chain, giving the operation's result or failure to the caller; the chain goes on either way. */
+  private _chainValue<T>(op: () => Promise<T>): Promise<T> {
+    const result = this._ops.then(op, op);
+    this._ops = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
   }
 
   private _scheduleDiskSave(): void {

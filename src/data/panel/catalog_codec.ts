@@ -1,6 +1,8 @@
 /**
  * The worker side of the catalogue file. Each cache keeps its decoded file (plus every list stored since) in
  * a worker, so the UI thread never holds or encodes the whole catalogue at once; lists cross over in slices.
+ * A list fetched from the panel is parsed here and stored as it is parsed: the UI thread receives it once,
+ * packed, and never sends it back to be stored.
  *
  * File content: one JSON object, written without white space. "live_cats", "vod_cats", "series_cats" hold
  * {at, items}; "live_streams", "vod_streams", "series_streams" hold sub-keys ("all" or a category id), each
@@ -12,18 +14,25 @@
  * and a save copies the bytes of the lists nobody changed. Files without it (or with one that does not
  * fit the file) are decoded whole.
  */
-import { isJsonObject, member, packStoredStreams, packedToJson } from '../../domain/models';
+import type { XtreamStreamFields } from '../../domain/models';
+import { STREAM_KEYS, isJsonObject, member, packStoredStreams, packedToJson } from '../../domain/models';
 import { defineTask } from '../../platform/tasks';
-
-export const CATEGORY_KEYS = ['live_cats', 'vod_cats', 'series_cats'] as const;
-export type CategoryKey = (typeof CATEGORY_KEYS)[number];
-export const STREAM_KINDS = ['live_streams', 'vod_streams', 'series_streams'] as const;
-export type StreamKind = (typeof STREAM_KINDS)[number];
+import type { CategoryKey, FetchedInput, ReadOutput, StreamKind } from './catalog_tasks';
+import {
+  CATEGORY_KEYS,
+  DISK_SLICE,
+  STREAM_KINDS,
+  commitTask,
+  encodeDocTask,
+  fetchedTask,
+  loadDocTask,
+  readSlotTask,
+  stageTask,
+} from './catalog_tasks';
+import { categoryRows, liveRows, seriesRows, vodRows } from './xtream_parse';
 
 /** Sub-keys kept per kind; "all" always stays and the category added longest ago goes first. */
 export const MAX_SUBKEYS = 12;
-export const DISK_SLICE = 2000;
-export const CODEC_AFFINITY = 'catalog-disk';
 
 interface Slot {
   at: number;
@@ -267,12 +276,7 @@ function mergeOver(file: Doc, stored: Doc): Doc {
   return file;
 }
 
-export interface LoadInput {
-  doc: string;
-  bytes: Uint8Array | null;
-}
-
-export const loadDocTask = defineTask('catalog.load', (input: LoadInput): boolean => {
+defineTask(loadDocTask, (input) => {
   const file = decodeDoc(input.bytes);
   docs.set(input.doc, mergeOver(file, docOf(input.doc)));
   return true;
@@ -281,89 +285,89 @@ export const loadDocTask = defineTask('catalog.load', (input: LoadInput): boolea
 /** Stream lists arrive packed (see packStreams) and are kept in their stored form. */
 const stored = (rows: unknown[], packed: boolean): unknown[] => (packed ? packedToJson(rows) : rows);
 
-export const stageTask = defineTask(
-  'catalog.stage',
-  (input: { seq: number; rows: unknown[]; packed: boolean }): boolean => {
-    const rows = staging.get(input.seq) ?? [];
-    for (const r of stored(input.rows, input.packed)) rows.push(r);
-    staging.set(input.seq, rows);
-    return true;
-  },
-);
-
-export interface CommitInput {
-  doc: string;
-  seq: number;
-  /** A stream kind, or null for a category list. */
-  kind: string | null;
-  key: string;
-  at: number;
-  rows: unknown[];
-  packed: boolean;
-}
-
-export const commitTask = defineTask('catalog.commit', (input: CommitInput): boolean => {
-  const items = staging.get(input.seq) ?? [];
-  staging.delete(input.seq);
-  for (const r of stored(input.rows, input.packed)) items.push(r);
-  const doc = docOf(input.doc);
-  const slot: Slot = { at: input.at, items };
-  if (input.kind === null) {
-    doc.cats.set(input.key, slot);
-  } else {
-    const subs = doc.kinds.get(input.kind) ?? new Map<string, SlotRef>();
-    subs.set(input.key, slot);
-    trim(subs);
-    doc.kinds.set(input.kind, subs);
-  }
+defineTask(stageTask, (input) => {
+  const rows = staging.get(input.seq) ?? [];
+  for (const r of stored(input.rows, input.packed)) rows.push(r);
+  staging.set(input.seq, rows);
   return true;
 });
 
-export interface ReadInput {
-  doc: string;
-  kind: string | null;
-  key: string;
-  /** 0 for the first slice; afterwards the reader handle of the first answer. */
-  reader: number;
-  from: number;
-  /** Stream lists come back packed (see packStreams), elements that are not objects left out. */
-  packed: boolean;
-}
-
-export interface ReadOutput {
-  reader: number;
-  at: number;
-  total: number;
-  /** Stored elements covered by this slice. */
-  count: number;
-  rows: unknown[];
-}
-
-/** A slot with a non-empty list, read in slices from a snapshot so a store in between cannot mix lists. */
-export const readSlotTask = defineTask('catalog.read', (input: ReadInput): ReadOutput | null => {
-  let slot: Slot | undefined;
-  let reader = input.reader;
-  if (reader === 0) {
-    const doc = docOf(input.doc);
-    const ref = input.kind === null ? doc.cats.get(input.key) : doc.kinds.get(input.kind)?.get(input.key);
-    slot = ref && slotFrom(ref);
-    if (!slot || slot.items.length === 0) return null;
-    if (slot.items.length > DISK_SLICE) {
-      reader = nextReader++;
-      readers.set(reader, slot);
-    }
+function putSlot(docId: string, kind: string | null, key: string, slot: Slot): void {
+  const doc = docOf(docId);
+  if (kind === null) {
+    doc.cats.set(key, slot);
   } else {
-    slot = readers.get(reader);
-    if (!slot) return null;
+    const subs = doc.kinds.get(kind) ?? new Map<string, SlotRef>();
+    subs.set(key, slot);
+    trim(subs);
+    doc.kinds.set(kind, subs);
   }
-  const part = slot.items.slice(input.from, input.from + DISK_SLICE);
-  if (reader !== 0 && input.from + DISK_SLICE >= slot.items.length) readers.delete(reader);
-  const rows = input.packed ? packStoredStreams(part) : part;
-  return { reader, at: slot.at, total: slot.items.length, count: part.length, rows };
+}
+
+defineTask(commitTask, (input) => {
+  const items = staging.get(input.seq) ?? [];
+  staging.delete(input.seq);
+  for (const r of stored(input.rows, input.packed)) items.push(r);
+  putSlot(input.doc, input.kind, input.key, { at: input.at, items });
+  return true;
 });
 
-export const encodeDocTask = defineTask('catalog.encode', (input: { doc: string }): Uint8Array =>
-  encodeDoc(docOf(input.doc)),
-);
+/** The first slice of a slot's list (a reader handle kept for the rest when there is more); null when empty. */
+function firstSlice(slot: Slot, packed: boolean): ReadOutput | null {
+  if (slot.items.length === 0) return null;
+  let reader = 0;
+  if (slot.items.length > DISK_SLICE) {
+    reader = nextReader++;
+    readers.set(reader, slot);
+  }
+  return sliceOf(slot, reader, 0, packed);
+}
+
+function sliceOf(slot: Slot, reader: number, from: number, packed: boolean): ReadOutput {
+  const part = slot.items.slice(from, from + DISK_SLICE);
+  if (reader !== 0 && from + DISK_SLICE >= slot.items.length) readers.delete(reader);
+  const texts: string[] = [];
+  const rows = packed ? packStoredStreams(part, [], texts) : part;
+  return { reader, at: slot.at, total: slot.items.length, count: part.length, rows, texts };
+}
+
+defineTask(readSlotTask, (input) => {
+  if (input.reader !== 0) {
+    const slot = readers.get(input.reader);
+    return slot ? sliceOf(slot, input.reader, input.from, input.packed) : null;
+  }
+  const doc = docOf(input.doc);
+  const ref = input.kind === null ? doc.cats.get(input.key) : doc.kinds.get(input.kind)?.get(input.key);
+  const slot = ref && slotFrom(ref);
+  return slot ? firstSlice(slot, input.packed) : null;
+});
+
+defineTask(encodeDocTask, (input) => encodeDoc(docOf(input.doc)));
+
+/** A parsed stream in its stored form: every key, in order, null where absent. */
+function storedStream(f: XtreamStreamFields): Record<string, unknown> {
+  const o: Record<string, unknown> = {};
+  for (const k of STREAM_KEYS) o[k] = f[k] ?? (k === 'extension' ? 'ts' : null);
+  return o;
+}
+
+function fetchedItems(input: FetchedInput): unknown[] {
+  switch (input.list) {
+    case 'categories':
+      return categoryRows(input.bytes);
+    case 'live':
+      return liveRows(input.bytes).map(storedStream);
+    case 'vod':
+      return vodRows(input.bytes).map(storedStream);
+    case 'series':
+      return seriesRows(input.bytes).map(storedStream);
+  }
+}
+
+defineTask(fetchedTask, (input) => {
+  const slot: Slot = { at: input.at, items: fetchedItems(input) };
+  putSlot(input.doc, input.kind, input.key, slot);
+  return firstSlice(slot, input.kind !== null);
+});
 
 export type { Doc as CatalogDoc };

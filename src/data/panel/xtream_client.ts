@@ -16,13 +16,7 @@ import type { Cancel } from '../../base/timers';
 import type { CategoryKey, StreamKind } from './catalog_cache';
 import { CatalogCache } from './catalog_cache';
 import type { SeriesDetails } from './xtream_parse';
-import {
-  mergeMovieDetails,
-  parseCategories,
-  parseSeriesInfo,
-  parseShortEpg,
-  parseStreams,
-} from './xtream_parse';
+import { mergeMovieDetails, parseSeriesInfo, parseShortEpg } from './xtream_parse';
 
 export type { SeriesDetails } from './xtream_parse';
 export {
@@ -390,18 +384,14 @@ export class XtreamClient {
     return this._refreshStreams(kind, o.categoryId, o.onUpdated);
   }
 
-  private async _fetchCategories(kind: Kind): Promise<XtreamCategory[]> {
-    const body = await this._getRaw([['action', CATEGORY_ACTION[kind]]]);
-    return parseCategories(body);
-  }
-
+  /** The panel's list, parsed and stored by the catalogue worker, kept in memory here. */
   private async _refreshCategories(
     kind: Kind,
     onUpdated: ((list: readonly XtreamCategory[]) => void) | undefined,
   ): Promise<readonly XtreamCategory[]> {
-    const list = Object.freeze(await this._fetchCategories(kind));
+    const body = await this._getRaw([['action', CATEGORY_ACTION[kind]]]);
+    const list = Object.freeze(await this._cache.storeFetchedCategories(CATEGORY_KEY[kind], body));
     this._cache.putMem(CATEGORY_KEY[kind], list);
-    this._cache.schedulePersistCategories(CATEGORY_KEY[kind], list);
     onUpdated?.(list);
     return list;
   }
@@ -414,10 +404,9 @@ export class XtreamClient {
     const params: [string, string][] = [['action', STREAM_ACTION[kind]]];
     if (categoryId !== undefined) params.push(['category_id', categoryId]);
     const body = await this._getRaw(params);
-    const list = Object.freeze(await parseStreams(kind, body));
     const sub = categoryId ?? 'all';
+    const list = Object.freeze(await this._cache.storeFetchedStreams(STREAM_KIND[kind], sub, kind, body));
     this._cache.putMem(`${STREAM_KIND[kind]}_${sub}`, list);
-    this._cache.schedulePersistStreams(STREAM_KIND[kind], sub, list);
     if (kind === 'live' && categoryId === undefined) this._indexLiveByCategory(list);
     onUpdated?.(list);
     return list;

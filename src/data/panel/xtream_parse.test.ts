@@ -1,8 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { XtreamStream } from '../../domain/models';
-import { installFakePlatform } from '../../platform/fake';
 import { parseAccountInfo } from './xtream_client';
 import {
   XtreamFormatError,
@@ -11,7 +10,6 @@ import {
   liveRows,
   mergeMovieDetails,
   parseSeriesInfo,
-  parseStreams,
   seriesRows,
   vodRows,
 } from './xtream_parse';
@@ -186,25 +184,6 @@ describe('list elements', () => {
       { id: '10', name: 'B' },
       { id: '2', name: 'null' },
     ]);
-  });
-});
-
-describe('parsing on the worker', () => {
-  beforeEach(() => {
-    installFakePlatform();
-  });
-
-  it('hands a large list over in slices and keeps its order', async () => {
-    const n = 9500;
-    const list = Array.from({ length: n }, (_, i) => ({ stream_id: i, name: `c${i}`, category_id: i % 7 }));
-    const out = await parseStreams('live', bytes(list));
-    expect(out).toHaveLength(n);
-    expect(out[0]).toBeInstanceOf(XtreamStream);
-    expect(out.map((s) => s.id)).toEqual(list.map((l) => String(l.stream_id)));
-  });
-
-  it('fails on a bad answer', async () => {
-    await expect(parseStreams('vod', bytes('nope'))).rejects.toThrow(XtreamFormatError);
   });
 });
 

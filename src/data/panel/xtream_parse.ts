@@ -1,18 +1,15 @@
 /**
- * Turns panel answers into catalogue values. The list and short-guide parsers run as background tasks;
- * large results come back in slices (see `runChunked`) so that no single hand-over blocks the UI thread.
+ * Turns panel answers into catalogue values. The list parsers run on the catalogue worker, which stores
+ * their lists (see catalog_codec); the short guide's parser runs as a background task.
  */
 import type { JsonObject, XtreamCategoryJson, XtreamStreamFields } from '../../domain/models';
 import {
   EpgProgram,
   SeriesEpisode,
-  XtreamCategory,
   XtreamStream,
   intOf,
   isJsonObject,
   member,
-  packStreams,
-  unpackStreams,
   optText,
   parseIntStrict,
   textOf,
@@ -427,68 +424,8 @@ export function parseSeriesInfo(item: XtreamStream, bytes: Uint8Array): SeriesDe
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Background tasks. A large result stays on the worker and is handed over in slices; the UI thread builds
-// values slice by slice, yielding in between.
-
-export const SLICE = 2000;
-const AFFINITY = 'xtream-parse';
-
-interface Sliced {
-  handle: number;
-  total: number;
-  /** Stream rows travel packed (see packStreams); category rows as objects. */
-  rows: unknown[];
-}
-
-interface Held {
-  rows: unknown[];
-  packed: boolean;
-}
-
-const held = new Map<number, Held>();
-let nextHandle = 1;
-
-const sliceOf = (h: Held, from: number): unknown[] => {
-  const part = h.rows.slice(from, from + SLICE);
-  return h.packed ? packStreams(part as XtreamStreamFields[]) : part;
-};
-
-function hold(rows: unknown[], packed: boolean): Sliced {
-  const h: Held = { rows, packed };
-  if (rows.length <= SLICE) return { handle: 0, total: rows.length, rows: sliceOf(h, 0) };
-  const handle = nextHandle++;
-  held.set(handle, h);
-  return { handle, total: rows.length, rows: sliceOf(h, 0) };
-}
-
-const takeSlice = defineTask('xtream.takeSlice', (input: { handle: number; from: number }): unknown[] => {
-  const h = held.get(input.handle);
-  if (!h) return [];
-  if (input.from + SLICE >= h.rows.length) held.delete(input.handle);
-  return sliceOf(h, input.from);
-});
-
-const dropSlices = defineTask('xtream.dropSlices', (input: { handle: number }): boolean =>
-  held.delete(input.handle),
-);
-
-export type ListKind = 'categories' | 'live' | 'vod' | 'series';
-
-const parseListTask = defineTask(
-  'xtream.parseList',
-  (input: { kind: ListKind; bytes: Uint8Array }): Sliced => {
-    switch (input.kind) {
-      case 'categories':
-        return hold(categoryRows(input.bytes), false);
-      case 'live':
-        return hold(liveRows(input.bytes), true);
-      case 'vod':
-        return hold(vodRows(input.bytes), true);
-      case 'series':
-        return hold(seriesRows(input.bytes), true);
-    }
-  },
-);
+// Background tasks. The list parsers above run on the catalogue worker (see catalog_codec), which stores
+// what they read; the short guide is parsed on any worker.
 
 const parseEpgTask = defineTask('xtream.parseShortEpg', (input: { bytes: Uint8Array; nowMs: number }) =>
   epgRows(input.bytes, input.nowMs),
@@ -501,45 +438,6 @@ export function transferOf(bytes: Uint8Array): Transferable[] {
     bytes.buffer instanceof ArrayBuffer
     ? [bytes.buffer]
     : [];
-}
-
-/** Runs a sliced parse, turning each slice into values on this thread before asking for the next. */
-async function runSliced<T>(
-  input: { kind: ListKind; bytes: Uint8Array },
-  consume: (slice: unknown[], out: T[]) => void,
-): Promise<T[]> {
-  const first = await runTask(parseListTask, input, {
-    affinity: AFFINITY,
-    transfer: transferOf(input.bytes),
-  });
-  const out: T[] = [];
-  consume(first.rows, out);
-  try {
-    let from = Math.min(SLICE, first.total);
-    while (from < first.total) {
-      const rows = await runTask(takeSlice, { handle: first.handle, from }, { affinity: AFFINITY });
-      if (rows.length === 0) throw new Error('parse result lost');
-      consume(rows, out);
-      from += SLICE;
-    }
-  } catch (e) {
-    if (first.handle !== 0)
-      await runTask(dropSlices, { handle: first.handle }, { affinity: AFFINITY }).catch(() => false);
-    throw e;
-  }
-  return out;
-}
-
-export function parseCategories(bytes: Uint8Array): Promise<XtreamCategory[]> {
-  return runSliced({ kind: 'categories', bytes }, (rows, out: XtreamCategory[]) => {
-    for (const r of rows as XtreamCategoryJson[]) out.push(new XtreamCategory(r.id, r.name));
-  });
-}
-
-export function parseStreams(kind: 'live' | 'vod' | 'series', bytes: Uint8Array): Promise<XtreamStream[]> {
-  return runSliced({ kind, bytes }, (rows, out: XtreamStream[]) => {
-    unpackStreams(rows, out);
-  });
 }
 
 export async function parseShortEpg(bytes: Uint8Array): Promise<EpgProgram[]> {
