@@ -1,5 +1,5 @@
 import type { EngineKind } from '../domain/engine_kinds';
-import { FOUR_K_COLUMNS, FOUR_K_LINES, FOUR_K_WORDS } from '../ui/live/quality_words';
+import { FOUR_K_COLUMNS, FOUR_K_LINES, FOUR_K_WORDS } from '../domain/channels/quality_words';
 import { CompatExoEngine, type CompatRole } from './compat_exo_engine';
 import { ExoPlayerEngine } from './exo_player_engine';
 import type { VodPlayerEngine } from './player_engine';

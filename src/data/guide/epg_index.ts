@@ -3,6 +3,7 @@
  * grouped by channel), titles interned, and the channel labels normalised once per index so a lookup
  * is a map probe plus a short scan. Also the disk copy's JSON form.
  */
+import { guideQualityTagRe } from '../../domain/channels/quality_words';
 import { isJsonObject, member, textOf } from '../../domain/models';
 import type { JsonObject } from '../../domain/models';
 import { ByteTable } from './byte_table';
@@ -20,8 +21,7 @@ export interface WireProgram {
 // ---- channel names ---------------------------------------------------------------------------
 
 const BRACKET_GROUP = /[[({].*?[\])}]/g;
-const QUALITY_TAG =
-  /\b(4k|uhd|fhd|full\s*hd|fullhd|1080p?|720p?|480p?|hd|sd|hq|lq|h\.?\s*265|hevc|x265|avc|h\.?\s*264|fhd\s*h265)\b/g;
+const QUALITY_TAG = guideQualityTagRe();
 /**
  * What a key keeps: letters and digits of every script and "+" ("Canal+" is not "Canal"). In the Latin-1
  * range only a-z, 0-9 and à-ÿ are kept, so the keys of Latin names stay what they always were.

@@ -1,4 +1,5 @@
 /** Name tests that decide how panel categories, channels and titles are treated. */
+import { FOUR_K_LINES, FOUR_K_WORDS } from '../../domain/channels/quality_words';
 
 const ADULT_FRAGMENTS = [
   'adulto',
@@ -23,8 +24,8 @@ const SEX_WORD = /\bsex\b/;
 const JOGOS_FRAGMENTS = ['jogos do dia', 'jogosdodía', 'jogos dodia'] as const;
 const JOGOS_PATTERN = /jogos\s*do\s*dia/;
 
-const TOKEN_4K = /(^|[^a-z0-9])4k([^a-z0-9]|$)/;
-const TOKEN_UHD = /(^|[^a-z0-9])uhd([^a-z0-9]|$)/;
+/** A 4K word standing alone: not inside a longer run of letters and digits. */
+const TOKENS_4K = FOUR_K_WORDS.map((w) => new RegExp(`(^|[^a-z0-9])${w}([^a-z0-9]|$)`));
 
 /** Whether a name looks like adult content (then the parental PIN guards it). */
 export function looksAdult(name: string): boolean {
@@ -43,5 +44,5 @@ export function looksJogosDoDiaCategory(name: string): boolean {
 export function looks4kCategory(name: string): boolean {
   const s = name.toLowerCase().trim();
   if (s === '') return false;
-  return TOKEN_4K.test(s) || s.includes('2160') || TOKEN_UHD.test(s);
+  return TOKENS_4K.some((t) => t.test(s)) || s.includes(FOUR_K_LINES);
 }

@@ -7,7 +7,7 @@ import { channelDisplayName, channelNameKeys } from '../sports/channel_quality_i
 import type { QualityLabel } from './channel_quality';
 import { FamiliesById } from './stream_id_tables';
 import { detectQuality, qualityRank } from './channel_quality';
-import { PILL_ORDER } from './quality_words';
+import { PILL_ORDER } from '../../domain/channels/quality_words';
 
 const PILL_POS: ReadonlyMap<string, number> = new Map(PILL_ORDER.map((l, i) => [l, i]));
 

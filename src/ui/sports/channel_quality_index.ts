@@ -8,7 +8,7 @@
  */
 import type { QualityLabel } from '../live/channel_quality';
 import { detectQuality } from '../live/channel_quality';
-import { stripAllQualityRe, stripQualityRe } from '../live/quality_words';
+import { stripAllQualityRe, stripQualityRe } from '../../domain/channels/quality_words';
 import { PLAIN_BASE_WORDS, PLAIN_WORDS, plainWordsLeft } from './plain_channel_name';
 
 /** The part of a live stream these functions read. */
