@@ -26,7 +26,7 @@ async function call(method: 'GET' | 'POST' | 'DELETE', what: string, body?: unkn
 
 /** Targets: a player_api action ("account_info" without one, "get_live_streams", ...), "xmltv",
  * "xmltv_typed", "xmltv_xml", "secondary_guide", "jogos", "searchteams", "update", "apk", "live",
- * "movie", "series", "img". */
+ * "movie", "series", "img", and one stream's own, "live:<id>" (before "live"). */
 export async function setFault(target: string, fault: Fault): Promise<void> {
   await call('POST', 'fault', { target, ...fault });
 }
