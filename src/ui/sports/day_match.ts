@@ -239,6 +239,11 @@ export function _normKey(name: string): string {
   return NORMAL_KEY.test(lower) ? lower : collapse(lower.replace(NON_KEY_CHARS, ' '));
 }
 
+/** What tells one match of the list from another across reloads: both teams and the kickoff. */
+export function dayMatchKey(m: DayMatch): string {
+  return `${_normKey(m.homeTeam)}|${_normKey(m.awayTeam)}|${m.kickoffMinutes === undefined ? '' : String(m.kickoffMinutes)}`;
+}
+
 /** The words of a team name that identify it ('São Paulo FC' gives são, paulo). */
 export function teamTokens(name: string): string[] {
   return name

@@ -83,6 +83,21 @@ describe('focus through the cards', () => {
     expect(scrollRowTo).toHaveBeenCalledWith(2, 0.35, true);
   });
 
+  it('a new list lights the focused match where it now stands and takes the focus there', async () => {
+    const rows = [0, 1, 2].map((i) => focus._nodeFor(i));
+    rows.forEach(mount);
+    await rows[2]!.requestFocus();
+    expect(focus.heldRow()).toBe(2);
+    focus.relight(1, focus.heldRow());
+    expect(focus.focusedIndex.value).toBe(1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(rows[1]!.hasFocus).toBe(true);
+    // on the same row nothing moves
+    focus.relight(1, focus.heldRow());
+    await vi.advanceTimersByTimeAsync(20);
+    expect(rows[1]!.hasFocus).toBe(true);
+  });
+
   it('keeps the idle tile: Up to the menu, the arrows stay', () => {
     expect(focus._onIdleKey(press('up'))).toBe(true);
     expect(host.menu).toBe(1);

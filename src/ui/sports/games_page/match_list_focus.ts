@@ -26,7 +26,10 @@ export interface MatchListFocusHost {
 const isPress = (e: RemoteKeyEvent): boolean => e.phase === 'down' || e.phase === 'repeat';
 
 export class MatchListFocus {
-  /** The card drawn as focused; a load puts it back on the first card even when no row holds the focus. */
+  /**
+   * The card drawn as focused. A load keeps it on its match while that match is listed (else on the
+   * row holding the focus, else the first card), even when no row holds the focus (as on a phone).
+   */
   readonly focusedIndex = new Observable(0);
   readonly _idleNode = new FocusHandle('jogos-idle');
   private readonly _rowNodes = new Map<number, FocusHandle>();
@@ -65,9 +68,27 @@ export class MatchListFocus {
     return n;
   }
 
-  /** A successful load: the first card is drawn as focused. */
+  /** The row whose handle holds the focus, if any. */
+  heldRow(): number | null {
+    for (const [i, n] of this._rowNodes) if (n.hasFocus) return i;
+    return null;
+  }
+
+  /**
+   * A new list in place of the one shown: card `index` is drawn as focused (the lit match's new row).
+   * A row that holds the focus elsewhere hands it over after the redraw, so that the lit card is the
+   * one OK opens.
+   */
+  relight(index: number, held: number | null): void {
+    this.focusedIndex.value = index;
+    if (held === null || held === index) return;
+    this._timers.afterFrame(() => {
+      if (this._host.mounted && index < this._host.matchCount) this._focusRow(index);
+    });
+  }
+
+  /** A successful load: row keys are made afresh (the lit card is the caller's, `relight`). */
   resetAfterLoad(): void {
-    this.focusedIndex.value = 0;
     this._rowKeys.clear();
   }
 

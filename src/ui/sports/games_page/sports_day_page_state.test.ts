@@ -167,6 +167,25 @@ describe('loading the matches of the day', () => {
     expect(summary(s)).toEqual(['17:00 Santos x Ponte [2]']);
   });
 
+  it('a silent reload keeps the lit card on its match, wherever the match now stands', async () => {
+    const fla = live('1', 'Flamengo x Vasco 16:00');
+    const san = live('2', 'Santos x Ponte 17:00');
+    const gre = live('3', 'Gremio x Inter 18:00');
+    panel.streams = [fla, san, gre];
+    const s = page();
+    await vi.advanceTimersByTimeAsync(0);
+    s.focus._onItemFocused(2);
+    // a match that starts earlier comes first: Gremio x Inter moves to the fourth card
+    panel.streams = [live('4', 'Bahia x Vitoria 14:00'), fla, san, gre];
+    await s.reload();
+    expect(s.matches[s.focus.focusedIndex.value]?.homeTeam).toBe('Gremio');
+    expect(s.focus.focusedIndex.value).toBe(3);
+    // the lit match is gone: the first card is lit
+    panel.streams = [fla, san];
+    await s.reload();
+    expect(s.focus.focusedIndex.value).toBe(0);
+  });
+
   it('without a games category lists nothing, opens in the guide category and says so', async () => {
     panel.categories = [new XtreamCategory('1', 'Esportes')];
     const s = page();

@@ -7,7 +7,7 @@ import type { XtreamCategory } from '../../../domain/models';
 import { ScreenState } from '../../../toolkit/screen_state';
 import type { SportsDayPageApi } from '../../shell/page_contract';
 import type { DayMatch } from '../day_match';
-import { nowBrasilia } from '../day_match';
+import { dayMatchKey, nowBrasilia } from '../day_match';
 import type { DayMatchesClient, DayMatchesFeed } from './day_matches_loader';
 import { DayMatchesLoader, fallbackGamesCategory } from './day_matches_loader';
 import { MatchListFocus } from './match_list_focus';
@@ -107,13 +107,16 @@ export class SportsDayPageState extends ScreenState implements SportsDayPageApi 
     try {
       const result = await this._loader.load((fresh) => {
         if (!this.mounted) return;
+        const lit = this._litIn(fresh);
         this.setState(() => {
           this.matches = fresh;
         });
+        this.focus.relight(lit.index, lit.held);
       });
       if (!this.mounted) return;
       // The idle tile leaves the screen with this redraw: whether the user waited on it is read first.
       waiting = this.focus._idleNode.hasFocus;
+      const lit = this._litIn(result.matches);
       this.setState(() => {
         this.gamesCategory = result.category ?? fallbackGamesCategory();
         this.matches = result.matches;
@@ -122,6 +125,7 @@ export class SportsDayPageState extends ScreenState implements SportsDayPageApi 
         this._lastDayKey = _brasiliaDayKey();
         this._ticks = 0;
       });
+      this.focus.relight(lit.index, lit.held);
     } catch (e) {
       if (!this.mounted) return;
       waiting = this.focus._idleNode.hasFocus;
@@ -132,6 +136,21 @@ export class SportsDayPageState extends ScreenState implements SportsDayPageApi 
     }
     this.focus.loadSettled();
     this.focus._promoteFocusAfterLoad(waiting);
+  }
+
+  /**
+   * Where the card lit now goes in `next`: to its match's row while that match is listed, else to the
+   * row the focus stays on, else to the first card. The lit match is the one of the row holding the
+   * focus when a row does (the one OK opens).
+   */
+  private _litIn(next: readonly DayMatch[]): { index: number; held: number | null } {
+    const held = this.focus.heldRow();
+    const shown = this.matches[held ?? this.focus.focusedIndex.value];
+    const key = shown ? dayMatchKey(shown) : undefined;
+    const found = key === undefined ? -1 : next.findIndex((m) => dayMatchKey(m) === key);
+    if (found >= 0) return { index: found, held };
+    if (held !== null && next.length > 0) return { index: Math.min(held, next.length - 1), held };
+    return { index: 0, held };
   }
 
   _onTick(): void {
@@ -149,9 +168,15 @@ export class SportsDayPageState extends ScreenState implements SportsDayPageApi 
     const t = nowBrasilia();
     const kept = this.matches.filter((m) => m.isStillRelevantAt(t));
     // Redrawn either way, so that the cards' times, live marks and labels follow the clock.
+    if (kept.length === this.matches.length) {
+      this.setState();
+      return;
+    }
+    const lit = this._litIn(kept);
     this.setState(() => {
-      if (kept.length !== this.matches.length) this.matches = kept;
+      this.matches = kept;
     });
+    this.focus.relight(lit.index, lit.held);
   }
 
   /** Completes when the opened player has closed, or at once when nothing opens. */
