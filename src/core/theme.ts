@@ -66,6 +66,7 @@ html.norvi-dark, html.norvi-dark body { margin: 0; background: var(--norvi-backg
 .norvi-text-field { background: var(--norvi-surface); color: var(--norvi-on-surface); border: 1px solid var(--norvi-outline);
   border-radius: var(--norvi-control-radius); padding: 12px 14px; font: inherit; font-size: 16px; outline: none; box-sizing: border-box; }
 .norvi-text-field:focus { border-color: var(--norvi-primary); border-width: 2px; padding: 11px 13px; }
+.norvi-text-field::-webkit-search-cancel-button { -webkit-appearance: none; appearance: none; }
 .norvi-filled-button { background: var(--norvi-primary); color: var(--norvi-on-primary); border-radius: var(--norvi-control-radius); }
 `;
 
