@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { INPUT_QUIET_MS, noteUserInput, resetInputQuiet, whenInputQuiet } from './input_quiet';
+import { beginAppRun } from './app_scope';
+import { INPUT_QUIET_MS, noteUserInput, whenInputQuiet } from './input_quiet';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetInputQuiet();
+  // each test is a run of its own, with no key pressed yet
+  beginAppRun();
 });
 afterEach(() => {
   vi.useRealTimers();

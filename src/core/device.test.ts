@@ -9,7 +9,6 @@ const FAKE = 'android.hardware.touchscreen.faketouch';
 let p: FakePlatform;
 beforeEach(() => {
   p = installFakePlatform();
-  DeviceHelper.resetForTests();
 });
 
 describe('TV-box detection', () => {

@@ -1,8 +1,10 @@
 /**
  * Device facts the screens lean on: TV box or phone (and an Amlogic chip), the screen classes of the
- * layouts, the side-pane widths, a stable install id and the system bars.
+ * layouts, the side-pane widths, a stable install id and the system bars. The answers belong to the
+ * run of the app (they are asked of its host), not to the process.
  */
 import type { DeviceFacts } from '../platform/device_info';
+import { appPiece, appSlot } from '../base/app_scope';
 import { platform } from '../platform';
 
 /** The logical size of the screen a view is shown on. */
@@ -34,18 +36,66 @@ function shortest(s: ScreenSize): number {
   return Math.min(s.width, s.height);
 }
 
-export class DeviceHelper {
-  private static _isTv: boolean | null = null;
-  private static _isAmlogic: boolean | null = null;
-  private static _installId: string | null = null;
+/** The run's answers from the host: TV box or phone, an Amlogic chip, the install id. */
+export class Device {
+  private _isTv: boolean | null = null;
+  private _isAmlogic: boolean | null = null;
+  private _installId: string | null = null;
 
   /** The cached TV-box answer; false until a detection succeeded. */
+  get isTv(): boolean {
+    return this._isTv ?? false;
+  }
+
+  get isAmlogic(): boolean {
+    return this._isAmlogic ?? false;
+  }
+
+  /** Asks the host once; a failed query answers phone and is not cached, so a later call asks again. */
+  async isTvDevice(): Promise<boolean> {
+    if (this._isTv !== null) return this._isTv;
+    let facts: DeviceFacts;
+    try {
+      facts = await platform().deviceInfo.facts();
+    } catch {
+      return false;
+    }
+    const tv = isTvFromFeatures(facts.systemFeatures);
+    this._isTv = tv;
+    this._isAmlogic = isAmlogicFromFacts(facts);
+    return tv;
+  }
+
+  /** "and_" + the Android ID; none (and nothing cached) when the host has no usable id. */
+  async stableInstallId(): Promise<string | null> {
+    if (this._installId) return this._installId;
+    try {
+      const id = ((await platform().deviceInfo.androidId()) ?? '').trim();
+      if (id === '' || id === 'unknown') return null;
+      this._installId = `and_${id}`;
+      return this._installId;
+    } catch {
+      return null;
+    }
+  }
+}
+
+const DEVICE = appSlot('device', () => new Device());
+
+/** The device of the current run of the app (a new run, with its host, asks the host again). */
+export function currentDevice(): Device {
+  return appPiece(DEVICE);
+}
+
+/** The device answers and the layout rules that follow from them, for the current run. */
+export class DeviceHelper {
+  /** The cached TV-box answer; false until a detection succeeded. */
   static get isTv(): boolean {
-    return DeviceHelper._isTv ?? false;
+    return currentDevice().isTv;
   }
 
   static get isAmlogic(): boolean {
-    return DeviceHelper._isAmlogic ?? false;
+    return currentDevice().isAmlogic;
   }
 
   /** Amlogic boxes and TV boxes play live streams best from the HLS address. */
@@ -54,18 +104,8 @@ export class DeviceHelper {
   }
 
   /** Asks the host once; a failed query answers phone and is not cached, so a later call asks again. */
-  static async isTvDevice(): Promise<boolean> {
-    if (DeviceHelper._isTv !== null) return DeviceHelper._isTv;
-    let facts: DeviceFacts;
-    try {
-      facts = await platform().deviceInfo.facts();
-    } catch {
-      return false;
-    }
-    const tv = isTvFromFeatures(facts.systemFeatures);
-    DeviceHelper._isTv = tv;
-    DeviceHelper._isAmlogic = isAmlogicFromFacts(facts);
-    return tv;
+  static isTvDevice(): Promise<boolean> {
+    return currentDevice().isTvDevice();
   }
 
   static isTvLayout(s: ScreenSize): boolean {
@@ -94,16 +134,8 @@ export class DeviceHelper {
   }
 
   /** "and_" + the Android ID; none (and nothing cached) when the host has no usable id. */
-  static async stableInstallId(): Promise<string | null> {
-    if (DeviceHelper._installId) return DeviceHelper._installId;
-    try {
-      const id = ((await platform().deviceInfo.androidId()) ?? '').trim();
-      if (id === '' || id === 'unknown') return null;
-      DeviceHelper._installId = `and_${id}`;
-      return DeviceHelper._installId;
-    } catch {
-      return null;
-    }
+  static stableInstallId(): Promise<string | null> {
+    return currentDevice().stableInstallId();
   }
 
   /** TV box: bars hidden (immersive sticky). Phone: both bars shown, light icons on dark bars. */
@@ -115,12 +147,5 @@ export class DeviceHelper {
     }
     await ui.setMode('manual', ['top', 'bottom']);
     await ui.setStyle({ statusBarColor: 0x00000000, navigationBarColor: 0xcc000000, lightIcons: true });
-  }
-
-  /** Forgets the cached answers (tests only: they are fixed for the process otherwise). */
-  static resetForTests(): void {
-    DeviceHelper._isTv = null;
-    DeviceHelper._isAmlogic = null;
-    DeviceHelper._installId = null;
   }
 }

@@ -9,10 +9,8 @@ const methods = (): string[] => p.channels.channel(KEEP_AWAKE_CHANNEL).calls.map
 beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
-  KeepAwake.resetForTests();
 });
 afterEach(() => {
-  KeepAwake.resetForTests();
   vi.useRealTimers();
 });
 

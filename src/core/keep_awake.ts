@@ -8,54 +8,56 @@ import { appChannel } from '../platform/channel_protocol';
 import { KEEP_AWAKE, KEEP_AWAKE_CHANNEL } from '../platform/host_protocols';
 import type { Cancel } from '../base/timers';
 import { periodic } from '../base/timers';
+import { appPiece, appSlot } from '../base/app_scope';
 
 export { KEEP_AWAKE_CHANNEL };
 const PULSE_MS = 15_000;
 
-export class KeepAwake {
-  private static _count = 0;
-  private static _pulse: Cancel | null = null;
-  private static _queue: Promise<void> = Promise.resolve();
+/** The run's holders of the screen lock, its keep-alive pulse and the queue of host calls. */
+export class KeepAwakeHolds {
+  private _count = 0;
+  private _pulse: Cancel | null = null;
+  private _queue: Promise<void> = Promise.resolve();
 
-  static get holders(): number {
-    return KeepAwake._count;
+  get holders(): number {
+    return this._count;
   }
 
-  static get pulsing(): boolean {
-    return KeepAwake._pulse !== null;
+  get pulsing(): boolean {
+    return this._pulse !== null;
   }
 
   /** One more holder: the screen stays on; the first holder starts the keep-alive pulse. */
-  static acquire(): Promise<void> {
-    const first = KeepAwake._count === 0;
-    KeepAwake._count++;
+  acquire(): Promise<void> {
+    const first = this._count === 0;
+    this._count++;
     if (first) {
-      KeepAwake._pulse?.();
-      KeepAwake._pulse = periodic(PULSE_MS, () => {
-        void KeepAwake._enqueue(() => KeepAwake._pulseKeep());
+      this._pulse?.();
+      this._pulse = periodic(PULSE_MS, () => {
+        void this._enqueue(() => this._pulseKeep());
       });
     }
-    return KeepAwake._enqueue(() => KeepAwake._apply());
+    return this._enqueue(() => this._apply());
   }
 
   /** One holder less; the last one stops the pulse and lets the screen sleep. At zero: nothing. */
-  static release(): Promise<void> {
-    if (KeepAwake._count === 0) return Promise.resolve();
-    KeepAwake._count--;
-    if (KeepAwake._count > 0) return Promise.resolve();
-    KeepAwake._pulse?.();
-    KeepAwake._pulse = null;
-    return KeepAwake._enqueue(() => KeepAwake._apply());
+  release(): Promise<void> {
+    if (this._count === 0) return Promise.resolve();
+    this._count--;
+    if (this._count > 0) return Promise.resolve();
+    this._pulse?.();
+    this._pulse = null;
+    return this._enqueue(() => this._apply());
   }
 
-  private static _enqueue(step: () => Promise<void>): Promise<void> {
-    const next = KeepAwake._queue.then(step);
-    KeepAwake._queue = next.catch(() => undefined);
-    return KeepAwake._queue;
+  private _enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this._queue.then(step);
+    this._queue = next.catch(() => undefined);
+    return this._queue;
   }
 
-  private static async _apply(): Promise<void> {
-    const on = KeepAwake._count > 0;
+  private async _apply(): Promise<void> {
+    const on = this._count > 0;
     const p = platform();
     try {
       await (on ? p.wakeLock.enable() : p.wakeLock.disable());
@@ -69,8 +71,8 @@ export class KeepAwake {
     }
   }
 
-  private static async _pulseKeep(): Promise<void> {
-    if (KeepAwake._count === 0) return;
+  private async _pulseKeep(): Promise<void> {
+    if (this._count === 0) return;
     const p = platform();
     try {
       await p.wakeLock.enable();
@@ -88,12 +90,18 @@ export class KeepAwake {
       }
     }
   }
-
-  /** Drops the count and the pulse (tests only). */
-  static resetForTests(): void {
-    KeepAwake._count = 0;
-    KeepAwake._pulse?.();
-    KeepAwake._pulse = null;
-    KeepAwake._queue = Promise.resolve();
-  }
 }
+
+const HOLDS = appSlot('keep-awake holds', () => new KeepAwakeHolds());
+
+/** The keep-awake holds of the current run of the app. */
+export const KeepAwake = {
+  get holders(): number {
+    return appPiece(HOLDS).holders;
+  },
+  get pulsing(): boolean {
+    return appPiece(HOLDS).pulsing;
+  },
+  acquire: (): Promise<void> => appPiece(HOLDS).acquire(),
+  release: (): Promise<void> => appPiece(HOLDS).release(),
+};

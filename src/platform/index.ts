@@ -1,3 +1,4 @@
+import { beginAppRun } from '../base/app_scope';
 import type { Channels } from './channels';
 import type { DeviceInfo } from './device_info';
 import type { Downloader, HttpClient } from './http';
@@ -28,8 +29,10 @@ export interface Platform {
 
 let current: Platform | null = null;
 
+/** Registers the host; a run of the app starts with it, so what an earlier run kept is not seen again. */
 export function registerPlatform(p: Platform): void {
   current = p;
+  beginAppRun();
 }
 
 export function platform(): Platform {

@@ -36,12 +36,6 @@ export class ChannelFanout<E extends ChannelListener> {
       this._boundTo = null;
     }
   }
-
-  /** Forgets every engine and the installed handler without touching the channel (between tests). */
-  reset(): void {
-    this._active.clear();
-    this._boundTo = null;
-  }
 }
 
 /** Waits for a channel call whose failure does not concern the caller. */

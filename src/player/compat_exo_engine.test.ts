@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakeChannel } from '../platform/fake';
+import type { FakeChannel } from '../platform/fake';
+import { installDetectedDevice } from '../core/testing/device_kit';
 import { PlatformError } from '../platform/channels';
 import {
   COMPAT_CHANNEL,
@@ -10,19 +11,15 @@ import {
 } from './compat_exo_engine';
 import type { LiveHostEvent } from './live_host_event';
 import { PlayerLog } from './player_log';
-import { setTvBoxAnswer } from './tv_box';
 
 let ch: FakeChannel;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  CompatExoEngine._resetForTests();
-  ch = installFakePlatform().channels.channel(COMPAT_CHANNEL);
-  setTvBoxAnswer(true);
+  ch = (await installDetectedDevice(true)).channels.channel(COMPAT_CHANNEL);
 });
 
 afterEach(() => {
-  setTvBoxAnswer(null);
   PlayerLog.capturing = false;
   PlayerLog.clear();
   vi.useRealTimers();

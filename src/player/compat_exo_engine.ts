@@ -13,6 +13,7 @@ import {
 import { platform } from '../platform';
 import { Observable } from '../base/observable';
 import { periodic, type Cancel } from '../base/timers';
+import { appPiece, appSlot } from '../base/app_scope';
 import { ChannelFanout, hostCallOf, swallow } from './channel_fanout';
 import { EventStream } from './event_stream';
 import { LiveHostEvent, type DiagValue } from './live_host_event';
@@ -39,9 +40,14 @@ function channel(): AppChannel<CompatPlayerMethods, CompatPlayerEvents> {
   return appChannel(platform().channels, COMPAT_PLAYER);
 }
 
+const COMPAT_FANOUT = appSlot('compat engines', () => new ChannelFanout<CompatExoEngine>());
+
 /** The engine over the host's compat player: one engine object per role, named in every call. */
 export class CompatExoEngine extends VodPlayerEngine {
-  private static readonly _fanout = new ChannelFanout<CompatExoEngine>();
+  /** The run's handler on the channel and its active engines. */
+  private static get _fanout(): ChannelFanout<CompatExoEngine> {
+    return appPiece(COMPAT_FANOUT);
+  }
 
   private _positions = new EventStream<number>();
   private readonly _hostEvents = new EventStream<LiveHostEvent>();
@@ -263,11 +269,6 @@ export class CompatExoEngine extends VodPlayerEngine {
     const width = decimalOf(w);
     const height = decimalOf(h);
     if (width !== null && height !== null && width > 0 && height > 0) this._videoSize = { width, height };
-  }
-
-  /** Forgets every active engine and the installed handler (between tests). */
-  static _resetForTests(): void {
-    CompatExoEngine._fanout.reset();
   }
 }
 

@@ -8,7 +8,6 @@ let ch: FakeChannel;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  EmbedIjkLiveEngine._resetForTests();
   ch = installFakePlatform().channels.channel(IJK_CHANNEL);
 });
 

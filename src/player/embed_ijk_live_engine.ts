@@ -13,6 +13,7 @@ import { platform } from '../platform';
 import { Observable } from '../base/observable';
 import { intOrNull, speedOf } from './compat_exo_engine';
 import { textOf } from './values';
+import { appPiece, appSlot } from '../base/app_scope';
 import { ChannelFanout, hostCallOf, swallow } from './channel_fanout';
 import { EventStream } from './event_stream';
 import { LiveHostEvent } from './live_host_event';
@@ -39,9 +40,14 @@ async function atMost(p: Promise<unknown>, ms: number): Promise<void> {
   await swallow(withTimeout(p, ms, () => new TimeoutError(`no answer within ${ms} ms`)));
 }
 
+const IJK_FANOUT = appSlot('embedded live engines', () => new ChannelFanout<EmbedIjkLiveEngine>());
+
 /** The live engine over the host's shared IJK player; no call names an engine, generations tell opens apart. */
 export class EmbedIjkLiveEngine extends PlayerEngine {
-  private static readonly _fanout = new ChannelFanout<EmbedIjkLiveEngine>();
+  /** The run's handler on the channel and its active engines. */
+  private static get _fanout(): ChannelFanout<EmbedIjkLiveEngine> {
+    return appPiece(IJK_FANOUT);
+  }
 
   private readonly _hostEvents = new EventStream<LiveHostEvent>();
   readonly netSpeed = new Observable<number>(0);
@@ -166,9 +172,5 @@ export class EmbedIjkLiveEngine extends PlayerEngine {
         return;
       }
     }
-  }
-
-  static _resetForTests(): void {
-    EmbedIjkLiveEngine._fanout.reset();
   }
 }

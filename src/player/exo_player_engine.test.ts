@@ -3,7 +3,7 @@ import { isValidElement } from 'react';
 import { FakeVideoPlayers, type FakeVideoPlayer } from '../platform/fake/fake_video_player';
 import { registerVideoPlayers } from '../platform/video_player';
 import { EXO_INIT_TIMEOUT_MESSAGE, EXO_OPEN_CANCELLED_MESSAGE, ExoPlayerEngine } from './exo_player_engine';
-import { setTvBoxAnswer } from './tv_box';
+import { installDetectedDevice } from '../core/testing/device_kit';
 
 let players: FakeVideoPlayers;
 
@@ -14,7 +14,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setTvBoxAnswer(null);
   registerVideoPlayers(null);
   vi.useRealTimers();
 });
@@ -52,7 +51,7 @@ describe('open', () => {
     [true, false, 'platformView'],
     [false, true, 'platformView'],
   ])('platformView %s on a TV box %s renders into %s', async (pv, tv, mode) => {
-    setTvBoxAnswer(tv);
+    await installDetectedDevice(tv);
     const player = await openReady(new ExoPlayerEngine(pv));
     expect(player.options.renderMode).toBe(mode);
   });
@@ -69,7 +68,7 @@ describe('open', () => {
     [true, 7_000],
     [false, 10_000],
   ])('on a TV box %s the initialisation times out after %i ms and releases the player', async (tv, ms) => {
-    setTvBoxAnswer(tv);
+    await installDetectedDevice(tv);
     const engine = new ExoPlayerEngine(false);
     const buffering: boolean[] = [];
     engine.buffering.listen((b) => buffering.push(b));

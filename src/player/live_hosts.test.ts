@@ -19,11 +19,8 @@ function client(host: string, ...backups: string[]): XtreamClient {
 
 beforeEach(() => {
   installFakePlatform();
-  DeviceHelper.resetForTests();
 });
-afterEach(() => {
-  DeviceHelper.resetForTests();
-});
+afterEach(() => {});
 
 describe('liveOpenCandidates', () => {
   it.each([

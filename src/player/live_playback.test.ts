@@ -22,9 +22,6 @@ const SPORT = new XtreamStream({ id: '201', name: 'SPORT', type: 'live', categor
 
 beforeEach(() => {
   vi.useFakeTimers();
-  CompatExoEngine._resetForTests();
-  EmbedIjkLiveEngine._resetForTests();
-  KeepAwake.resetForTests();
   const p = installFakePlatform();
   compat = p.channels.channel(COMPAT_CHANNEL);
   ijk = p.channels.channel(IJK_CHANNEL);

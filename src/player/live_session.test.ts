@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceHelper } from '../core/device';
 import { XtreamClient } from '../data/panel/xtream_client';
 import type { LiveEngineKind } from '../domain/engine_kinds';
 import { XtreamStream } from '../domain/models';
 import { PlatformError } from '../platform/channels';
 import { installFakePlatform, type FakeAnswer, type FakeChannel } from '../platform/fake';
-import { COMPAT_CHANNEL, CompatExoEngine } from './compat_exo_engine';
+import type { CompatExoEngine } from './compat_exo_engine';
+import { COMPAT_CHANNEL } from './compat_exo_engine';
 import { EmbedIjkLiveEngine, IJK_CHANNEL } from './embed_ijk_live_engine';
 import {
   classifyOpenError,
@@ -31,9 +31,6 @@ const FAIL_MSG = 'Não foi possível reproduzir este canal.';
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 0, 10, 20, 15, 30));
-  CompatExoEngine._resetForTests();
-  EmbedIjkLiveEngine._resetForTests();
-  DeviceHelper.resetForTests();
   const p = installFakePlatform();
   compat = p.channels.channel(COMPAT_CHANNEL);
   ijk = p.channels.channel(IJK_CHANNEL);

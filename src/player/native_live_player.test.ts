@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DeviceHelper } from '../core/device';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys, SessionStore } from '../data/session/session_store';
 import { XtreamClient } from '../data/panel/xtream_client';
 import { XtreamCategory, XtreamStream } from '../domain/models';
@@ -8,7 +7,6 @@ import type { FakeChannel, FakePlatform } from '../platform/fake';
 import { FakeDeviceInfo, installFakePlatform } from '../platform/fake';
 import { delay } from '../base/timers';
 import { NATIVE_LIVE_CHANNEL, NativeLivePlayer } from './native_live_player';
-import { setTvBoxAnswer } from './tv_box';
 
 const PANEL = 'http://panel.test';
 const live = (id: string, name: string, categoryId = '7', extra: Partial<XtreamStream> = {}): XtreamStream =>
@@ -64,12 +62,7 @@ function install(device = new FakeDeviceInfo()): void {
 
 beforeEach(() => {
   NativeLivePlayer.resetForTests();
-  DeviceHelper.resetForTests();
-  setTvBoxAnswer(null);
   install(FakeDeviceInfo.tv());
-});
-afterEach(() => {
-  setTvBoxAnswer(null);
 });
 
 async function openMatch(channels: readonly XtreamStream[] = MATCH, index = 0, categories = GAMES) {

@@ -1,20 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { installDetectedDevice } from '../core/testing/device_kit';
 import type { ReactElement } from 'react';
 import { HttpPlaybackConfig, PlayerEngine, stopHardEngine } from './player_engine';
-import { setTvBoxAnswer } from './tv_box';
 import { DeviceHelper } from '../core/device';
 import { FakeDeviceInfo, installFakePlatform } from '../platform/fake';
-
-afterEach(() => {
-  setTvBoxAnswer(null);
-});
 
 it.each([
   [true, 'VLC/3.0.18 LibVLC/3.0.18 Norvi-TV'],
   [false, 'VLC/3.0.18 LibVLC/3.0.18 Norvi-Phone'],
   [null, 'VLC/3.0.18 LibVLC/3.0.18 Norvi-Phone'],
-])('on a TV box %s the headers are exactly User-Agent %s, keep-alive, */*', (tv, ua) => {
-  setTvBoxAnswer(tv);
+])('on a TV box %s the headers are exactly User-Agent %s, keep-alive, */*', async (tv, ua) => {
+  // null: the detection has not answered yet
+  if (tv === null) installFakePlatform({ deviceInfo: FakeDeviceInfo.tv() });
+  else await installDetectedDevice(tv);
   expect(Object.entries(HttpPlaybackConfig.current.toHeaders())).toEqual([
     ['User-Agent', ua],
     ['Connection', 'keep-alive'],
@@ -24,11 +22,9 @@ it.each([
 
 it('reads the answer the device detection cached', async () => {
   installFakePlatform({ deviceInfo: FakeDeviceInfo.tv() });
-  DeviceHelper.resetForTests();
   expect(HttpPlaybackConfig.deviceUserAgent).toMatch(/Norvi-Phone$/);
   await DeviceHelper.isTvDevice();
   expect(HttpPlaybackConfig.deviceUserAgent).toMatch(/Norvi-TV$/);
-  DeviceHelper.resetForTests();
 });
 
 it('extra headers follow the fixed ones', () => {

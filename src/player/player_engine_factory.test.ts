@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { installDetectedDevice } from '../core/testing/device_kit';
 import { CompatExoEngine } from './compat_exo_engine';
 import { ExoPlayerEngine } from './exo_player_engine';
 import { PlaybackProfile, PlayerEngineFactory } from './player_engine_factory';
-import { setTvBoxAnswer } from './tv_box';
-
-afterEach(() => {
-  setTvBoxAnswer(null);
-});
 
 describe('PlayerEngineFactory.create', () => {
   it.each(['compat', 'ijk', 'media3'] as const)(
@@ -24,8 +20,8 @@ describe('PlayerEngineFactory.create', () => {
     ['live', false, new PlaybackProfile(false, false, true), true],
   ] as const)(
     'exo for %s, TV box %s, profile %j renders through a platform view: %s',
-    (role, tv, profile, pv) => {
-      setTvBoxAnswer(tv);
+    async (role, tv, profile, pv) => {
+      await installDetectedDevice(tv);
       const e = PlayerEngineFactory.create('exo', role, { profile });
       expect(e instanceof ExoPlayerEngine && e.platformView === pv).toBe(true);
     },

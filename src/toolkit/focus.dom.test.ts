@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStack } from './back_stack';
 import { FocusHandle, focusManager } from './focus';
 import type { RemoteKeyEvent } from '../base/keys';
-import { resetInputQuiet } from '../base/input_quiet';
+import { installFakePlatform } from '../platform/fake';
 
 let detach: () => void;
 const cleanups: (() => void)[] = [];
 
 beforeEach(() => {
   document.body.innerHTML = '';
-  // a wait for quiet keys left by a test before would run on the other test's timers
-  resetInputQuiet();
+  // a run of its own: a wait for quiet keys left by a test before would run on the other test's timers
+  installFakePlatform();
   detach = focusManager.attach(document);
 });
 afterEach(() => {

@@ -1,14 +1,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../base/observable';
-import { noteUserInput, resetInputQuiet } from '../base/input_quiet';
+import { noteUserInput } from '../base/input_quiet';
 import { installFakePlatform } from '../platform/fake';
 import { REST_MS, useRestedIs } from './observable';
 
 beforeEach(() => {
   vi.useFakeTimers();
   installFakePlatform();
-  resetInputQuiet();
 });
 afterEach(() => {
   cleanup();

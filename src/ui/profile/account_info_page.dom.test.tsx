@@ -9,7 +9,6 @@ import { AccountInfoPage } from './account_info_page';
 let detach: () => void;
 beforeEach(async () => {
   vi.useFakeTimers();
-  DeviceHelper.resetForTests();
   installFakePlatform({ deviceInfo: FakeDeviceInfo.tv() });
   await DeviceHelper.isTvDevice();
   detach = focusManager.attach(document);
@@ -17,7 +16,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   detach();
-  DeviceHelper.resetForTests();
   vi.useRealTimers();
 });
 

@@ -10,7 +10,6 @@ import { SearchPageState } from './search_page_state';
 let detach: () => void;
 beforeEach(async () => {
   vi.useFakeTimers();
-  DeviceHelper.resetForTests();
   installFakePlatform({ deviceInfo: FakeDeviceInfo.tv() });
   await DeviceHelper.isTvDevice();
   detach = focusManager.attach(document);
@@ -18,7 +17,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   detach();
-  DeviceHelper.resetForTests();
   vi.useRealTimers();
 });
 

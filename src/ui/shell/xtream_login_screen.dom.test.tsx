@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../../core/build_settings';
 import { AppConfig } from '../../core/config';
-import { DeviceHelper } from '../../core/device';
 import { FakeDeviceInfo, installFakePlatform } from '../../platform/fake';
 import { focusManager, focusableIn } from '../../toolkit/focus';
 import { XtreamLoginScreen } from './xtream_login_screen';
@@ -10,13 +9,11 @@ import { XtreamLoginScreen } from './xtream_login_screen';
 let detach: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
-  DeviceHelper.resetForTests();
   detach = focusManager.attach(document);
 });
 afterEach(() => {
   cleanup();
   detach();
-  DeviceHelper.resetForTests();
   vi.useRealTimers();
 });
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/config';
-import { DeviceHelper } from '../../core/device';
 import type { SessionData } from '../../data/session/session_store';
 import { SESSION_KEY, SessionStore } from '../../data/session/session_store';
 import type { LinkMode } from '../../platform/system';
@@ -19,13 +18,11 @@ let p: FakePlatform;
 
 beforeEach(() => {
   p = installFakePlatform();
-  DeviceHelper.resetForTests();
   vi.useFakeTimers();
   vi.setSystemTime(NOW_S * 1000);
 });
 afterEach(() => {
   vi.useRealTimers();
-  DeviceHelper.resetForTests();
 });
 
 const json = (v: unknown): FakeReply => ({ body: JSON.stringify(v) });

@@ -7,7 +7,8 @@ import { PlayerNavigation, ZAP_DELAY_PHONE_MS, ZAP_DELAY_TV_MS } from './player_
 
 beforeEach(() => {
   vi.useFakeTimers();
-  DeviceHelper.resetForTests();
+  // a run of its own: a phone until a test's detection says otherwise
+  installFakePlatform();
 });
 afterEach(() => {
   vi.useRealTimers();

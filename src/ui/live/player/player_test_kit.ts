@@ -3,8 +3,6 @@
  * a guide service whose answers the test controls, and a builder for the player's state.
  */
 import { vi } from 'vitest';
-import { KeepAwake } from '../../../core/keep_awake';
-import { DeviceHelper } from '../../../core/device';
 import type { EpgService } from '../../../data/guide/epg_service';
 import { SessionStore } from '../../../data/session/session_store';
 import { XtreamClient } from '../../../data/panel/xtream_client';
@@ -15,8 +13,8 @@ import {
   type FakeChannel,
   type FakePlatform,
 } from '../../../platform/fake';
-import { COMPAT_CHANNEL, CompatExoEngine } from '../../../player/compat_exo_engine';
-import { EmbedIjkLiveEngine, IJK_CHANNEL } from '../../../player/embed_ijk_live_engine';
+import { COMPAT_CHANNEL } from '../../../player/compat_exo_engine';
+import { IJK_CHANNEL } from '../../../player/embed_ijk_live_engine';
 import { PlayerLog } from '../../../player/player_log';
 import type { LiveEngineKind } from '../../../domain/engine_kinds';
 import { LivePlayback } from '../../../player/live_playback';
@@ -69,10 +67,6 @@ export class FakeGuide {
 export function setUpKit({ tv = false }: { tv?: boolean } = {}): Kit {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 0, 10, 20, 15, 30));
-  CompatExoEngine._resetForTests();
-  EmbedIjkLiveEngine._resetForTests();
-  DeviceHelper.resetForTests();
-  KeepAwake.resetForTests();
   PlayerLog.capturing = false;
   PlayerLog.clear();
   const p = installFakePlatform(tv ? { deviceInfo: FakeDeviceInfo.tv() } : {});

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { SessionStore } from '../../../data/session/session_store';
 import { XtreamStream } from '../../../domain/models';
 import { installFakePlatform } from '../../../platform/fake';
-import { noteUserInput, resetInputQuiet } from '../../../base/input_quiet';
+import { noteUserInput } from '../../../base/input_quiet';
 import { PooledList } from '../../../toolkit/pooled_list';
 import { fakeListLayout } from '../../../toolkit/testing/list_layout';
 import { REST_MS } from '../../../toolkit/observable';
@@ -20,7 +20,6 @@ const pages: LiveTvPageState[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   installFakePlatform();
-  resetInputQuiet();
   fakeListLayout(VIEW);
   // jsdom loads no images: an image counts as complete, and tests send its load or error event.
   vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceHelper } from '../../../core/device';
 import { KeepAwake } from '../../../core/keep_awake';
 import { SessionStore } from '../../../data/session/session_store';
 import { TEST_NOW_S } from '../../../data/testing/session_fixture';
 import type { XtreamStream } from '../../../domain/models';
 import type { FakeChannel, FakePlatform } from '../../../platform/fake';
 import { installFakePlatform } from '../../../platform/fake';
-import { COMPAT_CHANNEL, CompatExoEngine } from '../../../player/compat_exo_engine';
+import { COMPAT_CHANNEL } from '../../../player/compat_exo_engine';
 import { EmbedIjkLiveEngine } from '../../../player/embed_ijk_live_engine';
 import { LivePlaybackState } from '../../../player/live_host_event';
 import { LivePlayback } from '../../../player/live_playback';
@@ -26,9 +25,6 @@ const NEWS = [ch('n1', 'CNN Brasil', { categoryId: '20' }), ch('n2', 'Band News'
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(TEST_NOW_S * 1000);
-  CompatExoEngine._resetForTests();
-  EmbedIjkLiveEngine._resetForTests();
-  DeviceHelper.resetForTests();
   p = installFakePlatform();
   compat = p.channels.channel(COMPAT_CHANNEL);
   store = new SessionStore();

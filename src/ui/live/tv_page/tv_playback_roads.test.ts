@@ -4,15 +4,15 @@
  * it, and hands it back in its exit.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceHelper } from '../../../core/device';
 import { KeepAwake } from '../../../core/keep_awake';
 import { SessionStore } from '../../../data/session/session_store';
 import { TEST_NOW_S } from '../../../data/testing/session_fixture';
 import type { XtreamStream } from '../../../domain/models';
 import type { FakeChannel } from '../../../platform/fake';
 import { installFakePlatform } from '../../../platform/fake';
-import { COMPAT_CHANNEL, CompatExoEngine } from '../../../player/compat_exo_engine';
-import { EmbedIjkLiveEngine, IJK_CHANNEL } from '../../../player/embed_ijk_live_engine';
+import type { CompatExoEngine } from '../../../player/compat_exo_engine';
+import { COMPAT_CHANNEL } from '../../../player/compat_exo_engine';
+import { IJK_CHANNEL } from '../../../player/embed_ijk_live_engine';
 import { LivePlaybackState } from '../../../player/live_host_event';
 import { LivePlayback } from '../../../player/live_playback';
 import { livePlayerExit } from '../../../player/live_player_exit';
@@ -32,10 +32,6 @@ const PLAYER = { name: 'the test player' };
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(TEST_NOW_S * 1000);
-  CompatExoEngine._resetForTests();
-  EmbedIjkLiveEngine._resetForTests();
-  DeviceHelper.resetForTests();
-  KeepAwake.resetForTests();
   before = KeepAwake.holders;
   const p = installFakePlatform();
   compat = p.channels.channel(COMPAT_CHANNEL);

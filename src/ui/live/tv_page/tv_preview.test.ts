@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceHelper } from '../../../core/device';
 import { KeepAwake } from '../../../core/keep_awake';
 import { SessionStore } from '../../../data/session/session_store';
 import { TEST_NOW_S, testSession } from '../../../data/testing/session_fixture';
 import type { FakeAnswer, FakeChannel, FakePlatform } from '../../../platform/fake';
 import { installFakePlatform } from '../../../platform/fake';
 import { COMPAT_CHANNEL, CompatExoEngine } from '../../../player/compat_exo_engine';
-import { EmbedIjkLiveEngine } from '../../../player/embed_ijk_live_engine';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
 import { LiveTvPageState } from './live_tv_page_state';
 import { FakeLiveClient, cat, ch, pageDeps } from './tv_page_fakes';
@@ -20,9 +18,6 @@ const pages: LiveTvPageState[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(TEST_NOW_S * 1000);
-  CompatExoEngine._resetForTests();
-  EmbedIjkLiveEngine._resetForTests();
-  DeviceHelper.resetForTests();
   p = installFakePlatform();
   compat = p.channels.channel(COMPAT_CHANNEL);
   store = new SessionStore();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideGame } from '../../../data/games/sports_guide_api';
 import type { StreamListOptions } from '../../../data/panel/xtream_client';
 import { XtreamCategory, XtreamStream } from '../../../domain/models';
-import { installFakePlatform } from '../../../platform/fake';
+import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { BrasiliaTime, DayMatch } from '../day_match';
 import type { MatchPlayerRequest, MatchPlayers } from './match_opener';
 import { REFRESH_TICK_MS, SportsDayPageState } from './sports_day_page_state';
@@ -65,6 +65,7 @@ class Players implements MatchPlayers {
   }
 }
 
+let fake: FakePlatform;
 let panel: Panel;
 let players: Players;
 let adultNames: string[];
@@ -93,8 +94,7 @@ const summary = (s: SportsDayPageState): string[] =>
 beforeEach(() => {
   vi.useFakeTimers();
   at(15, 0);
-  installFakePlatform();
-  TeamBadgeState.resetForTests();
+  fake = installFakePlatform();
   panel = new Panel();
   players = new Players();
   adultNames = [];
@@ -140,14 +140,14 @@ describe('loading the matches of the day', () => {
     expect(s.countLabel).toBe('2 jogos');
 
     // Every feed crest is known to the badges, the one of a game not shown as well.
-    const http = installFakePlatform().http;
+    const asked = fake.http.requests.length;
     for (const team of ['Flamengo', ' bahia ']) {
       const badge = new TeamBadgeState({ teamName: team });
       badge.initState();
       await vi.advanceTimersByTimeAsync(0);
       expect(badge.url).toMatch(/^https:\/\/img\//);
     }
-    expect(http.requests).toHaveLength(0);
+    expect(fake.http.requests).toHaveLength(asked);
   });
 
   it('shows a fresher channel list at once while a silent reload runs, then the final result', async () => {

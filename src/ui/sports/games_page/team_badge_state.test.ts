@@ -15,7 +15,6 @@ const searches = (): string[] => http.requests.map((r) => new URL(r.url).searchP
 beforeEach(() => {
   vi.useFakeTimers();
   http = installFakePlatform().http;
-  TeamBadgeState.resetForTests();
 });
 afterEach(() => {
   vi.useRealTimers();

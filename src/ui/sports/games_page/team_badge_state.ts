@@ -1,12 +1,12 @@
 /**
- * Where a club's crest comes from: an address the games feed already gave, a process-wide cache that
- * remembers misses too, one shared search per club at a time, and the club search of the public sports
- * database (with local club names spelled as the database knows them).
+ * Where a club's crest comes from: an address the games feed already gave, a cache for the run of the
+ * app that remembers misses too, one shared search per club at a time, and the club search of the
+ * public sports database (with local club names spelled as the database knows them).
  */
+import { appPiece, appSlot } from '../../../base/app_scope';
 import { buildSettings } from '../../../core/build_settings';
 import { isJsonObject, member, textOf } from '../../../domain/models';
 import { platform } from '../../../platform';
-import type { HttpClient } from '../../../platform/http';
 import { ScreenState } from '../../../toolkit/screen_state';
 
 export const CLUB_SEARCH_TIMEOUT_MS = 4000;
@@ -45,15 +45,19 @@ export interface TeamBadgeConfig {
   readonly badgeUrl?: string | undefined;
 }
 
+/** The crests known for the run of the app, and the searches under way. */
+class CrestMemo {
+  /** Crest address per club key; a key held with none is a remembered miss. Never cleared. */
+  readonly urls = new Map<string, string | null>();
+  /** The search under way per club key. */
+  readonly inflight = new Map<string, Promise<string | null>>();
+}
+
+const CRESTS = appSlot('club crests', () => new CrestMemo());
+const crests = (): CrestMemo => appPiece(CRESTS);
+
 /** The state of one badge: the crest address to show, or the initials when `failed`. */
 export class TeamBadgeState extends ScreenState {
-  /** Crest address per club key; a key held with none is a remembered miss. Never cleared. */
-  private static readonly _urlCache = new Map<string, string | null>();
-  /** The search under way per club key. */
-  private static readonly _inflight = new Map<string, Promise<string | null>>();
-  /** The client of the club search; the host's own unless a test sets another. */
-  static http: HttpClient | null = null;
-
   url: string | null = null;
   failed = false;
   resolving = true;
@@ -97,14 +101,7 @@ export class TeamBadgeState extends ScreenState {
   static seedUrl(teamName: string, url: string): void {
     const key = clubKey(teamName);
     const u = url.trim();
-    if (key !== '' && u !== '') TeamBadgeState._urlCache.set(key, u);
-  }
-
-  /** Forgets every crest and search (tests only: the cache lives as long as the process otherwise). */
-  static resetForTests(): void {
-    TeamBadgeState._urlCache.clear();
-    TeamBadgeState._inflight.clear();
-    TeamBadgeState.http = null;
+    if (key !== '' && u !== '') crests().urls.set(key, u);
   }
 
   /** The search text for a club: the local table's spelling, else the trimmed name. */
@@ -126,15 +123,15 @@ export class TeamBadgeState extends ScreenState {
       this._show(null);
       return;
     }
-    const cache = TeamBadgeState._urlCache;
-    if (cache.has(key)) {
-      this._show(cache.get(key) ?? null);
+    const memo = crests();
+    if (memo.urls.has(key)) {
+      this._show(memo.urls.get(key) ?? null);
       return;
     }
-    let pending = TeamBadgeState._inflight.get(key);
+    let pending = memo.inflight.get(key);
     if (!pending) {
-      pending = TeamBadgeState._fetchBadge(key, teamName);
-      TeamBadgeState._inflight.set(key, pending);
+      pending = TeamBadgeState._fetchBadge(memo, key, teamName);
+      memo.inflight.set(key, pending);
     }
     const url = await pending;
     // A badge redrawn for another club meanwhile has started over; this answer is not its own.
@@ -151,14 +148,14 @@ export class TeamBadgeState extends ScreenState {
     });
   }
 
-  /** Searches the club; the answer, a miss or a failure alike, is remembered for the process. */
-  static async _fetchBadge(key: string, teamName: string): Promise<string | null> {
+  /** Searches the club; the answer, a miss or a failure alike, is remembered for the run. */
+  static async _fetchBadge(memo: CrestMemo, key: string, teamName: string): Promise<string | null> {
     let result: string | null = null;
     try {
       const q = new URLSearchParams({ t: TeamBadgeState._searchQuery(teamName) });
       const base = buildSettings.sportsDbBase.replace(/\/+$/, '');
       const key3 = encodeURIComponent(buildSettings.sportsDbKey);
-      const res = await (TeamBadgeState.http ?? platform().http).request({
+      const res = await platform().http.request({
         url: `${base}/api/v1/json/${key3}/searchteams.php?${q.toString()}`,
         method: 'GET',
         timeoutMs: CLUB_SEARCH_TIMEOUT_MS,
@@ -169,9 +166,9 @@ export class TeamBadgeState extends ScreenState {
     } catch {
       result = null;
     } finally {
-      TeamBadgeState._inflight.delete(key);
+      memo.inflight.delete(key);
     }
-    TeamBadgeState._urlCache.set(key, result);
+    memo.urls.set(key, result);
     return result;
   }
 }

@@ -4,16 +4,13 @@
  */
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { KeepAwake } from '../../../core/keep_awake';
-import { DeviceHelper } from '../../../core/device';
 import { WatchHistoryStore } from '../../../data/history/watch_history_store';
 import { installFakePlatform, type FakeChannel, type FakePlatform } from '../../../platform/fake';
 import { FakeVideoPlayers, type FakeVideoPlayer } from '../../../platform/fake/fake_video_player';
 import { registerVideoPlayers, type VideoPlayerOptions } from '../../../platform/video_player';
-import { COMPAT_CHANNEL, CompatExoEngine } from '../../../player/compat_exo_engine';
+import { COMPAT_CHANNEL } from '../../../player/compat_exo_engine';
 import { VodPlayerEngine, type OpenOptions, type VideoSize } from '../../../player/player_engine';
 import { PlayerEngineFactory } from '../../../player/player_engine_factory';
-import { setTvBoxAnswer } from '../../../player/tv_box';
 import type { EngineMaker } from './vod_engine_boot';
 import { VodPlayerScreenState } from './vod_player_screen_state';
 import type { VodPlayerInputs, VodPlayerResult } from './vod_player_types';
@@ -46,9 +43,6 @@ export interface Kit {
 
 export function setUpKit(): Kit {
   vi.useFakeTimers();
-  CompatExoEngine._resetForTests();
-  KeepAwake.resetForTests();
-  DeviceHelper.resetForTests();
   const fake = installFakePlatform();
   const ch = fake.channels.channel(COMPAT_CHANNEL);
   const pos = { value: 0 };
@@ -56,7 +50,6 @@ export function setUpKit(): Kit {
   ch.answer('duration', { value: 600_000 });
   const players = new ScriptedPlayers();
   registerVideoPlayers(players);
-  setTvBoxAnswer(true);
   return {
     fake,
     ch,
@@ -70,7 +63,6 @@ export function setUpKit(): Kit {
 }
 
 export function tearDownKit(): void {
-  setTvBoxAnswer(null);
   registerVideoPlayers(null);
   vi.useRealTimers();
 }
