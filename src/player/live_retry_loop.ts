@@ -4,6 +4,7 @@
  * plays again or the counted retries run out.
  */
 import type { XtreamStream } from '../domain/models';
+import { RetryPolicies, retryDelayMs } from '../base/retry';
 import { delay } from '../base/timers';
 import { isCancelledCode, isFatalPlaybackCode, isRecoverableMidStream } from './live_errors';
 import { LivePlaybackState } from './live_host_event';
@@ -11,9 +12,11 @@ import type { LiveOpenStep } from './live_open_step';
 import type { LiveSession } from './live_session';
 import type { LiveSessionHooks } from './live_session_hooks';
 
-export const MAX_COUNTED_RETRIES = 3;
+const POLICY = RetryPolicies.liveReconnect;
+/** Reopenings after the first open that count against the policy. */
+export const MAX_COUNTED_RETRIES = POLICY.attempts - 1;
+/** Passes in all, the uncounted ones after a micro-stall included. */
 export const MAX_RETRY_PASSES = 6;
-const RETRY_WAITS_MS = [1000, 2000, 3000] as const;
 /** A buffering period shorter than this before a failure makes the next pass uncounted. */
 const MICRO_STALL_MS = 500;
 export const MID_STREAM_RECOVERY_MS = 2500;
@@ -87,7 +90,7 @@ export class LiveRetryLoop {
         h.log(
           `Channel: ${stream.name} State: RECONNECTING Retry: ${r}/${MAX_COUNTED_RETRIES} Error: ${current}`,
         );
-        await delay(RETRY_WAITS_MS[Math.min(2, Math.max(0, r - 1))] ?? 1000);
+        await delay(retryDelayMs(POLICY, r));
         if (overtaken()) return;
         // The stream came back by itself while we waited.
         if (s.state === LivePlaybackState.playing || s.state === LivePlaybackState.buffering) return;

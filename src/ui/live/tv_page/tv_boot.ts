@@ -2,15 +2,12 @@
  * The page's start: the category list in up to three attempts (the panel may still be activating the
  * account's list), then the stored last category and channel.
  */
+import { RetryPolicies, runWithRetry } from '../../../base/retry';
 import { TimerBag } from '../../../base/timers';
 import type { XtreamCategory } from '../../../domain/models';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
 import { buildCategories, startCategoryIndex } from './tv_categories';
 import { TvTexts, shownErrorText } from './tv_texts';
-
-export const BOOT_ATTEMPTS = 3;
-/** The wait before attempt n is n times this. */
-export const BOOT_RETRY_STEP_MS = 2000;
 
 /** What the start reads and asks of the lists. */
 export interface TvBootPort {
@@ -61,24 +58,18 @@ export class TvBoot {
     p.changed();
     void p.refreshFavIds().catch(() => undefined);
     void p.ensurePreferredQuality().catch(() => undefined);
-    let lastError: unknown = null;
-    for (let attempt = 0; attempt < BOOT_ATTEMPTS; attempt++) {
-      if (attempt > 0) {
-        if (!p.mounted) return;
+    const outcome = await runWithRetry(RetryPolicies.pageBoot, () => this._attempt(), {
+      goOn: () => p.mounted,
+      beforeRetry: () => {
         this._statusText = TvTexts.waitingActivation;
         p.changed();
-        await this._wait(attempt * BOOT_RETRY_STEP_MS);
-        if (!p.mounted) return;
-      }
-      try {
-        await this._attempt();
-        return;
-      } catch (e) {
-        lastError = e;
-      }
-    }
-    if (!p.mounted) return;
-    this._loadError = lastError === null ? TvTexts.loadFailedFallback : shownErrorText(lastError);
+      },
+      wait: (ms) => this._wait(ms),
+    });
+    if (outcome.kind !== 'failed' || !p.mounted) return;
+    const lastError = outcome.error;
+    this._loadError =
+      lastError === null || lastError === undefined ? TvTexts.loadFailedFallback : shownErrorText(lastError);
     this._loading = false;
     this._statusText = TvTexts.bootFailed;
     p.changed();
