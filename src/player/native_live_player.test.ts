@@ -61,7 +61,6 @@ function install(device = new FakeDeviceInfo()): void {
 }
 
 beforeEach(() => {
-  NativeLivePlayer.resetForTests();
   install(FakeDeviceInfo.tv());
 });
 

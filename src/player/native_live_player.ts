@@ -4,6 +4,7 @@
  * favourites, the channels of a category and a channel's quality variants, and hands over the settings
  * and the last position to store. The state is process-wide: there is one native player.
  */
+import { appPiece, appSlot } from '../base/app_scope';
 import { DeviceHelper } from '../core/device';
 import { redactUrl } from '../base/redact';
 import { looksAdult } from '../data/panel/content_classifiers';
@@ -75,20 +76,21 @@ function optEntryText(e: JsonMap, key: string): string | undefined {
   return v === null || v === undefined ? undefined : jsonText(v);
 }
 
-export class NativeLivePlayer {
-  private static _xtream: NativeLiveClient | null = null;
-  private static _handlerBound = false;
-  private static _categories: XtreamCategory[] = [];
-  private static _preferredQuality: string | null = null;
-  private static _streamFormat: string | null = null;
-  private static _matchMode = false;
-  private static _channels: XtreamStream[] = [];
-  private static _families: LiveFamilyIndex = LiveFamilyIndex.from([]);
-  private static _epg: EpgService | null = null;
+/** The app's side of the native live player: the lists it shows and the answers to its calls. */
+export class NativeLiveBridge {
+  private _xtream: NativeLiveClient | null = null;
+  private _handlerBound = false;
+  private _categories: XtreamCategory[] = [];
+  private _preferredQuality: string | null = null;
+  private _streamFormat: string | null = null;
+  private _matchMode = false;
+  private _channels: XtreamStream[] = [];
+  private _families: LiveFamilyIndex = LiveFamilyIndex.from([]);
+  private _epg: EpgService | null = null;
   /** Bumped by every "open" and "loadCategory": a load that finishes after a newer one changes nothing. */
-  private static _listGen = 0;
+  private _listGen = 0;
 
-  private static get _store(): SessionStore {
+  private get _store(): SessionStore {
     return new SessionStore();
   }
 
@@ -96,17 +98,17 @@ export class NativeLivePlayer {
    * Always on a TV box; on a phone unless the stored switch says otherwise. A host without the native
    * player never uses it, so the caller opens its own player instead.
    */
-  static async shouldUseNative(): Promise<boolean> {
+  async shouldUseNative(): Promise<boolean> {
     if (!platform().channels.has(NATIVE_LIVE_CHANNEL)) return false;
     if (await DeviceHelper.isTvDevice()) return true;
-    return NativeLivePlayer._store.useNativeLivePlayer();
+    return this._store.useNativeLivePlayer();
   }
 
   /**
    * Opens the native player in match mode over `channels`, starting at `index`. Completes with the native
    * player's answer once it closes, or null when it was not used or could not open.
    */
-  static async open(
+  async open(
     categories: readonly XtreamCategory[],
     channels: readonly XtreamStream[],
     index: number,
@@ -114,25 +116,24 @@ export class NativeLivePlayer {
     matchTitle: string,
     xtream: NativeLiveClient,
   ): Promise<Record<string, ChannelValue> | null> {
-    const S = NativeLivePlayer;
-    S._xtream = xtream;
-    S._ensureHandler();
-    if (!(await S.shouldUseNative())) return null;
-    S._matchMode = true;
-    S._categories = [...categories];
-    const store = S._store;
-    S._preferredQuality = await store.loadPreferredLiveQuality();
-    S._streamFormat = await store.streamFormat();
+    this._xtream = xtream;
+    this._ensureHandler();
+    if (!(await this.shouldUseNative())) return null;
+    this._matchMode = true;
+    this._categories = [...categories];
+    const store = this._store;
+    this._preferredQuality = await store.loadPreferredLiveQuality();
+    this._streamFormat = await store.streamFormat();
 
     const categoryId = categories[0]?.id ?? null;
     const count = channels.length;
     const seedId = count > 0 ? (channels[clampIndex(index, count)]?.id ?? null) : null;
-    S._listGen++;
-    S._families = LiveFamilyIndex.from(channels);
-    S._channels = [...channels];
+    this._listGen++;
+    this._families = LiveFamilyIndex.from(channels);
+    this._channels = [...channels];
     let start: number;
     if (seedId !== null && seedId !== '') {
-      const i = S._families.indexOfMember(S._channels, seedId);
+      const i = this._families.indexOfMember(this._channels, seedId);
       start = i < 0 ? 0 : i;
     } else {
       start = count > 0 ? clampIndex(index, count) : 0;
@@ -141,11 +142,11 @@ export class NativeLivePlayer {
     const headers = HttpPlaybackConfig.current.toHeaders();
     const engine = await store.engineForLive();
 
-    const seed = S._channels[clampIndex(start, S._channels.length)];
+    const seed = this._channels[clampIndex(start, this._channels.length)];
     const payload: NativeLiveOpenPayload = {
-      channels: S._channels.map(openEntry),
+      channels: this._channels.map(openEntry),
       ...(seed ? { seedChannel: openEntry(seed) } : {}),
-      categories: S._categories.map((c) => ({ ...c.toJson() })),
+      categories: this._categories.map((c) => ({ ...c.toJson() })),
       index: start,
       categoryIndex: 0,
       categoryId,
@@ -153,7 +154,7 @@ export class NativeLivePlayer {
       matchTitle,
       matchLeague,
       headers,
-      format: S._streamFormat,
+      format: this._streamFormat,
       favoriteIds,
       fillMode: true,
       engine,
@@ -174,17 +175,14 @@ export class NativeLivePlayer {
     return map ? Object.fromEntries(Object.entries(map)) : null;
   }
 
-  private static _ensureHandler(): void {
-    if (NativeLivePlayer._handlerBound) return;
-    NativeLivePlayer._handlerBound = true;
-    appChannel(platform().channels, NATIVE_LIVE).raw.setHandler((method, args) =>
-      NativeLivePlayer._handle(method, args),
-    );
+  private _ensureHandler(): void {
+    if (this._handlerBound) return;
+    this._handlerBound = true;
+    appChannel(platform().channels, NATIVE_LIVE).raw.setHandler((method, args) => this._handle(method, args));
   }
 
   /** Answers one call of the native player. */
-  static async _handle(method: string, args: ChannelArgs): Promise<ChannelValue | undefined> {
-    const S = NativeLivePlayer;
+  async _handle(method: string, args: ChannelArgs): Promise<ChannelValue | undefined> {
     if (!isMethodOf(NATIVE_LIVE.toApp, method)) return undefined;
     const a = (): Args => {
       if (args === undefined || args === null) return {};
@@ -194,56 +192,57 @@ export class NativeLivePlayer {
     };
     switch (method) {
       case 'resolveUrls':
-        return S._resolveUrls(a());
+        return this._resolveUrls(a());
       case 'fetchEpg':
-        return S._fetchEpg(a());
+        return this._fetchEpg(a());
       case 'toggleFavorite':
-        return S._toggleFavorite(a());
+        return this._toggleFavorite(a());
       case 'setStreamFormat': {
         const value = argText(a(), 'format') === 'm3u8' ? 'm3u8' : 'ts';
-        S._streamFormat = value;
-        await S._store.setStreamFormat(value);
+        this._streamFormat = value;
+        await this._store.setStreamFormat(value);
         return value;
       }
       case 'setLiveEngine': {
         const engine = argText(a(), 'engine') ?? 'media3';
-        await S._store.setEngineForLive(engine);
+        await this._store.setEngineForLive(engine);
         return engine;
       }
       case 'getListedChannels':
-        return streamsValue(S._channels);
+        return streamsValue(this._channels);
       case 'loadCategory':
-        return S._loadCategory(a());
+        return this._loadCategory(a());
       case 'familyPills': {
-        const fam = S._familyContaining(argText(a(), 'channelId') ?? '');
+        const fam = this._familyContaining(argText(a(), 'channelId') ?? '');
         const pills = fam?.pills ?? [];
         return pills.length < 2 ? [] : streamsValue(pills);
       }
       case 'familyContains':
-        return S._familyContains(a());
+        return this._familyContains(a());
       case 'savePosition':
-        await S._savePosition(a());
+        await this._savePosition(a());
         return undefined;
     }
   }
 
-  private static _resolveUrls(a: Args): ChannelValue {
-    const S = NativeLivePlayer;
-    const client = S._xtream;
+  private _resolveUrls(a: Args): ChannelValue {
+    const client = this._xtream;
     if (!client) return [];
-    const format = argText(a, 'format') ?? S._streamFormat;
-    const channel = S._findChannel(argText(a, 'channelId') ?? '');
+    const format = argText(a, 'format') ?? this._streamFormat;
+    const channel = this._findChannel(argText(a, 'channelId') ?? '');
     return channel ? liveOpenCandidates(format, channel, client) : [];
   }
 
-  private static async _fetchEpg(a: Args): Promise<ChannelValue> {
-    const S = NativeLivePlayer;
-    const client = S._xtream;
+  private async _fetchEpg(a: Args): Promise<ChannelValue> {
+    const client = this._xtream;
     if (!client) return [];
     const channelId = argText(a, 'channelId') ?? '';
-    S._epg ??= new EpgService(platform().http);
-    const programs = await S._epg.programsFor(argText(a, 'name'), argText(a, 'epgChannelId'), channelId, () =>
-      client.shortEpg(channelId),
+    this._epg ??= new EpgService(platform().http);
+    const programs = await this._epg.programsFor(
+      argText(a, 'name'),
+      argText(a, 'epgChannelId'),
+      channelId,
+      () => client.shortEpg(channelId),
     );
     return programs.map((p): NativeLiveProgramme => ({
       title: p.title,
@@ -253,87 +252,81 @@ export class NativeLivePlayer {
     }));
   }
 
-  private static async _toggleFavorite(a: Args): Promise<boolean> {
-    const S = NativeLivePlayer;
+  private async _toggleFavorite(a: Args): Promise<boolean> {
     const stream = XtreamStream.fromJson(a);
-    const fam = S._families.familyById(stream.id);
-    const store = S._store;
+    const fam = this._families.familyById(stream.id);
+    const store = this._store;
     if (fam && fam.members.length >= 2) await store.toggleLiveFavoriteFamily(fam.members);
     else await store.toggleLiveFavorite(stream);
     return store.isLiveFavorite(stream.id);
   }
 
-  private static async _loadCategory(a: Args): Promise<ChannelValue> {
-    const S = NativeLivePlayer;
-    const gen = ++S._listGen;
+  private async _loadCategory(a: Args): Promise<ChannelValue> {
+    const gen = ++this._listGen;
     const id = argText(a, 'categoryId') ?? '';
-    S._preferredQuality ??= await S._store.loadPreferredLiveQuality();
-    if (S._isVirtualCat(id)) {
-      const list = await S._loadVirtualStreams(id);
-      const all = S._xtream?.peekLiveAll();
+    this._preferredQuality ??= await this._store.loadPreferredLiveQuality();
+    if (this._isVirtualCat(id)) {
+      const list = await this._loadVirtualStreams(id);
+      const all = this._xtream?.peekLiveAll();
       const pool = all && all.length > 0 ? all : list;
-      if (gen === S._listGen) {
-        S._families = LiveFamilyIndex.from(pool);
-        S._channels = list;
+      if (gen === this._listGen) {
+        this._families = LiveFamilyIndex.from(pool);
+        this._channels = list;
       }
       return streamsValue(list);
     }
-    const client = S._xtream;
+    const client = this._xtream;
     if (!client) return [];
     const streams = await client.liveStreams({ categoryId: id });
-    const { families, list } = S._collapse(streams.filter((s) => !looksAdult(s.name)));
+    const { families, list } = this._collapse(streams.filter((s) => !looksAdult(s.name)));
     // An answer that a newer load has overtaken goes back to its caller but no longer sets the list.
-    if (gen === S._listGen) {
-      S._families = families;
-      S._channels = list;
+    if (gen === this._listGen) {
+      this._families = families;
+      this._channels = list;
     }
     return streamsValue(list);
   }
 
-  private static _familyContains(a: Args): boolean {
-    const S = NativeLivePlayer;
+  private _familyContains(a: Args): boolean {
     const listed = argText(a, 'listedId') ?? '';
     const playing = argText(a, 'playingId') ?? '';
     if (listed === '' || playing === '') return false;
     if (listed === playing) return true;
-    const fam = S._families.familyById(listed) ?? S._families.familyById(playing);
+    const fam = this._families.familyById(listed) ?? this._families.familyById(playing);
     return fam !== undefined && fam.containsId(listed) && fam.containsId(playing);
   }
 
-  private static async _savePosition(a: Args): Promise<void> {
-    const S = NativeLivePlayer;
+  private async _savePosition(a: Args): Promise<void> {
     const categoryId = argText(a, 'categoryId') ?? '';
     const channelId = argText(a, 'channelId') ?? '';
-    const store = S._store;
+    const store = this._store;
     if (categoryId !== '' && channelId !== '') await store.saveLastLivePosition(categoryId, channelId);
     const quality = argText(a, 'quality');
     if (quality !== undefined && quality !== '') {
       await store.savePreferredLiveQuality(quality);
-      S._preferredQuality = quality;
+      this._preferredQuality = quality;
     }
   }
 
   /** Every variant while a match is open; otherwise one stream per channel, in the remembered quality. */
-  private static _collapse(streams: readonly XtreamStream[]): {
+  private _collapse(streams: readonly XtreamStream[]): {
     families: LiveFamilyIndex;
     list: XtreamStream[];
   } {
-    const S = NativeLivePlayer;
     const families = LiveFamilyIndex.from(streams);
-    return { families, list: S._matchMode ? [...streams] : families.collapsed(S._preferredQuality) };
+    return { families, list: this._matchMode ? [...streams] : families.collapsed(this._preferredQuality) };
   }
 
-  private static async _loadVirtualStreams(id: string): Promise<XtreamStream[]> {
-    const S = NativeLivePlayer;
-    const store = S._store;
+  private async _loadVirtualStreams(id: string): Promise<XtreamStream[]> {
+    const store = this._store;
     if (id === FAVORITES_CATEGORY_ID)
-      return (await store.loadLiveFavorites()).map((e) => S._streamFromRef(e));
-    if (id === RECENTS_CATEGORY_ID) return (await store.loadLiveRecents()).map((e) => S._streamFromRef(e));
+      return (await store.loadLiveFavorites()).map((e) => this._streamFromRef(e));
+    if (id === RECENTS_CATEGORY_ID) return (await store.loadLiveRecents()).map((e) => this._streamFromRef(e));
     return [];
   }
 
   /** A live stream from a stored favourite or recent entry. */
-  private static _streamFromRef(entry: JsonMap): XtreamStream {
+  private _streamFromRef(entry: JsonMap): XtreamStream {
     const num = entry.get('num');
     return new XtreamStream({
       id: optEntryText(entry, 'id') ?? '',
@@ -347,39 +340,48 @@ export class NativeLivePlayer {
     });
   }
 
-  private static _isVirtualCat(id: string): boolean {
+  private _isVirtualCat(id: string): boolean {
     return id === FAVORITES_CATEGORY_ID || id === RECENTS_CATEGORY_ID || id === GUIDE_CATEGORY_ID;
   }
 
-  private static _familyContaining(id: string): LiveChannelFamily | undefined {
-    const S = NativeLivePlayer;
-    const direct = S._families.familyById(id);
+  private _familyContaining(id: string): LiveChannelFamily | undefined {
+    const direct = this._families.familyById(id);
     if (direct) return direct;
-    for (const ch of S._channels) {
-      const fam = S._families.familyOf(ch);
+    for (const ch of this._channels) {
+      const fam = this._families.familyOf(ch);
       if (fam.containsId(id)) return fam;
     }
     return undefined;
   }
 
   /** A listed channel, or a quality variant that is reached only through a listed channel's family. */
-  private static _findChannel(id: string): XtreamStream | undefined {
-    const S = NativeLivePlayer;
-    return S._channels.find((s) => s.id === id) ?? S._familyContaining(id)?.memberById(id);
+  private _findChannel(id: string): XtreamStream | undefined {
+    return this._channels.find((s) => s.id === id) ?? this._familyContaining(id)?.memberById(id);
+  }
+}
+
+const BRIDGE = appSlot('native live player', () => new NativeLiveBridge());
+
+/** The native live player of the current run of the app: its lists, its handler on the channel. */
+export class NativeLivePlayer {
+  /**
+   * Always on a TV box; on a phone unless the stored switch says otherwise. A host without the native
+   * player never uses it, so the caller opens its own player instead.
+   */
+  static shouldUseNative(): Promise<boolean> {
+    return appPiece(BRIDGE).shouldUseNative();
   }
 
-  /** Back to the state of a fresh process, handler included. */
-  static resetForTests(): void {
-    const S = NativeLivePlayer;
-    S._xtream = null;
-    S._handlerBound = false;
-    S._categories = [];
-    S._preferredQuality = null;
-    S._streamFormat = null;
-    S._matchMode = false;
-    S._channels = [];
-    S._families = LiveFamilyIndex.from([]);
-    S._epg = null;
-    S._listGen = 0;
+  /**
+   * Opens the native player in match mode over `channels`, starting at `index`. Completes with the native
+   * player's answer once it closes, or null when it was not used or could not open.
+   */
+  static open(...args: Parameters<NativeLiveBridge['open']>): ReturnType<NativeLiveBridge['open']> {
+    return appPiece(BRIDGE).open(...args);
+  }
+
+  /** Answers one call of the native player. */
+  static _handle(method: string, args: ChannelArgs): Promise<ChannelValue | undefined> {
+    return appPiece(BRIDGE)._handle(method, args);
   }
 }
