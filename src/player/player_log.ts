@@ -1,3 +1,5 @@
+import { appPiece, appSlot } from '../base/app_scope';
+import { appSwitches } from '../base/app_switches';
 import { Observable } from '../base/observable';
 import { redactUrl } from '../base/redact';
 import { now } from '../base/timers';
@@ -33,21 +35,65 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
+/** The lines of the current run and what the diagnostics page shows beside them. */
+class PlayerLogBook {
+  readonly lines: string[] = [];
+  readonly tick = new Observable<number>(0);
+  sessionLabel = '';
+  highlightLine = '';
+}
+
+const BOOK = appSlot('player log', () => new PlayerLogBook());
+const book = (): PlayerLogBook => appPiece(BOOK);
+
 /**
  * In-memory diagnostics log of live playback: at most 220 lines, kept while the live player's log
  * overlay is open and, once the diagnostics page has been opened, until the app closes (so a channel
  * played after that page asked for it is there when the page opens again). Stream credentials are
- * masked before a line is stored.
+ * masked before a line is stored. The two switches are the app-wide ones of `appSwitches()`.
  */
 export class PlayerLog {
-  static readonly lines: string[] = [];
-  static readonly tick = new Observable<number>(0);
+  static get lines(): string[] {
+    return book().lines;
+  }
+
+  static get tick(): Observable<number> {
+    return book().tick;
+  }
+
   /** The live player's own switch: its log overlay is open. */
-  static capturing = false;
+  static get capturing(): boolean {
+    return appSwitches().playerLogOverlayOpen;
+  }
+
+  static set capturing(on: boolean) {
+    appSwitches().playerLogOverlayOpen = on;
+  }
+
   /** Set once the diagnostics page has been opened; kept for the app's life. */
-  static keptForDiagnostics = false;
-  static sessionLabel = '';
-  static highlightLine = '';
+  static get keptForDiagnostics(): boolean {
+    return appSwitches().playerLogKeptForDiagnostics;
+  }
+
+  static set keptForDiagnostics(on: boolean) {
+    appSwitches().playerLogKeptForDiagnostics = on;
+  }
+
+  static get sessionLabel(): string {
+    return book().sessionLabel;
+  }
+
+  static set sessionLabel(label: string) {
+    book().sessionLabel = label;
+  }
+
+  static get highlightLine(): string {
+    return book().highlightLine;
+  }
+
+  static set highlightLine(line: string) {
+    book().highlightLine = line;
+  }
 
   /** Whether lines are written now. */
   static get recording(): boolean {
