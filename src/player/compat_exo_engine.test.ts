@@ -20,8 +20,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  PlayerLog.capturing = false;
-  PlayerLog.clear();
   vi.useRealTimers();
 });
 

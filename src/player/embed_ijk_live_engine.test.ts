@@ -12,8 +12,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  PlayerLog.capturing = false;
-  PlayerLog.clear();
   vi.useRealTimers();
 });
 

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beginAppRun } from '../base/app_scope';
 import { PlayerLog } from './player_log';
 
 beforeEach(() => {
-  PlayerLog.capturing = false;
-  PlayerLog.keptForDiagnostics = false;
-  PlayerLog.clear();
-  PlayerLog.sessionLabel = '';
+  // a run of its own: an empty log with both switches off
+  beginAppRun();
 });
 afterEach(() => {
   vi.useRealTimers();
-  PlayerLog.capturing = false;
 });
 
 describe('capture', () => {

@@ -16,10 +16,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(TEST_NOW_S * 1000);
   platform = installFakePlatform();
-  PlayerLog.capturing = false;
-  PlayerLog.keptForDiagnostics = false;
-  PlayerLog.clear();
-  PlayerLog.sessionLabel = '';
 });
 
 afterEach(() => {

@@ -15,7 +15,6 @@ import {
 } from '../../../platform/fake';
 import { COMPAT_CHANNEL } from '../../../player/compat_exo_engine';
 import { IJK_CHANNEL } from '../../../player/embed_ijk_live_engine';
-import { PlayerLog } from '../../../player/player_log';
 import type { LiveEngineKind } from '../../../domain/engine_kinds';
 import { LivePlayback } from '../../../player/live_playback';
 import type { LivePlayerExit } from './live_player_exit';
@@ -67,8 +66,6 @@ export class FakeGuide {
 export function setUpKit({ tv = false }: { tv?: boolean } = {}): Kit {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 0, 10, 20, 15, 30));
-  PlayerLog.capturing = false;
-  PlayerLog.clear();
   const p = installFakePlatform(tv ? { deviceInfo: FakeDeviceInfo.tv() } : {});
   return {
     p,
@@ -84,7 +81,6 @@ export function setUpKit({ tv = false }: { tv?: boolean } = {}): Kit {
 /** Removes every player a test left shown, so nothing of it runs into the next test. */
 export function tearDownKit(kit: Kit): void {
   for (const s of kit.players.splice(0)) s.dispose();
-  PlayerLog.capturing = false;
   vi.useRealTimers();
 }
 
