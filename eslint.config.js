@@ -71,6 +71,34 @@ export default tseslint.config(
     files: ['src/base/timers.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
+  // The live screens hand a LivePlayback on; only it stops engines, holds the screen awake and ends
+  // live sessions.
+  {
+    files: ['src/ui/live/**/*.{ts,tsx}', 'src/ui/sports/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='stopHardEngine']",
+          message: 'Only LivePlayback stops a live engine: dispose or drop the session of the playback.',
+        },
+        {
+          selector:
+            "CallExpression[callee.object.name='KeepAwake'][callee.property.name=/^(acquire|release)$/]",
+          message: 'A LivePlayback holds the screen awake from its making to its end.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='dispose'][callee.object.name=/^session$/i]",
+          message: 'Only LivePlayback disposes a live session.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name='dispose'][callee.object.property.name=/^session$/i]",
+          message: 'Only LivePlayback disposes a live session.',
+        },
+      ],
+    },
+  },
   // Hooks called in a fixed order, and effects and memos that name every value they read.
   {
     files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
