@@ -24,7 +24,7 @@ const PHONE_ORIENTATIONS: readonly Orientation[] = [
 ];
 
 /** What a test build adds to the start-up; the app itself passes none. */
-export interface StartHooks {
+interface StartHooks {
   /** Runs on the host before it is registered (a test build exposes it or swaps a service). */
   prepare?: (p: Platform) => Promise<void> | void;
   /** Mounts something else than the app into the root element; true when it did. */

@@ -7,7 +7,7 @@
  * `url=` value) are masked as well: there `/`, `=`, `&` and `:` appear as `%2F`, `%3D`, `%26` and `%3A`.
  * A masked value is always "***", whatever its length.
  */
-export const MASK = '***';
+const MASK = '***';
 
 const SEP = '(?:/|%2F)';
 /** One path segment: anything up to the next separator, query, fragment or end of the token. */

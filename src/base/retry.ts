@@ -7,7 +7,7 @@
 import { delay } from './timers';
 
 /** How the wait grows from one retry to the next; `retry` counts from 1 (the wait before the second try). */
-export type Backoff =
+type Backoff =
   /** No wait at all: the next try follows at once. */
   | { readonly kind: 'none' }
   /** retry × step: 1×, 2×, 3× … */
@@ -62,14 +62,14 @@ export function retryingOnly(policy: RetryPolicy, retryable: (error: unknown) =>
 }
 
 /** How a run under a policy ended. */
-export type RetryOutcome<T> =
+type RetryOutcome<T> =
   | { readonly kind: 'done'; readonly value: T }
   /** The last failure: the tries ran out, or a failure was not worth another. */
   | { readonly kind: 'failed'; readonly error: unknown }
   /** `goOn` said no before a retry or after its wait. */
   | { readonly kind: 'stopped' };
 
-export interface RetryHooks {
+interface RetryHooks {
   /** Asked before each retry and again after its wait; false ends the run as stopped. */
   readonly goOn?: () => boolean;
   /** Called before each wait, with the retry's number (1 the first retry) and the failure it follows. */

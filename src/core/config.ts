@@ -4,7 +4,7 @@
  */
 import { buildSettings, type BuildSettings } from './build_settings';
 
-export type TrialLinkSettings = Pick<
+type TrialLinkSettings = Pick<
   BuildSettings,
   'contactNumber' | 'trialMessage' | 'whatsappShortHost' | 'whatsappApiHost' | 'whatsappAppLink'
 >;

@@ -28,7 +28,7 @@ export const NorviColors = {
   error: 0xffffb4ab,
 } as const;
 
-export interface NorviThemeData {
+interface NorviThemeData {
   readonly brightness: 'dark';
   /** Colour roles as CSS colours. */
   readonly colors: { readonly [K in keyof typeof NorviColors]: string };

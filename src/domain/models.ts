@@ -92,7 +92,7 @@ export interface XtreamStreamFields {
 }
 
 /** The JSON form of a stream: every key present, absent values as null. */
-export interface XtreamStreamJson {
+interface XtreamStreamJson {
   id: string;
   name: string;
   type: string;
@@ -207,7 +207,7 @@ export class XtreamStream {
 }
 
 /** The lenient reading of a stream's stored form. */
-export function streamFieldsFromJson(map: JsonObject): XtreamStreamFields {
+function streamFieldsFromJson(map: JsonObject): XtreamStreamFields {
   const g = (k: string): unknown => member(map, k);
   const type = g('type');
   return {

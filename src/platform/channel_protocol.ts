@@ -14,10 +14,10 @@ export interface MethodSpec {
   readonly result: ChannelValue | undefined;
 }
 
-export type MethodTable = Record<string, MethodSpec>;
+type MethodTable = Record<string, MethodSpec>;
 
 /** The names of a table, each listed once, so that the answering side can tell a known method. */
-export type MethodNames<T extends MethodTable> = { readonly [K in keyof T]: true };
+type MethodNames<T extends MethodTable> = { readonly [K in keyof T]: true };
 
 export interface ChannelProtocol<H extends MethodTable, A extends MethodTable> {
   readonly channel: string;
@@ -35,12 +35,12 @@ export type Received<Args> = Args extends ArgMap
   : ChannelArgs;
 
 /** One received call of a table, told apart by its method. */
-export type Call<T extends MethodTable> = {
+type Call<T extends MethodTable> = {
   [K in keyof T & string]: { readonly method: K; readonly args: Received<T[K]['args']> };
 }[keyof T & string];
 
 /** The methods of a table that take no arguments. */
-export type NoArgMethods<T extends MethodTable> = {
+type NoArgMethods<T extends MethodTable> = {
   [K in keyof T & string]: undefined extends T[K]['args'] ? K : never;
 }[keyof T & string];
 

@@ -10,14 +10,14 @@ type Headers = { readonly [name: string]: string };
 
 // ---- what a player reports while it plays ----------------------------------------------------
 
-export type PlayerErrorValue = { readonly code: string; readonly message: string };
-export type FirstFrameValue = {
+type PlayerErrorValue = { readonly code: string; readonly message: string };
+type FirstFrameValue = {
   readonly startupMs: number;
   readonly width?: number;
   readonly height?: number;
 };
 /** A diagnostics record: its event name and whatever figures go with it. */
-export type VideoDiagValue = { readonly event: string; readonly [key: string]: ChannelValue };
+type VideoDiagValue = { readonly event: string; readonly [key: string]: ChannelValue };
 
 /** The value each player event carries. */
 export type PlayerEventValues = {
@@ -78,7 +78,7 @@ export type CompatPlayerMethods = {
 };
 
 /** A compat player event names the role and the generation of the open it belongs to. */
-export type CompatEvent<V extends ChannelValue> = {
+type CompatEvent<V extends ChannelValue> = {
   readonly role: CompatRole;
   readonly gen: number;
   readonly value: V;
@@ -142,10 +142,10 @@ export type IjkLiveMethods = {
   ensureLoaded: { args: undefined; result: boolean };
 };
 
-export type IjkEvent<V extends ChannelValue> = { readonly gen: number; readonly value: V };
+type IjkEvent<V extends ChannelValue> = { readonly gen: number; readonly value: V };
 
 /** The shared player keeps its diagnostics to itself and reports an error as its code alone. */
-export type IjkEventValues = Omit<PlayerEventValues, 'onVideoDiag' | 'onError'> & { onError: string };
+type IjkEventValues = Omit<PlayerEventValues, 'onVideoDiag' | 'onError'> & { onError: string };
 
 export type IjkLiveEvents = {
   [E in keyof IjkEventValues]: { args: IjkEvent<IjkEventValues[E]>; result: null };
@@ -205,7 +205,7 @@ export type NativeLiveClosed = {
   readonly categoryId: string | null;
 };
 
-export type NativeLiveMethods = {
+type NativeLiveMethods = {
   /** The JSON text of a NativeLiveOpenPayload. */
   open: { args: string; result: NativeLiveClosed };
 };
@@ -259,7 +259,7 @@ export const NATIVE_LIVE: ChannelProtocol<NativeLiveMethods, NativeLiveAppMethod
 
 // ---- keep-awake ----------------------------------------------------------------------------
 
-export type KeepAwakeMethods = {
+type KeepAwakeMethods = {
   enable: NoArgs;
   disable: NoArgs;
   /** Renews a lock the host may have dropped. */
@@ -268,7 +268,7 @@ export type KeepAwakeMethods = {
 
 /** The host never calls back on this channel. */
 // eslint-disable-next-line @typescript-eslint/no-generated-empty-object-type -- an empty table on purpose
-export type NoCalls = Record<never, MethodSpec>;
+type NoCalls = Record<never, MethodSpec>;
 
 export const KEEP_AWAKE: ChannelProtocol<KeepAwakeMethods, NoCalls> = {
   channel: 'norvi/keep_awake',

@@ -1,6 +1,6 @@
 /** HTTP as the app sees it: GET/HEAD with headers and a time-out that covers the body too. */
 
-export type HttpMethod = 'GET' | 'HEAD';
+type HttpMethod = 'GET' | 'HEAD';
 
 export interface HttpRequest {
   url: string;

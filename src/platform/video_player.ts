@@ -3,7 +3,7 @@
  * a platform view. The web host plays it on a <video> element; the Android host on its media player.
  */
 
-export type VideoRenderMode = 'texture' | 'platformView';
+type VideoRenderMode = 'texture' | 'platformView';
 
 export interface VideoPlayerOptions {
   headers: Readonly<Record<string, string>>;

@@ -16,7 +16,7 @@ interface Entry {
 
 const ORDER: readonly BackLayer[] = ['dialog', 'screen', 'root'];
 
-export class BackStack {
+class BackStack {
   private readonly _entries: Entry[] = [];
   private _seq = 0;
 

@@ -16,7 +16,7 @@ export interface DialogContext<R> {
   close(result?: R): void;
 }
 
-export interface DialogOptions {
+interface DialogOptions {
   /** A tap outside closes the dialog (undefined result). Default true. */
   barrierDismissible?: boolean;
   /** Where the focus starts; without it a control with autofocus, else the first control. */
@@ -32,7 +32,7 @@ interface DialogEntry {
   readonly close: (result?: unknown) => void;
 }
 
-export class DialogService {
+class DialogService {
   readonly dialogs = new Observable<readonly DialogEntry[]>([]);
   private _seq = 0;
 

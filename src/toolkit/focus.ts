@@ -27,7 +27,7 @@ export type KeyHandler = (event: RemoteKeyEvent, handle: FocusHandle) => boolean
 export type HardwareKeyHandler = (event: RemoteKeyEvent) => boolean;
 
 /** "keys": focus highlights shown (remote, keyboard); "touch": hidden while the user touches. */
-export type InputModality = 'keys' | 'touch';
+type InputModality = 'keys' | 'touch';
 
 export interface FocusHandleOptions {
   onKey?: KeyHandler | null;
@@ -50,7 +50,7 @@ const HELD_FOCUS_QUIET_MS = 150;
 const handles = new WeakMap<Element, FocusHandle>();
 
 /** The handle attached to an element, if any. */
-export function handleOfElement(el: Element | null): FocusHandle | null {
+function handleOfElement(el: Element | null): FocusHandle | null {
   return el ? (handles.get(el) ?? null) : null;
 }
 
@@ -239,7 +239,7 @@ function isNativelyFocusable(el: HTMLElement): boolean {
 }
 
 /** The dispatcher, the focus traps of modal layers and the input modality. */
-export class FocusManager {
+class FocusManager {
   readonly modality = new Observable<InputModality>('keys');
   private _doc: Document | null = null;
   private readonly _hardware: HardwareKeyHandler[] = [];
@@ -561,7 +561,7 @@ function byOrder(scope: HTMLElement, from: HTMLElement, dir: 'next' | 'previous'
 }
 
 /** Where the focus goes back to when a screen or dialog closes. */
-export type RestoreTarget = FocusHandle | HTMLElement | null;
+type RestoreTarget = FocusHandle | HTMLElement | null;
 
 /** The focused control now, to give the focus back to later. */
 export function restoreTarget(): RestoreTarget {

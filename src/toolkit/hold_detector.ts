@@ -4,7 +4,7 @@ import { TimerBag } from '../base/timers';
 /** How long OK must be held to count as a long press. */
 export const HOLD_MS = 450;
 
-export type HoldOutcome = 'tap' | 'longPress' | 'none';
+type HoldOutcome = 'tap' | 'longPress' | 'none';
 
 /**
  * Tells a short OK press from a held one. `down` starts the hold timer; `up` answers "tap" when it

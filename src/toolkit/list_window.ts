@@ -7,7 +7,7 @@
 
 export type ListAlign = 'start' | 'center' | 'end' | 'auto';
 
-export interface ListWindowConfig {
+interface ListWindowConfig {
   count: number;
   /** Row size along the list, the same for every row or per row. */
   itemSize: number | ((index: number) => number);

@@ -21,7 +21,7 @@ export interface RouteContext<R> {
   readonly label: string;
 }
 
-export type RouteBuilder<R> = (route: RouteContext<R>) => ReactNode;
+type RouteBuilder<R> = (route: RouteContext<R>) => ReactNode;
 
 interface RouteEntry {
   readonly id: number;

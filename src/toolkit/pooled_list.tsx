@@ -13,7 +13,7 @@ import { ListWindow, assignSlots } from './list_window';
 import { measureViewport } from './list_viewport';
 import type { WindowedListController } from './windowed_list';
 
-export interface PooledListProps {
+interface PooledListProps {
   count: number;
   /** Row height in pixels. */
   itemSize: number;

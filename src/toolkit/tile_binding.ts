@@ -48,7 +48,7 @@ interface TouchPress {
 }
 
 /** The parts of a pointer event the tile reads. */
-export interface TilePointer {
+interface TilePointer {
   pointerType: string;
   clientX: number;
   clientY: number;

@@ -77,7 +77,7 @@ export class WindowedListController {
   }
 }
 
-export interface WindowedListProps {
+interface WindowedListProps {
   count: number;
   /** Row size in pixels along the list (height, or width when horizontal). */
   itemSize: number | ((index: number) => number);

@@ -4,7 +4,7 @@ import { isJsonObject, member, textOf } from '../../domain/models';
 import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform';
 
-export const SPORTS_GUIDE_TIMEOUT_MS = 12_000;
+const SPORTS_GUIDE_TIMEOUT_MS = 12_000;
 const LOG_PREFIX = 'Norvi sports guide: ';
 
 /** One game of the feed. */

@@ -76,7 +76,7 @@ class IndexGone extends Error {
 const LOOKUP_POLICY = retryingOnly(RetryPolicies.guideLookup, (e) => e instanceof IndexGone);
 
 /** One remembered answer. */
-export class CacheEntryEpg {
+class CacheEntryEpg {
   constructor(
     readonly programs: readonly EpgProgram[],
     /** Epoch ms. */
@@ -87,14 +87,14 @@ export class CacheEntryEpg {
   ) {}
 }
 
-export type ShortGuide = () => Promise<readonly EpgProgram[]>;
+type ShortGuide = () => Promise<readonly EpgProgram[]>;
 
 /** What the guide needs of the stored session. */
 export interface GuideSessionSource {
   loadSession(): Promise<{ host: string; username: string; password: string } | null>;
 }
 
-export interface EpgServiceOptions {
+interface EpgServiceOptions {
   sessions?: GuideSessionSource;
   /** The built-in panel server, used when the session has no host or there is no session. */
   defaultServerUrl?: string;

@@ -27,7 +27,7 @@ export type SourceResult =
   | { kind: 'absent'; reason: string }
   | { kind: 'failed'; reason: string };
 
-export interface CommitResult {
+interface CommitResult {
   indexId: number;
   programmes: number;
   channels: number;

@@ -41,7 +41,7 @@ export interface XmlHandler {
 }
 
 /** No single tag, comment or text run of a guide comes near this; past it the input is refused. */
-export const MAX_TOKEN_BYTES = 4 * 1024 * 1024;
+const MAX_TOKEN_BYTES = 4 * 1024 * 1024;
 const MAX_DEPTH = 256;
 const JOINT_BYTES = 8192;
 /** Element names remembered by their bytes; a document with more distinct names decodes the rest each time. */

@@ -31,7 +31,7 @@ export const OUT = 1024;
 export const RECORD = 15;
 /** Records per call, as many as fit below BYTES. */
 export const MAX_RECORDS = Math.floor((65536 - OUT) / (RECORD * 4));
-export const SLOT = 64;
+const SLOT = 64;
 export const KEY_BYTES = SLOT - 16;
 export const CHANNELS = 65536;
 export const CHANNEL_SLOTS = 8192;
@@ -46,14 +46,14 @@ export const QUOT = 34;
 export const APOS = 39;
 /** The one global: whether the tag attrs last read closed itself. */
 export const SELF_CLOSING = 0;
-/** The functions' numbers, in the order the module lists them. */
+/**
+ * The numbers of the functions that other functions call, in the order the module lists them; 1
+ * (programmes), 3 (utf8) and 6 (keep) are called by the host only, by their export names.
+ */
 export const ATTRS = 0;
-export const PROGRAMMES = 1;
 export const STAMP = 2;
-export const UTF8 = 3;
 export const HASH = 4;
 export const FIND = 5;
-export const KEEP = 6;
 export const CHANNEL_OF = 7;
 export const EQUAL = 8;
 export const REFERENCE = 9;

@@ -70,8 +70,8 @@ function hexValue(c: number): number {
 }
 
 /** What referenceEnd answers for a "&" that starts no reference, and for a reference to no character. */
-export const STRAY = -1;
-export const NOT_A_CHAR = -2;
+const STRAY = -1;
+const NOT_A_CHAR = -2;
 
 /**
  * The end of the reference at `p` (a "&") in bytes before `to`, as decodeEntities reads it, or STRAY or

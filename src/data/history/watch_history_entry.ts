@@ -12,10 +12,10 @@ import type { WatchHistoryStore } from './watch_history_store';
 import { watchIdentity } from './watch_history_store';
 
 /** The meta key that carries further stream addresses to the player; never stored in an entry. */
-export const URL_CANDIDATES_KEY = 'url_candidates';
+const URL_CANDIDATES_KEY = 'url_candidates';
 
 /** Below this position a save is skipped: a glance at a title does not touch its entry. */
-export const MIN_SAVED_POSITION_SEC = 15;
+const MIN_SAVED_POSITION_SEC = 15;
 
 /** Position of the entry seeded for the next episode: known, but not yet worth continuing. */
 export const NEXT_EPISODE_POSITION_SEC = 1;
@@ -24,7 +24,7 @@ export const NEXT_EPISODE_POSITION_SEC = 1;
 export type WatchHistoryWriter = Pick<WatchHistoryStore, 'save' | 'delete'>;
 
 /** A whole number from an entry: integers as such, numeric text by its decimal form, else 0. */
-export function entryInt(v: unknown): number {
+function entryInt(v: unknown): number {
   return intOf(v) ?? 0;
 }
 
@@ -54,7 +54,7 @@ export function episodeMeta(m: {
   return meta;
 }
 
-export interface WatchEntryFields {
+interface WatchEntryFields {
   readonly streamId: string;
   readonly streamType: string;
   readonly title: string;
@@ -93,13 +93,13 @@ export function buildWatchEntry(f: WatchEntryFields): JsonMap {
  * A title counts as finished once it is long enough to judge (60 s) and nearly all played: 98.5 %,
  * or at most 45 s left (end credits).
  */
-export function countsAsFinished(positionSec: number, durationSec: number): boolean {
+function countsAsFinished(positionSec: number, durationSec: number): boolean {
   const p = Math.floor(positionSec);
   const d = Math.floor(durationSec);
   return d >= 60 && (p / d >= 0.985 || d - p <= 45);
 }
 
-export type WatchProgressOutcome = 'skip' | 'save' | 'remove';
+type WatchProgressOutcome = 'skip' | 'save' | 'remove';
 
 /** What saving the playing title does at this position and duration (both in seconds). */
 export function watchProgressOutcome(positionSec: number, durationSec: number): WatchProgressOutcome {
@@ -158,7 +158,7 @@ export interface NextEpisode {
 }
 
 /** The entry that marks the next episode as the one to go on with, at 1 s and without a duration. */
-export function nextEpisodeEntry(current: PlayingTitle, next: NextEpisode): JsonMap {
+function nextEpisodeEntry(current: PlayingTitle, next: NextEpisode): JsonMap {
   const title = next.title ?? '';
   return buildWatchEntry({
     streamId: next.streamId,
@@ -200,7 +200,7 @@ function plainMeta(v: unknown): JsonMap | undefined {
 }
 
 /** The entry's meta when it is an object, else an empty map. */
-export function entryMetaObject(raw: ReadonlyMap<string, unknown>): JsonMap {
+function entryMetaObject(raw: ReadonlyMap<string, unknown>): JsonMap {
   return plainMeta(raw.get('meta')) ?? new Map<string, unknown>();
 }
 

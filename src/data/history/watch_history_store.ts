@@ -8,9 +8,9 @@ import type { JsonMap } from '../session/pref_lists';
 import { decodeMapList, encodeMapList, localIsoTimestamp, serialised, textOf } from '../session/pref_lists';
 
 export const WATCH_HISTORY_KEY = 'norvi_watch_history_v1';
-export const MAX_WATCH_HISTORY = 80;
+const MAX_WATCH_HISTORY = 80;
 
-export type WatchEntryInput = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
+type WatchEntryInput = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
 
 const isMap = (e: WatchEntryInput): e is ReadonlyMap<string, unknown> => e instanceof Map;
 

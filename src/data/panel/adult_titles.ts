@@ -7,7 +7,7 @@ import type { XtreamCategory, XtreamStream } from '../../domain/models';
 import { looksAdult } from './content_classifiers';
 
 /** The ids of the categories whose names look adult. */
-export function adultCategoryIds(categories: readonly XtreamCategory[]): Set<string> {
+function adultCategoryIds(categories: readonly XtreamCategory[]): Set<string> {
   const ids = new Set<string>();
   for (const c of categories) if (looksAdult(c.name)) ids.add(c.id);
   return ids;

@@ -38,7 +38,7 @@ export class CacheEntry<T> {
   }
 }
 
-export const SAVE_DEBOUNCE_MS = 800;
+const SAVE_DEBOUNCE_MS = 800;
 
 /** A slice of a stream list read or fetched from the worker, turned into streams. */
 function unpackSlice(part: ReadOutput, out: XtreamStream[]): void {

@@ -32,7 +32,7 @@ import {
 import { categoryRows, liveRows, seriesRows, vodRows } from './xtream_parse';
 
 /** Sub-keys kept per kind; "all" always stays and the category added longest ago goes first. */
-export const MAX_SUBKEYS = 12;
+const MAX_SUBKEYS = 12;
 
 interface Slot {
   at: number;
@@ -169,7 +169,7 @@ function indexedDoc(bytes: Uint8Array): Doc | undefined {
   return doc;
 }
 
-export function decodeDoc(bytes: Uint8Array | null): Doc {
+function decodeDoc(bytes: Uint8Array | null): Doc {
   const doc = emptyDoc();
   if (!bytes) return doc;
   const indexed = indexedDoc(bytes);
@@ -209,7 +209,7 @@ export function decodeDoc(bytes: Uint8Array | null): Doc {
  * The file's bytes. Slots still held as sound bytes are copied; raw slots not decoded yet are checked first
  * and dropped when damaged, so a save never writes a file that does not decode.
  */
-export function encodeDoc(doc: Doc): Uint8Array {
+function encodeDoc(doc: Doc): Uint8Array {
   const enc = new TextEncoder();
   const chunks: Uint8Array[] = [];
   let size = 0;

@@ -17,12 +17,12 @@ export type ListKind = 'categories' | 'live' | 'vod' | 'series';
 export const DISK_SLICE = 2000;
 export const CODEC_AFFINITY = 'catalog-disk';
 
-export interface LoadInput {
+interface LoadInput {
   doc: string;
   bytes: Uint8Array | null;
 }
 
-export interface CommitInput {
+interface CommitInput {
   doc: string;
   seq: number;
   /** A stream kind, or null for a category list. */
@@ -33,7 +33,7 @@ export interface CommitInput {
   packed: boolean;
 }
 
-export interface ReadInput {
+interface ReadInput {
   doc: string;
   kind: string | null;
   key: string;

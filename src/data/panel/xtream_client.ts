@@ -28,13 +28,13 @@ export {
 import { parseAccountInfo } from './xtream_account';
 import type { XtreamAccountInfo } from './xtream_account';
 
-export const CONNECT_FAILED_TEXT = 'Falha ao conectar no servidor IPTV';
-export const REQUEST_TIMEOUT_MS = 25_000;
+const CONNECT_FAILED_TEXT = 'Falha ao conectar no servidor IPTV';
+const REQUEST_TIMEOUT_MS = 25_000;
 
 /** Categories stay fresh 45 min, whole lists an hour, one category's list 20 min. */
-export const TTL_CATEGORIES_MS = 2700_000;
-export const TTL_ALL_MS = 3600_000;
-export const TTL_CATEGORY_MS = 1200_000;
+const TTL_CATEGORIES_MS = 2700_000;
+const TTL_ALL_MS = 3600_000;
+const TTL_CATEGORY_MS = 1200_000;
 
 /** The panel answered with a status of 400 or above. */
 export class XtreamHttpError extends Error {
@@ -52,7 +52,7 @@ export class XtreamConnectError extends Error {
   }
 }
 
-export interface XtreamClientOptions {
+interface XtreamClientOptions {
   host: string;
   username: string;
   password: string;

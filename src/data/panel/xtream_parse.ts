@@ -183,7 +183,7 @@ function base64Text(text: string, lineBreaks: boolean): string | undefined {
 }
 
 /** One text as a description of an encoded answer: its decoding when it has one, else as sent. */
-export function decodeMaybeBase64(text: string): string {
+function decodeMaybeBase64(text: string): string {
   if (text === '') return text;
   return base64Text(text, true) ?? text;
 }
@@ -203,7 +203,7 @@ function answerIsEncoded(titles: readonly (string | undefined)[]): boolean {
   return seen;
 }
 
-export interface EpgRow {
+interface EpgRow {
   title: string;
   start: number;
   end: number;
@@ -286,7 +286,7 @@ export function epgRows(bytes: Uint8Array, nowMs: number): EpgRow[] {
   });
 }
 
-export function epgFromRow(r: EpgRow): EpgProgram {
+function epgFromRow(r: EpgRow): EpgProgram {
   return new EpgProgram(r.title, new Date(r.start), new Date(r.end), r.description);
 }
 

@@ -6,7 +6,7 @@ import type { HttpClient, HttpResponse } from '../../platform/http';
 import { platform } from '../../platform';
 
 /** A slow update service must not hold up start-up: past this the check fails (no update). */
-export const UPDATE_CHECK_TIMEOUT_MS = 10_000;
+const UPDATE_CHECK_TIMEOUT_MS = 10_000;
 
 /** The update service refused the request; `message` is its own text or "Erro na API". */
 export class ApiException extends Error {

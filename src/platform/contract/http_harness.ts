@@ -6,7 +6,7 @@ import { FakeHttp } from '../fake/fake_http';
 import { WebHttp } from '../web/http';
 
 /** One scripted answer, understood by both the fake client and the local test server. */
-export interface Reply {
+interface Reply {
   status?: number;
   body?: string;
   headers?: Record<string, string>;
@@ -131,7 +131,7 @@ export async function startTestServer(): Promise<TestServer> {
 }
 
 /** A loopback address that refuses connections (a port that was just released). */
-export async function closedPortUrl(): Promise<string> {
+async function closedPortUrl(): Promise<string> {
   const s = createServer();
   await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
   const port = (s.address() as AddressInfo).port;

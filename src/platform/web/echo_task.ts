@@ -3,7 +3,7 @@ import { defineTask } from '../tasks';
 /** Tells workers apart, so a check of the host can see which worker answered. */
 const workerId = Math.random().toString(36).slice(2);
 
-export interface EchoInput {
+interface EchoInput {
   value?: unknown;
   bytes?: Uint8Array;
   fail?: string;

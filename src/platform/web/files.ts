@@ -17,8 +17,8 @@ export interface StreamingFiles extends Files {
   openSink(name: string): Promise<FileSink>;
 }
 
-export const FILES_DB = 'norvi-files';
-export const FILES_STORE = 'files';
+const FILES_DB = 'norvi-files';
+const FILES_STORE = 'files';
 const SUPPORT_DIR = 'support';
 
 function checkName(name: string): void {

@@ -10,7 +10,7 @@ import { TransportError, hostOf } from '../http';
 import { RELAY_ERROR_HEADER, RELAY_FINAL_URL_HEADER, relayUrl } from '../relay_protocol';
 import { once } from '../../base/timers';
 
-export interface WebHttpOptions {
+interface WebHttpOptions {
   /**
    * The page's origin. Requests to any other origin go through the host server's relay there;
    * null sends every request directly (a host without a relay, such as Node).

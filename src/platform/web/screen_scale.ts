@@ -6,8 +6,8 @@
  * The layout code sees only the logical size (the toolkit's screen size divides by the zoom).
  */
 
-export const TV_LOGICAL_WIDTH = 960;
-export const TV_LOGICAL_HEIGHT = 540;
+const TV_LOGICAL_WIDTH = 960;
+const TV_LOGICAL_HEIGHT = 540;
 
 /** The zoom of a TV page in a window of this many CSS pixels. */
 export function tvPageScale(width: number, height: number): number {

@@ -2,13 +2,13 @@ import type { SecureStore } from '../storage';
 import { committed, idbAvailable, openDb, promised } from './idb';
 import { KeyedQueue } from '../../base/keyed_queue';
 
-export const SECURE_DB = 'norvi-secure';
-export const SECURE_KEYS_STORE = 'keys';
-export const SECURE_VALUES_STORE = 'values';
+const SECURE_DB = 'norvi-secure';
+const SECURE_KEYS_STORE = 'keys';
+const SECURE_VALUES_STORE = 'values';
 const MASTER_KEY_ID = 'master';
 
 /** One stored value: its own random IV and the AES-GCM ciphertext (tag included). */
-export interface SealedValue {
+interface SealedValue {
   iv: Uint8Array;
   data: ArrayBuffer;
 }

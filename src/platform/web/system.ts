@@ -99,7 +99,7 @@ function hasUserActivation(): boolean {
 }
 
 /** 0xAARRGGBB as a CSS colour. */
-export function cssColor(argb: number): string {
+function cssColor(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;

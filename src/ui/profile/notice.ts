@@ -3,7 +3,7 @@ import type { TimerBag } from '../../base/timers';
 import type { TimerSlot } from '../../base/timers';
 
 /** How long a notice stays at the bottom of the screen. */
-export const NOTICE_MS = 4_000;
+const NOTICE_MS = 4_000;
 
 /** The short message a screen shows at its bottom after a user action; a new one replaces the last. */
 export class Notice {

@@ -1,5 +1,5 @@
 /** One choice of an option picker: the shown name, the value returned and stored, one line of help. */
-export interface OptionChoice {
+interface OptionChoice {
   readonly label: string;
   readonly value: string;
   readonly hint: string;

@@ -5,7 +5,7 @@ import type { OptionPicker } from './option_pickers';
 import { OptionSettingPageState } from './option_setting_page_state';
 import { BackConfirmRow, MUTED, ProfileSubPage, SubPageList } from './profile_controls';
 
-export interface OptionSettingPageProps {
+interface OptionSettingPageProps {
   readonly picker: OptionPicker;
   readonly current: string;
   readonly onClose: (value: string | null) => void;

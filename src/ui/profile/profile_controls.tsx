@@ -8,7 +8,7 @@ import { tvSafePadding } from '../../core/theme';
 
 export const MUTED = 'rgba(255, 255, 255, 0.62)';
 
-export interface PageButtonProps {
+interface PageButtonProps {
   readonly label: string;
   /** Filled (the main action) or outlined. */
   readonly filled?: boolean;

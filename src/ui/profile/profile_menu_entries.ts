@@ -9,7 +9,7 @@ export const ENTRY_VIDEO_DIAG = 5;
 export const ENTRY_LOGOUT = 6;
 export const ENTRY_COUNT = 7;
 
-export type MenuIcon = 'person' | 'sync' | 'stream' | 'history' | 'lock' | 'beetle' | 'logout';
+type MenuIcon = 'person' | 'sync' | 'stream' | 'history' | 'lock' | 'beetle' | 'logout';
 
 export interface MenuEntry {
   readonly icon: MenuIcon;
@@ -18,7 +18,7 @@ export interface MenuEntry {
 }
 
 /** What the menu shows of the session and the stored settings. */
-export interface MenuFacts {
+interface MenuFacts {
   readonly session: SessionData;
   readonly streamFormat: string;
   readonly parentalPin: string | null;

@@ -37,7 +37,7 @@ export interface ProfileScreens {
   confirmLogout(): Promise<boolean>;
 }
 
-export interface ProfilePageDeps {
+interface ProfilePageDeps {
   readonly store: Pick<SessionStore, 'streamFormat' | 'setStreamFormat' | 'parentalPin' | 'setParentalPin'>;
   readonly watchHistory: Pick<WatchHistoryStore, 'clearAll'>;
   readonly session: SessionData;

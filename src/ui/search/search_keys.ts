@@ -1,6 +1,6 @@
 /** The keys of the on-screen keyboard, in reading order; " " is the space bar. */
-export const LETTER_KEYS: readonly string[] = [...Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZ'), ' '];
-export const SYMBOL_KEYS: readonly string[] = [...Array.from("1234567890-.@&'!?"), ' '];
+const LETTER_KEYS: readonly string[] = [...Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZ'), ' '];
+const SYMBOL_KEYS: readonly string[] = [...Array.from("1234567890-.@&'!?"), ' '];
 export const KEYBOARD_COLUMNS = 6;
 
 export function keyboardKeys(symbols: boolean): readonly string[] {

@@ -9,7 +9,7 @@ import { SearchIcon } from './search_icons';
 import type { SearchPageState } from './search_page_state';
 
 /** Columns of the result grid, by the screen's width and layout. */
-export function resultColumns(width: number, phone: boolean): number {
+function resultColumns(width: number, phone: boolean): number {
   if (phone) return width > 640 ? 5 : 3;
   return width > 1200 ? 5 : 4;
 }

@@ -43,7 +43,7 @@ function Spinner(): ReactNode {
   );
 }
 
-export interface ExpiredXtreamScreenProps {
+interface ExpiredXtreamScreenProps {
   statusText: string;
   onRelogin: () => void;
 }
@@ -92,7 +92,7 @@ export function ExpiredXtreamScreen({ statusText, onRelogin }: ExpiredXtreamScre
   );
 }
 
-export function BootstrapScreen(): ReactNode {
+function BootstrapScreen(): ReactNode {
   const state = useScreenState(() => new BootstrapScreenState());
   const child = state.child;
   if (!child) return <Spinner />;

@@ -13,7 +13,7 @@ import { SubscriptionSync } from '../../data/panel/subscription_sync';
 import { platform } from '../../platform';
 import { ScreenState } from '../../toolkit/screen_state';
 
-export type BootstrapChild =
+type BootstrapChild =
   | { readonly kind: 'update'; readonly info: AppUpdateInfo; readonly onContinue: (() => void) | null }
   | { readonly kind: 'login'; readonly key: number }
   | {

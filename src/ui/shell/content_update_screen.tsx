@@ -7,7 +7,7 @@ import { useScreenSize } from '../../toolkit/viewport';
 import type { ContentUpdateDeps, StepKey, StepStatus } from './content_update_screen_state';
 import { ContentUpdateScreenState, STATUS_LOOK, STEP_KEYS, STEP_TITLES } from './content_update_screen_state';
 
-export interface ContentUpdateScreenProps {
+interface ContentUpdateScreenProps {
   xtream: Pick<XtreamClient, 'warmDailyCatalog'>;
   onDone?: (() => void) | null;
   popOnFinish?: boolean;

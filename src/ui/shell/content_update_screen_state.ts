@@ -28,8 +28,8 @@ export const STATUS_LOOK: ReadonlyMap<StepStatus, { text: string; color: string 
   ['fail', { text: 'Falha', color: '#f87171' }],
 ]);
 
-export const DONE_FINISH_MS = 450;
-export const SKIP_FINISH_MS = 300;
+const DONE_FINISH_MS = 450;
+const SKIP_FINISH_MS = 300;
 
 /** The catalogue warm-up reports each step with a text; only its start tells the status. */
 export function statusOfStepText(text: string): StepStatus {
@@ -38,7 +38,7 @@ export function statusOfStepText(text: string): StepStatus {
   return 'fail';
 }
 
-export interface ContentUpdateProps {
+interface ContentUpdateProps {
   xtream: Pick<XtreamClient, 'warmDailyCatalog'>;
   onDone?: (() => void) | null;
   popOnFinish: boolean;

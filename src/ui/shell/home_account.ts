@@ -9,7 +9,7 @@ import { nowUnix } from '../../data/session/session_store';
 export const SYNC_FIRST_MS = 30_000;
 export const SYNC_EVERY_MS = 600_000;
 /** The remaining time is shown in the top bar below 40 days. */
-export const SHOW_REMAINING_BELOW_S = 3_456_000;
+const SHOW_REMAINING_BELOW_S = 3_456_000;
 
 export interface HomeAccountPort {
   readonly mounted: boolean;

@@ -20,7 +20,7 @@ import {
 import { TopBar } from './home_top_bar';
 import { LiveTvPage, ProfilePage, SearchPage, SportsDayPage, VodPage, pageLoaders } from './pages';
 
-export interface HomeScreenProps {
+interface HomeScreenProps {
   session: SessionData;
   /** The session ended (expired elsewhere): back to sign-in. */
   onSessionEnded: () => void;

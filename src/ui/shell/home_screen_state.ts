@@ -32,7 +32,7 @@ export {
   TAB_TV,
 } from './home_tabs';
 
-export interface HomeScreenCallbacks {
+interface HomeScreenCallbacks {
   session: SessionData;
   onSessionEnded: () => void;
   onSessionChanged: (session: SessionData) => void;

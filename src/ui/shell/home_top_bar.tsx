@@ -6,7 +6,7 @@ import { useScreenState } from '../../toolkit/screen_state';
 import { useScreenSize } from '../../toolkit/viewport';
 import { LiveClockState, onSearchKey, onTabKey } from './home_top_bar_state';
 
-export interface TopBarProps {
+interface TopBarProps {
   tabLabels: readonly string[];
   selectedTab: number;
   tabFocusNodes: readonly FocusHandle[];
@@ -186,7 +186,7 @@ export function TopBar(props: TopBarProps): ReactNode {
 }
 
 /** The time of day, refreshed every 15 s while the bar is shown. */
-export function LiveClock({ compact }: { compact: boolean }): ReactNode {
+function LiveClock({ compact }: { compact: boolean }): ReactNode {
   const state = useScreenState(() => new LiveClockState());
   return (
     <span

@@ -6,11 +6,11 @@ import type { RemoteKeyEvent } from '../../base/keys';
 import { ScreenState } from '../../toolkit/screen_state';
 import { now } from '../../base/timers';
 
-export const CLOCK_TICK_MS = 15_000;
+const CLOCK_TICK_MS = 15_000;
 /** The index `onMoveMenuFocus` starts from on the search button (one past the last tab). */
-export const SEARCH_BUTTON_SLOT = 5;
+const SEARCH_BUTTON_SLOT = 5;
 
-export interface TopBarActions {
+interface TopBarActions {
   onMoveMenuFocus: (from: number, delta: number) => void;
   onEnterContent: () => void;
 }

@@ -26,7 +26,7 @@ export interface ContentPageApi {
 }
 
 /** What every tab page is created with. */
-export interface TabPageProps<Api> {
+interface TabPageProps<Api> {
   readonly services: SessionServices;
   /** The signed-in session; a new value arrives when the account re-read changes the expiry or plan. */
   readonly session: SessionData;

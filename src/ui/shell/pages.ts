@@ -14,7 +14,7 @@ import type {
 
 type PageModule<P> = Promise<{ default: ComponentType<P> }>;
 
-export interface PageLoaders {
+interface PageLoaders {
   readonly liveTv: () => PageModule<LiveTvPageProps>;
   readonly sportsDay: () => PageModule<SportsDayPageProps>;
   /** The movies and the series tab: one page, two modes. */

@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import { lazy } from 'react';
 import type { MovieDetailPageProps, SeriesDetailPageProps } from './page_contract';
 
-export const playerLoaders = {
+const playerLoaders = {
   /** The full-screen live player (from the TV page and the games-of-the-day page). */
   live: () => import('../live/player').then((m) => ({ default: m.LivePlayerScreen })),
   /** The on-demand player (from the detail pages and the continue-watching list). */
@@ -18,7 +18,7 @@ export const playerLoaders = {
  * The movie and series detail pages, which the catalogue, continue watching and search push above
  * themselves like a player.
  */
-export const detailPageLoaders: {
+const detailPageLoaders: {
   readonly movie: () => Promise<{ default: ComponentType<MovieDetailPageProps> }>;
   readonly series: () => Promise<{ default: ComponentType<SeriesDetailPageProps> }>;
 } = {

@@ -10,7 +10,7 @@ import { useEffect, useState } from 'react';
 const QUIET_ZONE = 4;
 
 /** The SVG path of the dark modules and the symbol's size in modules (quiet zone included). */
-export async function qrPath(text: string): Promise<{ path: string; size: number }> {
+async function qrPath(text: string): Promise<{ path: string; size: number }> {
   const { create } = await import('qrcode');
   const { modules } = create(text, { errorCorrectionLevel: 'M' });
   const n = modules.size;

@@ -9,7 +9,7 @@ import { useScreenState } from '../../toolkit/screen_state';
 import type { UpdateScreenState } from './update_screen_state';
 import { UpdateScreenState as State } from './update_screen_state';
 
-export interface UpdateScreenProps {
+interface UpdateScreenProps {
   info: AppUpdateInfo;
   /** Absent for a mandatory update. */
   onContinue: (() => void) | null;

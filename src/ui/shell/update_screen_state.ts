@@ -12,11 +12,11 @@ import { Observable } from '../../toolkit/observable';
 import { ScreenState } from '../../toolkit/screen_state';
 
 /** A package at least this large is taken as a finished earlier download and reused. */
-export const REUSE_MIN_BYTES = 1_048_576;
+const REUSE_MIN_BYTES = 1_048_576;
 /** A download that receives nothing for this long has stalled and fails. */
-export const DOWNLOAD_STALL_MS = 30_000;
+const DOWNLOAD_STALL_MS = 30_000;
 /** Wait after the return to the foreground before the installer opens again. */
-export const REOPEN_DELAY_MS = 450;
+const REOPEN_DELAY_MS = 450;
 
 /** Sizes outside this range cannot be an app package. */
 const MIN_PACKAGE_BYTES = 64 * 1024;
@@ -25,7 +25,7 @@ const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
 export const MISSING_FILE_TEXT = 'Arquivo não encontrado. Baixe novamente.';
 export const INVALID_PACKAGE_TEXT = 'Pacote de atualização inválido. Baixe novamente.';
 export const UNSAFE_ADDRESS_TEXT = 'Endereço do pacote de atualização não é seguro.';
-export const NO_INSTALLER_TEXT = 'Instalação não disponível neste aparelho.';
+const NO_INSTALLER_TEXT = 'Instalação não disponível neste aparelho.';
 
 function originOf(url: string): string | null {
   try {

@@ -19,7 +19,7 @@ const ACCENT = argbToCss(NorviColors.accent);
 const ERROR = '#ff6b6b';
 const BACKGROUND = 'linear-gradient(135deg, #070b14 0%, #0c1a2e 55%, #08303a 100%)';
 
-export interface XtreamLoginScreenProps {
+interface XtreamLoginScreenProps {
   onLoggedIn: (session: SessionData) => void;
 }
 

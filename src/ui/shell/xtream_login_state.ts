@@ -26,7 +26,7 @@ export const LoginTexts = {
   inactive: (status: string): string => `Conta inativa ou expirada (${status})`,
 } as const;
 
-export type LoginLayout = 'wide' | 'stacked' | 'touch';
+type LoginLayout = 'wide' | 'stacked' | 'touch';
 
 /** Wide with the QR panel beside the form, a touch layout with a WhatsApp tile, or one stacked column. */
 export function loginLayout(size: ScreenSize, isTv: boolean): LoginLayout {
@@ -38,7 +38,7 @@ export function loginLayout(size: ScreenSize, isTv: boolean): LoginLayout {
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
-export interface PhoneLayoutMetrics {
+interface PhoneLayoutMetrics {
   landscape: boolean;
   padX: number;
   padY: number;

@@ -51,7 +51,7 @@ export function DialogPanel({
   );
 }
 
-export interface DialogButtonProps {
+interface DialogButtonProps {
   label: string;
   onTap: () => void;
   autofocus?: boolean;

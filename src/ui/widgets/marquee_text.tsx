@@ -6,14 +6,14 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { afterFrame } from '../../base/timers';
 
-export const MARQUEE_GAP = 48;
-export const MARQUEE_VELOCITY = 40;
+const MARQUEE_GAP = 48;
+const MARQUEE_VELOCITY = 40;
 /** A text that overflows by this much or less does not scroll. */
 const OVERFLOW_SLACK = 4;
 const MIN_CYCLE_MS = 2500;
 const MAX_CYCLE_MS = 20_000;
 
-export interface MarqueeInput {
+interface MarqueeInput {
   active: boolean;
   textWidth: number;
   availableWidth: number;
@@ -21,7 +21,7 @@ export interface MarqueeInput {
   velocity?: number;
 }
 
-export interface MarqueePlan {
+interface MarqueePlan {
   scroll: boolean;
   /** One loop: the text and the gap pass by at the velocity, clamped to 2.5..20 s. */
   cycleMs: number;
@@ -58,7 +58,7 @@ function ensureKeyframes(doc: Document): void {
   doc.head.appendChild(style);
 }
 
-export interface MarqueeTextProps {
+interface MarqueeTextProps {
   text: string;
   style?: CSSProperties;
   active: boolean;

@@ -18,7 +18,7 @@ import {
 } from './vod_poster_image';
 import { imageAddress } from './image_src';
 
-export interface VodPosterCardProps {
+interface VodPosterCardProps {
   readonly title: string;
   readonly poster?: string | null;
   readonly badge?: string | null;

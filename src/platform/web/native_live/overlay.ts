@@ -1,8 +1,8 @@
 import { redactUrl } from '../../../base/redact';
 
-export type OverlayStatus = 'loading' | 'buffering' | 'playing' | 'error';
+type OverlayStatus = 'loading' | 'buffering' | 'playing' | 'error';
 
-export interface OverlayActions {
+interface OverlayActions {
   previous(): void;
   next(): void;
   back(): void;

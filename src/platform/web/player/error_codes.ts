@@ -10,7 +10,7 @@ export function httpCode(status: number): PlayerErrorCode {
   return 'io';
 }
 
-export interface HlsErrorLike {
+interface HlsErrorLike {
   type?: string;
   details?: string;
   response?: { code?: number };

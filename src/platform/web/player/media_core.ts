@@ -43,7 +43,7 @@ export interface OpenRequest {
 }
 
 /** Events of a core, tagged with the generation of the open they belong to. */
-export type CoreEmit = <E extends PlayerEvent>(method: E, value: PlayerEventValues[E], gen: number) => void;
+type CoreEmit = <E extends PlayerEvent>(method: E, value: PlayerEventValues[E], gen: number) => void;
 
 export class PlayerOpenError extends PlatformError {
   constructor(code: PlayerErrorCode | 'cancelled', detail: string | null = null) {

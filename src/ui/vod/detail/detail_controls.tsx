@@ -17,13 +17,13 @@ import { imageAddress } from '../../widgets/image_src';
 const ACCENT = '#22d3ee';
 const DIM = 'rgba(255, 255, 255, 0.68)';
 /** Above this many characters the synopsis offers its full text. */
-export const PLOT_PREVIEW_CHARS = 90;
+const PLOT_PREVIEW_CHARS = 90;
 
 const usable = (url: string | null | undefined): url is string =>
   url !== undefined && url !== null && url.trim() !== '';
 
 /** The pages' phone flag. */
-export function useCompact(): boolean {
+function useCompact(): boolean {
   const size = useScreenSize();
   return DeviceHelper.isPhoneTouch(size) || DeviceHelper.isPhoneCompact(size);
 }
@@ -347,7 +347,7 @@ export function VodPlotBlock({ plot, title }: { plot?: string; title: string }):
   );
 }
 
-export interface VodStartButtonProps {
+interface VodStartButtonProps {
   onTap: () => void;
   label: string;
   autofocus?: boolean;

@@ -26,7 +26,7 @@ import { smoothScrollTo } from './detail_screens';
 
 const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
 
-export interface DetailLayout {
+interface DetailLayout {
   /** The scrolling body. */
   readonly list: RefObject<HTMLDivElement | null>;
   /** A tall phone: cover above the details. */
@@ -158,7 +158,7 @@ export function VodStartButtons({
 }
 
 /** What the body takes from either page's state: the back button's focus and the similar titles. */
-export interface DetailBodyState {
+interface DetailBodyState {
   readonly _backNode: FocusHandle;
   readonly _similar: readonly XtreamStream[];
   _openSimilar(stream: XtreamStream): Promise<void>;

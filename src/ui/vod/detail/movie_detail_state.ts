@@ -13,11 +13,11 @@ import { ScreenState } from '../../../toolkit/screen_state';
 import { similarCatalogItems } from './similar_titles';
 
 /** A resume point needs this much watched; "Continuar" is offered only beyond it. */
-export const RESUME_MIN_SEC = 30;
+const RESUME_MIN_SEC = 30;
 /** Closer than this to a known end, a title starts over rather than resumes. */
-export const RESUME_END_MARGIN_SEC = 45;
+const RESUME_END_MARGIN_SEC = 45;
 
-export type MovieDetailClient = Pick<
+type MovieDetailClient = Pick<
   XtreamClient,
   'enrichMovie' | 'movieUrlCandidates' | 'peekCatalogAll' | 'peekCategories'
 >;

@@ -33,9 +33,9 @@ import {
 import { similarCatalogItems } from './similar_titles';
 
 /** Below this saved position a page opened to resume waits for the user instead of playing. */
-export const AUTO_RESUME_MIN_SEC = 5;
+const AUTO_RESUME_MIN_SEC = 5;
 
-export type SeriesDetailClient = Pick<
+type SeriesDetailClient = Pick<
   XtreamClient,
   'seriesInfo' | 'episodeUrl' | 'peekCatalogAll' | 'peekCategories'
 >;

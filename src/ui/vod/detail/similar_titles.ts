@@ -5,10 +5,10 @@
  */
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 
-export const SIMILAR_LIMIT = 16;
+const SIMILAR_LIMIT = 16;
 
 /** The client's in-memory catalogue, as far as the selection reads it. */
-export interface SimilarSource {
+interface SimilarSource {
   peekCatalogAll(movies: boolean): readonly XtreamStream[] | undefined;
   peekCategories(movies: boolean): readonly XtreamCategory[] | undefined;
 }
@@ -85,7 +85,7 @@ const ACCENTS: readonly [RegExp, string][] = [
   [/ç/g, 'c'],
 ];
 
-export function normToken(text: string): string {
+function normToken(text: string): string {
   let t = text.toLowerCase().trim();
   for (const [re, to] of ACCENTS) t = t.replace(re, to);
   return t;

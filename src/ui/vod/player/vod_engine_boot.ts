@@ -29,12 +29,12 @@ export interface BootHost {
   resumed(): void;
 }
 
-export type BootOutcome =
+type BootOutcome =
   | { readonly kind: 'opened'; readonly engine: VodPlayerEngine; readonly engineKind: VodEngineKind }
   | { readonly kind: 'failed'; readonly lastError: string }
   | { readonly kind: 'closed' };
 
-export interface BootPlan {
+interface BootPlan {
   readonly plan: readonly VodEngineKind[];
   readonly addresses: readonly string[];
   /** Milliseconds handed to every open unchanged (also below 3 s); null from the start. */

@@ -41,7 +41,7 @@ export interface EngineControlPort {
   shown(): void;
 }
 
-export interface BootOptions {
+interface BootOptions {
   /** "exo", "compat" or "vlc" (the compat engine) put first; otherwise the stored preference. */
   readonly forceEngine?: string | null;
   /** Milliseconds to start at instead of the screen's start position. */

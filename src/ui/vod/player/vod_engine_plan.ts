@@ -5,7 +5,7 @@ import type { VodEngineKind } from './vod_player_types';
 const ALL_KINDS: readonly VodEngineKind[] = ['compat', 'exo'];
 
 /** "vlc" is the old name of the compat engine; anything unknown counts as compat too. */
-export function engineKindOf(name: string | null | undefined): VodEngineKind {
+function engineKindOf(name: string | null | undefined): VodEngineKind {
   return name === 'exo' ? 'exo' : 'compat';
 }
 
@@ -39,7 +39,7 @@ export function addressList(url: string, metadata: ReadonlyMap<string, unknown>)
 }
 
 /** A decimal integer read from a value's text form; null when it is not one. */
-export function intFromText(v: unknown): number | null {
+function intFromText(v: unknown): number | null {
   if (v === undefined || v === null) return null;
   const t = textOf(v).trim();
   if (!/^[+-]?\d+$/.test(t)) return null;

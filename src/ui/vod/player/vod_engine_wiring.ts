@@ -56,7 +56,7 @@ export function followEngine(engine: VodPlayerEngine, host: WiringHost): Cancel[
 }
 
 /** Each polled position of the compat engine goes to the progress. */
-export function wireVodPositionStream(engine: CompatExoEngine, progress: VodProgress): Cancel {
+function wireVodPositionStream(engine: CompatExoEngine, progress: VodProgress): Cancel {
   return engine.positionStream.listen((p) => {
     progress.compatReport(p, engine);
   });

@@ -15,7 +15,7 @@ import type { VodPlayerInputs, VodPlayerResult } from './vod_player_types';
 
 const SAVE_EVERY_MS = 20_000;
 
-export interface HistoryPosition {
+interface HistoryPosition {
   /** Milliseconds. */
   readonly position: number;
   /** Milliseconds; 0 when unknown. */

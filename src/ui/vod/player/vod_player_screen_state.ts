@@ -29,7 +29,7 @@ import { VodScreenChrome } from './vod_screen_chrome';
 import { VodSeek } from './vod_seek';
 import { VodSettings } from './vod_settings';
 
-export interface VodPlayerOptions {
+interface VodPlayerOptions {
   /** Builds the engine of each attempt (the engine factory unless a test gives its own). */
   readonly makeEngine?: EngineMaker;
 }

@@ -115,10 +115,6 @@ export async function opened(kit: Kit, inputs: Partial<VodPlayerInputs> = {}): P
   return s;
 }
 
-export async function historyOf(kit: Kit): Promise<Map<string, unknown>[]> {
-  return kit.history.list();
-}
-
 /** An engine that logs what it is told; its opens fail for the addresses in `fails`. */
 export class LoggingEngine extends VodPlayerEngine {
   readonly log: string[] = [];

@@ -18,7 +18,7 @@ const MIN_COMPLETION_DURATION_MS = 60_000;
 const STABLE_CHECKS = 4;
 const UI_TICK_MS = 1_200;
 const EXO_FIELD_TICK_MS = 500;
-export const RESUME_IGNORE_MS = 3_000;
+const RESUME_IGNORE_MS = 3_000;
 export const SEEK_IGNORE_MS = 1_200;
 
 export interface ProgressHost {
