@@ -3,7 +3,7 @@ import { DeviceHelper } from '../core/device';
 import { XtreamClient } from '../data/panel/xtream_client';
 import { XtreamStream } from '../domain/models';
 import { FakeDeviceInfo, installFakePlatform } from '../platform/fake';
-import { _normFormat, liveOpenCandidates } from './live_hosts';
+import { normFormat, liveOpenCandidates } from './live_hosts';
 
 const stream = new XtreamStream({ id: '42', name: 'Canal', type: 'live' });
 
@@ -106,6 +106,6 @@ describe('liveOpenCandidates', () => {
   });
 });
 
-it('_normFormat is exact', () => {
-  expect(['m3u8', 'M3U8', 'ts', '', null].map(_normFormat)).toEqual(['m3u8', 'ts', 'ts', 'ts', 'ts']);
+it('normFormat is exact', () => {
+  expect(['m3u8', 'M3U8', 'ts', '', null].map(normFormat)).toEqual(['m3u8', 'ts', 'ts', 'ts', 'ts']);
 });

@@ -13,7 +13,7 @@ export interface LiveAddressSource {
   streamUrl(stream: XtreamStream, options?: { host?: string; liveFormat?: string }): string;
 }
 
-export function _normFormat(format: string | null | undefined): 'ts' | 'm3u8' {
+export function normFormat(format: string | null | undefined): 'ts' | 'm3u8' {
   return format === 'm3u8' ? 'm3u8' : 'ts';
 }
 
@@ -28,7 +28,7 @@ export function liveOpenCandidates(
   client: LiveAddressSource,
   { hlsFirst }: { hlsFirst?: boolean | null } = {},
 ): string[] {
-  const f = _normFormat(format);
+  const f = normFormat(format);
   const hls = hlsFirst ?? DeviceHelper.preferHlsFirst;
   const primary = f === 'm3u8' || hls ? 'm3u8' : 'ts';
   const secondary = primary === 'm3u8' ? 'ts' : 'm3u8';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { installFakePlatform } from '../../platform/fake';
-import { _parse, _parseHorario, SportsGuideApi } from './sports_guide_api';
+import { parseGuideGames, parseHorario, SportsGuideApi } from './sports_guide_api';
 
 /** One answer with the odd values feeds send. */
 const FEED = {
@@ -35,9 +35,9 @@ const FEED = {
   amanha: [],
 };
 
-describe('_parse', () => {
+describe('parseGuideGames', () => {
   it('reads the games it can and skips the rest', () => {
-    const games = _parse(FEED);
+    const games = parseGuideGames(FEED);
     expect(games.map((g) => [g.homeTeam, g.awayTeam, g.league, g.kickoffMinutes, g.channelNames])).toEqual([
       ['10', 'Vasco', 'Futebol', 1290, ['Premiere', 'SporTV 2', 'null', '7']],
       ['Santos', 'Ponte', 'Paulista', 545, ['ESPN']],
@@ -57,7 +57,7 @@ describe('_parse', () => {
     ['/img/crest.png', undefined],
     ['HTTP://img/crest.png', 'HTTP://img/crest.png'],
   ])('keeps only web addresses for crests and logos: %s', (address, kept) => {
-    const [g] = _parse({
+    const [g] = parseGuideGames({
       hoje: [
         {
           time1: 'A',
@@ -74,7 +74,7 @@ describe('_parse', () => {
   });
 
   it.each([[null], [[]], ['hoje'], [{ hoje: {} }], [{}]])('gives nothing for %j', (decoded) => {
-    expect(_parse(decoded)).toEqual([]);
+    expect(parseGuideGames(decoded)).toEqual([]);
   });
 
   it.each([
@@ -86,8 +86,8 @@ describe('_parse', () => {
     ['25:00', undefined],
     ['21:60', undefined],
     ['', undefined],
-  ])('_parseHorario(%j) = %j', (text, minutes) => {
-    expect(_parseHorario(text)).toBe(minutes);
+  ])('parseHorario(%j) = %j', (text, minutes) => {
+    expect(parseHorario(text)).toBe(minutes);
   });
 });
 

@@ -29,7 +29,7 @@ export class GuideGame {
 const HORARIO = /(\d{1,2})\s*[:hH]\s*(\d{2})/;
 
 /** Kickoff such as '21:30' or '21h30' as minutes after midnight; a dot is no separator here. */
-export function _parseHorario(text: string): number | undefined {
+export function parseHorario(text: string): number | undefined {
   const m = HORARIO.exec(text);
   if (!m) return undefined;
   const h = Number(m[1]);
@@ -46,7 +46,7 @@ function optUrl(v: unknown): string | undefined {
 }
 
 /** The games of a decoded answer; games without two teams, a valid kickoff or a channel are skipped. */
-export function _parse(decoded: unknown): GuideGame[] {
+export function parseGuideGames(decoded: unknown): GuideGame[] {
   if (!isJsonObject(decoded)) return [];
   const hoje = member(decoded, 'hoje');
   if (!Array.isArray(hoje)) return [];
@@ -61,7 +61,7 @@ export function _parse(decoded: unknown): GuideGame[] {
     const home = str('time1');
     const away = str('time2');
     if (home === '' || away === '') continue;
-    const kickoff = _parseHorario(trimmedText(member(g, 'horario')));
+    const kickoff = parseHorario(trimmedText(member(g, 'horario')));
     if (kickoff === undefined) continue;
     const canais = member(g, 'canais');
     if (!Array.isArray(canais)) continue;
@@ -106,7 +106,7 @@ export class SportsGuideApi {
         timeoutMs: SPORTS_GUIDE_TIMEOUT_MS,
       });
       if (res.status < 200 || res.status > 299) throw new Error(`Guia HTTP ${String(res.status)}`);
-      const games = _parse(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body)));
+      const games = parseGuideGames(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body)));
       SportsGuideApi.lastGoodGames = games;
       log.debug(`${LOG_PREFIX}${String(games.length)} jogos`);
       return [...games];
