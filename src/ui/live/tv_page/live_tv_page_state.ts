@@ -19,12 +19,12 @@ import type { TvCategoryList } from './tv_category_list';
 import type { TvChannelLists } from './tv_channel_lists';
 import type { TvFavorites } from './tv_favorites';
 import type { TvFinder } from './tv_finder';
-import { TvFullscreen } from './tv_fullscreen';
+import type { TvFullscreen } from './tv_fullscreen';
 import type { NowLine, TvGuide } from './tv_guide';
 import type { TvNavigation } from './tv_navigation';
 import { makeTvPageParts } from './tv_page_parts';
 import type { TvPageViewState } from './tv_page_view_state';
-import { TvPreview } from './tv_preview';
+import type { TvPreview } from './tv_preview';
 import { clampIndex } from './tv_texts';
 
 /** How often, and how many times, the home's focus entry waits for the categories. */
@@ -64,9 +64,15 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPag
       favorites: this.favorites,
       finder: this.finder,
       boot: this.boot,
-    } = makeTvPageParts(this));
-    this.preview = new TvPreview(this);
-    this.fullscreen = new TvFullscreen(this);
+      preview: this.preview,
+      fullscreen: this.fullscreen,
+    } = makeTvPageParts({
+      deps,
+      isMounted: () => this.mounted,
+      setState: (fn) => {
+        this.setState(fn);
+      },
+    }));
   }
 
   override initState(): void {

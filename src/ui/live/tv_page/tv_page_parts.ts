@@ -1,7 +1,6 @@
 /**
- * The TV page's collaborators that keep its lists, focus, guide, start, favourites and finder, made
- * together with the ports through which each sees the others. The preview and the full screen are
- * made by the page itself, which is their port.
+ * The TV page's collaborators, made together with the ports through which each sees the others: what
+ * a port reads is a getter onto the collaborator that owns it, what it asks is a call to that one.
  */
 import type { LiveTvPageDeps } from './live_tv_page_deps';
 import { TvBoot } from './tv_boot';
@@ -9,18 +8,16 @@ import { TvCategoryList } from './tv_category_list';
 import { TvChannelLists } from './tv_channel_lists';
 import { TvFavorites } from './tv_favorites';
 import { TvFinder } from './tv_finder';
+import { TvFullscreen } from './tv_fullscreen';
 import { TvGuide } from './tv_guide';
 import { TvNavigation } from './tv_navigation';
+import { TvPreview } from './tv_preview';
 
-/** What the collaborators need of the page itself. */
+/** What the collaborators need of the page itself: its services, whether it is shown, its redraw. */
 export interface TvPageHost {
   readonly deps: LiveTvPageDeps;
-  readonly mounted: boolean;
-  /** The stream the preview plays, if any. */
-  readonly playingStreamId: string | null;
+  isMounted(): boolean;
   setState(fn?: () => void): void;
-  /** OK on a channel row. */
-  _onChannelOk(row: number): Promise<void>;
 }
 
 export interface TvPageParts {
@@ -31,6 +28,8 @@ export interface TvPageParts {
   readonly favorites: TvFavorites;
   readonly finder: TvFinder;
   readonly boot: TvBoot;
+  readonly preview: TvPreview;
+  readonly fullscreen: TvFullscreen;
 }
 
 export function makeTvPageParts(host: TvPageHost): TvPageParts {
@@ -38,9 +37,12 @@ export function makeTvPageParts(host: TvPageHost): TvPageParts {
   const changed = (): void => {
     host.setState();
   };
-  const mounted = (): boolean => host.mounted;
+  const mounted = (): boolean => host.isMounted();
   const booting = (): boolean => boot.booting;
-  const playingId = (): string | null => host.playingStreamId;
+  const playingId = (): string | null => preview.playingStreamId;
+  const setState = (fn?: () => void): void => {
+    host.setState(fn);
+  };
   // Each port reads the others late: they are all made before anything runs.
   const categoryList = new TvCategoryList({
     deps,
@@ -141,7 +143,7 @@ export function makeTvPageParts(host: TvPageHost): TvPageParts {
     },
     openCategoryAt: (i, id) => lists.loadCategory(i, true, id),
     indexOfChannelId: (id) => lists.indexOfChannelId(id),
-    startChannel: (row) => host._onChannelOk(row),
+    startChannel: (row) => preview.onChannelOk(row),
   });
   const boot: TvBoot = new TvBoot({
     deps,
@@ -159,5 +161,62 @@ export function makeTvPageParts(host: TvPageHost): TvPageParts {
     ensurePreferredQuality: () => lists.ensurePreferredQuality(),
     loadCategory: (i, channelId) => lists.loadCategory(i, false, channelId),
   });
-  return { categoryList, lists, nav, guide, favorites, finder, boot };
+  const preview: TvPreview = new TvPreview({
+    deps,
+    store: deps.store,
+    get mounted() {
+      return mounted();
+    },
+    get expandedInPlace() {
+      return fullscreen.expandedInPlace;
+    },
+    get channels() {
+      return lists.channels;
+    },
+    get selectedIndex() {
+      return lists.selectedIndex;
+    },
+    lists,
+    guide,
+    setState,
+    _openFullscreen: () => fullscreen.openFullscreen(),
+  });
+  const fullscreen: TvFullscreen = new TvFullscreen({
+    deps,
+    store: deps.store,
+    get mounted() {
+      return mounted();
+    },
+    get categories() {
+      return categoryList.categories;
+    },
+    get catIndex() {
+      return categoryList.catIndex;
+    },
+    get channels() {
+      return lists.channels;
+    },
+    get selectedIndex() {
+      return lists.selectedIndex;
+    },
+    get selected() {
+      return lists.selected;
+    },
+    get engine() {
+      return preview.engine;
+    },
+    get session() {
+      return preview.session;
+    },
+    get playingStreamId() {
+      return preview.playingStreamId;
+    },
+    preview,
+    lists,
+    nav,
+    guide,
+    setState,
+    _openFullscreen: () => fullscreen.openFullscreen(),
+  });
+  return { categoryList, lists, nav, guide, favorites, finder, boot, preview, fullscreen };
 }

@@ -86,7 +86,7 @@ describe('preview start', () => {
 
   it('OK again on the playing family opens the full screen instead of restarting', async () => {
     const page = await booted({ isTv: false });
-    const full = vi.spyOn(page, '_openFullscreen');
+    const full = vi.spyOn(page.fullscreen, 'openFullscreen');
     await page._onChannelOk(3);
     await settle();
     expect(page.playingStreamId).toBe('f');
