@@ -5,9 +5,9 @@ import { ImportGraph, importCircles, sourceFiles } from './import_graph';
 const ROOT = resolve(import.meta.dirname, '..');
 
 /**
- * The home, the on-demand player and the live player: their collaborators see one another through ports, never the
- * screen's state class, so only the screen and its views import that class and no import leads back
- * to where it started.
+ * The home, the on-demand player, the live player and the live TV page: their collaborators see one
+ * another through ports, never the screen's state class, so only the screen and its views import that
+ * class and no import leads back to where it started.
  */
 const SCREENS = [
   {
@@ -27,6 +27,12 @@ const SCREENS = [
     files: /./,
     state: 'live_player_screen_state.ts',
     allowed: ['live_player_screen.tsx'],
+  },
+  {
+    folder: 'src/ui/live/tv_page',
+    files: /./,
+    state: 'live_tv_page_state.ts',
+    allowed: ['live_tv_page.tsx', 'live_tv_page_view.tsx'],
   },
 ];
 

@@ -1,40 +1,8 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ImportGraph, importCircles, sourceFiles } from './import_graph';
-
-const ROOT = resolve(import.meta.dirname, '..');
-
-/**
- * Each live screen's folder: its state class is made and read by the screen and its view only; its
- * collaborators see one another through ports, so no import leads back to where it started.
- * TODO: the live player's folder joins this table once its collaborators no longer take its state.
- */
-const SCREENS = [
-  {
-    folder: 'src/ui/live/tv_page',
-    state: 'live_tv_page_state.ts',
-    allowed: ['live_tv_page_state.ts', 'live_tv_page.tsx', 'live_tv_page_view.tsx'],
-  },
-];
-
-const isTest = (f: string): boolean => /\.test\.tsx?$/.test(f) || f.endsWith('_fakes.ts');
-
-describe.each(SCREENS)('the folder $folder', ({ folder, state, allowed }) => {
-  const graph = new ImportGraph(ROOT);
-  const files = sourceFiles(ROOT, folder).filter((f) => !isTest(f));
-
-  it('imports its state class only from the screen and its view', () => {
-    const target = `${folder}/${state}`;
-    const importers = files.filter((f) => graph.edgesOf(f).some((e) => e.to === target));
-    expect(importers.filter((f) => !allowed.includes(f.slice(folder.length + 1)))).toEqual([]);
-  });
-
-  it('has no circle of imports', () => {
-    expect(importCircles(graph, files)).toEqual([]);
-  });
-});
+import { ImportGraph, importCircles } from './import_graph';
 
 function tree(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'norvi-circles-'));
