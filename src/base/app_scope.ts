@@ -30,11 +30,6 @@ export class AppScope {
 
 let current = new AppScope();
 
-/** The current run's scope. */
-export function appScope(): AppScope {
-  return current;
-}
-
 /** The current run's piece of `slot`. */
 export function appPiece<T>(slot: AppSlot<T>): T {
   return current.get(slot);

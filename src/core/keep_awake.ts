@@ -14,7 +14,7 @@ export { KEEP_AWAKE_CHANNEL };
 const PULSE_MS = 15_000;
 
 /** The run's holders of the screen lock, its keep-alive pulse and the queue of host calls. */
-export class KeepAwakeHolds {
+class KeepAwakeHolds {
   private _count = 0;
   private _pulse: Cancel | null = null;
   private _queue: Promise<void> = Promise.resolve();

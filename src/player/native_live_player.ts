@@ -77,7 +77,7 @@ function optEntryText(e: JsonMap, key: string): string | undefined {
 }
 
 /** The app's side of the native live player: the lists it shows and the answers to its calls. */
-export class NativeLiveBridge {
+class NativeLiveBridge {
   private _xtream: NativeLiveClient | null = null;
   private _handlerBound = false;
   private _categories: XtreamCategory[] = [];
