@@ -62,4 +62,25 @@ describe('a grid move', () => {
     focus.dispose();
     drawn.remove();
   });
+
+  it('drops the request of a cell not drawn yet when a newer move or the rail takes over', async () => {
+    const focus = gridFocus(400);
+    vi.spyOn(focus.gridScroll, 'scrollToIndex').mockImplementation(() => undefined);
+    const waits: Promise<boolean>[] = [];
+    for (const i of [200, 300]) {
+      const node = focus.gridNode(i);
+      const real = node.requestFocus.bind(node);
+      vi.spyOn(node, 'requestFocus').mockImplementation(() => {
+        const p = real();
+        waits.push(p);
+        return p;
+      });
+    }
+    await focus.scrollThenFocusGrid(200);
+    await focus.scrollThenFocusGrid(300);
+    expect(await waits[0]).toBe(false);
+    focus.scrollThenFocusSide(1);
+    expect(await waits[1]).toBe(false);
+    focus.dispose();
+  });
 });

@@ -36,6 +36,8 @@ export class VodFocus {
   readonly gridScroll = new WindowedListController();
   private readonly _sideNodes = new Map<number, FocusHandle>();
   private readonly _gridNodes = new Map<number, FocusHandle>();
+  /** The grid cell this page last asked to focus: the only request of the grid that can still wait. */
+  private _requested: FocusHandle | null = null;
 
   constructor(private readonly _host: VodFocusHost) {}
 
@@ -80,9 +82,10 @@ export class VodFocus {
     if (this.focusedGrid.value !== null && this.focusedGrid.value !== i) this._noteMove();
     this.focusedGrid.value = i;
     const row = Math.floor(i / this._host.gridCols());
-    // only the newest move waits for its cell, so holding an arrow never lands on an older cell
-    this._cancelGridRequests(i);
     const node = this.gridNode(i);
+    // only the newest move waits for its cell, so holding an arrow never lands on an older cell
+    this._cancelGridRequests(node);
+    this._requested = node;
     if (!node.canRequestFocus) {
       this.gridScroll.scrollToIndex(row, 'center');
       return;
@@ -113,8 +116,9 @@ export class VodFocus {
     });
   }
 
-  private _cancelGridRequests(except?: number): void {
-    for (const [i, h] of this._gridNodes) if (i !== except) h.cancelPendingRequest();
+  private _cancelGridRequests(except?: FocusHandle): void {
+    if (this._requested !== except) this._requested?.cancelPendingRequest();
+    this._requested = null;
   }
 
   dispose(): void {
@@ -131,6 +135,7 @@ export class VodFocus {
     }
     this._sideNodes.clear();
     this._gridNodes.clear();
+    this._requested = null;
     this.focusedSide.dispose();
     this.focusedGrid.dispose();
   }
