@@ -92,6 +92,14 @@ export class CatalogCache {
     return catalogFileName(this.username);
   }
 
+  /**
+   * Starts reading the file into the worker while the panel answers: the next save needs it, and the
+   * worker that will parse the answer is then already running when it arrives.
+   */
+  readFileWhileFetching(): void {
+    void this.ensureDiskLoaded();
+  }
+
   ensureDiskLoaded(): Promise<void> {
     this._diskLoad ??= this._loadDisk();
     return this._diskLoad;

@@ -389,6 +389,7 @@ export class XtreamClient {
     kind: Kind,
     onUpdated: ((list: readonly XtreamCategory[]) => void) | undefined,
   ): Promise<readonly XtreamCategory[]> {
+    this._cache.readFileWhileFetching();
     const body = await this._getRaw([['action', CATEGORY_ACTION[kind]]]);
     const list = Object.freeze(await this._cache.storeFetchedCategories(CATEGORY_KEY[kind], body));
     this._cache.putMem(CATEGORY_KEY[kind], list);
@@ -403,6 +404,7 @@ export class XtreamClient {
   ): Promise<readonly XtreamStream[]> {
     const params: [string, string][] = [['action', STREAM_ACTION[kind]]];
     if (categoryId !== undefined) params.push(['category_id', categoryId]);
+    this._cache.readFileWhileFetching();
     const body = await this._getRaw(params);
     const sub = categoryId ?? 'all';
     const list = Object.freeze(await this._cache.storeFetchedStreams(STREAM_KIND[kind], sub, kind, body));
