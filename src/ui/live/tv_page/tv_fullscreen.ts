@@ -229,8 +229,8 @@ export class TvFullscreen {
       p.nav.markChannelFocus(r);
       p.nav.markCategoryFocus(p.catIndex);
       pv.markPlaying(playingId);
-      pv.setPreviewLoading(false);
-      pv.clearError();
+      pv.status.setLoading(false);
+      pv.status.clearError();
     });
     void nextFrame().then(() => {
       if (!p.mounted) return;
@@ -260,7 +260,7 @@ export class TvFullscreen {
       void nextFrame().then(() => {
         if (!p.mounted) return;
         p.setState(() => {
-          p.preview.useSurfaceGeneration(e.viewGeneration);
+          p.preview.status.useSurfaceGeneration(e.viewGeneration);
         });
       });
   }

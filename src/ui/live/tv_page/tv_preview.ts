@@ -5,27 +5,26 @@
  * page while its kind fits. A generation number ends any start that a newer start, a stop or the
  * page's end overtook.
  */
-import { TimerBag, nextFrame } from '../../../base/timers';
+import { TimerBag } from '../../../base/timers';
+import type { ReadonlyObservable } from '../../../base/observable';
+import type { SessionStore } from '../../../data/session/session_store';
 import type { XtreamStream } from '../../../domain/models';
 import { platform } from '../../../platform';
 import type { LifecycleState } from '../../../platform/system';
 import { LivePlaybackState } from '../../../player/live_host_event';
-import { LivePlayback, type PlaybackOwner } from '../../../player/live_playback';
+import type { LivePlayback } from '../../../player/live_playback';
 import type { LiveSession } from '../../../player/live_session';
 import type { PlayerEngine } from '../../../player/player_engine';
-import { playbackQueueFor } from '../live_hud_chrome';
-import { Observable, type ReadonlyObservable } from '../../../base/observable';
-import type { SessionStore } from '../../../data/session/session_store';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
 import type { TvChannelLists } from './tv_channel_lists';
 import type { TvGuide } from './tv_guide';
-import { TvTexts, shownErrorText } from './tv_texts';
+import { TvPreviewPlayback } from './tv_preview_playback';
+import { TvPreviewStart } from './tv_preview_start';
+import { TvPreviewStatus } from './tv_preview_status';
 
 /** On a TV box a start waits this long, so a second OK can replace it or open the full screen. */
 export const TV_PREVIEW_DEFER_MS = 50;
-/** After a new engine's view is laid out, before anything is opened on it. */
-export const SURFACE_SETTLE_MS = 120;
-export const PREVIEW_SETTLE_MS = 300;
+export { PREVIEW_SETTLE_MS, SURFACE_SETTLE_MS } from './tv_preview_start';
 
 /** What the preview reads of the page and asks of the lists, the guide and the full screen. */
 export interface TvPreviewPort {
@@ -44,83 +43,87 @@ export interface TvPreviewPort {
 export class TvPreview {
   readonly timers = new TimerBag();
   private readonly _deferral = this.timers.slot();
-  previewGeneration = 0;
   pendingPreviewId: string | null = null;
-  format: string | null = null;
-  engineSwapping = false;
-  /** The preview's engine, session and keep-awake hold; none while nothing plays or the player has it. */
-  private _playback: LivePlayback | null = null;
-  /** While the player holds the playback in place: the engine it plays on and its variant, to draw. */
-  private _embedded: { engine: PlayerEngine | null; id: string | null } | null = null;
-  /** The engine the video host was last laid out for. */
-  private _drawn: PlayerEngine | null = null;
-  private readonly _loading = new Observable(false);
-  private readonly _buffering = new Observable(false);
-  private _error: string | null = null;
-  /** Moves when the video host must lay its view out again. */
-  private _surface = 0;
-  private readonly _owner: PlaybackOwner;
+  readonly status: TvPreviewStatus;
+  /** Starts of a channel in the preview, and whether an engine swap of one still settles. */
+  readonly start: TvPreviewStart;
+  /** The preview's playback, and its moves to the full screen and back. */
+  readonly held: TvPreviewPlayback;
   private readonly _offLifecycle: () => void;
 
   constructor(private readonly _page: TvPreviewPort) {
-    this._owner = {
-      name: 'the TV page preview',
-      onSessionState: (session) => {
-        this.onPreviewSessionState(session);
+    this.status = new TvPreviewStatus(_page);
+    this.held = new TvPreviewPlayback(
+      {
+        source: { client: _page.deps.xtream, store: _page.store },
+        onSessionState: (session) => {
+          this.onPreviewSessionState(session);
+        },
       },
-      onBufferingShown: (shown) => {
-        if (_page.mounted) this._buffering.value = shown;
+      this.status,
+    );
+    this.start = new TvPreviewStart(
+      _page,
+      () => {
+        this.cancelDeferral();
       },
-    };
+      this.status,
+      this.held,
+      this.timers,
+    );
     this._offLifecycle = platform().lifecycle.subscribe((s) => {
       this.didChangeAppLifecycleState(s);
     });
   }
 
+  // ---- what the page shows ----
+
   /** The spinner over the tile while a channel opens. */
   get previewLoading(): ReadonlyObservable<boolean> {
-    return this._loading;
+    return this.status.loading;
   }
 
   /** The small buffering mark, once buffering has lasted. */
   get bufferingShown(): ReadonlyObservable<boolean> {
-    return this._buffering;
+    return this.status.buffering;
   }
 
   /** Why the channel did not play, as shown. */
   get previewError(): string | null {
-    return this._error;
+    return this.status.error;
   }
 
   get surfaceGeneration(): number {
-    return this._surface;
+    return this.status.surfaceGeneration;
   }
 
-  /** The error shown goes (the player handed back a playback). */
-  clearError(): void {
-    this._error = null;
+  get engine(): PlayerEngine | null {
+    return this.held.engine;
   }
 
-  /** The video host lays out its view for this generation of the engine's view. */
-  useSurfaceGeneration(g: number): void {
-    this._surface = g;
+  get session(): LiveSession | null {
+    return this.held.session;
+  }
+
+  get playingStreamId(): string | null {
+    return this.held.playingStreamId;
+  }
+
+  /** A start on another engine kind has not settled: the preview cannot grow in place yet. */
+  get engineSwapping(): boolean {
+    return this.start.engineSwapping;
+  }
+
+  set engineSwapping(v: boolean) {
+    this.start.engineSwapping = v;
+  }
+
+  get format(): string | null {
+    return this.start.format;
   }
 
   get pendingPreviewTimerActive(): boolean {
     return this._deferral.pending;
-  }
-
-  /** The engine the page draws: the preview's own, or the in-place player's. */
-  get engine(): PlayerEngine | null {
-    return this._embedded ? this._embedded.engine : (this._playback?.engine ?? null);
-  }
-
-  get session(): LiveSession | null {
-    return this._playback?.session ?? null;
-  }
-
-  get playingStreamId(): string | null {
-    return this._embedded ? this._embedded.id : (this._playback?.playingStreamId ?? null);
   }
 
   /** True when the stream, or its family, is the one the preview plays. */
@@ -129,6 +132,8 @@ export class TvPreview {
     if (id === null) return false;
     return stream.id === id || this._page.lists.familyOf(stream).containsId(id);
   }
+
+  // ---- starts ----
 
   async onChannelOk(i: number): Promise<void> {
     const p = this._page;
@@ -176,233 +181,57 @@ export class TvPreview {
   /** Ends any start under way, with its claim that an engine swap is still settling. */
   overtake(): void {
     this.cancelDeferral();
-    this.previewGeneration++;
-    this.engineSwapping = false;
+    this.start.overtake();
   }
 
-  setPreviewLoading(v: boolean): void {
-    this._loading.value = v;
-  }
-
-  async playPreview(s: XtreamStream): Promise<void> {
-    const p = this._page;
-    if (p.deps.session.isExpired) {
-      p.deps.callbacks.onSessionExpired();
-      return;
-    }
-    if (this.playingStreamId === s.id && this.engine) {
-      // The same channel keeps playing: only give its view a fresh surface.
-      p.setState(() => {
-        this._surface++;
-      });
-      return;
-    }
-    const kind = await p.store.engineForChannel(s.id);
-    if (!p.mounted) return;
-    const g = ++this.previewGeneration;
-    this.cancelDeferral();
-    this.engineSwapping = false;
-    let pb = this._playback;
-    const stale = (): boolean => !p.mounted || this.previewGeneration !== g || this._playback !== pb;
-
-    if (pb?.engine && !pb.fits(kind)) {
-      // Another engine kind: the old session and engine go, the hold stays for the new engine.
-      this.engineSwapping = true;
-      void pb.dropSession();
-    }
-    pb ??= this._playback = LivePlayback.create({ client: p.deps.xtream, store: p.store }, this._owner);
-    const playback = pb;
-    p.setState(() => {
-      this.setPreviewLoading(true);
-      this._error = null;
-      playback.playingStreamId = s.id;
-    });
-    this.format ??= await p.store.streamFormat();
-    if (stale()) return;
-    if (!playback.engine) {
-      p.setState(() => {
-        playback.useEngine(kind);
-        this._surface++;
-        this.setPreviewLoading(true);
-        this._error = null;
-      });
-      this._drawn = playback.engine;
-      // The video host lays out the new engine's view before anything is opened on it.
-      await nextFrame();
-      await new Promise<void>((r) => this.timers.once(SURFACE_SETTLE_MS, r));
-      if (stale()) return;
-    }
-    const session = await playback.ensureSession(kind, this.format);
-    if (stale() || !session) return;
-    const family = p.lists.familyOf(s);
-    try {
-      let played: XtreamStream | null = null;
-      for (const v of playbackQueueFor(false, family.variants, s)) {
-        if (stale()) return;
-        await session.switchTo(v);
-        if (stale()) return;
-        if (session.state === LivePlaybackState.playing) {
-          played = v;
-          break;
-        }
-      }
-      if (stale()) return;
-      if (played) playback.playingStreamId = played.id;
-      const id = playback.playingStreamId;
-      if (id === null || id === s.id || family.containsId(id)) {
-        const playing = session.state === LivePlaybackState.playing;
-        p.setState(() => {
-          if (session.engine !== this._drawn) this._surface++;
-          this._drawn = session.engine;
-          playback.playingStreamId = playing && session.currentStream ? session.currentStream.id : s.id;
-          if (playing) this.setPreviewLoading(false);
-        });
-        if (playing) {
-          playback.bufferingDebounce.setRaw(false);
-          this.engineSwapping = false;
-        }
-        this.timers.once(PREVIEW_SETTLE_MS, () => {
-          if (!p.mounted) return;
-          if (session.state === LivePlaybackState.playing && this._loading.value)
-            this.setPreviewLoading(false);
-          this.engineSwapping = false;
-        });
-      }
-    } catch {
-      this.engineSwapping = false;
-      if (!stale() && playback.playingStreamId === s.id)
-        p.setState(() => {
-          this.setPreviewLoading(false);
-        });
-      if (playback.alive) playback.bufferingDebounce.reset();
-    }
+  playPreview(s: XtreamStream): Promise<void> {
+    return this.start.play(s);
   }
 
   onPreviewSessionState(session: LiveSession): void {
-    const p = this._page;
-    const debounce = this._playback?.bufferingDebounce;
-    if (!p.mounted || p.expandedInPlace || !debounce) return;
-    switch (session.state) {
-      case LivePlaybackState.playing:
-        this.engineSwapping = false;
-        debounce.setRaw(false);
-        if (this._loading.value || this._error !== null)
-          p.setState(() => {
-            this.setPreviewLoading(false);
-            this._error = null;
-          });
-        return;
-      case LivePlaybackState.loading:
-      case LivePlaybackState.reconnecting:
-        debounce.reset();
-        this.setPreviewLoading(true);
-        p.setState();
-        return;
-      case LivePlaybackState.buffering:
-        debounce.setRaw(true);
-        return;
-      case LivePlaybackState.error:
-        debounce.reset();
-        p.setState(() => {
-          this.setPreviewLoading(false);
-          this._error = shownErrorText(session.errorMessage ?? TvTexts.playFailed);
-        });
-        return;
-      case LivePlaybackState.idle:
-      case LivePlaybackState.paused:
-        return;
-    }
+    const debounce = this.held.current?.bufferingDebounce;
+    if (!debounce || !this._page.mounted || this._page.expandedInPlace) return;
+    if (session.state === LivePlaybackState.playing) this.start.engineSwapping = false;
+    this.status.follow(session, debounce);
   }
 
   // ---- the playback's moves to and from the full-screen player ----
 
-  /**
-   * Lets go of the playback for the player that grows in place: the preview hears nothing of it from
-   * here on and draws the engine the player reports. The returned handle is the player's to take.
-   */
+  /** The playback for the player that grows in place; the preview draws what that player reports. */
   handOver(): LivePlayback | null {
-    const pb = this._playback;
-    if (!pb) return null;
-    this._playback = null;
-    this.previewGeneration++;
-    this._embedded = { engine: pb.engine, id: pb.playingStreamId };
-    return pb.transferTo({ name: 'the in-place hand-over' });
-  }
-
-  /** Names the variant the preview's playback plays (none: nothing is shown as playing). */
-  markPlaying(id: string | null): void {
-    if (this._playback) this._playback.playingStreamId = id;
+    this.start.overtakeStart();
+    return this.held.handOver();
   }
 
   /** The in-place player moved to another engine or variant (none while it swaps). */
   showEmbedded(engine: PlayerEngine | null, id: string | null): void {
-    const p = this._page;
-    if (!this._embedded) return;
-    p.setState(() => {
-      if (engine !== this._embedded?.engine) this._surface++;
-      this._embedded = { engine, id };
-      this._buffering.value = false;
-      if (engine === null) this.setPreviewLoading(true);
-      else {
-        this.setPreviewLoading(false);
-        this._error = null;
-      }
-    });
+    if (this.held.inPlace)
+      this._page.setState(() => {
+        this.held.showEmbedded(engine, id);
+      });
   }
 
-  /**
-   * Takes a playback back from the player. One left with nothing to show (its session dropped by an
-   * engine swap, or never opened) is ended at once, so the next OK starts afresh.
-   */
+  /** Takes a playback back from the player; one with nothing to show is ended at once. */
   takeBack(handed: LivePlayback | null): void {
-    this._embedded = null;
-    const old = this._playback;
-    this._playback = null;
-    if (old) void old.dispose().catch(() => undefined);
-    if (!handed) return;
-    const pb = handed.transferTo(this._owner);
-    const session = pb.session;
-    const empty = session ? session.state === LivePlaybackState.idle : !pb.engine;
-    if (empty) {
-      void pb.dispose().catch(() => undefined);
-      return;
-    }
-    this._playback = pb;
-    this._drawn = pb.engine;
+    this.held.takeBack(handed);
   }
 
-  /**
-   * Binds a taken-back playback to the preview without reopening: a session goes on as it is (one that
-   * opens or reconnects keeps at it), one that plays takes `t` as its stream; an engine without a session
-   * gets one that takes `t` as playing.
-   */
-  async bindTakenBack(t: XtreamStream | null): Promise<void> {
-    const pb = this._playback;
-    if (!pb) return;
-    const session = pb.session;
-    if (!session) {
-      const built = await pb.ensureSession('media3', this.format ?? 'ts');
-      if (built && t && this._playback === pb) pb.adoptPlaying(t);
-      return;
-    }
-    session.rebindListener();
-    const st = session.state;
-    const busy =
-      st === LivePlaybackState.error ||
-      st === LivePlaybackState.loading ||
-      st === LivePlaybackState.reconnecting;
-    if (t && !busy) pb.adoptPlaying(t);
-    else if (busy) this.onPreviewSessionState(session);
+  bindTakenBack(t: XtreamStream | null): Promise<void> {
+    return this.held.bindTakenBack(t, this.start.format ?? 'ts');
   }
+
+  markPlaying(id: string | null): void {
+    this.held.markPlaying(id);
+  }
+
+  // ---- stop and end ----
 
   async stopPreview(): Promise<void> {
     const p = this._page;
     this.overtake();
-    const pb = this._playback;
-    this._playback = null;
-    this._embedded = null;
+    const pb = this.held.release();
     pb?.bufferingDebounce.reset();
-    this.setPreviewLoading(false);
+    this.status.setLoading(false);
     if (p.mounted) p.setState();
     if (pb) await pb.dispose().catch(() => undefined);
   }
@@ -415,12 +244,9 @@ export class TvPreview {
   dispose(): void {
     this._offLifecycle();
     this.timers.dispose();
-    this.previewGeneration++;
-    const pb = this._playback;
-    this._playback = null;
-    this._embedded = null;
+    this.start.overtakeStart();
+    const pb = this.held.release();
     if (pb) void pb.dispose().catch(() => undefined);
-    this._loading.dispose();
-    this._buffering.dispose();
+    this.status.dispose();
   }
 }
