@@ -76,9 +76,14 @@ export class VodListLoads {
       this._p._status = null;
       this._p._error = null;
     });
+    const known = this._d.xtream.peekCatalogAll(this._p._isMovies) !== undefined;
     await this.loadHistory();
     if (!this._p.mounted) return;
-    void this.warmFullCatalog();
+    void this.warmFullCatalog().then(async () => {
+      // The whole catalogue tells the categories of titles the watch history names without one:
+      // once it arrives the list is made again, so an adult category's titles leave it.
+      if (!known && this._p.mounted && this._p._history.length > 0) await this.loadHistory();
+    });
     if (this._p._history.length > 0) {
       this._p.setState(() => {
         this._p._showingContinue = true;

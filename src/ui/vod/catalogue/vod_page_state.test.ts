@@ -360,6 +360,27 @@ describe('adult gate', () => {
     });
   });
 
+  it('a history entry of an adult category leaves continue watching once the whole catalogue arrives', async () => {
+    client.categories = [new XtreamCategory('40', 'Séries'), new XtreamCategory('41', 'Adultos Séries +18')];
+    history = [
+      new Map<string, unknown>([
+        ['stream_id', '502'],
+        ['stream_type', 'series'],
+        ['title', 'T1E1 · Piloto'],
+        ['position_sec', 300],
+        ['meta', { series_id: '51', series_name: 'Noites Quentes', season: 1, episode: 1 }],
+      ]),
+    ];
+    const s = make({ mode: 'series' });
+    await flush();
+    expect(s._history).toHaveLength(1);
+    const whole = [title('51', { name: 'Noites Quentes', cat: '41' })];
+    client.all = whole;
+    client.call().p.resolve(whole);
+    await flush();
+    expect(s._history).toHaveLength(0);
+  });
+
   it('an expired session goes to the home instead of opening', async () => {
     session = testSession({ expiresAtUnix: 1 });
     const s = make();
