@@ -4,11 +4,14 @@ import { FakeVideoPlayers, type FakeVideoPlayer } from '../platform/fake/fake_vi
 import { registerVideoPlayers } from '../platform/video_player';
 import { EXO_INIT_TIMEOUT_MESSAGE, EXO_OPEN_CANCELLED_MESSAGE, ExoPlayerEngine } from './exo_player_engine';
 import { installDetectedDevice } from '../core/testing/device_kit';
+import { installFakePlatform } from '../platform/fake';
 
 let players: FakeVideoPlayers;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // a run of its own: a phone until a test's detection says otherwise
+  installFakePlatform();
   players = new FakeVideoPlayers();
   registerVideoPlayers(players);
 });

@@ -121,9 +121,14 @@ describe('web wake lock', () => {
       value: { request: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
       configurable: true,
     });
-    await expect(new WebWakeLock().enable()).resolves.toBeUndefined();
+    const refused = new WebWakeLock();
+    await expect(refused.enable()).resolves.toBeUndefined();
     Object.defineProperty(navigator, 'wakeLock', { value: undefined, configurable: true });
-    await expect(new WebWakeLock().enable()).resolves.toBeUndefined();
+    const missing = new WebWakeLock();
+    await expect(missing.enable()).resolves.toBeUndefined();
+    // Still wanted, they would ask again when the page comes back, in whatever test runs next.
+    await refused.disable();
+    await missing.disable();
   });
 });
 

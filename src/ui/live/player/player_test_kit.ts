@@ -81,6 +81,8 @@ export function setUpKit({ tv = false }: { tv?: boolean } = {}): Kit {
 /** Removes every player a test left shown, so nothing of it runs into the next test. */
 export function tearDownKit(kit: Kit): void {
   for (const s of kit.players.splice(0)) s.dispose();
+  // A spy on a shared prototype would otherwise count the next test's calls too.
+  vi.restoreAllMocks();
   vi.useRealTimers();
 }
 
