@@ -123,17 +123,22 @@ describe('start', () => {
 });
 
 describe('focus entry', () => {
-  it('waits for the categories, retrying every 60 ms, then gives up after 40 tries', async () => {
+  it('waits for the categories however long the start takes, then enters the first one once', async () => {
     client.categoryAnswers = [new Error('down')];
     const page = open();
     const spy = vi.spyOn(page.nav, 'scrollThenFocusCat');
     page.focusSelectedCategory();
     await vi.advanceTimersByTimeAsync(60 * 41);
     expect(spy).not.toHaveBeenCalled();
-    page.categoryList.setCategories(buildCategories([NEWS]));
-    page.focusSelectedCategory();
+    // The start writes the categories and redraws the page.
+    page.setState(() => {
+      page.categoryList.setCategories(buildCategories([NEWS]));
+    });
+    expect(spy).toHaveBeenCalledTimes(1);
     expect(spy).toHaveBeenCalledWith(0);
     expect(page.categoryFocus.value).toBe(0);
+    page.setState();
+    expect(spy).toHaveBeenCalledTimes(1);
   });
 });
 

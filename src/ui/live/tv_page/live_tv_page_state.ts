@@ -11,6 +11,7 @@ import type { EpgProgram, XtreamCategory, XtreamStream } from '../../../domain/m
 import type { LivePlayerExit } from '../../../player/live_player_exit';
 import type { PlayerEngine } from '../../../player/player_engine';
 import type { LiveSession } from '../../../player/live_session';
+import { FocusEntry } from '../../../toolkit/focus_entry';
 import { ScreenState } from '../../../toolkit/screen_state';
 import type { LiveTvPageApi } from '../../shell/page_contract';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
@@ -28,8 +29,6 @@ import type { TvPreview } from './tv_preview';
 import { clampIndex } from './tv_texts';
 
 /** How often, and how many times, the home's focus entry waits for the categories. */
-export const FOCUS_ENTRY_RETRY_MS = 60;
-export const FOCUS_ENTRY_ATTEMPTS = 40;
 
 export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPageViewState {
   /** One video element for the page's whole life, so the full screen can grow it without reopening. */
@@ -48,6 +47,14 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPag
   readonly store: SessionStore;
   private readonly _detach: (page: LiveTvPageApi) => () => void;
   private _bootDone: Promise<void> | null = null;
+  /** The way in from the home: it waits for the categories, however long the start takes. */
+  private readonly _entry = new FocusEntry(() => {
+    if (!this.mounted) return true;
+    if (this.categories.length === 0) return false;
+    this.nav.markCategoryFocus(0);
+    this.nav.scrollThenFocusCat(0);
+    return true;
+  });
 
   constructor(
     readonly deps: LiveTvPageDeps,
@@ -77,6 +84,13 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPag
 
   override initState(): void {
     this.onDispose(this._detach(this));
+    const offChange = this.subscribe(() => {
+      this._entry.contentChanged();
+    });
+    this.onDispose(() => {
+      offChange();
+      this._entry.cancel();
+    });
     this._bootDone = this.boot.run();
   }
 
@@ -209,17 +223,8 @@ export class LiveTvPageState extends ScreenState implements LiveTvPageApi, TvPag
   // ---- what the views and the home ask ----
 
   /** The home moves the focus into the page: the first category row, once there are categories. */
-  focusSelectedCategory(attempt = 0): void {
-    if (!this.mounted) return;
-    if (this.categories.length > 0) {
-      this.nav.markCategoryFocus(0);
-      this.nav.scrollThenFocusCat(0);
-      return;
-    }
-    if (attempt < FOCUS_ENTRY_ATTEMPTS)
-      this.timers.once(FOCUS_ENTRY_RETRY_MS, () => {
-        this.focusSelectedCategory(attempt + 1);
-      });
+  focusSelectedCategory(): void {
+    if (this.mounted) this._entry.enter();
   }
 
   /** OK on a channel row. */
