@@ -85,6 +85,20 @@ describe('start paths', () => {
     expect(opened(kit.compat)).toEqual([]);
   });
 
+  it('a second view over a hand-over already taken starts on a playback of its own', async () => {
+    const start = inPlace(kit, { engine: 'media3' });
+    const first = makePlayer(kit, start).s;
+    await settle();
+    const second = makePlayer(kit, start).s;
+    await settle();
+    expect(second.session?.state).toBe('playing');
+    expect(second.playback).not.toBe(first.playback);
+    expect(KeepAwake.holders).toBe(2);
+    first.dispose();
+    second.dispose();
+    expect(KeepAwake.holders).toBe(0);
+  });
+
   it('a playing id that is no variant of the row keeps the row shown and the id as current', () => {
     const { s } = makePlayer(kit, inPlace(kit, { engine: 'media3', playingStreamId: '999' }));
     expect(s.status.currentStream?.id).toBe('201');

@@ -225,8 +225,9 @@ export class LivePlayerScreenState extends ScreenState {
     void this.tuning._liveFormat().catch(() => undefined);
     void this.favorites._refreshFavIds().catch(() => undefined);
     void this.lists.bootPreferredQuality().catch(() => undefined);
-    // The page's handle dies here: from now on the playback is this player's.
-    const handed = p.mode === 'inPlace' ? p.playback.transferTo(this._owner) : null;
+    // The page's handle dies here: from now on the playback is this player's. A view made again over
+    // a hand-over already taken starts on a playback of its own instead of failing.
+    const handed = p.mode === 'inPlace' && p.playback.alive ? p.playback.transferTo(this._owner) : null;
     this._playback = handed;
     if (this.channels.length === 0) return;
     this.lists._rebuildFamilies();
