@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { hexColourRule } from './scripts/eslint_colours.js';
 import { layersPlugin } from './scripts/eslint_layers.js';
 
 const platformGlobals = [
@@ -19,6 +20,16 @@ const timerGlobals = [
   ['clearInterval', 'Use the cancel function returned by once()/periodic().'],
   ['requestAnimationFrame', 'Use afterFrame() from src/base/timers.'],
 ].map(([name, message]) => ({ name, message }));
+
+/** The view folders already drawn with the style tokens only. */
+const HEX_CHECKED_FOLDERS = [
+  'src/ui/shell',
+  'src/ui/profile',
+  'src/ui/search',
+  'src/ui/vod/detail',
+  'src/ui/vod/player',
+  'src/ui/widgets',
+];
 
 export default tseslint.config(
   {
@@ -104,6 +115,12 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  // Views draw with the style tokens: a colour written out in src/ui belongs in ui/style/ (or the theme).
+  {
+    files: HEX_CHECKED_FOLDERS.map((d) => `${d}/**/*.{ts,tsx}`),
+    ignores: ['src/ui/style/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': hexColourRule },
   },
   // The layers of src/ as path zones (scripts/eslint_layers.js), checked on every import.
   {

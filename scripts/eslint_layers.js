@@ -127,6 +127,13 @@ export function layerViolation(from, to, { isTest = false } = {}) {
       return 'pages reach the shell only through ui/shell/page_contract and ui/shell/players';
     return null;
   }
+  if (within(fromPath, 'src/ui/style')) {
+    if (within(path, 'src/ui') && !within(path, 'src/ui/style'))
+      return 'style/ holds the values every view draws with: it imports no view';
+    if (anyWithin(path, ['src/toolkit', 'src/player', 'src/data', 'src/platform']))
+      return 'style/ builds on the theme only';
+    return null;
+  }
   if (within(fromPath, 'src/ui/widgets')) {
     if (pageFolderOf(path) !== null || within(path, 'src/ui/shell'))
       return 'widgets are shared by the pages: they import no page and no shell';

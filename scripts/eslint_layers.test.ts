@@ -33,6 +33,8 @@ describe('the layer zones of src/', () => {
         "import type { LiveTvPageProps } from '../../shell/page_contract';",
       ),
       at('src/ui/vod/detail/movie_detail.tsx', "import { PosterCard } from '../../widgets/poster_card';"),
+      at('src/ui/vod/detail/movie_detail.tsx', "import { colors } from '../../style/tokens';"),
+      at('src/ui/style/tokens.ts', "import { NorviColors, argbToCss } from '../../core/theme';"),
       at('src/ui/shell/pages.ts', "const p = () => import('../live/tv_page/live_tv_page');"),
       at(
         'src/ui/shell/update_screen_state.test.ts',
@@ -76,6 +78,8 @@ describe('the layer zones of src/', () => {
       ['src/ui/vod/catalogue/page.tsx', "import type { Detail } from '../detail/movie_detail';"],
       ['src/ui/search/search_page.tsx', "import { HomeScreenState } from '../shell/home_screen_state';"],
       ['src/ui/widgets/poster_card.tsx', "import { VodPage } from '../vod/catalogue/vod_page';"],
+      ['src/ui/style/atoms.ts', "import { Spinner } from '../widgets/spinner';"],
+      ['src/ui/style/tokens.ts', "import { focusManager } from '../../toolkit/focus';"],
       ['src/main.tsx', "import { mountControlsPage } from '../e2e/pages/controls_page';"],
       ['src/ui/shell/app_root.tsx', "import { installFakePlatform } from '../../platform/fake';"],
       ['src/ui/live/player/player_guide.ts', "import { GuideLookup } from '../../../data/guide/epg_index';"],

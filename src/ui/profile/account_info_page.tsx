@@ -11,6 +11,7 @@ import type { AccountInfoRow } from './account_info';
 import { accountInfoRows } from './account_info';
 import { MUTED, PageButton, PageButtonRow, ProfileSubPage, SubPageList } from './profile_controls';
 import { ProfileIcon } from './profile_icons';
+import { colors, whiteAlpha } from '../style/tokens';
 
 /** The signed-in account as it was when the page opened; read only. */
 export function AccountInfoPage({
@@ -80,11 +81,11 @@ function InfoRow({ row: r }: { row: AccountInfoRow }): ReactNode {
         gap: 14,
         padding: '12px 16px',
         borderRadius: 14,
-        background: 'rgba(255, 255, 255, 0.05)',
+        background: whiteAlpha(0.05),
         flex: 'none',
       }}
     >
-      <ProfileIcon name={r.icon} color="var(--norvi-accent, #22d3ee)" />
+      <ProfileIcon name={r.icon} color={colors.accent} />
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: 12, color: MUTED }}>{r.label}</div>
         <div

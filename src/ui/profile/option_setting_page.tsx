@@ -4,6 +4,7 @@ import { useScreenState } from '../../toolkit/screen_state';
 import type { OptionPicker } from './option_pickers';
 import { OptionSettingPageState } from './option_setting_page_state';
 import { BackConfirmRow, MUTED, ProfileSubPage, SubPageList } from './profile_controls';
+import { accentAlpha, colors, radius, whiteAlpha } from '../style/tokens';
 
 interface OptionSettingPageProps {
   readonly picker: OptionPicker;
@@ -46,9 +47,9 @@ export function OptionSettingPage({ picker, current, onClose }: OptionSettingPag
                   alignItems: 'center',
                   gap: 14,
                   padding: '12px 16px',
-                  borderRadius: 12,
-                  background: on ? 'rgba(34, 211, 238, 0.14)' : 'rgba(255, 255, 255, 0.04)',
-                  border: on ? '2px solid var(--norvi-accent, #22d3ee)' : '2px solid transparent',
+                  borderRadius: radius.control,
+                  background: on ? accentAlpha(0.14) : whiteAlpha(0.04),
+                  border: on ? `2px solid ${colors.accent}` : '2px solid transparent',
                 }}
               >
                 <RadioMark on={on} />
@@ -84,17 +85,15 @@ function RadioMark({ on }: { on: boolean }): ReactNode {
       style={{
         width: 20,
         height: 20,
-        borderRadius: '50%',
-        border: '2px solid var(--norvi-accent, #22d3ee)',
+        borderRadius: radius.round,
+        border: `2px solid ${colors.accent}`,
         display: 'grid',
         placeItems: 'center',
         flex: 'none',
       }}
     >
       {on && (
-        <span
-          style={{ width: 10, height: 10, borderRadius: '50%', background: 'var(--norvi-accent, #22d3ee)' }}
-        />
+        <span style={{ width: 10, height: 10, borderRadius: radius.round, background: colors.accent }} />
       )}
     </span>
   );

@@ -5,8 +5,9 @@ import type { FocusHandle, KeyHandler } from '../../toolkit/focus';
 import { FocusableTile } from '../../toolkit/focusable_tile';
 import { PhoneBackButton } from '../../toolkit/phone_back_button';
 import { tvSafePadding } from '../../core/theme';
+import { colors, radius, whiteAlpha } from '../style/tokens';
 
-export const MUTED = 'rgba(255, 255, 255, 0.62)';
+export const MUTED = whiteAlpha(0.62);
 
 interface PageButtonProps {
   readonly label: string;
@@ -43,16 +44,16 @@ export function PageButton({
       <div
         style={{
           padding: '14px 8px',
-          borderRadius: 12,
+          borderRadius: radius.control,
           textAlign: 'center',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           fontWeight: 700,
           fontSize: 16,
-          background: filled ? 'var(--norvi-primary, #22d3ee)' : 'transparent',
-          color: filled ? 'var(--norvi-on-primary, #00363f)' : 'var(--norvi-primary, #22d3ee)',
-          border: filled ? '1px solid transparent' : '1px solid var(--norvi-outline, #3a4a66)',
+          background: filled ? colors.primary : 'transparent',
+          color: filled ? colors.onPrimary : colors.primary,
+          border: filled ? '1px solid transparent' : `1px solid ${colors.outline}`,
         }}
       >
         {label}
@@ -91,7 +92,7 @@ export function ProfileSubPage({
   phone,
   onBack,
   testId,
-  background = 'var(--norvi-background, #070b14)',
+  background = colors.background,
   children,
 }: {
   title: string;
@@ -112,7 +113,7 @@ export function ProfileSubPage({
         flexDirection: 'column',
         gap: 14,
         background,
-        color: '#fff',
+        color: colors.white,
         boxSizing: 'border-box',
         ...tvSafePadding(phone ? 14 : 32),
       }}

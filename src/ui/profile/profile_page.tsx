@@ -9,6 +9,7 @@ import { ProfileIcon } from './profile_icons';
 import type { MenuEntry } from './profile_menu_entries';
 import { ProfilePageState } from './profile_page_state';
 import { profileScreens } from './profile_screens';
+import { accentAlpha, colors, radius, whiteAlpha } from '../style/tokens';
 
 /** Where a row is placed when it is scrolled into view: this far down the visible area. */
 const ROW_ALIGNMENT = 0.35;
@@ -49,7 +50,7 @@ export function ProfilePage(props: ProfilePageProps): ReactNode {
     <div
       data-testid="profile-page"
       ref={list}
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', color: '#fff' }}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', color: colors.white }}
     >
       <div style={{ maxWidth: 860, margin: '0 auto', padding: '20px 24px 40px', boxSizing: 'border-box' }}>
         <h1 style={{ margin: '0 0 4px', fontSize: 30, fontWeight: 800 }}>Perfil</h1>
@@ -101,7 +102,7 @@ function MenuTile({
           gap: 14,
           padding: '12px 16px',
           borderRadius: 14,
-          background: selected ? 'rgba(255, 255, 255, 0.11)' : 'rgba(255, 255, 255, 0.04)',
+          background: selected ? whiteAlpha(0.11) : whiteAlpha(0.04),
           transition: 'background-color 120ms',
         }}
       >
@@ -109,14 +110,14 @@ function MenuTile({
           style={{
             width: 44,
             height: 44,
-            borderRadius: 10,
+            borderRadius: radius.md,
             display: 'grid',
             placeItems: 'center',
             flex: 'none',
-            background: selected ? 'rgba(34, 211, 238, 0.3)' : 'rgba(34, 211, 238, 0.12)',
+            background: selected ? accentAlpha(0.3) : accentAlpha(0.12),
           }}
         >
-          <ProfileIcon name={entry.icon} color="var(--norvi-accent, #22d3ee)" />
+          <ProfileIcon name={entry.icon} color={colors.accent} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 16, fontWeight: 700 }}>{entry.title}</div>
@@ -127,7 +128,7 @@ function MenuTile({
             {entry.subtitle}
           </div>
         </div>
-        <ProfileIcon name="chevron" color={selected ? '#fff' : 'rgba(255, 255, 255, 0.4)'} />
+        <ProfileIcon name="chevron" color={selected ? colors.white : whiteAlpha(0.4)} />
       </div>
     </FocusableTile>
   );

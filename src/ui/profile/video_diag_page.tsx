@@ -8,6 +8,7 @@ import { useScreenSize } from '../../toolkit/viewport';
 import { NoticeView } from './notice_view';
 import { MUTED, PageButton, PageButtonRow, ProfileSubPage } from './profile_controls';
 import { VideoDiagPageState } from './video_diag_page_state';
+import { colors } from '../style/tokens';
 
 const MONO = 'ui-monospace, "DejaVu Sans Mono", "Roboto Mono", monospace';
 
@@ -33,7 +34,7 @@ export function VideoDiagPage({
         state.close();
       }}
       testId="video-diag-page"
-      background="#000"
+      background={colors.black}
     >
       <div style={{ fontSize: 13, color: MUTED, marginTop: -10 }}>
         {phone
@@ -41,7 +42,7 @@ export function VideoDiagPage({
           : 'Mais recentes em cima. ↑↓ rola · Limpar · Voltar. Sem senha/URL.'}
       </div>
       <div data-testid="video-diag-session" style={{ flex: 'none' }}>
-        <div style={{ fontSize: 14, fontWeight: 700, color: '#4ade80' }}>
+        <div style={{ fontSize: 14, fontWeight: 700, color: colors.green }}>
           {label !== '' ? `Sessão: ${label}` : 'Sessão: (abra um canal FHD)'}
         </div>
         {highlight !== '' && (
@@ -102,7 +103,7 @@ export function VideoDiagPage({
                     lineHeight: 1.25,
                     marginBottom: 4,
                     wordBreak: 'break-all',
-                    color: key ? '#fbbf24' : '#fff',
+                    color: key ? colors.amber : colors.white,
                     fontWeight: key ? 700 : 400,
                   }}
                 >

@@ -6,6 +6,7 @@ import { FakeDeviceInfo, installFakePlatform } from '../../platform/fake';
 import { focusManager } from '../../toolkit/focus';
 import { SearchKeyboardPane } from './search_keyboard_pane';
 import { SearchPageState } from './search_page_state';
+import { colors } from '../style/tokens';
 
 let detach: () => void;
 beforeEach(async () => {
@@ -43,12 +44,16 @@ describe('the on-screen keyboard', () => {
     render(<SearchKeyboardPane state={state} onClose={() => undefined} />);
     await act(() => vi.advanceTimersByTimeAsync(50));
     const face = (): string => screen.getByTestId('search-key-search-face').style.background;
+    // the primary colour as the browser writes it back
+    const probe = document.createElement('div');
+    probe.style.background = colors.primary;
+    const filled = probe.style.background;
     expect(document.activeElement).toBe(screen.getByTestId('search-key-mode'));
-    expect(face()).not.toContain('--norvi-primary');
+    expect(face()).not.toBe(filled);
     for (let i = 0; i < 3; i++) await press('ArrowRight');
     expect(document.activeElement).toBe(screen.getByTestId('search-key-search'));
-    expect(face()).toContain('--norvi-primary');
+    expect(face()).toBe(filled);
     await press('ArrowLeft');
-    expect(face()).not.toContain('--norvi-primary');
+    expect(face()).not.toBe(filled);
   });
 });

@@ -5,8 +5,9 @@ import type { SearchPageState } from './search_page_state';
 import { SearchIcon } from './search_icons';
 import type { SearchIconName } from './search_icons';
 import { KEYBOARD_COLUMNS, keyboardKeys } from './search_keys';
+import { colors, radius, whiteAlpha } from '../style/tokens';
 
-const MUTED = 'rgba(255, 255, 255, 0.5)';
+const MUTED = whiteAlpha(0.5);
 
 /** The remote's way to type: the query box, the action row and the key grid. */
 export function SearchKeyboardPane({
@@ -33,13 +34,13 @@ export function SearchKeyboardPane({
         data-testid="search-query"
         style={{
           padding: '12px 14px',
-          borderRadius: 12,
-          background: 'rgba(255, 255, 255, 0.06)',
+          borderRadius: radius.control,
+          background: whiteAlpha(0.06),
           fontSize: 18,
           whiteSpace: 'pre',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          color: state.query === '' ? MUTED : '#fff',
+          color: state.query === '' ? MUTED : colors.white,
         }}
       >
         {state.query === '' ? 'Pesquise filmes ou séries' : state.query}
@@ -98,8 +99,8 @@ export function SearchKeyboardPane({
                 height: 40,
                 display: 'grid',
                 placeItems: 'center',
-                borderRadius: 8,
-                background: 'rgba(255, 255, 255, 0.07)',
+                borderRadius: radius.sm,
+                background: whiteAlpha(0.07),
                 fontSize: 17,
                 fontWeight: 700,
               }}
@@ -148,15 +149,11 @@ function KbAction({
           padding: '0 12px',
           display: 'grid',
           placeItems: 'center',
-          borderRadius: 8,
+          borderRadius: radius.sm,
           fontWeight: 800,
           fontSize: 15,
-          background: filled ? 'var(--norvi-primary, #22d3ee)' : 'rgba(255, 255, 255, 0.1)',
-          color: filled
-            ? 'var(--norvi-on-primary, #00363f)'
-            : main
-              ? 'var(--norvi-primary, #22d3ee)'
-              : '#fff',
+          background: filled ? colors.primary : whiteAlpha(0.1),
+          color: filled ? colors.onPrimary : main ? colors.primary : colors.white,
         }}
       >
         {label}
@@ -184,8 +181,8 @@ function KbIcon({
           height: 42,
           display: 'grid',
           placeItems: 'center',
-          borderRadius: 8,
-          background: 'rgba(255, 255, 255, 0.1)',
+          borderRadius: radius.sm,
+          background: whiteAlpha(0.1),
         }}
       >
         <SearchIcon name={icon} size={22} />

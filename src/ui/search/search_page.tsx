@@ -14,6 +14,7 @@ import { SearchIcon } from './search_icons';
 import { SearchKeyboardPane } from './search_keyboard_pane';
 import { SearchPageState } from './search_page_state';
 import { SearchResultsPane } from './search_results_pane';
+import { colors, radius } from '../style/tokens';
 
 /** The search screen above the home: the on-screen keyboard on TV boxes, a text field on phones. */
 export function SearchPage(props: SearchPageProps): ReactNode {
@@ -37,8 +38,8 @@ export function SearchPage(props: SearchPageProps): ReactNode {
         display: 'flex',
         flexDirection: phone ? 'column' : 'row',
         gap: phone ? 10 : 18,
-        background: 'var(--norvi-background, #070b14)',
-        color: '#fff',
+        background: colors.background,
+        color: colors.white,
         boxSizing: 'border-box',
         ...tvSafePadding(phone ? 10 : 24),
       }}
@@ -95,9 +96,9 @@ function PhoneSearchBar({ state, onClose }: { state: SearchPageState; onClose: (
               width: 34,
               height: 34,
               border: 0,
-              borderRadius: '50%',
+              borderRadius: radius.round,
               background: 'transparent',
-              color: '#fff',
+              color: colors.white,
               display: 'grid',
               placeItems: 'center',
             }}

@@ -7,6 +7,8 @@ import { useScreenSize } from '../../toolkit/viewport';
 import { FilmIcon, VodPosterCard } from '../widgets/vod_poster_card';
 import { SearchIcon } from './search_icons';
 import type { SearchPageState } from './search_page_state';
+import { radius, whiteAlpha } from '../style/tokens';
+import { SPIN_KEYFRAMES, spinnerRing } from '../style/atoms';
 
 /** Columns of the result grid, by the screen's width and layout. */
 function resultColumns(width: number, phone: boolean): number {
@@ -59,8 +61,8 @@ export function SearchResultsPane({ state, phone }: { state: SearchPageState; ph
             <div
               style={{
                 padding: '6px 12px',
-                borderRadius: 8,
-                background: 'rgba(255, 255, 255, 0.1)',
+                borderRadius: radius.sm,
+                background: whiteAlpha(0.1),
                 fontSize: 13,
               }}
             >
@@ -69,7 +71,7 @@ export function SearchResultsPane({ state, phone }: { state: SearchPageState; ph
           </FocusableTile>
         )}
         <div style={{ flex: 1 }} />
-        <div data-testid="search-total" style={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.7)' }}>
+        <div data-testid="search-total" style={{ fontSize: 14, color: whiteAlpha(0.7) }}>
           {`Total: ${String(state.results.length)}`}
         </div>
       </div>
@@ -121,7 +123,7 @@ function Centred({ children, testId }: { children: ReactNode; testId: string }):
         placeItems: 'center',
         textAlign: 'center',
         padding: 24,
-        color: 'rgba(255, 255, 255, 0.75)',
+        color: whiteAlpha(0.75),
         wordBreak: 'break-word',
       }}
     >
@@ -136,16 +138,9 @@ function Spinner(): ReactNode {
       <div
         role="progressbar"
         aria-label="Carregando"
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          border: '4px solid rgba(255, 255, 255, 0.15)',
-          borderTopColor: 'var(--norvi-accent, #22d3ee)',
-          animation: 'norvi-spin 0.9s linear infinite',
-        }}
+        style={spinnerRing({ size: 40, border: 4, track: whiteAlpha(0.15) })}
       />
-      <style>{'@keyframes norvi-spin { to { transform: rotate(360deg); } }'}</style>
+      <style>{SPIN_KEYFRAMES}</style>
     </div>
   );
 }

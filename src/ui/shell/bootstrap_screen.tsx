@@ -5,15 +5,15 @@
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 import { FocusableTile } from '../../toolkit/focusable_tile';
-import { NorviColors, NorviTheme, applyTheme, argbToCss } from '../../core/theme';
+import { NorviTheme, applyTheme } from '../../core/theme';
 import { NavigatorHost } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/screen_state';
 import { BootstrapScreenState } from './bootstrap_state';
 import { HomeScreen } from './home_screen';
 import { UpdateScreen } from './update_screen';
 import { XtreamLoginScreen } from './xtream_login_screen';
-
-const fill = { position: 'absolute', inset: 0 } as const;
+import { SPIN_KEYFRAMES, fill, noticeText, noticeTitle, spinnerRing } from '../style/atoms';
+import { colors, radius } from '../style/tokens';
 
 function Spinner(): ReactNode {
   return (
@@ -25,20 +25,11 @@ function Spinner(): ReactNode {
         ...fill,
         display: 'grid',
         placeItems: 'center',
-        background: 'var(--norvi-background, #070b14)',
+        background: colors.background,
       }}
     >
-      <div
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: '50%',
-          border: '4px solid #ffffff22',
-          borderTopColor: argbToCss(NorviColors.accent),
-          animation: 'norvi-spin 0.9s linear infinite',
-        }}
-      />
-      <style>{'@keyframes norvi-spin { to { transform: rotate(360deg); } }'}</style>
+      <div style={spinnerRing({ size: 44, border: 4, track: colors.white13 })} />
+      <style>{SPIN_KEYFRAMES}</style>
     </div>
   );
 }
@@ -62,26 +53,26 @@ export function ExpiredXtreamScreen({ statusText, onRelogin }: ExpiredXtreamScre
         gap: 14,
         padding: 24,
         textAlign: 'center',
-        background: 'var(--norvi-background, #070b14)',
+        background: colors.background,
       }}
     >
       <svg width="64" height="64" viewBox="0 0 24 24" aria-hidden="true">
         <path
-          fill={argbToCss(NorviColors.error)}
+          fill={colors.error}
           d="M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z"
         />
       </svg>
-      <h1 style={{ margin: 0, fontSize: 26, color: '#fff' }}>Conta inativa ou expirada</h1>
-      <p data-testid="expired-status" style={{ margin: 0, color: '#b0b8c8' }}>
+      <h1 style={noticeTitle}>Conta inativa ou expirada</h1>
+      <p data-testid="expired-status" style={noticeText}>
         {statusText === '' ? 'Faça login novamente com uma conta válida.' : `Status: ${statusText}`}
       </p>
       <FocusableTile onTap={onRelogin} label="Entrar novamente" testId="expired-relogin" emphasis>
         <div
           style={{
             padding: '12px 28px',
-            borderRadius: 12,
-            background: argbToCss(NorviColors.primary),
-            color: argbToCss(NorviColors.onPrimary),
+            borderRadius: radius.control,
+            background: colors.primary,
+            color: colors.onPrimary,
             fontWeight: 700,
           }}
         >

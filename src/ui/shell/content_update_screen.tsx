@@ -6,6 +6,8 @@ import { useScreenState } from '../../toolkit/screen_state';
 import { useScreenSize } from '../../toolkit/viewport';
 import type { ContentUpdateDeps, StepKey, StepStatus } from './content_update_screen_state';
 import { ContentUpdateScreenState, STATUS_LOOK, STEP_KEYS, STEP_TITLES } from './content_update_screen_state';
+import { SPIN_KEYFRAMES, spinnerRing } from '../style/atoms';
+import { colors, whiteAlpha } from '../style/tokens';
 
 interface ContentUpdateScreenProps {
   xtream: Pick<XtreamClient, 'warmDailyCatalog'>;
@@ -50,8 +52,8 @@ export function ContentUpdateScreen({
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: 'var(--norvi-background, #070b14)',
-        color: '#fff',
+        background: colors.background,
+        color: colors.white,
       }}
     >
       <header
@@ -59,7 +61,7 @@ export function ContentUpdateScreen({
           padding: '18px 28px',
           fontSize: 20,
           fontWeight: 700,
-          background: 'rgba(255, 255, 255, 0.04)',
+          background: whiteAlpha(0.04),
         }}
       >
         Atualizar conteúdos de mídia
@@ -95,14 +97,14 @@ export function ContentUpdateScreen({
                 display: 'block',
                 padding: '12px 20px',
                 fontWeight: 700,
-                color: 'var(--norvi-primary, #22d3ee)',
+                color: colors.primary,
               }}
             >
               Usar cache e continuar
             </span>
           </FocusableTile>
         )}
-        <p data-testid="content-update-message" style={{ margin: 0, color: 'rgba(255, 255, 255, 0.8)' }}>
+        <p data-testid="content-update-message" style={{ margin: 0, color: whiteAlpha(0.8) }}>
           {state.message}
         </p>
       </main>
@@ -112,24 +114,17 @@ export function ContentUpdateScreen({
           textAlign: 'center',
           fontWeight: 700,
           letterSpacing: 1,
-          background: 'rgba(255, 255, 255, 0.04)',
+          background: whiteAlpha(0.04),
         }}
       >
         {state.done ? 'PRONTO' : 'POR FAVOR, AGUARDE...'}
       </footer>
-      <style>{'@keyframes norvi-spin { to { transform: rotate(360deg); } }'}</style>
+      <style>{SPIN_KEYFRAMES}</style>
     </div>
   );
 }
 
-const spinnerStyle = {
-  width: 36,
-  height: 36,
-  borderRadius: '50%',
-  border: '4px solid rgba(255, 255, 255, 0.15)',
-  borderTopColor: '#22d3ee',
-  animation: 'norvi-spin 0.9s linear infinite',
-} as const;
+const spinnerStyle = spinnerRing({ size: 36, border: 4, track: whiteAlpha(0.15) });
 
 function StepCard({
   stepKey,
@@ -150,7 +145,7 @@ function StepCard({
         minWidth: 0,
         padding: narrow ? '12px 4px' : '16px 8px',
         borderRadius: narrow ? 10 : 14,
-        background: 'var(--norvi-surface, #121a2c)',
+        background: colors.surface,
         textAlign: 'center',
       }}
     >

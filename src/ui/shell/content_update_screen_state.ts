@@ -8,6 +8,7 @@ import type { XtreamClient } from '../../data/panel/xtream_client';
 import { platform } from '../../platform';
 import { ScreenState } from '../../toolkit/screen_state';
 import { delay } from '../../base/timers';
+import { colors, whiteAlpha } from '../style/tokens';
 
 export type StepKey = 'live' | 'vod' | 'series' | 'epg';
 export type StepStatus = 'waiting' | 'running' | 'ok' | 'fail';
@@ -22,10 +23,10 @@ export const STEP_TITLES: ReadonlyMap<StepKey, string> = new Map([
 ]);
 
 export const STATUS_LOOK: ReadonlyMap<StepStatus, { text: string; color: string }> = new Map([
-  ['waiting', { text: 'Esperando...', color: 'rgba(255, 255, 255, 0.6)' }],
-  ['running', { text: 'Atualizando...', color: '#22d3ee' }],
-  ['ok', { text: 'SUCESSO!', color: '#22c55e' }],
-  ['fail', { text: 'Falha', color: '#f87171' }],
+  ['waiting', { text: 'Esperando...', color: whiteAlpha(0.6) }],
+  ['running', { text: 'Atualizando...', color: colors.accent }],
+  ['ok', { text: 'SUCESSO!', color: colors.greenDeep }],
+  ['fail', { text: 'Falha', color: colors.redSoft }],
 ]);
 
 const DONE_FINISH_MS = 450;

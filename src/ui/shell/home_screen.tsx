@@ -19,6 +19,8 @@ import {
 } from './home_screen_state';
 import { TopBar } from './home_top_bar';
 import { LiveTvPage, ProfilePage, SearchPage, SportsDayPage, VodPage, pageLoaders } from './pages';
+import { SPIN_KEYFRAMES, spinnerRing } from '../style/atoms';
+import { colors, whiteAlpha } from '../style/tokens';
 
 interface HomeScreenProps {
   session: SessionData;
@@ -96,8 +98,8 @@ export function HomeScreen(props: HomeScreenProps): ReactNode {
         }}
       >
         <Spinner />
-        <div style={{ fontSize: 34, fontWeight: 900, color: 'var(--norvi-accent, #22d3ee)' }}>Norvi</div>
-        <div data-testid="home-boot-status" style={{ color: 'rgba(255, 255, 255, 0.7)' }}>
+        <div style={{ fontSize: 34, fontWeight: 900, color: colors.accent }}>Norvi</div>
+        <div data-testid="home-boot-status" style={{ color: whiteAlpha(0.7) }}>
           {state.bootStatus}
         </div>
       </div>
@@ -219,8 +221,8 @@ function Loading(): ReactNode {
 const fill = {
   position: 'absolute',
   inset: 0,
-  background: 'var(--norvi-background, #070b14)',
-  color: '#fff',
+  background: colors.background,
+  color: colors.white,
 } as const;
 
 function Spinner(): ReactNode {
@@ -229,16 +231,9 @@ function Spinner(): ReactNode {
       <div
         role="progressbar"
         aria-label="Carregando"
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          border: '4px solid rgba(255, 255, 255, 0.15)',
-          borderTopColor: '#22d3ee',
-          animation: 'norvi-spin 0.9s linear infinite',
-        }}
+        style={spinnerRing({ size: 40, border: 4, track: whiteAlpha(0.15) })}
       />
-      <style>{'@keyframes norvi-spin { to { transform: rotate(360deg); } }'}</style>
+      <style>{SPIN_KEYFRAMES}</style>
     </>
   );
 }

@@ -5,6 +5,7 @@ import type { FocusHandle } from '../../toolkit/focus';
 import { useScreenState } from '../../toolkit/screen_state';
 import { useScreenSize } from '../../toolkit/viewport';
 import { LiveClockState, onSearchKey, onTabKey } from './home_top_bar_state';
+import { accentAlpha, colors, radius, whiteAlpha } from '../style/tokens';
 
 interface TopBarProps {
   tabLabels: readonly string[];
@@ -20,8 +21,6 @@ interface TopBarProps {
   onSearch: () => void;
 }
 
-const ACCENT = 'var(--norvi-accent, #22d3ee)';
-
 /** The home's menu: title, tab buttons, search, the remaining time when short, and the clock. */
 export function TopBar(props: TopBarProps): ReactNode {
   const size = useScreenSize();
@@ -36,7 +35,12 @@ export function TopBar(props: TopBarProps): ReactNode {
 
   const title = (
     <div
-      style={{ color: ACCENT, fontWeight: 900, fontSize: compact ? 20 : stacked ? 22 : 26, flexShrink: 0 }}
+      style={{
+        color: colors.accent,
+        fontWeight: 900,
+        fontSize: compact ? 20 : stacked ? 22 : 26,
+        flexShrink: 0,
+      }}
     >
       Norvi
     </div>
@@ -66,14 +70,14 @@ export function TopBar(props: TopBarProps): ReactNode {
           style={{
             display: 'block',
             padding: pillPadding,
-            borderRadius: 999,
+            borderRadius: radius.pill,
             fontWeight: 700,
             fontSize: labelSize,
             whiteSpace: 'nowrap',
             // The open tab must still read as open from across the room once the focus has left the bar.
-            background: open ? 'rgba(34, 211, 238, 0.3)' : 'transparent',
-            boxShadow: open ? 'inset 0 0 0 1.5px rgba(34, 211, 238, 0.75)' : 'none',
-            color: open ? '#fff' : 'rgba(255, 255, 255, 0.6)',
+            background: open ? accentAlpha(0.3) : 'transparent',
+            boxShadow: open ? `inset 0 0 0 1.5px ${accentAlpha(0.75)}` : 'none',
+            color: open ? colors.white : whiteAlpha(0.6),
           }}
         >
           {label}
@@ -101,8 +105,8 @@ export function TopBar(props: TopBarProps): ReactNode {
           placeItems: 'center',
           width: searchSide,
           height: searchSide,
-          borderRadius: 10,
-          background: 'rgba(255, 255, 255, 0.08)',
+          borderRadius: radius.md,
+          background: whiteAlpha(0.08),
         }}
       >
         <MagnifierIcon size={compact ? 16 : stacked ? 18 : 20} />
@@ -135,7 +139,7 @@ export function TopBar(props: TopBarProps): ReactNode {
         <div
           data-testid="remaining-label"
           style={{
-            color: ACCENT,
+            color: colors.accent,
             fontWeight: 700,
             fontSize: compact ? 11 : 14,
             flexShrink: 0,
@@ -192,7 +196,7 @@ function LiveClock({ compact }: { compact: boolean }): ReactNode {
     <span
       data-testid="live-clock"
       style={{
-        color: 'rgba(255, 255, 255, 0.7)',
+        color: whiteAlpha(0.7),
         fontWeight: 600,
         fontSize: compact ? 12 : 15,
         whiteSpace: 'nowrap',
@@ -233,7 +237,7 @@ function LineIcon({
 
 function MagnifierIcon({ size }: { size: number }): ReactNode {
   return (
-    <LineIcon size={size} stroke="#fff" strokeWidth={2.4}>
+    <LineIcon size={size} stroke={colors.white} strokeWidth={2.4}>
       <circle cx={10.5} cy={10.5} r={6.5} />
       <line x1={15.5} y1={15.5} x2={21} y2={21} />
     </LineIcon>

@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
+import { colors } from '../style/tokens';
 
 /** Modules of 4 on each side of the symbol, as readers expect. */
 const QUIET_ZONE = 4;
@@ -40,7 +41,7 @@ export function QrCode({ text, side, label }: { text: string; side: number; labe
     };
   }, [text]);
   if (drawn?.text !== text)
-    return <div aria-hidden="true" style={{ width: side, height: side, background: '#ffffff' }} />;
+    return <div aria-hidden="true" style={{ width: side, height: side, background: colors.white }} />;
   const { path, size } = drawn;
   return (
     <svg
@@ -54,8 +55,8 @@ export function QrCode({ text, side, label }: { text: string; side: number; labe
       shapeRendering="crispEdges"
       style={{ display: 'block' }}
     >
-      <rect width={size} height={size} fill="#ffffff" />
-      <path d={path} fill="#000000" />
+      <rect width={size} height={size} fill={colors.white} />
+      <path d={path} fill={colors.black} />
     </svg>
   );
 }

@@ -2,20 +2,20 @@
 import type { ReactNode } from 'react';
 import { useRef } from 'react';
 import { FocusableTile } from '../../toolkit/focusable_tile';
-import { NorviColors, argbToCss, tvSafePadding } from '../../core/theme';
+import { tvSafePadding } from '../../core/theme';
 import type { AppUpdateInfo } from '../../data/update/api_client';
 import { useObservable } from '../../toolkit/observable';
 import { useScreenState } from '../../toolkit/screen_state';
 import type { UpdateScreenState } from './update_screen_state';
 import { UpdateScreenState as State } from './update_screen_state';
+import { noticeText, noticeTitle } from '../style/atoms';
+import { colors, radius } from '../style/tokens';
 
 interface UpdateScreenProps {
   info: AppUpdateInfo;
   /** Absent for a mandatory update. */
   onContinue: (() => void) | null;
 }
-
-const ACCENT = argbToCss(NorviColors.accent);
 
 function ProgressBar({ state }: { state: UpdateScreenState }): ReactNode {
   const progress = useObservable(state.progress);
@@ -30,7 +30,7 @@ function ProgressBar({ state }: { state: UpdateScreenState }): ReactNode {
       style={{
         height: 6,
         borderRadius: 3,
-        background: '#ffffff22',
+        background: colors.white13,
         overflow: 'hidden',
         position: 'relative',
       }}
@@ -43,7 +43,7 @@ function ProgressBar({ state }: { state: UpdateScreenState }): ReactNode {
           bottom: 0,
           left: 0,
           width: indeterminate ? '30%' : `${progress * 100}%`,
-          background: ACCENT,
+          background: colors.accent,
         }}
       />
       <style>
@@ -83,14 +83,14 @@ function Button({
         aria-disabled={disabled}
         style={{
           height: 50,
-          borderRadius: 12,
+          borderRadius: radius.control,
           display: 'grid',
           placeItems: 'center',
           fontWeight: 700,
           fontSize: 17,
-          background: primary ? ACCENT : 'transparent',
-          color: primary ? '#00363f' : '#e1e3ea',
-          border: primary ? 'none' : '1px solid #3a4a66',
+          background: primary ? colors.accent : 'transparent',
+          color: primary ? colors.onPrimary : colors.onSurface,
+          border: primary ? 'none' : `1px solid ${colors.outline}`,
         }}
       >
         {label}
@@ -124,18 +124,18 @@ export function UpdateScreen({ info, onContinue }: UpdateScreenProps): ReactNode
         flexDirection: 'column',
         gap: 14,
         boxSizing: 'border-box',
-        background: 'var(--norvi-background, #070b14)',
-        color: '#e1e3ea',
+        background: colors.background,
+        color: colors.onSurface,
         ...tvSafePadding(36),
       }}
     >
       <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
         <path
-          fill={ACCENT}
+          fill={colors.accent}
           d="M17 1.01L7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14zm-1-6h-3V8h-2v5H8l4 4 4-4z"
         />
       </svg>
-      <h1 style={{ margin: 0, fontSize: 26, color: '#fff' }}>{`Nova versão ${info.versionName}`}</h1>
+      <h1 style={noticeTitle}>{`Nova versão ${info.versionName}`}</h1>
       <div
         data-testid="update-changelog"
         style={{
@@ -143,21 +143,21 @@ export function UpdateScreen({ info, onContinue }: UpdateScreenProps): ReactNode
           minHeight: 0,
           overflowY: 'auto',
           whiteSpace: 'pre-wrap',
-          color: '#b0b8c8',
+          color: colors.onSurfaceVariant,
           lineHeight: 1.45,
         }}
       >
         {info.changelog === '' ? 'Atualização disponível.' : info.changelog}
       </div>
       {ready && (
-        <p data-testid="update-ready" style={{ margin: 0, color: '#b0b8c8' }}>
+        <p data-testid="update-ready" style={noticeText}>
           Download pronto. Se o Android pedir permissão para instalar, ative e volte — a instalação continua
           sem baixar de novo.
         </p>
       )}
       {state.downloading && <ProgressBar state={state} />}
       {state.error !== null && (
-        <p role="alert" data-testid="update-error" style={{ margin: 0, color: '#ff6b6b' }}>
+        <p role="alert" data-testid="update-error" style={{ margin: 0, color: colors.errorText }}>
           {state.error}
         </p>
       )}

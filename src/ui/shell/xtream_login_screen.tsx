@@ -7,23 +7,29 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { buildSettings } from '../../core/build_settings';
 import { AppConfig } from '../../core/config';
 import { FocusableTile } from '../../toolkit/focusable_tile';
-import { NorviColors, argbToCss } from '../../core/theme';
 import type { SessionData } from '../../data/session/session_store';
 import { useScreenState } from '../../toolkit/screen_state';
 import { useScreenSize } from '../../toolkit/viewport';
 import { QrCode } from './qr_code';
 import type { XtreamLoginScreenState } from './xtream_login_state';
 import { XtreamLoginScreenState as LoginState, phoneLayoutMetrics, waTileLook } from './xtream_login_state';
+import { SIGN_IN_BACKDROP, accentAlpha, colors, focusRing, radius } from '../style/tokens';
 
-const ACCENT = argbToCss(NorviColors.accent);
-const ERROR = '#ff6b6b';
-const BACKGROUND = 'linear-gradient(135deg, #070b14 0%, #0c1a2e 55%, #08303a 100%)';
+const ERROR = colors.errorText;
 
 interface XtreamLoginScreenProps {
   onLoggedIn: (session: SessionData) => void;
 }
 
-function Icon({ d, size = 20, color = '#b0b8c8' }: { d: string; size?: number; color?: string }): ReactNode {
+function Icon({
+  d,
+  size = 20,
+  color = colors.onSurfaceVariant,
+}: {
+  d: string;
+  size?: number;
+  color?: string;
+}): ReactNode {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
       <path fill={color} d={d} />
@@ -57,7 +63,14 @@ function Field({
 }): ReactNode {
   return (
     <label style={{ display: 'block', marginTop: compact ? 8 : 14 }}>
-      <span style={{ display: 'block', fontSize: compact ? 12 : 14, color: '#b0b8c8', marginBottom: 4 }}>
+      <span
+        style={{
+          display: 'block',
+          fontSize: compact ? 12 : 14,
+          color: colors.onSurfaceVariant,
+          marginBottom: 4,
+        }}
+      >
         {label}
       </span>
       <span
@@ -67,8 +80,8 @@ function Field({
           alignItems: 'center',
           gap: 8,
           background: 'rgba(18, 26, 44, 0.92)',
-          border: '1px solid #3a4a66',
-          borderRadius: 12,
+          border: `1px solid ${colors.outline}`,
+          borderRadius: radius.control,
           padding: compact ? '0 8px' : '0 12px',
         }}
       >
@@ -86,7 +99,7 @@ const inputStyle = (compact: boolean): CSSProperties => ({
   background: 'transparent',
   border: 'none',
   outline: 'none',
-  color: '#e1e3ea',
+  color: colors.onSurface,
   font: 'inherit',
   fontSize: compact ? 15 : 17,
   padding: compact ? '9px 0' : '13px 0',
@@ -96,13 +109,15 @@ function Form({ state, compact }: { state: XtreamLoginScreenState; compact: bool
   const titleSize = compact ? 26 : state.isTv ? 42 : 34;
   return (
     <div data-testid="login-form" style={{ width: '100%' }}>
-      <h1 style={{ margin: 0, fontSize: titleSize, fontWeight: 800, letterSpacing: 0.5, color: '#fff' }}>
+      <h1
+        style={{ margin: 0, fontSize: titleSize, fontWeight: 800, letterSpacing: 0.5, color: colors.white }}
+      >
         Norvi
       </h1>
       <p
         style={{
           margin: compact ? '2px 0 4px' : '6px 0 10px',
-          color: '#b0b8c8',
+          color: colors.onSurfaceVariant,
           fontSize: compact ? 13 : 16,
         }}
       >
@@ -195,7 +210,7 @@ function Form({ state, compact }: { state: XtreamLoginScreenState; compact: bool
           className="norvi-login-btn"
           style={{
             height: compact ? 42 : 52,
-            borderRadius: 12,
+            borderRadius: radius.control,
             display: 'grid',
             placeItems: 'center',
             fontWeight: 700,
@@ -215,14 +230,14 @@ function QrPanel({ side }: { side: number }): ReactNode {
       data-testid="login-qr-panel"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}
     >
-      <strong style={{ fontSize: 20, color: '#fff' }}>Solicitar teste</strong>
-      <span style={{ color: '#b0b8c8', textAlign: 'center', maxWidth: 340 }}>
+      <strong style={{ fontSize: 20, color: colors.white }}>Solicitar teste</strong>
+      <span style={{ color: colors.onSurfaceVariant, textAlign: 'center', maxWidth: 340 }}>
         Sem lista? Escaneie o QR e peça um teste no WhatsApp.
       </span>
-      <div style={{ background: '#fff', borderRadius: 16, padding: 12 }}>
+      <div style={{ background: colors.white, borderRadius: radius.lg, padding: 12 }}>
         <QrCode text={AppConfig.whatsappTestUrl} side={side} label="QR code do teste no WhatsApp" />
       </div>
-      <small style={{ color: '#b0b8c8', textAlign: 'center', fontSize: 12 }}>
+      <small style={{ color: colors.onSurfaceVariant, textAlign: 'center', fontSize: 12 }}>
         {buildSettings.trialMessage}
       </small>
     </div>
@@ -300,7 +315,7 @@ function WaTile({
         style={{
           height: '100%',
           borderRadius: 18,
-          background: 'linear-gradient(160deg, #128c4a 0%, #0b5e33 100%)',
+          background: `linear-gradient(160deg, ${colors.whatsappLight} 0%, ${colors.whatsappDark} 100%)`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -308,11 +323,11 @@ function WaTile({
           gap: 8,
           padding: 8,
           boxSizing: 'border-box',
-          color: '#fff',
+          color: colors.white,
           textAlign: 'center',
         }}
       >
-        <Icon d={CHAT} size={look.icon} color="#ffffff" />
+        <Icon d={CHAT} size={look.icon} color={colors.white} />
         <span
           className="norvi-clamp2"
           style={{
@@ -404,17 +419,23 @@ export function XtreamLoginScreen({ onLoggedIn }: XtreamLoginScreenProps): React
     <div
       data-testid="login-screen"
       data-layout={layout}
-      style={{ position: 'absolute', inset: 0, background: BACKGROUND, color: '#e1e3ea', overflow: 'hidden' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: SIGN_IN_BACKDROP,
+        color: colors.onSurface,
+        overflow: 'hidden',
+      }}
     >
       <style>
-        {`.norvi-login-field:focus-within{border-color:${ACCENT}!important;box-shadow:0 0 0 1px ${ACCENT}}` +
+        {`.norvi-login-field:focus-within{border-color:${focusRing.color}!important;box-shadow:0 0 0 ${focusRing.width.phone}px ${focusRing.color}}` +
           // On a TV the remote's place must read from across the room: a thicker field ring, and
           // "Entrar" lit only while it has the focus (a bright button elsewhere would look focused).
-          `.norvi-login-btn{background:${ACCENT};color:#00363f}` +
-          `html[data-device="tv"] .norvi-login-field:focus-within{box-shadow:0 0 0 2px ${ACCENT}}` +
-          `html[data-device="tv"] .norvi-login-btn{background:rgba(34,211,238,0.22);color:#e6fbff}` +
-          `html[data-device="tv"] :focus .norvi-login-btn{background:${ACCENT};color:#00363f}` +
-          '.norvi-clamp2{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}.norvi-login-spinner{width:20px;height:20px;border-radius:50%;border:3px solid #00363f44;border-top-color:#00363f;display:inline-block;animation:norvi-login-spin .8s linear infinite}@keyframes norvi-login-spin{to{transform:rotate(360deg)}}'}
+          `.norvi-login-btn{background:${colors.accent};color:${colors.onPrimary}}` +
+          `html[data-device="tv"] .norvi-login-field:focus-within{box-shadow:0 0 0 ${focusRing.width.tv}px ${focusRing.color}}` +
+          `html[data-device="tv"] .norvi-login-btn{background:${accentAlpha(0.22)};color:${colors.onAccentTint}}` +
+          `html[data-device="tv"] :focus .norvi-login-btn{background:${colors.accent};color:${colors.onPrimary}}` +
+          `.norvi-clamp2{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}.norvi-login-spinner{width:20px;height:20px;border-radius:50%;border:3px solid ${colors.onPrimaryTrack};border-top-color:${colors.onPrimary};display:inline-block;animation:norvi-login-spin .8s linear infinite}@keyframes norvi-login-spin{to{transform:rotate(360deg)}}`}
       </style>
       {layout === 'wide' && (
         <div

@@ -12,6 +12,7 @@ import type { DialogContext } from '../../toolkit/dialog_host';
 import { showDialog } from '../../toolkit/dialog_host';
 import { focusManager } from '../../toolkit/focus';
 import { useFocusHandle } from '../../toolkit/focus_hooks';
+import { blackAlpha, colors, radius } from '../style/tokens';
 
 /** Where the gate reads and stores the parental PIN (the session store; a fake in tests). */
 export interface ParentalPinStore {
@@ -20,14 +21,14 @@ export interface ParentalPinStore {
 }
 
 const panelStyle: CSSProperties = {
-  background: 'var(--norvi-surface, #121a2c)',
-  color: 'var(--norvi-on-surface, #e1e3ea)',
-  borderRadius: 28,
+  background: colors.surface,
+  color: colors.onSurface,
+  borderRadius: radius.dialog,
   padding: 24,
   minWidth: 280,
   maxWidth: 560,
   boxSizing: 'border-box',
-  boxShadow: '0 12px 40px rgba(0, 0, 0, 0.5)',
+  boxShadow: `0 12px 40px ${blackAlpha(0.5)}`,
 };
 
 /** The frame of a modal dialog: title, content and the action row at the end. */
@@ -43,9 +44,7 @@ export function DialogPanel({
   return (
     <div style={panelStyle} className="norvi-dialog">
       <h2 style={{ margin: '0 0 16px', fontSize: 24, fontWeight: 400 }}>{title}</h2>
-      <div style={{ fontSize: 14, lineHeight: 1.45, color: 'var(--norvi-on-surface-variant, #b0b8c8)' }}>
-        {children}
-      </div>
+      <div style={{ fontSize: 14, lineHeight: 1.45, color: colors.onSurfaceVariant }}>{children}</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 24 }}>{actions}</div>
     </div>
   );
@@ -80,7 +79,7 @@ export function DialogButton({ label, onTap, autofocus = false, arrows }: Dialog
           display: 'block',
           padding: '12px 18px',
           fontWeight: 700,
-          color: 'var(--norvi-primary, #22d3ee)',
+          color: colors.primary,
         }}
       >
         {label}

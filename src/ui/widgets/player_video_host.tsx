@@ -1,5 +1,6 @@
 import { useRef, type ReactElement } from 'react';
 import type { PlayerEngine } from '../../player/player_engine';
+import { colors } from '../style/tokens';
 
 interface Built {
   view: ReactElement;
@@ -20,7 +21,7 @@ export function PlayerVideoHost({ engine, generation }: { engine: PlayerEngine; 
   return (
     <div
       data-testid="player-video-host"
-      style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}
+      style={{ position: 'relative', width: '100%', height: '100%', background: colors.black }}
     >
       {built.current?.view}
     </div>

@@ -1,5 +1,7 @@
 /** The app's round progress spinner in the accent colour. */
 import type { ReactNode } from 'react';
+import { SPIN_KEYFRAMES, spinnerRing } from '../style/atoms';
+import { accentAlpha } from '../style/tokens';
 
 export function Spinner({ size = 40, label = 'Carregando' }: { size?: number; label?: string }): ReactNode {
   return (
@@ -7,17 +9,9 @@ export function Spinner({ size = 40, label = 'Carregando' }: { size?: number; la
       <div
         role="progressbar"
         aria-label={label}
-        style={{
-          width: size,
-          height: size,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: '4px solid rgba(34, 211, 238, 0.2)',
-          borderTopColor: '#22d3ee',
-          animation: 'norvi-spin 0.9s linear infinite',
-        }}
+        style={spinnerRing({ size, border: 4, track: accentAlpha(0.2), borderBox: true })}
       />
-      <style>{'@keyframes norvi-spin { to { transform: rotate(360deg); } }'}</style>
+      <style>{SPIN_KEYFRAMES}</style>
     </>
   );
 }

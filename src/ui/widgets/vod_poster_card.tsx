@@ -7,7 +7,6 @@ import type { ReactNode } from 'react';
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { once } from '../../base/timers';
 import { DeviceHelper } from '../../core/device';
-import { NorviColors, argbToCss } from '../../core/theme';
 import {
   POSTER_MAX_RETRIES,
   posterAddress,
@@ -17,6 +16,7 @@ import {
   usablePoster,
 } from './vod_poster_image';
 import { imageAddress } from './image_src';
+import { blackAlpha, colors, whiteAlpha } from '../style/tokens';
 
 interface VodPosterCardProps {
   readonly title: string;
@@ -42,8 +42,7 @@ export interface LoadHold {
 
 const NO_HOLD: LoadHold = { value: false, subscribe: () => () => undefined };
 
-const SURFACE = argbToCss(NorviColors.surface);
-const ACCENT = argbToCss(NorviColors.accent);
+const SURFACE = colors.surface;
 
 /** A film-strip icon for the placeholder. */
 export function FilmIcon({ size = 34 }: { size?: number }): ReactNode {
@@ -65,17 +64,17 @@ type Phase = 'loading' | 'ready' | 'failed';
 const POSTER_CSS = `
 .norvi-poster{position:absolute;inset:0;border-radius:12px;overflow:hidden;background:${SURFACE};isolation:isolate}
 .norvi-poster-fill{position:absolute;inset:0}
-.norvi-poster-ph{background:${SURFACE};display:grid;place-items:center;color:rgba(255,255,255,.38)}
+.norvi-poster-ph{background:${SURFACE};display:grid;place-items:center;color:${whiteAlpha(0.38)}}
 .norvi-poster-wait{background:${SURFACE};display:grid;place-items:center}
-.norvi-poster-wait::after{content:'';width:20px;height:20px;box-sizing:border-box;border-radius:50%;border:2px solid rgba(255,255,255,.24);border-top-color:transparent;animation:norvi-poster-spin .9s linear infinite}
+.norvi-poster-wait::after{content:'';width:20px;height:20px;box-sizing:border-box;border-radius:50%;border:2px solid ${whiteAlpha(0.24)};border-top-color:transparent;animation:norvi-poster-spin .9s linear infinite}
 .norvi-poster-wait[data-held]::after{animation:none}
 .norvi-poster-img{width:100%;height:100%;object-fit:cover}
-.norvi-poster::after{content:'';position:absolute;inset:0;background:linear-gradient(to bottom,transparent 0%,transparent 45%,rgba(0,0,0,.8) 100%)}
+.norvi-poster::after{content:'';position:absolute;inset:0;background:linear-gradient(to bottom,transparent 0%,transparent 45%,${blackAlpha(0.8)} 100%)}
 .norvi-poster-badge,.norvi-poster-title,.norvi-poster-track{z-index:1}
-.norvi-poster-badge{position:absolute;left:8px;top:8px;font-size:11px;padding:2px 6px;border-radius:6px;background:rgba(0,0,0,.87);color:#fff}
-.norvi-poster-title{position:absolute;left:8px;right:8px;font-size:13px;font-weight:700;line-height:1.15;color:#fff;text-shadow:0 0 6px #000;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;overflow-wrap:anywhere}
-.norvi-poster-track{position:absolute;left:0;right:0;bottom:0;height:3px;background:rgba(255,255,255,.12)}
-.norvi-poster-bar{height:100%;background:${ACCENT}}
+.norvi-poster-badge{position:absolute;left:8px;top:8px;font-size:11px;padding:2px 6px;border-radius:6px;background:${blackAlpha(0.87)};color:${colors.white}}
+.norvi-poster-title{position:absolute;left:8px;right:8px;font-size:13px;font-weight:700;line-height:1.15;color:${colors.white};text-shadow:0 0 6px ${colors.black};display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;overflow-wrap:anywhere}
+.norvi-poster-track{position:absolute;left:0;right:0;bottom:0;height:3px;background:${whiteAlpha(0.12)}}
+.norvi-poster-bar{height:100%;background:${colors.accent}}
 @keyframes norvi-poster-spin{to{transform:rotate(360deg)}}
 `;
 

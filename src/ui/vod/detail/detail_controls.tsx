@@ -13,9 +13,9 @@ import { useScreenSize } from '../../../toolkit/viewport';
 import { FilmIcon } from '../../widgets/vod_poster_card';
 import { formatVodReleaseDate } from './detail_format';
 import { imageAddress } from '../../widgets/image_src';
+import { DETAIL_BACKDROP, accentAlpha, blackAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
 
-const ACCENT = '#22d3ee';
-const DIM = 'rgba(255, 255, 255, 0.68)';
+const DIM = whiteAlpha(0.68);
 /** Above this many characters the synopsis offers its full text. */
 const PLOT_PREVIEW_CHARS = 90;
 
@@ -39,8 +39,8 @@ function Picture({ url, alt = '' }: { url: string | null | undefined; alt?: stri
           inset: 0,
           display: 'grid',
           placeItems: 'center',
-          background: '#121a2c',
-          color: 'rgba(255,255,255,0.38)',
+          background: colors.surface,
+          color: whiteAlpha(0.38),
         }}
       >
         <FilmIcon />
@@ -75,7 +75,7 @@ export function VodBackdrop({
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
-        background: 'linear-gradient(135deg, #0b1222, #070b14 60%, #0a1a24)',
+        background: DETAIL_BACKDROP,
       }}
     >
       {usable(imageUrl) && failed !== imageUrl && (
@@ -101,7 +101,7 @@ export function VodBackdrop({
         style={{
           position: 'absolute',
           inset: 0,
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0.3), rgba(0,0,0,0.58) 50%, #070b14)',
+          background: `linear-gradient(to bottom, ${blackAlpha(0.3)}, ${blackAlpha(0.58)} 50%, ${colors.background})`,
         }}
       />
       <div style={{ position: 'absolute', inset: 0 }}>{children}</div>
@@ -126,10 +126,10 @@ export function VodCoverPoster({
         width,
         height,
         flex: 'none',
-        borderRadius: 12,
+        borderRadius: radius.control,
         overflow: 'hidden',
-        border: '1px solid rgba(255,255,255,0.12)',
-        boxShadow: '0 10px 30px rgba(0,0,0,0.45)',
+        border: `1px solid ${whiteAlpha(0.12)}`,
+        boxShadow: `0 10px 30px ${blackAlpha(0.45)}`,
       }}
     >
       <Picture url={imageUrl} />
@@ -175,7 +175,7 @@ export function VodTitleRatingRow({
       {rating !== undefined && rating !== '' && (
         <div
           data-testid="detail-rating"
-          style={{ color: ACCENT, fontWeight: 700, fontSize: compact ? 15 : 18, flex: 'none' }}
+          style={{ color: colors.accent, fontWeight: 700, fontSize: compact ? 15 : 18, flex: 'none' }}
         >
           ★ {rating}
         </div>
@@ -201,8 +201,8 @@ export function VodMetaGenreRow({ stream }: { stream: XtreamStream }): ReactNode
           key={g}
           data-testid="genre-chip"
           style={{
-            border: '1px solid rgba(255,255,255,0.3)',
-            borderRadius: 999,
+            border: `1px solid ${whiteAlpha(0.3)}`,
+            borderRadius: radius.pill,
             padding: '2px 10px',
             fontSize: 13,
           }}
@@ -243,9 +243,9 @@ export function DetailDialogBox({
       data-testid={testId}
       className="norvi-dialog"
       style={{
-        background: 'var(--norvi-surface, #121a2c)',
-        color: '#fff',
-        borderRadius: 20,
+        background: colors.surface,
+        color: colors.white,
+        borderRadius: radius.xl,
         padding,
         width: `min(${String(size[0])}px, 92vw)`,
         maxHeight: `min(${String(size[1])}px, 90vh)`,
@@ -274,7 +274,9 @@ export function DetailDialogClose({
   return (
     <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop }}>
       <FocusableTile label="Fechar" testId={testId} autofocus={autofocus} borderRadius={10} onTap={onTap}>
-        <span style={{ display: 'block', padding: '10px 18px', fontWeight: 700, color: ACCENT }}>Fechar</span>
+        <span style={{ display: 'block', padding: '10px 18px', fontWeight: 700, color: colors.accent }}>
+          Fechar
+        </span>
       </FocusableTile>
     </div>
   );
@@ -338,7 +340,7 @@ export function VodPlotBlock({ plot, title }: { plot?: string; title: string }):
           onTap={() => void openFullPlot(title, text)}
           style={{ display: 'inline-block', marginTop: 6 }}
         >
-          <span style={{ display: 'block', padding: '6px 12px', color: ACCENT, fontWeight: 700 }}>
+          <span style={{ display: 'block', padding: '6px 12px', color: colors.accent, fontWeight: 700 }}>
             Ver mais
           </span>
         </FocusableTile>
@@ -376,17 +378,17 @@ export function VodStartButton(p: VodStartButtonProps): ReactNode {
           minHeight: p.compact ? 34 : 40,
           boxSizing: 'border-box',
           padding: '0 16px',
-          borderRadius: 10,
+          borderRadius: radius.md,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           gap: 8,
           fontWeight: 800,
           fontSize: p.compact ? 14 : 16,
-          background: p.primary ? ACCENT : 'rgba(255,255,255,0.08)',
-          color: p.primary ? '#00363f' : '#fff',
-          border: p.primary ? 'none' : '1px solid rgba(255,255,255,0.25)',
-          boxShadow: p.primary ? '0 0 18px rgba(34,211,238,0.35)' : undefined,
+          background: p.primary ? colors.accent : whiteAlpha(0.08),
+          color: p.primary ? colors.onPrimary : colors.white,
+          border: p.primary ? 'none' : `1px solid ${whiteAlpha(0.25)}`,
+          boxShadow: p.primary ? `0 0 18px ${accentAlpha(0.35)}` : undefined,
         }}
       >
         <span aria-hidden="true">▶</span>
@@ -438,7 +440,15 @@ export function VodSimilarRow({
               }}
               style={{ padding: 0.35 * unit }}
             >
-              <div style={{ position: 'relative', width: w, height: h, borderRadius: 8, overflow: 'hidden' }}>
+              <div
+                style={{
+                  position: 'relative',
+                  width: w,
+                  height: h,
+                  borderRadius: radius.sm,
+                  overflow: 'hidden',
+                }}
+              >
                 <Picture url={s.icon} />
               </div>
             </FocusableTile>

@@ -23,6 +23,7 @@ import {
 } from './detail_controls';
 import { vodDetailInsets, vodDisplayRating } from './detail_format';
 import { smoothScrollTo } from './detail_screens';
+import { colors } from '../../style/tokens';
 
 const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
 
@@ -67,7 +68,7 @@ export function VodDetailFrame({
   children: ReactNode;
 }): ReactNode {
   return (
-    <div data-testid={testId} style={{ position: 'absolute', inset: 0, color: '#fff' }}>
+    <div data-testid={testId} style={{ position: 'absolute', inset: 0, color: colors.white }}>
       <VodBackdrop imageUrl={stream.backdrop ?? stream.icon}>{children}</VodBackdrop>
     </div>
   );

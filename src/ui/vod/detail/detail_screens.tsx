@@ -6,9 +6,10 @@ import { appNavigator } from '../../../toolkit/navigator';
 import { VodPlayerScreen } from '../../shell/players';
 import type { MoviePlayerInputs } from './movie_detail_state';
 import type { EpisodePlayerInputs } from './series_episodes';
+import { colors } from '../../style/tokens';
 
 function Loading(): ReactNode {
-  return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+  return <div style={{ position: 'absolute', inset: 0, background: colors.black }} />;
 }
 
 /** Opens the player; resolves with its result ("next", "season_done" or none) when it closes. */

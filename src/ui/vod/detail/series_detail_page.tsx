@@ -20,8 +20,7 @@ import {
 } from './detail_layout';
 import { openPlayer } from './detail_screens';
 import { SeriesDetailPageState } from './series_detail_state';
-
-const ACCENT = '#22d3ee';
+import { accentAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
 
 function replaceWithSeries(props: SeriesDetailPageProps, series: XtreamStream): void {
   props.onClose();
@@ -63,9 +62,9 @@ function pickSeason(seasons: readonly number[], current: number): Promise<number
                 style={{
                   padding: '10px 14px',
                   fontWeight: n === current ? 800 : 500,
-                  color: n === current ? ACCENT : '#fff',
-                  background: n === current ? 'rgba(34,211,238,0.12)' : undefined,
-                  borderRadius: 10,
+                  color: n === current ? colors.accent : colors.white,
+                  background: n === current ? accentAlpha(0.12) : undefined,
+                  borderRadius: radius.md,
                 }}
               >
                 Temporada {n}
@@ -90,7 +89,7 @@ function EpisodeStrip({ state, compact }: { state: SeriesDetailPageState; compac
   const eps = state.seasonEps;
   if (eps.length === 0)
     return (
-      <div data-testid="no-episodes" style={{ color: 'rgba(255,255,255,0.7)' }}>
+      <div data-testid="no-episodes" style={{ color: whiteAlpha(0.7) }}>
         Nenhum episódio nesta temporada.
       </div>
     );
@@ -99,7 +98,7 @@ function EpisodeStrip({ state, compact }: { state: SeriesDetailPageState; compac
     <div data-testid="episode-strip">
       <div style={{ display: 'flex', gap: 10, alignItems: 'baseline' }}>
         <span style={{ fontWeight: 800 }}>Episódios</span>
-        <span style={{ color: 'rgba(255,255,255,0.6)' }}>1-{eps.length}</span>
+        <span style={{ color: whiteAlpha(0.6) }}>1-{eps.length}</span>
       </div>
       <div
         style={{
@@ -129,13 +128,13 @@ function EpisodeStrip({ state, compact }: { state: SeriesDetailPageState; compac
                   position: 'relative',
                   width: side,
                   height: side,
-                  borderRadius: 10,
+                  borderRadius: radius.md,
                   overflow: 'hidden',
                   display: 'grid',
                   placeItems: 'center',
                   fontWeight: 800,
-                  background: marked ? 'rgba(34,211,238,0.3)' : 'rgba(255,255,255,0.08)',
-                  color: marked ? ACCENT : '#fff',
+                  background: marked ? accentAlpha(0.3) : whiteAlpha(0.08),
+                  color: marked ? colors.accent : colors.white,
                 }}
               >
                 {marked ? '▶' : e.episodeNum}
@@ -147,7 +146,7 @@ function EpisodeStrip({ state, compact }: { state: SeriesDetailPageState; compac
                       bottom: 0,
                       height: 3,
                       width: `${String(progress * 100)}%`,
-                      background: ACCENT,
+                      background: colors.accent,
                     }}
                   />
                 )}
@@ -194,7 +193,7 @@ export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
         label !== '' && (
           <div
             data-testid="season-episode-label"
-            style={{ marginTop: 8, fontWeight: 800, color: 'rgba(255,255,255,0.7)' }}
+            style={{ marginTop: 8, fontWeight: 800, color: whiteAlpha(0.7) }}
           >
             {label}
           </div>
@@ -230,8 +229,8 @@ export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
                 display: 'flex',
                 alignItems: 'center',
                 gap: 6,
-                borderRadius: 12,
-                border: '1px solid rgba(255,255,255,0.25)',
+                borderRadius: radius.control,
+                border: `1px solid ${whiteAlpha(0.25)}`,
                 fontWeight: 700,
               }}
             >

@@ -2,14 +2,14 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { FocusableTile } from '../../../toolkit/focusable_tile';
-import { argbToCss, NorviColors } from '../../../core/theme';
 import { fmt } from './vod_layout';
 import type { VodPlayerScreenState } from './vod_player_screen_state';
 import { SETTINGS_CATS, SETTINGS_TITLES } from './vod_player_types';
 import { imageAddress } from '../../widgets/image_src';
+import { blackAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { SPIN_KEYFRAMES, spinnerRing } from '../../style/atoms';
 
-const accent = argbToCss(NorviColors.accent);
-const dim = argbToCss(NorviColors.onSurfaceVariant);
+const dim = colors.onSurfaceVariant;
 
 export function Spinner({ testId }: { testId: string }): ReactNode {
   return (
@@ -19,17 +19,8 @@ export function Spinner({ testId }: { testId: string }): ReactNode {
       aria-label="Carregando"
       style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}
     >
-      <div
-        style={{
-          width: 48,
-          height: 48,
-          borderRadius: '50%',
-          border: '4px solid #ffffff33',
-          borderTopColor: accent,
-          animation: 'norvi-spin 0.9s linear infinite',
-        }}
-      />
-      <style>{'@keyframes norvi-spin { to { transform: rotate(360deg); } }'}</style>
+      <div style={spinnerRing({ size: 48, border: 4, track: colors.white20, arc: colors.accent })} />
+      <style>{SPIN_KEYFRAMES}</style>
     </div>
   );
 }
@@ -44,15 +35,15 @@ export function PausedMark(): ReactNode {
         style={{
           width: 96,
           height: 96,
-          borderRadius: '50%',
-          background: 'rgba(0, 0, 0, 0.55)',
-          border: '2px solid rgba(255, 255, 255, 0.7)',
+          borderRadius: radius.round,
+          background: blackAlpha(0.55),
+          border: `2px solid ${whiteAlpha(0.7)}`,
           display: 'grid',
           placeItems: 'center',
         }}
       >
         <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
-          <path fill="#fff" d="M8 5v14l11-7z" />
+          <path fill={colors.white} d="M8 5v14l11-7z" />
         </svg>
       </div>
     </div>
@@ -62,13 +53,13 @@ export function PausedMark(): ReactNode {
 function Poster({ url }: { url: string | null }): ReactNode {
   const [failed, setFailed] = useState(false);
   const ok = url !== null && /^https?:\/\//i.test(url) && !failed;
-  const box = { width: 64, height: 90, borderRadius: 8, flex: 'none' } as const;
+  const box = { width: 64, height: 90, borderRadius: radius.sm, flex: 'none' } as const;
   if (!ok)
     return (
-      <div style={{ ...box, background: '#3a3f4a', display: 'grid', placeItems: 'center' }}>
+      <div style={{ ...box, background: colors.posterPlaceholder, display: 'grid', placeItems: 'center' }}>
         <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
           <path
-            fill="#c8ccd4"
+            fill={colors.posterPlaceholderIcon}
             d="M18 4l2 4h-3l-2-4h-2l2 4h-3l-2-4H8l2 4H7L5 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V4h-4z"
           />
         </svg>
@@ -95,7 +86,14 @@ function RoundButton(p: { label: string; onTap: () => void; children: ReactNode 
       <div
         aria-label={p.label}
         role="button"
-        style={{ width: 48, height: 48, display: 'grid', placeItems: 'center', color: '#fff', fontSize: 15 }}
+        style={{
+          width: 48,
+          height: 48,
+          display: 'grid',
+          placeItems: 'center',
+          color: colors.white,
+          fontSize: 15,
+        }}
       >
         {p.children}
       </div>
@@ -105,7 +103,7 @@ function RoundButton(p: { label: string; onTap: () => void; children: ReactNode 
 
 const icon = (d: string): ReactNode => (
   <svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true">
-    <path fill="#fff" d={d} />
+    <path fill={colors.white} d={d} />
   </svg>
 );
 
@@ -127,8 +125,8 @@ export function InfoBar({ state }: { state: VodPlayerScreenState }): ReactNode {
         right: 0,
         bottom: 0,
         padding: phone ? '40px 16px 14px' : '40px 28px 28px',
-        background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.88))',
-        color: '#fff',
+        background: `linear-gradient(to bottom, ${blackAlpha(0)}, ${blackAlpha(0.88)})`,
+        color: colors.white,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 16 }}>
@@ -204,7 +202,7 @@ export function InfoBar({ state }: { state: VodPlayerScreenState }): ReactNode {
             state.armInfoHide();
           });
         }}
-        style={{ width: '100%', accentColor: accent, margin: '6px 0' }}
+        style={{ width: '100%', accentColor: colors.accent, margin: '6px 0' }}
       />
       <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: phone ? 13 : 15 }}>
         <span data-testid="vod-position">{fmt(state.shownPosition)}</span>
@@ -240,7 +238,7 @@ export function SettingsPanel({ state }: { state: VodPlayerScreenState }): React
         right: 24,
         bottom: 28,
         maxWidth: 720,
-        color: '#fff',
+        color: colors.white,
         display: 'flex',
         flexDirection: 'column',
         gap: 10,
@@ -256,8 +254,13 @@ export function SettingsPanel({ state }: { state: VodPlayerScreenState }): React
             }}
             style={
               cat === current
-                ? { fontSize: 18, fontWeight: 900, color: '#fff', textShadow: '0 1px 3px #000' }
-                : { fontSize: 13, color: dim, textShadow: '0 1px 3px #000' }
+                ? {
+                    fontSize: 18,
+                    fontWeight: 900,
+                    color: colors.white,
+                    textShadow: `0 1px 3px ${colors.black}`,
+                  }
+                : { fontSize: 13, color: dim, textShadow: `0 1px 3px ${colors.black}` }
             }
           >
             {SETTINGS_TITLES[cat]}
@@ -269,7 +272,7 @@ export function SettingsPanel({ state }: { state: VodPlayerScreenState }): React
                 display: 'flex',
                 overflowX: 'auto',
                 background: 'rgba(16, 20, 30, 0.92)',
-                borderRadius: 12,
+                borderRadius: radius.control,
               }}
             >
               {options.map((o, i) => (
@@ -285,9 +288,9 @@ export function SettingsPanel({ state }: { state: VodPlayerScreenState }): React
                     padding: '12px 18px',
                     fontSize: 15,
                     whiteSpace: 'nowrap',
-                    borderLeft: i === 0 ? 'none' : '1px solid rgba(255,255,255,0.14)',
-                    background: i === focused ? accent : 'transparent',
-                    color: i === focused ? argbToCss(NorviColors.onPrimary) : '#fff',
+                    borderLeft: i === 0 ? 'none' : `1px solid ${whiteAlpha(0.14)}`,
+                    background: i === focused ? colors.accent : 'transparent',
+                    color: i === focused ? colors.onPrimary : colors.white,
                     fontWeight: i === focused ? 700 : 400,
                     borderRadius: i === focused ? 10 : 0,
                   }}

@@ -13,6 +13,7 @@ import { videoBox } from './vod_layout';
 import { InfoBar, PausedMark, SettingsPanel, Spinner } from './vod_player_overlays_view';
 import { VodPlayerScreenState } from './vod_player_screen_state';
 import type { VodPlayerInputs, VodPlayerResult, VodPlayerServices } from './vod_player_types';
+import { blackAlpha, colors } from '../../style/tokens';
 
 export interface VodPlayerScreenProps extends VodPlayerInputs {
   /** The session's stores (the services bundle holds them). */
@@ -34,7 +35,7 @@ function VideoLayer({ state }: { state: VodPlayerScreenState }): ReactNode {
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#000',
+        background: colors.black,
         overflow: 'hidden',
         display: 'grid',
         placeItems: 'center',
@@ -79,7 +80,13 @@ export function VodPlayerScreen(props: VodPlayerScreenProps): ReactNode {
       ref={focus.ref}
       data-testid="vod-player"
       data-overlay={overlay}
-      style={{ position: 'absolute', inset: 0, background: '#000', outline: 'none', overflow: 'hidden' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: colors.black,
+        outline: 'none',
+        overflow: 'hidden',
+      }}
     >
       {error !== null ? (
         <div
@@ -90,7 +97,7 @@ export function VodPlayerScreen(props: VodPlayerScreenProps): ReactNode {
             display: 'grid',
             placeItems: 'center',
             padding: 32,
-            color: '#fff',
+            color: colors.white,
             fontSize: 16,
             textAlign: 'center',
           }}
@@ -123,7 +130,7 @@ export function VodPlayerScreen(props: VodPlayerScreenProps): ReactNode {
               bottom: 0,
               height: 240,
               pointerEvents: 'none',
-              background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.8))',
+              background: `linear-gradient(to bottom, ${blackAlpha(0)}, ${blackAlpha(0.8)})`,
             }}
           />
           <SettingsPanel state={state} />

@@ -1,0 +1,48 @@
+/** Style objects several views share, built from the tokens. */
+import type { CSSProperties } from 'react';
+import { colors } from './tokens';
+
+/** Covers the nearest positioned ancestor. */
+export const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** A full-screen page on the app's background. */
+export const screen: CSSProperties = { ...fill, background: colors.background };
+
+/** The keyframes the round spinners turn with (`animation: norvi-spin ...`). */
+export const SPIN_KEYFRAMES = '@keyframes norvi-spin { to { transform: rotate(360deg); } }';
+
+/**
+ * A round spinner: a faint track with an accent arc on top, turning once per `periodS` seconds.
+ * `borderBox` keeps the border inside `size`; without it the ring is `size` plus the border.
+ */
+export function spinnerRing({
+  size,
+  border,
+  track,
+  arc = colors.accent,
+  periodS = 0.9,
+  borderBox = false,
+}: {
+  size: number;
+  border: number;
+  track: string;
+  arc?: string;
+  periodS?: number;
+  borderBox?: boolean;
+}): CSSProperties {
+  return {
+    width: size,
+    height: size,
+    ...(borderBox ? { boxSizing: 'border-box' } : {}),
+    borderRadius: '50%',
+    border: `${String(border)}px solid ${track}`,
+    borderTopColor: arc,
+    animation: `norvi-spin ${String(periodS)}s linear infinite`,
+  };
+}
+
+/** The large title of a full-screen notice (expired account, app update). */
+export const noticeTitle: CSSProperties = { margin: 0, fontSize: 26, color: colors.white };
+
+/** A line of secondary text under a title. */
+export const noticeText: CSSProperties = { margin: 0, color: colors.onSurfaceVariant };

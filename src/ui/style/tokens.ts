@@ -1,0 +1,93 @@
+/**
+ * The values every view draws with: colours (the theme's roles, plus the few fixed colours of the
+ * screens), corner radii and the focus ring. Views take their
+ * values from here instead of writing them out, so a colour or a size lives in one place.
+ */
+import { NorviColors, argbToCss } from '../../core/theme';
+
+/** Colours. The roles come from the theme; the rest are the screens' own fixed colours. */
+export const colors = {
+  primary: argbToCss(NorviColors.primary),
+  onPrimary: argbToCss(NorviColors.onPrimary),
+  secondary: argbToCss(NorviColors.secondary),
+  surface: argbToCss(NorviColors.surface),
+  background: argbToCss(NorviColors.background),
+  /** The focus and selection accent. */
+  accent: argbToCss(NorviColors.accent),
+  onSurface: argbToCss(NorviColors.onSurface),
+  onSurfaceVariant: argbToCss(NorviColors.onSurfaceVariant),
+  outline: argbToCss(NorviColors.outline),
+  error: argbToCss(NorviColors.error),
+
+  white: '#ffffff',
+  black: '#000000',
+  /** White at 13 %, 20 %, 53 % and 67 % (tracks, faint rules, dimmed labels). */
+  white13: '#ffffff22',
+  white20: '#ffffff33',
+  white53: '#ffffff88',
+  white67: '#ffffffaa',
+  /** Text on the TV's tinted accent button. */
+  onAccentTint: '#e6fbff',
+  /** An error message in running text. */
+  errorText: '#ff6b6b',
+  /** Greens: a step that succeeded, a good signal. */
+  green: '#4ade80',
+  greenDeep: '#22c55e',
+  /** Reds: a step that failed, the live mark. */
+  redSoft: '#f87171',
+  red: '#ef4444',
+  /** A key worth noticing. */
+  amber: '#fbbf24',
+  /** The WhatsApp tile's greens. */
+  whatsappLight: '#128c4a',
+  whatsappDark: '#0b5e33',
+  /** The raised grey of a notice. */
+  notice: '#2b3447',
+  /** A missing poster's tile and its film icon. */
+  posterPlaceholder: '#3a3f4a',
+  posterPlaceholderIcon: '#c8ccd4',
+  /** The track of a spinner on an accent button. */
+  onPrimaryTrack: '#00363f44',
+} as const;
+
+/** The sign-in screen's backdrop: the background running into a deep teal. */
+export const SIGN_IN_BACKDROP = `linear-gradient(135deg, ${colors.background} 0%, #0c1a2e 55%, #08303a 100%)`;
+
+/** The detail pages' backdrop behind a missing or loading picture. */
+export const DETAIL_BACKDROP = `linear-gradient(135deg, #0b1222, ${colors.background} 60%, #0a1a24)`;
+
+/** The accent at an opacity (0 to 1). */
+export function accentAlpha(alpha: number): string {
+  return argbToCss(NorviColors.accent, alpha);
+}
+
+/** White at an opacity (0 to 1). */
+export function whiteAlpha(alpha: number): string {
+  return `rgba(255, 255, 255, ${String(alpha)})`;
+}
+
+/** Black at an opacity (0 to 1). */
+export function blackAlpha(alpha: number): string {
+  return `rgba(0, 0, 0, ${String(alpha)})`;
+}
+
+/** Corner radii in CSS pixels. */
+export const radius = {
+  xs: 4,
+  sm: 8,
+  md: 10,
+  /** Text fields, filled buttons and cards (the theme's control radius). */
+  control: 12,
+  lg: 16,
+  xl: 20,
+  dialog: 28,
+  pill: 999,
+  round: '50%',
+} as const;
+
+/** The ring around a focused control that draws its own focus (fields, choices). */
+export const focusRing = {
+  color: colors.accent,
+  /** Its width on a TV, read from across the room, and on a phone. */
+  width: { tv: 2, phone: 1 },
+} as const;
