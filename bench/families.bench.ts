@@ -14,13 +14,13 @@
 import { Catalog } from '../fixtures/panel/catalog';
 import { XtreamStream } from '../src/domain/models';
 import { liveRows } from '../src/data/panel/xtream_parse';
-import { detectQuality } from '../src/ui/live/channel_quality';
-import { LiveFamilyIndex } from '../src/ui/live/live_channel_family';
+import { detectQuality } from '../src/domain/channels/channel_quality';
+import { LiveFamilyIndex } from '../src/domain/channels/live_channel_family';
 import type { XtreamStream as Stream } from '../src/domain/models';
-import { qualityRank } from '../src/ui/live/channel_quality';
-import { NO_LEAGUE, _parseChannelName } from '../src/ui/sports/channel_quality_index';
-import type { DayMatch } from '../src/ui/sports/day_match';
-import { _normKey, buildDayMatches, nowBrasilia } from '../src/ui/sports/day_match';
+import { qualityRank } from '../src/domain/channels/channel_quality';
+import { NO_LEAGUE, parseChannelName } from '../src/domain/channels/channel_quality_index';
+import type { DayMatch } from '../src/domain/channels/day_match';
+import { normKey, buildDayMatches, nowBrasilia } from '../src/domain/channels/day_match';
 
 const TARGET_MS = 25;
 const DAY_MATCHES_TARGET_MS = 25;
@@ -101,10 +101,10 @@ const THREE_HOURS = 3 * 3600 * 1000;
  * group, groups of a kickoff three hours back dropped after grouping.
  */
 function straightDayMatches(list: readonly Stream[]): { key: string; channels: string[] }[] {
-  const groups = new Map<string, { stream: Stream; parse: ReturnType<typeof _parseChannelName> }[]>();
+  const groups = new Map<string, { stream: Stream; parse: ReturnType<typeof parseChannelName> }[]>();
   for (const stream of list) {
-    const parse = _parseChannelName(stream.name);
-    const key = `${String(parse.kickoffMinutes ?? 'na')}|${_normKey(parse.homeTeam)}|${_normKey(parse.awayTeam)}`;
+    const parse = parseChannelName(stream.name);
+    const key = `${String(parse.kickoffMinutes ?? 'na')}|${normKey(parse.homeTeam)}|${normKey(parse.awayTeam)}`;
     const g = groups.get(key);
     if (g) g.push({ stream, parse });
     else groups.set(key, [{ stream, parse }]);

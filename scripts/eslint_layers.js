@@ -21,11 +21,6 @@ const within = (path, dir) => path === dir || path.startsWith(`${dir}/`);
 const anyWithin = (path, dirs) => dirs.some((d) => within(path, d));
 const withoutExt = (p) => p.replace(/\.(tsx?|jsx?)$/, '');
 
-/** The channel-analysis modules: the files directly in ui/live and ui/sports, the lowest UI-named layer. */
-function isAnalysisModule(path) {
-  return /^src\/ui\/(live|sports)\/[^/]+$/.test(path);
-}
-
 function pageFolderOf(path) {
   return PAGE_FOLDERS.find((d) => within(path, d)) ?? null;
 }
@@ -91,6 +86,8 @@ export function layerViolation(from, to, { isTest = false } = {}) {
     if (isReact) return 'domain/ and data/ import no UI (React)';
     if (path !== null && (anyWithin(path, UI) || within(path, 'src/player')))
       return 'domain/ and data/ import no UI and no playback';
+    if (path !== null && within(fromPath, 'src/domain') && within(path, 'src/data'))
+      return 'domain/ is below data/: the model and the channel analysis read no stores or clients';
     return null;
   }
   if (within(fromPath, 'src/core')) {
@@ -106,17 +103,8 @@ export function layerViolation(from, to, { isTest = false } = {}) {
     return null;
   }
   if (within(fromPath, 'src/player')) {
-    if (within(path, 'src/ui') && !isAnalysisModule(path))
-      return 'player/ imports only the channel-analysis modules of ui/live and ui/sports';
-    return null;
-  }
-  if (isAnalysisModule(fromPath)) {
-    if (
-      (within(path, 'src/ui') && !isAnalysisModule(path)) ||
-      within(path, 'src/player') ||
-      within(path, 'src/toolkit')
-    )
-      return 'the channel-analysis modules are the lowest layer: no screens, toolkit or playback';
+    if (within(path, 'src/ui'))
+      return 'player/ imports no screens (the channel analysis is in domain/channels)';
     return null;
   }
   const page = pageFolderOf(fromPath);

@@ -24,9 +24,19 @@ describe('the layer zones of src/', () => {
       at('src/player/native_live_player.ts', "import { EpgService } from '../data/guide/epg_service';"),
       at('src/data/guide/epg_service.ts', "import { GuideLookup } from './epg_index';"),
       at('src/platform/web/system.ts', "import { buildEnv } from '../../base/build_env';"),
-      at('src/player/native_live_player.ts', "import { detectQuality } from '../ui/live/channel_quality';"),
-      at('src/player/live_session.ts', "import { buildDayMatches } from '../ui/sports/day_match';"),
-      at('src/ui/live/tv_page/live_tv_page.tsx', "import { LiveFamilyIndex } from '../live_channel_family';"),
+      at(
+        'src/player/native_live_player.ts',
+        "import { detectQuality } from '../domain/channels/channel_quality';",
+      ),
+      at('src/player/live_session.ts', "import { buildDayMatches } from '../domain/channels/day_match';"),
+      at(
+        'src/data/guide/epg_index.ts',
+        "import { guideQualityTagRe } from '../../domain/channels/quality_words';",
+      ),
+      at(
+        'src/ui/live/tv_page/live_tv_page.tsx',
+        "import { LiveFamilyIndex } from '../../../domain/channels/live_channel_family';",
+      ),
       at('src/ui/live/tv_page/live_tv_page.tsx', "import { LivePlayerScreen } from '../../shell/players';"),
       at(
         'src/ui/live/tv_page/live_tv_page.tsx',
@@ -69,7 +79,14 @@ describe('the layer zones of src/', () => {
       ['src/core/theme.ts', "import type { CSSProperties } from 'react';"],
       ['src/player/live_session.ts', "import { showDialog } from '../ui/widgets/dialogs';"],
       ['src/player/live_session.ts', "export * from '../ui/live/tv_page/preview';"],
-      ['src/ui/live/channel_quality.ts', "import { LiveSession } from '../../player/live_session';"],
+      ['src/domain/channels/channel_quality.ts', "import { LiveSession } from '../../player/live_session';"],
+      ['src/player/native_live_player.ts', "import { detectQuality } from '../ui/live/channel_quality';"],
+      ['src/player/live_session.ts', "import { buildDayMatches } from '../ui/sports/day_match';"],
+      [
+        'src/domain/channels/day_match.ts',
+        "import { MatchCard } from '../../ui/sports/games_page/match_card';",
+      ],
+      ['src/domain/channels/match_sources.ts', "import { LiveLists } from '../../data/session/live_lists';"],
       [
         'src/ui/live/tv_page/live_tv_page.tsx',
         "import { LivePlayerScreen } from '../player/live_player_screen';",

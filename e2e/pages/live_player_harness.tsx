@@ -11,7 +11,7 @@ import { platform, registerPlatform } from '../../src/platform/index';
 import { createWebPlatform, webChannels } from '../../src/platform/web/index';
 import { registerPlayerChannels } from '../../src/platform/web/player/index';
 import { NavigatorHost, appNavigator } from '../../src/toolkit/navigator';
-import { LiveFamilyIndex } from '../../src/ui/live/live_channel_family';
+import { LiveFamilyIndex } from '../../src/domain/channels/live_channel_family';
 import type { LivePlayerExit } from '../../src/ui/live/player/index';
 import { LivePlayerScreen } from '../../src/ui/live/player/index';
 import type { LivePlayerScreenState } from '../../src/ui/live/player/live_player_screen_state';

@@ -7,7 +7,7 @@ import { createWebPlatform, webChannels } from '../../src/platform/web/index';
 import { registerPlayerChannels } from '../../src/platform/web/player/index';
 import { liveSessionForXtream } from '../../src/player/live_session';
 import { PlayerLog } from '../../src/player/player_log';
-import { LiveFamilyIndex } from '../../src/ui/live/live_channel_family';
+import { LiveFamilyIndex } from '../../src/domain/channels/live_channel_family';
 
 registerPlayerChannels(webChannels());
 registerPlatform(createWebPlatform());

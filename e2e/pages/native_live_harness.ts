@@ -8,8 +8,8 @@ import { createWebPlatform, webChannels } from '../../src/platform/web/index';
 import { registerNativeLiveChannel } from '../../src/platform/web/native_live/native_live_channel';
 import { registerPlayerChannels } from '../../src/platform/web/player/index';
 import { NativeLivePlayer } from '../../src/player/native_live_player';
-import { buildDayMatches } from '../../src/ui/sports/day_match';
-import { matchPlaybackStartIndex, organizeMatchSources } from '../../src/ui/sports/match_sources';
+import { buildDayMatches } from '../../src/domain/channels/day_match';
+import { matchPlaybackStartIndex, organizeMatchSources } from '../../src/domain/channels/match_sources';
 
 registerPlayerChannels(webChannels());
 registerNativeLiveChannel(webChannels());

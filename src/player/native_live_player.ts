@@ -24,9 +24,9 @@ import {
   type NativeLiveOpenPayload,
   type NativeLiveProgramme,
 } from '../platform/host_protocols';
-import { detectQuality } from '../ui/live/channel_quality';
-import type { LiveChannelFamily } from '../ui/live/live_channel_family';
-import { LiveFamilyIndex } from '../ui/live/live_channel_family';
+import { detectQuality } from '../domain/channels/channel_quality';
+import type { LiveChannelFamily } from '../domain/channels/live_channel_family';
+import { LiveFamilyIndex } from '../domain/channels/live_channel_family';
 import { liveOpenCandidates } from './live_hosts';
 import { HttpPlaybackConfig } from './player_engine';
 

@@ -1,8 +1,23 @@
 /** The live favourites, the recently watched channels and the last category and channel opened. */
+import { XtreamStream, intOf, optText, textOf as modelText } from '../../domain/models';
 import { platform } from '../../platform';
 import { PrefKeys } from './pref_keys';
 import type { JsonMap } from './pref_lists';
 import { decodeMapList, encodeMapList, serialised, textOf } from './pref_lists';
+
+/** The live stream a stored favourite or recent entry names. */
+export function liveStreamFromRef(ref: JsonMap): XtreamStream {
+  return new XtreamStream({
+    id: modelText(ref.get('id')),
+    name: optText(ref.get('name')) ?? '',
+    type: 'live',
+    extension: 'ts',
+    icon: optText(ref.get('icon')),
+    categoryId: optText(ref.get('categoryId')),
+    epgChannelId: optText(ref.get('epgChannelId')),
+    num: intOf(ref.get('num')),
+  });
+}
 
 export const MAX_LIVE_FAVORITES = 80;
 export const MAX_LIVE_RECENTS = 25;

@@ -6,7 +6,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useState } from 'react';
 import type { EpgProgram, XtreamStream } from '../../../domain/models';
-import { detectQuality } from '../channel_quality';
+import { detectQuality } from '../../../domain/channels/channel_quality';
 import { imageAddress } from '../../widgets/image_src';
 
 export interface LivePlayerHudBarProps {

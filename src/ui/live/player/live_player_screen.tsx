@@ -11,7 +11,7 @@ import type { RouteContext } from '../../../toolkit/navigator';
 import { useScreenState } from '../../../toolkit/screen_state';
 import { useScreenSize } from '../../../toolkit/viewport';
 import { PlayerVideoHost } from '../../widgets/player_video_host';
-import { channelDisplayName } from '../../sports/channel_quality_index';
+import { channelDisplayName } from '../../../domain/channels/channel_quality_index';
 import { LeftPane } from './left_pane';
 import type { LivePlayerExit } from './live_player_exit';
 import { LivePlayerHudBar } from './live_player_hud_bar';

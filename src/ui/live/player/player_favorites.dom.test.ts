@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { textOf, type XtreamStream } from '../../../domain/models';
 import { dialogService } from '../../../toolkit/dialog_host';
-import { LiveFamilyIndex } from '../live_channel_family';
+import { LiveFamilyIndex } from '../../../domain/channels/live_channel_family';
 import { PlayerFavorites } from './player_favorites';
 import { NEWS, setUpKit, SPORT_FHD, SPORT_HD, SPORT_SD, tearDownKit, type Kit } from './player_test_kit';
 

@@ -4,7 +4,7 @@
  */
 import type { SessionStore } from '../../../data/session/session_store';
 import { textOf, type XtreamStream } from '../../../domain/models';
-import type { LiveFamilyIndex } from '../live_channel_family';
+import type { LiveFamilyIndex } from '../../../domain/channels/live_channel_family';
 import { askFavoriteToggle } from './favorite_prompt';
 import type { PlayerFrame } from './player_port';
 

@@ -5,7 +5,7 @@
 import { now } from '../../../base/timers';
 import type { EpgService } from '../../../data/guide/epg_service';
 import type { EpgProgram, XtreamStream } from '../../../domain/models';
-import { matchGuideNowProgram } from '../../sports/day_match';
+import { matchGuideNowProgram } from '../../../domain/channels/day_match';
 import { clampIndex } from './live_player_exit';
 import type { PlayerFrame } from './player_port';
 

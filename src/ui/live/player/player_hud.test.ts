@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { XtreamStream } from '../../../domain/models';
-import { LiveFamilyIndex } from '../live_channel_family';
+import { LiveFamilyIndex } from '../../../domain/channels/live_channel_family';
 import { LeftPane } from './left_pane';
 import { HUD_HIDE_MS, type HudMatch, PlayerHud } from './player_hud';
 import { MOVIES, NEWS, SPORT_FHD, SPORT_HD, SPORT_SD } from './player_test_kit';

@@ -5,9 +5,9 @@
  */
 import { TimerBag } from '../../../base/timers';
 import type { XtreamStream } from '../../../domain/models';
-import { channelDisplayName } from '../../sports/channel_quality_index';
-import { detectQuality, qualityLabel } from '../channel_quality';
-import type { LiveFamilyIndex } from '../live_channel_family';
+import { channelDisplayName } from '../../../domain/channels/channel_quality_index';
+import { detectQuality, qualityLabel } from '../../../domain/channels/channel_quality';
+import type { LiveFamilyIndex } from '../../../domain/channels/live_channel_family';
 import { activeQualityIndex, LiveHudChrome } from '../live_hud_chrome';
 import { LeftPane } from './left_pane';
 import { clampIndex } from './live_player_exit';

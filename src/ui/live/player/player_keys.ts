@@ -19,7 +19,7 @@ import type { PlayerFrame, StartOptions } from './player_port';
 export const OK_GUARD_MS = 900;
 
 /** The keys that tune or hold in the channel list: OK and its aliases, and the remote's play key. */
-export function _isOkKey(key: RemoteKey): boolean {
+export function isOkKey(key: RemoteKey): boolean {
   return key === 'ok' || key === 'play';
 }
 
@@ -114,7 +114,7 @@ export class PlayerKeys {
   _onKey(_node: FocusHandle, e: RemoteKeyEvent): boolean {
     const pane = this._p.nav.pane;
     // OK in the channel list belongs to the hold handler alone.
-    if (pane === LeftPane.channels && _isOkKey(e.key)) return true;
+    if (pane === LeftPane.channels && isOkKey(e.key)) return true;
     if (e.phase === 'up') return false;
     return pane === LeftPane.none ? this._keyNoList(e) : this._keyInList(e);
   }
@@ -220,7 +220,7 @@ export class PlayerKeys {
   _okHwKey(e: RemoteKeyEvent): boolean {
     const p = this._p;
     const f = this._f;
-    if (!f.mounted || p.favorites.favPromptOpen || p.nav.pane !== LeftPane.channels || !_isOkKey(e.key)) {
+    if (!f.mounted || p.favorites.favPromptOpen || p.nav.pane !== LeftPane.channels || !isOkKey(e.key)) {
       return false;
     }
     if (e.phase === 'down') {

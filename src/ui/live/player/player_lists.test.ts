@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { XtreamCategory, type XtreamStream } from '../../../domain/models';
-import { _streamFromRef, FAVORITES_ID, PlayerLists, RECENTS_ID } from './player_lists';
+import { FAVORITES_ID, PlayerLists, RECENTS_ID } from './player_lists';
 import {
   live,
   MOVIES,
@@ -194,20 +194,5 @@ describe('families and quality', () => {
     const booted = listsOver().lists;
     await booted.bootPreferredQuality();
     expect([booted.preferredQuality, booted.preferredQualityRead]).toEqual(['FHD', true]);
-  });
-
-  it.each([
-    [5, 5],
-    ['12', 12],
-    ['doze', undefined],
-  ])('a stored reference whose num is %j reads as %j', (num, expected) => {
-    const s = _streamFromRef(
-      new Map<string, unknown>([
-        ['id', 7],
-        ['name', 'X'],
-        ['num', num],
-      ]),
-    );
-    expect([s.id, s.num, s.type, s.extension]).toEqual(['7', expected, 'live', 'ts']);
   });
 });

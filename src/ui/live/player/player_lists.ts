@@ -4,14 +4,14 @@
  * is collapsed by, loading another category into it (favourites and recents from the store), and
  * scrolling a list row into view.
  */
+import { liveStreamFromRef } from '../../../data/session/live_lists';
 import { TimerBag } from '../../../base/timers';
-import type { JsonMap } from '../../../data/session/pref_lists';
 import type { SessionStore } from '../../../data/session/session_store';
 import type { XtreamClient } from '../../../data/panel/xtream_client';
-import { intOf, optText, textOf, type XtreamCategory, XtreamStream } from '../../../domain/models';
+import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { WindowedListController } from '../../../toolkit/windowed_list';
 import { ensureAdultAccess } from '../../widgets/dialogs';
-import { LiveFamilyIndex } from '../live_channel_family';
+import { LiveFamilyIndex } from '../../../domain/channels/live_channel_family';
 import { clampIndex } from './live_player_exit';
 import type { PlayerFrame } from './player_port';
 import { shownError } from './player_errors';
@@ -20,20 +20,6 @@ export const FAVORITES_ID = '__norvi_fav__';
 export const RECENTS_ID = '__norvi_recent__';
 
 const isVirtual = (id: string): boolean => id === FAVORITES_ID || id === RECENTS_ID;
-
-/** A stored channel reference (favourites, recents) as a live stream. */
-export function _streamFromRef(ref: JsonMap): XtreamStream {
-  return new XtreamStream({
-    id: textOf(ref.get('id')),
-    name: optText(ref.get('name')) ?? '',
-    type: 'live',
-    icon: optText(ref.get('icon')),
-    categoryId: optText(ref.get('categoryId')),
-    epgChannelId: optText(ref.get('epgChannelId')),
-    num: intOf(ref.get('num')),
-    extension: 'ts',
-  });
-}
 
 export interface ListsPort {
   readonly categories: readonly XtreamCategory[];
@@ -235,7 +221,7 @@ export class PlayerLists {
   async _loadVirtualStreams(id: string): Promise<XtreamStream[]> {
     const store = this._p.store;
     const refs = id === FAVORITES_ID ? await store.loadLiveFavorites() : await store.loadLiveRecents();
-    return refs.map(_streamFromRef);
+    return refs.map(liveStreamFromRef);
   }
 
   async _loadCategory(row: number): Promise<void> {

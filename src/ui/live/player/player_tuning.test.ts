@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LiveFamilyIndex } from '../live_channel_family';
+import { LiveFamilyIndex } from '../../../domain/channels/live_channel_family';
 import { LivePlayback } from '../../../player/live_playback';
 import { PlayerTuning } from './player_tuning';
 import { NEWS, setUpKit, SPORT_FHD, SPORT_HD, SPORT_SD, tearDownKit, type Kit } from './player_test_kit';

@@ -11,7 +11,7 @@ import type { XtreamStream } from '../../../domain/models';
 import { LivePlaybackState } from '../../../player/live_host_event';
 import type { LivePlayback } from '../../../player/live_playback';
 import type { PlayerEngine } from '../../../player/player_engine';
-import { detectQuality } from '../channel_quality';
+import { detectQuality } from '../../../domain/channels/channel_quality';
 import { clampIndex } from './live_player_exit';
 import { playbackQueueFor } from '../live_hud_chrome';
 import { EXPLICIT_QUALITY_FAILED, shownError } from './player_errors';

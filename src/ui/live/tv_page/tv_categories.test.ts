@@ -1,28 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { XtreamCategory } from '../../../domain/models';
-import { buildCategories, streamFromRef } from './tv_categories';
+import { buildCategories } from './tv_categories';
 
 const cat = (id: string, name: string): XtreamCategory => new XtreamCategory(id, name);
-
-describe('streamFromRef', () => {
-  it.each([
-    [
-      { id: 12, name: 'Globo', num: '7' },
-      { id: '12', name: 'Globo', num: 7 },
-    ],
-    [
-      { id: 'a', num: 'sete' },
-      { id: 'a', name: '', num: undefined },
-    ],
-    [
-      { id: 'b', name: 'X', num: 3, categoryId: 9 },
-      { id: 'b', name: 'X', num: 3, categoryId: '9' },
-    ],
-  ])('%j reads as a live stream', (ref, want) => {
-    const s = streamFromRef(new Map(Object.entries(ref)));
-    expect(s).toMatchObject({ type: 'live', extension: 'ts', ...want });
-  });
-});
 
 describe('buildCategories', () => {
   it('orders the panel categories by code units, adult ones last', () => {

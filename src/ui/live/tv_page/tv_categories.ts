@@ -4,9 +4,9 @@
  * order.
  */
 import { SessionStore } from '../../../data/session/session_store';
-import type { JsonMap } from '../../../data/session/pref_lists';
-import { XtreamCategory, XtreamStream, intOf, optText, textOf } from '../../../domain/models';
-import { extractKickoffMinutes } from '../../sports/channel_quality_index';
+import type { XtreamStream } from '../../../domain/models';
+import { XtreamCategory } from '../../../domain/models';
+import { extractKickoffMinutes } from '../../../domain/channels/channel_quality_index';
 
 export const FAVORITES_CATEGORY_ID = '__norvi_fav__';
 export const RECENTS_CATEGORY_ID = '__norvi_recent__';
@@ -50,21 +50,6 @@ export function startCategoryIndex(
     if (i >= 0) return i;
   }
   return FIRST_PANEL_CATEGORY;
-}
-
-/** A stored favourite or recent entry as a live stream. */
-export function streamFromRef(ref: JsonMap): XtreamStream {
-  const name = ref.get('name');
-  return new XtreamStream({
-    id: textOf(ref.get('id')),
-    name: name === null || name === undefined ? '' : textOf(name),
-    type: 'live',
-    extension: 'ts',
-    icon: optText(ref.get('icon')),
-    categoryId: optText(ref.get('categoryId')),
-    epgChannelId: optText(ref.get('epgChannelId')),
-    num: intOf(ref.get('num')),
-  });
 }
 
 /**

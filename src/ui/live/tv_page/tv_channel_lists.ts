@@ -7,11 +7,12 @@
 import { Observable, type ReadonlyObservable } from '../../../base/observable';
 import { TimerBag } from '../../../base/timers';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
-import type { LiveChannelFamily } from '../live_channel_family';
-import { LiveFamilyIndex } from '../live_channel_family';
+import type { LiveChannelFamily } from '../../../domain/channels/live_channel_family';
+import { LiveFamilyIndex } from '../../../domain/channels/live_channel_family';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
 import type { TvCategoryList } from './tv_category_list';
-import { FAVORITES_CATEGORY_ID, isVirtualCategory, sortGamesByKickoff, streamFromRef } from './tv_categories';
+import { liveStreamFromRef } from '../../../data/session/live_lists';
+import { FAVORITES_CATEGORY_ID, isVirtualCategory, sortGamesByKickoff } from './tv_categories';
 import { clampIndex, shownErrorText } from './tv_texts';
 
 /** What the lists read from the page and ask of the guide, the focus and the preview. */
@@ -184,7 +185,7 @@ export class TvChannelLists {
     const store = this._port.deps.store;
     const refs =
       id === FAVORITES_CATEGORY_ID ? await store.loadLiveFavorites() : await store.loadLiveRecents();
-    return refs.map(streamFromRef);
+    return refs.map(liveStreamFromRef);
   }
 
   /** Rebuilds the family index from the full list and lists one stream per family. */

@@ -17,7 +17,7 @@ import { useFocusHighlights } from '../../../toolkit/focus_hooks';
 import { keysRest, useObservable } from '../../../toolkit/observable';
 import { useScreenSize } from '../../../toolkit/viewport';
 import { MarqueeText } from '../../widgets/marquee_text';
-import { channelDisplayName } from '../../sports/channel_quality_index';
+import { channelDisplayName } from '../../../domain/channels/channel_quality_index';
 import type { TvPageViewState } from './tv_page_view_state';
 import { EqualizerIcon, TvIcon } from './tv_icons';
 import { ACCENT, CHANNEL_ROW_HEIGHT, httpImage } from './tv_page_rows';

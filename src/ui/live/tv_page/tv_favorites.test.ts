@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../../../data/session/session_store';
 import { installFakePlatform } from '../../../platform/fake';
-import { LiveFamilyIndex } from '../live_channel_family';
+import { LiveFamilyIndex } from '../../../domain/channels/live_channel_family';
 import type { TvFavoritesPort } from './tv_favorites';
 import { TvFavorites } from './tv_favorites';
 import { ch, fakeDialogs } from './tv_page_fakes';

@@ -4,7 +4,7 @@
  */
 import { textOf } from '../../../data/session/pref_lists';
 import type { XtreamStream } from '../../../domain/models';
-import type { LiveChannelFamily } from '../live_channel_family';
+import type { LiveChannelFamily } from '../../../domain/channels/live_channel_family';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
 
 /** What the favourites read of the lists and ask of them. */

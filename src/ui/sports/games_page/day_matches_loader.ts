@@ -7,8 +7,8 @@ import type { GuideGame, SportsGuideApi } from '../../../data/games/sports_guide
 import type { XtreamClient } from '../../../data/panel/xtream_client';
 import type { XtreamStream } from '../../../domain/models';
 import { XtreamCategory } from '../../../domain/models';
-import { normalizeBroadcastHint } from '../match_sources';
-import { DayMatch, buildDayMatches, mergeDayMatches } from '../day_match';
+import { normalizeBroadcastHint } from '../../../domain/channels/match_sources';
+import { DayMatch, buildDayMatches, mergeDayMatches } from '../../../domain/channels/day_match';
 import { TeamBadgeState } from './team_badge_state';
 
 /** The category a match opens in when the panel has no games-of-the-day category. */

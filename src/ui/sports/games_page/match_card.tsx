@@ -2,10 +2,10 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { NorviColors, argbToCss } from '../../../core/theme';
-import type { DayMatch } from '../day_match';
-import { nowBrasilia } from '../day_match';
+import type { DayMatch } from '../../../domain/channels/day_match';
+import { nowBrasilia } from '../../../domain/channels/day_match';
 import { imageSrc } from '../../widgets/image_src';
-import { _matchSourcesBadge } from './match_sources_badge';
+import { matchSourcesBadge } from './match_sources_badge';
 import { TeamBadge } from './team_badge';
 
 const ACCENT = argbToCss(NorviColors.accent);
@@ -100,7 +100,7 @@ export function MatchCard({
               whiteSpace: 'nowrap',
             }}
           >
-            {_matchSourcesBadge(match)}
+            {matchSourcesBadge(match)}
           </div>
         )}
       </div>

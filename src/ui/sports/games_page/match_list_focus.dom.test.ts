@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RemoteKey } from '../../../base/keys';
 import { TimerBag } from '../../../base/timers';
 import { XtreamStream } from '../../../domain/models';
-import { DayMatch } from '../day_match';
+import { DayMatch } from '../../../domain/channels/day_match';
 import type { MatchListFocusHost } from './match_list_focus';
 import { MatchListFocus } from './match_list_focus';
-import { _matchSourcesBadge } from './match_sources_badge';
+import { matchSourcesBadge } from './match_sources_badge';
 
 const press = (key: RemoteKey, phase: 'down' | 'repeat' | 'up' = 'down') => ({
   key,
@@ -185,6 +185,6 @@ describe('sources chip', () => {
     [['SPORTV FHD', 'SPORTV HD'], '2Q'],
     [['Flamengo x Vasco HD', 'SPORTV HD'], '2 canais'],
   ])('%j reads %j', (names, text) => {
-    expect(_matchSourcesBadge(m(...names))).toBe(text);
+    expect(matchSourcesBadge(m(...names))).toBe(text);
   });
 });

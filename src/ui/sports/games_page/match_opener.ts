@@ -3,8 +3,8 @@
  * full-screen live player where it has one, else the app's live player in match mode.
  */
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
-import { matchPlaybackStartIndex, organizeMatchSources } from '../match_sources';
-import type { DayMatch } from '../day_match';
+import { matchPlaybackStartIndex, organizeMatchSources } from '../../../domain/channels/match_sources';
+import type { DayMatch } from '../../../domain/channels/day_match';
 
 /** What the app's live player is opened with for a match. */
 export interface MatchPlayerRequest {

@@ -3,7 +3,7 @@ import { GuideGame } from '../../../data/games/sports_guide_api';
 import type { StreamListOptions } from '../../../data/panel/xtream_client';
 import { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
-import { BrasiliaTime, DayMatch } from '../day_match';
+import { BrasiliaTime, DayMatch } from '../../../domain/channels/day_match';
 import type { MatchPlayerRequest, MatchPlayers } from './match_opener';
 import { REFRESH_TICK_MS, SportsDayPageState } from './sports_day_page_state';
 import { TeamBadgeState } from './team_badge_state';

@@ -6,8 +6,8 @@
 import type { XtreamCategory } from '../../../domain/models';
 import { ScreenState } from '../../../toolkit/screen_state';
 import type { SportsDayPageApi } from '../../shell/page_contract';
-import type { DayMatch } from '../day_match';
-import { dayMatchKey, nowBrasilia } from '../day_match';
+import type { DayMatch } from '../../../domain/channels/day_match';
+import { dayMatchKey, nowBrasilia } from '../../../domain/channels/day_match';
 import type { DayMatchesClient, DayMatchesFeed } from './day_matches_loader';
 import { DayMatchesLoader, fallbackGamesCategory } from './day_matches_loader';
 import { MatchListFocus } from './match_list_focus';
@@ -29,7 +29,7 @@ export interface SportsDayPageDeps {
 }
 
 /** One integer per Brasília calendar day. */
-export function _brasiliaDayKey(): number {
+export function brasiliaDayKey(): number {
   const t = nowBrasilia();
   return t.year * 10000 + t.month * 100 + t.day;
 }
@@ -122,7 +122,7 @@ export class SportsDayPageState extends ScreenState implements SportsDayPageApi 
         this.matches = result.matches;
         this.loading = false;
         this.focus.resetAfterLoad();
-        this._lastDayKey = _brasiliaDayKey();
+        this._lastDayKey = brasiliaDayKey();
         this._ticks = 0;
       });
       this.focus.relight(lit.index, lit.held);
@@ -155,7 +155,7 @@ export class SportsDayPageState extends ScreenState implements SportsDayPageApi 
 
   _onTick(): void {
     if (!this.mounted) return;
-    if (this._lastDayKey !== null && this._lastDayKey !== _brasiliaDayKey()) {
+    if (this._lastDayKey !== null && this._lastDayKey !== brasiliaDayKey()) {
       void this._load();
       return;
     }

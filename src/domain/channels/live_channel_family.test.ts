@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { XtreamStream } from '../../domain/models';
+import { XtreamStream } from '../models';
 import { LiveFamilyIndex, hasNamedQuality, qualityPillOrder } from './live_channel_family';
 
 /** `null` for a stream without a category id. */

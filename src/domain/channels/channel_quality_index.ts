@@ -6,9 +6,9 @@
  * Patterns run without the `u` flag: `\b` sees only ASCII word characters and "à-ÿ" is the code-unit run
  * U+00E0..U+00FF, which is how these names have always been compared.
  */
-import type { QualityLabel } from '../live/channel_quality';
-import { detectQuality } from '../live/channel_quality';
-import { stripAllQualityRe, stripQualityRe } from '../../domain/channels/quality_words';
+import type { QualityLabel } from './channel_quality';
+import { detectQuality } from './channel_quality';
+import { stripAllQualityRe, stripQualityRe } from './quality_words';
 import { PLAIN_BASE_WORDS, PLAIN_WORDS, plainWordsLeft } from './plain_channel_name';
 
 /** The part of a live stream these functions read. */
@@ -20,7 +20,7 @@ export interface NamedStream {
 const _stripQualityForBase = stripAllQualityRe();
 const _qualityRe = stripQualityRe();
 /** The separator of two teams in a match name ('Flamengo x Vasco'). */
-export const _vsRe = /\s+(?:x|vs\.?|versus)\s+/i;
+export const vsRe = /\s+(?:x|vs\.?|versus)\s+/i;
 
 const BRACKET_GROUP = /[[({].*?[\])}]/g;
 export const NON_KEY_CHARS = /[^a-z0-9à-ÿ]+/g;
@@ -139,17 +139,17 @@ export function channelNameKeys(name: string): { baseKey: string; displayKey: st
 }
 
 /**
- * `_nameRest` of a plain trimmed name without an h:mm time in it, read word by word; undefined for any
+ * `nameRest` of a plain trimmed name without an h:mm time in it, read word by word; undefined for any
  * other name, and for a name that may begin with a channel number.
  */
-export function _plainNameRest(trimmed: string): string | undefined {
+export function plainNameRest(trimmed: string): string | undefined {
   return startsChannelNumber(trimmed) ? undefined : plainWordsLeft(trimmed, PLAIN_WORDS, true);
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // Match-name parsing
 
-export interface _ParsedRaw {
+export interface ParsedRaw {
   readonly homeTeam: string;
   readonly awayTeam: string;
   readonly league: string;
@@ -226,12 +226,12 @@ function textFlags(text: string): number {
 }
 
 /** Removes quality tokens, and the brackets they leave empty. */
-export function _stripQuality(text: string): string {
+export function stripQuality(text: string): string {
   return stripQualityWith(text, textFlags(text));
 }
 
 /**
- * `_stripQuality` of a text whose flags are known. Stripping only takes brackets away, so a text without
+ * `stripQuality` of a text whose flags are known. Stripping only takes brackets away, so a text without
  * one leaves none to empty.
  */
 function stripQualityWith(text: string, flags: number): string {
@@ -239,29 +239,29 @@ function stripQualityWith(text: string, flags: number): string {
   return (flags & BRACKET_CHAR) !== 0 ? t.replace(EMPTY_BRACKETS, ' ') : t;
 }
 
-export function _cleanTeam(text: string): string {
-  const t = _stripQuality(text);
+export function cleanTeam(text: string): string {
+  const t = stripQuality(text);
   return collapse(edgeIn(t, TEAM_EDGE_CHARS) ? t.replace(TEAM_EDGE_PUNCT, '') : t);
 }
 
 /** 'Vasco - Brasileirão' carries its league after a dash or bar; a league already known wins. */
-export function _splitLeagueSuffix(team: string, league: string): [string, string] {
+export function splitLeagueSuffix(team: string, league: string): [string, string] {
   const m = hasAnyOf(team, '-–—|') ? LEAGUE_SUFFIX.exec(team.trim()) : null;
   if (m) {
-    const t = _cleanTeam(m[1] ?? '');
-    const l = _cleanTeam(m[2] ?? '');
+    const t = cleanTeam(m[1] ?? '');
+    const l = cleanTeam(m[2] ?? '');
     if (t !== '' && l !== '') return league !== '' && league !== NO_LEAGUE ? [t, league] : [t, l];
   }
   return [team, league];
 }
 
-export function _parseChannelName(name: string): _ParsedRaw {
+export function parseChannelName(name: string): ParsedRaw {
   const trimmed = name.trim();
-  return _parseTrimmedName(name, trimmed, scanKickoff(trimmed));
+  return parseTrimmedName(name, trimmed, scanKickoff(trimmed));
 }
 
 /** What the kickoff search of a trimmed name found; `clock` tells whether any h:mm shape is in it. */
-export interface _KickoffScan {
+export interface KickoffScan {
   readonly timeLike: boolean;
   readonly clock: boolean;
   readonly kickoffMinutes: number | undefined;
@@ -272,8 +272,8 @@ export interface _KickoffScan {
 // A scan is one of a few thousand answers (a kickoff minute or none, for each kind of time), so every
 // name is scanned without building one.
 const MINUTES_A_DAY = 24 * 60;
-const NO_TIME: _KickoffScan = { timeLike: false, clock: false, kickoffMinutes: undefined, fourDigits: false };
-const scansOf = (clock: boolean): _KickoffScan[] =>
+const NO_TIME: KickoffScan = { timeLike: false, clock: false, kickoffMinutes: undefined, fourDigits: false };
+const scansOf = (clock: boolean): KickoffScan[] =>
   Array.from({ length: MINUTES_A_DAY + 1 }, (_, k) => ({
     timeLike: true,
     clock,
@@ -282,15 +282,15 @@ const scansOf = (clock: boolean): _KickoffScan[] =>
   }));
 const CLOCK_SCANS = scansOf(true);
 const FOUR_DIGIT_SCANS = scansOf(false);
-const scanOf = (scans: readonly _KickoffScan[], kickoff: number | undefined): _KickoffScan =>
-  scans[kickoff ?? MINUTES_A_DAY] as _KickoffScan;
+const scanOf = (scans: readonly KickoffScan[], kickoff: number | undefined): KickoffScan =>
+  scans[kickoff ?? MINUTES_A_DAY] as KickoffScan;
 
 /**
  * One pass over the name in place of the time-like and h:mm patterns (`\d\s*[:hH.]\s*\d\d` and
  * `\d{4}`), which most channel names fail. Without an h:mm shape only the four-digit form can give the
  * kickoff, and the pass reads the first four-digit time itself.
  */
-export function scanKickoff(trimmed: string): _KickoffScan {
+export function scanKickoff(trimmed: string): KickoffScan {
   let fourDigits = false;
   let kickoff: number | undefined;
   let firstRun = true;
@@ -367,7 +367,7 @@ function isSpaceAt(s: string, i: number): boolean {
 }
 
 /** The teams and league read from a name once its time, number, symbols and quality are gone. */
-export interface _NameTail {
+export interface NameTail {
   /** Empty when nothing is left of the name: the caller falls back to the whole name. */
   readonly homeTeam: string;
   readonly awayTeam: string;
@@ -375,26 +375,26 @@ export interface _NameTail {
 }
 
 /**
- * `_parseChannelName` of `name`, given its trimmed form and the kickoff scan of it. Quality variants of
+ * `parseChannelName` of `name`, given its trimmed form and the kickoff scan of it. Quality variants of
  * one channel leave the same text once their quality is stripped; `tails`, when given, keeps what that
  * text gave so each is read once.
  */
-export function _parseTrimmedName(
+export function parseTrimmedName(
   name: string,
   trimmed: string,
-  scan: _KickoffScan,
-  tails?: Map<string, _NameTail>,
-): _ParsedRaw {
+  scan: KickoffScan,
+  tails?: Map<string, NameTail>,
+): ParsedRaw {
   const quality = detectQuality(trimmed);
-  const rest = _nameRest(trimmed, scan);
-  let tail: _NameTail;
+  const rest = nameRest(trimmed, scan);
+  let tail: NameTail;
   if (rest === '') {
-    tail = _readTail(rest, name);
+    tail = readTail(rest, name);
   } else {
     const held = tails?.get(rest);
     if (held) tail = held;
     else {
-      tail = _readTail(rest, name);
+      tail = readTail(rest, name);
       tails?.set(rest, tail);
     }
   }
@@ -411,7 +411,7 @@ export function _parseTrimmedName(
  * What is left of a trimmed name for the teams and league once its times, channel number, decoration
  * and quality tokens are gone, collapsed; `scan` is the kickoff scan of the name.
  */
-export function _nameRest(trimmed: string, scan: _KickoffScan): string {
+export function nameRest(trimmed: string, scan: KickoffScan): string {
   let rest = trimmed;
   if (scan.clock) rest = rest.replace(CLOCK_TIME, ' ').replace(FOUR_DIGITS, ' ');
   else if (scan.fourDigits) rest = withoutFourDigitTimes(rest);
@@ -428,7 +428,7 @@ export function _nameRest(trimmed: string, scan: _KickoffScan): string {
 }
 
 /** Teams and league of the collapsed remainder `rest`; `name` stands in for an empty remainder. */
-export function _readTail(rest: string, name: string): _NameTail {
+export function readTail(rest: string, name: string): NameTail {
   // `rest` stays collapsed unless the league split or the colon form rebuilds it.
   let rebuilt = false;
   let league = '';
@@ -439,17 +439,17 @@ export function _readTail(rest: string, name: string): _NameTail {
         .filter((p) => p !== '')
     : [];
   if (parts.length >= 2) {
-    const match = parts.find((p) => _vsRe.test(p));
+    const match = parts.find((p) => vsRe.test(p));
     rebuilt = true;
     if (match !== undefined) {
       rest = match;
       league = parts
         .filter((p) => p !== match)
-        .map(_cleanTeam)
+        .map(cleanTeam)
         .filter((p) => p !== '')
         .join(' · ');
     } else {
-      league = _cleanTeam(parts[0] ?? '');
+      league = cleanTeam(parts[0] ?? '');
       rest = parts.slice(1).join(' ');
     }
   }
@@ -458,26 +458,26 @@ export function _readTail(rest: string, name: string): _NameTail {
   if (colon) {
     const before = colon[1] ?? '';
     const after = colon[2] ?? '';
-    if (!_vsRe.test(before) && _vsRe.test(after)) {
-      if (league === '') league = _cleanTeam(before);
+    if (!vsRe.test(before) && vsRe.test(after)) {
+      if (league === '') league = cleanTeam(before);
       rest = after.trim();
       rebuilt = true;
     }
   }
   if (rebuilt) rest = collapse(rest);
 
-  const vs = _vsRe.exec(rest);
+  const vs = vsRe.exec(rest);
   if (!vs) {
     return {
-      homeTeam: _cleanTeam(rest !== '' ? rest : name),
+      homeTeam: cleanTeam(rest !== '' ? rest : name),
       awayTeam: '',
       league: league === '' ? NO_LEAGUE : league,
     };
   }
-  let home = _cleanTeam(rest.slice(0, vs.index));
-  let away = _cleanTeam(rest.slice(vs.index + vs[0].length));
-  [home, league] = _splitLeagueSuffix(home, league);
-  [away, league] = _splitLeagueSuffix(away, league);
+  let home = cleanTeam(rest.slice(0, vs.index));
+  let away = cleanTeam(rest.slice(vs.index + vs[0].length));
+  [home, league] = splitLeagueSuffix(home, league);
+  [away, league] = splitLeagueSuffix(away, league);
   return {
     homeTeam: home === '' ? 'Casa' : home,
     awayTeam: away,

@@ -6,8 +6,8 @@
  * 'hd' inside 'hdé' is still a whole word, exactly as panels' names are usually read.
  */
 
-import type { BaseQualityLabel, QualityLabel } from '../../domain/channels/quality_words';
-import { ALT_SUFFIX, BASE_LABELS, detectionRe } from '../../domain/channels/quality_words';
+import type { BaseQualityLabel, QualityLabel } from './quality_words';
+import { ALT_SUFFIX, BASE_LABELS, detectionRe } from './quality_words';
 
 export type { BaseQualityLabel, QualityLabel };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FamiliesById, StreamIdSet, _plainIdNumber } from './stream_id_tables';
+import { FamiliesById, StreamIdSet, plainIdNumber } from './stream_id_tables';
 
 describe('FamiliesById', () => {
   it.each([
@@ -16,7 +16,7 @@ describe('FamiliesById', () => {
     ['1234567890', -1],
     ['', -1],
   ])('reads %j as the plain number %i', (id, n) => {
-    expect(_plainIdNumber(id)).toBe(n);
+    expect(plainIdNumber(id)).toBe(n);
   });
 
   it('holds what a map would, for ids of every form, with a later entry replacing an earlier one', () => {

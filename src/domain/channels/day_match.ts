@@ -6,20 +6,13 @@
  * the device's zone rules, so a device set to another zone (or one with daylight saving) still sees the
  * matches at the right time.
  */
-import type { XtreamStream } from '../../domain/models';
-import { EpgProgram } from '../../domain/models';
+import type { XtreamStream } from '../models';
+import { EpgProgram } from '../models';
 import { now } from '../../base/timers';
-import { detectQuality, qualityLabel, qualityRank } from '../live/channel_quality';
-import { StreamIdSet } from '../live/stream_id_tables';
-import type { _NameTail } from './channel_quality_index';
-import {
-  NO_LEAGUE,
-  _nameRest,
-  _plainNameRest,
-  _readTail,
-  collapse,
-  scanKickoff,
-} from './channel_quality_index';
+import { detectQuality, qualityLabel, qualityRank } from './channel_quality';
+import { StreamIdSet } from './stream_id_tables';
+import type { NameTail } from './channel_quality_index';
+import { NO_LEAGUE, nameRest, plainNameRest, readTail, collapse, scanKickoff } from './channel_quality_index';
 
 export { detectQuality, qualityLabel, qualityRank };
 
@@ -234,14 +227,14 @@ const STOP_WORDS = new Set([
 /** A name that is already its own key: words of key characters, single blanks. */
 const NORMAL_KEY = /^(?:[a-z0-9à-ÿ]+(?: [a-z0-9à-ÿ]+)*)?$/;
 
-export function _normKey(name: string): string {
+export function normKey(name: string): string {
   const lower = name.toLowerCase();
   return NORMAL_KEY.test(lower) ? lower : collapse(lower.replace(NON_KEY_CHARS, ' '));
 }
 
 /** What tells one match of the list from another across reloads: both teams and the kickoff. */
 export function dayMatchKey(m: DayMatch): string {
-  return `${_normKey(m.homeTeam)}|${_normKey(m.awayTeam)}|${m.kickoffMinutes === undefined ? '' : String(m.kickoffMinutes)}`;
+  return `${normKey(m.homeTeam)}|${normKey(m.awayTeam)}|${m.kickoffMinutes === undefined ? '' : String(m.kickoffMinutes)}`;
 }
 
 /** The words of a team name that identify it ('São Paulo FC' gives são, paulo). */
@@ -254,7 +247,7 @@ export function teamTokens(name: string): string[] {
 }
 
 /** Levenshtein distance, short-cut to 99 when the lengths differ by more than one. */
-export function _editDistance(s: string, t: string): number {
+export function editDistance(s: string, t: string): number {
   if (s === t) return 0;
   if (s.length === 0) return t.length;
   if (t.length === 0) return s.length;
@@ -271,11 +264,11 @@ export function _editDistance(s: string, t: string): number {
   return prev[t.length] ?? 99;
 }
 
-export function _tokensFuzzyMatch(a: readonly string[], b: readonly string[]): boolean {
+export function tokensFuzzyMatch(a: readonly string[], b: readonly string[]): boolean {
   for (const x of a) {
     for (const y of b) {
       if (x === y || y.includes(x) || x.includes(y)) return true;
-      if (x.length >= 5 && y.length >= 5 && Math.abs(x.length - y.length) <= 1 && _editDistance(x, y) <= 1) {
+      if (x.length >= 5 && y.length >= 5 && Math.abs(x.length - y.length) <= 1 && editDistance(x, y) <= 1) {
         return true;
       }
     }
@@ -284,7 +277,7 @@ export function _tokensFuzzyMatch(a: readonly string[], b: readonly string[]): b
 }
 
 /** Same fixture: kickoffs at most 45 minutes apart and the same teams, either way round. */
-export function _sameFixture(a: DayMatch, b: DayMatch): boolean {
+export function sameFixture(a: DayMatch, b: DayMatch): boolean {
   if (a.kickoffMinutes !== undefined && b.kickoffMinutes !== undefined) {
     if (Math.abs(a.kickoffMinutes - b.kickoffMinutes) > 45) return false;
   }
@@ -294,11 +287,11 @@ export function _sameFixture(a: DayMatch, b: DayMatch): boolean {
   const ba = teamTokens(b.awayTeam);
   if (ah.length > 0 && aa.length > 0 && bh.length > 0 && ba.length > 0) {
     return (
-      (_tokensFuzzyMatch(ah, bh) && _tokensFuzzyMatch(aa, ba)) ||
-      (_tokensFuzzyMatch(ah, ba) && _tokensFuzzyMatch(aa, bh))
+      (tokensFuzzyMatch(ah, bh) && tokensFuzzyMatch(aa, ba)) ||
+      (tokensFuzzyMatch(ah, ba) && tokensFuzzyMatch(aa, bh))
     );
   }
-  return _normKey(a.homeTeam) === _normKey(b.homeTeam) && _normKey(a.awayTeam) === _normKey(b.awayTeam);
+  return normKey(a.homeTeam) === normKey(b.homeTeam) && normKey(a.awayTeam) === normKey(b.awayTeam);
 }
 
 /** Kickoff ascending (none last), then home team in code-unit order; Array.sort is stable. */
@@ -364,15 +357,15 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
   const byKeys = new Map<string, Map<string, _KickoffGroups>>();
   const groups: _Group[] = [];
   const groupsOf = (homeTeam: string, awayTeam: string): _KickoffGroups => {
-    const homeKey = _normKey(homeTeam);
-    const awayKey = _normKey(awayTeam);
+    const homeKey = normKey(homeTeam);
+    const awayKey = normKey(awayTeam);
     let byAway = byKeys.get(homeKey);
     if (!byAway) byKeys.set(homeKey, (byAway = new Map<string, _KickoffGroups>()));
     let held = byAway.get(awayKey);
     if (!held) byAway.set(awayKey, (held = { first: undefined, more: undefined }));
     return held;
   };
-  const teamsOf = (tail: _NameTail, homeTeam: string): _Teams => ({
+  const teamsOf = (tail: NameTail, homeTeam: string): _Teams => ({
     homeTeam,
     awayTeam: tail.awayTeam,
     league: tail.league,
@@ -390,7 +383,7 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
     const scan = scanKickoff(trimmed);
     const kickoff = scan.kickoffMinutes;
     if (kickoff !== undefined && kickoff * MINUTE <= lastKept) continue;
-    const rest = (scan.clock ? undefined : _plainNameRest(trimmed)) ?? _nameRest(trimmed, scan);
+    const rest = (scan.clock ? undefined : plainNameRest(trimmed)) ?? nameRest(trimmed, scan);
     // Variants of one channel usually follow each other: the last remainder is tried before the map.
     let teams: _Teams | undefined;
     if (rest === lastRest && lastTeams) teams = lastTeams;
@@ -398,7 +391,7 @@ export function buildDayMatches(streams: readonly XtreamStream[]): DayMatch[] {
       teams = rest === '' ? undefined : byRest.get(rest);
       let shared = teams !== undefined;
       if (!teams) {
-        const tail = _readTail(rest, stream.name);
+        const tail = readTail(rest, stream.name);
         // A remainder that leaves no home team falls back to the whole name, so it speaks for this name only.
         if (tail.homeTeam === '') teams = teamsOf(tail, trimmed);
         else {
@@ -528,7 +521,7 @@ export function mergeDayMatches(
 ): DayMatch[] {
   const out = [...channelMatches];
   for (const g of guideMatches) {
-    const i = out.findIndex((m) => _sameFixture(m, g));
+    const i = out.findIndex((m) => sameFixture(m, g));
     const m = out[i];
     if (!m) continue;
     out[i] = new DayMatch({

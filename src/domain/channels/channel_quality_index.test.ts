@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Catalog } from '../../../fixtures/panel/catalog';
 import {
-  _nameRest,
-  _parseChannelName,
-  _plainNameRest,
-  _stripQuality,
+  nameRest,
+  parseChannelName,
+  plainNameRest,
+  stripQuality,
   channelBaseKey,
   channelDisplayKey,
   channelDisplayName,
@@ -14,7 +14,7 @@ import {
   scanKickoff,
 } from './channel_quality_index';
 import {
-  _familyPriority,
+  familyPriority,
   matchPlaybackStartIndex,
   normalizeBroadcastHint,
   organizeMatchSources,
@@ -138,8 +138,8 @@ describe('plain names read word by word', () => {
     ['Channel Um', undefined],
     ['', undefined],
   ])('%j leaves %j', (name, rest) => {
-    expect(_plainNameRest(name)).toBe(rest);
-    if (rest !== undefined) expect(_nameRest(name, scanKickoff(name))).toBe(rest);
+    expect(plainNameRest(name)).toBe(rest);
+    if (rest !== undefined) expect(nameRest(name, scanKickoff(name))).toBe(rest);
   });
 
   it('leaves what the full clean-up leaves for every fixture name it reads', () => {
@@ -147,16 +147,16 @@ describe('plain names read word by word', () => {
     for (const name of new Set(FIXTURE_NAMES)) {
       const trimmed = name.trim();
       const scan = scanKickoff(trimmed);
-      const plain = scan.clock ? undefined : _plainNameRest(trimmed);
+      const plain = scan.clock ? undefined : plainNameRest(trimmed);
       if (plain === undefined) continue;
       read++;
-      expect([name, plain]).toEqual([name, _nameRest(trimmed, scan)]);
+      expect([name, plain]).toEqual([name, nameRest(trimmed, scan)]);
     }
     expect(read).toBeGreaterThan(10_000);
   });
 });
 
-describe('_parseChannelName', () => {
+describe('parseChannelName', () => {
   it.each([
     ['Brasileirão | Flamengo x Vasco | 21:30', 'Flamengo', 'Vasco', 'Brasileirão', 1290],
     ['Copa do Brasil: Grêmio x Internacional', 'Grêmio', 'Internacional', 'Copa do Brasil', undefined],
@@ -183,16 +183,16 @@ describe('_parseChannelName', () => {
     ['Flamengo [4K HEVC] x Vasco', 'Flamengo', 'Vasco', 'Jogos do dia', undefined],
     ['   ', '', '', 'Jogos do dia', undefined],
   ])('%j', (name, home, away, league, kickoff) => {
-    const p = _parseChannelName(name);
+    const p = parseChannelName(name);
     expect([p.homeTeam, p.awayTeam, p.league, p.kickoffMinutes]).toEqual([home, away, league, kickoff]);
   });
 
   it('keeps other emoji whole', () => {
-    expect(_parseChannelName('Flamengo 👨‍👩‍👧 x Vasco 🔴').homeTeam).toBe('Flamengo 👨‍👩‍👧');
+    expect(parseChannelName('Flamengo 👨‍👩‍👧 x Vasco 🔴').homeTeam).toBe('Flamengo 👨‍👩‍👧');
   });
 
   it('takes the quality of the whole name before cleaning', () => {
-    expect(_parseChannelName('Flamengo x Vasco 21:30 FHD [ALT]').quality).toBe('FHD ALT');
+    expect(parseChannelName('Flamengo x Vasco 21:30 FHD [ALT]').quality).toBe('FHD ALT');
   });
 });
 
@@ -268,7 +268,7 @@ describe('organizeMatchSources', () => {
     ['globo', 7],
     ['band', 40],
   ])('family %j has priority %i', (key, prio) => {
-    expect(_familyPriority(key)).toBe(prio);
+    expect(familyPriority(key)).toBe(prio);
   });
 });
 
@@ -327,12 +327,12 @@ describe('four-digit times', () => {
     ['2130 Flamengo x Vasco', 'Flamengo', 1290],
     ['CANAL 12345', 'CANAL 12345', undefined],
   ])('%j reads home %j, kickoff %j', (name, home, kickoff) => {
-    const p = _parseChannelName(name);
+    const p = parseChannelName(name);
     expect([p.homeTeam, p.kickoffMinutes]).toEqual([home, kickoff]);
   });
 });
 
-describe('_stripQuality', () => {
+describe('stripQuality', () => {
   it.each([
     ['Canal 1080p', 'Canal  '],
     ['Canal 720', 'Canal  '],
@@ -348,6 +348,6 @@ describe('_stripQuality', () => {
     ['CANAL 1250', 'CANAL 1250'],
     ['Globo SP', 'Globo SP'],
   ])('strips %j to %j', (name, stripped) => {
-    expect(_stripQuality(name)).toBe(stripped);
+    expect(stripQuality(name)).toBe(stripped);
   });
 });

@@ -2,12 +2,12 @@
  * Channel families: the quality variants of one channel ('SporTV FHD', 'SporTV HD', 'SporTV SD [ALT]')
  * shown as one row, played best quality first, and favourited as a whole.
  */
-import type { XtreamStream } from '../../domain/models';
-import { channelDisplayName, channelNameKeys } from '../sports/channel_quality_index';
+import type { XtreamStream } from '../models';
+import { channelDisplayName, channelNameKeys } from './channel_quality_index';
 import type { QualityLabel } from './channel_quality';
 import { FamiliesById } from './stream_id_tables';
 import { detectQuality, qualityRank } from './channel_quality';
-import { PILL_ORDER } from '../../domain/channels/quality_words';
+import { PILL_ORDER } from './quality_words';
 
 const PILL_POS: ReadonlyMap<string, number> = new Map(PILL_ORDER.map((l, i) => [l, i]));
 

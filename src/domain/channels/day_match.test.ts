@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { XtreamStream } from '../../domain/models';
-import { qualityRank } from '../live/channel_quality';
-import { NO_LEAGUE, _parseChannelName } from './channel_quality_index';
+import { XtreamStream } from '../models';
+import { qualityRank } from './channel_quality';
+import { NO_LEAGUE, parseChannelName } from './channel_quality_index';
 import {
   BrasiliaTime,
   DayMatch,
-  _editDistance,
-  _normKey,
-  _sameFixture,
-  _tokensFuzzyMatch,
+  editDistance,
+  normKey,
+  sameFixture,
+  tokensFuzzyMatch,
   brasiliaTodayAt,
   buildDayMatches,
   matchGuideNowProgram,
@@ -145,8 +145,8 @@ describe('team comparison', () => {
     [' São  Paulo-SP ', 'são paulo sp'],
     ['Atlético/MG!', 'atlético mg'],
     ['   ', ''],
-  ])('_normKey(%j) = %j', (name, key) => {
-    expect(_normKey(name)).toBe(key);
+  ])('normKey(%j) = %j', (name, key) => {
+    expect(normKey(name)).toBe(key);
   });
 
   it.each([
@@ -156,8 +156,8 @@ describe('team comparison', () => {
     ['', 'abc', 3],
     ['paulo', 'paulo', 0],
     ['gremio', 'grêmio', 1],
-  ])('_editDistance(%j, %j) = %i', (a, b, d) => {
-    expect(_editDistance(a, b)).toBe(d);
+  ])('editDistance(%j, %j) = %i', (a, b, d) => {
+    expect(editDistance(a, b)).toBe(d);
   });
 
   it.each([
@@ -168,8 +168,8 @@ describe('team comparison', () => {
     [['vasco'], ['vaska'], false],
     [['inter'], ['intra'], false],
     [['bahia'], ['vitória'], false],
-  ])('_tokensFuzzyMatch(%j, %j) is %j', (a, b, hit) => {
-    expect(_tokensFuzzyMatch(a, b)).toBe(hit);
+  ])('tokensFuzzyMatch(%j, %j) is %j', (a, b, hit) => {
+    expect(tokensFuzzyMatch(a, b)).toBe(hit);
   });
 
   it.each([
@@ -179,8 +179,8 @@ describe('team comparison', () => {
     [match('Sao Paulo FC', 'Santos'), guide('São Paulo', 'Santos', 960), true],
     [match('Premiere FC', '', 960), guide('Premiere FC', '', 960), true],
     [match('Premiere FC', '', 960), guide('Premiere', '', 960), false],
-  ])('_sameFixture %#', (a, b, same) => {
-    expect(_sameFixture(a, b)).toBe(same);
+  ])('sameFixture %#', (a, b, same) => {
+    expect(sameFixture(a, b)).toBe(same);
   });
 });
 
@@ -235,10 +235,10 @@ describe('buildDayMatches', () => {
   it('groups as reading every name on its own does', () => {
     // The plain build: each name parsed, one group per kickoff and team keys, in first-seen order.
     const plain = (list: XtreamStream[]): unknown[] => {
-      const groups = new Map<string, { s: XtreamStream; p: ReturnType<typeof _parseChannelName> }[]>();
+      const groups = new Map<string, { s: XtreamStream; p: ReturnType<typeof parseChannelName> }[]>();
       for (const s of list) {
-        const p = _parseChannelName(s.name);
-        const key = `${String(p.kickoffMinutes)}|${_normKey(p.homeTeam)}|${_normKey(p.awayTeam)}`;
+        const p = parseChannelName(s.name);
+        const key = `${String(p.kickoffMinutes)}|${normKey(p.homeTeam)}|${normKey(p.awayTeam)}`;
         groups.set(key, [...(groups.get(key) ?? []), { s, p }]);
       }
       const out = [...groups.values()].map((g) => {

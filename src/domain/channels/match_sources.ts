@@ -2,20 +2,20 @@
  * The playing order of a match's streams: broadcaster families first by their priority, then each
  * family's variants best quality first; and the broadcaster hint read from a channel name.
  */
-import type { QualityLabel } from '../live/channel_quality';
-import { detectQuality, qualityRank } from '../live/channel_quality';
+import type { QualityLabel } from './channel_quality';
+import { detectQuality, qualityRank } from './channel_quality';
 import type { NamedStream } from './channel_quality_index';
-import { NON_KEY_CHARS, _vsRe, channelBaseKey } from './channel_quality_index';
+import { NON_KEY_CHARS, vsRe, channelBaseKey } from './channel_quality_index';
 
 const MATCH_FAMILY = 'jogos do dia';
 
 /** A name that lists a match itself ('Flamengo x Vasco'), not a broadcaster. */
 export function looksLikeMatchListingName(name: string): boolean {
-  return _vsRe.test(name);
+  return vsRe.test(name);
 }
 
 /** Broadcaster order of a match's channel families; lower plays first. */
-export function _familyPriority(familyKey: string): number {
+export function familyPriority(familyKey: string): number {
   const k = familyKey.toLowerCase();
   if (k === MATCH_FAMILY) return -1;
   if (k.includes('premiere')) return 0;
@@ -51,7 +51,7 @@ export function organizeMatchSources<T extends NamedStream>(streams: readonly T[
     if (!held || s.id < held.id) fam.set(label, s);
   }
   const keys = [...families.keys()].sort(
-    (a, b) => _familyPriority(a) - _familyPriority(b) || byCodeUnits(a, b),
+    (a, b) => familyPriority(a) - familyPriority(b) || byCodeUnits(a, b),
   );
   const out: T[] = [];
   for (const k of keys) {

@@ -4,7 +4,7 @@
  * blanks, and no word boundary inside a word), except the tokens that span two words ('full hd', 'h 265').
  * So the patterns' work is done by dropping the words that are tokens, with no pattern run.
  */
-import { plainQualityWords } from '../../domain/channels/quality_words';
+import { plainQualityWords } from './quality_words';
 
 const PLAIN = plainQualityWords(false);
 /** The whole words `_qualityRe` matches, in lower case. */

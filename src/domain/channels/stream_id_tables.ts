@@ -7,7 +7,7 @@
  */
 
 /** The number an id text writes plainly (digits, no leading zero), or −1. */
-export function _plainIdNumber(id: string): number {
+export function plainIdNumber(id: string): number {
   const len = id.length;
   if (len === 0 || len > 9) return -1;
   let n = 0;
@@ -36,7 +36,7 @@ export class StreamIdSet {
 
   /** Adds the id; false when it was there already. */
   add(id: string): boolean {
-    const n = _plainIdNumber(id);
+    const n = plainIdNumber(id);
     if (n >= 0 && n < this._limit) {
       if (n >= this._table.length) {
         const table = new Uint8Array(Math.min(this._limit, Math.max(n + 1, 2 * this._table.length)));
@@ -72,7 +72,7 @@ export class FamiliesById<F> {
     const last = this._families.length - 1;
     if (this._families[last] !== family) this._families.push(family);
     const at = this._families.length;
-    const n = _plainIdNumber(id);
+    const n = plainIdNumber(id);
     if (n >= 0 && n < this._limit) {
       if (n >= this._table.length) this._grow(n);
       this._table[n] = at;
@@ -80,7 +80,7 @@ export class FamiliesById<F> {
   }
 
   get(id: string): F | undefined {
-    const n = _plainIdNumber(id);
+    const n = plainIdNumber(id);
     if (n >= 0 && n < this._limit) {
       const at = n < this._table.length ? (this._table[n] as number) : 0;
       return at === 0 ? undefined : this._families[at - 1];
