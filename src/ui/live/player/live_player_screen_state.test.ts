@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeepAwake } from '../../../core/keep_awake';
 import { XtreamCategory } from '../../../domain/models';
+import type { CompatExoEngine } from '../../../player/compat_exo_engine';
 import { HandedOverPlaybackError } from '../../../player/live_playback';
+import { MID_STREAM_RECOVERY_MS } from '../../../player/live_session';
 import type { LivePlayerExit } from '../../../player/live_player_exit';
 import {
   CATS,
@@ -83,6 +85,25 @@ describe('start paths', () => {
     expect(session?.disposed).toBe(false);
     expect(KeepAwake.holders).toBe(1);
     expect(opened(kit.compat)).toEqual([]);
+  });
+
+  it('a session that reconnects when it is taken over goes on reconnecting, shown so', async () => {
+    const start = inPlace(kit, { engine: 'media3' });
+    const session = await start.playback.ensureSession('media3', 'ts');
+    await session?.switchTo(SPORT_FHD);
+    await settle();
+    kit.compat.answer('open', { hang: true });
+    const engine = start.playback.engine as CompatExoEngine;
+    await kit.compat.emit('onError', { role: 'live', gen: engine.gen, value: { code: 'io' } as never });
+    await settle(MID_STREAM_RECOVERY_MS + 100);
+    expect(session?.state).toBe('reconnecting');
+    const { s } = makePlayer(kit, start);
+    expect([session?.state, session?.retry.active]).toEqual(['reconnecting', true]);
+    expect([s.status.reconnecting, s.status.loading]).toEqual([true, true]);
+    kit.compat.answer('open', {});
+    await settle(40_000);
+    expect(session?.state).toBe('playing');
+    expect(s.status.reconnecting).toBe(false);
   });
 
   it('a second view over a hand-over already taken starts on a playback of its own', async () => {

@@ -10,6 +10,7 @@ import { DeviceHelper } from '../../../core/device';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { platform } from '../../../platform';
 import type { LifecycleState } from '../../../platform/system';
+import { LivePlaybackState } from '../../../player/live_host_event';
 import { LivePlayback, type LiveChannelSource, type PlaybackOwner } from '../../../player/live_playback';
 import type { LiveSession } from '../../../player/live_session';
 import type { PlayerEngine } from '../../../player/player_engine';
@@ -238,7 +239,11 @@ export class LivePlayerScreenState extends ScreenState {
     } else {
       const shown = this._streamToShow(handed.playingStreamId);
       this.tuning.adoptPlaying(handed.playingStreamId ?? shown.id, shown);
-      if (handed.session) handed.adoptPlaying(shown);
+      const st = handed.session?.state;
+      // A session that still opens or reconnects goes on as it is and is shown so, not declared playing.
+      if (st === LivePlaybackState.loading || st === LivePlaybackState.reconnecting)
+        this.status._onSessionState();
+      else if (handed.session) handed.adoptPlaying(shown);
       else void this.tuning._attachExisting(shown).catch(() => undefined);
       void this.guide._loadEpg();
       this.hud._pulseHud();
