@@ -274,7 +274,14 @@ class FocusManager {
       doc.removeEventListener('keyup', this._onKey, true);
       doc.removeEventListener('pointerdown', this._onPointer, true);
       doc.removeEventListener('focusin', this._onFocusIn, true);
-      if (this._doc === doc) this._doc = null;
+      if (this._doc !== doc) return;
+      this._doc = null;
+      // Nothing of the document's keys outlives it: a held move, a key still down, waiting entries.
+      this._clearHeld();
+      this._arrowHeld = false;
+      this._downTaken.clear();
+      this._dropWaitingEntries();
+      this._latestRequest = null;
     };
   }
 
