@@ -12,6 +12,7 @@ import { accountInfoRows } from './account_info';
 import { MUTED, PageButton, PageButtonRow, ProfileSubPage, SubPageList } from './profile_controls';
 import { ProfileIcon } from './profile_icons';
 import { colors, whiteAlpha } from '../style/tokens';
+import { rigid } from '../style/atoms';
 
 /** The signed-in account as it was when the page opened; read only. */
 export function AccountInfoPage({
@@ -41,7 +42,7 @@ export function AccountInfoPage({
               label={r.label}
               focusNode={handle}
               borderRadius={14}
-              style={{ flex: 'none' }}
+              style={rigid}
               onKey={(e) => {
                 if (e.phase === 'up' || (e.key !== 'up' && e.key !== 'down')) return false;
                 const next = e.key === 'up' ? handles[i - 1] : (handles[i + 1] ?? back);

@@ -6,6 +6,7 @@ import { FocusableTile } from '../../toolkit/focusable_tile';
 import { PhoneBackButton } from '../../toolkit/phone_back_button';
 import { tvSafePadding } from '../../core/theme';
 import { colors, radius, whiteAlpha } from '../style/tokens';
+import { fill, grow } from '../style/atoms';
 
 export const MUTED = whiteAlpha(0.62);
 
@@ -39,7 +40,7 @@ export function PageButton({
       onKey={onKey ?? null}
       autofocus={autofocus}
       borderRadius={12}
-      style={{ flex: 1, minWidth: 0 }}
+      style={grow}
     >
       <div
         style={{
@@ -107,8 +108,7 @@ export function ProfileSubPage({
     <div
       data-testid={testId}
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         display: 'flex',
         flexDirection: 'column',
         gap: 14,

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { rigid } from '../style/atoms';
 
 const PATHS = {
   person:
@@ -37,7 +38,7 @@ export function ProfileIcon({
   color?: string;
 }): ReactNode {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={rigid}>
       <path fill={color} d={PATHS[name]} />
     </svg>
   );

@@ -10,6 +10,7 @@ import type { MenuEntry } from './profile_menu_entries';
 import { ProfilePageState } from './profile_page_state';
 import { profileScreens } from './profile_screens';
 import { accentAlpha, colors, radius, whiteAlpha } from '../style/tokens';
+import { fill, grow } from '../style/atoms';
 
 /** Where a row is placed when it is scrolled into view: this far down the visible area. */
 const ROW_ALIGNMENT = 0.35;
@@ -47,11 +48,7 @@ export function ProfilePage(props: ProfilePageProps): ReactNode {
   }, [state, props.session]);
 
   return (
-    <div
-      data-testid="profile-page"
-      ref={list}
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', color: colors.white }}
-    >
+    <div data-testid="profile-page" ref={list} style={{ ...fill, overflowY: 'auto', color: colors.white }}>
       <div style={{ maxWidth: 860, margin: '0 auto', padding: '20px 24px 40px', boxSizing: 'border-box' }}>
         <h1 style={{ margin: '0 0 4px', fontSize: 30, fontWeight: 800 }}>Perfil</h1>
         <div style={{ color: MUTED, fontSize: 14, marginBottom: 16, whiteSpace: 'pre-wrap' }}>
@@ -119,7 +116,7 @@ function MenuTile({
         >
           <ProfileIcon name={entry.icon} color={colors.accent} />
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={grow}>
           <div style={{ fontSize: 16, fontWeight: 700 }}>{entry.title}</div>
           <div
             data-testid={`profile-item-${String(index)}-subtitle`}

@@ -9,6 +9,7 @@ import { NoticeView } from './notice_view';
 import { MUTED, PageButton, PageButtonRow, ProfileSubPage } from './profile_controls';
 import { VideoDiagPageState } from './video_diag_page_state';
 import { colors } from '../style/tokens';
+import { rigid } from '../style/atoms';
 
 const MONO = 'ui-monospace, "DejaVu Sans Mono", "Roboto Mono", monospace';
 
@@ -41,7 +42,7 @@ export function VideoDiagPage({
           ? 'Mais recentes em cima. Copiar envia o log completo.'
           : 'Mais recentes em cima. ↑↓ rola · Limpar · Voltar. Sem senha/URL.'}
       </div>
-      <div data-testid="video-diag-session" style={{ flex: 'none' }}>
+      <div data-testid="video-diag-session" style={rigid}>
         <div style={{ fontSize: 14, fontWeight: 700, color: colors.green }}>
           {label !== '' ? `Sessão: ${label}` : 'Sessão: (abra um canal FHD)'}
         </div>

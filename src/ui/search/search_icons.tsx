@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { rigid } from '../style/atoms';
 
 const PATHS = {
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
@@ -17,7 +18,7 @@ export type SearchIconName = keyof typeof PATHS;
 
 export function SearchIcon({ name, size = 24 }: { name: SearchIconName; size?: number }): ReactNode {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={rigid}>
       <path fill="currentColor" d={PATHS[name]} />
     </svg>
   );

@@ -15,6 +15,7 @@ import { SearchKeyboardPane } from './search_keyboard_pane';
 import { SearchPageState } from './search_page_state';
 import { SearchResultsPane } from './search_results_pane';
 import { colors, radius } from '../style/tokens';
+import { fill } from '../style/atoms';
 
 /** The search screen above the home: the on-screen keyboard on TV boxes, a text field on phones. */
 export function SearchPage(props: SearchPageProps): ReactNode {
@@ -33,8 +34,7 @@ export function SearchPage(props: SearchPageProps): ReactNode {
     <div
       data-testid="search-page"
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         display: 'flex',
         flexDirection: phone ? 'column' : 'row',
         gap: phone ? 10 : 18,

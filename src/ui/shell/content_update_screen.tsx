@@ -6,7 +6,7 @@ import { useScreenState } from '../../toolkit/screen_state';
 import { useScreenSize } from '../../toolkit/viewport';
 import type { ContentUpdateDeps, StepKey, StepStatus } from './content_update_screen_state';
 import { ContentUpdateScreenState, STATUS_LOOK, STEP_KEYS, STEP_TITLES } from './content_update_screen_state';
-import { SPIN_KEYFRAMES, spinnerRing } from '../style/atoms';
+import { SPIN_KEYFRAMES, fill, spinnerRing } from '../style/atoms';
 import { colors, whiteAlpha } from '../style/tokens';
 
 interface ContentUpdateScreenProps {
@@ -48,8 +48,7 @@ export function ContentUpdateScreen({
     <div
       data-testid="content-update-screen"
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         display: 'flex',
         flexDirection: 'column',
         background: colors.background,

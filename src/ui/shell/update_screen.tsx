@@ -8,7 +8,7 @@ import { useObservable } from '../../toolkit/observable';
 import { useScreenState } from '../../toolkit/screen_state';
 import type { UpdateScreenState } from './update_screen_state';
 import { UpdateScreenState as State } from './update_screen_state';
-import { noticeText, noticeTitle } from '../style/atoms';
+import { fill, noticeText, noticeTitle, rigid } from '../style/atoms';
 import { colors, radius } from '../style/tokens';
 
 interface UpdateScreenProps {
@@ -118,8 +118,7 @@ export function UpdateScreen({ info, onContinue }: UpdateScreenProps): ReactNode
     <div
       data-testid="update-screen"
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         display: 'flex',
         flexDirection: 'column',
         gap: 14,
@@ -129,7 +128,7 @@ export function UpdateScreen({ info, onContinue }: UpdateScreenProps): ReactNode
         ...tvSafePadding(36),
       }}
     >
-      <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+      <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true" style={rigid}>
         <path
           fill={colors.accent}
           d="M17 1.01L7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14zm-1-6h-3V8h-2v5H8l4 4 4-4z"

@@ -14,6 +14,7 @@ import { QrCode } from './qr_code';
 import type { XtreamLoginScreenState } from './xtream_login_state';
 import { XtreamLoginScreenState as LoginState, phoneLayoutMetrics, waTileLook } from './xtream_login_state';
 import { SIGN_IN_BACKDROP, accentAlpha, colors, focusRing, radius } from '../style/tokens';
+import { fill, rigid } from '../style/atoms';
 
 const ERROR = colors.errorText;
 
@@ -31,7 +32,7 @@ function Icon({
   color?: string;
 }): ReactNode {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={rigid}>
       <path fill={color} d={d} />
     </svg>
   );
@@ -420,8 +421,7 @@ export function XtreamLoginScreen({ onLoggedIn }: XtreamLoginScreenProps): React
       data-testid="login-screen"
       data-layout={layout}
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         background: SIGN_IN_BACKDROP,
         color: colors.onSurface,
         overflow: 'hidden',
@@ -440,8 +440,7 @@ export function XtreamLoginScreen({ onLoggedIn }: XtreamLoginScreenProps): React
       {layout === 'wide' && (
         <div
           style={{
-            position: 'absolute',
-            inset: 0,
+            ...fill,
             display: 'flex',
             gap: 36,
             padding: '0 48px',
@@ -479,7 +478,7 @@ export function XtreamLoginScreen({ onLoggedIn }: XtreamLoginScreenProps): React
         </div>
       )}
       {layout === 'stacked' && (
-        <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex' }}>
+        <div style={{ ...fill, overflowY: 'auto', display: 'flex' }}>
           <div
             data-testid="login-stacked"
             style={{ width: '100%', maxWidth: 480, margin: 'auto', padding: 24, boxSizing: 'border-box' }}

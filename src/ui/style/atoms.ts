@@ -5,8 +5,14 @@ import { colors } from './tokens';
 /** Covers the nearest positioned ancestor. */
 export const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
-/** A full-screen page on the app's background. */
-export const screen: CSSProperties = { ...fill, background: colors.background };
+/** Takes the free room of a row and may shrink below its content (text that ellipsises). */
+export const grow: CSSProperties = { flex: 1, minWidth: 0 };
+
+/** Keeps its own size in a row or a column (icons, badges). */
+export const rigid: CSSProperties = { flex: 'none' };
+
+/** A picture that covers its box. */
+export const coverImage: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover' };
 
 /** The keyframes the round spinners turn with (`animation: norvi-spin ...`). */
 export const SPIN_KEYFRAMES = '@keyframes norvi-spin { to { transform: rotate(360deg); } }';

@@ -5,6 +5,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { afterFrame } from '../../base/timers';
+import { fill } from '../style/atoms';
 
 const MARQUEE_GAP = 48;
 const MARQUEE_VELOCITY = 40;
@@ -139,8 +140,7 @@ export function MarqueeText({
         <div style={{ height: fontSize * lineHeight, position: 'relative', overflow: 'hidden' }} title={text}>
           <div
             style={{
-              position: 'absolute',
-              inset: 0,
+              ...fill,
               ['--norvi-marquee-shift' as string]: `${shift}px`,
               animation: `norvi-marquee ${loop.cycleMs}ms linear infinite`,
             }}

@@ -14,6 +14,7 @@ import { FilmIcon } from '../../widgets/vod_poster_card';
 import { formatVodReleaseDate } from './detail_format';
 import { imageAddress } from '../../widgets/image_src';
 import { DETAIL_BACKDROP, accentAlpha, blackAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { fill } from '../../style/atoms';
 
 const DIM = whiteAlpha(0.68);
 /** Above this many characters the synopsis offers its full text. */
@@ -35,8 +36,7 @@ function Picture({ url, alt = '' }: { url: string | null | undefined; alt?: stri
       <div
         data-testid="detail-placeholder"
         style={{
-          position: 'absolute',
-          inset: 0,
+          ...fill,
           display: 'grid',
           placeItems: 'center',
           background: colors.surface,
@@ -56,7 +56,7 @@ function Picture({ url, alt = '' }: { url: string | null | undefined; alt?: stri
       onError={() => {
         setFailed(url);
       }}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+      style={{ ...fill, width: '100%', height: '100%', objectFit: 'cover' }}
     />
   );
 }
@@ -72,8 +72,7 @@ export function VodBackdrop({
   return (
     <div
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         overflow: 'hidden',
         background: DETAIL_BACKDROP,
       }}
@@ -88,8 +87,7 @@ export function VodBackdrop({
             setFailed(imageUrl);
           }}
           style={{
-            position: 'absolute',
-            inset: 0,
+            ...fill,
             width: '100%',
             height: '100%',
             objectFit: 'cover',
@@ -99,12 +97,11 @@ export function VodBackdrop({
       )}
       <div
         style={{
-          position: 'absolute',
-          inset: 0,
+          ...fill,
           background: `linear-gradient(to bottom, ${blackAlpha(0.3)}, ${blackAlpha(0.58)} 50%, ${colors.background})`,
         }}
       />
-      <div style={{ position: 'absolute', inset: 0 }}>{children}</div>
+      <div style={fill}>{children}</div>
     </div>
   );
 }

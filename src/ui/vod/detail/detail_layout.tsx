@@ -24,6 +24,7 @@ import {
 import { vodDetailInsets, vodDisplayRating } from './detail_format';
 import { smoothScrollTo } from './detail_screens';
 import { colors } from '../../style/tokens';
+import { fill, grow } from '../../style/atoms';
 
 const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
 
@@ -68,7 +69,7 @@ export function VodDetailFrame({
   children: ReactNode;
 }): ReactNode {
   return (
-    <div data-testid={testId} style={{ position: 'absolute', inset: 0, color: colors.white }}>
+    <div data-testid={testId} style={{ ...fill, color: colors.white }}>
       <VodBackdrop imageUrl={stream.backdrop ?? stream.icon}>{children}</VodBackdrop>
     </div>
   );
@@ -76,7 +77,7 @@ export function VodDetailFrame({
 
 export function VodDetailLoading(): ReactNode {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+    <div style={{ ...fill, display: 'grid', placeItems: 'center' }}>
       <Spinner />
     </div>
   );
@@ -201,8 +202,7 @@ export function VodDetailBody({
       ref={list}
       data-testid={testId}
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         overflowY: 'auto',
         padding: `${String(insets.top)}px ${String(insets.right)}px ${String(insets.bottom + (compact ? 20 : 40))}px ${String(insets.left)}px`,
         boxSizing: 'border-box',
@@ -216,7 +216,7 @@ export function VodDetailBody({
         </>
       ) : (
         <div style={{ display: 'flex', gap, alignItems: 'flex-start' }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={grow}>
             {back}
             {info}
           </div>

@@ -7,9 +7,10 @@ import { VodPlayerScreen } from '../../shell/players';
 import type { MoviePlayerInputs } from './movie_detail_state';
 import type { EpisodePlayerInputs } from './series_episodes';
 import { colors } from '../../style/tokens';
+import { fill } from '../../style/atoms';
 
 function Loading(): ReactNode {
-  return <div style={{ position: 'absolute', inset: 0, background: colors.black }} />;
+  return <div style={{ ...fill, background: colors.black }} />;
 }
 
 /** Opens the player; resolves with its result ("next", "season_done" or none) when it closes. */

@@ -21,6 +21,7 @@ import {
 import { openPlayer } from './detail_screens';
 import { SeriesDetailPageState } from './series_detail_state';
 import { accentAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { fill, rigid } from '../../style/atoms';
 
 function replaceWithSeries(props: SeriesDetailPageProps, series: XtreamStream): void {
   props.onClose();
@@ -120,7 +121,7 @@ function EpisodeStrip({ state, compact }: { state: SeriesDetailPageState; compac
               emphasis
               borderRadius={10}
               onTap={() => void state._playEpisode(e)}
-              style={{ flex: 'none' }}
+              style={rigid}
             >
               <div
                 data-marked={marked ? 'true' : undefined}
@@ -248,8 +249,7 @@ export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
       <div
         data-testid="series-error"
         style={{
-          position: 'absolute',
-          inset: 0,
+          ...fill,
           display: 'grid',
           placeItems: 'center',
           padding: 24,

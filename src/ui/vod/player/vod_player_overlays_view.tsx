@@ -7,7 +7,7 @@ import type { VodPlayerScreenState } from './vod_player_screen_state';
 import { SETTINGS_CATS, SETTINGS_TITLES } from './vod_player_types';
 import { imageAddress } from '../../widgets/image_src';
 import { blackAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
-import { SPIN_KEYFRAMES, spinnerRing } from '../../style/atoms';
+import { SPIN_KEYFRAMES, fill, spinnerRing } from '../../style/atoms';
 
 const dim = colors.onSurfaceVariant;
 
@@ -17,7 +17,7 @@ export function Spinner({ testId }: { testId: string }): ReactNode {
       data-testid={testId}
       role="progressbar"
       aria-label="Carregando"
-      style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}
+      style={{ ...fill, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}
     >
       <div style={spinnerRing({ size: 48, border: 4, track: colors.white20, arc: colors.accent })} />
       <style>{SPIN_KEYFRAMES}</style>
@@ -29,7 +29,7 @@ export function PausedMark(): ReactNode {
   return (
     <div
       data-testid="vod-paused"
-      style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}
+      style={{ ...fill, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}
     >
       <div
         style={{

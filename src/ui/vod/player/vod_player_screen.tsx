@@ -14,6 +14,7 @@ import { InfoBar, PausedMark, SettingsPanel, Spinner } from './vod_player_overla
 import { VodPlayerScreenState } from './vod_player_screen_state';
 import type { VodPlayerInputs, VodPlayerResult, VodPlayerServices } from './vod_player_types';
 import { blackAlpha, colors } from '../../style/tokens';
+import { fill } from '../../style/atoms';
 
 export interface VodPlayerScreenProps extends VodPlayerInputs {
   /** The session's stores (the services bundle holds them). */
@@ -33,8 +34,7 @@ function VideoLayer({ state }: { state: VodPlayerScreenState }): ReactNode {
   return (
     <div
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         background: colors.black,
         overflow: 'hidden',
         display: 'grid',
@@ -81,8 +81,7 @@ export function VodPlayerScreen(props: VodPlayerScreenProps): ReactNode {
       data-testid="vod-player"
       data-overlay={overlay}
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         background: colors.black,
         outline: 'none',
         overflow: 'hidden',
@@ -92,8 +91,7 @@ export function VodPlayerScreen(props: VodPlayerScreenProps): ReactNode {
         <div
           data-testid="vod-error"
           style={{
-            position: 'absolute',
-            inset: 0,
+            ...fill,
             display: 'grid',
             placeItems: 'center',
             padding: 32,
@@ -110,11 +108,7 @@ export function VodPlayerScreen(props: VodPlayerScreenProps): ReactNode {
         <VideoLayer state={state} />
       )}
       {state.isPhone && error === null && state.engine !== null ? (
-        <div
-          data-testid="vod-tap-area"
-          style={{ position: 'absolute', inset: 0 }}
-          onClick={() => void state.onVideoTap()}
-        />
+        <div data-testid="vod-tap-area" style={fill} onClick={() => void state.onVideoTap()} />
       ) : null}
       {error === null && (state.loading || state.seeking) ? <Spinner testId="vod-spinner" /> : null}
       {error === null && overlay === 'paused' ? <PausedMark /> : null}
