@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +19,19 @@ function tree(files: Record<string, string>): string {
 describe('the start-up bundle', () => {
   it('holds the shell only: no page, player or end-to-end module', () => {
     expect(startupViolations(new ImportGraph(ROOT), 'src/main.tsx')).toEqual([]);
+  });
+
+  it('leaves out the code that runs only on a worker: the catalogue codec and the guide reader', () => {
+    const workerOnly = [
+      'src/data/panel/catalog_codec.ts',
+      'src/data/guide/epg_tasks.ts',
+      'src/data/guide/epg_xml.ts',
+      'src/data/guide/epg_xmltv.ts',
+    ];
+    // a module moved elsewhere fails here, instead of leaving the check to pass on a name that is gone
+    expect(workerOnly.filter((f) => !existsSync(resolve(ROOT, f)))).toEqual([]);
+    const startup = new ImportGraph(ROOT).staticClosure('src/main.tsx');
+    expect(workerOnly.filter((f) => startup.has(f))).toEqual([]);
   });
 
   it.each([
