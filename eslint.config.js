@@ -133,7 +133,7 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'fixtures/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/*_test_kit.ts', 'e2e/**', 'bench/**', 'fixtures/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/require-await': 'off',
