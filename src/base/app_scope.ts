@@ -6,7 +6,7 @@
  * with its fresh fakes), so no piece needs a way to forget what an earlier run left.
  */
 
-export interface AppSlot<T> {
+interface AppSlot<T> {
   /** For error texts and debugging only: slots are told apart by identity. */
   readonly name: string;
   readonly make: () => T;
@@ -16,7 +16,7 @@ export function appSlot<T>(name: string, make: () => T): AppSlot<T> {
   return { name, make };
 }
 
-export class AppScope {
+class AppScope {
   private readonly _held = new Map<AppSlot<unknown>, unknown>();
 
   /** The run's piece of this slot, made now if it is the first use. */

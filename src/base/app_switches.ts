@@ -6,7 +6,7 @@
  */
 import { appPiece, appSlot } from './app_scope';
 
-export class AppSwitches {
+class AppSwitches {
   /** Adult categories and titles open without asking for the PIN again. */
   adultUnlocked = false;
   /** The live player's log overlay is open. */

@@ -10,7 +10,7 @@ import { monotonic, once } from './timers';
 export const INPUT_QUIET_MS = 400;
 
 /** The run's record of the keys: when the last one came, and the waits for quiet in progress. */
-export class InputQuiet {
+class InputQuiet {
   private _lastInputAt = Number.NEGATIVE_INFINITY;
   /**
    * Waits of one quiet period, shared: while the keys keep coming a wait re-arms its timer each time

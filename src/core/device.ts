@@ -37,7 +37,7 @@ function shortest(s: ScreenSize): number {
 }
 
 /** The run's answers from the host: TV box or phone, an Amlogic chip, the install id. */
-export class Device {
+class Device {
   private _isTv: boolean | null = null;
   private _isAmlogic: boolean | null = null;
   private _installId: string | null = null;
@@ -83,7 +83,7 @@ export class Device {
 const DEVICE = appSlot('device', () => new Device());
 
 /** The device of the current run of the app (a new run, with its host, asks the host again). */
-export function currentDevice(): Device {
+function currentDevice(): Device {
   return appPiece(DEVICE);
 }
 

@@ -1,7 +1,7 @@
 import { asMap, type ChannelArgs, type ChannelValue, type MethodChannel } from '../platform/channels';
 
 /** An engine that takes the calls the native side makes on its channel. */
-export interface ChannelListener {
+interface ChannelListener {
   _handle(method: string, args: ChannelArgs): void;
 }
 
@@ -48,7 +48,7 @@ export async function swallow(p: Promise<unknown>): Promise<void> {
 }
 
 /** A call of the native side unwrapped from its envelope of generation and value. */
-export interface HostCall {
+interface HostCall {
   /** The arguments as a map; null when the native side sent a bare value. */
   readonly map: Readonly<Record<string, ChannelValue>> | null;
   /** The generation of the open the call belongs to; 0 when it names none. */

@@ -29,7 +29,7 @@ function ownCode(error: unknown): LiveErrorCode | null {
   return error instanceof PlatformError && isLiveErrorCode(error.code) ? error.code : null;
 }
 
-export function textForm(error: unknown): string {
+function textForm(error: unknown): string {
   return typeof error === 'string' ? error : errorText(error);
 }
 

@@ -1,18 +1,10 @@
 /** What the live engines report about the stream they play, and the state a live session publishes. */
 
-export const LiveHostEventKind = {
-  buffering: 'buffering',
-  playing: 'playing',
-  error: 'error',
-  firstFrame: 'firstFrame',
-  netSpeed: 'netSpeed',
-  diag: 'diag',
-} as const;
-export type LiveHostEventKind = (typeof LiveHostEventKind)[keyof typeof LiveHostEventKind];
+type LiveHostEventKind = 'buffering' | 'playing' | 'error' | 'firstFrame' | 'netSpeed' | 'diag';
 
 export type DiagValue = unknown;
 
-export interface LiveHostEventInit {
+interface LiveHostEventInit {
   gen: number;
   kind: LiveHostEventKind;
   buffering?: boolean;

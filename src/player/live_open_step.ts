@@ -14,7 +14,7 @@ import { openOnMedia3 } from './media3_open_sequence';
 export const OPEN_TIMEOUT_MS = 12_000;
 
 /** The outcome of one open: done (null when it plays, 'cancelled' when overtaken), or the failure. */
-export type OpenOneResult = { done: OpenResult } | { failed: unknown };
+type OpenOneResult = { done: OpenResult } | { failed: unknown };
 
 export class LiveOpenStep {
   constructor(

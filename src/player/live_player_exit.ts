@@ -6,7 +6,7 @@
 import type { XtreamStream } from '../domain/models';
 import type { LivePlayback } from './live_playback';
 
-export interface LivePosition {
+interface LivePosition {
   /** The player's category at exit, not clamped: the receiver clamps it into its own list. */
   readonly categoryIndex: number;
   /** A copy of the zap list; its rows hold the variants that played. */

@@ -44,11 +44,11 @@ export {
 export { OPEN_TIMEOUT_MS } from './live_open_step';
 export { MAX_COUNTED_RETRIES, MAX_RETRY_PASSES, MID_STREAM_RECOVERY_MS } from './live_retry_loop';
 
-export type CandidateUrls = (stream: XtreamStream, options: { preferredFormat: string }) => string[];
-export type EngineResolver = (channelId: string) => Promise<LiveEngineKind>;
-export type AppLifecycleState = LifecycleState | 'detached';
+type CandidateUrls = (stream: XtreamStream, options: { preferredFormat: string }) => string[];
+type EngineResolver = (channelId: string) => Promise<LiveEngineKind>;
+type AppLifecycleState = LifecycleState | 'detached';
 
-export interface LiveSessionInit {
+interface LiveSessionInit {
   host: LivePlaybackHost;
   candidateUrls: CandidateUrls;
   preferredFormat: string;
@@ -60,7 +60,7 @@ export interface LiveSessionInit {
   media3Engine?: CompatExoEngine | null;
 }
 
-export interface SwitchOptions {
+interface SwitchOptions {
   fastSwitch?: boolean;
   preferUrl?: string | null;
 }
@@ -329,7 +329,7 @@ export class LiveSession {
 }
 
 /** What a session over the signed-in user's panel is built from. */
-export interface XtreamLiveSessionOptions {
+interface XtreamLiveSessionOptions {
   /** The signed-in user's panel client. */
   client: LiveAddressSource;
   /** The engine the session starts on. */

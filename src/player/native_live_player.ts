@@ -34,10 +34,10 @@ export const NATIVE_LIVE_CHANNEL = NATIVE_LIVE.channel;
 
 export const FAVORITES_CATEGORY_ID = '__norvi_fav__';
 export const RECENTS_CATEGORY_ID = '__norvi_recent__';
-export const GUIDE_CATEGORY_ID = 'guide';
+const GUIDE_CATEGORY_ID = 'guide';
 
 /** What the bridge uses of the panel client. */
-export type NativeLiveClient = Pick<
+type NativeLiveClient = Pick<
   XtreamClient,
   'base' | 'liveHostCandidates' | 'streamUrl' | 'shortEpg' | 'liveStreams' | 'peekLiveAll'
 >;

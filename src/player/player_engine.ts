@@ -7,7 +7,6 @@ import { isTvBox } from './tv_box';
  * Durations are whole or fractional milliseconds throughout the engines (positions, start positions,
  * time-outs); channel arguments carry whole milliseconds.
  */
-export type BufferProfileName = 'zap' | 'normal' | 'stable';
 
 export interface VideoSize {
   readonly width: number;
@@ -24,7 +23,7 @@ export interface OpenOptions {
   initTimeout?: number;
   /** Milliseconds at which an on-demand title starts. */
   startAt?: number;
-  /** A BufferProfileName; other names reach the native side as given. */
+  /** 'zap', 'normal' or 'stable'; other names reach the native side as given. */
   bufferProfile?: string;
   fastSwitch?: boolean;
   urls?: readonly string[];

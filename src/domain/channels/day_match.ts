@@ -100,7 +100,7 @@ function kickoffMomentFor(kickoffMinutes: number, t: BrasiliaTime): BrasiliaTime
   return k;
 }
 
-export interface DayMatchFields {
+interface DayMatchFields {
   homeTeam: string;
   awayTeam: string;
   league: string;

@@ -10,7 +10,7 @@ import { NON_KEY_CHARS, vsRe, channelBaseKey } from './channel_quality_index';
 const MATCH_FAMILY = 'jogos do dia';
 
 /** A name that lists a match itself ('Flamengo x Vasco'), not a broadcaster. */
-export function looksLikeMatchListingName(name: string): boolean {
+function looksLikeMatchListingName(name: string): boolean {
   return vsRe.test(name);
 }
 

@@ -28,7 +28,7 @@ export interface LivePlayerHudBarProps {
 }
 
 /** The pill's label: the quality mark, "STD" for a name without one. */
-export function pillLabel(stream: XtreamStream): string {
+function pillLabel(stream: XtreamStream): string {
   const q = detectQuality(stream.name);
   if (q === 'Padrão') return 'STD';
   if (q === 'Padrão ALT') return 'STD ALT';

@@ -36,7 +36,7 @@ import type { PlayerTuning } from './player_tuning';
 export { LeftPane };
 
 /** Closes a pushed player's route, with the exit as its result or without one. */
-export type CloseRoute = (exit?: LivePlayerExit) => void;
+type CloseRoute = (exit?: LivePlayerExit) => void;
 
 export class LivePlayerScreenState extends ScreenState {
   readonly params: LivePlayerParams;

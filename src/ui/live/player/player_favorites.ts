@@ -8,7 +8,7 @@ import type { LiveFamilyIndex } from '../../../domain/channels/live_channel_fami
 import { askFavoriteToggle } from './favorite_prompt';
 import type { PlayerFrame } from './player_port';
 
-export interface FavoritesPort {
+interface FavoritesPort {
   readonly store: Pick<SessionStore, 'loadLiveFavorites' | 'toggleLiveFavoriteFamily'>;
   readonly lists: { readonly familyIndex: LiveFamilyIndex };
   /** The channel the on-screen display is about. */

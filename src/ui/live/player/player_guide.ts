@@ -9,7 +9,7 @@ import { matchGuideNowProgram } from '../../../domain/channels/day_match';
 import { clampIndex } from './live_player_exit';
 import type { PlayerFrame } from './player_port';
 
-export interface NowNext {
+interface NowNext {
   now: EpgProgram | null;
   next: EpgProgram | null;
 }
@@ -26,7 +26,7 @@ export function nowAndNext(epg: readonly EpgProgram[], at: number = now()): NowN
 }
 
 /** The match a match-mode player shows as its programme. */
-export interface GuideMatch {
+interface GuideMatch {
   readonly title: string | null | undefined;
   readonly league: string | null | undefined;
   readonly kickoff: number | null | undefined;

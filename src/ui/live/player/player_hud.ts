@@ -22,7 +22,7 @@ export interface HudMatch {
   readonly logoUrl: string | null | undefined;
 }
 
-export interface HudPort {
+interface HudPort {
   /** The match of a match-mode player, else null. */
   readonly match: HudMatch | null;
   /** The zap list with its playing row and the row being tuned. */

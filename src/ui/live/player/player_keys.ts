@@ -16,15 +16,15 @@ import type { PlayerNavigation } from './player_navigation';
 import type { PlayerFrame, StartOptions } from './player_port';
 
 /** OK is ignored this long after the player opens: the press that opened it must not act here. */
-export const OK_GUARD_MS = 900;
+const OK_GUARD_MS = 900;
 
 /** The keys that tune or hold in the channel list: OK and its aliases, and the remote's play key. */
-export function isOkKey(key: RemoteKey): boolean {
+function isOkKey(key: RemoteKey): boolean {
   return key === 'ok' || key === 'play';
 }
 
 /** The keyboard's Escape (the remote's Back goes to the screen's Back handling instead). */
-export function isEscape(e: RemoteKeyEvent): boolean {
+function isEscape(e: RemoteKeyEvent): boolean {
   return (
     e.key === 'back' &&
     (e.domKey === 'Escape' || e.domKey === 'Esc' || (e.source !== null && legacyKeyCode(e.source) === 27))
@@ -32,7 +32,7 @@ export function isEscape(e: RemoteKeyEvent): boolean {
 }
 
 /** What the keys read of the navigation and ask of it. */
-export type KeysNavigation = Pick<
+type KeysNavigation = Pick<
   PlayerNavigation,
   | 'pane'
   | 'epgOpen'
@@ -50,7 +50,7 @@ export type KeysNavigation = Pick<
   | '_activateFocused'
 >;
 
-export interface KeysPort {
+interface KeysPort {
   readonly matchMode: boolean;
   readonly hasCategories: boolean;
   readonly nav: KeysNavigation & { readonly channelFocus: number };

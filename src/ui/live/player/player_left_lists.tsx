@@ -21,7 +21,7 @@ import type { PlayerLists } from './player_lists';
 import type { PlayerNavigation } from './player_navigation';
 
 /** What the lists draw from the player, read only, and what their rows ask of it. */
-export interface LeftListsState {
+interface LeftListsState {
   readonly phoneTouch: boolean;
   readonly matchMode: boolean;
   readonly categories: readonly XtreamCategory[];

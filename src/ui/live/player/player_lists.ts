@@ -21,7 +21,7 @@ export const RECENTS_ID = '__norvi_recent__';
 
 const isVirtual = (id: string): boolean => id === FAVORITES_ID || id === RECENTS_ID;
 
-export interface ListsPort {
+interface ListsPort {
   readonly categories: readonly XtreamCategory[];
   readonly matchMode: boolean;
   readonly xtream: XtreamClient;
@@ -34,7 +34,7 @@ export interface ListsPort {
 }
 
 /** Where the list starts: the opener's category, rows and row. */
-export interface ListsStart {
+interface ListsStart {
   readonly catIndex: number;
   readonly channels: readonly XtreamStream[];
   readonly index: number;

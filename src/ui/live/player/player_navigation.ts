@@ -13,7 +13,7 @@ import type { PlayerFrame } from './player_port';
 export const ZAP_DELAY_TV_MS = 450;
 export const ZAP_DELAY_PHONE_MS = 350;
 
-export interface NavigationPort {
+interface NavigationPort {
   readonly categoryCount: number;
   readonly matchMode: boolean;
   /** The zap list: its rows, the playing row, the row being tuned, the category shown, and scrolling. */

@@ -17,9 +17,9 @@ import type { PlayerStatus } from './player_status';
 import type { PlayerTuning } from './player_tuning';
 
 /** Settle time of the new engine's video surface after a swap. */
-export const SWAP_SETTLE_MS = 160;
+const SWAP_SETTLE_MS = 160;
 
-export interface OptionsPort {
+interface OptionsPort {
   readonly store: SessionStore;
   /** The host page draws the video: no surface to wait for after a swap. */
   readonly transparentVideo: boolean;

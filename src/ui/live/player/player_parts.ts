@@ -18,7 +18,7 @@ import { PlayerStatus } from './player_status';
 import { PlayerTuning } from './player_tuning';
 
 /** What the collaborators need of the screen beyond the frame: the opener's start, the playback held, the log, leaving. */
-export interface PartsHost {
+interface PartsHost {
   readonly params: LivePlayerParams;
   playback(): LivePlayback | null;
   logOpen(): boolean;
@@ -26,7 +26,7 @@ export interface PartsHost {
   leave(): void;
 }
 
-export interface PlayerParts {
+interface PlayerParts {
   readonly tuning: PlayerTuning;
   readonly status: PlayerStatus;
   readonly lists: PlayerLists;

@@ -13,7 +13,7 @@ import { isStalePlayingEvent } from '../live_hud_chrome';
 import { shownError } from './player_errors';
 import type { PlayerFrame } from './player_port';
 
-export interface StatusPort {
+interface StatusPort {
   readonly store: Pick<SessionStore, 'channelEngineOverride'>;
   /** The engine, session and hold the player holds; none once handed back. */
   readonly playback: LivePlayback | null;

@@ -22,7 +22,7 @@ import type { PlayerStatus } from './player_status';
 /** Settle time of a freshly made video surface before its first open. */
 export const SURFACE_SETTLE_MS = 120;
 
-export interface TuningPort {
+interface TuningPort {
   readonly store: Pick<SessionStore, 'streamFormat' | 'engineForChannel' | 'engineForLive'>;
   /** The host page draws the video: no surface to wait for. */
   readonly transparentVideo: boolean;
