@@ -6,28 +6,21 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { DeviceHelper } from '../../../core/device';
 import { FocusableTile } from '../../../toolkit/focusable_tile';
-import { WindowedList } from '../../../toolkit/windowed_list';
 import { PooledList } from '../../../toolkit/pooled_list';
 import { PlayerVideoHost } from '../../widgets/player_video_host';
 import type { ScreenSize } from '../../../toolkit/viewport';
 import { useScreenSize } from '../../../toolkit/viewport';
 import type { LiveTvPageState } from './live_tv_page_state';
 import { FAVORITES_CATEGORY_ID, RECENTS_CATEGORY_ID } from './tv_categories';
-import {
-  CATEGORY_ROW_HEIGHT,
-  CHANNEL_ROW_HEIGHT,
-  CategoryRow,
-  GuidePanel,
-  PreviewTile,
-  Spinner,
-} from './tv_page_rows';
+import { CATEGORY_ROW_HEIGHT, CHANNEL_ROW_HEIGHT, GuidePanel, PreviewTile, Spinner } from './tv_page_rows';
 import { DeleteIcon, SearchIcon } from './tv_icons';
 import { CHANNEL_BADGE_CSS, ChannelSlotView, useChannelSlots } from './tv_channel_slots';
+import { CATEGORY_ROW_CSS, CategorySlotView, useCategorySlots } from './tv_category_slots';
 import { TvTexts } from './tv_texts';
 
 function PageCss(): ReactNode {
   return (
-    <style>{`@keyframes norvi-spin { to { transform: rotate(360deg); } } .tv-clamp2 { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; } .tv-ch-row[data-selected] { background: ${SELECTED_ROW}; } ${CHANNEL_BADGE_CSS}`}</style>
+    <style>{`@keyframes norvi-spin { to { transform: rotate(360deg); } } .tv-clamp2 { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; } .tv-ch-row[data-selected] { background: ${SELECTED_ROW}; } ${CHANNEL_BADGE_CSS} ${CATEGORY_ROW_CSS}`}</style>
   );
 }
 
@@ -149,20 +142,22 @@ function CategoryPane({
   width: number | string;
   tv: boolean;
 }): ReactNode {
+  const slots = useCategorySlots(state);
   return (
     <div
       data-testid="tv-categories"
       style={{ width, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <WindowedList
+      <PooledList
         count={state.categories.length}
         itemSize={CATEGORY_ROW_HEIGHT}
         overscan={Math.ceil((tv ? 220 : 400) / CATEGORY_ROW_HEIGHT)}
         controller={state.nav.categoryScroll}
         initialRect={{ width: 228, height: 600 }}
-        recycleRows
         style={{ flex: 1, minHeight: 0, padding: '4px 6px', ...scrolledByCompositor(PAGE_BACKGROUND) }}
-        renderRow={(i) => <CategoryRow state={state} i={i} rev={state.version} />}
+        renderSlot={(k) => <CategorySlotView slots={slots} k={k} />}
+        fillSlot={slots.fill}
+        revision={state.version}
       />
     </div>
   );

@@ -38,6 +38,8 @@ export class ChannelSlot {
   img: HTMLImageElement | null = null;
   placeholder: HTMLElement | null = null;
   title: HTMLElement | null = null;
+  /** The box of the scrolling name. */
+  scrolling: HTMLElement | null = null;
   nowLine: HTMLElement | null = null;
   badge: HTMLElement | null = null;
   /** The name while it scrolls (the focused row once the keys rest), else null. */
@@ -65,6 +67,9 @@ export class ChannelSlot {
   readonly titleRef = (el: HTMLElement | null): void => {
     this.title = el;
     this.text = '';
+  };
+  readonly scrollingRef = (el: HTMLElement | null): void => {
+    this.scrolling = el;
   };
   readonly nowLineRef = (el: HTMLElement | null): void => {
     this.nowLine = el;
@@ -112,7 +117,7 @@ export class ChannelSlot {
     if (!s) {
       tile.removeAttribute('data-testid');
       this._logo = null;
-      this.marquee.value = null;
+      this._showName(null);
       return;
     }
     const text = `${String(s.num ?? index + 1)}  ${channelDisplayName(s.name)}`;
@@ -124,8 +129,10 @@ export class ChannelSlot {
     }
     this._setLogo(httpImage(s.icon));
     this.markSelected();
+    // A name scrolling for the row that went stays hidden until the keys rest.
+    this._showName(this.marquee.value === this._scrollingName() ? this.marquee.value : null);
     // Exact at once for the row it now shows; later changes wait for the keys to rest.
-    this.showRested();
+    this._showRestedMarks();
   }
 
   /** The selection's colour, written at once on every move. */
@@ -138,11 +145,28 @@ export class ChannelSlot {
 
   /** What waits for the keys to rest: the scrolling name, the programme line and the badge. */
   showRested(): void {
+    const name = this._scrollingName();
+    this.marquee.value = name;
+    this._showName(name);
+    this._showRestedMarks();
+  }
+
+  /** The name that scrolls in this slot as the focus stands: its row's, when focused. */
+  private _scrollingName(): string | null {
+    const focused = this.index >= 0 && this._state.channelFocus.value === this.index;
+    return focused && this._state.channels[this.index] ? this.text : null;
+  }
+
+  /** Shows the still name, or the scrolling one while `scrolling` is set. */
+  private _showName(scrolling: string | null): void {
+    if (this.title) this.title.style.display = scrolling === null ? '' : 'none';
+    if (this.scrolling) this.scrolling.style.display = scrolling === null ? 'none' : 'contents';
+  }
+
+  /** The programme line and the badge as the selection stands. */
+  private _showRestedMarks(): void {
     const state = this._state;
     const s = this.index >= 0 ? state.channels[this.index] : undefined;
-    const focused = s !== undefined && state.channelFocus.value === this.index;
-    this.marquee.value = focused ? this.text : null;
-    if (this.title) this.title.style.display = focused ? 'none' : '';
     this._selectedRested = s !== undefined && state.selectedIndex.value === this.index;
     this.showNowTitle();
     const badge: Badge = !s
@@ -195,12 +219,6 @@ export class ChannelSlot {
    */
   loadLogo(): void {
     this._renderLogo(true);
-  }
-
-  /** Whether the logo waits for `loadLogo`. */
-  get logoWaits(): boolean {
-    const src = this._logo;
-    return src !== null && src !== this._src && !failedLogos.has(src);
   }
 
   private _renderLogo(load: boolean): void {
@@ -282,13 +300,10 @@ export class ChannelSlots {
   private readonly _paint = (): void => {
     this._painting = false;
     if (!this._live) return;
-    let logos = false;
-    for (const slot of this._unpainted) {
-      slot.paint();
-      logos ||= slot.logoWaits;
-    }
+    for (const slot of this._unpainted) slot.paint();
     this._unpainted.clear();
-    if (logos) this._afterRest();
+    // The logos, and a scrolling name that came into the window, once the keys rest.
+    this._afterRest();
   };
 
   private _afterRest(): void {
@@ -432,7 +447,9 @@ export const ChannelSlotView = memo(function ChannelSlotView({
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div ref={slot.titleRef} style={{ ...ellipsis, fontWeight: 700, fontSize }} />
-        <SlotMarquee slot={slot} fontSize={fontSize} />
+        <div ref={slot.scrollingRef} style={{ display: 'none' }}>
+          <SlotMarquee slot={slot} fontSize={fontSize} />
+        </div>
         <div
           ref={slot.nowLineRef}
           style={{ ...ellipsis, fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', display: 'none' }}

@@ -1,17 +1,15 @@
 /**
- * The TV page's rows and panels: category rows, the preview tile with its status overlay, and the
- * guide panel (the channel rows are pooled slots of their own). Each listens only to the values it
- * shows: a focus move redraws the two rows it concerns once the keys rest, never the page.
+ * The TV page's panels: the preview tile with its status overlay, and the guide panel (the category
+ * and channel rows are pooled slots of their own). Each listens only to the values it shows.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { memo, useState } from 'react';
+import { useState } from 'react';
 import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { NorviColors, argbToCss } from '../../../core/theme';
 import { Observable as ObservableValue } from '../../../base/observable';
 import type { LivePlaybackState } from '../../../player/live_host_event';
 import type { LiveSession } from '../../../player/live_session';
-import { useRestedIs, useObservable } from '../../../toolkit/observable';
-import { MarqueeText } from '../../widgets/marquee_text';
+import { useObservable } from '../../../toolkit/observable';
 import { PlayerVideoHost } from '../../widgets/player_video_host';
 import type { TvPageViewState } from './tv_page_view_state';
 import { GUIDE_MAX_ROWS } from './tv_guide';
@@ -35,58 +33,6 @@ export const httpImage = (url: string | undefined): string | null => {
   }
   return src;
 };
-
-interface RowProps {
-  state: TvPageViewState;
-  i: number;
-  rev: number;
-}
-
-/**
- * The rows redraw for their own focus and selection once the keys rest, and with the page (`rev`); a
- * held key's moves redraw only the row that comes in at the far edge. Meanwhile the focus ring is
- * drawn by the row's tile and the channel selection's colour by `data-selected`, both at once.
- */
-export const CategoryRow = memo(function CategoryRow({ state, i }: RowProps): ReactNode {
-  const focused = useRestedIs(state.categoryFocus, i);
-  const c = state.categories[i];
-  if (!c) return null;
-  const open = i === state.catIndex;
-  return (
-    <FocusableTile
-      focusNode={state.nav.catNode(i)}
-      borderRadius={10}
-      label={c.name}
-      testId={`tv-cat-${String(i)}`}
-      onTap={() => void state.nav.onCategoryTap(i)}
-      onKey={(e) => state.nav.onCategoryKey(i, e)}
-      onFocusChange={(f) => {
-        state.nav.onCategoryFocusChange(i, f);
-      }}
-      style={{
-        height: CATEGORY_ROW_HEIGHT - 6,
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 12px',
-        boxSizing: 'border-box',
-        // Sized by the list, never by what it shows, and drawing nothing outside itself: a row that
-        // changes is laid out and painted alone.
-        contain: 'strict',
-        background: open ? 'rgba(34, 211, 238, 0.18)' : 'rgba(255, 255, 255, 0.04)',
-      }}
-    >
-      <MarqueeText
-        text={c.name}
-        active={focused}
-        style={{
-          color: open ? ACCENT : 'rgba(255, 255, 255, 0.7)',
-          fontWeight: open || focused ? 700 : 500,
-          fontSize: 15,
-        }}
-      />
-    </FocusableTile>
-  );
-});
 
 function Spinner({ size = 28 }: { size?: number }): ReactNode {
   return (
