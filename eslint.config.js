@@ -1,7 +1,7 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
-import { hexColourRule } from './scripts/eslint_colours.js';
+import { hexColourSelectors } from './scripts/eslint_colours.js';
 import { layersPlugin } from './scripts/eslint_layers.js';
 
 const platformGlobals = [
@@ -21,14 +21,27 @@ const timerGlobals = [
   ['requestAnimationFrame', 'Use afterFrame() from src/base/timers.'],
 ].map(([name, message]) => ({ name, message }));
 
-/** The view folders already drawn with the style tokens only. */
-const HEX_CHECKED_FOLDERS = [
-  'src/ui/shell',
-  'src/ui/profile',
-  'src/ui/search',
-  'src/ui/vod/detail',
-  'src/ui/vod/player',
-  'src/ui/widgets',
+const LIVE_FILES = ['src/ui/live/**/*.{ts,tsx}', 'src/ui/sports/**/*.{ts,tsx}'];
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
+
+/** The calls only a LivePlayback makes: stopping an engine, the keep-awake hold, ending a live session. */
+const livePlaybackSelectors = [
+  {
+    selector: "CallExpression[callee.name='stopHardEngine']",
+    message: 'Only LivePlayback stops a live engine: dispose or drop the session of the playback.',
+  },
+  {
+    selector: "CallExpression[callee.object.name='KeepAwake'][callee.property.name=/^(acquire|release)$/]",
+    message: 'A LivePlayback holds the screen awake from its making to its end.',
+  },
+  {
+    selector: "CallExpression[callee.property.name='dispose'][callee.object.name=/^session$/i]",
+    message: 'Only LivePlayback disposes a live session.',
+  },
+  {
+    selector: "CallExpression[callee.property.name='dispose'][callee.object.property.name=/^session$/i]",
+    message: 'Only LivePlayback disposes a live session.',
+  },
 ];
 
 export default tseslint.config(
@@ -82,45 +95,28 @@ export default tseslint.config(
     files: ['src/base/timers.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
-  // The live screens hand a LivePlayback on; only it stops engines, holds the screen awake and ends
-  // live sessions.
-  {
-    files: ['src/ui/live/**/*.{ts,tsx}', 'src/ui/sports/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.name='stopHardEngine']",
-          message: 'Only LivePlayback stops a live engine: dispose or drop the session of the playback.',
-        },
-        {
-          selector:
-            "CallExpression[callee.object.name='KeepAwake'][callee.property.name=/^(acquire|release)$/]",
-          message: 'A LivePlayback holds the screen awake from its making to its end.',
-        },
-        {
-          selector: "CallExpression[callee.property.name='dispose'][callee.object.name=/^session$/i]",
-          message: 'Only LivePlayback disposes a live session.',
-        },
-        {
-          selector:
-            "CallExpression[callee.property.name='dispose'][callee.object.property.name=/^session$/i]",
-          message: 'Only LivePlayback disposes a live session.',
-        },
-      ],
-    },
-  },
   // Hooks called in a fixed order, and effects and memos that name every value they read.
   {
     files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
+  // The live screens hand a LivePlayback on; only it stops engines, holds the screen awake and ends
+  // live sessions.
+  {
+    files: LIVE_FILES,
+    rules: { 'no-restricted-syntax': ['error', ...livePlaybackSelectors] },
+  },
   // Views draw with the style tokens: a colour written out in src/ui belongs in ui/style/ (or the theme).
   {
-    files: HEX_CHECKED_FOLDERS.map((d) => `${d}/**/*.{ts,tsx}`),
-    ignores: ['src/ui/style/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-syntax': hexColourRule },
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: [...LIVE_FILES, 'src/ui/style/**', ...TEST_FILES],
+    rules: { 'no-restricted-syntax': ['error', ...hexColourSelectors] },
+  },
+  {
+    files: LIVE_FILES,
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-syntax': ['error', ...livePlaybackSelectors, ...hexColourSelectors] },
   },
   // The layers of src/ as path zones (scripts/eslint_layers.js), checked on every import.
   {

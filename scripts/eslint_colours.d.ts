@@ -1,2 +1,2 @@
-/** The `no-restricted-syntax` options that report a hex colour: the level, then one entry per node kind. */
-export declare const hexColourRule: ['error', ...{ selector: string; message: string }[]];
+/** `no-restricted-syntax` entries that report a hex colour in a string, a template or a JSX attribute. */
+export declare const hexColourSelectors: { selector: string; message: string }[];

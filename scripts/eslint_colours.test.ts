@@ -1,14 +1,14 @@
 import { Linter } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
-import { hexColourRule } from './eslint_colours.js';
+import { hexColourSelectors } from './eslint_colours.js';
 
 const linter = new Linter({ configType: 'flat' });
 const config: Linter.Config[] = [
   {
     files: ['**/*.tsx'],
     languageOptions: { parser: tseslint.parser, parserOptions: { ecmaFeatures: { jsx: true } } },
-    rules: { 'no-restricted-syntax': hexColourRule },
+    rules: { 'no-restricted-syntax': ['error', ...hexColourSelectors] },
   },
 ];
 

@@ -43,6 +43,20 @@ export const colors = {
   whatsappDark: '#0b5e33',
   /** The raised grey of a notice. */
   notice: '#2b3447',
+  /** The trophy of a match of the day. */
+  gold: '#facc15',
+  /** The live player's bar: its surface, its soft text, the LIVE and NEXT badges. */
+  hudSurface: '#10141c',
+  hudText: '#d0d4dc',
+  liveBadge: '#dc2626',
+  nextBadge: '#d4d4d8',
+  onNextBadge: '#111111',
+  /** The live player's side lists behind a channel logo. */
+  listSurface: '#0d1118',
+  /** The TV page's deepest panel. */
+  panelDeep: '#05080f',
+  /** The tile behind a channel logo still loading or missing. */
+  logoPlaceholder: '#1b2438',
   /** A missing poster's tile and its film icon. */
   posterPlaceholder: '#3a3f4a',
   posterPlaceholderIcon: '#c8ccd4',

@@ -8,6 +8,7 @@ import { useState } from 'react';
 import type { EpgProgram, XtreamStream } from '../../../domain/models';
 import { detectQuality } from '../../../domain/channels/channel_quality';
 import { imageAddress } from '../../widgets/image_src';
+import { colors, radius, whiteAlpha } from '../../style/tokens';
 
 export interface LivePlayerHudBarProps {
   title: string;
@@ -37,7 +38,7 @@ function pillLabel(stream: XtreamStream): string {
 
 const ANIM = 'background 120ms, border-color 120ms, color 120ms';
 
-function Spinner({ size, color = '#fff' }: { size: number; color?: string }): ReactNode {
+function Spinner({ size, color = colors.white }: { size: number; color?: string }): ReactNode {
   return (
     <span
       aria-hidden="true"
@@ -45,7 +46,7 @@ function Spinner({ size, color = '#fff' }: { size: number; color?: string }): Re
         display: 'inline-block',
         width: size,
         height: size,
-        borderRadius: '50%',
+        borderRadius: radius.round,
         border: `${Math.max(2, Math.round(size / 6))}px solid ${color}44`,
         borderTopColor: color,
         animation: 'norvi-spin 0.8s linear infinite',
@@ -67,16 +68,20 @@ function _QualityPill(p: {
     alignItems: 'center',
     gap: 6,
     padding: '6px 12px',
-    borderRadius: 16,
+    borderRadius: radius.lg,
     fontSize: 13,
     fontWeight: 700,
     whiteSpace: 'nowrap',
     cursor: 'pointer',
     transition: ANIM,
     boxSizing: 'border-box',
-    background: p.focused ? 'rgba(255,255,255,0.22)' : 'transparent',
-    border: p.focused ? '2px solid #fff' : p.active ? '1.4px solid #fff' : '1.4px solid transparent',
-    color: p.focused || p.active ? '#fff' : 'rgba(255,255,255,0.6)',
+    background: p.focused ? whiteAlpha(0.22) : 'transparent',
+    border: p.focused
+      ? `2px solid ${colors.white}`
+      : p.active
+        ? `1.4px solid ${colors.white}`
+        : '1.4px solid transparent',
+    color: p.focused || p.active ? colors.white : whiteAlpha(0.6),
   };
   return (
     <div
@@ -109,14 +114,14 @@ function _RoundAction(p: {
         width: 36,
         height: 36,
         flex: '0 0 36px',
-        borderRadius: '50%',
+        borderRadius: radius.round,
         display: 'grid',
         placeItems: 'center',
         cursor: 'pointer',
         boxSizing: 'border-box',
         transition: ANIM,
-        background: p.focused ? 'rgba(255,255,255,0.22)' : 'rgba(255,255,255,0.10)',
-        border: p.focused ? '2px solid #fff' : '2px solid transparent',
+        background: p.focused ? whiteAlpha(0.22) : whiteAlpha(0.1),
+        border: p.focused ? `2px solid ${colors.white}` : '2px solid transparent',
       }}
     >
       {p.icon}
@@ -128,8 +133,8 @@ function heartIcon(filled: boolean): ReactNode {
   return (
     <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
       <path
-        fill={filled ? '#ef4444' : 'none'}
-        stroke={filled ? '#ef4444' : '#ffffff'}
+        fill={filled ? colors.red : 'none'}
+        stroke={filled ? colors.red : colors.white}
         strokeWidth="2"
         d="M12 21s-7.5-4.6-9.5-9.2C1.2 8.6 3.3 5 6.8 5c2 0 3.4 1.1 4.2 2.4C11.8 6.1 13.2 5 15.2 5c3.5 0 5.6 3.6 4.3 6.8C19.5 16.4 12 21 12 21z"
       />
@@ -141,7 +146,7 @@ function settingsIcon(): ReactNode {
   return (
     <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
       <path
-        fill="#ffffff"
+        fill={colors.white}
         d="M19.4 13a7.5 7.5 0 0 0 0-2l2.1-1.6-2-3.5-2.5 1a7.6 7.6 0 0 0-1.7-1L15 3h-4l-.4 2.9a7.6 7.6 0 0 0-1.7 1l-2.5-1-2 3.5L6.6 11a7.5 7.5 0 0 0 0 2l-2.1 1.6 2 3.5 2.5-1c.5.4 1.1.8 1.7 1L11 21h4l.4-2.9c.6-.2 1.2-.6 1.7-1l2.5 1 2-3.5L19.4 13zM13 15.5A3.5 3.5 0 1 1 13 8.5a3.5 3.5 0 0 1 0 7z"
       />
     </svg>
@@ -171,7 +176,7 @@ function _epgBlock(
         style={{
           background: badgeColor,
           color: badgeTextColor,
-          borderRadius: 4,
+          borderRadius: radius.xs,
           fontSize: 10,
           fontWeight: 800,
           letterSpacing: 0.3,
@@ -184,11 +189,11 @@ function _epgBlock(
       <span
         style={{
           marginLeft: 6,
-          background: 'rgba(255,255,255,0.10)',
-          borderRadius: 4,
+          background: whiteAlpha(0.1),
+          borderRadius: radius.xs,
           fontSize: 11,
           fontWeight: 700,
-          color: '#d0d4dc',
+          color: colors.hudText,
           padding: '2px 6px',
           flex: '0 0 auto',
         }}
@@ -198,7 +203,7 @@ function _epgBlock(
       <span
         style={{
           marginLeft: 8,
-          color: '#fff',
+          color: colors.white,
           fontSize: 13,
           fontWeight: 600,
           whiteSpace: 'nowrap',
@@ -224,9 +229,9 @@ function Logo({ url, fallback }: { url: string | null; fallback: ReactNode }): R
         width: 58,
         height: 58,
         flex: '0 0 58px',
-        borderRadius: 8,
-        background: '#10141c',
-        border: '1px solid rgba(255,255,255,0.18)',
+        borderRadius: radius.sm,
+        background: colors.hudSurface,
+        border: `1px solid ${whiteAlpha(0.18)}`,
         overflow: 'hidden',
         display: 'grid',
         placeItems: 'center',
@@ -266,7 +271,7 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
               minWidth: 0,
               fontSize: 22,
               fontWeight: 800,
-              color: '#fff',
+              color: colors.white,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -314,16 +319,13 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
           </div>
         </div>
         {p.engineHint ? (
-          <div
-            data-testid="hud-engine-hint"
-            style={{ fontSize: 11, fontWeight: 600, color: 'var(--norvi-accent, #22d3ee)' }}
-          >
+          <div data-testid="hud-engine-hint" style={{ fontSize: 11, fontWeight: 600, color: colors.accent }}>
             {p.engineHint}
           </div>
         ) : null}
         <div
           data-testid="hud-progress"
-          style={{ height: 3, background: 'rgba(255,255,255,0.16)', borderRadius: 2, overflow: 'hidden' }}
+          style={{ height: 3, background: whiteAlpha(0.16), borderRadius: 2, overflow: 'hidden' }}
         >
           {progress !== null ? (
             <div
@@ -331,7 +333,7 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
               style={{
                 width: `${String(Math.round(progress * 1000) / 10)}%`,
                 height: '100%',
-                background: '#22c55e',
+                background: colors.greenDeep,
               }}
             />
           ) : p.loading ? (
@@ -342,7 +344,7 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
               style={{
                 width: '30%',
                 height: '100%',
-                background: '#22c55e',
+                background: colors.greenDeep,
                 animation: 'norvi-indeterminate 1.4s ease-in-out infinite',
               }}
             />
@@ -351,19 +353,26 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
         <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', rowGap: 4, minWidth: 0 }}>
           {p.nowProgram ? (
             <>
-              {_epgBlock('LIVE', '#dc2626', '#fff', p.nowProgram.timeRange, p.nowProgram.title)}
+              {_epgBlock('LIVE', colors.liveBadge, colors.white, p.nowProgram.timeRange, p.nowProgram.title)}
               {p.nextProgram ? (
                 <div style={{ marginLeft: 16, minWidth: 0, flex: '0 1 auto', display: 'flex' }}>
-                  {_epgBlock('NEXT', '#d4d4d8', '#111', p.nextProgram.timeRange, p.nextProgram.title, {
-                    alignEnd: true,
-                  })}
+                  {_epgBlock(
+                    'NEXT',
+                    colors.nextBadge,
+                    colors.onNextBadge,
+                    p.nextProgram.timeRange,
+                    p.nextProgram.title,
+                    {
+                      alignEnd: true,
+                    },
+                  )}
                 </div>
               ) : null}
             </>
           ) : (
             <div
               data-testid="hud-no-programme"
-              style={{ fontSize: 13, color: 'rgba(255,255,255,0.6)', whiteSpace: 'nowrap' }}
+              style={{ fontSize: 13, color: whiteAlpha(0.6), whiteSpace: 'nowrap' }}
             >
               {p.loading ? 'Carregando…' : 'Sem programação'}
             </div>

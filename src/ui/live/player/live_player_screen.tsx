@@ -28,6 +28,8 @@ import {
   NetSpeedBadge,
 } from './player_layers';
 import { LeftLists } from './player_left_lists';
+import { blackAlpha, colors, whiteAlpha } from '../../style/tokens';
+import { fill } from '../../style/atoms';
 
 export type LivePlayerScreenProps = LivePlayerParams & {
   /** The route of a pushed player: it closes with the exit as its result. */
@@ -44,7 +46,7 @@ function TrophyIcon(): ReactNode {
   return (
     <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
       <path
-        fill="#facc15"
+        fill={colors.gold}
         d="M19 4h-2V3H7v1H5a1 1 0 0 0-1 1v2a4 4 0 0 0 3.6 4A5 5 0 0 0 11 13.9V17H8v2h8v-2h-3v-3.1A5 5 0 0 0 16.4 11 4 4 0 0 0 20 7V5a1 1 0 0 0-1-1zM6 7V6h1v3a2 2 0 0 1-1-2zm12 0a2 2 0 0 1-1 2V6h1v1z"
       />
     </svg>
@@ -55,7 +57,7 @@ function TvFallbackIcon(): ReactNode {
   return (
     <svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true">
       <path
-        fill="#ffffffaa"
+        fill={colors.white67}
         d="M21 6h-7.6l3.3-3.3-.7-.7L12 6 8 2l-.7.7L10.6 6H3a1 1 0 0 0-1 1v12a1 1 0 0 0 1 1h18a1 1 0 0 0 1-1V7a1 1 0 0 0-1-1zm-1 12H4V8h16v10z"
       />
     </svg>
@@ -103,27 +105,24 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
         position: 'fixed',
         inset: 0,
         overflow: 'hidden',
-        background: transparent ? 'transparent' : '#000',
+        background: transparent ? 'transparent' : colors.black,
         outline: 'none',
-        color: '#fff',
+        color: colors.white,
         zIndex: 50,
       }}
     >
       <style>{KEYFRAMES}</style>
       {transparent ? null : engine ? (
-        <div
-          key={`live-${String(s.videoHostKey)}`}
-          style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
-        >
+        <div key={`live-${String(s.videoHostKey)}`} style={{ ...fill, pointerEvents: 'none' }}>
           <PlayerVideoHost engine={engine} generation={0} />
         </div>
       ) : s.error !== null && !s.loading ? null : (
-        <div style={{ position: 'absolute', inset: 0, background: '#000' }} />
+        <div style={{ ...fill, background: colors.black }} />
       )}
       {phone ? (
         <div
           data-testid="live-tap-area"
-          style={{ position: 'absolute', inset: 0 }}
+          style={fill}
           onClick={() => {
             s.nav._onVideoTap();
           }}
@@ -170,7 +169,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
             right: 0,
             bottom: 0,
             padding: phone ? '40px 14px 16px' : '60px 36px 22px',
-            background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.88))',
+            background: `linear-gradient(to bottom, ${blackAlpha(0)}, ${blackAlpha(0.88)})`,
             zIndex: 3,
           }}
         >
@@ -232,7 +231,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
           ) : (
             <div
               data-testid="live-key-hint"
-              style={{ marginTop: 10, fontSize: 11, color: 'rgba(255,255,255,0.6)', whiteSpace: 'nowrap' }}
+              style={{ marginTop: 10, fontSize: 11, color: whiteAlpha(0.6), whiteSpace: 'nowrap' }}
             >
               {s.matchMode
                 ? '←→ qualidade  ·  OK seleciona  ·  ↑↓ troca  ·  info oculta: ← canais'

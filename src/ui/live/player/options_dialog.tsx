@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { showDialog } from '../../../toolkit/dialog_host';
 import { DialogPanel } from '../../widgets/dialogs';
+import { colors } from '../../style/tokens';
 
 export interface OptionsValues {
   format: string;
@@ -28,8 +29,8 @@ function heart(filled: boolean): ReactNode {
   return (
     <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
       <path
-        fill={filled ? '#ef4444' : 'none'}
-        stroke={filled ? '#ef4444' : '#ffffff'}
+        fill={filled ? colors.red : 'none'}
+        stroke={filled ? colors.red : colors.white}
         strokeWidth="2"
         d="M12 21s-7.5-4.6-9.5-9.2C1.2 8.6 3.3 5 6.8 5c2 0 3.4 1.1 4.2 2.4C11.8 6.1 13.2 5 15.2 5c3.5 0 5.6 3.6 4.3 6.8C19.5 16.4 12 21 12 21z"
       />
@@ -87,11 +88,11 @@ function check(marked: boolean): ReactNode {
     <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
       {marked ? (
         <>
-          <circle cx="12" cy="12" r="10" fill="var(--norvi-accent, #22d3ee)" />
-          <path d="M7 12.5l3 3 7-7" stroke="#00363f" strokeWidth="2.4" fill="none" />
+          <circle cx="12" cy="12" r="10" fill={colors.accent} />
+          <path d="M7 12.5l3 3 7-7" stroke={colors.onPrimary} strokeWidth="2.4" fill="none" />
         </>
       ) : (
-        <circle cx="12" cy="12" r="9" stroke="#ffffff88" strokeWidth="2" fill="none" />
+        <circle cx="12" cy="12" r="9" stroke={colors.white53} strokeWidth="2" fill="none" />
       )}
     </svg>
   );
@@ -110,7 +111,7 @@ export function showOptionsDialog(values: OptionsValues): Promise<string | undef
           {items.map((it) => (
             <div key={it.value} style={{ marginTop: it.section || it.gapBefore ? 12 : 2 }}>
               {it.section ? (
-                <div style={{ fontSize: 12, fontWeight: 700, color: '#ffffffaa', margin: '4px 0 6px' }}>
+                <div style={{ fontSize: 12, fontWeight: 700, color: colors.white67, margin: '4px 0 6px' }}>
                   {it.section}
                 </div>
               ) : null}
@@ -125,7 +126,9 @@ export function showOptionsDialog(values: OptionsValues): Promise<string | undef
               >
                 <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '9px 12px' }}>
                   {it.icon}
-                  <span style={{ flex: 1, fontWeight: 700, color: '#fff', fontSize: 15 }}>{it.title}</span>
+                  <span style={{ flex: 1, fontWeight: 700, color: colors.white, fontSize: 15 }}>
+                    {it.title}
+                  </span>
                   {check(it.marked)}
                 </div>
               </FocusableTile>

@@ -12,8 +12,8 @@ import type { Observable } from '../../../base/observable';
 import { formatNetSpeed } from '../../../player/compat_exo_engine';
 import { PlayerLog } from '../../../player/player_log';
 import { Spinner } from './live_player_hud_bar';
-
-export const ACCENT = 'var(--norvi-accent, #22d3ee)';
+import { blackAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { fill, grow } from '../../style/atoms';
 
 export function ErrorLayer({
   text,
@@ -39,8 +39,7 @@ export function ErrorLayer({
     <div
       data-testid="live-error"
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -51,12 +50,12 @@ export function ErrorLayer({
     >
       <div
         style={{
-          color: '#fff',
+          color: colors.white,
           fontSize: 16,
           fontWeight: 600,
           textAlign: 'center',
           maxWidth: 640,
-          textShadow: '0 1px 4px #000',
+          textShadow: `0 1px 4px ${colors.black}`,
         }}
       >
         {text}
@@ -80,11 +79,11 @@ export function ErrorLayer({
             style={{
               padding: '12px 22px',
               fontWeight: 700,
-              color: '#fff',
+              color: colors.white,
               fontSize: 15,
-              borderRadius: 12,
-              background: 'rgba(255,255,255,0.14)',
-              border: '1px solid rgba(255,255,255,0.45)',
+              borderRadius: radius.control,
+              background: whiteAlpha(0.14),
+              border: `1px solid ${whiteAlpha(0.45)}`,
             }}
           >
             Tentar de novo
@@ -108,18 +107,18 @@ export function CategoryErrorBanner({ text, onClose }: { text: string; onClose: 
         alignItems: 'center',
         gap: 12,
         background: 'rgba(20,24,32,0.94)',
-        borderRadius: 10,
+        borderRadius: radius.md,
         padding: '10px 14px',
         zIndex: 6,
       }}
     >
-      <span style={{ flex: 1, fontSize: 13, color: '#d0d4dc' }}>{text}</span>
+      <span style={{ flex: 1, fontSize: 13, color: colors.hudText }}>{text}</span>
       <span
         role="button"
         aria-label="Fechar"
         data-testid="live-category-error-close"
         onClick={onClose}
-        style={{ cursor: 'pointer', color: '#fff', fontSize: 18, padding: '0 4px' }}
+        style={{ cursor: 'pointer', color: colors.white, fontSize: 18, padding: '0 4px' }}
       >
         ×
       </span>
@@ -145,15 +144,14 @@ export function ActivityLayer({
       <div
         data-testid="live-tuning"
         style={{
-          position: 'absolute',
-          inset: 0,
-          background: 'rgba(0,0,0,0.4)',
+          ...fill,
+          background: blackAlpha(0.4),
           display: 'grid',
           placeItems: 'center',
           pointerEvents: 'none',
         }}
       >
-        <Spinner size={44} color="#22d3ee" />
+        <Spinner size={44} color={colors.accent} />
       </div>
     );
   }
@@ -167,9 +165,9 @@ export function ActivityLayer({
           right: 0,
           bottom: 88,
           textAlign: 'center',
-          color: '#fff',
+          color: colors.white,
           fontWeight: 700,
-          textShadow: '0 1px 4px #000',
+          textShadow: `0 1px 4px ${colors.black}`,
           pointerEvents: 'none',
         }}
       >
@@ -182,14 +180,13 @@ export function ActivityLayer({
       <div
         data-testid="live-buffering"
         style={{
-          position: 'absolute',
-          inset: 0,
+          ...fill,
           display: 'grid',
           placeItems: 'center',
           pointerEvents: 'none',
         }}
       >
-        <Spinner size={40} color="#22d3ee" />
+        <Spinner size={40} color={colors.accent} />
       </div>
     );
   }
@@ -212,10 +209,10 @@ export function ChannelBanner({ text }: { text: string }): ReactNode {
       <div
         data-testid="live-banner"
         style={{
-          background: 'rgba(0,0,0,0.72)',
-          borderRadius: 12,
+          background: blackAlpha(0.72),
+          borderRadius: radius.control,
           padding: '10px 20px',
-          color: '#fff',
+          color: colors.white,
           fontSize: 18,
           fontWeight: 700,
           maxWidth: '80%',
@@ -241,10 +238,10 @@ export function NetSpeedBadge({ speed, phone }: { speed: Observable<number>; pho
         position: 'absolute',
         top: phone ? 12 : 18,
         right: phone ? 20 : 36,
-        color: '#fff',
+        color: colors.white,
         fontSize: 13,
         fontWeight: 700,
-        textShadow: '0 1px 4px rgba(0,0,0,0.8)',
+        textShadow: `0 1px 4px ${blackAlpha(0.8)}`,
         pointerEvents: 'none',
       }}
     >
@@ -264,16 +261,16 @@ export function GuidePane({ epg, phone }: { epg: readonly EpgProgram[]; phone: b
         bottom: 0,
         width: phone ? 280 : 360,
         maxWidth: '90vw',
-        background: phone ? 'rgba(0,0,0,0.92)' : 'rgba(0,0,0,0.85)',
+        background: phone ? blackAlpha(0.92) : blackAlpha(0.85),
         padding: '24px 18px',
         boxSizing: 'border-box',
         overflowY: 'auto',
         zIndex: 4,
       }}
     >
-      <div style={{ color: ACCENT, fontSize: 18, fontWeight: 800, marginBottom: 12 }}>Guia de TV</div>
+      <div style={{ color: colors.accent, fontSize: 18, fontWeight: 800, marginBottom: 12 }}>Guia de TV</div>
       {epg.length === 0 ? (
-        <div style={{ color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>Sem EPG para este canal.</div>
+        <div style={{ color: whiteAlpha(0.7), fontSize: 14 }}>Sem EPG para este canal.</div>
       ) : (
         epg.map((p, i) => {
           const on = p.isNow;
@@ -285,16 +282,14 @@ export function GuidePane({ epg, phone }: { epg: readonly EpgProgram[]; phone: b
                 alignItems: 'center',
                 gap: 10,
                 padding: '10px 0',
-                borderTop: i === 0 ? 'none' : '1px solid rgba(255,255,255,0.12)',
+                borderTop: i === 0 ? 'none' : `1px solid ${whiteAlpha(0.12)}`,
               }}
             >
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ color: '#fff', fontSize: 14, fontWeight: on ? 800 : 400 }}>{p.title}</div>
-                <div style={{ color: 'rgba(255,255,255,0.6)', fontSize: 12, marginTop: 2 }}>
-                  {p.timeRange}
-                </div>
+              <div style={grow}>
+                <div style={{ color: colors.white, fontSize: 14, fontWeight: on ? 800 : 400 }}>{p.title}</div>
+                <div style={{ color: whiteAlpha(0.6), fontSize: 12, marginTop: 2 }}>{p.timeRange}</div>
               </div>
-              {on ? <div style={{ color: ACCENT, fontSize: 11, fontWeight: 800 }}>AGORA</div> : null}
+              {on ? <div style={{ color: colors.accent, fontSize: 11, fontWeight: 800 }}>AGORA</div> : null}
             </div>
           );
         })
@@ -324,10 +319,10 @@ export function HudButton({
         alignItems: 'center',
         gap: 6,
         padding: '8px 14px',
-        borderRadius: 20,
-        background: 'rgba(255,255,255,0.12)',
-        border: '1px solid rgba(255,255,255,0.5)',
-        color: '#fff',
+        borderRadius: radius.xl,
+        background: whiteAlpha(0.12),
+        border: `1px solid ${whiteAlpha(0.5)}`,
+        color: colors.white,
         fontSize: 13,
         fontWeight: 700,
         cursor: 'pointer',
@@ -351,10 +346,10 @@ export function LogOverlay(): ReactNode {
         top: 8,
         left: 8,
         right: 8,
-        background: 'rgba(0,0,0,0.9)',
-        borderRadius: 8,
+        background: blackAlpha(0.9),
+        borderRadius: radius.sm,
         padding: '8px 10px',
-        color: '#4ade80',
+        color: colors.green,
         fontFamily: 'monospace',
         fontSize: 11,
         lineHeight: 1.25,

@@ -14,11 +14,12 @@ import { channelDisplayName } from '../../../domain/channels/channel_quality_ind
 import { detectQuality, qualityLabel } from '../../../domain/channels/channel_quality';
 import { LeftPane } from './left_pane';
 import { Spinner } from './live_player_hud_bar';
-import { ACCENT } from './player_layers';
 import { imageAddress } from '../../widgets/image_src';
 import type { PlayerFavorites } from './player_favorites';
 import type { PlayerLists } from './player_lists';
 import type { PlayerNavigation } from './player_navigation';
+import { accentAlpha, blackAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { coverImage, grow } from '../../style/atoms';
 
 /** What the lists draw from the player, read only, and what their rows ask of it. */
 interface LeftListsState {
@@ -89,7 +90,7 @@ function TvIcon(): ReactNode {
   return (
     <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
       <path
-        fill="#ffffffaa"
+        fill={colors.white67}
         d="M21 6h-7.6l3.3-3.3-.7-.7L12 6 8 2l-.7.7L10.6 6H3a1 1 0 0 0-1 1v12a1 1 0 0 0 1 1h18a1 1 0 0 0 1-1V7a1 1 0 0 0-1-1zm-1 12H4V8h16v10z"
       />
     </svg>
@@ -106,7 +107,7 @@ function ChannelLogo({ url }: { url: string | undefined }): ReactNode {
         flex: '0 0 36px',
         borderRadius: 6,
         overflow: 'hidden',
-        background: '#0d1118',
+        background: colors.listSurface,
         display: 'grid',
         placeItems: 'center',
       }}
@@ -115,7 +116,7 @@ function ChannelLogo({ url }: { url: string | undefined }): ReactNode {
         <img
           src={imageAddress(url.trim())}
           alt=""
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          style={coverImage}
           onError={(e) => {
             e.currentTarget.style.display = 'none';
           }}
@@ -160,18 +161,18 @@ function ChannelRow({ s, i, stream }: { s: LeftListsState; i: number; stream: Xt
         alignItems: 'center',
         gap: 10,
         padding: '0 10px',
-        borderRadius: 10,
+        borderRadius: radius.md,
         cursor: 'pointer',
-        background: focused ? 'rgba(34,211,238,0.35)' : playing ? 'rgba(255,255,255,0.08)' : 'transparent',
-        border: focused ? '2px solid #fff' : '2px solid transparent',
+        background: focused ? accentAlpha(0.35) : playing ? whiteAlpha(0.08) : 'transparent',
+        border: focused ? `2px solid ${colors.white}` : '2px solid transparent',
       }}
     >
       <ChannelLogo url={stream.icon} />
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={grow}>
         {s.matchMode ? (
           <>
             <div style={ellipsis({ fontWeight: 700, fontSize: 15 })}>{name}</div>
-            <div style={ellipsis({ fontSize: 12, color: strong ? ACCENT : 'rgba(255,255,255,0.55)' })}>
+            <div style={ellipsis({ fontSize: 12, color: strong ? colors.accent : whiteAlpha(0.55) })}>
               {qualityLabel(detectQuality(stream.name))}
             </div>
           </>
@@ -182,11 +183,15 @@ function ChannelRow({ s, i, stream }: { s: LeftListsState; i: number; stream: Xt
         )}
       </div>
       {playing ? (
-        <span data-testid="live-ch-playing" style={{ color: ACCENT, fontSize: 16 }} aria-label="tocando">
+        <span
+          data-testid="live-ch-playing"
+          style={{ color: colors.accent, fontSize: 16 }}
+          aria-label="tocando"
+        >
           ▮▮▮
         </span>
       ) : fav ? (
-        <span style={{ color: ACCENT, fontSize: 16 }} aria-label="favorito">
+        <span style={{ color: colors.accent, fontSize: 16 }} aria-label="favorito">
           ★
         </span>
       ) : null}
@@ -195,7 +200,13 @@ function ChannelRow({ s, i, stream }: { s: LeftListsState; i: number; stream: Xt
 }
 
 function ellipsis(extra: Record<string, string | number>): Record<string, string | number> {
-  return { color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...extra };
+  return {
+    color: colors.white,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    ...extra,
+  };
 }
 
 function CategoryRow({ s, i }: { s: LeftListsState; i: number }): ReactNode {
@@ -217,16 +228,16 @@ function CategoryRow({ s, i }: { s: LeftListsState; i: number }): ReactNode {
         display: 'flex',
         alignItems: 'center',
         padding: '0 10px',
-        borderRadius: 10,
+        borderRadius: radius.md,
         cursor: 'pointer',
-        background: focused ? 'rgba(34,211,238,0.35)' : current ? 'rgba(255,255,255,0.08)' : 'transparent',
-        border: focused ? '2px solid #fff' : '2px solid transparent',
+        background: focused ? accentAlpha(0.35) : current ? whiteAlpha(0.08) : 'transparent',
+        border: focused ? `2px solid ${colors.white}` : '2px solid transparent',
       }}
     >
       <MarqueeText
         text={c?.name ?? ''}
         active={focused}
-        style={{ color: '#fff', fontSize: 14, fontWeight: focused || current ? 800 : 500 }}
+        style={{ color: colors.white, fontSize: 14, fontWeight: focused || current ? 800 : 500 }}
       />
     </div>
   );
@@ -241,12 +252,12 @@ function Footer({ text }: { text: string }): ReactNode {
         right: 0,
         bottom: 0,
         height: FOOTER,
-        background: 'rgba(0,0,0,0.95)',
+        background: blackAlpha(0.95),
         display: 'flex',
         alignItems: 'center',
         padding: '0 12px',
         fontSize: 11,
-        color: 'rgba(255,255,255,0.75)',
+        color: whiteAlpha(0.75),
         whiteSpace: 'nowrap',
         overflow: 'hidden',
       }}
@@ -291,14 +302,14 @@ export function LeftLists({ s }: { s: LeftListsState }): ReactNode {
             position: 'relative',
             width: 240,
             flex: '0 0 auto',
-            background: 'rgba(0,0,0,0.92)',
+            background: blackAlpha(0.92),
             display: 'flex',
             flexDirection: 'column',
           }}
         >
           <div
             style={{
-              color: ACCENT,
+              color: colors.accent,
               fontSize: 16,
               fontWeight: 800,
               padding: `${phone ? PHONE_HEAD_TOP : '20px'} 16px 10px`,
@@ -322,7 +333,7 @@ export function LeftLists({ s }: { s: LeftListsState }): ReactNode {
           position: 'relative',
           width: s.matchMode ? 400 : 380,
           maxWidth: showCategories ? 'calc(100vw - 264px)' : 'calc(100vw - 16px)',
-          background: showCategories ? 'rgba(0,0,0,0.78)' : 'rgba(0,0,0,0.88)',
+          background: showCategories ? blackAlpha(0.78) : blackAlpha(0.88),
           display: 'flex',
           flexDirection: 'column',
         }}
@@ -330,17 +341,17 @@ export function LeftLists({ s }: { s: LeftListsState }): ReactNode {
         <div style={{ padding: `${phone ? PHONE_HEAD_TOP : '20px'} 16px 8px` }}>
           <div
             data-testid="live-list-title"
-            style={ellipsis({ color: ACCENT, fontSize: 14, fontWeight: 800 })}
+            style={ellipsis({ color: colors.accent, fontSize: 14, fontWeight: 800 })}
           >
             {title}
           </div>
-          <div style={{ color: '#fff', fontSize: 20, fontWeight: 800, marginTop: 4 }}>
+          <div style={{ color: colors.white, fontSize: 20, fontWeight: 800, marginTop: 4 }}>
             {s.matchMode ? 'Canais e qualidades' : 'Lista de canais'}
           </div>
         </div>
         {s.lists.channelsLoading ? (
           <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <Spinner size={32} color="#22d3ee" />
+            <Spinner size={32} color={colors.accent} />
           </div>
         ) : (
           <WindowedList

@@ -12,6 +12,7 @@ import { useFocusHandle } from '../../../toolkit/focus_hooks';
 import { WindowedList, WindowedListController } from '../../../toolkit/windowed_list';
 import { finderMatches, finderRowText } from './channel_finder';
 import { SearchIcon } from './tv_icons';
+import { blackAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
 
 const ROW_HEIGHT = 44;
 const LIST_MAX_HEIGHT = 320;
@@ -67,12 +68,12 @@ export function ChannelFinderDialog({
       style={{
         width: 440,
         maxWidth: 'calc(100vw - 48px)',
-        background: 'var(--norvi-surface, #121a2c)',
-        color: 'var(--norvi-on-surface, #e1e3ea)',
-        borderRadius: 20,
+        background: colors.surface,
+        color: colors.onSurface,
+        borderRadius: radius.xl,
         padding: 20,
         boxSizing: 'border-box',
-        boxShadow: '0 12px 40px rgba(0, 0, 0, 0.5)',
+        boxShadow: `0 12px 40px ${blackAlpha(0.5)}`,
       }}
     >
       <h2 style={{ margin: '0 0 12px', fontSize: 20, fontWeight: 700 }}>Buscar canal</h2>
@@ -96,10 +97,10 @@ export function ChannelFinderDialog({
             width: '100%',
             boxSizing: 'border-box',
             padding: '10px 12px 10px 34px',
-            borderRadius: 10,
-            border: '1px solid rgba(255,255,255,0.2)',
-            background: 'rgba(0,0,0,0.3)',
-            color: '#fff',
+            borderRadius: radius.md,
+            border: `1px solid ${whiteAlpha(0.2)}`,
+            background: blackAlpha(0.3),
+            color: colors.white,
             fontSize: 16,
           }}
         />
@@ -161,7 +162,7 @@ export function ChannelFinderDialog({
                 >
                   {finderRowText(s)}
                 </span>
-                <span aria-hidden="true" style={{ color: 'var(--norvi-primary, #22d3ee)', marginLeft: 8 }}>
+                <span aria-hidden="true" style={{ color: colors.primary, marginLeft: 8 }}>
                   ▶
                 </span>
               </FocusableTile>

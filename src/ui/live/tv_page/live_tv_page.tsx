@@ -10,8 +10,9 @@ import type { LiveTvPageProps } from '../../shell/page_contract';
 import { LiveTvPageState } from './live_tv_page_state';
 import { LiveTvPageView } from './live_tv_page_view';
 import { tvDialogs } from './tv_dialogs';
+import { colors } from '../../style/tokens';
 
-const BLACK = { position: 'absolute', inset: 0, background: '#000' } as const;
+const BLACK = { position: 'absolute', inset: 0, background: colors.black } as const;
 
 export default function LiveTvPage(props: LiveTvPageProps): ReactNode {
   // The state lives as long as the page; it reads the newest session and callbacks through this.

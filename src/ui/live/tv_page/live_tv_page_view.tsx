@@ -17,6 +17,7 @@ import { DeleteIcon, SearchIcon } from './tv_icons';
 import { CHANNEL_BADGE_CSS, ChannelSlotView, useChannelSlots } from './tv_channel_slots';
 import { CATEGORY_ROW_CSS, CategorySlotView, useCategorySlots } from './tv_category_slots';
 import { TvTexts } from './tv_texts';
+import { accentAlpha, blackAlpha, colors, whiteAlpha } from '../../style/tokens';
 
 function PageCss(): ReactNode {
   return (
@@ -25,11 +26,11 @@ function PageCss(): ReactNode {
 }
 
 /** The selected channel row's colour (its `data-selected` mark). */
-const SELECTED_ROW = 'rgba(34, 211, 238, 0.22)';
+const SELECTED_ROW = accentAlpha(0.22);
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
-const PAGE_BACKGROUND = 'var(--norvi-background, #070b14)';
+const PAGE_BACKGROUND = colors.background;
 /** The channel pane's shade (black at 35 %) over the page's colour, as one opaque colour. */
 const CHANNEL_PANE_BACKGROUND = `color-mix(in srgb, ${PAGE_BACKGROUND}, black 35%)`;
 
@@ -97,7 +98,7 @@ function EmptyChannels({ state }: { state: LiveTvPageState }): ReactNode {
         display: 'grid',
         placeContent: 'center',
         textAlign: 'center',
-        color: 'rgba(255, 255, 255, 0.54)',
+        color: whiteAlpha(0.54),
         lineHeight: 1.35,
         padding: 16,
       }}
@@ -124,7 +125,7 @@ function HeaderButton({ state, kind }: { state: LiveTvPageState; kind: 'search' 
         height: 36,
         display: 'grid',
         placeItems: 'center',
-        background: 'rgba(255, 255, 255, 0.06)',
+        background: whiteAlpha(0.06),
         flex: 'none',
       }}
     >
@@ -207,7 +208,7 @@ function ChannelPane({
         display: 'flex',
         flexDirection: 'column',
         minHeight: 0,
-        background: 'rgba(0, 0, 0, 0.35)',
+        background: blackAlpha(0.35),
         borderRadius: 14,
         overflow: 'hidden',
       }}
@@ -223,7 +224,7 @@ function ChannelPane({
         className="tv-clamp2"
         style={{
           textAlign: 'center',
-          color: 'rgba(255, 255, 255, 0.54)',
+          color: whiteAlpha(0.54),
           fontSize: compact ? 10 : 11,
           padding: '6px 8px 8px',
         }}
@@ -250,7 +251,7 @@ function FullscreenLayers({
       {state.expandedInPlace ? (
         <div
           data-testid="tv-fullscreen"
-          style={{ ...fill, position: 'fixed', zIndex: 40, background: '#000' }}
+          style={{ ...fill, position: 'fixed', zIndex: 40, background: colors.black }}
         >
           {state.engine ? (
             <PlayerVideoHost
@@ -281,7 +282,7 @@ function FullscreenLayers({
           ...fill,
           position: 'fixed',
           zIndex: 60,
-          background: '#000',
+          background: colors.black,
           opacity: state.veil ? 1 : 0,
           transition: 'opacity 160ms linear',
           pointerEvents: 'none',

@@ -18,7 +18,8 @@ import { tileLook } from '../../../toolkit/tile_look';
 import { useScreenSize } from '../../../toolkit/viewport';
 import { MarqueeText } from '../../widgets/marquee_text';
 import type { TvPageViewState } from './tv_page_view_state';
-import { ACCENT, CATEGORY_ROW_HEIGHT } from './tv_page_rows';
+import { CATEGORY_ROW_HEIGHT } from './tv_page_rows';
+import { accentAlpha, colors, whiteAlpha } from '../../style/tokens';
 
 const RADIUS = 10;
 const FONT_SIZE = 15;
@@ -284,8 +285,8 @@ export const CategorySlotView = memo(function CategorySlotView({
 
 /** The rows' marks: the open category's colours, and the weight of the open and the focused row. */
 export const CATEGORY_ROW_CSS =
-  '.tv-cat-row { background: rgba(255, 255, 255, 0.04); } ' +
-  '.tv-cat-row[data-open] { background: rgba(34, 211, 238, 0.18); } ' +
-  '.tv-cat-name { color: rgba(255, 255, 255, 0.7); font-weight: 500; } ' +
-  `.tv-cat-row[data-open] .tv-cat-name { color: ${ACCENT}; } ` +
+  `.tv-cat-row { background: ${whiteAlpha(0.04)}; } ` +
+  `.tv-cat-row[data-open] { background: ${accentAlpha(0.18)}; } ` +
+  `.tv-cat-name { color: ${whiteAlpha(0.7)}; font-weight: 500; } ` +
+  `.tv-cat-row[data-open] .tv-cat-name { color: ${colors.accent}; } ` +
   '.tv-cat-row[data-open] .tv-cat-name, .tv-cat-row[data-focused] .tv-cat-name { font-weight: 700; }';

@@ -20,7 +20,9 @@ import { MarqueeText } from '../../widgets/marquee_text';
 import { channelDisplayName } from '../../../domain/channels/channel_quality_index';
 import type { TvPageViewState } from './tv_page_view_state';
 import { EqualizerIcon, TvIcon } from './tv_icons';
-import { ACCENT, CHANNEL_ROW_HEIGHT, httpImage } from './tv_page_rows';
+import { CHANNEL_ROW_HEIGHT, httpImage } from './tv_page_rows';
+import { colors, whiteAlpha } from '../../style/tokens';
+import { grow } from '../../style/atoms';
 
 /** Logos that failed to load: rows passed over again show the place holder without asking again. */
 const failedLogos = new Set<string>();
@@ -403,7 +405,7 @@ export const ChannelSlotView = memo(function ChannelSlotView({
     borderRadius: 6,
     flex: 'none',
     overflow: 'hidden',
-    background: '#1b2438',
+    background: colors.logoPlaceholder,
     display: 'grid',
     placeItems: 'center',
   };
@@ -445,14 +447,14 @@ export const ChannelSlotView = memo(function ChannelSlotView({
           <TvIcon size={logo * 0.55} color="rgba(255, 255, 255, 0.35)" />
         </span>
       </span>
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={grow}>
         <div ref={slot.titleRef} style={{ ...ellipsis, fontWeight: 700, fontSize }} />
         <div ref={slot.scrollingRef} style={{ display: 'none' }}>
           <SlotMarquee slot={slot} fontSize={fontSize} />
         </div>
         <div
           ref={slot.nowLineRef}
-          style={{ ...ellipsis, fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', display: 'none' }}
+          style={{ ...ellipsis, fontSize: 12, color: whiteAlpha(0.6), display: 'none' }}
         />
       </div>
       <span ref={slot.badgeRef} className="tv-ch-badge">
@@ -469,7 +471,7 @@ export const ChannelSlotView = memo(function ChannelSlotView({
 
 /** The badge's look: one of its three marks, or nothing. */
 export const CHANNEL_BADGE_CSS =
-  `.tv-ch-badge { color: ${ACCENT}; font-size: 16px; flex: none; display: grid; place-items: center; } ` +
+  `.tv-ch-badge { color: ${colors.accent}; font-size: 16px; flex: none; display: grid; place-items: center; } ` +
   '.tv-ch-badge:not([data-badge]) { display: none; } .tv-ch-badge > span { display: none; } ' +
   '.tv-ch-badge[data-badge="playing"] > .tv-b-playing, .tv-ch-badge[data-badge="favorite"] > .tv-b-favorite, ' +
   '.tv-ch-badge[data-badge="selected"] > .tv-b-selected { display: grid; place-items: center; }';

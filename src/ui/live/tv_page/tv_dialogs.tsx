@@ -8,6 +8,7 @@ import { showDialog } from '../../../toolkit/dialog_host';
 import { DialogButton, DialogPanel, ensureAdultAccess } from '../../widgets/dialogs';
 import { ChannelFinderDialog } from './channel_finder_dialog';
 import type { LiveTvDialogs } from './live_tv_page_deps';
+import { colors } from '../../style/tokens';
 
 function Confirm({
   title,
@@ -55,7 +56,7 @@ function Confirm({
                 display: 'block',
                 padding: '12px 18px',
                 fontWeight: 700,
-                color: danger ? '#f87171' : 'var(--norvi-primary, #22d3ee)',
+                color: danger ? colors.redSoft : colors.primary,
               }}
             >
               {confirmLabel}

@@ -5,7 +5,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useState } from 'react';
 import { FocusableTile } from '../../../toolkit/focusable_tile';
-import { NorviColors, argbToCss } from '../../../core/theme';
 import { Observable as ObservableValue } from '../../../base/observable';
 import type { LivePlaybackState } from '../../../player/live_host_event';
 import type { LiveSession } from '../../../player/live_session';
@@ -15,8 +14,9 @@ import type { TvPageViewState } from './tv_page_view_state';
 import { GUIDE_MAX_ROWS } from './tv_guide';
 import { TvIcon } from './tv_icons';
 import { imageSrc } from '../../widgets/image_src';
+import { accentAlpha, blackAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { fill, grow } from '../../style/atoms';
 
-export const ACCENT = argbToCss(NorviColors.accent);
 export const CATEGORY_ROW_HEIGHT = 56;
 export const CHANNEL_ROW_HEIGHT = 62;
 
@@ -42,9 +42,9 @@ function Spinner({ size = 28 }: { size?: number }): ReactNode {
         display: 'inline-block',
         width: size,
         height: size,
-        borderRadius: '50%',
-        border: `${String(Math.max(2, size / 9))}px solid rgba(34, 211, 238, 0.25)`,
-        borderTopColor: ACCENT,
+        borderRadius: radius.round,
+        border: `${String(Math.max(2, size / 9))}px solid ${accentAlpha(0.25)}`,
+        borderTopColor: colors.accent,
         animation: 'norvi-spin 0.9s linear infinite',
       }}
     />
@@ -68,8 +68,7 @@ function PreviewOverlay({ state }: { state: TvPageViewState }): ReactNode {
     <div
       data-testid="tv-preview-status"
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         background: bg,
         display: 'grid',
         placeItems: 'center',
@@ -81,13 +80,10 @@ function PreviewOverlay({ state }: { state: TvPageViewState }): ReactNode {
     </div>
   );
   if (!state.expandedInPlace && state.previewError && phase === 'error')
-    return layer(
-      'rgba(0, 0, 0, 0.7)',
-      <div style={{ fontWeight: 700, fontSize: 14 }}>{state.previewError}</div>,
-    );
+    return layer(blackAlpha(0.7), <div style={{ fontWeight: 700, fontSize: 14 }}>{state.previewError}</div>);
   const withSpinner = (text: string): ReactNode =>
     layer(
-      'rgba(0, 0, 0, 0.54)',
+      blackAlpha(0.54),
       <div style={{ display: 'grid', justifyItems: 'center', gap: 10 }}>
         <Spinner />
         <div>{text}</div>
@@ -107,8 +103,8 @@ function PreviewOverlay({ state }: { state: TvPageViewState }): ReactNode {
           display: 'flex',
           gap: 6,
           alignItems: 'center',
-          background: 'rgba(0,0,0,0.6)',
-          borderRadius: 8,
+          background: blackAlpha(0.6),
+          borderRadius: radius.sm,
           padding: '4px 8px',
           fontSize: 11,
         }}
@@ -149,7 +145,7 @@ export function PreviewTile({
   let content: ReactNode;
   if (!sel)
     content = <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>Selecione um canal</div>;
-  else if (state.expandedInPlace) content = <div style={{ background: '#000', height: '100%' }} />;
+  else if (state.expandedInPlace) content = <div style={{ background: colors.black, height: '100%' }} />;
   else if (state.engine)
     content = (
       <PlayerVideoHost key={state.videoHostKey} engine={state.engine} generation={state.surfaceGeneration} />
@@ -157,7 +153,7 @@ export function PreviewTile({
   else {
     const src = httpImage(sel.icon);
     content = (
-      <div style={{ display: 'grid', placeItems: 'center', height: '100%', background: '#000' }}>
+      <div style={{ display: 'grid', placeItems: 'center', height: '100%', background: colors.black }}>
         {/* A logo of its own per address, so one that failed leaves nothing behind for the next. */}
         <PreviewLogo key={src ?? ''} src={src} />
       </div>
@@ -169,9 +165,9 @@ export function PreviewTile({
         width,
         height,
         flex: 'none',
-        borderRadius: 16,
-        border: '1px solid rgba(255, 255, 255, 0.12)',
-        background: '#05080f',
+        borderRadius: radius.lg,
+        border: `1px solid ${whiteAlpha(0.12)}`,
+        background: colors.panelDeep,
         boxSizing: 'border-box',
       }}
     >
@@ -198,7 +194,7 @@ export function GuidePanel({ state, style }: { state: TvPageViewState; style?: C
     <div
       data-testid="tv-guide"
       style={{
-        background: 'rgba(0, 0, 0, 0.4)',
+        background: blackAlpha(0.4),
         borderRadius: 14,
         padding: 14,
         overflow: 'auto',
@@ -206,9 +202,9 @@ export function GuidePanel({ state, style }: { state: TvPageViewState; style?: C
         ...style,
       }}
     >
-      <div style={{ color: ACCENT, fontWeight: 700, marginBottom: 8 }}>Guia de TV (EPG)</div>
+      <div style={{ color: colors.accent, fontWeight: 700, marginBottom: 8 }}>Guia de TV (EPG)</div>
       {programs.length === 0 ? (
-        <div style={{ color: 'rgba(255, 255, 255, 0.54)', lineHeight: 1.35 }}>
+        <div style={{ color: whiteAlpha(0.54), lineHeight: 1.35 }}>
           <div>Sem guia neste canal.</div>
           <div>O EPG nem sempre está disponível — você ainda pode assistir normalmente.</div>
         </div>
@@ -223,7 +219,7 @@ export function GuidePanel({ state, style }: { state: TvPageViewState; style?: C
                 display: 'flex',
                 gap: 8,
                 padding: '8px 0',
-                borderTop: k === 0 ? 'none' : '1px solid rgba(255, 255, 255, 0.12)',
+                borderTop: k === 0 ? 'none' : `1px solid ${whiteAlpha(0.12)}`,
               }}
             >
               <div
@@ -231,17 +227,17 @@ export function GuidePanel({ state, style }: { state: TvPageViewState; style?: C
                   width: 88,
                   flex: 'none',
                   fontSize: 12,
-                  color: now ? ACCENT : 'rgba(255, 255, 255, 0.54)',
+                  color: now ? colors.accent : whiteAlpha(0.54),
                   fontWeight: now ? 700 : 400,
                 }}
               >
                 {p.timeRange}
               </div>
-              <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={grow}>
                 <div
                   className="tv-clamp2"
                   style={{
-                    color: now ? '#fff' : 'rgba(255, 255, 255, 0.7)',
+                    color: now ? colors.white : whiteAlpha(0.7),
                     fontWeight: now ? 700 : 500,
                   }}
                 >
@@ -253,7 +249,7 @@ export function GuidePanel({ state, style }: { state: TvPageViewState; style?: C
                       marginTop: 6,
                       height: 5,
                       borderRadius: 3,
-                      background: 'rgba(255, 255, 255, 0.12)',
+                      background: whiteAlpha(0.12),
                       overflow: 'hidden',
                     }}
                   >
@@ -261,7 +257,7 @@ export function GuidePanel({ state, style }: { state: TvPageViewState; style?: C
                       style={{
                         width: `${String(Math.round(p.progress * 100))}%`,
                         height: '100%',
-                        background: ACCENT,
+                        background: colors.accent,
                       }}
                     />
                   </div>

@@ -1,17 +1,16 @@
 /** The card of one match: league, teams with their crests, kickoff and status, and the play mark. */
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { NorviColors, argbToCss } from '../../../core/theme';
 import type { DayMatch } from '../../../domain/channels/day_match';
 import { nowBrasilia } from '../../../domain/channels/day_match';
 import { imageSrc } from '../../widgets/image_src';
 import { matchSourcesBadge } from './match_sources_badge';
 import { TeamBadge } from './team_badge';
+import { accentAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
 
-const ACCENT = argbToCss(NorviColors.accent);
-const TEXT = argbToCss(NorviColors.onSurface);
-const DIM = argbToCss(NorviColors.onSurfaceVariant);
-const GREEN = '#4ade80';
+const TEXT = colors.onSurface;
+const DIM = colors.onSurfaceVariant;
+const GREEN = colors.green;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 /** Two lines at most, cut with an ellipsis (the page's style sheet holds the rule). */
@@ -40,9 +39,9 @@ export function MatchCard({
       style={{
         height: '100%',
         boxSizing: 'border-box',
-        borderRadius: 16,
-        border: `1px solid ${focused ? 'rgba(34, 211, 238, 0.75)' : 'rgba(255, 255, 255, 0.10)'}`,
-        background: focused ? 'rgba(34, 211, 238, 0.12)' : 'rgba(255, 255, 255, 0.04)',
+        borderRadius: radius.lg,
+        border: `1px solid ${focused ? accentAlpha(0.75) : whiteAlpha(0.1)}`,
+        background: focused ? accentAlpha(0.12) : whiteAlpha(0.04),
         transition: `background 120ms ${EASE_OUT_CUBIC}, border-color 120ms ${EASE_OUT_CUBIC}`,
         display: 'flex',
         alignItems: 'center',
@@ -77,14 +76,14 @@ export function MatchCard({
           style={{
             width: play,
             height: play,
-            borderRadius: '50%',
-            background: focused ? ACCENT : 'rgba(255, 255, 255, 0.16)',
+            borderRadius: radius.round,
+            background: focused ? colors.accent : whiteAlpha(0.16),
             display: 'grid',
             placeItems: 'center',
           }}
         >
           <svg width={play * 0.45} height={play * 0.45} viewBox="0 0 10 10">
-            <path d="M2 1 L9 5 L2 9 Z" fill={focused ? '#00363f' : '#ffffff'} />
+            <path d="M2 1 L9 5 L2 9 Z" fill={focused ? colors.onPrimary : colors.white} />
           </svg>
         </div>
         {match.channels.length > 0 && (
@@ -95,8 +94,8 @@ export function MatchCard({
               fontWeight: 700,
               color: DIM,
               padding: '2px 7px',
-              borderRadius: 8,
-              background: 'rgba(255, 255, 255, 0.08)',
+              borderRadius: radius.sm,
+              background: whiteAlpha(0.08),
               whiteSpace: 'nowrap',
             }}
           >
@@ -135,8 +134,8 @@ function LeagueCell({
         style={{
           width: box,
           height: box,
-          borderRadius: 10,
-          background: 'rgba(255, 255, 255, 0.07)',
+          borderRadius: radius.md,
+          background: whiteAlpha(0.07),
           display: 'grid',
           placeItems: 'center',
           overflow: 'hidden',
@@ -316,15 +315,21 @@ function TimeBlock({ match, compact }: { match: DayMatch; compact: boolean }): R
           fontWeight: 700,
           color: labelColor,
           padding: '2px 8px',
-          borderRadius: 8,
+          borderRadius: radius.sm,
           whiteSpace: 'nowrap',
-          background: liveNow ? 'rgba(74, 222, 128, 0.14)' : 'rgba(255, 255, 255, 0.07)',
+          background: liveNow ? 'rgba(74, 222, 128, 0.14)' : whiteAlpha(0.07),
           border: `1px solid ${liveNow ? 'rgba(74, 222, 128, 0.6)' : 'transparent'}`,
         }}
       >
         {liveNow && (
           <span
-            style={{ width: 6, height: 6, borderRadius: '50%', background: GREEN, display: 'inline-block' }}
+            style={{
+              width: 6,
+              height: 6,
+              borderRadius: radius.round,
+              background: GREEN,
+              display: 'inline-block',
+            }}
           />
         )}
         {match.statusLabel}

@@ -10,6 +10,8 @@ import type { RouteContext } from '../../../toolkit/navigator';
 import { appNavigator } from '../../../toolkit/navigator';
 import { LivePlayerScreen } from '../../shell/players';
 import type { MatchPlayerRequest, MatchPlayers } from './match_opener';
+import { colors } from '../../style/tokens';
+import { fill } from '../../style/atoms';
 
 type LivePlayerRoute = NonNullable<ComponentProps<typeof LivePlayerScreen>['route']>;
 type LivePlayerResult = LivePlayerRoute extends RouteContext<infer R> ? R : never;
@@ -29,7 +31,7 @@ export function matchPlayers(services: SessionServices): MatchPlayers {
     openLivePlayer: async (r: MatchPlayerRequest) => {
       await appNavigator.push<LivePlayerResult>(
         (route) => (
-          <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#000' }} />}>
+          <Suspense fallback={<div style={{ ...fill, background: colors.black }} />}>
             <LivePlayerScreen
               services={services}
               categories={r.categories}

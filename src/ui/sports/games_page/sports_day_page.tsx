@@ -4,7 +4,6 @@ import { useEffect, useRef } from 'react';
 import { afterFrame, now } from '../../../base/timers';
 import { DeviceHelper } from '../../../core/device';
 import { FocusableTile } from '../../../toolkit/focusable_tile';
-import { NorviColors, argbToCss } from '../../../core/theme';
 import { useObservable } from '../../../toolkit/observable';
 import { useScreenState } from '../../../toolkit/screen_state';
 import { useScreenSize } from '../../../toolkit/viewport';
@@ -16,10 +15,11 @@ import type { MatchListFocus, MatchListScroller } from './match_list_focus';
 import { matchTitle } from './match_opener';
 import { matchPlayers } from './match_players';
 import { SportsDayPageState, brasiliaDateText } from './sports_day_page_state';
+import { accentAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { fill, grow } from '../../style/atoms';
 
-const TEXT = argbToCss(NorviColors.onSurface);
-const DIM = argbToCss(NorviColors.onSurfaceVariant);
-const ACCENT = argbToCss(NorviColors.accent);
+const TEXT = colors.onSurface;
+const DIM = colors.onSurfaceVariant;
 const ROW_GAP = 12;
 const SCROLL_MS = 180;
 
@@ -44,8 +44,7 @@ export function SportsDayPage(props: SportsDayPageProps): ReactNode {
     <div
       data-testid="sports-day-page"
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fill,
         display: 'flex',
         flexDirection: 'column',
         color: TEXT,
@@ -90,9 +89,9 @@ function Header({
         style={{
           width: icon,
           height: icon,
-          borderRadius: '50%',
-          background: 'rgba(34, 211, 238, 0.16)',
-          border: `1px solid rgba(34, 211, 238, 0.5)`,
+          borderRadius: radius.round,
+          background: accentAlpha(0.16),
+          border: `1px solid ${accentAlpha(0.5)}`,
           display: 'grid',
           placeItems: 'center',
           flex: '0 0 auto',
@@ -100,7 +99,7 @@ function Header({
       >
         <BallIcon size={icon * 0.56} />
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={grow}>
         <div style={{ fontSize: compact ? 20 : 24, fontWeight: 800, lineHeight: 1.15 }}>Guia de jogos</div>
         <div data-testid="sports-day-date" style={{ fontSize: compact ? 12 : 14, color: DIM, marginTop: 2 }}>
           {`Hoje · ${brasiliaDateText()} · horário de Brasília`}
@@ -121,11 +120,11 @@ function Header({
 function BallIcon({ size }: { size: number }): ReactNode {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill="none" stroke={ACCENT} strokeWidth="1.8" />
-      <path d="M12 7.2l3.6 2.6-1.4 4.2H9.8L8.4 9.8z" fill={ACCENT} />
+      <circle cx="12" cy="12" r="10" fill="none" stroke={colors.accent} strokeWidth="1.8" />
+      <path d="M12 7.2l3.6 2.6-1.4 4.2H9.8L8.4 9.8z" fill={colors.accent} />
       <path
         d="M12 2v5.2M15.6 9.8l5.2-1.6M14.2 14l3.2 4.6M9.8 14l-3.2 4.6M8.4 9.8L3.2 8.2"
-        stroke={ACCENT}
+        stroke={colors.accent}
         strokeWidth="1.4"
         fill="none"
       />
@@ -136,7 +135,7 @@ function BallIcon({ size }: { size: number }): ReactNode {
 /** The spinner or the message, inside the idle tile that keeps the focus in the page meanwhile. */
 function IdleBody({ state }: { state: SportsDayPageState }): ReactNode {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', padding: 16 }}>
+    <div style={{ ...fill, display: 'grid', placeItems: 'center', padding: 16 }}>
       <FocusableTile
         label="jogos-idle"
         testId="sports-day-idle"
@@ -152,9 +151,9 @@ function IdleBody({ state }: { state: SportsDayPageState }): ReactNode {
                 width: 40,
                 height: 40,
                 boxSizing: 'border-box',
-                borderRadius: '50%',
-                border: '3px solid rgba(255, 255, 255, 0.2)',
-                borderTopColor: ACCENT,
+                borderRadius: radius.round,
+                border: `3px solid ${whiteAlpha(0.2)}`,
+                borderTopColor: colors.accent,
                 animation: 'norvi-spin 0.9s linear infinite',
               }}
             />
@@ -165,8 +164,8 @@ function IdleBody({ state }: { state: SportsDayPageState }): ReactNode {
             style={{
               maxWidth: 480,
               padding: '22px 28px',
-              borderRadius: 16,
-              background: 'rgba(255, 255, 255, 0.05)',
+              borderRadius: radius.lg,
+              background: whiteAlpha(0.05),
               color: DIM,
               fontSize: 16,
               lineHeight: 1.5,
@@ -204,7 +203,7 @@ function MatchList({
     };
   }, [focus, controller, rowHeight]);
   return (
-    <div ref={wrapper} data-testid="sports-day-list" style={{ position: 'absolute', inset: 0 }}>
+    <div ref={wrapper} data-testid="sports-day-list" style={fill}>
       <WindowedList
         count={state.matches.length}
         itemSize={rowHeight}

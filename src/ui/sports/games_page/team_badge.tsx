@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
-import { NorviColors, argbToCss } from '../../../core/theme';
 import { useScreenState } from '../../../toolkit/screen_state';
 import { imageSrc } from '../../widgets/image_src';
 import { TeamBadgeState, teamInitials } from './team_badge_state';
+import { colors, radius, whiteAlpha } from '../../style/tokens';
+import { coverImage } from '../../style/atoms';
 
 export interface TeamBadgeProps {
   readonly teamName: string;
@@ -32,11 +33,11 @@ export function TeamBadge({ teamName, size, badgeUrl }: TeamBadgeProps): ReactNo
         width: size,
         height: size,
         flex: `0 0 ${String(size)}px`,
-        borderRadius: '50%',
+        borderRadius: radius.round,
         overflow: 'hidden',
         boxSizing: 'border-box',
-        background: 'rgba(255, 255, 255, 0.06)',
-        border: '1px solid rgba(255, 255, 255, 0.16)',
+        background: whiteAlpha(0.06),
+        border: `1px solid ${whiteAlpha(0.16)}`,
         display: 'grid',
         placeItems: 'center',
       }}
@@ -53,12 +54,12 @@ export function TeamBadge({ teamName, size, badgeUrl }: TeamBadgeProps): ReactNo
           onError={() => {
             if (s.url !== null) s.imageFailed(s.url);
           }}
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          style={coverImage}
         />
       ) : s.resolving ? null : (
         <span
           style={{
-            color: argbToCss(NorviColors.accent),
+            color: colors.accent,
             fontWeight: 800,
             fontSize: 0.32 * size,
             lineHeight: 1,

@@ -14,8 +14,9 @@ import { FilmIcon, VodPosterCard } from '../../widgets/vod_poster_card';
 import type { VodPageState } from './vod_page_state';
 import { CATEGORY_FAILED_TEXT } from './vod_page_state';
 import { GRID_CELL_RATIO, gridGap } from './vod_navigation';
+import { colors, whiteAlpha } from '../../style/tokens';
 
-const DIM_TEXT = 'rgba(255, 255, 255, 0.55)';
+const DIM_TEXT = whiteAlpha(0.55);
 /** One element for every card, so the memoised cards see the same icon on each redraw. */
 const FILM_ICON = <FilmIcon />;
 
@@ -123,7 +124,7 @@ export function VodGrid({ state, width }: { state: VodPageState; width: number }
   if (!state._showingContinue && state._gridError !== null) {
     return (
       <Centred testId="vod-grid-error">
-        <div style={{ color: '#fff', fontWeight: 700 }}>{CATEGORY_FAILED_TEXT}</div>
+        <div style={{ color: colors.white, fontWeight: 700 }}>{CATEGORY_FAILED_TEXT}</div>
         <div>{state._gridError}</div>
       </Centred>
     );
@@ -184,7 +185,7 @@ export function VodGrid({ state, width }: { state: VodPageState; width: number }
           boxSizing: 'border-box',
           // Opaque and scrolled by the compositor: a move down paints the row that comes in, not the
           // whole grid (the page's own colour, so nothing shows).
-          background: 'var(--norvi-background, #070b14)',
+          background: colors.background,
           willChange: 'scroll-position',
         }}
       />

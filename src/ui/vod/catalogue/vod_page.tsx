@@ -20,12 +20,13 @@ import type { VodScreens } from './vod_page_state';
 import { VodPageState } from './vod_page_state';
 import { VodRail } from './vod_rail_view';
 import { vodRailWidth } from './vod_navigation';
+import { colors, whiteAlpha } from '../../style/tokens';
+import { fill } from '../../style/atoms';
 
 const screenFill = {
-  position: 'absolute',
-  inset: 0,
-  background: 'var(--norvi-background, #070b14)',
-  color: '#fff',
+  ...fill,
+  background: colors.background,
+  color: colors.white,
 } as const;
 
 function Loading(): ReactNode {
@@ -156,7 +157,7 @@ export function VodPage(props: VodPageProps): ReactNode {
   if (view === 'error') {
     return (
       <div data-testid={testId} data-view="error" style={{ ...centre, padding: 24 }}>
-        <div data-testid="vod-error" style={{ color: 'rgba(255, 255, 255, 0.8)', fontSize: 18 }}>
+        <div data-testid="vod-error" style={{ color: whiteAlpha(0.8), fontSize: 18 }}>
           {state._status ?? 'Não foi possível carregar o catálogo. Reabra o app em instantes.'}
         </div>
       </div>
@@ -166,7 +167,7 @@ export function VodPage(props: VodPageProps): ReactNode {
     return (
       <div data-testid={testId} data-view="loading" style={{ ...centre, gap: 16 }}>
         <Spinner />
-        <div data-testid="vod-status" style={{ color: 'rgba(255, 255, 255, 0.7)' }}>
+        <div data-testid="vod-status" style={{ color: whiteAlpha(0.7) }}>
           {state._status ?? 'Carregando...'}
         </div>
       </div>
@@ -174,7 +175,7 @@ export function VodPage(props: VodPageProps): ReactNode {
   }
   const railWidth = vodRailWidth(size);
   return (
-    <div data-testid={testId} data-view="content" style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+    <div data-testid={testId} data-view="content" style={{ ...fill, display: 'flex' }}>
       <VodRail state={state} size={size} />
       <div data-testid="vod-pane" style={{ flex: 1, minWidth: 0, height: '100%' }}>
         <VodGrid state={state} width={size.width - railWidth} />
@@ -184,8 +185,7 @@ export function VodPage(props: VodPageProps): ReactNode {
 }
 
 const centre = {
-  position: 'absolute',
-  inset: 0,
+  ...fill,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',

@@ -9,8 +9,10 @@ import { WindowedList } from '../../../toolkit/windowed_list';
 import { MarqueeText } from '../../widgets/marquee_text';
 import type { VodPageState } from './vod_page_state';
 import { SIDE_ENTRY_EXTENT, isNarrowRail, vodRailWidth } from './vod_navigation';
+import { accentAlpha, colors, radius } from '../../style/tokens';
+import { grow } from '../../style/atoms';
 
-const SELECTED_BG = 'rgba(34, 211, 238, 0.2)';
+const SELECTED_BG = accentAlpha(0.2);
 const IDLE_BG = argbToCss((NorviColors.surface & 0x00ffffff) | 0x73000000);
 
 function RailEntry({
@@ -46,14 +48,14 @@ function RailEntry({
         style={{
           height: '100%',
           boxSizing: 'border-box',
-          borderRadius: 10,
+          borderRadius: radius.md,
           padding: narrow ? '6px 10px' : 12,
           display: 'flex',
           alignItems: 'center',
           background: selected ? SELECTED_BG : IDLE_BG,
         }}
       >
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={grow}>
           {narrow ? (
             // A phone held upright has a narrow rail and no focus to start a marquee: two whole lines.
             <div
@@ -61,7 +63,7 @@ function RailEntry({
                 fontSize: 13,
                 lineHeight: '16px',
                 fontWeight: selected ? 700 : 500,
-                color: '#fff',
+                color: colors.white,
                 maxHeight: 32,
                 overflow: 'hidden',
                 overflowWrap: 'anywhere',
@@ -74,7 +76,7 @@ function RailEntry({
             <MarqueeText
               text={label}
               active={focused}
-              style={{ fontSize: 15, fontWeight: selected || focused ? 700 : 500, color: '#fff' }}
+              style={{ fontSize: 15, fontWeight: selected || focused ? 700 : 500, color: colors.white }}
             />
           )}
         </div>
