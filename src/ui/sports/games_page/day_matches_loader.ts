@@ -19,7 +19,7 @@ export function fallbackGamesCategory(): XtreamCategory {
 export type DayMatchesClient = Pick<XtreamClient, 'liveCategories' | 'liveStreams'>;
 export type DayMatchesFeed = Pick<SportsGuideApi, 'fetchToday'>;
 
-export interface DayMatchesResult {
+interface DayMatchesResult {
   /** The panel's games-of-the-day category, or none when it has none. */
   readonly category: XtreamCategory | null;
   readonly matches: DayMatch[];
@@ -60,7 +60,7 @@ export class DayMatchesLoader {
 }
 
 /** Feed games as matches without channels; their crest addresses become known to every badge. */
-export function matchesFromGuide(games: readonly GuideGame[]): DayMatch[] {
+function matchesFromGuide(games: readonly GuideGame[]): DayMatch[] {
   const out: DayMatch[] = [];
   for (const g of games) {
     if (g.homeBadgeUrl !== undefined) TeamBadgeState.seedUrl(g.homeTeam, g.homeBadgeUrl);

@@ -14,7 +14,7 @@ const GREEN = colors.green;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 /** Two lines at most, cut with an ellipsis (the page's style sheet holds the rule). */
-export const CLAMP2_CLASS = 'norvi-clamp2';
+const CLAMP2_CLASS = 'norvi-clamp2';
 export const CLAMP2_RULE =
   '.norvi-clamp2 { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; ' +
   'overflow: hidden; text-overflow: ellipsis; overflow-wrap: break-word; }';

@@ -18,7 +18,7 @@ export const REFRESH_TICK_MS = 60_000;
 /** Ticks between two silent reloads. */
 const RELOAD_EVERY_TICKS = 5;
 
-export interface SportsDayPageDeps {
+interface SportsDayPageDeps {
   readonly xtream: DayMatchesClient;
   readonly sportsGuide: DayMatchesFeed;
   readonly players: MatchPlayers;
@@ -29,7 +29,7 @@ export interface SportsDayPageDeps {
 }
 
 /** One integer per Brasília calendar day. */
-export function brasiliaDayKey(): number {
+function brasiliaDayKey(): number {
   const t = nowBrasilia();
   return t.year * 10000 + t.month * 100 + t.day;
 }

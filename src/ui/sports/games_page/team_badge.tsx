@@ -6,7 +6,7 @@ import { TeamBadgeState, teamInitials } from './team_badge_state';
 import { colors, radius, whiteAlpha } from '../../style/tokens';
 import { coverImage } from '../../style/atoms';
 
-export interface TeamBadgeProps {
+interface TeamBadgeProps {
   readonly teamName: string;
   /** Diameter in logical pixels. */
   readonly size: number;

@@ -9,7 +9,7 @@ import { isJsonObject, member, textOf } from '../../../domain/models';
 import { platform } from '../../../platform';
 import { ScreenState } from '../../../toolkit/screen_state';
 
-export const CLUB_SEARCH_TIMEOUT_MS = 4000;
+const CLUB_SEARCH_TIMEOUT_MS = 4000;
 
 /** Local club names as the sports database spells them, keyed by the trimmed, lower-cased name. */
 const SEARCH_NAMES: ReadonlyMap<string, string> = new Map([
@@ -40,7 +40,7 @@ const SEARCH_NAMES: ReadonlyMap<string, string> = new Map([
 const clubKey = (name: string): string => name.trim().toLowerCase();
 
 /** What a badge is configured with. */
-export interface TeamBadgeConfig {
+interface TeamBadgeConfig {
   readonly teamName: string;
   readonly badgeUrl?: string | undefined;
 }

@@ -10,9 +10,9 @@ import { entryMetaLenient, readWatchEntry } from '../../../data/history/watch_hi
 import { textOf } from '../../../data/session/pref_lists';
 import { XtreamStream, intOf } from '../../../domain/models';
 
-export const CONTINUE_MIN_POSITION_SEC = 30;
+const CONTINUE_MIN_POSITION_SEC = 30;
 /** Watched this far (of a title of a minute or more), a title no longer needs continuing. */
-export const CONTINUE_DONE_RATIO = 0.95;
+const CONTINUE_DONE_RATIO = 0.95;
 
 /** One cell of the continue-watching grid: the entry and its meta read leniently. */
 export interface ContinueItem {

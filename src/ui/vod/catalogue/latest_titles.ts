@@ -7,7 +7,7 @@ import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { PlaybackProfile } from '../../../player/player_engine_factory';
 import { FOUR_K_LINES, FOUR_K_WORDS } from '../../../domain/channels/quality_words';
 
-export const LATEST_LIMIT = 30;
+const LATEST_LIMIT = 30;
 
 const BRACKETED = /\[.*?\]/g;
 const PARENTHESISED = /\(.*?\)/g;

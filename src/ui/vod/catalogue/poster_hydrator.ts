@@ -7,11 +7,11 @@ import type { XtreamStream } from '../../../domain/models';
 import { delay } from '../../../base/timers';
 
 export const HYDRATE_MAX = 40;
-export const HYDRATE_BATCH = 4;
-export const HYDRATE_PAUSE_MS = 40;
+const HYDRATE_BATCH = 4;
+const HYDRATE_PAUSE_MS = 40;
 
 /** The panel calls hydration needs. */
-export interface PosterDetailsSource {
+interface PosterDetailsSource {
   enrichMovie(stream: XtreamStream): Promise<XtreamStream>;
   seriesInfo(seriesId: string, item: XtreamStream): Promise<{ details: XtreamStream }>;
 }

@@ -11,7 +11,7 @@ import { WindowedListController } from '../../../toolkit/windowed_list';
 import { MoveHold } from './poster_release';
 
 /** What the focus needs to know of the page, read at each move. */
-export interface VodFocusHost {
+interface VodFocusHost {
   alive(): boolean;
   sideCount(): number;
   gridCount(): number;

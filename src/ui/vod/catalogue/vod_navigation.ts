@@ -30,7 +30,7 @@ export function sideIndexForId(id: number, categoryCount: number, hasContinueSlo
   return 0;
 }
 
-export type RailMove =
+type RailMove =
   | { readonly to: 'side'; readonly index: number }
   | { readonly to: 'menu' }
   | { readonly to: 'grid' }
@@ -51,7 +51,7 @@ export function railKeyMove(
   return null;
 }
 
-export type GridMove =
+type GridMove =
   | { readonly to: 'cell'; readonly index: number }
   | { readonly to: 'menu' }
   | { readonly to: 'rail' }
