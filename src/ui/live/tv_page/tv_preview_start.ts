@@ -69,9 +69,10 @@ export class TvPreviewStart {
       });
       return;
     }
-    const kind = await p.store.engineForChannel(s.id);
-    if (!p.mounted) return;
+    // The generation is taken before the engine lookup, so a stop or a hand-over during it ends this start.
     const g = ++this.generation;
+    const kind = await p.store.engineForChannel(s.id);
+    if (!p.mounted || this.generation !== g) return;
     this._cancelDeferral();
     this.engineSwapping = false;
     const old = this._held.current;
