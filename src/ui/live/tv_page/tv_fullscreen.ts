@@ -18,7 +18,11 @@ import type { XtreamCategory } from '../../../domain/models';
 import type { TvChannelLists } from './tv_channel_lists';
 import type { TvGuide } from './tv_guide';
 import type { TvNavigation } from './tv_navigation';
-import type { TvPreview, TvPreviewPort } from './tv_preview';
+import type { TvPreview } from './tv_preview';
+import type { TvPreviewStatus } from './tv_preview_status';
+import type { LiveTvPageDeps } from './live_tv_page_deps';
+import type { SessionStore } from '../../../data/session/session_store';
+import type { ReadonlyObservable } from '../../../base/observable';
 import { clampIndex } from './tv_texts';
 
 export type { TvPushedPlayer } from './live_tv_page_deps';
@@ -28,11 +32,31 @@ export const VEIL_IN_MS = 140;
 export const SETTLE_MS = 48;
 export const VEIL_OUT_MS = 220;
 
+/** What the full screen asks of the preview: its playback's moves, its stop and what its tile shows. */
+export type TvFullscreenPreview = Pick<
+  TvPreview,
+  | 'engineSwapping'
+  | 'cancelDeferral'
+  | 'stopPreview'
+  | 'handOver'
+  | 'showEmbedded'
+  | 'takeBack'
+  | 'markPlaying'
+  | 'bindTakenBack'
+> & {
+  readonly status: Pick<TvPreviewStatus, 'setLoading' | 'clearError' | 'useSurfaceGeneration'>;
+};
+
 /** What the full screen reads of the page and asks of the preview, the lists, the focus and the guide. */
-export interface TvFullscreenPort extends Omit<TvPreviewPort, 'lists' | 'guide' | 'expandedInPlace'> {
-  readonly preview: TvPreview;
+export interface TvFullscreenPort {
+  readonly deps: Pick<LiveTvPageDeps, 'session' | 'callbacks' | 'openPlayer'>;
+  readonly store: Pick<SessionStore, 'engineForChannel'>;
+  readonly mounted: boolean;
+  readonly preview: TvFullscreenPreview;
   readonly categories: readonly XtreamCategory[];
   readonly catIndex: number;
+  readonly channels: readonly XtreamStream[];
+  readonly selectedIndex: ReadonlyObservable<number>;
   readonly selected: XtreamStream | null;
   readonly engine: PlayerEngine | null;
   readonly session: LiveSession | null;
@@ -43,6 +67,7 @@ export interface TvFullscreenPort extends Omit<TvPreviewPort, 'lists' | 'guide' 
     'markChannelFocus' | 'markCategoryFocus' | 'focusCategory' | 'focusChannel'
   >;
   readonly guide: Pick<TvGuide, 'load'>;
+  setState(fn?: () => void): void;
 }
 
 export class TvFullscreen {

@@ -216,7 +216,6 @@ export function makeTvPageParts(host: TvPageHost): TvPageParts {
     nav,
     guide,
     setState,
-    _openFullscreen: () => fullscreen.openFullscreen(),
   });
   return { categoryList, lists, nav, guide, favorites, finder, boot, preview, fullscreen };
 }
