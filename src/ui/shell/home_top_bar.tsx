@@ -246,11 +246,11 @@ function MagnifierIcon({ size }: { size: number }): ReactNode {
 
 function WifiIcon({ size }: { size: number }): ReactNode {
   return (
-    <LineIcon size={size} stroke="rgba(255,255,255,0.7)" strokeWidth={2.2}>
+    <LineIcon size={size} stroke={whiteAlpha(0.7)} strokeWidth={2.2}>
       <path d="M2 8.5a15 15 0 0 1 20 0" />
       <path d="M5.5 12.2a10 10 0 0 1 13 0" />
       <path d="M9 15.8a5 5 0 0 1 6 0" />
-      <circle cx={12} cy={19.2} r={1} fill="rgba(255,255,255,0.7)" />
+      <circle cx={12} cy={19.2} r={1} fill={whiteAlpha(0.7)} />
     </LineIcon>
   );
 }

@@ -13,7 +13,7 @@ import { useScreenSize } from '../../toolkit/viewport';
 import { QrCode } from './qr_code';
 import type { XtreamLoginScreenState } from './xtream_login_state';
 import { XtreamLoginScreenState as LoginState, phoneLayoutMetrics, waTileLook } from './xtream_login_state';
-import { SIGN_IN_BACKDROP, accentAlpha, colors, focusRing, radius } from '../style/tokens';
+import { SIGN_IN_BACKDROP, accentAlpha, colors, focusRing, radius, withAlpha } from '../style/tokens';
 import { fill, rigid } from '../style/atoms';
 
 const ERROR = colors.errorText;
@@ -80,7 +80,7 @@ function Field({
           display: 'flex',
           alignItems: 'center',
           gap: 8,
-          background: 'rgba(18, 26, 44, 0.92)',
+          background: withAlpha(colors.surface, 0.92),
           border: `1px solid ${colors.outline}`,
           borderRadius: radius.control,
           padding: compact ? '0 8px' : '0 12px',

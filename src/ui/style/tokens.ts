@@ -53,6 +53,9 @@ export const colors = {
   onNextBadge: '#111111',
   /** The live player's side lists behind a channel logo. */
   listSurface: '#0d1118',
+  /** The dark glass under the live player's notices and the on-demand player's panels. */
+  hudPanel: '#141820',
+  playerPanel: '#10141e',
   /** The TV page's deepest panel. */
   panelDeep: '#05080f',
   /** The tile behind a channel logo still loading or missing. */
@@ -73,6 +76,12 @@ export const DETAIL_BACKDROP = `linear-gradient(135deg, #0b1222, ${colors.backgr
 /** The accent at an opacity (0 to 1). */
 export function accentAlpha(alpha: number): string {
   return argbToCss(NorviColors.accent, alpha);
+}
+
+/** A colour of this module (#rrggbb) at an opacity (0 to 1). */
+export function withAlpha(hex: string, alpha: number): string {
+  const n = Number.parseInt(hex.slice(1, 7), 16);
+  return `rgba(${String(n >> 16)}, ${String((n >> 8) & 0xff)}, ${String(n & 0xff)}, ${String(alpha)})`;
 }
 
 /** White at an opacity (0 to 1). */

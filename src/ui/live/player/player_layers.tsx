@@ -12,7 +12,7 @@ import type { Observable } from '../../../base/observable';
 import { formatNetSpeed } from '../../../player/compat_exo_engine';
 import { PlayerLog } from '../../../player/player_log';
 import { Spinner } from './live_player_hud_bar';
-import { blackAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { blackAlpha, colors, radius, whiteAlpha, withAlpha } from '../../style/tokens';
 import { fill, grow } from '../../style/atoms';
 
 export function ErrorLayer({
@@ -106,7 +106,7 @@ export function CategoryErrorBanner({ text, onClose }: { text: string; onClose: 
         display: 'flex',
         alignItems: 'center',
         gap: 12,
-        background: 'rgba(20,24,32,0.94)',
+        background: withAlpha(colors.hudPanel, 0.94),
         borderRadius: radius.md,
         padding: '10px 14px',
         zIndex: 6,

@@ -444,7 +444,7 @@ export const ChannelSlotView = memo(function ChannelSlotView({
           }}
         />
         <span ref={slot.placeholderRef} aria-hidden="true" style={{ display: 'grid', placeItems: 'center' }}>
-          <TvIcon size={logo * 0.55} color="rgba(255, 255, 255, 0.35)" />
+          <TvIcon size={logo * 0.55} color={whiteAlpha(0.35)} />
         </span>
       </span>
       <div style={grow}>

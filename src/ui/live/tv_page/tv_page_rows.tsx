@@ -119,7 +119,7 @@ function PreviewOverlay({ state }: { state: TvPageViewState }): ReactNode {
 /** The channel's logo in the idle preview; the live-TV sign when it has none or it fails to load. */
 function PreviewLogo({ src }: { src: string | null }): ReactNode {
   const [failed, setFailed] = useState(false);
-  if (src === null || failed) return <TvIcon size={64} color="rgba(255, 255, 255, 0.24)" />;
+  if (src === null || failed) return <TvIcon size={64} color={whiteAlpha(0.24)} />;
   return (
     <img
       src={src}

@@ -6,7 +6,7 @@ import { nowBrasilia } from '../../../domain/channels/day_match';
 import { imageSrc } from '../../widgets/image_src';
 import { matchSourcesBadge } from './match_sources_badge';
 import { TeamBadge } from './team_badge';
-import { accentAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { accentAlpha, colors, radius, whiteAlpha, withAlpha } from '../../style/tokens';
 
 const TEXT = colors.onSurface;
 const DIM = colors.onSurfaceVariant;
@@ -317,8 +317,8 @@ function TimeBlock({ match, compact }: { match: DayMatch; compact: boolean }): R
           padding: '2px 8px',
           borderRadius: radius.sm,
           whiteSpace: 'nowrap',
-          background: liveNow ? 'rgba(74, 222, 128, 0.14)' : whiteAlpha(0.07),
-          border: `1px solid ${liveNow ? 'rgba(74, 222, 128, 0.6)' : 'transparent'}`,
+          background: liveNow ? withAlpha(colors.green, 0.14) : whiteAlpha(0.07),
+          border: `1px solid ${liveNow ? withAlpha(colors.green, 0.6) : 'transparent'}`,
         }}
       >
         {liveNow && (

@@ -6,7 +6,7 @@ import { fmt } from './vod_layout';
 import type { VodPlayerScreenState } from './vod_player_screen_state';
 import { SETTINGS_CATS, SETTINGS_TITLES } from './vod_player_types';
 import { imageAddress } from '../../widgets/image_src';
-import { blackAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { blackAlpha, colors, radius, whiteAlpha, withAlpha } from '../../style/tokens';
 import { SPIN_KEYFRAMES, fill, spinnerRing } from '../../style/atoms';
 
 const dim = colors.onSurfaceVariant;
@@ -271,7 +271,7 @@ export function SettingsPanel({ state }: { state: VodPlayerScreenState }): React
                 marginTop: 8,
                 display: 'flex',
                 overflowX: 'auto',
-                background: 'rgba(16, 20, 30, 0.92)',
+                background: withAlpha(colors.playerPanel, 0.92),
                 borderRadius: radius.control,
               }}
             >
