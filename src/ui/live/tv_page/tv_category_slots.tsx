@@ -265,11 +265,8 @@ export const CategorySlotView = memo(function CategorySlotView({
       }}
       {...tileEventProps(b)}
     >
-      {/* The name's box stays, whichever of the two lines it holds. */}
-      <div
-        className="tv-cat-name"
-        style={{ position: 'relative', overflow: 'hidden', minWidth: 0, width: '100%' }}
-      >
+      {/* The name's box stays, whichever of the two lines it holds; unpositioned, it paints with the row. */}
+      <div className="tv-cat-name" style={{ overflow: 'hidden', minWidth: 0, width: '100%' }}>
         <div
           ref={slot.stillRef}
           style={{ whiteSpace: 'nowrap', fontSize: FONT_SIZE, overflow: 'hidden', textOverflow: 'ellipsis' }}
