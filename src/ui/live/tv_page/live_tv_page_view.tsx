@@ -42,6 +42,14 @@ function scrolledByCompositor(background: string): CSSProperties {
   return { background, willChange: 'scroll-position' };
 }
 
+/**
+ * Rows kept filled beyond each end of a list on a TV box. The remote scrolls the lists by script and
+ * a row that comes into view is filled in the same task, so a few suffice; each filled row adds to the
+ * pieces every frame's paint and layer update go through. A touch fling, scrolled ahead by the
+ * compositor, needs more.
+ */
+const TV_OVERSCAN_ROWS = 2;
+
 /** A portrait screen too narrow for the three panes side by side. */
 export function isNarrowPortrait(s: ScreenSize): boolean {
   return !DeviceHelper.isTv && s.width < 700 && s.height > s.width;
@@ -152,7 +160,7 @@ function CategoryPane({
       <PooledList
         count={state.categories.length}
         itemSize={CATEGORY_ROW_HEIGHT}
-        overscan={Math.ceil((tv ? 220 : 400) / CATEGORY_ROW_HEIGHT)}
+        overscan={tv ? TV_OVERSCAN_ROWS : Math.ceil(400 / CATEGORY_ROW_HEIGHT)}
         controller={state.nav.categoryScroll}
         initialRect={{ width: 228, height: 600 }}
         style={{ flex: 1, minHeight: 0, padding: '4px 6px', ...scrolledByCompositor(PAGE_BACKGROUND) }}
@@ -190,7 +198,7 @@ function ChannelPane({
       <PooledList
         count={state.channels.length}
         itemSize={CHANNEL_ROW_HEIGHT}
-        overscan={Math.ceil((tv ? 280 : 500) / CHANNEL_ROW_HEIGHT)}
+        overscan={tv ? TV_OVERSCAN_ROWS : Math.ceil(500 / CHANNEL_ROW_HEIGHT)}
         controller={state.nav.channelScroll}
         initialRect={{ width: 400, height: 600 }}
         style={{ height: '100%', padding: '0 6px', ...scrolledByCompositor(CHANNEL_PANE_BACKGROUND) }}
