@@ -1,8 +1,8 @@
 /** The channel finder's search rule: by number, by number text, or by name. */
 import type { XtreamStream } from '../../../domain/models';
 
-export const FINDER_FIRST_COUNT = 50;
-export const FINDER_MAX_MATCHES = 60;
+const FINDER_FIRST_COUNT = 50;
+const FINDER_MAX_MATCHES = 60;
 
 const DIGITS = /^\d+$/;
 

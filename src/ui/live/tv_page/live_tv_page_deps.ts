@@ -39,7 +39,7 @@ export interface LiveTvDialogs {
   findChannel(catalogue: readonly XtreamStream[]): Promise<XtreamStream | null>;
 }
 
-export interface LiveTvPageCallbacks {
+interface LiveTvPageCallbacks {
   readonly onSessionExpired: () => void;
   readonly onSuppressBack: () => void;
   readonly onImmersiveChanged: (immersive: boolean) => void;

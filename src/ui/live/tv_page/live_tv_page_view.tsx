@@ -51,18 +51,18 @@ function scrolledByCompositor(background: string): CSSProperties {
 const TV_OVERSCAN_ROWS = 2;
 
 /** A portrait screen too narrow for the three panes side by side. */
-export function isNarrowPortrait(s: ScreenSize): boolean {
+function isNarrowPortrait(s: ScreenSize): boolean {
   return !DeviceHelper.isTv && s.width < 700 && s.height > s.width;
 }
 
-export function hintText(s: ScreenSize): string {
+function hintText(s: ScreenSize): string {
   if (DeviceHelper.isPhoneCompact(s)) return 'OK = preview · OK = tela cheia · segure = favorito';
   if (DeviceHelper.isTv) return 'OK = preview · OK = tela cheia · segure e solte = ★ · ↑ busca';
   return 'OK = preview  ·  OK de novo = tela cheia  ·  ← categorias';
 }
 
 /** The preview tile's size for a column width. */
-export function previewSize(s: ScreenSize, columnWidth: number): { width: number; height: number } {
+function previewSize(s: ScreenSize, columnWidth: number): { width: number; height: number } {
   const compact = DeviceHelper.isPhoneCompact(s);
   const cap = Math.min(
     Math.max(s.height * (compact ? 0.42 : 0.36), compact ? 140 : 180),

@@ -10,11 +10,11 @@ import { extractKickoffMinutes } from '../../../domain/channels/channel_quality_
 
 export const FAVORITES_CATEGORY_ID = '__norvi_fav__';
 export const RECENTS_CATEGORY_ID = '__norvi_recent__';
-export const FAVORITES_CATEGORY = new XtreamCategory(FAVORITES_CATEGORY_ID, '★ Favoritos');
-export const RECENTS_CATEGORY = new XtreamCategory(RECENTS_CATEGORY_ID, '⏱ Recentes');
+const FAVORITES_CATEGORY = new XtreamCategory(FAVORITES_CATEGORY_ID, '★ Favoritos');
+const RECENTS_CATEGORY = new XtreamCategory(RECENTS_CATEGORY_ID, '⏱ Recentes');
 
 /** The first panel category's position in the page's list. */
-export const FIRST_PANEL_CATEGORY = 2;
+const FIRST_PANEL_CATEGORY = 2;
 
 export function isVirtualCategory(id: string): boolean {
   return id === FAVORITES_CATEGORY_ID || id === RECENTS_CATEGORY_ID;

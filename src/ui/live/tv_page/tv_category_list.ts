@@ -9,10 +9,10 @@ import type { LiveTvPageDeps } from './live_tv_page_deps';
 import { FAVORITES_CATEGORY_ID, RECENTS_CATEGORY_ID, isVirtualCategory } from './tv_categories';
 import { clampIndex } from './tv_texts';
 
-export const PREFETCH_NEIGHBOR_MS = 600;
+const PREFETCH_NEIGHBOR_MS = 600;
 
 /** What the category list reads: the panel client's cache of category lists. */
-export interface TvCategoryListPort {
+interface TvCategoryListPort {
   readonly deps: Pick<LiveTvPageDeps, 'xtream'>;
   readonly mounted: boolean;
 }

@@ -127,7 +127,7 @@ class CategorySlot {
 }
 
 /** The slots of the category list, and what the page's changes redraw in them. */
-export class CategorySlots {
+class CategorySlots {
   private readonly _slots: CategorySlot[] = [];
   private readonly _unpainted = new Set<CategorySlot>();
   private _painting = false;

@@ -34,7 +34,7 @@ type Badge = 'playing' | 'favorite' | 'selected' | null;
 const RADIUS = 10;
 
 /** One slot's elements and the channel it shows. */
-export class ChannelSlot {
+class ChannelSlot {
   index = -1;
   tile: HTMLDivElement | null = null;
   img: HTMLImageElement | null = null;
@@ -251,7 +251,7 @@ export class ChannelSlot {
 }
 
 /** The slots of one channel list, and what the page's changes redraw in them. */
-export class ChannelSlots {
+class ChannelSlots {
   readonly slots: ChannelSlot[] = [];
   private _waiting = false;
   private _live = true;

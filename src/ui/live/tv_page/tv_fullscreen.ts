@@ -33,7 +33,7 @@ export const SETTLE_MS = 48;
 export const VEIL_OUT_MS = 220;
 
 /** What the full screen asks of the preview: its playback's moves, its stop and what its tile shows. */
-export type TvFullscreenPreview = Pick<
+type TvFullscreenPreview = Pick<
   TvPreview,
   | 'engineSwapping'
   | 'cancelDeferral'

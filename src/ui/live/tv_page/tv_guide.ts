@@ -7,11 +7,11 @@ import { TimerBag, now } from '../../../base/timers';
 import type { EpgProgram, XtreamStream } from '../../../domain/models';
 import type { LiveTvPageDeps } from './live_tv_page_deps';
 
-export const EPG_DELAY_TV_MS = 700;
-export const EPG_DELAY_OTHER_MS = 300;
-export const EPG_PREFETCH_DELAY_MS = 1600;
-export const EPG_PREFETCH_TV = 4;
-export const EPG_PREFETCH_OTHER = 10;
+const EPG_DELAY_TV_MS = 700;
+const EPG_DELAY_OTHER_MS = 300;
+const EPG_PREFETCH_DELAY_MS = 1600;
+const EPG_PREFETCH_TV = 4;
+const EPG_PREFETCH_OTHER = 10;
 /** Rows of the guide panel. */
 export const GUIDE_MAX_ROWS = 12;
 

@@ -14,13 +14,13 @@ import { TvNavigation } from './tv_navigation';
 import { TvPreview } from './tv_preview';
 
 /** What the collaborators need of the page itself: its services, whether it is shown, its redraw. */
-export interface TvPageHost {
+interface TvPageHost {
   readonly deps: LiveTvPageDeps;
   isMounted(): boolean;
   setState(fn?: () => void): void;
 }
 
-export interface TvPageParts {
+interface TvPageParts {
   readonly categoryList: TvCategoryList;
   readonly lists: TvChannelLists;
   readonly nav: TvNavigation;

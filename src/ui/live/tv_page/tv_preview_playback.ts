@@ -11,7 +11,7 @@ import type { PlayerEngine } from '../../../player/player_engine';
 import type { TvPreviewStatus } from './tv_preview_status';
 
 /** What the holder hears of its playback: the session's states. */
-export interface TvPreviewPlaybackPort {
+interface TvPreviewPlaybackPort {
   readonly source: LiveChannelSource;
   onSessionState(session: LiveSession): void;
 }
