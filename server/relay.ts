@@ -3,7 +3,7 @@
  * answers streamed back unbuffered (HLS playlists excepted, which are rewritten). See
  * src/platform/relay_protocol.ts for the caller's side.
  */
-import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { lookup as dnsLookup } from 'node:dns';
 import {
   request as httpRequest,
   type ClientRequest,
@@ -11,17 +11,11 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { isIP, type LookupFunction } from 'node:net';
+import { isIP } from 'node:net';
 import { redactUrl } from '../src/base/redact';
-import {
-  RELAY_ERROR_HEADER,
-  RELAY_FINAL_URL_HEADER,
-  RELAY_UA_HEADER,
-  relayUrl,
-  type RelayErrorKind,
-} from '../src/platform/relay_protocol';
+import { RELAY_ERROR_HEADER, RELAY_FINAL_URL_HEADER, relayUrl } from '../src/platform/relay_protocol';
 import { isPrivateAddress } from './addresses';
-import { FIXTURE_CONTROL_PREFIX, originKey } from './allow_list';
+import { originKey } from './allow_list';
 import {
   DEFAULT_REWRITE_LIMITS,
   looksLikePlaylist,
@@ -29,6 +23,17 @@ import {
   PlaylistTooLarge,
   type RewriteLimits,
 } from './hls_rewrite';
+import {
+  KnownSecrets,
+  PASSED_BACK,
+  RelayRefusal,
+  errorKind,
+  forwardedHeaders,
+  fromOwnPage,
+  isControlPath,
+  logAddress,
+} from './relay_checks';
+import { Slots, guardedLookup, watchCaller, watchIdle } from './relay_guards';
 import { RELAY_CONTENT_SECURITY_POLICY } from './security';
 
 export interface RelayOptions {
@@ -54,258 +59,6 @@ export interface RelayOptions {
   rewritesAtOnce?: number;
   /** Name resolution, replaceable by tests. */
   lookup?: typeof dnsLookup;
-}
-
-/** Headers the caller may send on, with their largest accepted length. */
-const FORWARDED: readonly (readonly [string, number])[] = [
-  ['user-agent', 512],
-  ['accept', 512],
-  ['range', 128],
-];
-
-/** Answer headers passed back to the caller; never cookies. */
-const PASSED_BACK = [
-  'content-type',
-  'content-length',
-  'content-range',
-  'accept-ranges',
-  'last-modified',
-  'etag',
-  'cache-control',
-  'expires',
-  'content-encoding',
-  'content-disposition',
-];
-
-const PRINTABLE = /^[\x20-\x7e]*$/;
-
-export class RelayRefusal extends Error {
-  constructor(
-    readonly kind: RelayErrorKind | 'bad_request',
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** Checks a header value the caller wants forwarded: printable ASCII, no CR/LF, bounded length. */
-export function checkHeaderValue(value: string, maxLength: number): boolean {
-  return value.length <= maxLength && PRINTABLE.test(value);
-}
-
-/** The headers sent upstream, taken from the relay request; throws RelayRefusal("bad_request"). */
-export function forwardedHeaders(req: IncomingMessage, query: URLSearchParams): Record<string, string> {
-  const out: Record<string, string> = {};
-  const ua = query.get('ua') ?? headerText(req.headers[RELAY_UA_HEADER]);
-  const values: Record<string, string | undefined> = {
-    'user-agent': ua ?? undefined,
-    accept: headerText(req.headers.accept),
-    range: headerText(req.headers.range),
-  };
-  for (const [name, max] of FORWARDED) {
-    const v = values[name];
-    if (v === undefined) continue;
-    if (!checkHeaderValue(v, max)) throw new RelayRefusal('bad_request', `${name} refused`);
-    out[name] = v;
-  }
-  return out;
-}
-
-function headerText(v: string | string[] | undefined): string | undefined {
-  return Array.isArray(v) ? v.join(', ') : v;
-}
-
-/** Error kind of a failed upstream request, so the app can tell "unreachable" from an upstream status. */
-export function errorKind(e: unknown): RelayErrorKind {
-  if (e instanceof RelayRefusal) return e.kind === 'bad_request' ? 'other' : e.kind;
-  const code = (e as { code?: unknown }).code;
-  if (typeof code !== 'string') return 'other';
-  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_FAIL' || code === 'EAI_NODATA')
-    return 'dns';
-  if (
-    code === 'ECONNREFUSED' ||
-    code === 'ECONNRESET' ||
-    code === 'EHOSTUNREACH' ||
-    code === 'ENETUNREACH' ||
-    code === 'EPIPE' ||
-    code === 'ECONNABORTED'
-  )
-    return 'connect';
-  if (code === 'ETIMEDOUT' || code === 'ESOCKETTIMEDOUT') return 'timeout';
-  if (
-    code.startsWith('ERR_TLS') ||
-    code.startsWith('ERR_SSL') ||
-    code.includes('CERT') ||
-    code === 'EPROTO' ||
-    code === 'DEPTH_ZERO_SELF_SIGNED_CERT'
-  )
-    return 'tls';
-  return 'other';
-}
-
-/** The address for logs: scheme, host and path with credential segments masked; never the query. */
-export function logAddress(u: URL, secrets: readonly string[] = []): string {
-  return redactUrl(`${u.protocol}//${u.host}${u.pathname}`, secrets);
-}
-
-/**
- * Whether a relay request comes from the app's own pages. A browser names the page's origin in `Origin`
- * (cross-origin fetches, and every non-GET) and tells in `Sec-Fetch-Site` where the request comes from,
- * `no-cors` loads such as <img> and <video> included; a request without either is not a browser's
- * cross-site one. `same-site` is refused as well: another port of the same host is another app.
- */
-export function fromOwnPage(req: IncomingMessage): boolean {
-  const host = headerText(req.headers.host)?.toLowerCase();
-  const origin = headerText(req.headers.origin);
-  if (origin !== undefined) {
-    const o = origin.toLowerCase();
-    if (!host || (o !== `http://${host}` && o !== `https://${host}`)) return false;
-  }
-  const site = headerText(req.headers['sec-fetch-site'])?.toLowerCase();
-  return site === undefined || site === 'same-origin' || site === 'none';
-}
-
-/** The fixture panel's control and request-log endpoints: never reachable through the relay. */
-export function isControlPath(u: URL): boolean {
-  let path = u.pathname;
-  try {
-    path = decodeURIComponent(path);
-  } catch {
-    // A malformed escape: judge the path as written.
-  }
-  return path.toLowerCase().includes(FIXTURE_CONTROL_PREFIX.slice(0, -1));
-}
-
-/** The accounts' user names and passwords the relay has seen in queries, so that logs can mask them. */
-class KnownSecrets {
-  private readonly _values = new Set<string>();
-
-  constructor(private readonly _limit = 64) {}
-
-  learn(u: URL): void {
-    const user = u.searchParams.get('username');
-    const pass = u.searchParams.get('password');
-    if (!user || !pass) return;
-    for (const v of [user, pass]) {
-      this._values.delete(v);
-      this._values.add(v);
-    }
-    while (this._values.size > this._limit) {
-      const oldest = this._values.values().next();
-      if (oldest.done) break;
-      this._values.delete(oldest.value);
-    }
-  }
-
-  get list(): string[] {
-    return [...this._values];
-  }
-}
-
-/**
- * Cuts an upstream answer that stays silent for `ms` while the relay is reading it. A pause caused by a
- * slow reader on the browser side is not silence of the upstream, so the clock stops while paused.
- */
-function watchIdle(response: IncomingMessage, ms: number, onIdle: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stop = (): void => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-  };
-  const arm = (): void => {
-    stop();
-    timer = setTimeout(onIdle, ms);
-  };
-  response.on('data', arm);
-  response.on('pause', stop);
-  response.on('resume', arm);
-  response.on('close', stop);
-  response.on('end', stop);
-  arm();
-  return stop;
-}
-
-/**
- * A name lookup that refuses private and loopback answers. The check sits in the connection's own lookup,
- * so the address judged is the address connected to.
- */
-function guardedLookup(base: typeof dnsLookup): LookupFunction {
-  return (hostname, options, callback) => {
-    base(hostname, { ...options, all: true }, (err, addresses) => {
-      if (err) {
-        callback(err, '', 0);
-        return;
-      }
-      const list = addresses;
-      const bad = list.find((a) => isPrivateAddress(a.address));
-      if (bad || list.length === 0) {
-        callback(new RelayRefusal('forbidden', 'private address'), '', 0);
-        return;
-      }
-      const first = list[0];
-      if (options.all) (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, list);
-      else if (first) callback(null, first.address, first.family);
-    });
-  };
-}
-
-/**
- * Closes a caller that accepts nothing for `ms` while the relay holds bytes for it. `backedUp()` is called
- * whenever the caller's side fills up; every time the caller has taken all it was given, the clock stops.
- */
-function watchCaller(res: ServerResponse, ms: number, onStall: () => void): { backedUp: () => void } {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stop = (): void => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-  };
-  res.on('drain', stop);
-  res.on('finish', stop);
-  res.on('close', stop);
-  return {
-    backedUp: () => {
-      if (timer === undefined && !res.writableFinished && !res.destroyed) timer = setTimeout(onStall, ms);
-    },
-  };
-}
-
-/** Bounds how many playlists are rewritten at once; the others wait their turn, first come first served. */
-class Slots {
-  private readonly _waiting: (() => void)[] = [];
-
-  constructor(private _free: number) {}
-
-  /** `ready` resolves once the slot is held; `release` gives it back, or leaves the queue. */
-  take(): { ready: Promise<void>; release: () => void } {
-    let held = false;
-    let done = false;
-    let wake: () => void = () => undefined;
-    const ready = new Promise<void>((resolve) => {
-      wake = () => {
-        held = true;
-        resolve();
-      };
-    });
-    if (this._free > 0) {
-      this._free--;
-      wake();
-    } else {
-      this._waiting.push(wake);
-    }
-    const release = (): void => {
-      if (done) return;
-      done = true;
-      if (held) {
-        const next = this._waiting.shift();
-        if (next) next();
-        else this._free++;
-      } else {
-        const i = this._waiting.indexOf(wake);
-        if (i >= 0) this._waiting.splice(i, 1);
-      }
-    };
-    return { ready, release };
-  }
 }
 
 interface Upstream {
