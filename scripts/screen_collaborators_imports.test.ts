@@ -5,7 +5,7 @@ import { ImportGraph, importCircles, sourceFiles } from './import_graph';
 const ROOT = resolve(import.meta.dirname, '..');
 
 /**
- * The home, the on-demand player, the live player and the live TV page: their collaborators see one
+ * The home, the on-demand player, the catalogue pages, the live player and the live TV page: their collaborators see one
  * another through ports, never the screen's state class, so only the screen and its views import that
  * class and no import leads back to where it started.
  */
@@ -27,6 +27,12 @@ const SCREENS = [
     files: /./,
     state: 'live_player_screen_state.ts',
     allowed: ['live_player_screen.tsx'],
+  },
+  {
+    folder: 'src/ui/vod/catalogue',
+    files: /./,
+    state: 'vod_page_state.ts',
+    allowed: ['vod_page.tsx', 'vod_grid_view.tsx', 'vod_rail_view.tsx'],
   },
   {
     folder: 'src/ui/live/tv_page',

@@ -12,7 +12,31 @@ import { continueWatchingList } from './continue_watching';
 import { latestSourceLines, takeLatest } from './latest_titles';
 import type { PosterHydrator } from './poster_hydrator';
 import { CONTINUE_ID, LATEST_ID } from './vod_navigation';
-import type { VodPageDeps, VodPageState } from './vod_page_state';
+import type { AdultTitles } from '../../../data/panel/adult_titles';
+import type { VodFocus } from './vod_focus';
+import type { VodPageDeps } from './vod_page_deps';
+
+/** What the list loads read and write of their page: its lists, flags and texts, and its redraw. */
+export interface VodListsPage {
+  readonly mounted: boolean;
+  setState(fn?: () => void): void;
+  _categories: readonly XtreamCategory[];
+  _items: readonly XtreamStream[];
+  _history: readonly ContinueItem[];
+  _selectedId: number;
+  _loading: boolean;
+  _showingContinue: boolean;
+  _showingLatest: boolean;
+  _error: string | null;
+  _status: string | null;
+  _gridError: string | null;
+  readonly _isMovies: boolean;
+  readonly _latestLabel: string;
+  readonly focus: Pick<VodFocus, 'gridScroll' | 'markSide'>;
+  _sideIndexForId(id: number): number;
+  _hydrateMissingPosters(list: readonly XtreamStream[]): Promise<void>;
+  _adultTitles(): AdultTitles;
+}
 
 export const BOOT_STATUS = 'Carregando catálogo...';
 export const BOOT_WAIT_STATUS = 'Aguardando ativação do catálogo...';
@@ -23,7 +47,7 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 
 export class VodListLoads {
   constructor(
-    private readonly _p: VodPageState,
+    private readonly _p: VodListsPage,
     private readonly _d: Pick<VodPageDeps, 'xtream' | 'history' | 'ensureAdultAccess' | 'debug'>,
     private readonly _hydrator: PosterHydrator,
   ) {}

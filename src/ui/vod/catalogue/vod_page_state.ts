@@ -6,18 +6,16 @@
 import { delay } from '../../../base/timers';
 import { AdultTitles } from '../../../data/panel/adult_titles';
 import type { RemoteKeyEvent } from '../../../base/keys';
-import type { SessionData } from '../../../data/session/session_store';
-import type { WatchHistoryStore } from '../../../data/history/watch_history_store';
-import type { XtreamClient } from '../../../data/panel/xtream_client';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { FocusEntry } from '../../../toolkit/focus_entry';
 import { ScreenState } from '../../../toolkit/screen_state';
-import type { ScreenSize } from '../../../toolkit/viewport';
-import type { VodMode } from '../../shell/page_contract';
-import type { ContinueItem, MovieResume, SeriesResume } from './continue_watching';
+import type { ContinueItem } from './continue_watching';
 import { entryTitleRef, resumeOf } from './continue_watching';
 import { PosterHydrator } from './poster_hydrator';
 import { VodListLoads } from './vod_list_loads';
+import type { VodCatalogClient, VodPageDeps, VodScreens } from './vod_page_deps';
+
+export type { VodCatalogClient, VodPageDeps, VodScreens };
 
 export { BOOT_FAILED_DEFAULT, BOOT_FAILED_STATUS, BOOT_STATUS, BOOT_WAIT_STATUS } from './vod_list_loads';
 import { VodFocus } from './vod_focus';
@@ -35,46 +33,6 @@ import {
 } from './vod_navigation';
 
 export const CATEGORY_FAILED_TEXT = 'Não foi possível carregar esta categoria.';
-
-/** The panel calls the page makes. */
-export type VodCatalogClient = Pick<
-  XtreamClient,
-  | 'vodCategories'
-  | 'seriesCategories'
-  | 'vodStreams'
-  | 'seriesStreams'
-  | 'peekCatalogAll'
-  | 'peekCatalogCategory'
-  | 'peekCategories'
-  | 'enrichMovie'
-  | 'seriesInfo'
->;
-
-/** The screens the page opens above itself; each resolves when that screen is closed. */
-export interface VodScreens {
-  openDetail(stream: XtreamStream, movies: boolean): Promise<unknown>;
-  resumeMovie(r: MovieResume): Promise<unknown>;
-  resumeSeries(r: SeriesResume): Promise<unknown>;
-}
-
-export interface VodPageDeps {
-  readonly xtream: VodCatalogClient;
-  readonly history: Pick<WatchHistoryStore, 'list'>;
-  readonly mode: VodMode;
-  /** The current session (a re-read may replace it). */
-  readonly session: () => SessionData;
-  readonly onSessionExpired: () => void;
-  readonly onReturnToMenu: () => void;
-  /** The parental gate; `adult` asks for the PIN whatever the name says. */
-  readonly ensureAdultAccess: (
-    name: string,
-    opts?: { categoryGate?: boolean; adult?: boolean },
-  ) => Promise<boolean>;
-  readonly screens: VodScreens;
-  readonly tv: boolean;
-  readonly screen: () => ScreenSize;
-  readonly debug?: (line: string) => void;
-}
 
 export class VodPageState extends ScreenState {
   _categories: readonly XtreamCategory[] = [];
