@@ -42,8 +42,8 @@ export async function startApp(hooks: StartHooks = {}): Promise<void> {
   registerPlatform(p);
   // The host's own Back (a browser's history back) is the remote's Back key: dialogs, screens, home.
   p.lifecycle.onHostBack(() => {
-    focusManager.dispatch(remoteKey('back', 'down'));
-    focusManager.dispatch(remoteKey('back', 'up'));
+    focusManager().dispatch(remoteKey('back', 'down'));
+    focusManager().dispatch(remoteKey('back', 'up'));
   });
 
   const tv = await DeviceHelper.isTvDevice();

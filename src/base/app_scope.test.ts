@@ -15,4 +15,24 @@ describe('app scope', () => {
     expect(appPiece(slot)).toEqual({ n: 2 });
     expect(made).toBe(2);
   });
+
+  it('ends the pieces of a run that was used, once, when the next run begins', () => {
+    const ended: string[] = [];
+    const used = appSlot(
+      'used',
+      () => ({ id: 'used' }),
+      (p) => ended.push(p.id),
+    );
+    appSlot(
+      'unused',
+      () => ({ id: 'unused' }),
+      (p) => ended.push(p.id),
+    );
+    beginAppRun();
+    appPiece(used);
+    expect(ended).toEqual([]);
+    beginAppRun();
+    beginAppRun();
+    expect(ended).toEqual(['used']);
+  });
 });

@@ -1,5 +1,7 @@
+import { appPiece, appSlot } from '../base/app_scope';
+
 /**
- * The one Back stack of the app. Back goes to the open dialogs first (newest first), then to the pushed
+ * The Back stack of a run of the app. Back goes to the open dialogs first (newest first), then to the pushed
  * screens (newest first), then to the root screen's own handler.
  */
 
@@ -46,4 +48,9 @@ class BackStack {
   }
 }
 
-export const backStack = new BackStack();
+const BACK_STACK = appSlot('back stack', () => new BackStack());
+
+/** The current run's Back stack. */
+export function backStack(): BackStack {
+  return appPiece(BACK_STACK);
+}

@@ -51,7 +51,7 @@ class DialogService {
         });
         resolve(result as R | undefined);
       };
-      const removeBack = backStack.push('dialog', () => {
+      const removeBack = backStack().push('dialog', () => {
         close(undefined);
         return true;
       });
@@ -101,7 +101,7 @@ function DialogFrame({ entry, top }: { entry: DialogEntry; top: boolean }): Reac
   useLayoutEffect(() => {
     const el = scope.element;
     if (!el || !top) return;
-    return focusManager.pushTrap(el);
+    return focusManager().pushTrap(el);
   }, [scope, top]);
   useEffect(() => {
     const el = scope.element;

@@ -11,11 +11,9 @@ beforeEach(() => {
   document.body.innerHTML = '';
   // a run of its own: a wait for quiet keys left by a test before would run on the other test's timers
   installFakePlatform();
-  detach = focusManager.attach(document);
+  detach = focusManager().attach(document);
 });
 afterEach(() => {
-  // No held focus move outlives its test.
-  document.dispatchEvent(new Event('pointerdown'));
   for (const c of cleanups.splice(0)) c();
   detach();
 });
@@ -70,15 +68,15 @@ describe('key dispatch', () => {
       onKey: rec('inner'),
       onActivate: () => seen.push('activate'),
     });
-    cleanups.push(focusManager.addHardwareKeyHandler(rec('hw-old')));
-    cleanups.push(focusManager.addHardwareKeyHandler(rec('hw-new')));
+    cleanups.push(focusManager().addHardwareKeyHandler(rec('hw-old')));
+    cleanups.push(focusManager().addHardwareKeyHandler(rec('hw-new')));
     void inner.requestFocus();
     const e = press('Enter');
     expect(seen).toEqual(['hw-new', 'hw-old', 'inner', 'outer', 'activate']);
     expect(e.defaultPrevented).toBe(true);
 
     seen.length = 0;
-    cleanups.push(focusManager.addHardwareKeyHandler(rec('hw-taker', true)));
+    cleanups.push(focusManager().addHardwareKeyHandler(rec('hw-taker', true)));
     press('Enter');
     expect(seen).toEqual(['hw-taker']);
   });
@@ -113,10 +111,10 @@ describe('key dispatch', () => {
       order.push(name);
       return take;
     };
-    cleanups.push(backStack.push('root', layer('root', true)));
-    cleanups.push(backStack.push('screen', layer('screen-1', false)));
-    const removeDialog = backStack.push('dialog', layer('dialog', true));
-    cleanups.push(backStack.push('screen', layer('screen-2', false)));
+    cleanups.push(backStack().push('root', layer('root', true)));
+    cleanups.push(backStack().push('screen', layer('screen-1', false)));
+    const removeDialog = backStack().push('dialog', layer('dialog', true));
+    cleanups.push(backStack().push('screen', layer('screen-2', false)));
     expect(press('Escape').defaultPrevented).toBe(true);
     expect(order).toEqual(['dialog']);
     removeDialog();
@@ -125,8 +123,23 @@ describe('key dispatch', () => {
     expect(order).toEqual(['screen-2', 'screen-1', 'root']);
   });
 
+  it('a new run has a dispatcher and a Back stack of its own; the old dispatcher stops hearing keys', () => {
+    const seen: string[] = [];
+    const old = focusManager();
+    cleanups.push(old.addHardwareKeyHandler(() => (seen.push('old run'), false)));
+    cleanups.push(backStack().push('root', () => (seen.push('old back'), true)));
+    installFakePlatform();
+    expect(focusManager()).not.toBe(old);
+    expect(press('Escape').defaultPrevented).toBe(false);
+    expect(seen).toEqual([]);
+    detach = focusManager().attach(document);
+    cleanups.push(backStack().push('root', () => (seen.push('new back'), true)));
+    expect(press('Escape').defaultPrevented).toBe(true);
+    expect(seen).toEqual(['new back']);
+  });
+
   it('a key-up after a handled key-down is swallowed too', () => {
-    cleanups.push(backStack.push('root', () => true));
+    cleanups.push(backStack().push('root', () => true));
     press('Escape');
     expect(press('Escape', {}, 'keyup').defaultPrevented).toBe(true);
   });
@@ -200,7 +213,7 @@ describe('arrow moves', () => {
     const outside = mount('outside');
     const dialog = mount('dialog', document.body, { scope: true });
     const inside = mount('inside', dialog.element!);
-    cleanups.push(focusManager.pushTrap(dialog.element!));
+    cleanups.push(focusManager().pushTrap(dialog.element!));
     outside.element!.focus();
     expect(inside.hasFocus).toBe(true);
   });
@@ -217,15 +230,15 @@ describe('input modality', () => {
     void mount('a').requestFocus();
     const seen: string[] = [];
     pointer('touch');
-    seen.push(focusManager.modality.value);
+    seen.push(focusManager().modality.value);
     press('ArrowDown');
-    seen.push(focusManager.modality.value);
+    seen.push(focusManager().modality.value);
     pointer('pen');
-    seen.push(focusManager.modality.value);
+    seen.push(focusManager().modality.value);
     pointer('mouse');
-    seen.push(focusManager.modality.value);
+    seen.push(focusManager().modality.value);
     press('Shift');
-    seen.push(focusManager.modality.value);
+    seen.push(focusManager().modality.value);
     expect(seen).toEqual(['touch', 'keys', 'touch', 'touch', 'touch']);
   });
 
@@ -288,8 +301,8 @@ describe('focus moves of a held arrow key', () => {
       // Each press went on from the row the one before reached; the page's focus has not moved yet.
       expect(c.hasFocus).toBe(true);
       expect(b.hasFocus).toBe(false);
-      expect(focusManager.focusedHandle).toBe(c);
-      expect(focusManager.focusedElement).toBe(c.element);
+      expect(focusManager().focusedHandle).toBe(c);
+      expect(focusManager().focusedElement).toBe(c.element);
       expect(document.activeElement).toBe(a.element);
       expect(seen).toEqual(['a:false', 'b:true', 'b:false', 'c:true']);
       press('ArrowDown', {}, 'keyup');
@@ -359,7 +372,7 @@ describe('focus moves of a held arrow key', () => {
     seen.length = 0;
     b.detach();
     expect(a.hasFocus).toBe(true);
-    expect(focusManager.focusedHandle).toBe(a);
+    expect(focusManager().focusedHandle).toBe(a);
     expect(seen).toEqual(['b:false', 'a:true']);
 
     b.attach(document.body.appendChild(document.createElement('div')));
@@ -368,6 +381,6 @@ describe('focus moves of a held arrow key', () => {
     c.element!.focus();
     expect(b.hasFocus).toBe(false);
     expect(c.hasFocus).toBe(true);
-    expect(focusManager.focusedHandle).toBe(c);
+    expect(focusManager().focusedHandle).toBe(c);
   });
 });

@@ -15,6 +15,7 @@
  */
 import { Observable } from './observable';
 import { backStack } from './back_stack';
+import { appPiece, appSlot } from '../base/app_scope';
 import { noteUserInput, whenInputQuiet } from '../base/input_quiet';
 import type { Direction, RemoteKeyEvent } from '../base/keys';
 import { isDirection, isEditable, legacyKeyCode, toRemoteKey } from '../base/keys';
@@ -101,14 +102,14 @@ export class FocusHandle {
 
   /** True while this handle has the focus: its element has the input focus, or a held move gave it. */
   get hasFocus(): boolean {
-    const held = focusManager.heldHandle;
+    const held = focusManager().heldHandle;
     if (held) return held === this;
     return this._el !== null && this._el.ownerDocument.activeElement === this._el;
   }
 
   /** True while the focus is on this element or inside it. */
   get containsFocus(): boolean {
-    const active = focusManager.focusedElement;
+    const active = focusManager().focusedElement;
     return this._el !== null && active !== null && this._el.contains(active);
   }
 
@@ -152,7 +153,7 @@ export class FocusHandle {
     this._el = null;
     // A focused element that leaves the page sends no blur event.
     this._setFocused(false);
-    focusManager.dropHeld(this);
+    focusManager().dropHeld(this);
   }
 
   /**
@@ -161,7 +162,7 @@ export class FocusHandle {
    */
   requestFocus(): Promise<boolean> {
     if (this._disposed || !this.canRequestFocus) return Promise.resolve(false);
-    focusManager.noteRequest(this);
+    focusManager().noteRequest(this);
     if (this.mounted) return Promise.resolve(this._focusNow());
     return new Promise<boolean>((resolve) => {
       this._pending?.(false);
@@ -178,8 +179,8 @@ export class FocusHandle {
 
   /** Gives the focus up (to the page) when this element has it. */
   unfocus(): void {
-    if (focusManager.heldHandle === this) {
-      focusManager.dropHeld(this);
+    if (focusManager().heldHandle === this) {
+      focusManager().dropHeld(this);
       this._setFocused(false);
     }
     if (this._el !== null && this._el.ownerDocument.activeElement === this._el) this._el.blur();
@@ -200,7 +201,7 @@ export class FocusHandle {
 
   private _focusNow(): boolean {
     if (!this._el) return false;
-    if (focusManager.hold(this)) return true;
+    if (focusManager().hold(this)) return true;
     return this._focusElement();
   }
 
@@ -239,7 +240,7 @@ function isNativelyFocusable(el: HTMLElement): boolean {
 }
 
 /** The dispatcher, the focus traps of modal layers and the input modality. */
-class FocusManager {
+export class FocusManager {
   readonly modality = new Observable<InputModality>('keys');
   private _doc: Document | null = null;
   private readonly _hardware: HardwareKeyHandler[] = [];
@@ -261,7 +262,7 @@ class FocusManager {
   /** Installs the document listeners; returns the function that removes them. */
   attach(doc: Document = document): () => void {
     if (this._doc === doc) return () => undefined;
-    this._doc?.removeEventListener('keydown', this._onKey, true);
+    this.leaveDocument();
     this._doc = doc;
     const coarse = doc.defaultView?.matchMedia?.('(pointer: coarse)').matches ?? false;
     this.modality.value = coarse ? 'touch' : 'keys';
@@ -270,19 +271,25 @@ class FocusManager {
     doc.addEventListener('pointerdown', this._onPointer, true);
     doc.addEventListener('focusin', this._onFocusIn, true);
     return () => {
-      doc.removeEventListener('keydown', this._onKey, true);
-      doc.removeEventListener('keyup', this._onKey, true);
-      doc.removeEventListener('pointerdown', this._onPointer, true);
-      doc.removeEventListener('focusin', this._onFocusIn, true);
-      if (this._doc !== doc) return;
-      this._doc = null;
-      // Nothing of the document's keys outlives it: a held move, a key still down, waiting entries.
-      this._clearHeld();
-      this._arrowHeld = false;
-      this._downTaken.clear();
-      this._dropWaitingEntries();
-      this._latestRequest = null;
+      if (this._doc === doc) this.leaveDocument();
     };
+  }
+
+  /** Removes the document listeners (at the end of the run too); nothing of the document's keys stays. */
+  leaveDocument(): void {
+    const doc = this._doc;
+    if (!doc) return;
+    doc.removeEventListener('keydown', this._onKey, true);
+    doc.removeEventListener('keyup', this._onKey, true);
+    doc.removeEventListener('pointerdown', this._onPointer, true);
+    doc.removeEventListener('focusin', this._onFocusIn, true);
+    this._doc = null;
+    // A held move, a key still down and waiting entries belong to the document's keys.
+    this._clearHeld();
+    this._arrowHeld = false;
+    this._downTaken.clear();
+    this._dropWaitingEntries();
+    this._latestRequest = null;
   }
 
   /** Adds a handler that sees keys before the focused control (newest first). */
@@ -491,7 +498,7 @@ class FocusManager {
       }
       return false;
     }
-    if (event.key === 'back') return backStack.handleBack();
+    if (event.key === 'back') return backStack().handleBack();
     return false;
   }
 
@@ -535,12 +542,24 @@ class FocusManager {
   };
 }
 
-export const focusManager = new FocusManager();
+// A new run of the app gets a dispatcher of its own; the old one stops listening to the document.
+const FOCUS_MANAGER = appSlot(
+  'focus manager',
+  () => new FocusManager(),
+  (m) => {
+    m.leaveDocument();
+  },
+);
+
+/** The current run's focus manager: the key dispatcher, the modal traps and the input modality. */
+export function focusManager(): FocusManager {
+  return appPiece(FOCUS_MANAGER);
+}
 
 function focusElement(el: HTMLElement): boolean {
   const h = handles.get(el);
   if (h) {
-    focusManager.noteRequest(h);
+    focusManager().noteRequest(h);
     h.cancelPendingRequest();
   }
   el.focus({ preventScroll: h?.preventScroll ?? false });
@@ -572,7 +591,7 @@ type RestoreTarget = FocusHandle | HTMLElement | null;
 
 /** The focused control now, to give the focus back to later. */
 export function restoreTarget(): RestoreTarget {
-  const el = focusManager.focusedElement;
+  const el = focusManager().focusedElement;
   return handleOfElement(el) ?? el;
 }
 

@@ -44,7 +44,7 @@ describe('focus entry', () => {
     [
       'a key of the user',
       () => {
-        focusManager.dispatch(down('right'));
+        focusManager().dispatch(down('right'));
       },
     ],
     [

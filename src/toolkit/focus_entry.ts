@@ -26,17 +26,17 @@ export class FocusEntry {
     this.cancel();
     if (this._tryEnter()) return;
     this._waiting = true;
-    focusManager.noteWaitingEntry(this, true);
+    focusManager().noteWaitingEntry(this, true);
   }
 
   /** The owner's content changed: a waiting entry tries again. */
   contentChanged(): void {
     if (!this._waiting) return;
     this._waiting = false;
-    focusManager.noteWaitingEntry(this, false);
+    focusManager().noteWaitingEntry(this, false);
     if (!this._tryEnter()) {
       this._waiting = true;
-      focusManager.noteWaitingEntry(this, true);
+      focusManager().noteWaitingEntry(this, true);
     }
   }
 
@@ -44,6 +44,6 @@ export class FocusEntry {
   cancel(): void {
     if (!this._waiting) return;
     this._waiting = false;
-    focusManager.noteWaitingEntry(this, false);
+    focusManager().noteWaitingEntry(this, false);
   }
 }

@@ -25,7 +25,7 @@ export function useHardwareKeys(handler: HardwareKeyHandler, active = true): voi
   latest.current = handler;
   useEffect(() => {
     if (!active) return;
-    return focusManager.addHardwareKeyHandler((e) => latest.current(e));
+    return focusManager().addHardwareKeyHandler((e) => latest.current(e));
   }, [active]);
 }
 
@@ -35,11 +35,11 @@ export function useBackHandler(handler: BackHandler, layer: BackLayer = 'screen'
   latest.current = handler;
   useEffect(() => {
     if (!active) return;
-    return backStack.push(layer, () => latest.current());
+    return backStack().push(layer, () => latest.current());
   }, [layer, active]);
 }
 
 /** Whether focus highlights are shown (false while the user is touching the screen). */
 export function useFocusHighlights(): boolean {
-  return useObservable(focusManager.modality) === 'keys';
+  return useObservable(focusManager().modality) === 'keys';
 }

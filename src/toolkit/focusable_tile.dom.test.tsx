@@ -9,7 +9,7 @@ let detach: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
   installFakePlatform();
-  detach = focusManager.attach(document);
+  detach = focusManager().attach(document);
 });
 afterEach(() => {
   cleanup();

@@ -7,11 +7,11 @@
  *   (down, repeat, up); `isActivateKey` is OK plus play and play/pause.
  * - Focus: a screen owns `FocusHandle`s (`useFocusHandle`) and attaches them with `handle.ref`;
  *   `handle.onKey` sees keys while it or a child has the focus, `handle.onActivate` runs on OK,
- *   `requestFocus()` waits for the element to mount. `focusManager` is the dispatcher:
+ *   `requestFocus()` waits for the element to mount. `focusManager()` is the run's dispatcher:
  *   hardware-key handlers (`useHardwareKeys`) → focused handle → its ancestors → defaults (arrows move
  *   inside the scope, OK activates, Back runs the Back stack). `useFocusHighlights()` is false while
  *   the user touches the screen. `HoldDetector` tells a tap from a 450 ms hold.
- * - Back: `backStack` with the layers dialog → screen → root; `useBackHandler(fn, layer)`.
+ * - Back: `backStack()` (the run's) with the layers dialog → screen → root; `useBackHandler(fn, layer)`.
  * - Screens: `appNavigator.push(build)` resolves with the pushed screen's `route.pop(result)`;
  *   `NavigatorHost` renders the stack and the dialog layer and installs the dispatcher.
  * - Dialogs: `showDialog(build, opts)` resolves with `ctx.close(result)`; focus is trapped inside,

@@ -58,7 +58,7 @@ export class Navigator {
         });
         resolve(result as R | undefined);
       };
-      const removeBack = backStack.push('screen', () => {
+      const removeBack = backStack().push('screen', () => {
         if (backHandler?.()) return true;
         finish(undefined);
         return true;
@@ -120,7 +120,7 @@ function RouteLayer({
     return afterFrame(() => {
       const el = scope.element;
       if (el && !scope.containsFocus) {
-        const active = focusManager.focusedElement;
+        const active = focusManager().focusedElement;
         if (!active || !active.isConnected) focusableIn(el)[0]?.focus();
       }
     });
@@ -151,14 +151,14 @@ export function NavigatorHost({
   navigator?: Navigator;
 }): ReactNode {
   const routes = useObservable(navigator.routes);
-  useLayoutEffect(() => focusManager.attach(document), []);
+  useLayoutEffect(() => focusManager().attach(document), []);
   useLayoutEffect(() => {
-    focusManager.setDefaultScope(() => {
+    focusManager().setDefaultScope(() => {
       const layers = document.querySelectorAll<HTMLElement>('.norvi-route:not([hidden])');
       return layers[layers.length - 1] ?? null;
     });
     return () => {
-      focusManager.setDefaultScope(null);
+      focusManager().setDefaultScope(null);
     };
   }, []);
   const topIndex = routes.length;

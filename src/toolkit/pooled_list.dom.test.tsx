@@ -124,7 +124,7 @@ describe('PooledList', () => {
   });
 
   it('focuses a far row in the same task as the jump', () => {
-    const detach = focusManager.attach(document);
+    const detach = focusManager().attach(document);
     try {
       const list = setup();
       const h = list.handleFor(700);

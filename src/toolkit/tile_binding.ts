@@ -254,7 +254,7 @@ export class TileBinding {
   private _listen(): void {
     if (this._removeHardware || !this._actions().onLongPress) return;
     const handle = this._handle;
-    this._removeHardware = focusManager.addHardwareKeyHandler((e) => {
+    this._removeHardware = focusManager().addHardwareKeyHandler((e) => {
       if (!isActivateKey(e.key) || !handle?.hasFocus) return false;
       if (e.phase === 'down') this._hold.down();
       else if (e.phase === 'up') {

@@ -70,7 +70,7 @@ function renderRecycled(renderRow: (i: number) => ReactNode): WindowedListContro
 
 describe('WindowedList', () => {
   it('renders only the rows in the window and focuses a row that was not rendered yet', async () => {
-    const detach = focusManager.attach(document);
+    const detach = focusManager().attach(document);
     const controller = new WindowedListController();
     const handles = new Map<number, FocusHandle>();
     render(<List controller={controller} handles={handles} />);

@@ -11,7 +11,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   installFakePlatform({ deviceInfo: FakeDeviceInfo.tv() });
   await DeviceHelper.isTvDevice();
-  detach = focusManager.attach(document);
+  detach = focusManager().attach(document);
 });
 afterEach(() => {
   cleanup();

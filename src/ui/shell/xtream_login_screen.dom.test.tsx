@@ -6,10 +6,9 @@ import { FakeDeviceInfo, installFakePlatform } from '../../platform/fake';
 import { focusManager, focusableIn } from '../../toolkit/focus';
 import { XtreamLoginScreen } from './xtream_login_screen';
 
-let detach: () => void;
+let detach: () => void = () => undefined;
 beforeEach(() => {
   vi.useFakeTimers();
-  detach = focusManager.attach(document);
 });
 afterEach(() => {
   cleanup();
@@ -19,6 +18,8 @@ afterEach(() => {
 
 async function open(tv: boolean): Promise<void> {
   installFakePlatform({ deviceInfo: tv ? FakeDeviceInfo.tv() : new FakeDeviceInfo() });
+  // the run's dispatcher: the host's registration starts the run
+  detach = focusManager().attach(document);
   render(<XtreamLoginScreen onLoggedIn={() => undefined} />);
   await act(() => vi.advanceTimersByTimeAsync(100));
 }

@@ -69,8 +69,8 @@ export function DialogButton({ label, onTap, autofocus = false, arrows }: Dialog
       borderRadius={10}
       onKey={(e) => {
         if (e.phase !== 'down') return false;
-        if (arrows === 'next' && e.key === 'right') return focusManager.moveFocus('next') || true;
-        if (arrows === 'previous' && e.key === 'left') return focusManager.moveFocus('previous') || true;
+        if (arrows === 'next' && e.key === 'right') return focusManager().moveFocus('next') || true;
+        if (arrows === 'previous' && e.key === 'left') return focusManager().moveFocus('previous') || true;
         return false;
       }}
     >

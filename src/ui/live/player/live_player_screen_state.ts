@@ -214,7 +214,7 @@ export class LivePlayerScreenState extends ScreenState {
     const ui = platform().systemUi;
     void ui.setOrientations(['landscapeLeft', 'landscapeRight']).catch(() => undefined);
     void DeviceHelper.applySystemUi().catch(() => undefined);
-    const removeHw = focusManager.addHardwareKeyHandler((e) => this.keys._okHwKey(e));
+    const removeHw = focusManager().addHardwareKeyHandler((e) => this.keys._okHwKey(e));
     const removeLifecycle = platform().lifecycle.subscribe((s) => {
       this.didChangeAppLifecycleState(s);
     });

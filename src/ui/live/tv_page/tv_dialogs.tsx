@@ -48,7 +48,7 @@ function Confirm({
             }}
             onKey={(e) => {
               if (e.phase !== 'down' || e.key !== 'left') return false;
-              return focusManager.moveFocus('previous') || true;
+              return focusManager().moveFocus('previous') || true;
             }}
           >
             <span

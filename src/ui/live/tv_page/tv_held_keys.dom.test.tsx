@@ -21,7 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   installFakePlatform();
   fakeListLayout(400);
-  detach = focusManager.attach(document);
+  detach = focusManager().attach(document);
 });
 afterEach(async () => {
   // the wait for the keys to rest is shared: let it end before the clock goes

@@ -47,7 +47,7 @@ export class TvNavigation {
 
   constructor(private readonly _port: TvNavigationPort) {
     // Any key but Up and Down acts on the focus as it stands: a move kept for the frame is made first.
-    this._stopObserving = focusManager.addKeyObserver((e) => {
+    this._stopObserving = focusManager().addKeyObserver((e) => {
       if (e.phase !== 'up' && e.key !== 'up' && e.key !== 'down') this.held.flush();
     });
   }
