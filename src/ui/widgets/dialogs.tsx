@@ -6,7 +6,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { FocusableTile } from '../../toolkit/focusable_tile';
 import { isAdultUnlocked, setAdultUnlocked } from '../../core/adult_unlock';
-import { SessionStore } from '../../data/session/session_store';
+import { ParentalPinStore as StoredParentalPin, SessionStore } from '../../data/session/session_store';
 import { platform } from '../../platform';
 import type { DialogContext } from '../../toolkit/dialog_host';
 import { showDialog } from '../../toolkit/dialog_host';
@@ -306,8 +306,6 @@ export async function confirmParentalPin(pin: string, name: string): Promise<boo
   return ok === true;
 }
 
-let defaultStore: ParentalPinStore | null = null;
-
 /**
  * Whether the caller may open an item with this name. Adult names need the parental PIN once per
  * unlocked period (set up first when there is none); `adult` marks an item the caller knows to be
@@ -324,7 +322,8 @@ export async function ensureAdultAccess(
     return true;
   }
   if (isAdultUnlocked()) return true;
-  const store = opts.store ?? (defaultStore ??= new SessionStore());
+  // The PIN lives in the host's stores, so a caller without the session's store reads the same one.
+  const store = opts.store ?? new StoredParentalPin();
   let pin: string | null;
   try {
     pin = await store.parentalPin();

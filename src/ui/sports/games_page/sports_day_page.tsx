@@ -30,7 +30,7 @@ export function SportsDayPage(props: SportsDayPageProps): ReactNode {
         xtream: props.services.xtream,
         sportsGuide: props.services.sportsGuide,
         players: matchPlayers(props.services),
-        ensureAdultAccess: (name) => ensureAdultAccess(name),
+        ensureAdultAccess: (name) => ensureAdultAccess(name, { store: props.services.store }),
         onReturnToMenu: props.onReturnToMenu,
         attach: props.attach,
       }),
