@@ -3,7 +3,7 @@ import { DeviceHelper } from './core/device';
 import type { Platform } from './platform/index';
 import { registerPlatform } from './platform/index';
 import type { Orientation } from './platform/system';
-import { createWebPlatform, webChannels } from './platform/web/index';
+import { createWebPlatform } from './platform/web/index';
 import { registerKeepAwakeChannel } from './platform/web/keep_awake_channel';
 import { registerPlayerChannels } from './platform/web/player/index';
 import { registerNativeLiveChannel } from './platform/web/native_live/native_live_channel';
@@ -34,10 +34,10 @@ interface StartHooks {
 export async function startApp(hooks: StartHooks = {}): Promise<void> {
   const p = createWebPlatform();
   // Page-side implementations of the native channels, on the registry the platform answers from.
-  registerPlayerChannels(webChannels());
-  registerNativeLiveChannel(webChannels());
+  registerPlayerChannels(p.channels);
+  registerNativeLiveChannel(p.channels);
   // The page has one screen lock: the channel holds the platform's, not a second one.
-  registerKeepAwakeChannel(webChannels(), p.wakeLock);
+  registerKeepAwakeChannel(p.channels, p.wakeLock);
   await hooks.prepare?.(p);
   registerPlatform(p);
   // The host's own Back (a browser's history back) is the remote's Back key: dialogs, screens, home.

@@ -8,7 +8,7 @@ import { EpgService } from '../../src/data/guide/epg_service';
 import { SessionStore } from '../../src/data/session/session_store';
 import { XtreamClient } from '../../src/data/panel/xtream_client';
 import { platform, registerPlatform } from '../../src/platform/index';
-import { createWebPlatform, webChannels } from '../../src/platform/web/index';
+import { createWebPlatform } from '../../src/platform/web/index';
 import { registerPlayerChannels } from '../../src/platform/web/player/index';
 import { NavigatorHost, appNavigator } from '../../src/toolkit/navigator';
 import { LiveFamilyIndex } from '../../src/domain/channels/live_channel_family';
@@ -16,8 +16,10 @@ import type { LivePlayerExit } from '../../src/ui/live/player/index';
 import { LivePlayerScreen } from '../../src/ui/live/player/index';
 import type { LivePlayerScreenState } from '../../src/ui/live/player/live_player_screen_state';
 
-registerPlayerChannels(webChannels());
-registerPlatform(createWebPlatform());
+const host = createWebPlatform();
+registerPlayerChannels(host.channels);
+registerPlatform(host);
+
 applyTheme();
 
 let state: LivePlayerScreenState | null = null;

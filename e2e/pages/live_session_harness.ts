@@ -3,14 +3,15 @@
 import { XtreamClient } from '../../src/data/panel/xtream_client';
 import { XtreamStream } from '../../src/domain/models';
 import { platform, registerPlatform } from '../../src/platform/index';
-import { createWebPlatform, webChannels } from '../../src/platform/web/index';
+import { createWebPlatform } from '../../src/platform/web/index';
 import { registerPlayerChannels } from '../../src/platform/web/player/index';
 import { liveSessionForXtream } from '../../src/player/live_session';
 import { PlayerLog } from '../../src/player/player_log';
 import { LiveFamilyIndex } from '../../src/domain/channels/live_channel_family';
 
-registerPlayerChannels(webChannels());
-registerPlatform(createWebPlatform());
+const host = createWebPlatform();
+registerPlayerChannels(host.channels);
+registerPlatform(host);
 
 interface Attempt {
   id: string;

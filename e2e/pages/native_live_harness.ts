@@ -4,16 +4,17 @@
 import { SessionStore } from '../../src/data/session/session_store';
 import { XtreamClient } from '../../src/data/panel/xtream_client';
 import { registerPlatform } from '../../src/platform/index';
-import { createWebPlatform, webChannels } from '../../src/platform/web/index';
+import { createWebPlatform } from '../../src/platform/web/index';
 import { registerNativeLiveChannel } from '../../src/platform/web/native_live/native_live_channel';
 import { registerPlayerChannels } from '../../src/platform/web/player/index';
 import { NativeLivePlayer } from '../../src/player/native_live_player';
 import { buildDayMatches } from '../../src/domain/channels/day_match';
 import { matchPlaybackStartIndex, organizeMatchSources } from '../../src/domain/channels/match_sources';
 
-registerPlayerChannels(webChannels());
-registerNativeLiveChannel(webChannels());
-registerPlatform(createWebPlatform());
+const host = createWebPlatform();
+registerPlayerChannels(host.channels);
+registerNativeLiveChannel(host.channels);
+registerPlatform(host);
 
 let pending: Promise<unknown> | null = null;
 

@@ -10,7 +10,7 @@ import { applyTheme } from '../../src/core/theme';
 import { SessionStore } from '../../src/data/session/session_store';
 import { WatchHistoryStore } from '../../src/data/history/watch_history_store';
 import { platform, registerPlatform } from '../../src/platform/index';
-import { createWebPlatform, webChannels } from '../../src/platform/web/index';
+import { createWebPlatform } from '../../src/platform/web/index';
 import { registerKeepAwakeChannel } from '../../src/platform/web/keep_awake_channel';
 import { registerPlayerChannels } from '../../src/platform/web/player/index';
 import { appNavigator, NavigatorHost } from '../../src/toolkit/navigator';
@@ -114,8 +114,8 @@ function Root(): ReactNode {
 
 async function start(): Promise<void> {
   const p = createWebPlatform();
-  registerPlayerChannels(webChannels());
-  registerKeepAwakeChannel(webChannels(), p.wakeLock);
+  registerPlayerChannels(p.channels);
+  registerKeepAwakeChannel(p.channels, p.wakeLock);
   registerPlatform(p);
   await DeviceHelper.isTvDevice();
   applyTheme();

@@ -44,14 +44,3 @@ export interface VideoPlayer {
 export interface VideoPlayers {
   create(url: string, options: VideoPlayerOptions): VideoPlayer;
 }
-
-let current: VideoPlayers | null = null;
-
-export function registerVideoPlayers(players: VideoPlayers | null): void {
-  current = players;
-}
-
-export function videoPlayers(): VideoPlayers {
-  if (!current) throw new Error('video player not registered');
-  return current;
-}

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement } from 'react';
 import { FakeVideoPlayers, type FakeVideoPlayer } from '../platform/fake/fake_video_player';
-import { registerVideoPlayers } from '../platform/video_player';
 import { EXO_INIT_TIMEOUT_MESSAGE, EXO_OPEN_CANCELLED_MESSAGE, ExoPlayerEngine } from './exo_player_engine';
 import { installDetectedDevice } from '../core/testing/device_kit';
 import { installFakePlatform } from '../platform/fake';
@@ -11,13 +10,11 @@ let players: FakeVideoPlayers;
 beforeEach(() => {
   vi.useFakeTimers();
   // a run of its own: a phone until a test's detection says otherwise
-  installFakePlatform();
   players = new FakeVideoPlayers();
-  registerVideoPlayers(players);
+  installFakePlatform({ videoPlayers: players });
 });
 
 afterEach(() => {
-  registerVideoPlayers(null);
   vi.useRealTimers();
 });
 
@@ -54,7 +51,7 @@ describe('open', () => {
     [true, false, 'platformView'],
     [false, true, 'platformView'],
   ])('platformView %s on a TV box %s renders into %s', async (pv, tv, mode) => {
-    await installDetectedDevice(tv);
+    await installDetectedDevice(tv, { videoPlayers: players });
     const player = await openReady(new ExoPlayerEngine(pv));
     expect(player.options.renderMode).toBe(mode);
   });
@@ -71,7 +68,7 @@ describe('open', () => {
     [true, 7_000],
     [false, 10_000],
   ])('on a TV box %s the initialisation times out after %i ms and releases the player', async (tv, ms) => {
-    await installDetectedDevice(tv);
+    await installDetectedDevice(tv, { videoPlayers: players });
     const engine = new ExoPlayerEngine(false);
     const buffering: boolean[] = [];
     engine.buffering.listen((b) => buffering.push(b));

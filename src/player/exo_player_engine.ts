@@ -1,5 +1,6 @@
 import { createElement, type ReactElement } from 'react';
-import { videoPlayers, type VideoPlayer } from '../platform/video_player';
+import { platform } from '../platform/index';
+import type { VideoPlayer } from '../platform/video_player';
 import { BlackBox } from './platform_view';
 import {
   clampRate,
@@ -94,7 +95,7 @@ export class ExoPlayerEngine extends VodPlayerEngine {
 
     let player: VideoPlayer;
     try {
-      player = videoPlayers().create(new URL(url).toString(), {
+      player = platform().videoPlayers.create(new URL(url).toString(), {
         headers: ExoPlayerEngine.requestHeaders(),
         mixWithOthers: false,
         allowBackgroundPlayback: false,

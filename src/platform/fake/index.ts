@@ -13,6 +13,7 @@ import {
   MemoryLog,
   RecordingInstaller,
 } from './fake_system';
+import { FakeVideoPlayers } from './fake_video_player';
 import { InlineWorkers } from './inline_workers';
 import { MemoryFiles, MemoryPrefs, MemorySecureStore } from './memory_storage';
 
@@ -55,6 +56,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     workers: overrides.workers ?? new InlineWorkers(),
     deviceInfo: overrides.deviceInfo ?? new FakeDeviceInfo(),
     channels: overrides.channels ?? new FakeChannels(),
+    videoPlayers: overrides.videoPlayers ?? new FakeVideoPlayers(),
     systemUi: overrides.systemUi ?? new FakeSystemUi(),
     wakeLock: overrides.wakeLock ?? new FakeWakeLock(),
     links: overrides.links ?? new FakeLinks(),

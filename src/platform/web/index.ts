@@ -18,20 +18,18 @@ import {
   WebWakeLock,
 } from './system';
 import { WebChannels } from './web_channels';
+import { WebVideoPlayers } from './player/web_video_player';
 import { WebWorkers } from './workers';
 
 export { WebChannels } from './web_channels';
 
-let channels: WebChannels | null = null;
-
 /**
- * The page-side channel registry of the web host. Modules that implement a native channel in the page
- * (players, keep-awake) register on it with `registerChannel`/`registerView`; the platform built by
- * createWebPlatform answers `platform().channels` from the same instance.
+ * A browser page's platform. Its `channels` is the page-side channel registry: modules that implement a
+ * native channel in the page (players, keep-awake) register on it with `registerChannel`/`registerView`,
+ * and `platform().channels` answers from it.
  */
-export function webChannels(): WebChannels {
-  channels ??= new WebChannels();
-  return channels;
+export interface WebPlatform extends Platform {
+  channels: WebChannels;
 }
 
 export interface WebPlatformOptions {
@@ -42,7 +40,7 @@ export interface WebPlatformOptions {
 }
 
 /** Every platform service of a browser page. */
-export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const http = new WebHttp({ origin: options.origin === undefined ? location.origin : options.origin });
   const files: Files = createWebFiles() ?? unavailableFiles();
   const deviceInfo = new WebDeviceInfo(options.device ?? pageDeviceOptions());
@@ -61,7 +59,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       options.workerPoolSize ?? 2,
     ),
     deviceInfo,
-    channels: webChannels(),
+    channels: new WebChannels(),
+    videoPlayers: new WebVideoPlayers(),
     systemUi: new WebSystemUi(),
     wakeLock: new WebWakeLock(),
     links: new WebLinks(),

@@ -1,10 +1,8 @@
-import { registerVideoPlayers } from '../../video_player';
 import type { WebChannels } from '../web_channels';
 import { COMPAT_CHANNEL, COMPAT_VIEW, CompatPlayerChannel } from './compat_channel';
 import { IJK_CHANNEL, IJK_VIEW, IjkLiveChannel } from './ijk_channel';
-import { WebVideoPlayers } from './web_video_player';
 
-/** Registers the page-side players: the compat and shared live channels, their views, the video player. */
+/** Registers the page-side players: the compat and shared live channels and their views. */
 export function registerPlayerChannels(channels: WebChannels): void {
   channels.registerChannel(COMPAT_CHANNEL, (callApp) => {
     const impl = new CompatPlayerChannel(callApp);
@@ -16,5 +14,4 @@ export function registerPlayerChannels(channels: WebChannels): void {
     channels.registerView(IJK_VIEW, impl.viewFactory());
     return impl;
   });
-  registerVideoPlayers(new WebVideoPlayers());
 }

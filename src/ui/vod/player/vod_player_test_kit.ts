@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { WatchHistoryStore } from '../../../data/history/watch_history_store';
 import { installFakePlatform, type FakeChannel, type FakePlatform } from '../../../platform/fake';
 import { FakeVideoPlayers, type FakeVideoPlayer } from '../../../platform/fake/fake_video_player';
-import { registerVideoPlayers, type VideoPlayerOptions } from '../../../platform/video_player';
+import type { VideoPlayerOptions } from '../../../platform/video_player';
 import { COMPAT_CHANNEL } from '../../../player/compat_exo_engine';
 import { VodPlayerEngine, type OpenOptions, type VideoSize } from '../../../player/player_engine';
 import { PlayerEngineFactory } from '../../../player/player_engine_factory';
@@ -43,13 +43,12 @@ export interface Kit {
 
 export function setUpKit(): Kit {
   vi.useFakeTimers();
-  const fake = installFakePlatform();
+  const players = new ScriptedPlayers();
+  const fake = installFakePlatform({ videoPlayers: players });
   const ch = fake.channels.channel(COMPAT_CHANNEL);
   const pos = { value: 0 };
   ch.answer('position', () => ({ value: pos.value }));
   ch.answer('duration', { value: 600_000 });
-  const players = new ScriptedPlayers();
-  registerVideoPlayers(players);
   return {
     fake,
     ch,
@@ -63,7 +62,6 @@ export function setUpKit(): Kit {
 }
 
 export function tearDownKit(): void {
-  registerVideoPlayers(null);
   vi.useRealTimers();
 }
 
