@@ -1,27 +1,8 @@
 import { useSyncExternalStore } from 'react';
+import { appPiece, appSlot } from '../base/app_scope';
 import type { ScreenSize } from '../core/device';
 
 export type { ScreenSize };
-
-let cached: ScreenSize = { width: 0, height: 0 };
-/**
- * Whether the size must be read again. Reading the page's zoom makes the browser bring its styles up
- * to date, and every tile asks for the size as it renders: between resizes the answer is kept, so a
- * screen that builds rows while a key is held does not recompute its styles once per row.
- */
-let stale = true;
-let watching = false;
-
-function watch(): void {
-  if (watching || typeof window === 'undefined') return;
-  watching = true;
-  const mark = (): void => {
-    stale = true;
-  };
-  // capture: marked before any view's own listener reads the new size
-  window.addEventListener('resize', mark, true);
-  window.addEventListener('orientationchange', mark, true);
-}
 
 /** The zoom the host puts on the whole page (a TV page is scaled to its logical screen), else 1. */
 function pageZoom(): number {
@@ -29,15 +10,61 @@ function pageZoom(): number {
   return typeof z === 'number' && z > 0 ? z : 1;
 }
 
+/**
+ * The screen size, read again only after a resize or a rotation. Reading the page's zoom makes the
+ * browser bring its styles up to date, and every tile asks for the size as it renders: between resizes
+ * the answer is kept, so a screen that builds rows while a key is held does not recompute its styles
+ * once per row.
+ */
+class ScreenSizeMemo {
+  private _size: ScreenSize = { width: 0, height: 0 };
+  private _stale = true;
+  private _window: Window | null = null;
+
+  private readonly _mark = (): void => {
+    this._stale = true;
+  };
+
+  read(): ScreenSize {
+    if (!this._stale) return this._size;
+    if (typeof window === 'undefined') return this._size;
+    this._watch(window);
+    this._stale = false;
+    const zoom = pageZoom();
+    const w = window.innerWidth / zoom;
+    const h = window.innerHeight / zoom;
+    if (w !== this._size.width || h !== this._size.height) this._size = { width: w, height: h };
+    return this._size;
+  }
+
+  /** Stops listening (the run ended). */
+  end(): void {
+    this._window?.removeEventListener('resize', this._mark, true);
+    this._window?.removeEventListener('orientationchange', this._mark, true);
+    this._window = null;
+    this._stale = true;
+  }
+
+  private _watch(win: Window): void {
+    if (this._window === win) return;
+    this.end();
+    this._window = win;
+    // capture: marked before any view's own listener reads the new size
+    win.addEventListener('resize', this._mark, true);
+    win.addEventListener('orientationchange', this._mark, true);
+  }
+}
+
+const SCREEN_SIZE = appSlot(
+  'screen size',
+  () => new ScreenSizeMemo(),
+  (m) => {
+    m.end();
+  },
+);
+
 function read(): ScreenSize {
-  if (!stale) return cached;
-  watch();
-  stale = typeof window === 'undefined';
-  const zoom = typeof window === 'undefined' ? 1 : pageZoom();
-  const w = typeof window === 'undefined' ? 0 : window.innerWidth / zoom;
-  const h = typeof window === 'undefined' ? 0 : window.innerHeight / zoom;
-  if (w !== cached.width || h !== cached.height) cached = { width: w, height: h };
-  return cached;
+  return appPiece(SCREEN_SIZE).read();
 }
 
 function subscribe(fn: () => void): () => void {

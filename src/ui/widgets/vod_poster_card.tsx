@@ -78,13 +78,13 @@ const POSTER_CSS = `
 @keyframes norvi-poster-spin{to{transform:rotate(360deg)}}
 `;
 
-let styled: Document | null = null;
+const POSTER_STYLE_ID = 'norvi-poster-card-css';
 
 /** Puts the card's style sheet into the document once. */
 function ensurePosterStyles(): void {
-  if (typeof document === 'undefined' || styled === document) return;
-  styled = document;
+  if (typeof document === 'undefined' || document.getElementById(POSTER_STYLE_ID)) return;
   const el = document.createElement('style');
+  el.id = POSTER_STYLE_ID;
   el.dataset.norvi = 'poster-card';
   el.textContent = POSTER_CSS;
   document.head.appendChild(el);
