@@ -19,7 +19,8 @@ export function appSlot<T>(name: string, make: () => T, end?: (piece: T) => void
   return { name, make, end: end ?? null };
 }
 
-class AppScope {
+/** A set of pieces, each made on first use and held as long as the set: a run of the app, a worker. */
+export class PieceScope {
   private readonly _held = new Map<object, { piece: unknown; end: (() => void) | null }>();
 
   /** The run's piece of this slot, made now if it is the first use. */
@@ -46,7 +47,7 @@ class AppScope {
   }
 }
 
-let current = new AppScope();
+let current = new PieceScope();
 
 /** The current run's piece of `slot`. */
 export function appPiece<T>(slot: AppSlot<T>): T {
@@ -54,8 +55,8 @@ export function appPiece<T>(slot: AppSlot<T>): T {
 }
 
 /** Starts a new run: every slot is made afresh on its next use. Called when the host is registered. */
-export function beginAppRun(): AppScope {
+export function beginAppRun(): PieceScope {
   current.end();
-  current = new AppScope();
+  current = new PieceScope();
   return current;
 }

@@ -1,13 +1,27 @@
+import { PieceScope, appSlot } from '../base/app_scope';
 import type { WorkerRunOptions } from './workers';
 import { platform } from './index';
 
 /**
- * A background task: a pure function of its input, registered by name so the worker script and the
- * in-thread runner of the tests find the same code. Modules that define tasks are listed in
+ * What a worker keeps from one task to the next (a guide index, a decoded file), as slots of pieces made
+ * on first use. A worker script holds one set for its life; the in-thread runner of the tests one per
+ * fake host, so no test sees what another left in "its" worker.
+ */
+export type WorkerState = PieceScope;
+export const workerSlot = appSlot;
+
+/** A fresh set of what a worker keeps, for a worker that starts. */
+export function newWorkerState(): WorkerState {
+  return new PieceScope();
+}
+
+/**
+ * A background task: a function of its input (and of what its worker keeps), registered by name so the
+ * worker script and the in-thread runner of the tests find the same code. Modules that define tasks are listed in
  * src/worker_tasks.ts, which the worker script imports.
  */
 export interface Task<I, O> extends TaskRef<I, O> {
-  readonly fn: (input: I) => O | Promise<O>;
+  readonly fn: (input: I, worker: WorkerState) => O | Promise<O>;
 }
 
 /**
@@ -29,7 +43,7 @@ const registry = new Map<string, Task<unknown, unknown>>();
 
 export function defineTask<I, O>(
   nameOrRef: string | TaskRef<I, O>,
-  fn: (input: I) => O | Promise<O>,
+  fn: (input: I, worker: WorkerState) => O | Promise<O>,
 ): Task<I, O> {
   const name = typeof nameOrRef === 'string' ? nameOrRef : nameOrRef.name;
   const task: Task<I, O> = { name, fn };

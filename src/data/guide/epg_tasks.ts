@@ -7,7 +7,8 @@
  * answers lookups against it, so every call runs with affinity EPG_AFFINITY and reaches the same worker.
  * Nothing here touches the DOM or the platform: the worker entry only needs the task registry.
  */
-import { defineTask } from '../../platform/tasks';
+import type { WorkerState } from '../../platform/tasks';
+import { defineTask, workerSlot } from '../../platform/tasks';
 import type { Guide, WireProgram } from './epg_index';
 import { GuideLookup, decodeGuideJson, encodeGuideJson, mergeGuides } from './epg_index';
 import { XmlTokenizer } from './epg_xml';
@@ -372,12 +373,17 @@ export class GuideLoad {
 
 // ---- worker state ------------------------------------------------------------------------------
 
-const loads = new Map<number, GuideLoad>();
-const ready = new Map<number, Guide>();
-/** The one index this worker holds; an index replaced by another commit answers no more lookups. */
-let current: { id: number; lookup: GuideLookup } | null = null;
-let nextIndexId = 0;
-let nextLoadId = 0;
+/** What the guide's worker holds: the sources being read, the guides read, and the index in use. */
+class GuideWorkerState {
+  readonly loads = new Map<number, GuideLoad>();
+  readonly ready = new Map<number, Guide>();
+  /** The one index this worker holds; an index replaced by another commit answers no more lookups. */
+  current: { id: number; lookup: GuideLookup } | null = null;
+  nextIndexId = 0;
+  nextLoadId = 0;
+}
+
+const GUIDE_WORKER = workerSlot('guide index', () => new GuideWorkerState());
 
 function asBytes(data: ArrayBuffer | Uint8Array): Uint8Array<ArrayBuffer> {
   if (!(data instanceof Uint8Array)) return new Uint8Array(data);
@@ -385,40 +391,52 @@ function asBytes(data: ArrayBuffer | Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 /** Starts reading a source; the id names it in the feed and close calls. */
-export const epgOpen = defineTask('epg.open', (): number => {
-  const loadId = ++nextLoadId;
-  loads.set(loadId, new GuideLoad());
+export const epgOpen = defineTask('epg.open', (_input: unknown, worker: WorkerState): number => {
+  const held = worker.get(GUIDE_WORKER);
+  const loadId = ++held.nextLoadId;
+  held.loads.set(loadId, new GuideLoad());
   return loadId;
 });
 
 /** Feeds a batch; false once the source's outcome is settled as a failure, so the sender can stop. */
 export const epgFeed = defineTask(
   'epg.feed',
-  async (input: { loadId: number; data: ArrayBuffer | Uint8Array }): Promise<boolean> => {
-    const load = loads.get(input.loadId);
+  async (
+    input: { loadId: number; data: ArrayBuffer | Uint8Array },
+    worker: WorkerState,
+  ): Promise<boolean> => {
+    const held = worker.get(GUIDE_WORKER);
+    const load = held.loads.get(input.loadId);
     if (!load) return false;
     await load.feed(asBytes(input.data));
     return load.wantsMore;
   },
 );
 
-export const epgClose = defineTask('epg.close', async (input: { loadId: number }): Promise<SourceResult> => {
-  const load = loads.get(input.loadId);
-  loads.delete(input.loadId);
-  if (!load) return { kind: 'failed', reason: 'unknown load' };
-  const { result, guide } = await load.finish();
-  if (guide) ready.set(input.loadId, guide);
-  return result;
-});
+export const epgClose = defineTask(
+  'epg.close',
+  async (input: { loadId: number }, worker: WorkerState): Promise<SourceResult> => {
+    const held = worker.get(GUIDE_WORKER);
+    const load = held.loads.get(input.loadId);
+    held.loads.delete(input.loadId);
+    if (!load) return { kind: 'failed', reason: 'unknown load' };
+    const { result, guide } = await load.finish();
+    if (guide) held.ready.set(input.loadId, guide);
+    return result;
+  },
+);
 
 /** Reads a disk copy into a ready guide. */
 export const epgRestore = defineTask(
   'epg.restore',
-  (input: {
-    data: ArrayBuffer | Uint8Array;
-    now: number;
-  }):
-    { kind: 'ok'; loadId: number; at: number } | { kind: 'absent' } | { kind: 'failed'; reason: string } => {
+  (
+    input: {
+      data: ArrayBuffer | Uint8Array;
+      now: number;
+    },
+    worker: WorkerState,
+  ): { kind: 'ok'; loadId: number; at: number } | { kind: 'absent' } | { kind: 'failed'; reason: string } => {
+    const held = worker.get(GUIDE_WORKER);
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(asBytes(input.data));
@@ -427,8 +445,8 @@ export const epgRestore = defineTask(
     }
     const r = decodeGuideJson(text, input.now);
     if (r.kind !== 'ok') return r;
-    const loadId = ++nextLoadId;
-    ready.set(loadId, r.guide);
+    const loadId = ++held.nextLoadId;
+    held.ready.set(loadId, r.guide);
     return { kind: 'ok', loadId, at: r.at };
   },
 );
@@ -440,45 +458,52 @@ export const epgRestore = defineTask(
  */
 export const epgCommit = defineTask(
   'epg.commit',
-  (input: { loadIds: number[]; baseIndexId?: number }): CommitResult | null => {
+  (input: { loadIds: number[]; baseIndexId?: number }, worker: WorkerState): CommitResult | null => {
+    const held = worker.get(GUIDE_WORKER);
     const guides: Guide[] = [];
     for (const id of input.loadIds) {
-      const g = ready.get(id);
-      ready.delete(id);
-      if (g) guides.push(g);
+      const got = held.ready.get(id);
+      held.ready.delete(id);
+      if (got) guides.push(got);
     }
     if (input.baseIndexId !== undefined) {
-      if (current?.id !== input.baseIndexId) return null;
-      guides.unshift(current.lookup.guide);
+      if (held.current?.id !== input.baseIndexId) return null;
+      guides.unshift(held.current.lookup.guide);
     }
     if (guides.length === 0) return null;
     const guide = mergeGuides(guides);
     if (guide.programmeCount === 0) return null;
-    current = { id: ++nextIndexId, lookup: new GuideLookup(guide) };
-    return { indexId: current.id, programmes: guide.programmeCount, channels: guide.ids.length };
+    held.current = { id: ++held.nextIndexId, lookup: new GuideLookup(guide) };
+    return { indexId: held.current.id, programmes: guide.programmeCount, channels: guide.ids.length };
   },
 );
 
-export const epgDiscard = defineTask('epg.discard', (input: { loadIds: number[] }): null => {
-  for (const id of input.loadIds) {
-    loads.delete(id);
-    ready.delete(id);
-  }
-  return null;
-});
+export const epgDiscard = defineTask(
+  'epg.discard',
+  (input: { loadIds: number[] }, worker: WorkerState): null => {
+    const held = worker.get(GUIDE_WORKER);
+    for (const id of input.loadIds) {
+      held.loads.delete(id);
+      held.ready.delete(id);
+    }
+    return null;
+  },
+);
 
 /** Frees index `indexId` early, when it is still the one held. */
-export const epgDrop = defineTask('epg.drop', (input: { indexId: number }): null => {
-  if (current?.id === input.indexId) current = null;
+export const epgDrop = defineTask('epg.drop', (input: { indexId: number }, worker: WorkerState): null => {
+  const held = worker.get(GUIDE_WORKER);
+  if (held.current?.id === input.indexId) held.current = null;
   return null;
 });
 
 /** The disk copy of index `indexId`, or null when another index has replaced it meanwhile. */
 export const epgEncode = defineTask(
   'epg.encode',
-  (input: { indexId: number; at: number }): Uint8Array | null => {
-    if (current?.id !== input.indexId) return null;
-    return new TextEncoder().encode(encodeGuideJson(current.lookup.guide, input.at));
+  (input: { indexId: number; at: number }, worker: WorkerState): Uint8Array | null => {
+    const held = worker.get(GUIDE_WORKER);
+    if (held.current?.id !== input.indexId) return null;
+    return new TextEncoder().encode(encodeGuideJson(held.current.lookup.guide, input.at));
   },
 );
 
@@ -490,15 +515,19 @@ export type LookupKind = 'exact' | 'prefix' | 'id';
  */
 export const epgLookup = defineTask(
   'epg.lookup',
-  (input: {
-    indexId: number;
-    kind: LookupKind;
-    name: string;
-    id: string;
-    now: number;
-  }): WireProgram[] | null => {
-    if (current?.id !== input.indexId) return null;
-    const l = current.lookup;
+  (
+    input: {
+      indexId: number;
+      kind: LookupKind;
+      name: string;
+      id: string;
+      now: number;
+    },
+    worker: WorkerState,
+  ): WireProgram[] | null => {
+    const held = worker.get(GUIDE_WORKER);
+    if (held.current?.id !== input.indexId) return null;
+    const l = held.current.lookup;
     switch (input.kind) {
       case 'exact':
         return l.exact(input.name, input.now);

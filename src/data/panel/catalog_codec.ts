@@ -16,7 +16,7 @@
  */
 import type { XtreamStreamFields } from '../../domain/models';
 import { STREAM_KEYS, isJsonObject, member, packStoredStreams, packedToJson } from '../../domain/models';
-import { defineTask } from '../../platform/tasks';
+import { defineTask, workerSlot } from '../../platform/tasks';
 import type { CategoryKey, FetchedInput, ReadOutput, StreamKind } from './catalog_tasks';
 import {
   CATEGORY_KEYS,
@@ -53,23 +53,28 @@ interface Doc {
   kinds: Map<string, Map<string, SlotRef>>;
 }
 
-const docs = new Map<string, Doc>();
-const staging = new Map<number, unknown[]>();
-const readers = new Map<number, Slot>();
-let nextReader = 1;
-
 function emptyDoc(): Doc {
   return { cats: new Map(), kinds: new Map() };
 }
 
-function docOf(id: string): Doc {
-  let d = docs.get(id);
-  if (!d) {
-    d = emptyDoc();
-    docs.set(id, d);
+/** What the catalogue's worker holds: each cache's file, the lists being staged, the open readers. */
+class CatalogWorker {
+  readonly docs = new Map<string, Doc>();
+  readonly staging = new Map<number, unknown[]>();
+  readonly readers = new Map<number, Slot>();
+  nextReader = 1;
+
+  docOf(id: string): Doc {
+    let d = this.docs.get(id);
+    if (!d) {
+      d = emptyDoc();
+      this.docs.set(id, d);
+    }
+    return d;
   }
-  return d;
 }
+
+const CATALOG_WORKER = workerSlot('catalogue files', () => new CatalogWorker());
 
 function trim(subs: Map<string, SlotRef>): void {
   if (subs.size <= MAX_SUBKEYS) return;
@@ -276,24 +281,26 @@ function mergeOver(file: Doc, stored: Doc): Doc {
   return file;
 }
 
-defineTask(loadDocTask, (input) => {
+defineTask(loadDocTask, (input, worker) => {
+  const held = worker.get(CATALOG_WORKER);
   const file = decodeDoc(input.bytes);
-  docs.set(input.doc, mergeOver(file, docOf(input.doc)));
+  held.docs.set(input.doc, mergeOver(file, held.docOf(input.doc)));
   return true;
 });
 
 /** Stream lists arrive packed (see packStreams) and are kept in their stored form. */
 const stored = (rows: unknown[], packed: boolean): unknown[] => (packed ? packedToJson(rows) : rows);
 
-defineTask(stageTask, (input) => {
+defineTask(stageTask, (input, worker) => {
+  const { staging } = worker.get(CATALOG_WORKER);
   const rows = staging.get(input.seq) ?? [];
   for (const r of stored(input.rows, input.packed)) rows.push(r);
   staging.set(input.seq, rows);
   return true;
 });
 
-function putSlot(docId: string, kind: string | null, key: string, slot: Slot): void {
-  const doc = docOf(docId);
+function putSlot(held: CatalogWorker, docId: string, kind: string | null, key: string, slot: Slot): void {
+  const doc = held.docOf(docId);
   if (kind === null) {
     doc.cats.set(key, slot);
   } else {
@@ -304,45 +311,47 @@ function putSlot(docId: string, kind: string | null, key: string, slot: Slot): v
   }
 }
 
-defineTask(commitTask, (input) => {
-  const items = staging.get(input.seq) ?? [];
-  staging.delete(input.seq);
+defineTask(commitTask, (input, worker) => {
+  const held = worker.get(CATALOG_WORKER);
+  const items = held.staging.get(input.seq) ?? [];
+  held.staging.delete(input.seq);
   for (const r of stored(input.rows, input.packed)) items.push(r);
-  putSlot(input.doc, input.kind, input.key, { at: input.at, items });
+  putSlot(held, input.doc, input.kind, input.key, { at: input.at, items });
   return true;
 });
 
 /** The first slice of a slot's list (a reader handle kept for the rest when there is more); null when empty. */
-function firstSlice(slot: Slot, packed: boolean): ReadOutput | null {
+function firstSlice(held: CatalogWorker, slot: Slot, packed: boolean): ReadOutput | null {
   if (slot.items.length === 0) return null;
   let reader = 0;
   if (slot.items.length > DISK_SLICE) {
-    reader = nextReader++;
-    readers.set(reader, slot);
+    reader = held.nextReader++;
+    held.readers.set(reader, slot);
   }
-  return sliceOf(slot, reader, 0, packed);
+  return sliceOf(held, slot, reader, 0, packed);
 }
 
-function sliceOf(slot: Slot, reader: number, from: number, packed: boolean): ReadOutput {
+function sliceOf(held: CatalogWorker, slot: Slot, reader: number, from: number, packed: boolean): ReadOutput {
   const part = slot.items.slice(from, from + DISK_SLICE);
-  if (reader !== 0 && from + DISK_SLICE >= slot.items.length) readers.delete(reader);
+  if (reader !== 0 && from + DISK_SLICE >= slot.items.length) held.readers.delete(reader);
   const texts: string[] = [];
   const rows = packed ? packStoredStreams(part, [], texts) : part;
   return { reader, at: slot.at, total: slot.items.length, count: part.length, rows, texts };
 }
 
-defineTask(readSlotTask, (input) => {
+defineTask(readSlotTask, (input, worker) => {
+  const held = worker.get(CATALOG_WORKER);
   if (input.reader !== 0) {
-    const slot = readers.get(input.reader);
-    return slot ? sliceOf(slot, input.reader, input.from, input.packed) : null;
+    const slot = held.readers.get(input.reader);
+    return slot ? sliceOf(held, slot, input.reader, input.from, input.packed) : null;
   }
-  const doc = docOf(input.doc);
+  const doc = held.docOf(input.doc);
   const ref = input.kind === null ? doc.cats.get(input.key) : doc.kinds.get(input.kind)?.get(input.key);
   const slot = ref && slotFrom(ref);
-  return slot ? firstSlice(slot, input.packed) : null;
+  return slot ? firstSlice(held, slot, input.packed) : null;
 });
 
-defineTask(encodeDocTask, (input) => encodeDoc(docOf(input.doc)));
+defineTask(encodeDocTask, (input, worker) => encodeDoc(worker.get(CATALOG_WORKER).docOf(input.doc)));
 
 /** A parsed stream in its stored form: every key, in order, null where absent. */
 function storedStream(f: XtreamStreamFields): Record<string, unknown> {
@@ -364,10 +373,11 @@ function fetchedItems(input: FetchedInput): unknown[] {
   }
 }
 
-defineTask(fetchedTask, (input) => {
+defineTask(fetchedTask, (input, worker) => {
+  const held = worker.get(CATALOG_WORKER);
   const slot: Slot = { at: input.at, items: fetchedItems(input) };
-  putSlot(input.doc, input.kind, input.key, slot);
-  return firstSlice(slot, input.kind !== null);
+  putSlot(held, input.doc, input.kind, input.key, slot);
+  return firstSlice(held, slot, input.kind !== null);
 });
 
 export type { Doc as CatalogDoc };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Workers } from '../workers';
-import { defineTask } from '../tasks';
+import { defineTask, newWorkerState, workerSlot } from '../tasks';
 import { InlineWorkers } from '../fake/inline_workers';
 import { echoTask } from '../web/echo_task';
 import type { EchoOutput } from '../web/echo_task';
@@ -9,8 +9,8 @@ import type { TaskCall, TaskReply } from '../web/worker_protocol';
 import type { WorkerLike } from '../web/workers';
 import { WebWorkers } from '../web/workers';
 
-let stateCounter = 0;
-const countTask = defineTask<null, number>('test.count', () => ++stateCounter);
+const COUNTER = workerSlot('test counter', () => ({ n: 0 }));
+const countTask = defineTask<null, number>('test.count', (_input, worker) => ++worker.get(COUNTER).n);
 const slowTask = defineTask<number, number>('test.slow', async (ms) => {
   await new Promise<void>((r) => {
     setTimeout(r, ms);
@@ -26,13 +26,14 @@ class ThreadWorker implements WorkerLike {
   onerror: ((ev: ErrorEvent) => void) | null = null;
   terminated = false;
   received = 0;
+  private readonly _state = newWorkerState();
   constructor() {
     ThreadWorker.created.push(this);
   }
   postMessage(message: unknown): void {
     this.received++;
     const call = structuredClone(message) as TaskCall;
-    void answerCall(call).then((reply) => {
+    void answerCall(call, this._state).then((reply) => {
       if (this.terminated) return;
       // Each stand-in names itself in echo answers, so the tests see which worker ran a call.
       const out: TaskReply =
@@ -77,8 +78,13 @@ describe.each([
       w.run<number>(slowTask.name, 1, { affinity: 'k' }),
     ]);
     expect(order).toEqual([30, 1]);
-    const before = stateCounter;
-    expect(await w.run<number>(countTask.name, null, { affinity: 'k' })).toBe(before + 1);
+  });
+
+  it('keeps what a worker holds from one task to the next, and other workers start with nothing', async () => {
+    const w = make();
+    const count = (on: Workers): Promise<number> => on.run<number>(countTask.name, null, { affinity: 'k' });
+    expect([await count(w), await count(w)]).toEqual([1, 2]);
+    expect(await count(make())).toBe(1);
   });
 });
 
@@ -99,6 +105,7 @@ describe('web workers', () => {
   it('fails the calls of a worker that dies and starts a new one for the next call', async () => {
     ThreadWorker.created = [];
     const w = new WebWorkers(() => new ThreadWorker(), 1);
+    await expect(w.run<number>(countTask.name, null)).resolves.toBe(1);
     const running = w.run(slowTask.name, 200);
     const first = ThreadWorker.created[0]!;
     first.crash();
@@ -106,5 +113,7 @@ describe('web workers', () => {
     expect(first.terminated).toBe(true);
     await expect(w.run<number>(slowTask.name, 1)).resolves.toBe(1);
     expect(ThreadWorker.created).toHaveLength(2);
+    // the new worker holds nothing of the dead one's
+    await expect(w.run<number>(countTask.name, null)).resolves.toBe(1);
   });
 });

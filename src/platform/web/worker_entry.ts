@@ -2,6 +2,7 @@
 import '../../worker_tasks';
 import type { TaskCall } from './worker_protocol';
 import { answerCall, transferablesOf } from './worker_protocol';
+import { newWorkerState } from '../tasks';
 
 interface WorkerScope {
   onmessage: ((ev: MessageEvent<TaskCall>) => void) | null;
@@ -9,6 +10,8 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
+/** What this worker keeps between tasks, for its whole life. */
+const state = newWorkerState();
 
 // The end-to-end build also answers the host's health check; the shipped worker has no such task.
 // Calls wait for it in arrival order, so none reaches the registry before the task is in it.
@@ -16,7 +19,7 @@ const ready: Promise<unknown> = import.meta.env.MODE === 'e2e' ? import('./echo_
 
 scope.onmessage = (ev) => {
   void ready
-    .then(() => answerCall(ev.data))
+    .then(() => answerCall(ev.data, state))
     .then((reply) => {
       try {
         scope.postMessage(reply, reply.ok ? transferablesOf(reply.value) : []);

@@ -1,3 +1,4 @@
+import type { WorkerState } from '../tasks';
 import { lookupTask } from '../tasks';
 
 export interface TaskCall {
@@ -9,11 +10,11 @@ export interface TaskCall {
 export type TaskReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
 
 /** Runs one call on the worker side; a failure comes back as its message, never as a thrown value. */
-export async function answerCall(call: TaskCall): Promise<TaskReply> {
+export async function answerCall(call: TaskCall, worker: WorkerState): Promise<TaskReply> {
   const task = lookupTask(call.task);
   if (!task) return { id: call.id, ok: false, message: `unknown worker task ${call.task}` };
   try {
-    return { id: call.id, ok: true, value: await task.fn(call.input) };
+    return { id: call.id, ok: true, value: await task.fn(call.input, worker) };
   } catch (e) {
     return { id: call.id, ok: false, message: e instanceof Error ? e.message : String(e) };
   }
