@@ -6,6 +6,7 @@ import { relayUrl } from '../../src/platform/relay_protocol';
 import { registerPlayerChannels } from '../../src/platform/web/player';
 import { loadHls, loadMpegts } from '../../src/platform/web/player/media_core';
 import { WebChannels } from '../../src/platform/web/web_channels';
+import { WebVideoPlayers } from '../../src/platform/web/player/web_video_player';
 import { registerPlatform, type Platform } from '../../src/platform';
 import { CompatExoEngine } from '../../src/player/compat_exo_engine';
 import { ExoPlayerEngine } from '../../src/player/exo_player_engine';
@@ -27,8 +28,8 @@ for (const name of [COMPAT_PLAYER.channel, IJK_LIVE.channel]) {
     return null;
   });
 }
-// The app's engines only need the channels of the host here.
-registerPlatform({ channels } as unknown as Platform);
+// The app's engines only need the channels and the video player of the host here.
+registerPlatform({ channels, videoPlayers: new WebVideoPlayers() } as unknown as Platform);
 let compat: CompatExoEngine | null = null;
 let exo: ExoPlayerEngine | null = null;
 const hostEvents: string[] = [];
