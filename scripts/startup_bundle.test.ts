@@ -21,12 +21,15 @@ describe('the start-up bundle', () => {
     expect(startupViolations(new ImportGraph(ROOT), 'src/main.tsx')).toEqual([]);
   });
 
-  it('leaves out the code that runs only on a worker: the catalogue codec and the guide reader', () => {
+  it('leaves out the code that runs only on a worker: the catalogue codec and the guide reader and index', () => {
     const workerOnly = [
       'src/data/panel/catalog_codec.ts',
       'src/data/guide/epg_tasks.ts',
       'src/data/guide/epg_xml.ts',
       'src/data/guide/epg_xmltv.ts',
+      'src/data/guide/epg_index.ts',
+      'src/data/guide/byte_table.ts',
+      'src/data/guide/epg_time.ts',
     ];
     // a module moved elsewhere fails here, instead of leaving the check to pass on a name that is gone
     expect(workerOnly.filter((f) => !existsSync(resolve(ROOT, f)))).toEqual([]);

@@ -3,10 +3,10 @@
  * grouped by channel), titles interned, and the channel labels normalised once per index so a lookup
  * is a map probe plus a short scan. Also the disk copy's JSON form.
  */
-import { guideQualityTagRe } from '../../domain/channels/quality_words';
 import { isJsonObject, member, textOf } from '../../domain/models';
 import type { JsonObject } from '../../domain/models';
 import { ByteTable } from './byte_table';
+import { DISK_MAX_AGE_MS, normChannel } from './epg_shared';
 
 export { parseXmltvDate, readXmltvStamp } from './epg_time';
 
@@ -18,30 +18,8 @@ export interface WireProgram {
   e: number;
 }
 
-// ---- channel names ---------------------------------------------------------------------------
-
-const BRACKET_GROUP = /[[({].*?[\])}]/g;
-const QUALITY_TAG = guideQualityTagRe();
-/**
- * What a key keeps: letters and digits of every script and "+" ("Canal+" is not "Canal"). In the Latin-1
- * range only a-z, 0-9 and à-ÿ are kept, so the keys of Latin names stay what they always were.
- */
-const NOT_KEY_CHAR = /[^a-z0-9à-ÿ+\p{L}\p{N}]+|[ª²³µ¹ºß¼½¾]+/gu;
-const ONLY_PLUS = /^\++$/;
+/** The char code of "+", which channel keys keep ("Canal+" is not "Canal"). */
 const PLUS = 43;
-
-/**
- * The matching key of a channel name: quality variants of one channel ('Globo SP HD', 'GLOBO SP [FHD]')
- * share it. A name of symbols alone (a separator row) gives the empty key, which matches nothing.
- */
-export function normChannel(name: string): string {
-  const key = name
-    .toLowerCase()
-    .replace(BRACKET_GROUP, ' ')
-    .replace(QUALITY_TAG, ' ')
-    .replace(NOT_KEY_CHAR, '');
-  return ONLY_PLUS.test(key) ? '' : key;
-}
 
 // ---- building ----------------------------------------------------------------------------------
 
@@ -536,8 +514,6 @@ function programEntries(programs: JsonObject, order: unknown): [string, unknown]
 
 export type DiskRead =
   { kind: 'ok'; at: number; guide: Guide } | { kind: 'absent' } | { kind: 'failed'; reason: string };
-
-export const DISK_MAX_AGE_MS = 12 * 3600 * 1000;
 
 /** Reads a disk copy; a copy older than 12 h, or one with no programme, is absent. */
 export function decodeGuideJson(text: string, nowMs: number): DiskRead {

@@ -28,7 +28,7 @@ import { RetryPolicies, retrying, retryingOnly } from '../../base/retry';
 import { whenInputQuiet } from '../../base/input_quiet';
 import type { LookupKind, SourceResult } from './epg_tasks';
 import type * as GuideTasks from './epg_tasks';
-import { DISK_MAX_AGE_MS, normChannel } from './epg_index';
+import { DISK_MAX_AGE_MS, normChannel } from './epg_shared';
 import { SessionStore } from '../session/session_store';
 import { transferOf } from '../panel/xtream_parse';
 
