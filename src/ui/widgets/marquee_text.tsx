@@ -1,9 +1,14 @@
 /**
  * One line of text that, while active and wider than its space, scrolls left in an endless loop so a
  * long category or channel name can be read whole; otherwise it is cut with an ellipsis.
+ *
+ * `active` is a value, or an observable one: followed, the line starts and stops its loop by writing
+ * its own elements, so the moves of a list's focus redraw nothing.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReadonlyObservable } from '../../base/observable';
+import type { Cancel } from '../../base/timers';
 import { afterFrame } from '../../base/timers';
 import { fill } from '../style/atoms';
 
@@ -62,20 +67,41 @@ function ensureKeyframes(doc: Document): void {
 interface MarqueeTextProps {
   text: string;
   style?: CSSProperties;
-  active: boolean;
+  active: boolean | ReadonlyObservable<boolean>;
   gap?: number;
   velocity?: number;
   className?: string;
 }
 
-export function MarqueeText({
+export function MarqueeText(props: MarqueeTextProps): ReactNode {
+  const { active } = props;
+  return typeof active === 'boolean' ? (
+    <DrawnMarquee {...props} active={active} />
+  ) : (
+    <FollowingMarquee {...props} active={active} />
+  );
+}
+
+/** The width of the measuring span, unzoomed: boxes come zoomed on a scaled page, client widths do not. */
+function textWidthOf(m: HTMLElement): number {
+  return m.getBoundingClientRect().width / ((m as { currentCSSZoom?: number }).currentCSSZoom ?? 1);
+}
+
+/** The line's box: the whole line wherever it sits. */
+const BOX_STYLE: CSSProperties = { position: 'relative', overflow: 'hidden', minWidth: 0, width: '100%' };
+
+function measureStyle(oneLine: CSSProperties): CSSProperties {
+  return { ...oneLine, position: 'absolute', visibility: 'hidden', left: 0, top: 0, width: 'max-content' };
+}
+
+function DrawnMarquee({
   text,
   style,
   active,
   gap = MARQUEE_GAP,
   velocity = MARQUEE_VELOCITY,
   className,
-}: MarqueeTextProps): ReactNode {
+}: MarqueeTextProps & { active: boolean }): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
   const measure = useRef<HTMLSpanElement | null>(null);
   const available = useRef(0);
@@ -95,8 +121,7 @@ export function MarqueeText({
       const m = measure.current;
       if (!el || !m) return;
       available.current = nextAvailableWidth(available.current, el.clientWidth);
-      // Boxes come zoomed on a scaled page, client widths do not: compare both unzoomed.
-      const w = m.getBoundingClientRect().width / ((m as { currentCSSZoom?: number }).currentCSSZoom ?? 1);
+      const w = textWidthOf(m);
       setTextWidth(w);
       const plan = marqueePlan({ active, textWidth: w, availableWidth: available.current, gap, velocity });
       setLoop((cur) => (plan.scroll ? (cur ?? { cycleMs: plan.cycleMs }) : null));
@@ -117,22 +142,11 @@ export function MarqueeText({
       className={className}
       // The whole line, wherever it sits: while scrolling its copies are out of the flow, so a box sized
       // by its content (a flex row's item) would shrink to nothing and the name would vanish.
-      style={{ position: 'relative', overflow: 'hidden', minWidth: 0, width: '100%' }}
+      style={BOX_STYLE}
       data-scrolling={loop ? 'true' : undefined}
     >
       {active ? (
-        <span
-          ref={measure}
-          aria-hidden="true"
-          style={{
-            ...oneLine,
-            position: 'absolute',
-            visibility: 'hidden',
-            left: 0,
-            top: 0,
-            width: 'max-content',
-          }}
-        >
+        <span ref={measure} aria-hidden="true" style={measureStyle(oneLine)}>
           {text}
         </span>
       ) : null}
@@ -157,6 +171,167 @@ export function MarqueeText({
       ) : (
         <div style={{ ...oneLine, overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</div>
       )}
+    </div>
+  );
+}
+
+/** The elements a followed line writes when its loop starts or stops. */
+interface LineParts {
+  box: HTMLDivElement | null;
+  measure: HTMLSpanElement | null;
+  still: HTMLDivElement | null;
+  loop: HTMLDivElement | null;
+  track: HTMLDivElement | null;
+  first: HTMLSpanElement | null;
+  second: HTMLSpanElement | null;
+}
+
+/**
+ * The line with `active` followed: the same elements as the drawn line, all made once, the ones that
+ * are not shown hidden. Activity shows the measuring span, measures once the frame is drawn, and swaps
+ * the cut line for the loop when the text overflows; inactivity swaps them back.
+ */
+function FollowingMarquee({
+  text,
+  style,
+  active,
+  gap = MARQUEE_GAP,
+  velocity = MARQUEE_VELOCITY,
+  className,
+}: MarqueeTextProps & { active: ReadonlyObservable<boolean> }): ReactNode {
+  const [parts] = useState<LineParts>(() => ({
+    box: null,
+    measure: null,
+    still: null,
+    loop: null,
+    track: null,
+    first: null,
+    second: null,
+  }));
+  const available = useRef(0);
+  // The loop running, kept across a new text: its cycle is fixed when it starts.
+  const running = useRef<{ cycleMs: number } | null>(null);
+
+  useLayoutEffect(() => {
+    let pending: Cancel | null = null;
+    const stop = (): void => {
+      pending?.();
+      pending = null;
+      running.current = null;
+      if (parts.measure) parts.measure.style.display = 'none';
+      if (parts.loop) parts.loop.style.display = 'none';
+      if (parts.track) parts.track.style.animation = '';
+      if (parts.still) parts.still.style.display = '';
+      parts.box?.removeAttribute('data-scrolling');
+    };
+    const start = (): void => {
+      if (parts.measure) parts.measure.style.display = '';
+      pending?.();
+      pending = afterFrame(() => {
+        pending = null;
+        const { box, measure, loop, track, first, second, still } = parts;
+        if (!box || !measure || !loop || !track || !first || !second || !still) return;
+        available.current = nextAvailableWidth(available.current, box.clientWidth);
+        const w = textWidthOf(measure);
+        const plan = marqueePlan({
+          active: true,
+          textWidth: w,
+          availableWidth: available.current,
+          gap,
+          velocity,
+        });
+        if (!plan.scroll) {
+          if (running.current) stop();
+          measure.style.display = '';
+          return;
+        }
+        running.current ??= { cycleMs: plan.cycleMs };
+        ensureKeyframes(box.ownerDocument);
+        track.style.setProperty('--norvi-marquee-shift', `${String(plan.shift)}px`);
+        track.style.animation = `norvi-marquee ${String(running.current.cycleMs)}ms linear infinite`;
+        first.style.width = `${String(w)}px`;
+        second.style.width = `${String(w)}px`;
+        second.style.left = `${String(plan.shift)}px`;
+        still.style.display = 'none';
+        loop.style.display = '';
+        box.setAttribute('data-scrolling', 'true');
+      });
+    };
+    let on = active.value;
+    if (on) start();
+    else stop();
+    const off = active.subscribe(() => {
+      if (active.value === on) return;
+      on = active.value;
+      if (on) start();
+      else stop();
+    });
+    return () => {
+      off();
+      pending?.();
+    };
+  }, [parts, active, text, gap, velocity]);
+
+  const fontSize = typeof style?.fontSize === 'number' ? style.fontSize : 14;
+  const lineHeight = typeof style?.lineHeight === 'number' ? style.lineHeight : 1.25;
+  const oneLine: CSSProperties = { whiteSpace: 'nowrap', ...style };
+  return (
+    <div
+      ref={(el) => {
+        parts.box = el;
+      }}
+      className={className}
+      style={BOX_STYLE}
+    >
+      <span
+        ref={(el) => {
+          parts.measure = el;
+        }}
+        aria-hidden="true"
+        style={{ ...measureStyle(oneLine), display: 'none' }}
+      >
+        {text}
+      </span>
+      <div
+        ref={(el) => {
+          parts.loop = el;
+        }}
+        style={{ height: fontSize * lineHeight, position: 'relative', overflow: 'hidden', display: 'none' }}
+        title={text}
+      >
+        <div
+          ref={(el) => {
+            parts.track = el;
+          }}
+          style={fill}
+        >
+          <span
+            ref={(el) => {
+              parts.first = el;
+            }}
+            style={{ ...oneLine, position: 'absolute', left: 0 }}
+          >
+            {text}
+          </span>
+          <span
+            ref={(el) => {
+              parts.second = el;
+            }}
+            aria-hidden="true"
+            style={{ ...oneLine, position: 'absolute' }}
+          >
+            {text}
+          </span>
+        </div>
+      </div>
+      <div
+        ref={(el) => {
+          parts.still = el;
+        }}
+        style={{ ...oneLine, overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {text}
+      </div>
     </div>
   );
 }
