@@ -11,7 +11,7 @@ import type { AccountInfoRow } from './account_info';
 import { accountInfoRows } from './account_info';
 import { MUTED, PageButton, PageButtonRow, ProfileSubPage, SubPageList } from './profile_controls';
 import { ProfileIcon } from './profile_icons';
-import { colors, whiteAlpha } from '../style/tokens';
+import { colors, edges, font, space, whiteAlpha } from '../style/tokens';
 import { rigid } from '../style/atoms';
 
 /** The signed-in account as it was when the page opened; read only. */
@@ -79,8 +79,8 @@ function InfoRow({ row: r }: { row: AccountInfoRow }): ReactNode {
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 14,
-        padding: '12px 16px',
+        gap: space.xl,
+        padding: edges(space.lg, space.xxl),
         borderRadius: 14,
         background: whiteAlpha(0.05),
         flex: 'none',
@@ -88,10 +88,10 @@ function InfoRow({ row: r }: { row: AccountInfoRow }): ReactNode {
     >
       <ProfileIcon name={r.icon} color={colors.accent} />
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 12, color: MUTED }}>{r.label}</div>
+        <div style={{ fontSize: font.label, color: MUTED }}>{r.label}</div>
         <div
           style={{
-            fontSize: 16,
+            fontSize: font.item,
             fontWeight: 700,
             overflow: 'hidden',
             textOverflow: 'ellipsis',

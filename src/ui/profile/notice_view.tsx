@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useObservable } from '../../toolkit/observable';
 import type { Notice } from './notice';
-import { blackAlpha, colors, radius } from '../style/tokens';
+import { blackAlpha, colors, edges, font, radius, space } from '../style/tokens';
 
 /** The notice bar along the bottom edge, above everything of the screen (`bottom`: clear of a button row). */
 export function NoticeView({ notice, bottom = 24 }: { notice: Notice; bottom?: number }): ReactNode {
@@ -18,11 +18,11 @@ export function NoticeView({ notice, bottom = 24 }: { notice: Notice; bottom?: n
         transform: 'translateX(-50%)',
         maxWidth: 'calc(100vw - 32px)',
         boxSizing: 'border-box',
-        padding: '12px 20px',
+        padding: edges(space.lg, space.x4l),
         borderRadius: radius.md,
         background: colors.notice,
         color: colors.white,
-        fontSize: 15,
+        fontSize: font.control,
         boxShadow: `0 6px 24px ${blackAlpha(0.5)}`,
         zIndex: 50,
       }}

@@ -4,7 +4,7 @@ import { useScreenState } from '../../toolkit/screen_state';
 import type { OptionPicker } from './option_pickers';
 import { OptionSettingPageState } from './option_setting_page_state';
 import { BackConfirmRow, MUTED, ProfileSubPage, SubPageList } from './profile_controls';
-import { accentAlpha, colors, radius, whiteAlpha } from '../style/tokens';
+import { accentAlpha, colors, edges, font, radius, space, whiteAlpha } from '../style/tokens';
 
 interface OptionSettingPageProps {
   readonly picker: OptionPicker;
@@ -24,8 +24,8 @@ export function OptionSettingPage({ picker, current, onClose }: OptionSettingPag
       }}
       testId="option-setting-page"
     >
-      <div style={{ color: MUTED, fontSize: 15, marginTop: -6 }}>{picker.description}</div>
-      <SubPageList padding={6}>
+      <div style={{ color: MUTED, fontSize: font.control, marginTop: -space.xs }}>{picker.description}</div>
+      <SubPageList padding={space.xs}>
         {picker.options.map((o, i) => {
           const on = o.value === state.selected;
           return (
@@ -45,8 +45,8 @@ export function OptionSettingPage({ picker, current, onClose }: OptionSettingPag
                 style={{
                   display: 'flex',
                   alignItems: 'center',
-                  gap: 14,
-                  padding: '12px 16px',
+                  gap: space.xl,
+                  padding: edges(space.lg, space.xxl),
                   borderRadius: radius.control,
                   background: on ? accentAlpha(0.14) : whiteAlpha(0.04),
                   border: on ? `2px solid ${colors.accent}` : '2px solid transparent',
@@ -54,8 +54,8 @@ export function OptionSettingPage({ picker, current, onClose }: OptionSettingPag
               >
                 <RadioMark on={on} />
                 <div>
-                  <div style={{ fontSize: 16, fontWeight: on ? 800 : 500 }}>{o.label}</div>
-                  <div style={{ fontSize: 12, color: MUTED }}>{o.hint}</div>
+                  <div style={{ fontSize: font.item, fontWeight: on ? 800 : 500 }}>{o.label}</div>
+                  <div style={{ fontSize: font.label, color: MUTED }}>{o.hint}</div>
                 </div>
               </div>
             </FocusableTile>

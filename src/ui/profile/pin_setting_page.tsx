@@ -5,6 +5,7 @@ import { useScreenState } from '../../toolkit/screen_state';
 import { useScreenSize } from '../../toolkit/viewport';
 import { PIN_MAX_LENGTH, PinSettingPageState } from './pin_setting_page_state';
 import { BackConfirmRow, MUTED, ProfileSubPage } from './profile_controls';
+import { font, space } from '../style/tokens';
 
 /** Collects a new parental PIN; the menu stores it. */
 export function PinSettingPage({ onClose }: { onClose: (pin: string | null) => void }): ReactNode {
@@ -24,8 +25,10 @@ export function PinSettingPage({ onClose }: { onClose: (pin: string | null) => v
       }}
       testId="pin-setting-page"
     >
-      <div style={{ color: MUTED, fontSize: 15 }}>Senha de 4 dígitos para categorias/canais adultos.</div>
-      <label style={{ display: 'block', fontSize: 13, color: MUTED, maxWidth: 420 }}>
+      <div style={{ color: MUTED, fontSize: font.control }}>
+        Senha de 4 dígitos para categorias/canais adultos.
+      </div>
+      <label style={{ display: 'block', fontSize: font.small, color: MUTED, maxWidth: 420 }}>
         Nova senha
         <input
           ref={state._fieldNode.ref}
@@ -36,12 +39,18 @@ export function PinSettingPage({ onClose }: { onClose: (pin: string | null) => v
           autoComplete="off"
           maxLength={PIN_MAX_LENGTH}
           value={state.text}
-          style={{ display: 'block', width: '100%', marginTop: 6, fontSize: 20, letterSpacing: 6 }}
+          style={{
+            display: 'block',
+            width: '100%',
+            marginTop: space.xs,
+            fontSize: font.title,
+            letterSpacing: 6,
+          }}
           onChange={(e) => {
             state.setText(e.target.value);
           }}
         />
-        <span style={{ display: 'block', textAlign: 'right', fontSize: 12, marginTop: 4 }}>
+        <span style={{ display: 'block', textAlign: 'right', fontSize: font.label, marginTop: space.xxs }}>
           {`${String(state.text.length)}/${String(PIN_MAX_LENGTH)}`}
         </span>
       </label>

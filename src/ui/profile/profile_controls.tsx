@@ -5,7 +5,7 @@ import type { FocusHandle, KeyHandler } from '../../toolkit/focus';
 import { FocusableTile } from '../../toolkit/focusable_tile';
 import { PhoneBackButton } from '../../toolkit/phone_back_button';
 import { tvSafePadding } from '../../core/theme';
-import { colors, radius, whiteAlpha } from '../style/tokens';
+import { colors, edges, font, radius, space, whiteAlpha } from '../style/tokens';
 import { fill, grow } from '../style/atoms';
 
 export const MUTED = whiteAlpha(0.62);
@@ -44,14 +44,14 @@ export function PageButton({
     >
       <div
         style={{
-          padding: '14px 8px',
+          padding: edges(space.xl, space.sm),
           borderRadius: radius.control,
           textAlign: 'center',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           fontWeight: 700,
-          fontSize: 16,
+          fontSize: font.item,
           background: filled ? colors.primary : 'transparent',
           color: filled ? colors.onPrimary : colors.primary,
           border: filled ? '1px solid transparent' : `1px solid ${colors.outline}`,
@@ -82,7 +82,16 @@ export function DialogActionButton({
       emphasis
       borderRadius={10}
     >
-      <span style={{ display: 'block', padding: '12px 18px', fontWeight: 700, fontSize: 15 }}>{label}</span>
+      <span
+        style={{
+          display: 'block',
+          padding: edges(space.lg, space.x3l),
+          fontWeight: 700,
+          fontSize: font.control,
+        }}
+      >
+        {label}
+      </span>
     </FocusableTile>
   );
 }
@@ -111,16 +120,16 @@ export function ProfileSubPage({
         ...fill,
         display: 'flex',
         flexDirection: 'column',
-        gap: 14,
+        gap: space.xl,
         background,
         color: colors.white,
         boxSizing: 'border-box',
         ...tvSafePadding(phone ? 14 : 32),
       }}
     >
-      <header style={{ display: 'flex', alignItems: 'center', gap: 12, flex: 'none' }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: space.lg, flex: 'none' }}>
         {phone && <PhoneBackButton onPressed={onBack} />}
-        <h1 style={{ margin: 0, fontSize: phone ? 24 : 30, fontWeight: 800 }}>{title}</h1>
+        <h1 style={{ margin: 0, fontSize: phone ? font.titleXl : font.page, fontWeight: 800 }}>{title}</h1>
       </header>
       {children}
     </div>
@@ -137,7 +146,7 @@ export function SubPageList({ padding, children }: { padding?: number; children:
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
-        gap: 10,
+        gap: space.md,
         padding,
       }}
     >
@@ -148,7 +157,7 @@ export function SubPageList({ padding, children }: { padding?: number; children:
 
 /** A sub-page's bottom row of buttons. */
 export function PageButtonRow({ children }: { children: ReactNode }): ReactNode {
-  return <div style={{ display: 'flex', gap: 12, flex: 'none' }}>{children}</div>;
+  return <div style={{ display: 'flex', gap: space.lg, flex: 'none' }}>{children}</div>;
 }
 
 /** "Voltar" and "Confirmar", the bottom row of the sub-pages that give back a value. */

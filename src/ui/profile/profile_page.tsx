@@ -9,7 +9,7 @@ import { ProfileIcon } from './profile_icons';
 import type { MenuEntry } from './profile_menu_entries';
 import { ProfilePageState } from './profile_page_state';
 import { profileScreens } from './profile_screens';
-import { accentAlpha, colors, radius, whiteAlpha } from '../style/tokens';
+import { accentAlpha, colors, edges, font, radius, space, whiteAlpha } from '../style/tokens';
 import { fill, grow } from '../style/atoms';
 
 /** Where a row is placed when it is scrolled into view: this far down the visible area. */
@@ -49,12 +49,19 @@ export function ProfilePage(props: ProfilePageProps): ReactNode {
 
   return (
     <div data-testid="profile-page" ref={list} style={{ ...fill, overflowY: 'auto', color: colors.white }}>
-      <div style={{ maxWidth: 860, margin: '0 auto', padding: '20px 24px 40px', boxSizing: 'border-box' }}>
-        <h1 style={{ margin: '0 0 4px', fontSize: 30, fontWeight: 800 }}>Perfil</h1>
-        <div style={{ color: MUTED, fontSize: 14, marginBottom: 16, whiteSpace: 'pre-wrap' }}>
+      <div
+        style={{
+          maxWidth: 860,
+          margin: '0 auto',
+          padding: edges(space.x4l, space.x6l, space.x9l),
+          boxSizing: 'border-box',
+        }}
+      >
+        <h1 style={{ margin: edges(0, 0, space.xxs), fontSize: font.page, fontWeight: 800 }}>Perfil</h1>
+        <div style={{ color: MUTED, fontSize: font.body, marginBottom: space.xxl, whiteSpace: 'pre-wrap' }}>
           {'↑ ↓ navegar  ·  OK abrir  ·  ↑ no 1º item volta ao menu'}
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: space.md }}>
           {state.entries.map((entry, i) => (
             <MenuTile
               key={entry.title}
@@ -96,8 +103,8 @@ function MenuTile({
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 14,
-          padding: '12px 16px',
+          gap: space.xl,
+          padding: edges(space.lg, space.xxl),
           borderRadius: 14,
           background: selected ? whiteAlpha(0.11) : whiteAlpha(0.04),
           transition: 'background-color 120ms',
@@ -117,10 +124,10 @@ function MenuTile({
           <ProfileIcon name={entry.icon} color={colors.accent} />
         </div>
         <div style={grow}>
-          <div style={{ fontSize: 16, fontWeight: 700 }}>{entry.title}</div>
+          <div style={{ fontSize: font.item, fontWeight: 700 }}>{entry.title}</div>
           <div
             data-testid={`profile-item-${String(index)}-subtitle`}
-            style={{ fontSize: 13, color: MUTED, overflowWrap: 'anywhere' }}
+            style={{ fontSize: font.small, color: MUTED, overflowWrap: 'anywhere' }}
           >
             {entry.subtitle}
           </div>

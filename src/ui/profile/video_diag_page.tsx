@@ -8,7 +8,7 @@ import { useScreenSize } from '../../toolkit/viewport';
 import { NoticeView } from './notice_view';
 import { MUTED, PageButton, PageButtonRow, ProfileSubPage } from './profile_controls';
 import { VideoDiagPageState } from './video_diag_page_state';
-import { colors } from '../style/tokens';
+import { colors, edges, font, space } from '../style/tokens';
 import { rigid } from '../style/atoms';
 
 const MONO = 'ui-monospace, "DejaVu Sans Mono", "Roboto Mono", monospace';
@@ -37,25 +37,25 @@ export function VideoDiagPage({
       testId="video-diag-page"
       background={colors.black}
     >
-      <div style={{ fontSize: 13, color: MUTED, marginTop: -10 }}>
+      <div style={{ fontSize: font.small, color: MUTED, marginTop: -space.md }}>
         {phone
           ? 'Mais recentes em cima. Copiar envia o log completo.'
           : 'Mais recentes em cima. ↑↓ rola · Limpar · Voltar. Sem senha/URL.'}
       </div>
       <div data-testid="video-diag-session" style={rigid}>
-        <div style={{ fontSize: 14, fontWeight: 700, color: colors.green }}>
+        <div style={{ fontSize: font.body, fontWeight: 700, color: colors.green }}>
           {label !== '' ? `Sessão: ${label}` : 'Sessão: (abra um canal FHD)'}
         </div>
         {highlight !== '' && (
           <div
             style={{
               fontFamily: MONO,
-              fontSize: 11,
+              fontSize: font.caption,
               lineHeight: 1.25,
               maxHeight: '3.75em',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
-              marginTop: 4,
+              marginTop: space.xxs,
               wordBreak: 'break-all',
             }}
           >
@@ -90,7 +90,7 @@ export function VideoDiagPage({
               state.listElement = el;
             }}
             data-testid="video-diag-lines"
-            style={{ flex: 1, overflowY: 'auto', padding: '4px 8px' }}
+            style={{ flex: 1, overflowY: 'auto', padding: edges(space.xxs, space.sm) }}
           >
             {lines.map((line, k) => {
               const key = line.startsWith('★');
@@ -100,9 +100,9 @@ export function VideoDiagPage({
                   data-testid="video-diag-line"
                   style={{
                     fontFamily: MONO,
-                    fontSize: 11,
+                    fontSize: font.caption,
                     lineHeight: 1.25,
-                    marginBottom: 4,
+                    marginBottom: space.xxs,
                     wordBreak: 'break-all',
                     color: key ? colors.amber : colors.white,
                     fontWeight: key ? 700 : 400,

@@ -5,7 +5,7 @@ import type { SearchPageState } from './search_page_state';
 import { SearchIcon } from './search_icons';
 import type { SearchIconName } from './search_icons';
 import { KEYBOARD_COLUMNS, keyboardKeys } from './search_keys';
-import { colors, radius, whiteAlpha } from '../style/tokens';
+import { colors, edges, font, radius, space, whiteAlpha } from '../style/tokens';
 
 const MUTED = whiteAlpha(0.5);
 
@@ -20,23 +20,30 @@ export function SearchKeyboardPane({
   return (
     <div
       data-testid="search-keyboard"
-      style={{ width: 340, flex: 'none', display: 'flex', flexDirection: 'column', gap: 12, minHeight: 0 }}
+      style={{
+        width: 340,
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: space.lg,
+        minHeight: 0,
+      }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.lg }}>
         <FocusableTile label="Voltar" testId="search-back" onTap={onClose} borderRadius={22}>
           <div style={{ width: 44, height: 44, display: 'grid', placeItems: 'center' }}>
             <SearchIcon name="back" />
           </div>
         </FocusableTile>
-        <div style={{ fontSize: 24, fontWeight: 800 }}>Buscar</div>
+        <div style={{ fontSize: font.titleXl, fontWeight: 800 }}>Buscar</div>
       </div>
       <div
         data-testid="search-query"
         style={{
-          padding: '12px 14px',
+          padding: edges(space.lg, space.xl),
           borderRadius: radius.control,
           background: whiteAlpha(0.06),
-          fontSize: 18,
+          fontSize: font.subtitle,
           whiteSpace: 'pre',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -45,7 +52,7 @@ export function SearchKeyboardPane({
       >
         {state.query === '' ? 'Pesquise filmes ou séries' : state.query}
       </div>
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div style={{ display: 'flex', gap: space.sm }}>
         <KbAction
           label={state.symbols ? 'ABC' : '123'}
           testId="search-key-mode"
@@ -82,7 +89,11 @@ export function SearchKeyboardPane({
         </div>
       </div>
       <div
-        style={{ display: 'grid', gridTemplateColumns: `repeat(${String(KEYBOARD_COLUMNS)}, 1fr)`, gap: 6 }}
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${String(KEYBOARD_COLUMNS)}, 1fr)`,
+          gap: space.xs,
+        }}
       >
         {keyboardKeys(state.symbols).map((k) => (
           <FocusableTile
@@ -101,7 +112,7 @@ export function SearchKeyboardPane({
                 placeItems: 'center',
                 borderRadius: radius.sm,
                 background: whiteAlpha(0.07),
-                fontSize: 17,
+                fontSize: font.lead,
                 fontWeight: 700,
               }}
             >
@@ -146,12 +157,12 @@ function KbAction({
         style={{
           height: 42,
           minWidth: 56,
-          padding: '0 12px',
+          padding: edges(0, space.lg),
           display: 'grid',
           placeItems: 'center',
           borderRadius: radius.sm,
           fontWeight: 800,
-          fontSize: 15,
+          fontSize: font.control,
           background: filled ? colors.primary : whiteAlpha(0.1),
           color: filled ? colors.onPrimary : main ? colors.primary : colors.white,
         }}

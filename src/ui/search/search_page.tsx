@@ -14,8 +14,12 @@ import { SearchIcon } from './search_icons';
 import { SearchKeyboardPane } from './search_keyboard_pane';
 import { SearchPageState } from './search_page_state';
 import { SearchResultsPane } from './search_results_pane';
-import { colors, radius } from '../style/tokens';
+import { colors, radius, space } from '../style/tokens';
 import { fill } from '../style/atoms';
+
+/** The phone field's paddings: the room of the magnifier drawn over its left and of the clear button on its right. */
+const ICON_ROOM = 42;
+const CLEAR_ROOM = 44;
 
 /** The search screen above the home: the on-screen keyboard on TV boxes, a text field on phones. */
 export function SearchPage(props: SearchPageProps): ReactNode {
@@ -37,7 +41,7 @@ export function SearchPage(props: SearchPageProps): ReactNode {
         ...fill,
         display: 'flex',
         flexDirection: phone ? 'column' : 'row',
-        gap: phone ? 10 : 18,
+        gap: phone ? space.md : space.x3l,
         background: colors.background,
         color: colors.white,
         boxSizing: 'border-box',
@@ -56,7 +60,7 @@ export function SearchPage(props: SearchPageProps): ReactNode {
 
 function PhoneSearchBar({ state, onClose }: { state: SearchPageState; onClose: () => void }): ReactNode {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 10, flex: 'none' }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: space.md, flex: 'none' }}>
       <PhoneBackButton onPressed={onClose} />
       <div style={{ position: 'relative', flex: 1, minWidth: 0 }}>
         <span
@@ -72,7 +76,7 @@ function PhoneSearchBar({ state, onClose }: { state: SearchPageState; onClose: (
           autoComplete="off"
           placeholder="Pesquise filmes ou séries"
           value={state.query}
-          style={{ width: '100%', paddingLeft: 42, paddingRight: 44 }}
+          style={{ width: '100%', paddingLeft: ICON_ROOM, paddingRight: CLEAR_ROOM }}
           onChange={(e) => {
             state.setPhoneText(e.target.value);
           }}

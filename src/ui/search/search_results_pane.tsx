@@ -7,7 +7,7 @@ import { useScreenSize } from '../../toolkit/viewport';
 import { FilmIcon, VodPosterCard } from '../widgets/vod_poster_card';
 import { SearchIcon } from './search_icons';
 import type { SearchPageState } from './search_page_state';
-import { radius, whiteAlpha } from '../style/tokens';
+import { edges, font, radius, space, whiteAlpha } from '../style/tokens';
 import { SPIN_KEYFRAMES, spinnerRing } from '../style/atoms';
 
 /** Columns of the result grid, by the screen's width and layout. */
@@ -20,7 +20,7 @@ function resultColumns(width: number, phone: boolean): number {
 export function SearchResultsPane({ state, phone }: { state: SearchPageState; phone: boolean }): ReactNode {
   const size = useScreenSize();
   const columns = resultColumns(size.width, phone);
-  const gap = phone ? 10 : 16;
+  const gap = phone ? space.md : space.xxl;
   let body: ReactNode;
   if (state.loading && state.results.length === 0) body = <Spinner />;
   else if (state.error !== null && state.results.length === 0)
@@ -35,7 +35,7 @@ export function SearchResultsPane({ state, phone }: { state: SearchPageState; ph
           display: 'grid',
           gridTemplateColumns: `repeat(${String(columns)}, minmax(0, 1fr))`,
           gap,
-          padding: 8,
+          padding: space.sm,
         }}
       >
         {state.results.map((s, i) => (
@@ -44,9 +44,11 @@ export function SearchResultsPane({ state, phone }: { state: SearchPageState; ph
       </div>
     );
   return (
-    <div style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 40 }}>
-        <div data-testid="search-header" style={{ fontSize: 20, fontWeight: 800 }}>
+    <div
+      style={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', gap: space.md }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.lg, minHeight: 40 }}>
+        <div data-testid="search-header" style={{ fontSize: font.title, fontWeight: 800 }}>
           {state.showingResults ? 'Resultados' : 'Sugestões'}
         </div>
         {!state.showingResults && (
@@ -60,10 +62,10 @@ export function SearchResultsPane({ state, phone }: { state: SearchPageState; ph
           >
             <div
               style={{
-                padding: '6px 12px',
+                padding: edges(space.xs, space.lg),
                 borderRadius: radius.sm,
                 background: whiteAlpha(0.1),
-                fontSize: 13,
+                fontSize: font.small,
               }}
             >
               Atualizar
@@ -71,7 +73,7 @@ export function SearchResultsPane({ state, phone }: { state: SearchPageState; ph
           </FocusableTile>
         )}
         <div style={{ flex: 1 }} />
-        <div data-testid="search-total" style={{ fontSize: 14, color: whiteAlpha(0.7) }}>
+        <div data-testid="search-total" style={{ fontSize: font.body, color: whiteAlpha(0.7) }}>
           {`Total: ${String(state.results.length)}`}
         </div>
       </div>
@@ -122,7 +124,7 @@ function Centred({ children, testId }: { children: ReactNode; testId: string }):
         display: 'grid',
         placeItems: 'center',
         textAlign: 'center',
-        padding: 24,
+        padding: space.x6l,
         color: whiteAlpha(0.75),
         wordBreak: 'break-word',
       }}

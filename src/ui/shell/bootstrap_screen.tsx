@@ -13,7 +13,7 @@ import { HomeScreen } from './home_screen';
 import { UpdateScreen } from './update_screen';
 import { XtreamLoginScreen } from './xtream_login_screen';
 import { SPIN_KEYFRAMES, fill, noticeText, noticeTitle, spinnerRing } from '../style/atoms';
-import { colors, radius } from '../style/tokens';
+import { colors, edges, radius, space } from '../style/tokens';
 
 function Spinner(): ReactNode {
   return (
@@ -50,8 +50,8 @@ export function ExpiredXtreamScreen({ statusText, onRelogin }: ExpiredXtreamScre
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 14,
-        padding: 24,
+        gap: space.xl,
+        padding: space.x6l,
         textAlign: 'center',
         background: colors.background,
       }}
@@ -69,7 +69,7 @@ export function ExpiredXtreamScreen({ statusText, onRelogin }: ExpiredXtreamScre
       <FocusableTile onTap={onRelogin} label="Entrar novamente" testId="expired-relogin" emphasis>
         <div
           style={{
-            padding: '12px 28px',
+            padding: edges(space.lg, space.x7l),
             borderRadius: radius.control,
             background: colors.primary,
             color: colors.onPrimary,

@@ -7,7 +7,7 @@ import { useScreenSize } from '../../toolkit/viewport';
 import type { ContentUpdateDeps, StepKey, StepStatus } from './content_update_screen_state';
 import { ContentUpdateScreenState, STATUS_LOOK, STEP_KEYS, STEP_TITLES } from './content_update_screen_state';
 import { SPIN_KEYFRAMES, fill, spinnerRing } from '../style/atoms';
-import { colors, whiteAlpha } from '../style/tokens';
+import { colors, edges, font, space, whiteAlpha } from '../style/tokens';
 
 interface ContentUpdateScreenProps {
   xtream: Pick<XtreamClient, 'warmDailyCatalog'>;
@@ -57,8 +57,8 @@ export function ContentUpdateScreen({
     >
       <header
         style={{
-          padding: '18px 28px',
-          fontSize: 20,
+          padding: edges(space.x3l, space.x7l),
+          fontSize: font.title,
           fontWeight: 700,
           background: whiteAlpha(0.04),
         }}
@@ -72,11 +72,11 @@ export function ContentUpdateScreen({
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 24,
-          padding: narrow ? '0 8px' : '0 24px',
+          gap: space.x6l,
+          padding: narrow ? edges(0, space.sm) : edges(0, space.x6l),
         }}
       >
-        <div style={{ display: 'flex', gap: narrow ? 6 : 12, width: '100%', maxWidth: 960 }}>
+        <div style={{ display: 'flex', gap: narrow ? space.xs : space.lg, width: '100%', maxWidth: 960 }}>
           {STEP_KEYS.map((k) => (
             <StepCard key={k} stepKey={k} status={state.steps.get(k) ?? 'waiting'} narrow={narrow} />
           ))}
@@ -94,7 +94,7 @@ export function ContentUpdateScreen({
             <span
               style={{
                 display: 'block',
-                padding: '12px 20px',
+                padding: edges(space.lg, space.x4l),
                 fontWeight: 700,
                 color: colors.primary,
               }}
@@ -109,7 +109,7 @@ export function ContentUpdateScreen({
       </main>
       <footer
         style={{
-          padding: '12px 28px',
+          padding: edges(space.lg, space.x7l),
           textAlign: 'center',
           fontWeight: 700,
           letterSpacing: 1,
@@ -142,18 +142,23 @@ function StepCard({
       style={{
         flex: 1,
         minWidth: 0,
-        padding: narrow ? '12px 4px' : '16px 8px',
+        padding: narrow ? edges(space.lg, space.xxs) : edges(space.xxl, space.sm),
         borderRadius: narrow ? 10 : 14,
         background: colors.surface,
         textAlign: 'center',
       }}
     >
-      <div style={{ fontWeight: 800, fontSize: narrow ? 12 : 15, marginBottom: 8 }}>
+      <div style={{ fontWeight: 800, fontSize: narrow ? font.label : font.control, marginBottom: space.sm }}>
         {STEP_TITLES.get(stepKey)}
       </div>
       {/* A status wider than its card wraps inside it rather than spilling over the next one. */}
       <div
-        style={{ fontWeight: 700, fontSize: narrow ? 10 : 13, color: look?.color, overflowWrap: 'anywhere' }}
+        style={{
+          fontWeight: 700,
+          fontSize: narrow ? font.micro : font.small,
+          color: look?.color,
+          overflowWrap: 'anywhere',
+        }}
       >
         {look?.text}
       </div>

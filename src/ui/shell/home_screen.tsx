@@ -20,7 +20,7 @@ import {
 import { TopBar } from './home_top_bar';
 import { LiveTvPage, ProfilePage, SearchPage, SportsDayPage, VodPage, pageLoaders } from './pages';
 import { SPIN_KEYFRAMES, spinnerRing } from '../style/atoms';
-import { colors, whiteAlpha } from '../style/tokens';
+import { colors, font, space, whiteAlpha } from '../style/tokens';
 
 interface HomeScreenProps {
   session: SessionData;
@@ -94,11 +94,11 @@ export function HomeScreen(props: HomeScreenProps): ReactNode {
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 16,
+          gap: space.xxl,
         }}
       >
         <Spinner />
-        <div style={{ fontSize: 34, fontWeight: 900, color: colors.accent }}>Norvi</div>
+        <div style={{ fontSize: font.hero, fontWeight: 900, color: colors.accent }}>Norvi</div>
         <div data-testid="home-boot-status" style={{ color: whiteAlpha(0.7) }}>
           {state.bootStatus}
         </div>

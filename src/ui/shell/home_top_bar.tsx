@@ -5,7 +5,10 @@ import type { FocusHandle } from '../../toolkit/focus';
 import { useScreenState } from '../../toolkit/screen_state';
 import { useScreenSize } from '../../toolkit/viewport';
 import { LiveClockState, onSearchKey, onTabKey } from './home_top_bar_state';
-import { accentAlpha, colors, radius, whiteAlpha } from '../style/tokens';
+import { accentAlpha, colors, edges, font, radius, space, whiteAlpha } from '../style/tokens';
+
+/** A portrait phone's tab pill, off the scale: six tabs must fit its row whole. */
+const STACKED_TAB_PADDING = '7px 9px';
 
 interface TopBarProps {
   tabLabels: readonly string[];
@@ -29,8 +32,12 @@ export function TopBar(props: TopBarProps): ReactNode {
   // row of their own below, with smaller type and the search button first, so every label shows whole.
   const stacked = !compact && size.width < 600;
   const actions = { onMoveMenuFocus: props.onMoveMenuFocus, onEnterContent: props.onEnterContent };
-  const pillPadding = compact ? '6px 12px' : stacked ? '7px 9px' : '8px 18px';
-  const labelSize = compact ? 12 : stacked ? 13 : 15;
+  const pillPadding = compact
+    ? edges(space.xs, space.lg)
+    : stacked
+      ? STACKED_TAB_PADDING
+      : edges(space.sm, space.x3l);
+  const labelSize = compact ? font.label : stacked ? font.small : font.control;
   const searchSide = compact ? 30 : stacked ? 32 : 38;
 
   const title = (
@@ -38,7 +45,7 @@ export function TopBar(props: TopBarProps): ReactNode {
       style={{
         color: colors.accent,
         fontWeight: 900,
-        fontSize: compact ? 20 : stacked ? 22 : 26,
+        fontSize: compact ? font.title : stacked ? font.titleLg : font.display,
         flexShrink: 0,
       }}
     >
@@ -123,10 +130,10 @@ export function TopBar(props: TopBarProps): ReactNode {
         display: 'flex',
         alignItems: 'center',
         justifyContent: stacked ? 'space-between' : 'flex-start',
-        gap: compact ? 6 : stacked ? 4 : 10,
+        gap: compact ? space.xs : stacked ? space.xxs : space.md,
         overflowX: 'auto',
         overflowY: 'hidden',
-        padding: 4,
+        padding: space.xxs,
         scrollbarWidth: 'none',
       }}
     >
@@ -141,7 +148,7 @@ export function TopBar(props: TopBarProps): ReactNode {
           style={{
             color: colors.accent,
             fontWeight: 700,
-            fontSize: compact ? 11 : 14,
+            fontSize: compact ? font.caption : font.body,
             flexShrink: 0,
             whiteSpace: 'nowrap',
           }}
@@ -149,7 +156,9 @@ export function TopBar(props: TopBarProps): ReactNode {
           {props.remainingLabel}
         </div>
       )}
-      <div style={{ display: 'flex', alignItems: 'center', gap: compact ? 4 : 8, flexShrink: 0 }}>
+      <div
+        style={{ display: 'flex', alignItems: 'center', gap: compact ? space.xxs : space.sm, flexShrink: 0 }}
+      >
         <WifiIcon size={compact ? 14 : 18} />
         <LiveClock compact={compact} />
       </div>
@@ -160,9 +169,15 @@ export function TopBar(props: TopBarProps): ReactNode {
     return (
       <div
         data-testid="home-top-bar"
-        style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '10px 8px 6px', flexShrink: 0 }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: space.xs,
+          padding: edges(space.md, space.sm, space.xs),
+          flexShrink: 0,
+        }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: space.sm, padding: edges(0, space.xxs) }}>
           {title}
           <div style={{ flex: 1 }} />
           {status}
@@ -177,8 +192,8 @@ export function TopBar(props: TopBarProps): ReactNode {
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: compact ? 8 : 16,
-        padding: compact ? '6px 10px' : '12px 24px',
+        gap: compact ? space.sm : space.xxl,
+        padding: compact ? edges(space.xs, space.md) : edges(space.lg, space.x6l),
         flexShrink: 0,
       }}
     >
@@ -198,7 +213,7 @@ function LiveClock({ compact }: { compact: boolean }): ReactNode {
       style={{
         color: whiteAlpha(0.7),
         fontWeight: 600,
-        fontSize: compact ? 12 : 15,
+        fontSize: compact ? font.label : font.control,
         whiteSpace: 'nowrap',
       }}
     >

@@ -9,7 +9,7 @@ import { useScreenState } from '../../toolkit/screen_state';
 import type { UpdateScreenState } from './update_screen_state';
 import { UpdateScreenState as State } from './update_screen_state';
 import { fill, noticeText, noticeTitle, rigid } from '../style/atoms';
-import { colors, radius } from '../style/tokens';
+import { colors, font, radius, space } from '../style/tokens';
 
 interface UpdateScreenProps {
   info: AppUpdateInfo;
@@ -87,7 +87,7 @@ function Button({
           display: 'grid',
           placeItems: 'center',
           fontWeight: 700,
-          fontSize: 17,
+          fontSize: font.lead,
           background: primary ? colors.accent : 'transparent',
           color: primary ? colors.onPrimary : colors.onSurface,
           border: primary ? 'none' : `1px solid ${colors.outline}`,
@@ -121,7 +121,7 @@ export function UpdateScreen({ info, onContinue }: UpdateScreenProps): ReactNode
         ...fill,
         display: 'flex',
         flexDirection: 'column',
-        gap: 14,
+        gap: space.xl,
         boxSizing: 'border-box',
         background: colors.background,
         color: colors.onSurface,

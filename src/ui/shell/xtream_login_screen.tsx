@@ -13,8 +13,23 @@ import { useScreenSize } from '../../toolkit/viewport';
 import { QrCode } from './qr_code';
 import type { XtreamLoginScreenState } from './xtream_login_state';
 import { XtreamLoginScreenState as LoginState, phoneLayoutMetrics, waTileLook } from './xtream_login_state';
-import { SIGN_IN_BACKDROP, accentAlpha, colors, focusRing, radius, withAlpha } from '../style/tokens';
+import {
+  accentAlpha,
+  colors,
+  edges,
+  focusRing,
+  font,
+  radius,
+  SIGN_IN_BACKDROP,
+  space,
+  withAlpha,
+} from '../style/tokens';
 import { fill, rigid } from '../style/atoms';
+
+/** A field's padding above and below its text, off the scale: it sets the field's height beside its icon. */
+const FIELD_PAD_Y = { compact: 9, wide: 13 } as const;
+/** The wide layout's side margins, wider than a page's inset: the form and the tile sit apart from the edges. */
+const WIDE_SIDE = 48;
 
 const ERROR = colors.errorText;
 
@@ -63,13 +78,13 @@ function Field({
   trailing?: ReactNode;
 }): ReactNode {
   return (
-    <label style={{ display: 'block', marginTop: compact ? 8 : 14 }}>
+    <label style={{ display: 'block', marginTop: compact ? space.sm : space.xl }}>
       <span
         style={{
           display: 'block',
-          fontSize: compact ? 12 : 14,
+          fontSize: compact ? font.label : font.body,
           color: colors.onSurfaceVariant,
-          marginBottom: 4,
+          marginBottom: space.xxs,
         }}
       >
         {label}
@@ -79,11 +94,11 @@ function Field({
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 8,
+          gap: space.sm,
           background: withAlpha(colors.surface, 0.92),
           border: `1px solid ${colors.outline}`,
           borderRadius: radius.control,
-          padding: compact ? '0 8px' : '0 12px',
+          padding: compact ? edges(0, space.sm) : edges(0, space.lg),
         }}
       >
         <Icon d={icon} />
@@ -102,12 +117,12 @@ const inputStyle = (compact: boolean): CSSProperties => ({
   outline: 'none',
   color: colors.onSurface,
   font: 'inherit',
-  fontSize: compact ? 15 : 17,
-  padding: compact ? '9px 0' : '13px 0',
+  fontSize: compact ? font.control : font.lead,
+  padding: edges(compact ? FIELD_PAD_Y.compact : FIELD_PAD_Y.wide, 0),
 });
 
 function Form({ state, compact }: { state: XtreamLoginScreenState; compact: boolean }): ReactNode {
-  const titleSize = compact ? 26 : state.isTv ? 42 : 34;
+  const titleSize = compact ? font.display : state.isTv ? font.heroLg : font.hero;
   return (
     <div data-testid="login-form" style={{ width: '100%' }}>
       <h1
@@ -117,9 +132,9 @@ function Form({ state, compact }: { state: XtreamLoginScreenState; compact: bool
       </h1>
       <p
         style={{
-          margin: compact ? '2px 0 4px' : '6px 0 10px',
+          margin: compact ? edges(space.hair, 0, space.xxs) : edges(space.xs, 0, space.md),
           color: colors.onSurfaceVariant,
-          fontSize: compact ? 13 : 16,
+          fontSize: compact ? font.small : font.item,
         }}
       >
         Entre com seu usuário e senha
@@ -158,7 +173,13 @@ function Form({ state, compact }: { state: XtreamLoginScreenState; compact: bool
               e.preventDefault();
               state.toggleObscure();
             }}
-            style={{ background: 'none', border: 'none', padding: 6, cursor: 'pointer', display: 'flex' }}
+            style={{
+              background: 'none',
+              border: 'none',
+              padding: space.xs,
+              cursor: 'pointer',
+              display: 'flex',
+            }}
           >
             <Icon d={state.obscure ? EYE : EYE_OFF} />
           </button>
@@ -188,9 +209,9 @@ function Form({ state, compact }: { state: XtreamLoginScreenState; compact: bool
           data-testid="login-error"
           className="norvi-clamp2"
           style={{
-            margin: compact ? '8px 0 0' : '12px 0 0',
+            margin: compact ? edges(space.sm, 0, 0) : edges(space.lg, 0, 0),
             color: ERROR,
-            fontSize: compact ? 13 : 15,
+            fontSize: compact ? font.small : font.control,
           }}
         >
           {state.error}
@@ -205,7 +226,7 @@ function Form({ state, compact }: { state: XtreamLoginScreenState; compact: bool
         label="Entrar"
         testId="login-button"
         emphasis
-        style={{ marginTop: compact ? 12 : 20, width: '100%' }}
+        style={{ marginTop: compact ? space.lg : space.x4l, width: '100%' }}
       >
         <div
           className="norvi-login-btn"
@@ -215,7 +236,7 @@ function Form({ state, compact }: { state: XtreamLoginScreenState; compact: bool
             display: 'grid',
             placeItems: 'center',
             fontWeight: 700,
-            fontSize: compact ? 16 : 18,
+            fontSize: compact ? font.item : font.subtitle,
           }}
         >
           {state.busy ? <span className="norvi-login-spinner" aria-label="Entrando" /> : 'Entrar'}
@@ -229,16 +250,16 @@ function QrPanel({ side }: { side: number }): ReactNode {
   return (
     <div
       data-testid="login-qr-panel"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space.md }}
     >
-      <strong style={{ fontSize: 20, color: colors.white }}>Solicitar teste</strong>
+      <strong style={{ fontSize: font.title, color: colors.white }}>Solicitar teste</strong>
       <span style={{ color: colors.onSurfaceVariant, textAlign: 'center', maxWidth: 340 }}>
         Sem lista? Escaneie o QR e peça um teste no WhatsApp.
       </span>
-      <div style={{ background: colors.white, borderRadius: radius.lg, padding: 12 }}>
+      <div style={{ background: colors.white, borderRadius: radius.lg, padding: space.lg }}>
         <QrCode text={AppConfig.whatsappTestUrl} side={side} label="QR code do teste no WhatsApp" />
       </div>
-      <small style={{ color: colors.onSurfaceVariant, textAlign: 'center', fontSize: 12 }}>
+      <small style={{ color: colors.onSurfaceVariant, textAlign: 'center', fontSize: font.label }}>
         {buildSettings.trialMessage}
       </small>
     </div>
@@ -321,8 +342,8 @@ function WaTile({
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 8,
-          padding: 8,
+          gap: space.sm,
+          padding: space.sm,
           boxSizing: 'border-box',
           color: colors.white,
           textAlign: 'center',
@@ -333,12 +354,14 @@ function WaTile({
           className="norvi-clamp2"
           style={{
             fontWeight: 700,
-            fontSize: look.large ? 17 : 14,
+            fontSize: look.large ? font.lead : font.body,
           }}
         >
           Solicitar teste
         </span>
-        {look.showName && <span style={{ fontSize: look.large ? 14 : 12, opacity: 0.85 }}>WhatsApp</span>}
+        {look.showName && (
+          <span style={{ fontSize: look.large ? font.body : font.label, opacity: 0.85 }}>WhatsApp</span>
+        )}
       </div>
     </FocusableTile>
   );
@@ -442,8 +465,8 @@ export function XtreamLoginScreen({ onLoggedIn }: XtreamLoginScreenProps): React
           style={{
             ...fill,
             display: 'flex',
-            gap: 36,
-            padding: '0 48px',
+            gap: space.x8l,
+            padding: edges(0, WIDE_SIDE),
             boxSizing: 'border-box',
           }}
         >
@@ -454,8 +477,8 @@ export function XtreamLoginScreen({ onLoggedIn }: XtreamLoginScreenProps): React
               overflowY: 'auto',
               display: 'flex',
               alignItems: 'center',
-              padding: '0 4px',
-              margin: '0 -4px',
+              padding: edges(0, space.xxs),
+              margin: edges(0, -space.xxs),
             }}
           >
             <div style={{ width: '100%', maxWidth: 420, margin: 'auto 0' }}>
@@ -481,7 +504,13 @@ export function XtreamLoginScreen({ onLoggedIn }: XtreamLoginScreenProps): React
         <div style={{ ...fill, overflowY: 'auto', display: 'flex' }}>
           <div
             data-testid="login-stacked"
-            style={{ width: '100%', maxWidth: 480, margin: 'auto', padding: 24, boxSizing: 'border-box' }}
+            style={{
+              width: '100%',
+              maxWidth: 480,
+              margin: 'auto',
+              padding: space.x6l,
+              boxSizing: 'border-box',
+            }}
           >
             <Form state={state} compact={false} />
             <div style={{ height: 28 }} />

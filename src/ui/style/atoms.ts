@@ -1,6 +1,6 @@
 /** Style objects several views share, built from the tokens. */
 import type { CSSProperties } from 'react';
-import { colors } from './tokens';
+import { colors, font } from './tokens';
 
 /** Covers the nearest positioned ancestor. */
 export const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -48,7 +48,7 @@ export function spinnerRing({
 }
 
 /** The large title of a full-screen notice (expired account, app update). */
-export const noticeTitle: CSSProperties = { margin: 0, fontSize: 26, color: colors.white };
+export const noticeTitle: CSSProperties = { margin: 0, fontSize: font.display, color: colors.white };
 
 /** A line of secondary text under a title. */
 export const noticeText: CSSProperties = { margin: 0, color: colors.onSurfaceVariant };

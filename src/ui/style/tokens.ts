@@ -1,7 +1,11 @@
 /**
  * The values every view draws with: colours (the theme's roles, plus the few fixed colours of the
- * screens), corner radii and the focus ring. Views take their
- * values from here instead of writing them out, so a colour or a size lives in one place.
+ * screens), the type and spacing scales, corner radii and the focus ring. Views take their values
+ * from here instead of writing them out, so a colour or a size lives in one place.
+ *
+ * Sizes are CSS pixels. A TV page is laid out on the box's 960×540 logical screen and zoomed to the
+ * panel, so a step reads alike on a TV and on a phone; where a view draws a text or a gap smaller on a
+ * phone (or a landscape phone, or a narrow window) it takes a smaller step there, under its own switch.
  */
 import { NorviColors, argbToCss } from '../../core/theme';
 
@@ -114,3 +118,66 @@ export const focusRing = {
   /** Its width on a TV, read from across the room, and on a phone. */
   width: { tv: 2, phone: 1 },
 } as const;
+
+/** The type scale: the font sizes the screens draw with, smallest first, named by what they carry. */
+export const font = {
+  /** Tags and the tiniest badges (quality marks, a match's status on a landscape phone). */
+  micro: 10,
+  /** Captions under a tile, meta lines, small badges. */
+  caption: 11,
+  /** Hints and secondary labels. */
+  label: 12,
+  /** Secondary text beside a title. */
+  small: 13,
+  /** Running text. */
+  body: 14,
+  /** Buttons, rows and choices. */
+  control: 15,
+  /** List entries and emphasised lines. */
+  item: 16,
+  /** A field's text and a prominent line. */
+  lead: 17,
+  subtitle: 18,
+  title: 20,
+  titleLg: 22,
+  /** A dialog's title. */
+  titleXl: 24,
+  /** A full-screen notice's title. */
+  display: 26,
+  /** A page's title. */
+  page: 30,
+  /** The largest titles: the app's name, a detail page's title; the TV's sign-in draws it larger. */
+  hero: 34,
+  heroLg: 42,
+} as const;
+
+/**
+ * The spacing scale: gaps, paddings and margins, smallest first. The steps run by 2 px up to 16 px
+ * (the space inside and between controls), then widen for the insets of buttons, panels and pages.
+ */
+export const space = {
+  hair: 2,
+  xxs: 4,
+  xs: 6,
+  sm: 8,
+  md: 10,
+  lg: 12,
+  xl: 14,
+  xxl: 16,
+  x3l: 18,
+  x4l: 20,
+  x5l: 22,
+  /** A page's, a dialog's and a notice's inset. */
+  x6l: 24,
+  x7l: 28,
+  x8l: 36,
+  x9l: 40,
+} as const;
+
+/**
+ * A `padding`, `margin` or `gap` of several sides from steps of the scale (`edges(space.lg, space.x3l)`
+ * is `'12px 18px'`); `'auto'` passes through.
+ */
+export function edges(...sides: readonly (number | 'auto')[]): string {
+  return sides.map((v) => (v === 'auto' ? v : `${String(v)}px`)).join(' ');
+}

@@ -12,7 +12,7 @@ import type { DialogContext } from '../../toolkit/dialog_host';
 import { showDialog } from '../../toolkit/dialog_host';
 import { focusManager } from '../../toolkit/focus';
 import { useFocusHandle } from '../../toolkit/focus_hooks';
-import { blackAlpha, colors, radius } from '../style/tokens';
+import { blackAlpha, colors, edges, font, radius, space } from '../style/tokens';
 
 /** Where the gate reads and stores the parental PIN (the session store; a fake in tests). */
 export interface ParentalPinStore {
@@ -24,7 +24,7 @@ const panelStyle: CSSProperties = {
   background: colors.surface,
   color: colors.onSurface,
   borderRadius: radius.dialog,
-  padding: 24,
+  padding: space.x6l,
   minWidth: 280,
   maxWidth: 560,
   boxSizing: 'border-box',
@@ -43,9 +43,11 @@ export function DialogPanel({
 }): ReactNode {
   return (
     <div style={panelStyle} className="norvi-dialog">
-      <h2 style={{ margin: '0 0 16px', fontSize: 24, fontWeight: 400 }}>{title}</h2>
-      <div style={{ fontSize: 14, lineHeight: 1.45, color: colors.onSurfaceVariant }}>{children}</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 24 }}>{actions}</div>
+      <h2 style={{ margin: edges(0, 0, space.xxl), fontSize: font.titleXl, fontWeight: 400 }}>{title}</h2>
+      <div style={{ fontSize: font.body, lineHeight: 1.45, color: colors.onSurfaceVariant }}>{children}</div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: space.sm, marginTop: space.x6l }}>
+        {actions}
+      </div>
     </div>
   );
 }
@@ -77,7 +79,7 @@ export function DialogButton({ label, onTap, autofocus = false, arrows }: Dialog
       <span
         style={{
           display: 'block',
-          padding: '12px 18px',
+          padding: edges(space.lg, space.x3l),
           fontWeight: 700,
           color: colors.primary,
         }}
@@ -138,7 +140,7 @@ function PinField({
       placeholder={placeholder}
       maxLength={maxLength}
       value={value}
-      style={{ width: '100%', marginTop: 12 }}
+      style={{ width: '100%', marginTop: space.lg }}
       onChange={(e) => {
         onChange(e.target.value);
       }}
@@ -146,7 +148,7 @@ function PinField({
   );
   if (!label) return input;
   return (
-    <label style={{ display: 'block', marginTop: 12, fontSize: 12 }}>
+    <label style={{ display: 'block', marginTop: space.lg, fontSize: font.label }}>
       {label}
       {input}
     </label>
