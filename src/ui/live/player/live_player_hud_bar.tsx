@@ -8,7 +8,7 @@ import { useState } from 'react';
 import type { EpgProgram, XtreamStream } from '../../../domain/models';
 import { detectQuality } from '../../../domain/channels/channel_quality';
 import { imageAddress } from '../../widgets/image_src';
-import { colors, radius, whiteAlpha } from '../../style/tokens';
+import { colors, edges, font, radius, space, whiteAlpha } from '../../style/tokens';
 
 export interface LivePlayerHudBarProps {
   title: string;
@@ -66,10 +66,10 @@ function _QualityPill(p: {
   const style: CSSProperties = {
     display: 'inline-flex',
     alignItems: 'center',
-    gap: 6,
-    padding: '6px 12px',
+    gap: space.xs,
+    padding: edges(space.xs, space.lg),
     borderRadius: radius.lg,
-    fontSize: 13,
+    fontSize: font.small,
     fontWeight: 700,
     whiteSpace: 'nowrap',
     cursor: 'pointer',
@@ -177,10 +177,10 @@ function _epgBlock(
           background: badgeColor,
           color: badgeTextColor,
           borderRadius: radius.xs,
-          fontSize: 10,
+          fontSize: font.micro,
           fontWeight: 800,
           letterSpacing: 0.3,
-          padding: '2px 6px',
+          padding: edges(space.hair, space.xs),
           flex: '0 0 auto',
         }}
       >
@@ -188,13 +188,13 @@ function _epgBlock(
       </span>
       <span
         style={{
-          marginLeft: 6,
+          marginLeft: space.xs,
           background: whiteAlpha(0.1),
           borderRadius: radius.xs,
-          fontSize: 11,
+          fontSize: font.caption,
           fontWeight: 700,
           color: colors.hudText,
-          padding: '2px 6px',
+          padding: edges(space.hair, space.xs),
           flex: '0 0 auto',
         }}
       >
@@ -202,9 +202,9 @@ function _epgBlock(
       </span>
       <span
         style={{
-          marginLeft: 8,
+          marginLeft: space.sm,
           color: colors.white,
-          fontSize: 13,
+          fontSize: font.small,
           fontWeight: 600,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -258,18 +258,24 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
   const qualityCount = p.pills.length > 1 ? p.pills.length : 0;
   const progress = p.nowProgram ? p.nowProgram.progress : null;
   return (
-    <div data-testid="hud-bar" style={{ display: 'flex', gap: 14, alignItems: 'flex-start' }}>
+    <div data-testid="hud-bar" style={{ display: 'flex', gap: space.xl, alignItems: 'flex-start' }}>
       <Logo url={p.logoUrl} fallback={p.fallbackIcon} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: space.xs }}>
         <div
-          style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '8px 10px', minWidth: 0 }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            flexWrap: 'wrap',
+            gap: edges(space.sm, space.md),
+            minWidth: 0,
+          }}
         >
           <div
             data-testid="hud-title"
             style={{
               flex: '1 1 140px',
               minWidth: 0,
-              fontSize: 22,
+              fontSize: font.titleLg,
               fontWeight: 800,
               color: colors.white,
               whiteSpace: 'nowrap',
@@ -279,14 +285,16 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
           >
             {p.title}
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginLeft: 'auto', minWidth: 0 }}>
+          <div
+            style={{ display: 'flex', alignItems: 'center', gap: space.md, marginLeft: 'auto', minWidth: 0 }}
+          >
             {qualityCount > 0 ? (
               <div
                 data-testid="hud-pills"
                 dir="rtl"
                 style={{ maxWidth: '42vw', overflowX: 'auto', scrollbarWidth: 'none', flex: '0 1 auto' }}
               >
-                <div dir="ltr" style={{ display: 'inline-flex', gap: 8 }}>
+                <div dir="ltr" style={{ display: 'inline-flex', gap: space.sm }}>
                   {p.pills.map((s, i) => (
                     <_QualityPill
                       key={s.id}
@@ -319,7 +327,10 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
           </div>
         </div>
         {p.engineHint ? (
-          <div data-testid="hud-engine-hint" style={{ fontSize: 11, fontWeight: 600, color: colors.accent }}>
+          <div
+            data-testid="hud-engine-hint"
+            style={{ fontSize: font.caption, fontWeight: 600, color: colors.accent }}
+          >
             {p.engineHint}
           </div>
         ) : null}
@@ -350,12 +361,14 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
             />
           ) : null}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', rowGap: 4, minWidth: 0 }}>
+        <div
+          style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', rowGap: space.xxs, minWidth: 0 }}
+        >
           {p.nowProgram ? (
             <>
               {_epgBlock('LIVE', colors.liveBadge, colors.white, p.nowProgram.timeRange, p.nowProgram.title)}
               {p.nextProgram ? (
-                <div style={{ marginLeft: 16, minWidth: 0, flex: '0 1 auto', display: 'flex' }}>
+                <div style={{ marginLeft: space.xxl, minWidth: 0, flex: '0 1 auto', display: 'flex' }}>
                   {_epgBlock(
                     'NEXT',
                     colors.nextBadge,
@@ -372,7 +385,7 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
           ) : (
             <div
               data-testid="hud-no-programme"
-              style={{ fontSize: 13, color: whiteAlpha(0.6), whiteSpace: 'nowrap' }}
+              style={{ fontSize: font.small, color: whiteAlpha(0.6), whiteSpace: 'nowrap' }}
             >
               {p.loading ? 'Carregando…' : 'Sem programação'}
             </div>

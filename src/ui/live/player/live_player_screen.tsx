@@ -28,8 +28,11 @@ import {
   NetSpeedBadge,
 } from './player_layers';
 import { LeftLists } from './player_left_lists';
-import { blackAlpha, colors, whiteAlpha } from '../../style/tokens';
+import { blackAlpha, colors, edges, font, space, whiteAlpha } from '../../style/tokens';
 import { fill } from '../../style/atoms';
+
+/** The room above the TV's bar where its shade fades in over the picture. */
+const HUD_FADE = 60;
 
 export type LivePlayerScreenProps = LivePlayerParams & {
   /** The route of a pushed player: it closes with the exit as its result. */
@@ -168,7 +171,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
             left: 0,
             right: 0,
             bottom: 0,
-            padding: phone ? '40px 14px 16px' : '60px 36px 22px',
+            padding: phone ? edges(space.x9l, space.xl, space.xxl) : edges(HUD_FADE, space.x8l, space.x5l),
             background: `linear-gradient(to bottom, ${blackAlpha(0)}, ${blackAlpha(0.88)})`,
             zIndex: 3,
           }}
@@ -198,7 +201,7 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
             engineHint={s.status.engineHint}
           />
           {phone ? (
-            <div style={{ display: 'flex', gap: 8, marginTop: 12, flexWrap: 'wrap' }}>
+            <div style={{ display: 'flex', gap: space.sm, marginTop: space.lg, flexWrap: 'wrap' }}>
               <HudButton
                 testId="live-btn-channels"
                 icon={<span aria-hidden="true">☰</span>}
@@ -231,7 +234,12 @@ export function LivePlayerScreen(props: LivePlayerScreenProps): ReactNode {
           ) : (
             <div
               data-testid="live-key-hint"
-              style={{ marginTop: 10, fontSize: 11, color: whiteAlpha(0.6), whiteSpace: 'nowrap' }}
+              style={{
+                marginTop: space.md,
+                fontSize: font.caption,
+                color: whiteAlpha(0.6),
+                whiteSpace: 'nowrap',
+              }}
             >
               {s.matchMode
                 ? '←→ qualidade  ·  OK seleciona  ·  ↑↓ troca  ·  info oculta: ← canais'

@@ -3,7 +3,10 @@ import type { ReactNode } from 'react';
 import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { showDialog } from '../../../toolkit/dialog_host';
 import { DialogPanel } from '../../widgets/dialogs';
-import { colors } from '../../style/tokens';
+import { colors, edges, font, space } from '../../style/tokens';
+
+/** An option row's padding above and below, off the scale: it sets the row's height. */
+const OPTION_PAD_Y = 9;
 
 export interface OptionsValues {
   format: string;
@@ -106,12 +109,25 @@ export function showOptionsDialog(values: OptionsValues): Promise<string | undef
       <DialogPanel title="Opções" actions={null}>
         <div
           data-testid="live-options"
-          style={{ width: 380, maxWidth: '80vw', maxHeight: '62vh', overflowY: 'auto', paddingRight: 4 }}
+          style={{
+            width: 380,
+            maxWidth: '80vw',
+            maxHeight: '62vh',
+            overflowY: 'auto',
+            paddingRight: space.xxs,
+          }}
         >
           {items.map((it) => (
-            <div key={it.value} style={{ marginTop: it.section || it.gapBefore ? 12 : 2 }}>
+            <div key={it.value} style={{ marginTop: it.section || it.gapBefore ? space.lg : space.hair }}>
               {it.section ? (
-                <div style={{ fontSize: 12, fontWeight: 700, color: colors.white67, margin: '4px 0 6px' }}>
+                <div
+                  style={{
+                    fontSize: font.label,
+                    fontWeight: 700,
+                    color: colors.white67,
+                    margin: edges(space.xxs, 0, space.xs),
+                  }}
+                >
                   {it.section}
                 </div>
               ) : null}
@@ -124,9 +140,16 @@ export function showOptionsDialog(values: OptionsValues): Promise<string | undef
                   ctx.close(it.value);
                 }}
               >
-                <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '9px 12px' }}>
+                <div
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: space.md,
+                    padding: edges(OPTION_PAD_Y, space.lg),
+                  }}
+                >
                   {it.icon}
-                  <span style={{ flex: 1, fontWeight: 700, color: colors.white, fontSize: 15 }}>
+                  <span style={{ flex: 1, fontWeight: 700, color: colors.white, fontSize: font.control }}>
                     {it.title}
                   </span>
                   {check(it.marked)}

@@ -12,7 +12,7 @@ import type { Observable } from '../../../base/observable';
 import { formatNetSpeed } from '../../../player/compat_exo_engine';
 import { PlayerLog } from '../../../player/player_log';
 import { Spinner } from './live_player_hud_bar';
-import { blackAlpha, colors, radius, whiteAlpha, withAlpha } from '../../style/tokens';
+import { blackAlpha, colors, edges, font, radius, space, whiteAlpha, withAlpha } from '../../style/tokens';
 import { fill, grow } from '../../style/atoms';
 
 export function ErrorLayer({
@@ -44,14 +44,14 @@ export function ErrorLayer({
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        padding: '0 28px',
+        padding: edges(0, space.x7l),
         pointerEvents: 'none',
       }}
     >
       <div
         style={{
           color: colors.white,
-          fontSize: 16,
+          fontSize: font.item,
           fontWeight: 600,
           textAlign: 'center',
           maxWidth: 640,
@@ -60,7 +60,7 @@ export function ErrorLayer({
       >
         {text}
       </div>
-      <div style={{ marginTop: 18, pointerEvents: 'auto' }}>
+      <div style={{ marginTop: space.x3l, pointerEvents: 'auto' }}>
         <FocusableTile
           testId="live-retry"
           label="Tentar de novo"
@@ -77,10 +77,10 @@ export function ErrorLayer({
         >
           <div
             style={{
-              padding: '12px 22px',
+              padding: edges(space.lg, space.x5l),
               fontWeight: 700,
               color: colors.white,
-              fontSize: 15,
+              fontSize: font.control,
               borderRadius: radius.control,
               background: whiteAlpha(0.14),
               border: `1px solid ${whiteAlpha(0.45)}`,
@@ -105,20 +105,25 @@ export function CategoryErrorBanner({ text, onClose }: { text: string; onClose: 
         right: 24,
         display: 'flex',
         alignItems: 'center',
-        gap: 12,
+        gap: space.lg,
         background: withAlpha(colors.hudPanel, 0.94),
         borderRadius: radius.md,
-        padding: '10px 14px',
+        padding: edges(space.md, space.xl),
         zIndex: 6,
       }}
     >
-      <span style={{ flex: 1, fontSize: 13, color: colors.hudText }}>{text}</span>
+      <span style={{ flex: 1, fontSize: font.small, color: colors.hudText }}>{text}</span>
       <span
         role="button"
         aria-label="Fechar"
         data-testid="live-category-error-close"
         onClick={onClose}
-        style={{ cursor: 'pointer', color: colors.white, fontSize: 18, padding: '0 4px' }}
+        style={{
+          cursor: 'pointer',
+          color: colors.white,
+          fontSize: font.subtitle,
+          padding: edges(0, space.xxs),
+        }}
       >
         ×
       </span>
@@ -211,9 +216,9 @@ export function ChannelBanner({ text }: { text: string }): ReactNode {
         style={{
           background: blackAlpha(0.72),
           borderRadius: radius.control,
-          padding: '10px 20px',
+          padding: edges(space.md, space.x4l),
           color: colors.white,
-          fontSize: 18,
+          fontSize: font.subtitle,
           fontWeight: 700,
           maxWidth: '80%',
           whiteSpace: 'nowrap',
@@ -239,7 +244,7 @@ export function NetSpeedBadge({ speed, phone }: { speed: Observable<number>; pho
         top: phone ? 12 : 18,
         right: phone ? 20 : 36,
         color: colors.white,
-        fontSize: 13,
+        fontSize: font.small,
         fontWeight: 700,
         textShadow: `0 1px 4px ${blackAlpha(0.8)}`,
         pointerEvents: 'none',
@@ -262,15 +267,17 @@ export function GuidePane({ epg, phone }: { epg: readonly EpgProgram[]; phone: b
         width: phone ? 280 : 360,
         maxWidth: '90vw',
         background: phone ? blackAlpha(0.92) : blackAlpha(0.85),
-        padding: '24px 18px',
+        padding: edges(space.x6l, space.x3l),
         boxSizing: 'border-box',
         overflowY: 'auto',
         zIndex: 4,
       }}
     >
-      <div style={{ color: colors.accent, fontSize: 18, fontWeight: 800, marginBottom: 12 }}>Guia de TV</div>
+      <div style={{ color: colors.accent, fontSize: font.subtitle, fontWeight: 800, marginBottom: space.lg }}>
+        Guia de TV
+      </div>
       {epg.length === 0 ? (
-        <div style={{ color: whiteAlpha(0.7), fontSize: 14 }}>Sem EPG para este canal.</div>
+        <div style={{ color: whiteAlpha(0.7), fontSize: font.body }}>Sem EPG para este canal.</div>
       ) : (
         epg.map((p, i) => {
           const on = p.isNow;
@@ -280,16 +287,22 @@ export function GuidePane({ epg, phone }: { epg: readonly EpgProgram[]; phone: b
               style={{
                 display: 'flex',
                 alignItems: 'center',
-                gap: 10,
-                padding: '10px 0',
+                gap: space.md,
+                padding: edges(space.md, 0),
                 borderTop: i === 0 ? 'none' : `1px solid ${whiteAlpha(0.12)}`,
               }}
             >
               <div style={grow}>
-                <div style={{ color: colors.white, fontSize: 14, fontWeight: on ? 800 : 400 }}>{p.title}</div>
-                <div style={{ color: whiteAlpha(0.6), fontSize: 12, marginTop: 2 }}>{p.timeRange}</div>
+                <div style={{ color: colors.white, fontSize: font.body, fontWeight: on ? 800 : 400 }}>
+                  {p.title}
+                </div>
+                <div style={{ color: whiteAlpha(0.6), fontSize: font.label, marginTop: space.hair }}>
+                  {p.timeRange}
+                </div>
               </div>
-              {on ? <div style={{ color: colors.accent, fontSize: 11, fontWeight: 800 }}>AGORA</div> : null}
+              {on ? (
+                <div style={{ color: colors.accent, fontSize: font.caption, fontWeight: 800 }}>AGORA</div>
+              ) : null}
             </div>
           );
         })
@@ -317,13 +330,13 @@ export function HudButton({
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 6,
-        padding: '8px 14px',
+        gap: space.xs,
+        padding: edges(space.sm, space.xl),
         borderRadius: radius.xl,
         background: whiteAlpha(0.12),
         border: `1px solid ${whiteAlpha(0.5)}`,
         color: colors.white,
-        fontSize: 13,
+        fontSize: font.small,
         fontWeight: 700,
         cursor: 'pointer',
       }}
@@ -348,10 +361,10 @@ export function LogOverlay(): ReactNode {
         right: 8,
         background: blackAlpha(0.9),
         borderRadius: radius.sm,
-        padding: '8px 10px',
+        padding: edges(space.sm, space.md),
         color: colors.green,
         fontFamily: 'monospace',
-        fontSize: 11,
+        fontSize: font.caption,
         lineHeight: 1.25,
         whiteSpace: 'pre-wrap',
         wordBreak: 'break-all',

@@ -18,7 +18,7 @@ import { imageAddress } from '../../widgets/image_src';
 import type { PlayerFavorites } from './player_favorites';
 import type { PlayerLists } from './player_lists';
 import type { PlayerNavigation } from './player_navigation';
-import { accentAlpha, blackAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { accentAlpha, blackAlpha, colors, edges, font, radius, space, whiteAlpha } from '../../style/tokens';
 import { coverImage, grow } from '../../style/atoms';
 
 /** What the lists draw from the player, read only, and what their rows ask of it. */
@@ -154,13 +154,13 @@ function ChannelRow({ s, i, stream }: { s: LeftListsState; i: number; stream: Xt
       data-playing={playing ? 'true' : 'false'}
       {...press}
       style={{
-        margin: `${groupGap ? 8 : 2}px 8px 2px`,
+        margin: edges(groupGap ? space.sm : space.hair, space.sm, space.hair),
         height: `calc(100% - ${groupGap ? 10 : 4}px)`,
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
-        gap: 10,
-        padding: '0 10px',
+        gap: space.md,
+        padding: edges(0, space.md),
         borderRadius: radius.md,
         cursor: 'pointer',
         background: focused ? accentAlpha(0.35) : playing ? whiteAlpha(0.08) : 'transparent',
@@ -171,13 +171,13 @@ function ChannelRow({ s, i, stream }: { s: LeftListsState; i: number; stream: Xt
       <div style={grow}>
         {s.matchMode ? (
           <>
-            <div style={ellipsis({ fontWeight: 700, fontSize: 15 })}>{name}</div>
-            <div style={ellipsis({ fontSize: 12, color: strong ? colors.accent : whiteAlpha(0.55) })}>
+            <div style={ellipsis({ fontWeight: 700, fontSize: font.control })}>{name}</div>
+            <div style={ellipsis({ fontSize: font.label, color: strong ? colors.accent : whiteAlpha(0.55) })}>
               {qualityLabel(detectQuality(stream.name))}
             </div>
           </>
         ) : (
-          <div style={ellipsis({ fontWeight: strong ? 800 : 500, fontSize: 15 })}>
+          <div style={ellipsis({ fontWeight: strong ? 800 : 500, fontSize: font.control })}>
             {`${String(stream.num ?? i + 1)} ${name}`}
           </div>
         )}
@@ -185,13 +185,13 @@ function ChannelRow({ s, i, stream }: { s: LeftListsState; i: number; stream: Xt
       {playing ? (
         <span
           data-testid="live-ch-playing"
-          style={{ color: colors.accent, fontSize: 16 }}
+          style={{ color: colors.accent, fontSize: font.item }}
           aria-label="tocando"
         >
           ▮▮▮
         </span>
       ) : fav ? (
-        <span style={{ color: colors.accent, fontSize: 16 }} aria-label="favorito">
+        <span style={{ color: colors.accent, fontSize: font.item }} aria-label="favorito">
           ★
         </span>
       ) : null}
@@ -222,12 +222,12 @@ function CategoryRow({ s, i }: { s: LeftListsState; i: number }): ReactNode {
         void s.lists._loadCategory(i).catch(() => undefined);
       }}
       style={{
-        margin: '2px 8px',
+        margin: edges(space.hair, space.sm),
         height: 'calc(100% - 4px)',
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
-        padding: '0 10px',
+        padding: edges(0, space.md),
         borderRadius: radius.md,
         cursor: 'pointer',
         background: focused ? accentAlpha(0.35) : current ? whiteAlpha(0.08) : 'transparent',
@@ -237,7 +237,7 @@ function CategoryRow({ s, i }: { s: LeftListsState; i: number }): ReactNode {
       <MarqueeText
         text={c?.name ?? ''}
         active={focused}
-        style={{ color: colors.white, fontSize: 14, fontWeight: focused || current ? 800 : 500 }}
+        style={{ color: colors.white, fontSize: font.body, fontWeight: focused || current ? 800 : 500 }}
       />
     </div>
   );
@@ -255,8 +255,8 @@ function Footer({ text }: { text: string }): ReactNode {
         background: blackAlpha(0.95),
         display: 'flex',
         alignItems: 'center',
-        padding: '0 12px',
-        fontSize: 11,
+        padding: edges(0, space.lg),
+        fontSize: font.caption,
         color: whiteAlpha(0.75),
         whiteSpace: 'nowrap',
         overflow: 'hidden',
@@ -310,9 +310,9 @@ export function LeftLists({ s }: { s: LeftListsState }): ReactNode {
           <div
             style={{
               color: colors.accent,
-              fontSize: 16,
+              fontSize: font.item,
               fontWeight: 800,
-              padding: `${phone ? PHONE_HEAD_TOP : '20px'} 16px 10px`,
+              padding: `${phone ? PHONE_HEAD_TOP : edges(space.x4l)} ${edges(space.xxl, space.md)}`,
             }}
           >
             Categorias
@@ -338,14 +338,16 @@ export function LeftLists({ s }: { s: LeftListsState }): ReactNode {
           flexDirection: 'column',
         }}
       >
-        <div style={{ padding: `${phone ? PHONE_HEAD_TOP : '20px'} 16px 8px` }}>
+        <div
+          style={{ padding: `${phone ? PHONE_HEAD_TOP : edges(space.x4l)} ${edges(space.xxl, space.sm)}` }}
+        >
           <div
             data-testid="live-list-title"
-            style={ellipsis({ color: colors.accent, fontSize: 14, fontWeight: 800 })}
+            style={ellipsis({ color: colors.accent, fontSize: font.body, fontWeight: 800 })}
           >
             {title}
           </div>
-          <div style={{ color: colors.white, fontSize: 20, fontWeight: 800, marginTop: 4 }}>
+          <div style={{ color: colors.white, fontSize: font.title, fontWeight: 800, marginTop: space.xxs }}>
             {s.matchMode ? 'Canais e qualidades' : 'Lista de canais'}
           </div>
         </div>

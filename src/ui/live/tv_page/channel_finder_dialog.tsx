@@ -12,7 +12,10 @@ import { useFocusHandle } from '../../../toolkit/focus_hooks';
 import { WindowedList, WindowedListController } from '../../../toolkit/windowed_list';
 import { finderMatches, finderRowText } from './channel_finder';
 import { SearchIcon } from './tv_icons';
-import { blackAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { blackAlpha, colors, edges, font, radius, space, whiteAlpha } from '../../style/tokens';
+
+/** The field's left padding: the room of the magnifier drawn over it. */
+const ICON_ROOM = 34;
 
 const ROW_HEIGHT = 44;
 const LIST_MAX_HEIGHT = 320;
@@ -71,12 +74,12 @@ export function ChannelFinderDialog({
         background: colors.surface,
         color: colors.onSurface,
         borderRadius: radius.xl,
-        padding: 20,
+        padding: space.x4l,
         boxSizing: 'border-box',
         boxShadow: `0 12px 40px ${blackAlpha(0.5)}`,
       }}
     >
-      <h2 style={{ margin: '0 0 12px', fontSize: 20, fontWeight: 700 }}>Buscar canal</h2>
+      <h2 style={{ margin: edges(0, 0, space.lg), fontSize: font.title, fontWeight: 700 }}>Buscar canal</h2>
       <div style={{ position: 'relative' }}>
         <span style={{ position: 'absolute', left: 10, top: 11, opacity: 0.7 }}>
           <SearchIcon size={18} />
@@ -96,20 +99,20 @@ export function ChannelFinderDialog({
           style={{
             width: '100%',
             boxSizing: 'border-box',
-            padding: '10px 12px 10px 34px',
+            padding: edges(space.md, space.lg, space.md, ICON_ROOM),
             borderRadius: radius.md,
             border: `1px solid ${whiteAlpha(0.2)}`,
             background: blackAlpha(0.3),
             color: colors.white,
-            fontSize: 16,
+            fontSize: font.item,
           }}
         />
       </div>
-      <div style={{ fontSize: 12, opacity: 0.6, margin: '8px 0 10px' }}>
+      <div style={{ fontSize: font.label, opacity: 0.6, margin: edges(space.sm, 0, space.md) }}>
         Confirmar = lista · ↓ navega · OK seleciona
       </div>
       {matches.length === 0 ? (
-        <div data-testid="finder-empty" style={{ padding: '16px 4px', opacity: 0.7 }}>
+        <div data-testid="finder-empty" style={{ padding: edges(space.xxl, space.xxs), opacity: 0.7 }}>
           Nenhum canal encontrado
         </div>
       ) : (
@@ -132,7 +135,12 @@ export function ChannelFinderDialog({
                 borderRadius={8}
                 label={finderRowText(s)}
                 testId={`finder-result-${String(i)}`}
-                style={{ height: ROW_HEIGHT - 4, display: 'flex', alignItems: 'center', padding: '0 10px' }}
+                style={{
+                  height: ROW_HEIGHT - 4,
+                  display: 'flex',
+                  alignItems: 'center',
+                  padding: edges(0, space.md),
+                }}
                 onTap={() => {
                   ctx.close(s);
                 }}
@@ -157,12 +165,12 @@ export function ChannelFinderDialog({
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
                     whiteSpace: 'nowrap',
-                    fontSize: 15,
+                    fontSize: font.control,
                   }}
                 >
                   {finderRowText(s)}
                 </span>
-                <span aria-hidden="true" style={{ color: colors.primary, marginLeft: 8 }}>
+                <span aria-hidden="true" style={{ color: colors.primary, marginLeft: space.sm }}>
                   ▶
                 </span>
               </FocusableTile>

@@ -17,7 +17,7 @@ import { DeleteIcon, SearchIcon } from './tv_icons';
 import { CHANNEL_BADGE_CSS, ChannelSlotView, useChannelSlots } from './tv_channel_slots';
 import { CATEGORY_ROW_CSS, CategorySlotView, useCategorySlots } from './tv_category_slots';
 import { TvTexts } from './tv_texts';
-import { accentAlpha, blackAlpha, colors, whiteAlpha } from '../../style/tokens';
+import { accentAlpha, blackAlpha, colors, edges, font, space, whiteAlpha } from '../../style/tokens';
 
 function PageCss(): ReactNode {
   return (
@@ -81,8 +81,8 @@ function CenterMessage({ children }: { children: ReactNode }): ReactNode {
         display: 'grid',
         placeItems: 'center',
         textAlign: 'center',
-        padding: 24,
-        fontSize: 16,
+        padding: space.x6l,
+        fontSize: font.item,
       }}
     >
       {children}
@@ -108,7 +108,7 @@ function EmptyChannels({ state }: { state: LiveTvPageState }): ReactNode {
         textAlign: 'center',
         color: whiteAlpha(0.54),
         lineHeight: 1.35,
-        padding: 16,
+        padding: space.xxl,
       }}
     >
       {lines.map((l) => (
@@ -163,7 +163,12 @@ function CategoryPane({
         overscan={tv ? TV_OVERSCAN_ROWS : Math.ceil(400 / CATEGORY_ROW_HEIGHT)}
         controller={state.nav.categoryScroll}
         initialRect={{ width: 228, height: 600 }}
-        style={{ flex: 1, minHeight: 0, padding: '4px 6px', ...scrolledByCompositor(PAGE_BACKGROUND) }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          padding: edges(space.xxs, space.xs),
+          ...scrolledByCompositor(PAGE_BACKGROUND),
+        }}
         renderSlot={(k) => <CategorySlotView slots={slots} k={k} />}
         fillSlot={slots.fill}
         revision={state.version}
@@ -201,7 +206,11 @@ function ChannelPane({
         overscan={tv ? TV_OVERSCAN_ROWS : Math.ceil(500 / CHANNEL_ROW_HEIGHT)}
         controller={state.nav.channelScroll}
         initialRect={{ width: 400, height: 600 }}
-        style={{ height: '100%', padding: '0 6px', ...scrolledByCompositor(CHANNEL_PANE_BACKGROUND) }}
+        style={{
+          height: '100%',
+          padding: edges(0, space.xs),
+          ...scrolledByCompositor(CHANNEL_PANE_BACKGROUND),
+        }}
         renderSlot={(k) => <ChannelSlotView slots={slots} k={k} compact={compact} />}
         fillSlot={slots.fill}
         revision={state.version}
@@ -221,8 +230,17 @@ function ChannelPane({
         overflow: 'hidden',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '10px 10px 8px 14px' }}>
-        <div style={{ flex: 1, fontWeight: 700, fontSize: compact ? 14 : 16 }}>Lista de canais</div>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: space.xxs,
+          padding: edges(space.md, space.md, space.sm, space.xl),
+        }}
+      >
+        <div style={{ flex: 1, fontWeight: 700, fontSize: compact ? font.body : font.item }}>
+          Lista de canais
+        </div>
         <HeaderButton state={state} kind="search" />
         {state._onRecentsCat ? <HeaderButton state={state} kind="clear" /> : null}
       </div>
@@ -233,8 +251,8 @@ function ChannelPane({
         style={{
           textAlign: 'center',
           color: whiteAlpha(0.54),
-          fontSize: compact ? 10 : 11,
-          padding: '6px 8px 8px',
+          fontSize: compact ? font.micro : font.caption,
+          padding: edges(space.xs, space.sm, space.sm),
         }}
       >
         {hintText(screen)}
@@ -326,7 +344,7 @@ function PagePanes({ state }: { state: LiveTvPageState }): ReactNode {
     if (state.loading)
       return (
         <CenterMessage>
-          <div style={{ display: 'grid', justifyItems: 'center', gap: 14 }}>
+          <div style={{ display: 'grid', justifyItems: 'center', gap: space.xl }}>
             <Spinner size={36} />
             <div>{state.statusText ?? TvTexts.loadingChannels}</div>
           </div>
@@ -338,7 +356,7 @@ function PagePanes({ state }: { state: LiveTvPageState }): ReactNode {
     transition: 'opacity 260ms cubic-bezier(0.33, 1, 0.68, 1)',
     pointerEvents: state.expandedInPlace ? 'none' : undefined,
   };
-  const pad = tv ? 12 : 8;
+  const pad = tv ? space.lg : space.sm;
   if (isNarrowPortrait(screen)) {
     const width = screen.width - 2 * pad;
     const size = previewSize(screen, width);
@@ -351,7 +369,7 @@ function PagePanes({ state }: { state: LiveTvPageState }): ReactNode {
           ...panesStyle,
           display: 'flex',
           flexDirection: 'column',
-          gap: 8,
+          gap: space.sm,
           padding: pad,
           boxSizing: 'border-box',
         }}
@@ -359,7 +377,7 @@ function PagePanes({ state }: { state: LiveTvPageState }): ReactNode {
         <PageCss />
         <PreviewTile state={state} width={size.width} height={size.height} />
         <GuidePanel state={state} style={{ flex: 'none', maxHeight: 150 }} />
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 6 }}>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: space.xs }}>
           <CategoryPane state={state} width="38%" tv={tv} />
           <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
             <ChannelPane state={state} width="100%" screen={screen} tv={tv} />
@@ -376,11 +394,18 @@ function PagePanes({ state }: { state: LiveTvPageState }): ReactNode {
     <div
       data-testid="tv-page"
       inert={state.expandedInPlace}
-      style={{ ...fill, ...panesStyle, display: 'flex', gap: 12, padding: pad, boxSizing: 'border-box' }}
+      style={{
+        ...fill,
+        ...panesStyle,
+        display: 'flex',
+        gap: space.lg,
+        padding: pad,
+        boxSizing: 'border-box',
+      }}
     >
       <CategoryPane state={state} width={catW} tv={tv} />
       <ChannelPane state={state} width={chW} screen={screen} tv={tv} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: space.lg }}>
         <PreviewTile state={state} width={columnW} height={size.height} />
         <GuidePanel state={state} style={{ flex: 1, minHeight: 0 }} />
       </div>

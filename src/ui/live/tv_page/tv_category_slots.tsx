@@ -19,17 +19,16 @@ import { useScreenSize } from '../../../toolkit/viewport';
 import { MarqueeText } from '../../widgets/marquee_text';
 import type { TvPageViewState } from './tv_page_view_state';
 import { CATEGORY_ROW_HEIGHT } from './tv_page_rows';
-import { accentAlpha, colors, whiteAlpha } from '../../style/tokens';
+import { accentAlpha, colors, edges, font, space, whiteAlpha } from '../../style/tokens';
 
 const RADIUS = 10;
-const FONT_SIZE = 15;
 
 /** The size and place of a row's box; sized by the list, never by what it shows. */
 const ROW_STYLE: CSSProperties = {
   height: CATEGORY_ROW_HEIGHT - 6,
   display: 'flex',
   alignItems: 'center',
-  padding: '0 12px',
+  padding: edges(0, space.lg),
   boxSizing: 'border-box',
   // Drawing nothing outside itself: a row that changes is laid out and painted alone.
   contain: 'strict',
@@ -206,7 +205,7 @@ export function useCategorySlots(state: TvPageViewState): CategorySlots {
 function SlotMarquee({ slot }: { slot: CategorySlot }): ReactNode {
   const text = useObservable(slot.marquee);
   if (text === null) return null;
-  return <MarqueeText text={text} active style={{ fontSize: FONT_SIZE }} />;
+  return <MarqueeText text={text} active style={{ fontSize: font.control }} />;
 }
 
 /**
@@ -269,7 +268,12 @@ export const CategorySlotView = memo(function CategorySlotView({
       <div className="tv-cat-name" style={{ overflow: 'hidden', minWidth: 0, width: '100%' }}>
         <div
           ref={slot.stillRef}
-          style={{ whiteSpace: 'nowrap', fontSize: FONT_SIZE, overflow: 'hidden', textOverflow: 'ellipsis' }}
+          style={{
+            whiteSpace: 'nowrap',
+            fontSize: font.control,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         />
         <div ref={slot.scrollingRef} style={{ display: 'none' }}>
           <SlotMarquee slot={slot} />

@@ -21,7 +21,7 @@ import { channelDisplayName } from '../../../domain/channels/channel_quality_ind
 import type { TvPageViewState } from './tv_page_view_state';
 import { EqualizerIcon, TvIcon } from './tv_icons';
 import { CHANNEL_ROW_HEIGHT, httpImage } from './tv_page_rows';
-import { colors, whiteAlpha } from '../../style/tokens';
+import { colors, edges, font, space, whiteAlpha } from '../../style/tokens';
 import { grow } from '../../style/atoms';
 
 /** Logos that failed to load: rows passed over again show the place holder without asking again. */
@@ -377,8 +377,8 @@ export const ChannelSlotView = memo(function ChannelSlotView({
     height: CHANNEL_ROW_HEIGHT - 4,
     display: 'flex',
     alignItems: 'center',
-    gap: 10,
-    padding: '0 10px',
+    gap: space.md,
+    padding: edges(0, space.md),
     boxSizing: 'border-box',
     // Sized by the list, never by what it shows, and drawing nothing outside itself: a row that
     // changes is laid out and painted alone.
@@ -410,7 +410,7 @@ export const ChannelSlotView = memo(function ChannelSlotView({
     placeItems: 'center',
   };
   const unfocused = tileLook({ ...look.base, focused: false });
-  const fontSize = compact ? 13 : 15;
+  const fontSize = compact ? font.small : font.control;
   return (
     <div
       ref={slot.tileRef}
@@ -454,7 +454,7 @@ export const ChannelSlotView = memo(function ChannelSlotView({
         </div>
         <div
           ref={slot.nowLineRef}
-          style={{ ...ellipsis, fontSize: 12, color: whiteAlpha(0.6), display: 'none' }}
+          style={{ ...ellipsis, fontSize: font.label, color: whiteAlpha(0.6), display: 'none' }}
         />
       </div>
       <span ref={slot.badgeRef} className="tv-ch-badge">

@@ -8,7 +8,7 @@ import { showDialog } from '../../../toolkit/dialog_host';
 import { DialogButton, DialogPanel, ensureAdultAccess } from '../../widgets/dialogs';
 import { ChannelFinderDialog } from './channel_finder_dialog';
 import type { LiveTvDialogs } from './live_tv_page_deps';
-import { colors } from '../../style/tokens';
+import { colors, edges, space } from '../../style/tokens';
 
 function Confirm({
   title,
@@ -54,7 +54,7 @@ function Confirm({
             <span
               style={{
                 display: 'block',
-                padding: '12px 18px',
+                padding: edges(space.lg, space.x3l),
                 fontWeight: 700,
                 color: danger ? colors.redSoft : colors.primary,
               }}

@@ -14,7 +14,7 @@ import type { TvPageViewState } from './tv_page_view_state';
 import { GUIDE_MAX_ROWS } from './tv_guide';
 import { TvIcon } from './tv_icons';
 import { imageSrc } from '../../widgets/image_src';
-import { accentAlpha, blackAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { accentAlpha, blackAlpha, colors, edges, font, radius, space, whiteAlpha } from '../../style/tokens';
 import { fill, grow } from '../../style/atoms';
 
 export const CATEGORY_ROW_HEIGHT = 56;
@@ -73,18 +73,21 @@ function PreviewOverlay({ state }: { state: TvPageViewState }): ReactNode {
         display: 'grid',
         placeItems: 'center',
         textAlign: 'center',
-        padding: 12,
+        padding: space.lg,
       }}
     >
       {body}
     </div>
   );
   if (!state.expandedInPlace && state.previewError && phase === 'error')
-    return layer(blackAlpha(0.7), <div style={{ fontWeight: 700, fontSize: 14 }}>{state.previewError}</div>);
+    return layer(
+      blackAlpha(0.7),
+      <div style={{ fontWeight: 700, fontSize: font.body }}>{state.previewError}</div>,
+    );
   const withSpinner = (text: string): ReactNode =>
     layer(
       blackAlpha(0.54),
-      <div style={{ display: 'grid', justifyItems: 'center', gap: 10 }}>
+      <div style={{ display: 'grid', justifyItems: 'center', gap: space.md }}>
         <Spinner />
         <div>{text}</div>
       </div>,
@@ -101,12 +104,12 @@ function PreviewOverlay({ state }: { state: TvPageViewState }): ReactNode {
           top: 8,
           right: 8,
           display: 'flex',
-          gap: 6,
+          gap: space.xs,
           alignItems: 'center',
           background: blackAlpha(0.6),
           borderRadius: radius.sm,
-          padding: '4px 8px',
-          fontSize: 11,
+          padding: edges(space.xxs, space.sm),
+          fontSize: font.caption,
         }}
       >
         <Spinner size={16} />
@@ -196,13 +199,13 @@ export function GuidePanel({ state, style }: { state: TvPageViewState; style?: C
       style={{
         background: blackAlpha(0.4),
         borderRadius: 14,
-        padding: 14,
+        padding: space.xl,
         overflow: 'auto',
         boxSizing: 'border-box',
         ...style,
       }}
     >
-      <div style={{ color: colors.accent, fontWeight: 700, marginBottom: 8 }}>Guia de TV (EPG)</div>
+      <div style={{ color: colors.accent, fontWeight: 700, marginBottom: space.sm }}>Guia de TV (EPG)</div>
       {programs.length === 0 ? (
         <div style={{ color: whiteAlpha(0.54), lineHeight: 1.35 }}>
           <div>Sem guia neste canal.</div>
@@ -217,8 +220,8 @@ export function GuidePanel({ state, style }: { state: TvPageViewState; style?: C
               data-testid={now ? 'tv-guide-now' : 'tv-guide-row'}
               style={{
                 display: 'flex',
-                gap: 8,
-                padding: '8px 0',
+                gap: space.sm,
+                padding: edges(space.sm, 0),
                 borderTop: k === 0 ? 'none' : `1px solid ${whiteAlpha(0.12)}`,
               }}
             >
@@ -226,7 +229,7 @@ export function GuidePanel({ state, style }: { state: TvPageViewState; style?: C
                 style={{
                   width: 88,
                   flex: 'none',
-                  fontSize: 12,
+                  fontSize: font.label,
                   color: now ? colors.accent : whiteAlpha(0.54),
                   fontWeight: now ? 700 : 400,
                 }}
@@ -246,7 +249,7 @@ export function GuidePanel({ state, style }: { state: TvPageViewState; style?: C
                 {now ? (
                   <div
                     style={{
-                      marginTop: 6,
+                      marginTop: space.xs,
                       height: 5,
                       borderRadius: 3,
                       background: whiteAlpha(0.12),
