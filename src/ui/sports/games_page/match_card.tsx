@@ -6,7 +6,11 @@ import { nowBrasilia } from '../../../domain/channels/day_match';
 import { imageSrc } from '../../widgets/image_src';
 import { matchSourcesBadge } from './match_sources_badge';
 import { TeamBadge } from './team_badge';
-import { accentAlpha, colors, radius, whiteAlpha, withAlpha } from '../../style/tokens';
+import { accentAlpha, colors, edges, font, radius, space, whiteAlpha, withAlpha } from '../../style/tokens';
+
+/** The sources badge's sides and the gap after the status dot: off the scale, sized to the small type beside them. */
+const BADGE_SIDE = 7;
+const STATUS_GAP = 5;
 
 const TEXT = colors.onSurface;
 const DIM = colors.onSurfaceVariant;
@@ -45,13 +49,13 @@ export function MatchCard({
         transition: `background 120ms ${EASE_OUT_CUBIC}, border-color 120ms ${EASE_OUT_CUBIC}`,
         display: 'flex',
         alignItems: 'center',
-        gap: compact ? 8 : 14,
-        padding: compact ? '8px 10px' : '10px 18px',
+        gap: compact ? space.sm : space.xl,
+        padding: compact ? edges(space.sm, space.md) : edges(space.md, space.x3l),
       }}
     >
       {narrow ? (
         // A portrait phone: the league on a line of its own above the teams, which then keep the width.
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: space.xs }}>
           <LeagueLine match={match} />
           <MatchCenter match={match} compact={compact} stacked />
         </div>
@@ -66,7 +70,7 @@ export function MatchCard({
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          gap: 6,
+          gap: space.xs,
           flex: '0 0 auto',
           minWidth: narrow ? 34 : compact ? 44 : 60,
         }}
@@ -90,10 +94,10 @@ export function MatchCard({
           <div
             data-testid="match-sources"
             style={{
-              fontSize: compact ? 10 : 11,
+              fontSize: compact ? font.micro : font.caption,
               fontWeight: 700,
               color: DIM,
-              padding: '2px 7px',
+              padding: edges(space.hair, BADGE_SIDE),
               borderRadius: radius.sm,
               background: whiteAlpha(0.08),
               whiteSpace: 'nowrap',
@@ -127,7 +131,7 @@ function LeagueCell({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        gap: 4,
+        gap: space.xxs,
       }}
     >
       <div
@@ -161,7 +165,12 @@ function LeagueCell({
       <div
         data-testid="match-league"
         className={CLAMP2_CLASS}
-        style={{ fontSize: compact ? 10 : 12, color: DIM, textAlign: 'center', lineHeight: 1.2 }}
+        style={{
+          fontSize: compact ? font.micro : font.label,
+          color: DIM,
+          textAlign: 'center',
+          lineHeight: 1.2,
+        }}
       >
         {match.league}
       </div>
@@ -173,7 +182,7 @@ function LeagueLine({ match }: { match: DayMatch }): ReactNode {
   const src = imageSrc(match.leagueLogoUrl);
   const [failed, setFailed] = useState<string | null>(null);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: space.xs, minWidth: 0 }}>
       <div style={{ width: 20, height: 20, flex: '0 0 20px', display: 'grid', placeItems: 'center' }}>
         {src !== null && failed !== src ? (
           <img
@@ -195,7 +204,7 @@ function LeagueLine({ match }: { match: DayMatch }): ReactNode {
       <div
         data-testid="match-league"
         style={{
-          fontSize: 11,
+          fontSize: font.caption,
           color: DIM,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -229,14 +238,27 @@ function MatchCenter({
   compact: boolean;
   stacked: boolean;
 }): ReactNode {
-  const name = { fontSize: compact ? 14 : 18, fontWeight: 700, color: TEXT, lineHeight: 1.2 };
+  const name = {
+    fontSize: compact ? font.body : font.subtitle,
+    fontWeight: 700,
+    color: TEXT,
+    lineHeight: 1.2,
+  };
   if (!match.hasTeams) {
     return (
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: compact ? 10 : 18 }}>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: compact ? space.md : space.x3l,
+        }}
+      >
         <div
           data-testid="match-home"
           className={CLAMP2_CLASS}
-          style={{ ...name, fontSize: compact ? 15 : 20, flex: 1 }}
+          style={{ ...name, fontSize: compact ? font.control : font.title, flex: 1 }}
         >
           {match.homeTeam}
         </div>
@@ -252,12 +274,20 @@ function MatchCenter({
         display: 'flex',
         flexDirection: 'column' as const,
         alignItems: 'center',
-        gap: 4,
+        gap: space.xxs,
       }
-    : { flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 };
-  const stackedName = stacked ? { fontSize: 13, textAlign: 'center' as const } : {};
+    : { flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: space.sm };
+  const stackedName = stacked ? { fontSize: font.small, textAlign: 'center' as const } : {};
   return (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: compact ? 6 : 12 }}>
+    <div
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: compact ? space.xs : space.lg,
+      }}
+    >
       <div style={side}>
         {stacked && <TeamBadge teamName={match.homeTeam} size={badge} badgeUrl={match.homeBadgeUrl} />}
         <div
@@ -294,13 +324,18 @@ function TimeBlock({ match, compact }: { match: DayMatch; compact: boolean }): R
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        gap: 4,
+        gap: space.xxs,
         minWidth: compact ? 58 : 84,
       }}
     >
       <div
         data-testid="match-time"
-        style={{ fontSize: compact ? 18 : 22, fontWeight: 900, color: TEXT, letterSpacing: 0.5 }}
+        style={{
+          fontSize: compact ? font.subtitle : font.titleLg,
+          fontWeight: 900,
+          color: TEXT,
+          letterSpacing: 0.5,
+        }}
       >
         {match.timeLabel}
       </div>
@@ -310,11 +345,11 @@ function TimeBlock({ match, compact }: { match: DayMatch; compact: boolean }): R
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 5,
-          fontSize: compact ? 10 : 11,
+          gap: STATUS_GAP,
+          fontSize: compact ? font.micro : font.caption,
           fontWeight: 700,
           color: labelColor,
-          padding: '2px 8px',
+          padding: edges(space.hair, space.sm),
           borderRadius: radius.sm,
           whiteSpace: 'nowrap',
           background: liveNow ? withAlpha(colors.green, 0.14) : whiteAlpha(0.07),

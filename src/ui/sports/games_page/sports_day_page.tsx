@@ -15,12 +15,12 @@ import type { MatchListFocus, MatchListScroller } from './match_list_focus';
 import { matchTitle } from './match_opener';
 import { matchPlayers } from './match_players';
 import { SportsDayPageState, brasiliaDateText } from './sports_day_page_state';
-import { accentAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { accentAlpha, colors, edges, font, radius, space, whiteAlpha } from '../../style/tokens';
 import { fill, grow } from '../../style/atoms';
 
 const TEXT = colors.onSurface;
 const DIM = colors.onSurfaceVariant;
-const ROW_GAP = 12;
+const ROW_GAP = space.lg;
 const SCROLL_MS = 180;
 
 export function SportsDayPage(props: SportsDayPageProps): ReactNode {
@@ -48,7 +48,7 @@ export function SportsDayPage(props: SportsDayPageProps): ReactNode {
         display: 'flex',
         flexDirection: 'column',
         color: TEXT,
-        paddingTop: compact ? 8 : 16,
+        paddingTop: compact ? space.sm : space.xxl,
         boxSizing: 'border-box',
       }}
     >
@@ -80,8 +80,8 @@ function Header({
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: compact ? 10 : 14,
-        padding: `0 ${String(side + 4)}px ${String(compact ? 8 : 14)}px`,
+        gap: compact ? space.md : space.xl,
+        padding: edges(0, side + space.xxs, compact ? space.sm : space.xl),
       }}
     >
       <div
@@ -100,15 +100,25 @@ function Header({
         <BallIcon size={icon * 0.56} />
       </div>
       <div style={grow}>
-        <div style={{ fontSize: compact ? 20 : 24, fontWeight: 800, lineHeight: 1.15 }}>Guia de jogos</div>
-        <div data-testid="sports-day-date" style={{ fontSize: compact ? 12 : 14, color: DIM, marginTop: 2 }}>
+        <div style={{ fontSize: compact ? font.title : font.titleXl, fontWeight: 800, lineHeight: 1.15 }}>
+          Guia de jogos
+        </div>
+        <div
+          data-testid="sports-day-date"
+          style={{ fontSize: compact ? font.label : font.body, color: DIM, marginTop: space.hair }}
+        >
           {`Hoje · ${brasiliaDateText()} · horário de Brasília`}
         </div>
       </div>
       {!state.loading && (
         <div
           data-testid="sports-day-count"
-          style={{ fontSize: compact ? 13 : 15, fontWeight: 700, color: DIM, whiteSpace: 'nowrap' }}
+          style={{
+            fontSize: compact ? font.small : font.control,
+            fontWeight: 700,
+            color: DIM,
+            whiteSpace: 'nowrap',
+          }}
         >
           {state.countLabel}
         </div>
@@ -135,7 +145,7 @@ function BallIcon({ size }: { size: number }): ReactNode {
 /** The spinner or the message, inside the idle tile that keeps the focus in the page meanwhile. */
 function IdleBody({ state }: { state: SportsDayPageState }): ReactNode {
   return (
-    <div style={{ ...fill, display: 'grid', placeItems: 'center', padding: 16 }}>
+    <div style={{ ...fill, display: 'grid', placeItems: 'center', padding: space.xxl }}>
       <FocusableTile
         label="jogos-idle"
         testId="sports-day-idle"
@@ -144,7 +154,7 @@ function IdleBody({ state }: { state: SportsDayPageState }): ReactNode {
         onKey={(e) => state.focus._onIdleKey(e)}
       >
         {state.loading ? (
-          <div data-testid="sports-day-spinner" style={{ padding: 24 }}>
+          <div data-testid="sports-day-spinner" style={{ padding: space.x6l }}>
             <div
               aria-label="Carregando"
               style={{
@@ -163,11 +173,11 @@ function IdleBody({ state }: { state: SportsDayPageState }): ReactNode {
             data-testid="sports-day-message"
             style={{
               maxWidth: 480,
-              padding: '22px 28px',
+              padding: edges(space.x5l, space.x7l),
               borderRadius: radius.lg,
               background: whiteAlpha(0.05),
               color: DIM,
-              fontSize: 16,
+              fontSize: font.item,
               lineHeight: 1.5,
               textAlign: 'center',
               whiteSpace: 'pre-line',
@@ -210,7 +220,7 @@ function MatchList({
         gap={ROW_GAP}
         controller={controller}
         getItemKey={(i) => focus._keyFor(i)}
-        style={{ height: '100%', padding: `4px ${String(side)}px 16px`, boxSizing: 'border-box' }}
+        style={{ height: '100%', padding: edges(space.xxs, side, space.xxl), boxSizing: 'border-box' }}
         renderRow={(i) => <MatchRow state={state} index={i} compact={compact} narrow={narrow} />}
       />
     </div>

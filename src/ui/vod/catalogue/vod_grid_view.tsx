@@ -14,7 +14,7 @@ import { FilmIcon, VodPosterCard } from '../../widgets/vod_poster_card';
 import type { VodPageState } from './vod_page_state';
 import { CATEGORY_FAILED_TEXT } from './vod_page_state';
 import { GRID_CELL_RATIO, gridGap } from './vod_navigation';
-import { colors, whiteAlpha } from '../../style/tokens';
+import { colors, edges, space, whiteAlpha } from '../../style/tokens';
 
 const DIM_TEXT = whiteAlpha(0.55);
 /** One element for every card, so the memoised cards see the same icon on each redraw. */
@@ -30,10 +30,10 @@ function Centred({ children, testId }: { children: ReactNode; testId: string }):
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 8,
+        gap: space.sm,
         color: DIM_TEXT,
         textAlign: 'center',
-        padding: 24,
+        padding: space.x6l,
         boxSizing: 'border-box',
       }}
     >
@@ -157,7 +157,7 @@ export function VodGrid({ state, width }: { state: VodPageState; width: number }
         // a move down reuses the row that scrolled out for the one that comes in
         recycleRows
         renderRow={(row) => (
-          <div style={{ display: 'flex', gap, height: cellHeight, padding: '0 16px' }}>
+          <div style={{ display: 'flex', gap, height: cellHeight, padding: edges(0, space.xxl) }}>
             {Array.from({ length: cols }, (_, c) => {
               const i = row * cols + c;
               return (
@@ -180,8 +180,8 @@ export function VodGrid({ state, width }: { state: VodPageState; width: number }
         )}
         style={{
           height: '100%',
-          paddingTop: 16,
-          paddingBottom: 24,
+          paddingTop: space.xxl,
+          paddingBottom: space.x6l,
           boxSizing: 'border-box',
           // Opaque and scrolled by the compositor: a move down paints the row that comes in, not the
           // whole grid (the page's own colour, so nothing shows).

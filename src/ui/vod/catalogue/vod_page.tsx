@@ -20,7 +20,7 @@ import type { VodScreens } from './vod_page_state';
 import { VodPageState } from './vod_page_state';
 import { VodRail } from './vod_rail_view';
 import { vodRailWidth } from './vod_navigation';
-import { colors, whiteAlpha } from '../../style/tokens';
+import { colors, font, space, whiteAlpha } from '../../style/tokens';
 import { fill } from '../../style/atoms';
 
 const screenFill = {
@@ -156,8 +156,8 @@ export function VodPage(props: VodPageProps): ReactNode {
   const testId = `vod-page-${props.mode}`;
   if (view === 'error') {
     return (
-      <div data-testid={testId} data-view="error" style={{ ...centre, padding: 24 }}>
-        <div data-testid="vod-error" style={{ color: whiteAlpha(0.8), fontSize: 18 }}>
+      <div data-testid={testId} data-view="error" style={{ ...centre, padding: space.x6l }}>
+        <div data-testid="vod-error" style={{ color: whiteAlpha(0.8), fontSize: font.subtitle }}>
           {state._status ?? 'Não foi possível carregar o catálogo. Reabra o app em instantes.'}
         </div>
       </div>
@@ -165,7 +165,7 @@ export function VodPage(props: VodPageProps): ReactNode {
   }
   if (view === 'loading') {
     return (
-      <div data-testid={testId} data-view="loading" style={{ ...centre, gap: 16 }}>
+      <div data-testid={testId} data-view="loading" style={{ ...centre, gap: space.xxl }}>
         <Spinner />
         <div data-testid="vod-status" style={{ color: whiteAlpha(0.7) }}>
           {state._status ?? 'Carregando...'}

@@ -16,7 +16,7 @@ import { WindowedList } from '../../../toolkit/windowed_list';
 import { MarqueeText } from '../../widgets/marquee_text';
 import type { VodPageState } from './vod_page_state';
 import { SIDE_ENTRY_EXTENT, isNarrowRail, vodRailWidth } from './vod_navigation';
-import { accentAlpha, colors, radius } from '../../style/tokens';
+import { accentAlpha, colors, edges, font, radius, space } from '../../style/tokens';
 import { grow } from '../../style/atoms';
 
 const SELECTED_BG = accentAlpha(0.2);
@@ -126,7 +126,7 @@ function RailEntry({
           height: '100%',
           boxSizing: 'border-box',
           borderRadius: radius.md,
-          padding: narrow ? '6px 10px' : 12,
+          padding: narrow ? edges(space.xs, space.md) : space.lg,
           display: 'flex',
           alignItems: 'center',
           background: selected ? SELECTED_BG : IDLE_BG,
@@ -137,7 +137,7 @@ function RailEntry({
             // A phone held upright has a narrow rail and no focus to start a marquee: two whole lines.
             <div
               style={{
-                fontSize: 13,
+                fontSize: font.small,
                 lineHeight: '16px',
                 fontWeight: selected ? 700 : 500,
                 color: colors.white,
@@ -154,7 +154,7 @@ function RailEntry({
               text={label}
               active={current.isCurrent(index)}
               className="vod-rail-name"
-              style={{ fontSize: 15, color: colors.white }}
+              style={{ fontSize: font.control, color: colors.white }}
             />
           )}
         </div>
@@ -176,7 +176,7 @@ export function VodRail({ state, size }: { state: VodPageState; size: ScreenSize
         flex: 'none',
         height: '100%',
         boxSizing: 'border-box',
-        padding: compact ? 8 : 12,
+        padding: compact ? space.sm : space.lg,
       }}
     >
       <style>{RAIL_CSS}</style>
@@ -186,7 +186,7 @@ export function VodRail({ state, size }: { state: VodPageState; size: ScreenSize
         overscan={Math.ceil(state._gridCacheExtent / SIDE_ENTRY_EXTENT)}
         controller={state.focus.sideScroll}
         renderRow={(i) => <RailEntry state={state} index={i} narrow={narrow} current={current} />}
-        style={{ height: '100%', scrollbarWidth: 'none', padding: 4, boxSizing: 'border-box' }}
+        style={{ height: '100%', scrollbarWidth: 'none', padding: space.xxs, boxSizing: 'border-box' }}
       />
     </div>
   );

@@ -13,8 +13,21 @@ import { useScreenSize } from '../../../toolkit/viewport';
 import { FilmIcon } from '../../widgets/vod_poster_card';
 import { formatVodReleaseDate } from './detail_format';
 import { imageAddress } from '../../widgets/image_src';
-import { DETAIL_BACKDROP, accentAlpha, blackAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import {
+  accentAlpha,
+  blackAlpha,
+  colors,
+  DETAIL_BACKDROP,
+  edges,
+  font,
+  radius,
+  space,
+  whiteAlpha,
+} from '../../style/tokens';
 import { fill } from '../../style/atoms';
+
+/** The similar titles' heading on a wide screen, off the scale (between `subtitle` and `title`). */
+const SIMILAR_TITLE = 19;
 
 const DIM = whiteAlpha(0.68);
 /** Above this many characters the synopsis offers its full text. */
@@ -144,9 +157,9 @@ export function VodTitleRatingRow({
   rating?: string;
   compact: boolean;
 }): ReactNode {
-  const base = compact ? 22 : 34;
+  const base = compact ? font.titleLg : font.hero;
   const box = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState(base);
+  const [size, setSize] = useState<number>(base);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -154,7 +167,7 @@ export function VodTitleRatingRow({
     if (!fits && size > 10) setSize(Math.max(10, Math.floor((size * el.clientWidth) / el.scrollWidth)));
   }, [title, size]);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: space.lg, minWidth: 0 }}>
       <div
         ref={box}
         data-testid="detail-title"
@@ -172,7 +185,12 @@ export function VodTitleRatingRow({
       {rating !== undefined && rating !== '' && (
         <div
           data-testid="detail-rating"
-          style={{ color: colors.accent, fontWeight: 700, fontSize: compact ? 15 : 18, flex: 'none' }}
+          style={{
+            color: colors.accent,
+            fontWeight: 700,
+            fontSize: compact ? font.control : font.subtitle,
+            flex: 'none',
+          }}
         >
           ★ {rating}
         </div>
@@ -189,7 +207,14 @@ export function VodMetaGenreRow({ stream }: { stream: XtreamStream }): ReactNode
   return (
     <div
       data-testid="detail-meta"
-      style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center', color: DIM, marginTop: 8 }}
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: space.sm,
+        alignItems: 'center',
+        color: DIM,
+        marginTop: space.sm,
+      }}
     >
       {country !== '' && <span>{country}</span>}
       {date !== undefined && <span>{date}</span>}
@@ -200,8 +225,8 @@ export function VodMetaGenreRow({ stream }: { stream: XtreamStream }): ReactNode
           style={{
             border: `1px solid ${whiteAlpha(0.3)}`,
             borderRadius: radius.pill,
-            padding: '2px 10px',
-            fontSize: 13,
+            padding: edges(space.hair, space.md),
+            fontSize: font.small,
           }}
         >
           {g}
@@ -215,7 +240,7 @@ export function VodInfoLabeled({ label, value }: { label: string; value?: string
   const v = (value ?? '').trim();
   if (v === '') return null;
   return (
-    <div style={{ marginTop: 6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <div style={{ marginTop: space.xs, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
       <b>{label}: </b>
       <span style={{ color: DIM }}>{v}</span>
     </div>
@@ -271,7 +296,14 @@ export function DetailDialogClose({
   return (
     <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop }}>
       <FocusableTile label="Fechar" testId={testId} autofocus={autofocus} borderRadius={10} onTap={onTap}>
-        <span style={{ display: 'block', padding: '10px 18px', fontWeight: 700, color: colors.accent }}>
+        <span
+          style={{
+            display: 'block',
+            padding: edges(space.md, space.x3l),
+            fontWeight: 700,
+            color: colors.accent,
+          }}
+        >
           Fechar
         </span>
       </FocusableTile>
@@ -282,10 +314,10 @@ export function DetailDialogClose({
 function openFullPlot(title: string, plot: string): Promise<unknown> {
   return showDialog<true>(
     (ctx) => (
-      <DetailDialogBox testId="plot-dialog" padding={24} size={[720, 520]}>
+      <DetailDialogBox testId="plot-dialog" padding={space.x6l} size={[720, 520]}>
         <div
           style={{
-            fontSize: 22,
+            fontSize: font.titleLg,
             fontWeight: 800,
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -295,11 +327,11 @@ function openFullPlot(title: string, plot: string): Promise<unknown> {
         >
           {title}
         </div>
-        <div style={{ fontWeight: 700, margin: '12px 0 6px' }}>Sinopse</div>
+        <div style={{ fontWeight: 700, margin: edges(space.lg, 0, space.xs) }}>Sinopse</div>
         <div style={{ overflowY: 'auto', color: DIM, lineHeight: 1.5, flex: 1, minHeight: 0 }}>{plot}</div>
         <DetailDialogClose
           testId="plot-close"
-          marginTop={16}
+          marginTop={space.xxl}
           autofocus
           onTap={() => {
             ctx.close();
@@ -314,8 +346,8 @@ function openFullPlot(title: string, plot: string): Promise<unknown> {
 export function VodPlotBlock({ plot, title }: { plot?: string; title: string }): ReactNode {
   const text = (plot ?? '').trim();
   return (
-    <div style={{ marginTop: 14 }}>
-      <div style={{ fontWeight: 700, marginBottom: 4 }}>Sinopse</div>
+    <div style={{ marginTop: space.xl }}>
+      <div style={{ fontWeight: 700, marginBottom: space.xxs }}>Sinopse</div>
       <div
         data-testid="detail-plot"
         style={{
@@ -335,9 +367,16 @@ export function VodPlotBlock({ plot, title }: { plot?: string; title: string }):
           testId="plot-more"
           borderRadius={10}
           onTap={() => void openFullPlot(title, text)}
-          style={{ display: 'inline-block', marginTop: 6 }}
+          style={{ display: 'inline-block', marginTop: space.xs }}
         >
-          <span style={{ display: 'block', padding: '6px 12px', color: colors.accent, fontWeight: 700 }}>
+          <span
+            style={{
+              display: 'block',
+              padding: edges(space.xs, space.lg),
+              color: colors.accent,
+              fontWeight: 700,
+            }}
+          >
             Ver mais
           </span>
         </FocusableTile>
@@ -374,14 +413,14 @@ export function VodStartButton(p: VodStartButtonProps): ReactNode {
           minWidth: p.compact ? 96 : 118,
           minHeight: p.compact ? 34 : 40,
           boxSizing: 'border-box',
-          padding: '0 16px',
+          padding: edges(0, space.xxl),
           borderRadius: radius.md,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 8,
+          gap: space.sm,
           fontWeight: 800,
-          fontSize: p.compact ? 14 : 16,
+          fontSize: p.compact ? font.body : font.item,
           background: p.primary ? colors.accent : whiteAlpha(0.08),
           color: p.primary ? colors.onPrimary : colors.white,
           border: p.primary ? 'none' : `1px solid ${whiteAlpha(0.25)}`,
@@ -409,15 +448,17 @@ export function VodSimilarRow({
   const [w, h, unit] = compact ? [78, 112, 6] : [104, 148, 10];
   return (
     <div data-testid="similar-row">
-      <div style={{ fontWeight: 800, fontSize: compact ? 16 : 19 }}>Você também pode gostar</div>
+      <div style={{ fontWeight: 800, fontSize: compact ? font.item : SIMILAR_TITLE }}>
+        Você também pode gostar
+      </div>
       <div
         style={{
           display: 'flex',
-          gap: compact ? 10 : 14,
+          gap: compact ? space.md : space.xl,
           overflowX: 'auto',
           overflowY: 'hidden',
           height: 2 * unit + h + (compact ? 34 : 36),
-          padding: `${String(unit)}px 0 4px`,
+          padding: edges(unit, 0, space.xxs),
           boxSizing: 'border-box',
           scrollbarWidth: 'none',
         }}
@@ -451,8 +492,8 @@ export function VodSimilarRow({
             </FocusableTile>
             <div
               style={{
-                marginTop: 6,
-                fontSize: 12,
+                marginTop: space.xs,
+                fontSize: font.label,
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
@@ -478,7 +519,7 @@ export function BackTile({ focusNode, onTap }: { focusNode: FocusHandle; onTap: 
       style={{ display: 'inline-block' }}
     >
       <div
-        style={{ width: 44, height: 44, display: 'grid', placeItems: 'center', fontSize: 22 }}
+        style={{ width: 44, height: 44, display: 'grid', placeItems: 'center', fontSize: font.titleLg }}
         aria-hidden="true"
       >
         ←

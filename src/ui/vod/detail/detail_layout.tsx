@@ -23,7 +23,7 @@ import {
 } from './detail_controls';
 import { vodDetailInsets, vodDisplayRating } from './detail_format';
 import { smoothScrollTo } from './detail_screens';
-import { colors } from '../../style/tokens';
+import { colors, edges, space } from '../../style/tokens';
 import { fill, grow } from '../../style/atoms';
 
 const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
@@ -130,7 +130,7 @@ export function VodStartButtons({
   children?: ReactNode;
 }): ReactNode {
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, marginTop: 18 }}>
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: space.lg, marginTop: space.x3l }}>
       <VodStartButton
         label="Iniciar"
         testId={`${testIdPrefix}-start`}
@@ -204,14 +204,16 @@ export function VodDetailBody({
       style={{
         ...fill,
         overflowY: 'auto',
-        padding: `${String(insets.top)}px ${String(insets.right)}px ${String(insets.bottom + (compact ? 20 : 40))}px ${String(insets.left)}px`,
+        padding: `${String(insets.top)}px ${String(insets.right)}px ${String(insets.bottom + (compact ? space.x4l : space.x9l))}px ${String(insets.left)}px`,
         boxSizing: 'border-box',
       }}
     >
       {stacked ? (
         <>
           {back}
-          <div style={{ display: 'flex', justifyContent: 'center', margin: '8px 0 14px' }}>{poster}</div>
+          <div style={{ display: 'flex', justifyContent: 'center', margin: edges(space.sm, 0, space.xl) }}>
+            {poster}
+          </div>
           {info}
         </>
       ) : (

@@ -16,6 +16,7 @@ import {
 } from './detail_layout';
 import { openPlayer } from './detail_screens';
 import { MovieDetailPageState } from './movie_detail_state';
+import { space } from '../../style/tokens';
 
 /** Puts another movie's page in place of the current one: Back then leads below both. */
 function replaceWithMovie(props: MovieDetailPageProps, movie: XtreamStream): void {
@@ -77,7 +78,7 @@ export function MovieDetailPage(props: MovieDetailPageProps): ReactNode {
           layout={layout}
           stream={m}
           cover={stacked ? [148, 212] : compact ? [128, 184] : [200, 290]}
-          gap={compact ? 14 : 28}
+          gap={compact ? space.xl : space.x7l}
           state={state}
           onBack={props.onClose}
           info={info}

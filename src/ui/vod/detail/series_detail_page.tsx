@@ -20,7 +20,7 @@ import {
 } from './detail_layout';
 import { openPlayer } from './detail_screens';
 import { SeriesDetailPageState } from './series_detail_state';
-import { accentAlpha, colors, radius, whiteAlpha } from '../../style/tokens';
+import { accentAlpha, colors, edges, font, radius, space, whiteAlpha } from '../../style/tokens';
 import { fill, rigid } from '../../style/atoms';
 
 function replaceWithSeries(props: SeriesDetailPageProps, series: XtreamStream): void {
@@ -45,9 +45,11 @@ function pickSeason(seasons: readonly number[], current: number): Promise<number
   const focusIndex = Math.max(0, seasons.indexOf(current));
   return showDialog<number>(
     (ctx) => (
-      <DetailDialogBox testId="season-picker" padding={20} size={[420, 420]}>
-        <div style={{ fontSize: 20, fontWeight: 800, marginBottom: 10 }}>Escolher temporada</div>
-        <div style={{ overflowY: 'auto', flex: 1, minHeight: 0, padding: 4 }}>
+      <DetailDialogBox testId="season-picker" padding={space.x4l} size={[420, 420]}>
+        <div style={{ fontSize: font.title, fontWeight: 800, marginBottom: space.md }}>
+          Escolher temporada
+        </div>
+        <div style={{ overflowY: 'auto', flex: 1, minHeight: 0, padding: space.xxs }}>
           {seasons.map((n, i) => (
             <FocusableTile
               key={n}
@@ -61,7 +63,7 @@ function pickSeason(seasons: readonly number[], current: number): Promise<number
             >
               <div
                 style={{
-                  padding: '10px 14px',
+                  padding: edges(space.md, space.xl),
                   fontWeight: n === current ? 800 : 500,
                   color: n === current ? colors.accent : colors.white,
                   background: n === current ? accentAlpha(0.12) : undefined,
@@ -75,7 +77,7 @@ function pickSeason(seasons: readonly number[], current: number): Promise<number
         </div>
         <DetailDialogClose
           testId="season-close"
-          marginTop={12}
+          marginTop={space.lg}
           onTap={() => {
             ctx.close();
           }}
@@ -97,16 +99,16 @@ function EpisodeStrip({ state, compact }: { state: SeriesDetailPageState; compac
   const side = compact ? 44 : 54;
   return (
     <div data-testid="episode-strip">
-      <div style={{ display: 'flex', gap: 10, alignItems: 'baseline' }}>
+      <div style={{ display: 'flex', gap: space.md, alignItems: 'baseline' }}>
         <span style={{ fontWeight: 800 }}>Episódios</span>
         <span style={{ color: whiteAlpha(0.6) }}>1-{eps.length}</span>
       </div>
       <div
         style={{
           display: 'flex',
-          gap: compact ? 8 : 10,
+          gap: compact ? space.sm : space.md,
           overflowX: 'auto',
-          padding: '8px 4px',
+          padding: edges(space.sm, space.xxs),
           scrollbarWidth: 'none',
         }}
       >
@@ -194,7 +196,7 @@ export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
         label !== '' && (
           <div
             data-testid="season-episode-label"
-            style={{ marginTop: 8, fontWeight: 800, color: whiteAlpha(0.7) }}
+            style={{ marginTop: space.sm, fontWeight: 800, color: whiteAlpha(0.7) }}
           >
             {label}
           </div>
@@ -226,10 +228,10 @@ export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
             <div
               style={{
                 minHeight: compact ? 34 : 40,
-                padding: '0 14px',
+                padding: edges(0, space.xl),
                 display: 'flex',
                 alignItems: 'center',
-                gap: 6,
+                gap: space.xs,
                 borderRadius: radius.control,
                 border: `1px solid ${whiteAlpha(0.25)}`,
                 fontWeight: 700,
@@ -252,7 +254,7 @@ export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
           ...fill,
           display: 'grid',
           placeItems: 'center',
-          padding: 24,
+          padding: space.x6l,
           textAlign: 'center',
         }}
       >
@@ -266,7 +268,7 @@ export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
         layout={layout}
         stream={s}
         cover={stacked ? [140, 200] : compact ? [120, 172] : [190, 275]}
-        gap={compact ? 12 : 24}
+        gap={compact ? space.lg : space.x6l}
         state={state}
         onBack={props.onClose}
         info={info}

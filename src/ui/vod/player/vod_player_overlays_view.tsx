@@ -6,7 +6,7 @@ import { fmt } from './vod_layout';
 import type { VodPlayerScreenState } from './vod_player_screen_state';
 import { SETTINGS_CATS, SETTINGS_TITLES } from './vod_player_types';
 import { imageAddress } from '../../widgets/image_src';
-import { blackAlpha, colors, radius, whiteAlpha, withAlpha } from '../../style/tokens';
+import { blackAlpha, colors, edges, font, radius, space, whiteAlpha, withAlpha } from '../../style/tokens';
 import { SPIN_KEYFRAMES, fill, spinnerRing } from '../../style/atoms';
 
 const dim = colors.onSurfaceVariant;
@@ -92,7 +92,7 @@ function RoundButton(p: { label: string; onTap: () => void; children: ReactNode 
           display: 'grid',
           placeItems: 'center',
           color: colors.white,
-          fontSize: 15,
+          fontSize: font.control,
         }}
       >
         {p.children}
@@ -124,19 +124,19 @@ export function InfoBar({ state }: { state: VodPlayerScreenState }): ReactNode {
         left: 0,
         right: 0,
         bottom: 0,
-        padding: phone ? '40px 16px 14px' : '40px 28px 28px',
+        padding: phone ? edges(space.x9l, space.xxl, space.xl) : edges(space.x9l, space.x7l, space.x7l),
         background: `linear-gradient(to bottom, ${blackAlpha(0)}, ${blackAlpha(0.88)})`,
         color: colors.white,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'flex-end', gap: 16 }}>
+      <div style={{ display: 'flex', alignItems: 'flex-end', gap: space.xxl }}>
         {phone ? null : <Poster url={state.inputs.poster} />}
         <div
           data-testid="vod-title"
           className="norvi-vod-title"
           style={{
             fontWeight: 700,
-            fontSize: phone ? 16 : 22,
+            fontSize: phone ? font.item : font.titleLg,
             WebkitLineClamp: phone ? 2 : 4,
           }}
         >
@@ -145,7 +145,7 @@ export function InfoBar({ state }: { state: VodPlayerScreenState }): ReactNode {
         <style>{'.norvi-vod-title{display:-webkit-box;-webkit-box-orient:vertical;overflow:hidden}'}</style>
       </div>
       {phone ? (
-        <div style={{ marginTop: 4, display: 'flex', justifyContent: 'center', gap: 20 }}>
+        <div style={{ marginTop: space.xxs, display: 'flex', justifyContent: 'center', gap: space.x4l }}>
           <RoundButton
             label="Voltar 10s"
             onTap={() => {
@@ -202,15 +202,28 @@ export function InfoBar({ state }: { state: VodPlayerScreenState }): ReactNode {
             state.armInfoHide();
           });
         }}
-        style={{ width: '100%', accentColor: colors.accent, margin: '6px 0' }}
+        style={{ width: '100%', accentColor: colors.accent, margin: edges(space.xs, 0) }}
       />
-      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: phone ? 13 : 15 }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          fontSize: phone ? font.small : font.control,
+        }}
+      >
         <span data-testid="vod-position">{fmt(state.shownPosition)}</span>
         <span data-testid="vod-duration">{fmt(state.effectiveDuration)}</span>
       </div>
       {phone ? null : (
         <div
-          style={{ marginTop: 10, display: 'flex', alignItems: 'center', gap: 10, color: dim, fontSize: 13 }}
+          style={{
+            marginTop: space.md,
+            display: 'flex',
+            alignItems: 'center',
+            gap: space.md,
+            color: dim,
+            fontSize: font.small,
+          }}
         >
           <span style={{ whiteSpace: 'pre' }}>OK pausa · ←→ seek · ↓ opções · Voltar esconde</span>
           <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
@@ -241,7 +254,7 @@ export function SettingsPanel({ state }: { state: VodPlayerScreenState }): React
         color: colors.white,
         display: 'flex',
         flexDirection: 'column',
-        gap: 10,
+        gap: space.md,
       }}
     >
       {SETTINGS_CATS.map((cat) => (
@@ -255,12 +268,12 @@ export function SettingsPanel({ state }: { state: VodPlayerScreenState }): React
             style={
               cat === current
                 ? {
-                    fontSize: 18,
+                    fontSize: font.subtitle,
                     fontWeight: 900,
                     color: colors.white,
                     textShadow: `0 1px 3px ${colors.black}`,
                   }
-                : { fontSize: 13, color: dim, textShadow: `0 1px 3px ${colors.black}` }
+                : { fontSize: font.small, color: dim, textShadow: `0 1px 3px ${colors.black}` }
             }
           >
             {SETTINGS_TITLES[cat]}
@@ -268,7 +281,7 @@ export function SettingsPanel({ state }: { state: VodPlayerScreenState }): React
           {cat === current ? (
             <div
               style={{
-                marginTop: 8,
+                marginTop: space.sm,
                 display: 'flex',
                 overflowX: 'auto',
                 background: withAlpha(colors.playerPanel, 0.92),
@@ -285,8 +298,8 @@ export function SettingsPanel({ state }: { state: VodPlayerScreenState }): React
                   onClick={() => void state.chooseOption(i)}
                   style={{
                     flex: 'none',
-                    padding: '12px 18px',
-                    fontSize: 15,
+                    padding: edges(space.lg, space.x3l),
+                    fontSize: font.control,
                     whiteSpace: 'nowrap',
                     borderLeft: i === 0 ? 'none' : `1px solid ${whiteAlpha(0.14)}`,
                     background: i === focused ? colors.accent : 'transparent',

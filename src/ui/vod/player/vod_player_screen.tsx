@@ -13,8 +13,11 @@ import { videoBox } from './vod_layout';
 import { InfoBar, PausedMark, SettingsPanel, Spinner } from './vod_player_overlays_view';
 import { VodPlayerScreenState } from './vod_player_screen_state';
 import type { VodPlayerInputs, VodPlayerResult, VodPlayerServices } from './vod_player_types';
-import { blackAlpha, colors } from '../../style/tokens';
+import { blackAlpha, colors, font } from '../../style/tokens';
 import { fill } from '../../style/atoms';
+
+/** The failure text's inset from the picture's edges, wider than a page's: it sits centred on a full screen. */
+const ERROR_INSET = 32;
 
 export interface VodPlayerScreenProps extends VodPlayerInputs {
   /** The session's stores (the services bundle holds them). */
@@ -94,9 +97,9 @@ export function VodPlayerScreen(props: VodPlayerScreenProps): ReactNode {
             ...fill,
             display: 'grid',
             placeItems: 'center',
-            padding: 32,
+            padding: ERROR_INSET,
             color: colors.white,
-            fontSize: 16,
+            fontSize: font.item,
             textAlign: 'center',
           }}
         >
