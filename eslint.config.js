@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { hexColourSelectors } from './scripts/eslint_colours.js';
+import { sizeLiteralSelectors } from './scripts/eslint_sizes.js';
 import { layersPlugin } from './scripts/eslint_layers.js';
 
 const platformGlobals = [
@@ -107,16 +108,24 @@ export default tseslint.config(
     files: LIVE_FILES,
     rules: { 'no-restricted-syntax': ['error', ...livePlaybackSelectors] },
   },
-  // Views draw with the style tokens: a colour written out in src/ui belongs in ui/style/ (or the theme).
+  // Views draw with the style tokens: a colour, a font size or a spacing written out in src/ui belongs
+  // in ui/style/ (or the theme).
   {
     files: ['src/ui/**/*.{ts,tsx}'],
     ignores: [...LIVE_FILES, 'src/ui/style/**', ...TEST_FILES],
-    rules: { 'no-restricted-syntax': ['error', ...hexColourSelectors] },
+    rules: { 'no-restricted-syntax': ['error', ...hexColourSelectors, ...sizeLiteralSelectors] },
   },
   {
     files: LIVE_FILES,
     ignores: TEST_FILES,
-    rules: { 'no-restricted-syntax': ['error', ...livePlaybackSelectors, ...hexColourSelectors] },
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...livePlaybackSelectors,
+        ...hexColourSelectors,
+        ...sizeLiteralSelectors,
+      ],
+    },
   },
   // The layers of src/ as path zones (scripts/eslint_layers.js), checked on every import.
   {
