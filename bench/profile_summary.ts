@@ -105,3 +105,125 @@ export function traceLines(json: string, top = 20): string[] {
         `${s.total.toFixed(0).padStart(7)} ms total ${String(s.count).padStart(6)}x max ${s.max.toFixed(1).padStart(6)} ms  ${k}`,
     );
 }
+
+interface GcEvent extends TraceEvent {
+  args?: {
+    name?: string;
+    data?: { message?: string };
+    usedHeapSizeBefore?: number;
+    usedHeapSizeAfter?: number;
+    type?: string;
+    value?: { gc_reason?: string };
+  };
+}
+
+/** A garbage collection of the main thread's V8 heap, as the trace shows it. */
+const GC_NAME = /^(V8\.GC|MajorGC$|MinorGC$|V8\.MemoryReducer|BlinkGC|CppGC)/;
+const MAJOR = /^V8\.GC(FinalizeMC\w*|Compactor|IncrementalMarkingStart)$/;
+
+/**
+ * The main thread's collections of a trace recorded with the `disabled-by-default-v8.gc` category: totals
+ * per kind before and after the mark (a `console.timeStamp` the bench made, e.g. as its walk began), then
+ * every major collection on its own line, time from the mark, its pause and the heap it left.
+ */
+export function gcLines(json: string, mark: string, top = 14): string[] {
+  const parsed = JSON.parse(json) as { traceEvents?: GcEvent[] } | GcEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${String(e.pid)}:${String(e.tid)}`),
+  );
+  const onMain = (e: GcEvent): boolean => main.has(`${String(e.pid)}:${String(e.tid)}`);
+  const markAt =
+    events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === mark && onMain(e))?.ts ?? Infinity;
+  const first = Math.min(...events.filter((e) => onMain(e) && e.ts > 0).map((e) => e.ts));
+  const by = new Map<string, { before: [number, number, number]; after: [number, number, number] }>();
+  const majors: string[] = [];
+  let heapBefore = 0;
+  for (const e of [...events].sort((a, b) => a.ts - b.ts)) {
+    if (!onMain(e) || !GC_NAME.test(e.name)) continue;
+    if (e.name === 'MajorGC' && e.args?.usedHeapSizeBefore !== undefined)
+      heapBefore = e.args.usedHeapSizeBefore;
+    if (e.ph !== 'X' || e.dur === undefined) continue;
+    const s = by.get(e.name) ?? { before: [0, 0, 0], after: [0, 0, 0] };
+    const side = e.ts < markAt ? s.before : s.after;
+    side[0] += e.dur / 1000;
+    side[1]++;
+    side[2] = Math.max(side[2], e.dur / 1000);
+    by.set(e.name, s);
+    if (MAJOR.test(e.name) || e.name === 'MajorGC') {
+      const at = markAt === Infinity ? (e.ts - first) / 1e6 : (e.ts - markAt) / 1e6;
+      const heap =
+        e.args?.usedHeapSizeAfter !== undefined
+          ? `, heap ${(heapBefore / 2 ** 20).toFixed(1)} -> ${(e.args.usedHeapSizeAfter / 2 ** 20).toFixed(1)} MB`
+          : '';
+      majors.push(
+        `  ${at.toFixed(1).padStart(7)} s  ${(e.dur / 1000).toFixed(1).padStart(7)} ms  ${e.name}${e.args?.type ? ` (${e.args.type})` : ''}${e.args?.value?.gc_reason ? ` (${e.args.value.gc_reason})` : ''}${heap}`,
+      );
+    }
+  }
+  const cell = ([t, n, m]: [number, number, number]): string =>
+    `${t.toFixed(0).padStart(6)} ms ${String(n).padStart(5)}x max ${m.toFixed(1).padStart(6)}`;
+  return [
+    `  ${'kind'.padEnd(44)}${'before the mark'.padStart(28)}${'after it'.padStart(28)}`,
+    ...[...by.entries()]
+      .sort((a, b) => b[1].before[0] + b[1].after[0] - a[1].before[0] - a[1].after[0])
+      .slice(0, top)
+      .map(([k, s]) => `  ${k.padEnd(44)}${cell(s.before).padStart(28)}${cell(s.after).padStart(28)}`),
+    `  major collections (seconds from the mark${markAt === Infinity ? ', none: from the start' : ''}):`,
+    ...majors,
+  ];
+}
+
+/**
+ * A heap snapshot of the page summed by what its objects are (constructor name for objects, the kind for
+ * strings, arrays and V8's own), most bytes first: how many objects the collector marks, and whose.
+ */
+export async function heapSummaryLines(cdp: CDPSession, top = 25): Promise<string[]> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }): void => {
+    chunks.push(chunk);
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [ti, ni, si] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
+    number,
+    number,
+    number,
+  ];
+  const by = new Map<string, { n: number; bytes: number }>();
+  let count = 0;
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + ti]!] ?? '?';
+    const size = snap.nodes[i + si]!;
+    const key =
+      type === 'object' || type === 'native' ? `${type} ${snap.strings[snap.nodes[i + ni]!] ?? ''}` : type;
+    const s = by.get(key) ?? { n: 0, bytes: 0 };
+    s.n++;
+    s.bytes += size;
+    by.set(key, s);
+    count++;
+    bytes += size;
+  }
+  return [
+    `  ${String(count)} objects, ${(bytes / 2 ** 20).toFixed(1)} MB`,
+    ...[...by.entries()]
+      .sort((a, b) => b[1].bytes - a[1].bytes)
+      .slice(0, top)
+      .map(
+        ([k, s]) =>
+          `  ${(s.bytes / 2 ** 20).toFixed(2).padStart(8)} MB ${String(s.n).padStart(9)}x  ${k.slice(0, 80)}`,
+      ),
+  ];
+}

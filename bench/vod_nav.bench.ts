@@ -15,7 +15,9 @@
 // catalogue in memory. VOD_NAV_PROFILE=1 also prints where the main thread's time went during each walk
 // (a CPU profile and a timeline trace, kept with the profile where VOD_NAV_TRACE_FILE says, %r the
 // rate); VOD_NAV_RATES=6 runs only the slowed walks; VOD_NAV_PANEL_PORT puts the fixture panel elsewhere
-// than 8089 (baked into the build), to run beside an end-to-end run.
+// than 8089 (baked into the build), to run beside an end-to-end run. VOD_NAV_GC=1 traces each page's
+// collections from its start through the walk and prints them (kind, pause, heap left, time from the
+// walk's first key); VOD_NAV_HEAP=1 prints each page's heap after the walk by constructor.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
@@ -24,7 +26,7 @@ import { barePage } from './bare_page';
 import { startBrowserStack } from './browser_stack';
 import type { NavFigures } from './nav_report';
 import { OVER_MS, figuresLine, printMedians, printRun } from './nav_report';
-import { profileLines, startCpuProfile, traceLines } from './profile_summary';
+import { gcLines, heapSummaryLines, profileLines, startCpuProfile, traceLines } from './profile_summary';
 import { serveRasterPosters } from './raster_posters';
 
 const POSTERS = Number(process.env.VOD_NAV_POSTERS ?? 500);
@@ -35,6 +37,12 @@ const PROFILE = process.env.VOD_NAV_PROFILE === '1';
 const RATES = (process.env.VOD_NAV_RATES ?? '1,6').split(',').map(Number);
 const RUNS = Number(process.env.VOD_NAV_RUNS ?? 3);
 const BARE_ALL = process.env.VOD_NAV_BARE_ALL === '1';
+/** Set, each page's collections are traced from its start to the end of the walk. */
+const GC_TRACE = process.env.VOD_NAV_GC === '1';
+const HEAP_SUMMARY = process.env.VOD_NAV_HEAP === '1';
+const GC_CATEGORIES = ['disabled-by-default-v8.gc', 'v8', 'devtools.timeline'];
+/** The trace mark of the walk's first key. */
+const WALK_MARK = 'norvi-walk';
 /** Set, each app run prints the functions that allocated most from the start to the walk. */
 const ALLOC_TOP = process.env.VOD_NAV_ALLOC_TOP === '1';
 /** The fixture's own SVG posters instead of raster ones (see raster_posters.ts). */
@@ -242,10 +250,15 @@ async function run(
   let stopProfile: (() => Promise<Parameters<typeof profileLines>[0]>) | null = null;
   if (PROFILE) {
     stopProfile = await startCpuProfile(cdp);
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
-    });
+    // a collection trace started with the page goes on and serves the profile's summary too
+    if (!GC_TRACE)
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+      });
   }
+  await page.evaluate((mark) => {
+    console.timeStamp(mark);
+  }, WALK_MARK);
   // Row by row: along the row one way, down, back along the next, like a thumb on the remote.
   const rows = Math.ceil(POSTERS / COLS);
   for (let r = 0; r < rows; r++) {
@@ -266,20 +279,26 @@ async function run(
   });
   // the posters the walk held back load once the movement stops
   await page.waitForTimeout(1600);
+  const trace = PROFILE || GC_TRACE ? (await browser.stopTracing()).toString('utf8') : '';
+  const keep = process.env.VOD_NAV_TRACE_FILE?.replace('%r', name);
+  if (keep && trace) writeFileSync(keep, trace);
+  if (GC_TRACE) {
+    console.log(`-- collections of the main thread, ${name}x, from the page's start through the walk`);
+    for (const l of gcLines(trace, WALK_MARK)) console.log(l);
+  }
   if (stopProfile) {
     const profile = await stopProfile();
-    const trace = await browser.stopTracing();
-    const keep = process.env.VOD_NAV_TRACE_FILE?.replace('%r', name);
-    if (keep) {
-      writeFileSync(keep, trace);
-      writeFileSync(keep.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile));
-    }
+    if (keep) writeFileSync(keep.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile));
     console.log(`-- cpu ${name}x: heaviest functions (self time)`);
     for (const l of profileLines(profile)) console.log(l);
     console.log(`-- cpu ${name}x: heaviest functions (with their callees)`);
     for (const l of profileLines(profile, 40, true)) console.log(l);
     console.log(`-- cpu ${name}x: heaviest main-thread events (inclusive)`);
-    for (const l of traceLines(trace.toString('utf8'))) console.log(l);
+    for (const l of traceLines(trace)) console.log(l);
+  }
+  if (HEAP_SUMMARY) {
+    console.log(`-- heap after the walk, ${name}x, by constructor`);
+    for (const l of await heapSummaryLines(cdp)) console.log(l);
   }
   const nav = await page.evaluate(() => {
     const w = window as unknown as {
@@ -346,7 +365,9 @@ async function appWalk(
 ): Promise<Figures> {
   const { page, cdp, close } = await newPage(browser, !SVG_POSTERS);
   let stopCount: Awaited<ReturnType<typeof startAllocationCount>> | null = null;
+  stack.panel.control.clearLog();
   await signIn(page, stack.appUrl, stack.panelUrl, async () => {
+    if (GC_TRACE) await browser.startTracing(page, { categories: GC_CATEGORIES });
     stopCount = await startAllocationCount(cdp);
   });
   await openCategory(page);
@@ -356,6 +377,14 @@ async function appWalk(
       `-- allocated from the start to the walk (cpu ${String(rate)}x): ${allocated.mb.toFixed(0)} MB`,
     );
     for (const l of allocated.top) console.log(l);
+    const asked = new Map<string, number>();
+    for (const e of stack.panel.control.log()) {
+      const what = e.query.action
+        ? `${e.query.action}${e.query.category_id ? ' (one category)' : ''}`
+        : e.path;
+      if (e.path.endsWith('player_api.php')) asked.set(what, (asked.get(what) ?? 0) + 1);
+    }
+    console.log(`-- panel lists asked for: ${[...asked].map(([k, n]) => `${k} ${String(n)}x`).join(', ')}`);
   }
   const f = await run(browser, page, cdp, rate);
   f.allocatedMb = allocated.mb;
@@ -382,6 +411,7 @@ const BARE_OTHERS: BareKind[] = [
 
 async function bareWalk(browser: Browser, rate: number, [, file, extra]: BareKind): Promise<Figures> {
   const { page, cdp, close } = await newPage(browser, true);
+  if (GC_TRACE) await browser.startTracing(page, { categories: GC_CATEGORIES });
   await page.setContent(
     barePage({
       cols: COLS,
