@@ -76,9 +76,9 @@ export class CatalogCache {
     return this._mem.get(key) as CacheEntry<readonly T[]> | undefined;
   }
 
-  /** Stores data under key, stamped now. */
+  /** Stores data under key, stamped now; a frozen list is kept as it is, any other copied. */
   putMem(key: string, data: readonly unknown[]): void {
-    this._mem.set(key, new CacheEntry(Object.freeze([...data]), now()));
+    this._mem.set(key, new CacheEntry(Object.isFrozen(data) ? data : Object.freeze([...data]), now()));
   }
 
   /** Forgets memory only: the file and the lists stored for it stay. */

@@ -111,6 +111,12 @@ export class XtreamClient {
   private readonly _cache: CatalogCache;
   /** The start-up restore from the file, per memory key; null until the first cached read. */
   private _warm: Map<string, Promise<void>> | null = null;
+  /**
+   * Panel fetches under way, per memory key. The home's prefetch, a catalogue page's boot and its latest
+   * titles all ask for the whole catalogue at once on a first start: they share one request, and the
+   * list is parsed and built once.
+   */
+  private readonly _fetching = new Map<string, Promise<readonly (XtreamStream | XtreamCategory)[]>>();
 
   constructor(o: XtreamClientOptions) {
     this.host = o.host;
@@ -306,7 +312,7 @@ export class XtreamClient {
       backdrop: m.backdrop ?? o.backdrop,
       addedAt: o.addedAt,
     });
-    this._cache.putMem('vod_streams_all', list);
+    this._cache.putMem('vod_streams_all', Object.freeze(list));
   }
 
   async seriesInfo(seriesId: string, item: XtreamStream): Promise<SeriesDetails> {
@@ -355,7 +361,7 @@ export class XtreamClient {
         if (!mem.isFresh(TTL_CATEGORIES_MS)) this._refreshCategories(kind, o.onUpdated).catch(noop);
         return mem.data;
       }
-      const disk = await this._cache.readCategoriesDisk(key);
+      const disk = await this._unlessFetching(key, () => this._cache.readCategoriesDisk(key));
       if (disk && disk.length > 0) {
         this._refreshCategories(kind, o.onUpdated).catch(noop);
         return disk;
@@ -375,7 +381,7 @@ export class XtreamClient {
         if (!mem.isFresh(ttl)) this._refreshStreams(kind, o.categoryId, o.onUpdated).catch(noop);
         return mem.data;
       }
-      const disk = await this._cache.readStreamsDisk(STREAM_KIND[kind], sub);
+      const disk = await this._unlessFetching(key, () => this._cache.readStreamsDisk(STREAM_KIND[kind], sub));
       if (disk && disk.length > 0) {
         this._refreshStreams(kind, o.categoryId, o.onUpdated).catch(noop);
         return disk;
@@ -384,34 +390,75 @@ export class XtreamClient {
     return this._refreshStreams(kind, o.categoryId, o.onUpdated);
   }
 
-  /** The panel's list, parsed and stored by the catalogue worker, kept in memory here. */
-  private async _refreshCategories(
-    kind: Kind,
-    onUpdated: ((list: readonly XtreamCategory[]) => void) | undefined,
-  ): Promise<readonly XtreamCategory[]> {
-    this._cache.readFileWhileFetching();
-    const body = await this._getRaw([['action', CATEGORY_ACTION[kind]]]);
-    const list = Object.freeze(await this._cache.storeFetchedCategories(CATEGORY_KEY[kind], body));
-    this._cache.putMem(CATEGORY_KEY[kind], list);
+  /**
+   * A read of key's stored list, skipped while a fetch of key is under way or once memory holds it: the
+   * worker may already hold the fetched list, and reading it back would build a second copy here.
+   */
+  private _unlessFetching<T>(key: string, read: () => Promise<T | undefined>): Promise<T | undefined> {
+    return this._fetching.has(key) || this._cache.getMem(key) ? Promise.resolve(undefined) : read();
+  }
+
+  /** The fetch of key under way, or a new one; each caller is called back with its list. */
+  private async _fetchOnce<T extends XtreamStream | XtreamCategory>(
+    key: string,
+    fetch: () => Promise<readonly T[]>,
+    onUpdated: ((list: readonly T[]) => void) | undefined,
+  ): Promise<readonly T[]> {
+    let pending = this._fetching.get(key) as Promise<readonly T[]> | undefined;
+    if (!pending) {
+      const started = fetch();
+      pending = started;
+      this._fetching.set(key, started);
+      const done = (): void => {
+        if (this._fetching.get(key) === started) this._fetching.delete(key);
+      };
+      started.then(done, done);
+    }
+    const list = await pending;
     onUpdated?.(list);
     return list;
   }
 
-  private async _refreshStreams(
+  /** The panel's list, parsed and stored by the catalogue worker, kept in memory here. */
+  private _refreshCategories(
+    kind: Kind,
+    onUpdated: ((list: readonly XtreamCategory[]) => void) | undefined,
+  ): Promise<readonly XtreamCategory[]> {
+    const key = CATEGORY_KEY[kind];
+    return this._fetchOnce(
+      key,
+      async () => {
+        this._cache.readFileWhileFetching();
+        const body = await this._getRaw([['action', CATEGORY_ACTION[kind]]]);
+        const list = Object.freeze(await this._cache.storeFetchedCategories(key, body));
+        this._cache.putMem(key, list);
+        return list;
+      },
+      onUpdated,
+    );
+  }
+
+  private _refreshStreams(
     kind: Kind,
     categoryId: string | undefined,
     onUpdated: ((list: readonly XtreamStream[]) => void) | undefined,
   ): Promise<readonly XtreamStream[]> {
-    const params: [string, string][] = [['action', STREAM_ACTION[kind]]];
-    if (categoryId !== undefined) params.push(['category_id', categoryId]);
-    this._cache.readFileWhileFetching();
-    const body = await this._getRaw(params);
     const sub = categoryId ?? 'all';
-    const list = Object.freeze(await this._cache.storeFetchedStreams(STREAM_KIND[kind], sub, kind, body));
-    this._cache.putMem(`${STREAM_KIND[kind]}_${sub}`, list);
-    if (kind === 'live' && categoryId === undefined) this._indexLiveByCategory(list);
-    onUpdated?.(list);
-    return list;
+    const key = `${STREAM_KIND[kind]}_${sub}`;
+    return this._fetchOnce(
+      key,
+      async () => {
+        const params: [string, string][] = [['action', STREAM_ACTION[kind]]];
+        if (categoryId !== undefined) params.push(['category_id', categoryId]);
+        this._cache.readFileWhileFetching();
+        const body = await this._getRaw(params);
+        const list = Object.freeze(await this._cache.storeFetchedStreams(STREAM_KIND[kind], sub, kind, body));
+        this._cache.putMem(key, list);
+        if (kind === 'live' && categoryId === undefined) this._indexLiveByCategory(list);
+        return list;
+      },
+      onUpdated,
+    );
   }
 
   /**
@@ -424,7 +471,10 @@ export class XtreamClient {
     const c = this._cache;
     const live = (async () => {
       await c.ensureDiskLoaded();
-      await Promise.all([c.readCategoriesDisk('live_cats'), c.readStreamsDisk('live_streams', 'all')]);
+      await Promise.all([
+        this._unlessFetching('live_cats', () => c.readCategoriesDisk('live_cats')),
+        this._unlessFetching('live_streams_all', () => c.readStreamsDisk('live_streams', 'all')),
+      ]);
       const all = c.getMem<XtreamStream>('live_streams_all');
       if (all && all.data.length > 0) this._indexLiveByCategory(all.data);
     })().catch(noop);
@@ -432,10 +482,21 @@ export class XtreamClient {
     const after = (read: () => Promise<unknown>): Promise<void> => live.then(read).then(noop, noop);
     const warm = new Map<string, Promise<void>>([
       ['live', live],
-      ['vod_cats', after(() => c.readCategoriesDisk('vod_cats'))],
-      ['series_cats', after(() => c.readCategoriesDisk('series_cats'))],
-      ['vod_streams_all', after(() => c.readStreamsDisk('vod_streams', 'all'))],
-      ['series_streams_all', after(() => c.readStreamsDisk('series_streams', 'all'))],
+      ['vod_cats', after(() => this._unlessFetching('vod_cats', () => c.readCategoriesDisk('vod_cats')))],
+      [
+        'series_cats',
+        after(() => this._unlessFetching('series_cats', () => c.readCategoriesDisk('series_cats'))),
+      ],
+      [
+        'vod_streams_all',
+        after(() => this._unlessFetching('vod_streams_all', () => c.readStreamsDisk('vod_streams', 'all'))),
+      ],
+      [
+        'series_streams_all',
+        after(() =>
+          this._unlessFetching('series_streams_all', () => c.readStreamsDisk('series_streams', 'all')),
+        ),
+      ],
     ]);
     warm.set('', Promise.all(warm.values()).then(noop));
     this._warm = warm;

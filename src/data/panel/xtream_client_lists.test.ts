@@ -134,6 +134,44 @@ describe('reading a list', () => {
     expect(ids(c.peekCatalogAll(false))).toEqual(['90']);
   });
 
+  it('reads of one list at once share one request, each called back; a later forced read asks again', async () => {
+    const c = client();
+    panel['get_vod_streams:7'] = [{ stream_id: 70, name: 'M', category_id: '7' }];
+    const [u1, u2] = [vi.fn(), vi.fn()];
+    const lists = await settle(
+      Promise.all([
+        c.vodStreams({ onUpdated: u1 }),
+        c.vodStreams({ onUpdated: u2 }),
+        c.vodStreams({ categoryId: '7' }),
+        c.vodCategories(),
+        c.vodCategories(),
+      ]),
+    );
+    expect(actions().sort()).toEqual(['get_vod_categories', 'get_vod_streams', 'get_vod_streams:7']);
+    expect(lists[1]).toBe(lists[0]);
+    expect(c.peekCatalogAll(true)).toBe(lists[0]);
+    expect(ids(lists[2])).toEqual(['70']);
+    expect(u1).toHaveBeenCalledWith(lists[0]);
+    expect(u2).toHaveBeenCalledWith(lists[0]);
+
+    const forced = await settle(
+      Promise.all([c.vodStreams({ forceRefresh: true }), c.vodStreams({ forceRefresh: true })]),
+    );
+    expect(forced[1]).toBe(forced[0]);
+    await c.vodStreams({ forceRefresh: true });
+    expect(actions().filter((a) => a === 'get_vod_streams')).toHaveLength(3);
+  });
+
+  it('a shared request that fails fails every reader, and the next read asks again', async () => {
+    const c = client();
+    panel.get_series = 'not a list';
+    const reads = Promise.allSettled([c.seriesStreams(), c.seriesStreams()]);
+    expect((await settle(reads)).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(actions()).toEqual(['get_series']);
+    panel.get_series = [{ series_id: 91, name: 'T' }];
+    expect(ids(await c.seriesStreams())).toEqual(['91']);
+  });
+
   it('stores a category list in memory and in the file', async () => {
     const c = client();
     await c.liveStreams({ categoryId: '2' });
