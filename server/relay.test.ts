@@ -60,7 +60,10 @@ let routes: Map<string, Handler>;
 let lines: string[];
 
 async function relayWith(extra: Partial<RelayOptions> & { allow?: string[] } = {}): Promise<string> {
-  const relay = createRelay({ allow: [upstream.url], log: (l) => lines.push(l), ...extra });
+  // A relay writes into the lines of the test that made it: a request an earlier test left behind may
+  // finish (and be logged) after that test.
+  const own = lines;
+  const relay = createRelay({ allow: [upstream.url], log: (l) => own.push(l), ...extra });
   const host = await listen((req, res) => {
     relay(req, res);
   });
