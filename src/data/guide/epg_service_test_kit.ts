@@ -1,5 +1,5 @@
 /** The guides, sessions, routes and disk copies the guide service's tests share. */
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { EpgProgram } from '../../domain/models';
 import type { FakePlatform, FakeReply } from '../../platform/fake';
 import { installFakePlatform } from '../../platform/fake';
@@ -105,6 +105,12 @@ export function loseWorkerIndexOnce(): void {
 
 /** Fake timers at NOW and a fresh fake platform around each test. */
 export function withGuideFakes(): void {
+  // The reader loads its WebAssembly part with a guide's first bytes, and the first load of a module takes
+  // real time, which a fake clock does not wait for: loaded here, the first test of a file reads a guide
+  // within its fake time like the ones after it.
+  beforeAll(async () => {
+    await import('./wasm_programme_scan');
+  });
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW });
     p = installFakePlatform();
