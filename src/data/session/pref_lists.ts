@@ -3,21 +3,22 @@
  * stored object lists, and the local date forms the stores write.
  */
 import { isJsonObject, textOf as jsonText } from '../../domain/models';
+import { appPiece, appSlot } from '../../base/app_scope';
 import { KeyedQueue } from '../../base/keyed_queue';
 import { now } from '../../base/timers';
 
 /** A decoded JSON object, keyed by text without touching any prototype. */
 export type JsonMap = Map<string, unknown>;
 
-const queue = new KeyedQueue();
+const QUEUE = appSlot('preference updates', () => new KeyedQueue());
 
 /**
  * Runs `fn` after every earlier call for the same key has settled, so that two overlapping
- * read-change-write updates of one stored value never lose each other's change. The queue is
- * process-wide because every store instance sees the same preferences.
+ * read-change-write updates of one stored value never lose each other's change. The queue belongs to
+ * the run, not to a store, because every store instance sees the same preferences: the run's host's.
  */
 export function serialised<T>(key: string, fn: () => Promise<T>): Promise<T> {
-  return queue.run(key, fn);
+  return appPiece(QUEUE).run(key, fn);
 }
 
 /** Copies a decoded JSON object into a Map (own keys only, in their order). */
