@@ -49,7 +49,7 @@ const livePlayerHarness = {
       0,
       categories.findIndex((c) => c.id === o.categoryId),
     );
-    void appNavigator
+    void appNavigator()
       .push<LivePlayerExit>((route) => (
         <LivePlayerScreen
           route={route}

@@ -53,7 +53,7 @@ async function playFrom(list: HarnessTitle[], index: number): Promise<void> {
   if (!t) return;
   opened.push(t.streamId);
   const inputs = inputsOf(t, list[index + 1]);
-  const result = await appNavigator.push<VodPlayerResult>(
+  const result = await appNavigator().push<VodPlayerResult>(
     (route) => (
       <Suspense fallback={null}>
         <VodPlayerScreen

@@ -10,6 +10,7 @@ import type { FocusHandle } from './focus';
 import { focusManager, focusableIn, restoreFocus, restoreTarget } from './focus';
 import { useFocusHandle } from './focus_hooks';
 import { Observable, useObservable } from './observable';
+import { appPiece, appSlot } from '../base/app_scope';
 import { afterFrame } from '../base/timers';
 
 export interface DialogContext<R> {
@@ -77,14 +78,19 @@ class DialogService {
   }
 }
 
-export const dialogService = new DialogService();
+const DIALOGS = appSlot('dialogs', () => new DialogService());
+
+/** The current run's open dialogs. */
+export function dialogService(): DialogService {
+  return appPiece(DIALOGS);
+}
 
 /** Shows a modal dialog on the app's dialog host. */
 export function showDialog<R>(
   build: (ctx: DialogContext<R>) => ReactNode,
   opts?: DialogOptions,
 ): Promise<R | undefined> {
-  return dialogService.show(build, opts);
+  return dialogService().show(build, opts);
 }
 
 const layerStyle: CSSProperties = {
@@ -136,7 +142,7 @@ function DialogFrame({ entry, top }: { entry: DialogEntry; top: boolean }): Reac
 }
 
 /** Renders the open dialogs; mounted once by the NavigatorHost. */
-export function DialogHost({ service = dialogService }: { service?: DialogService }): ReactNode {
+export function DialogHost({ service = dialogService() }: { service?: DialogService }): ReactNode {
   const list = useObservable(service.dialogs);
   return (
     <>

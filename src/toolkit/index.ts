@@ -12,7 +12,7 @@
  *   inside the scope, OK activates, Back runs the Back stack). `useFocusHighlights()` is false while
  *   the user touches the screen. `HoldDetector` tells a tap from a 450 ms hold.
  * - Back: `backStack()` (the run's) with the layers dialog → screen → root; `useBackHandler(fn, layer)`.
- * - Screens: `appNavigator.push(build)` resolves with the pushed screen's `route.pop(result)`;
+ * - Screens: `appNavigator().push(build)` (the run's) resolves with the pushed screen's `route.pop(result)`;
  *   `NavigatorHost` renders the stack and the dialog layer and installs the dispatcher.
  * - Dialogs: `showDialog(build, opts)` resolves with `ctx.close(result)`; focus is trapped inside,
  *   Back and (unless `barrierDismissible: false`) a tap outside close it with undefined.

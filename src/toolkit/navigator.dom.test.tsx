@@ -47,8 +47,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => {
-    dialogService.closeAll();
-    appNavigator.popAll();
+    dialogService().closeAll();
+    appNavigator().popAll();
   });
   cleanup();
   vi.useRealTimers();
@@ -63,7 +63,7 @@ describe('navigator', () => {
 
     let result: Promise<string | undefined> | undefined;
     act(() => {
-      result = appNavigator.push<string>((route) => (
+      result = appNavigator().push<string>((route) => (
         <Button
           label="pick"
           autofocus
@@ -84,7 +84,7 @@ describe('navigator', () => {
     expect(document.activeElement).toBe(screen.getByTestId('root-button'));
 
     act(() => {
-      result = appNavigator.push<string>(() => <Button label="second" autofocus />);
+      result = appNavigator().push<string>(() => <Button label="second" autofocus />);
     });
     await frames();
     act(() => {
@@ -103,7 +103,7 @@ describe('navigator', () => {
     let paneOpen = true;
     let result: Promise<unknown> | undefined;
     act(() => {
-      result = appNavigator.push((route) => {
+      result = appNavigator().push((route) => {
         route.setBackHandler(() => {
           if (!paneOpen) return false;
           paneOpen = false;
@@ -116,7 +116,7 @@ describe('navigator', () => {
     act(() => {
       key('Escape');
     });
-    expect(appNavigator.depth).toBe(1);
+    expect(appNavigator().depth).toBe(1);
     act(() => {
       key('Escape');
     });
@@ -176,7 +176,7 @@ describe('dialogs', () => {
     act(() => {
       fireEvent.click(screen.getByTestId('dialog-barrier'));
     });
-    expect(dialogService.openCount).toBe(1);
+    expect(dialogService().openCount).toBe(1);
     act(() => {
       key('Escape');
     });

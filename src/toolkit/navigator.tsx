@@ -1,5 +1,5 @@
 /**
- * The screen stack. `appNavigator.push(build)` shows a screen above the current one and resolves with
+ * The screen stack. `appNavigator().push(build)` shows a screen above the current one and resolves with
  * the result the screen pops with (undefined when it is closed by Back). Each pushed screen is a Back
  * handler on the "screen" layer; lower screens stay mounted (their state survives) but hidden and inert.
  */
@@ -11,6 +11,7 @@ import { DialogHost } from './dialog_host';
 import { focusManager, focusableIn, restoreFocus, restoreTarget } from './focus';
 import { useFocusHandle } from './focus_hooks';
 import { Observable, useObservable } from './observable';
+import { appPiece, appSlot } from '../base/app_scope';
 import { afterFrame } from '../base/timers';
 
 export interface RouteContext<R> {
@@ -101,8 +102,12 @@ export class Navigator {
   }
 }
 
-/** The app's navigator. */
-export const appNavigator = new Navigator();
+const NAVIGATOR = appSlot('navigator', () => new Navigator());
+
+/** The current run's navigator. */
+export function appNavigator(): Navigator {
+  return appPiece(NAVIGATOR);
+}
 
 function RouteLayer({
   label,
@@ -145,7 +150,7 @@ function RouteLayer({
  */
 export function NavigatorHost({
   root,
-  navigator = appNavigator,
+  navigator = appNavigator(),
 }: {
   root: ReactNode;
   navigator?: Navigator;

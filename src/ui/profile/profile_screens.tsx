@@ -49,7 +49,7 @@ async function confirm(title: string, text: ReactNode, yes: string): Promise<boo
 export function profileScreens(services: SessionServices, session: () => SessionData): ProfileScreens {
   return {
     async openAccount(s) {
-      await appNavigator.push<undefined>(
+      await appNavigator().push<undefined>(
         (route) => (
           <AccountInfoPage
             session={s}
@@ -64,7 +64,7 @@ export function profileScreens(services: SessionServices, session: () => Session
       );
     },
     async openContentUpdate() {
-      await appNavigator.push<boolean>(
+      await appNavigator().push<boolean>(
         (route) => (
           <Suspense fallback={null}>
             <ContentUpdateScreen
@@ -79,7 +79,7 @@ export function profileScreens(services: SessionServices, session: () => Session
       );
     },
     async pickOption(picker, current) {
-      const v = await appNavigator.push<string | null>(
+      const v = await appNavigator().push<string | null>(
         (route) => (
           <OptionSettingPage
             picker={picker}
@@ -94,7 +94,7 @@ export function profileScreens(services: SessionServices, session: () => Session
       return v ?? null;
     },
     async editPin() {
-      const v = await appNavigator.push<string | null>(
+      const v = await appNavigator().push<string | null>(
         (route) => (
           <PinSettingPage
             onClose={(pin) => {
@@ -111,7 +111,7 @@ export function profileScreens(services: SessionServices, session: () => Session
     },
     async openVideoDiag() {
       const s = session();
-      await appNavigator.push<undefined>(
+      await appNavigator().push<undefined>(
         (route) => (
           <VideoDiagPage
             secrets={[s.password]}

@@ -122,7 +122,7 @@ async function openDetail(props: SearchPageProps, stream: XtreamStream): Promise
     session: props.session,
     onSessionExpired: props.onSessionExpired,
   };
-  await appNavigator.push<undefined>(
+  await appNavigator().push<undefined>(
     (route) => (
       <Suspense fallback={null}>
         {stream.type === 'series' ? (

@@ -36,7 +36,7 @@ interface HomeScreenProps {
 
 /** Pushes the search page above the home; resolves when it closes. */
 function openSearchScreen(home: HomeScreenState): Promise<unknown> {
-  return appNavigator.push(
+  return appNavigator().push(
     (route) => (
       <Suspense fallback={<Loading />}>
         <SearchPage

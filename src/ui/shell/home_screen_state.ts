@@ -78,7 +78,7 @@ export class HomeScreenState extends ScreenState {
       this.setState();
     };
     const openSearch = deps.openSearch ?? (() => Promise.resolve());
-    const isTopRoute = deps.isTopRoute ?? (() => appNavigator.depth === 0);
+    const isTopRoute = deps.isTopRoute ?? (() => appNavigator().depth === 0);
     const syncFn = deps.sync ?? ((s: SessionData) => SubscriptionSync.sync(s));
 
     this._tabs = new HomeTabs({

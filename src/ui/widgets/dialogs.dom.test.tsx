@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => {
-    dialogService.closeAll();
+    dialogService().closeAll();
   });
   cleanup();
 });
@@ -95,7 +95,7 @@ describe('ensureAdultAccess', () => {
     expect(isAdultUnlocked()).toBe(true);
     expect(await ensureAdultAccess('Filmes de Ação', { categoryGate: true })).toBe(true);
     expect(isAdultUnlocked()).toBe(false);
-    expect(dialogService.openCount).toBe(0);
+    expect(dialogService().openCount).toBe(0);
   });
 
   it('first adult item: sets the PIN up, then asks for it; once right, a second item opens without asking', async () => {
@@ -127,7 +127,7 @@ describe('ensureAdultAccess', () => {
     expect(await r).toBe(true);
     expect(isAdultUnlocked()).toBe(true);
     expect(await ensureAdultAccess('Canal Adulto 2')).toBe(true);
-    expect(dialogService.openCount).toBe(0);
+    expect(dialogService().openCount).toBe(0);
   });
 
   it('submitting different entries from the second field closes the set-up and refuses', async () => {
@@ -140,7 +140,7 @@ describe('ensureAdultAccess', () => {
     });
     key('Enter');
     expect(await r).toBe(false);
-    expect(dialogService.openCount).toBe(0);
+    expect(dialogService().openCount).toBe(0);
     expect(await new SessionStore().parentalPin()).toBeNull();
   });
 
@@ -171,7 +171,7 @@ describe('ensureAdultAccess', () => {
     act(() => {
       fireEvent.click(screen.getByTestId('dialog-barrier'));
     });
-    expect(dialogService.openCount).toBe(1);
+    expect(dialogService().openCount).toBe(1);
     act_();
     expect(await r).toBe(false);
     expect(isAdultUnlocked()).toBe(false);
@@ -181,7 +181,7 @@ describe('ensureAdultAccess', () => {
     await new SessionStore().setParentalPin('2580');
     p.secureStore.failReads = true;
     expect(await ensureAdultAccess(ADULT)).toBe(false);
-    expect(dialogService.openCount).toBe(0);
+    expect(dialogService().openCount).toBe(0);
   });
 
   it('a PIN that cannot be stored refuses after the set-up', async () => {
@@ -192,6 +192,6 @@ describe('ensureAdultAccess', () => {
     type('pin-confirm', '2580');
     tap('Salvar');
     expect(await r).toBe(false);
-    expect(dialogService.openCount).toBe(0);
+    expect(dialogService().openCount).toBe(0);
   });
 });

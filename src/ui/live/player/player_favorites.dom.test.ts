@@ -10,7 +10,7 @@ beforeEach(() => {
   kit = setUpKit();
 });
 afterEach(() => {
-  dialogService.closeAll();
+  dialogService().closeAll();
   tearDownKit(kit);
 });
 
@@ -34,8 +34,8 @@ describe('favourite prompt', () => {
     const { favorites, acts } = favoritesOver();
     const first = favorites._showFavoritePrompt(SPORT_HD);
     void favorites._showFavoritePrompt(NEWS);
-    expect([dialogService.openCount, favorites.favPromptOpen, acts]).toEqual([1, true, ['cancelOkHold']]);
-    dialogService.dialogs.value[0]?.close(true);
+    expect([dialogService().openCount, favorites.favPromptOpen, acts]).toEqual([1, true, ['cancelOkHold']]);
+    dialogService().dialogs.value[0]?.close(true);
     await first;
     expect((await storedIds()).sort()).toEqual(['201', '202', '203']);
     expect([
@@ -51,11 +51,11 @@ describe('favourite prompt', () => {
     const { favorites } = favoritesOver();
     await favorites._refreshFavIds();
     const back = favorites._showFavoritePrompt(SPORT_FHD);
-    dialogService.dialogs.value[0]?.close(undefined);
+    dialogService().dialogs.value[0]?.close(undefined);
     await back;
     expect(await storedIds()).toEqual(['203']);
     const yes = favorites._showFavoritePrompt(SPORT_FHD);
-    dialogService.dialogs.value[0]?.close(true);
+    dialogService().dialogs.value[0]?.close(true);
     await yes;
     expect(await storedIds()).toEqual([]);
     expect(favorites.favPromptOpen).toBe(false);
@@ -65,7 +65,7 @@ describe('favourite prompt', () => {
     const { favorites, frame } = favoritesOver();
     const asked = favorites._showFavoritePrompt(NEWS);
     frame.mounted = false;
-    dialogService.dialogs.value[0]?.close(true);
+    dialogService().dialogs.value[0]?.close(true);
     await asked;
     expect(await storedIds()).toEqual([]);
   });

@@ -30,7 +30,7 @@ export default function LiveTvPage(props: LiveTvPageProps): ReactNode {
           },
           isTv: DeviceHelper.isTv,
           openPlayer: (c) =>
-            appNavigator.push<LivePlayerExit>(
+            appNavigator().push<LivePlayerExit>(
               (route) => (
                 <Suspense fallback={<div style={BLACK} />}>
                   <LivePlayerScreen

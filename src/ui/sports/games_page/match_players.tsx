@@ -29,7 +29,7 @@ export function matchPlayers(services: SessionServices): MatchPlayers {
         services.xtream,
       ),
     openLivePlayer: async (r: MatchPlayerRequest) => {
-      await appNavigator.push<LivePlayerResult>(
+      await appNavigator().push<LivePlayerResult>(
         (route) => (
           <Suspense fallback={<div style={{ ...fill, background: colors.black }} />}>
             <LivePlayerScreen

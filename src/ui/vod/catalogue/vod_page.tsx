@@ -47,7 +47,7 @@ function screensFor(latest: { current: VodPageProps }): VodScreens {
   });
   return {
     openDetail: (stream, movies) =>
-      appNavigator.push(
+      appNavigator().push(
         (route) => (
           <Suspense fallback={<Loading />}>
             {movies ? (
@@ -73,7 +73,7 @@ function screensFor(latest: { current: VodPageProps }): VodScreens {
         { label: movies ? 'movie-detail' : 'series-detail' },
       ),
     resumeMovie: (r: MovieResume) =>
-      appNavigator.push(
+      appNavigator().push(
         (route) => (
           <Suspense fallback={<Loading />}>
             <VodPlayerScreen
@@ -98,7 +98,7 @@ function screensFor(latest: { current: VodPageProps }): VodScreens {
         { label: 'vod-player' },
       ),
     resumeSeries: (r: SeriesResume) =>
-      appNavigator.push(
+      appNavigator().push(
         (route) => (
           <Suspense fallback={<Loading />}>
             <SeriesDetailPage

@@ -18,7 +18,7 @@ export function openPlayer(
   services: SessionServices,
   inputs: MoviePlayerInputs | EpisodePlayerInputs,
 ): Promise<unknown> {
-  return appNavigator.push<unknown>(
+  return appNavigator().push<unknown>(
     (route) => (
       <Suspense fallback={<Loading />}>
         <VodPlayerScreen

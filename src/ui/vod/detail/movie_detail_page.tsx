@@ -21,7 +21,7 @@ import { space } from '../../style/tokens';
 /** Puts another movie's page in place of the current one: Back then leads below both. */
 function replaceWithMovie(props: MovieDetailPageProps, movie: XtreamStream): void {
   props.onClose();
-  void appNavigator.push(
+  void appNavigator().push(
     (route) => (
       <MovieDetailPage
         {...props}

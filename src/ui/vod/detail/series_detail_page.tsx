@@ -25,7 +25,7 @@ import { fill, rigid } from '../../style/atoms';
 
 function replaceWithSeries(props: SeriesDetailPageProps, series: XtreamStream): void {
   props.onClose();
-  void appNavigator.push(
+  void appNavigator().push(
     (route) => (
       <SeriesDetailPage
         {...props}
