@@ -7,6 +7,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { appPiece, appSlot } from '../../../base/app_scope';
 import { TileRings } from '../../../toolkit/focusable_tile';
 import { DeviceHelper } from '../../../core/device';
 import { TileBinding, tileEventProps } from '../../../toolkit/tile_binding';
@@ -24,10 +25,13 @@ import { CHANNEL_ROW_HEIGHT, httpImage } from './tv_page_rows';
 import { colors, edges, font, space, whiteAlpha } from '../../style/tokens';
 import { grow } from '../../style/atoms';
 
-/** Logos that failed to load: rows passed over again show the place holder without asking again. */
-const failedLogos = new Set<string>();
-/** Logos that loaded: a row passed over again shows its logo at once. */
-const loadedLogos = new Set<string>();
+/** What the run learnt of its logos. */
+const LOGOS = appSlot('channel logos', () => ({
+  /** Logos that failed to load: rows passed over again show the place holder without asking again. */
+  failed: new Set<string>(),
+  /** Logos that loaded: a row passed over again shows its logo at once. */
+  loaded: new Set<string>(),
+}));
 
 type Badge = 'playing' | 'favorite' | 'selected' | null;
 
@@ -228,13 +232,14 @@ class ChannelSlot {
     const placeholder = this.placeholder;
     if (!img || !placeholder) return;
     const src = this._logo;
-    const usable = src !== null && !failedLogos.has(src);
-    if (usable && src !== this._src && (load || loadedLogos.has(src))) {
+    const logos = appPiece(LOGOS);
+    const usable = src !== null && !logos.failed.has(src);
+    if (usable && src !== this._src && (load || logos.loaded.has(src))) {
       this._src = src;
       img.src = src;
     }
     // Until this channel's own logo is there, the place holder: never the last channel's logo.
-    const shown = usable && src === this._src && img.complete && loadedLogos.has(src);
+    const shown = usable && src === this._src && img.complete && logos.loaded.has(src);
     img.style.display = shown ? '' : 'none';
     placeholder.style.display = shown ? 'none' : '';
   }
@@ -243,7 +248,8 @@ class ChannelSlot {
   logoDone(ok: boolean): void {
     const src = this._src;
     if (src === null) return;
-    const known = ok ? loadedLogos : failedLogos;
+    const logos = appPiece(LOGOS);
+    const known = ok ? logos.loaded : logos.failed;
     if (known.size > 2000) known.clear();
     known.add(src);
     this._renderLogo(false);

@@ -4,6 +4,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { useState } from 'react';
+import { appPiece, appSlot } from '../../../base/app_scope';
 import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { Observable as ObservableValue } from '../../../base/observable';
 import type { LivePlaybackState } from '../../../player/live_host_event';
@@ -20,11 +21,13 @@ import { fill, grow } from '../../style/atoms';
 export const CATEGORY_ROW_HEIGHT = 56;
 export const CHANNEL_ROW_HEIGHT = 62;
 
-const imageAddresses = new Map<string, string | null>();
+// The addresses come from the run's host (its relay), so the memo is the run's.
+const IMAGE_ADDRESSES = appSlot('logo addresses', () => new Map<string, string | null>());
 
 /** The address a logo loads from, worked out once per logo: rows come and go on every move. */
 export const httpImage = (url: string | undefined): string | null => {
   const key = url ?? '';
+  const imageAddresses = appPiece(IMAGE_ADDRESSES);
   let src = imageAddresses.get(key);
   if (src === undefined) {
     src = imageSrc(key);
