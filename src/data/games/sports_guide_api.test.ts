@@ -95,7 +95,6 @@ describe('SportsGuideApi.fetchToday', () => {
   let p: FakePlatform;
   beforeEach(() => {
     p = installFakePlatform();
-    SportsGuideApi.lastGoodGames = undefined;
   });
 
   it('asks for today within 12 s and logs the count', async () => {

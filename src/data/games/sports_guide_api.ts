@@ -1,4 +1,5 @@
 /** The client of the games-of-the-day feed: today's football games with teams, kickoff, channels and crests. */
+import { appPiece, appSlot } from '../../base/app_scope';
 import { buildSettings } from '../../core/build_settings';
 import { isJsonObject, member, textOf } from '../../domain/models';
 import type { HttpClient } from '../../platform/http';
@@ -90,10 +91,12 @@ export function parseGuideGames(decoded: unknown): GuideGame[] {
   return out;
 }
 
-export class SportsGuideApi {
-  /** The list of the last answer that arrived with a success status, for the life of the process. */
-  static lastGoodGames: readonly GuideGame[] | undefined = undefined;
+/** The list of the last answer that arrived with a success status, kept for the run of the app. */
+const LAST_GOOD_GAMES = appSlot('last good games', (): { games: readonly GuideGame[] | undefined } => ({
+  games: undefined,
+}));
 
+export class SportsGuideApi {
   constructor(private readonly _client: HttpClient = platform().http) {}
 
   /** Today's games; never fails: on any failure the last good list, or an empty one. */
@@ -107,12 +110,12 @@ export class SportsGuideApi {
       });
       if (res.status < 200 || res.status > 299) throw new Error(`Guia HTTP ${String(res.status)}`);
       const games = parseGuideGames(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body)));
-      SportsGuideApi.lastGoodGames = games;
+      appPiece(LAST_GOOD_GAMES).games = games;
       log.debug(`${LOG_PREFIX}${String(games.length)} jogos`);
       return [...games];
     } catch (e) {
       log.debug(`${LOG_PREFIX}${e instanceof Error ? e.message : String(e)}`);
-      return [...(SportsGuideApi.lastGoodGames ?? [])];
+      return [...(appPiece(LAST_GOOD_GAMES).games ?? [])];
     }
   }
 }
