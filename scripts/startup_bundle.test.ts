@@ -37,6 +37,20 @@ describe('the start-up bundle', () => {
     expect(workerOnly.filter((f) => startup.has(f))).toEqual([]);
   });
 
+  it('never loads the guide reader on the interface thread, not even on demand', () => {
+    const graph = new ImportGraph(ROOT);
+    const reached = new Set<string>();
+    const stack = ['src/main.tsx'];
+    for (let f = stack.pop(); f !== undefined; f = stack.pop()) {
+      if (reached.has(f)) continue;
+      reached.add(f);
+      for (const e of graph.edgesOf(f)) if (e.kind !== 'type') stack.push(e.to);
+    }
+    expect(
+      ['src/data/guide/epg_tasks.ts', 'src/data/guide/epg_index.ts'].filter((f) => reached.has(f)),
+    ).toEqual([]);
+  });
+
   it.each([
     ['a static import of a page', "import { LiveTvPage } from '../live/tv_page/live_tv_page';", true],
     ['a re-export of a player', "export * from '../vod/player/vod_player_screen';", true],

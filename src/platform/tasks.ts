@@ -29,7 +29,7 @@ export interface Task<I, O> extends TaskRef<I, O> {
  * a task on a worker needs no more, so it never loads the task's code, which stays with the worker
  * script (the task's module defines it from this reference).
  */
-interface TaskRef<I, O> {
+export interface TaskRef<I, O> {
   readonly name: string;
   /** Never set: it only carries the types. */
   readonly _io?: (input: I) => O;

@@ -21,13 +21,14 @@ import { EpgProgram } from '../../domain/models';
 import type { XtreamStream } from '../../domain/models';
 import { platform } from '../../platform';
 import type { HttpClient } from '../../platform/http';
-import type { Task } from '../../platform/tasks';
+import type { TaskRef } from '../../platform/tasks';
 import { runTask } from '../../platform/tasks';
 import { now } from '../../base/timers';
 import { RetryPolicies, retrying, retryingOnly } from '../../base/retry';
 import { whenInputQuiet } from '../../base/input_quiet';
-import type { LookupKind, SourceResult } from './epg_tasks';
-import type * as GuideTasks from './epg_tasks';
+import * as GuideTasks from './epg_task_refs';
+import type { LookupKind, SourceResult } from './epg_task_refs';
+import { EPG_AFFINITY, MAX_GUIDE_BYTES } from './epg_task_refs';
 import { DISK_MAX_AGE_MS, normChannel } from './epg_shared';
 import { SessionStore } from '../session/session_store';
 import { transferOf } from '../panel/xtream_parse';
@@ -43,28 +44,9 @@ const DOWNLOAD_TIMEOUT_MS = 25_000;
 /** Body bytes forwarded to the worker per message. */
 const BATCH_BYTES = 1024 * 1024;
 
-let guideTasks: Promise<typeof GuideTasks> | null = null;
-
-/**
- * The guide worker's tasks. Their code runs on the worker: this side loads the module only when a guide
- * is first needed, so the reader stays out of the app's start-up.
- */
-function loadGuideTasks(): Promise<typeof GuideTasks> {
-  guideTasks ??= import('./epg_tasks').catch((e: unknown) => {
-    // A module that failed to load is asked for again by the next guide load.
-    guideTasks = null;
-    throw e;
-  });
-  return guideTasks;
-}
-
 /** Runs a guide task on the guide's worker; calls reach the worker in the order they were made. */
-function onGuideWorker<I, O>(
-  task: (t: typeof GuideTasks) => Task<I, O>,
-  input: I,
-  transfer?: Transferable[],
-): Promise<O> {
-  return loadGuideTasks().then((t) => runTask(task(t), input, { affinity: t.EPG_AFFINITY, transfer }));
+function onGuideWorker<I, O>(task: TaskRef<I, O>, input: I, transfer?: Transferable[]): Promise<O> {
+  return runTask(task, input, { affinity: EPG_AFFINITY, transfer });
 }
 
 /** The worker answered a lookup without the index it was asked about. */
@@ -278,7 +260,7 @@ export class EpgService {
         await this._ensureXmltv(false);
         const index = this._index;
         if (!index || index.programmes === 0) return [];
-        const found = await onGuideWorker((t) => t.epgLookup, {
+        const found = await onGuideWorker(GuideTasks.epgLookup, {
           indexId: index.indexId,
           kind,
           name,
@@ -333,7 +315,7 @@ export class EpgService {
     // is recorded in this same turn: a lookup arriving meanwhile joins the download instead of starting
     // a disk read that the forced call would then join.
     const drop = (
-      dropped ? onGuideWorker((t) => t.epgDrop, { indexId: dropped.indexId }) : Promise.resolve(null)
+      dropped ? onGuideWorker(GuideTasks.epgDrop, { indexId: dropped.indexId }) : Promise.resolve(null)
     ).catch((e: unknown) => {
       debug(`Norvi EPG drop: ${errorText(e)}`);
     });
@@ -341,8 +323,6 @@ export class EpgService {
   }
 
   private async _ensureXmltv(forceNetwork: boolean): Promise<void> {
-    // Loaded while the guide is read or downloaded, not after.
-    loadGuideTasks().catch(() => undefined);
     const index = this._index;
     if (!forceNetwork && index && isFresh(index.at)) return;
     // While a stale copy is being refreshed in the background, it is used as it is: no second refresh.
@@ -380,7 +360,7 @@ export class EpgService {
       await this._discard([disk.loadId]);
       return;
     }
-    const committed = await onGuideWorker((t) => t.epgCommit, { loadIds: [disk.loadId] });
+    const committed = await onGuideWorker(GuideTasks.epgCommit, { loadIds: [disk.loadId] });
     if (!committed || generation !== this._generation) return;
     this._index = { at: disk.at, ...committed };
     if (!isFresh(disk.at)) this._refreshInBackground(generation);
@@ -443,11 +423,11 @@ export class EpgService {
       // The panel did not answer: the secondary guide only fills the channels the held guide lacks, and
       // the result keeps the held guide's stamp (so the panel is asked again) and is not written over the
       // disk copy, which holds the panel's guide.
-      const merged = await onGuideWorker((t) => t.epgCommit, { loadIds: ids, baseIndexId: held.indexId });
+      const merged = await onGuideWorker(GuideTasks.epgCommit, { loadIds: ids, baseIndexId: held.indexId });
       if (merged && generation === this._generation) this._index = { at: held.at, ...merged };
       return;
     }
-    const committed = await onGuideWorker((t) => t.epgCommit, { loadIds: ids });
+    const committed = await onGuideWorker(GuideTasks.epgCommit, { loadIds: ids });
     if (!committed || generation !== this._generation) return;
     const at = now();
     this._index = { at, ...committed };
@@ -468,13 +448,12 @@ export class EpgService {
       res.cancel();
       return null;
     }
-    const loadId = await onGuideWorker((t) => t.epgOpen, {}).catch((e: unknown) => {
+    const loadId = await onGuideWorker(GuideTasks.epgOpen, {}).catch((e: unknown) => {
       res.cancel();
       throw e;
     });
     let kept = false;
     try {
-      const { MAX_GUIDE_BYTES } = await loadGuideTasks();
       let parts: Uint8Array[] = [];
       let size = 0;
       let total = 0;
@@ -483,7 +462,7 @@ export class EpgService {
         const data = joinBytes(parts, size).buffer;
         parts = [];
         size = 0;
-        return onGuideWorker((t) => t.epgFeed, { loadId, data }, [data]);
+        return onGuideWorker(GuideTasks.epgFeed, { loadId, data }, [data]);
       };
       for await (const chunk of res.chunks) {
         // A remote key held on a slow box: the download waits (the stream with it) until the keys rest.
@@ -503,7 +482,7 @@ export class EpgService {
       }
       if (inflight) await inflight;
       if (size > 0) await send();
-      const result: SourceResult = await onGuideWorker((t) => t.epgClose, { loadId });
+      const result: SourceResult = await onGuideWorker(GuideTasks.epgClose, { loadId });
       if (result.kind === 'failed') throw new Error(result.reason);
       kept = result.kind === 'ok';
       return kept ? loadId : null;
@@ -515,7 +494,7 @@ export class EpgService {
 
   private async _discard(loadIds: number[]): Promise<void> {
     if (loadIds.length === 0) return;
-    await onGuideWorker((t) => t.epgDiscard, { loadIds }).catch(() => undefined);
+    await onGuideWorker(GuideTasks.epgDiscard, { loadIds }).catch(() => undefined);
   }
 
   /** Queues a whole-file write of the disk copy; writes run one at a time, encoded on the worker. */
@@ -523,7 +502,7 @@ export class EpgService {
     this._writes = this._writes
       .then(async () => {
         if (generation !== this._generation) return;
-        const bytes = await onGuideWorker((t) => t.epgEncode, { indexId, at });
+        const bytes = await onGuideWorker(GuideTasks.epgEncode, { indexId, at });
         if (!bytes || generation !== this._generation) return;
         await platform().files.write(EPG_CACHE_FILE, bytes);
       })
@@ -536,7 +515,7 @@ export class EpgService {
     try {
       const bytes = await platform().files.read(EPG_CACHE_FILE);
       if (!bytes) return null;
-      const r = await onGuideWorker((t) => t.epgRestore, { data: bytes, now: now() }, transferOf(bytes));
+      const r = await onGuideWorker(GuideTasks.epgRestore, { data: bytes, now: now() }, transferOf(bytes));
       switch (r.kind) {
         case 'ok':
           return { loadId: r.loadId, at: r.at };

@@ -16,23 +16,9 @@ import { XmlError } from './xml_bytes';
 import { XmltvCollector } from './epg_xmltv';
 import { Utf8Check, Utf8Error } from './utf8_check';
 import type { WasmProgrammeScan } from './wasm_programme_scan';
-
-export const EPG_AFFINITY = 'epg';
-
-/** Largest guide text accepted from one source, after decompression. */
-export const MAX_GUIDE_BYTES = 768 * 1024 * 1024;
-
-/** How a source ended: a usable guide, nothing usable (not a guide, no programme), or a broken one. */
-export type SourceResult =
-  | { kind: 'ok'; programmes: number; channels: number }
-  | { kind: 'absent'; reason: string }
-  | { kind: 'failed'; reason: string };
-
-interface CommitResult {
-  indexId: number;
-  programmes: number;
-  channels: number;
-}
+import * as ref from './epg_task_refs';
+import type { CommitResult, LookupInput, RestoreResult, SourceResult } from './epg_task_refs';
+import { MAX_GUIDE_BYTES } from './epg_task_refs';
 
 const enc = new TextEncoder();
 /** Markup that only a guide has; ASCII, so found in the bytes whatever the guide's encoding. */
@@ -391,7 +377,7 @@ function asBytes(data: ArrayBuffer | Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 /** Starts reading a source; the id names it in the feed and close calls. */
-export const epgOpen = defineTask('epg.open', (_input: unknown, worker: WorkerState): number => {
+export const epgOpen = defineTask(ref.epgOpen, (_input: unknown, worker: WorkerState): number => {
   const held = worker.get(GUIDE_WORKER);
   const loadId = ++held.nextLoadId;
   held.loads.set(loadId, new GuideLoad());
@@ -400,7 +386,7 @@ export const epgOpen = defineTask('epg.open', (_input: unknown, worker: WorkerSt
 
 /** Feeds a batch; false once the source's outcome is settled as a failure, so the sender can stop. */
 export const epgFeed = defineTask(
-  'epg.feed',
+  ref.epgFeed,
   async (
     input: { loadId: number; data: ArrayBuffer | Uint8Array },
     worker: WorkerState,
@@ -414,7 +400,7 @@ export const epgFeed = defineTask(
 );
 
 export const epgClose = defineTask(
-  'epg.close',
+  ref.epgClose,
   async (input: { loadId: number }, worker: WorkerState): Promise<SourceResult> => {
     const held = worker.get(GUIDE_WORKER);
     const load = held.loads.get(input.loadId);
@@ -428,14 +414,14 @@ export const epgClose = defineTask(
 
 /** Reads a disk copy into a ready guide. */
 export const epgRestore = defineTask(
-  'epg.restore',
+  ref.epgRestore,
   (
     input: {
       data: ArrayBuffer | Uint8Array;
       now: number;
     },
     worker: WorkerState,
-  ): { kind: 'ok'; loadId: number; at: number } | { kind: 'absent' } | { kind: 'failed'; reason: string } => {
+  ): RestoreResult => {
     const held = worker.get(GUIDE_WORKER);
     let text: string;
     try {
@@ -457,7 +443,7 @@ export const epgRestore = defineTask(
  * index is no longer held.
  */
 export const epgCommit = defineTask(
-  'epg.commit',
+  ref.epgCommit,
   (input: { loadIds: number[]; baseIndexId?: number }, worker: WorkerState): CommitResult | null => {
     const held = worker.get(GUIDE_WORKER);
     const guides: Guide[] = [];
@@ -479,7 +465,7 @@ export const epgCommit = defineTask(
 );
 
 export const epgDiscard = defineTask(
-  'epg.discard',
+  ref.epgDiscard,
   (input: { loadIds: number[] }, worker: WorkerState): null => {
     const held = worker.get(GUIDE_WORKER);
     for (const id of input.loadIds) {
@@ -491,7 +477,7 @@ export const epgDiscard = defineTask(
 );
 
 /** Frees index `indexId` early, when it is still the one held. */
-export const epgDrop = defineTask('epg.drop', (input: { indexId: number }, worker: WorkerState): null => {
+export const epgDrop = defineTask(ref.epgDrop, (input: { indexId: number }, worker: WorkerState): null => {
   const held = worker.get(GUIDE_WORKER);
   if (held.current?.id === input.indexId) held.current = null;
   return null;
@@ -499,7 +485,7 @@ export const epgDrop = defineTask('epg.drop', (input: { indexId: number }, worke
 
 /** The disk copy of index `indexId`, or null when another index has replaced it meanwhile. */
 export const epgEncode = defineTask(
-  'epg.encode',
+  ref.epgEncode,
   (input: { indexId: number; at: number }, worker: WorkerState): Uint8Array | null => {
     const held = worker.get(GUIDE_WORKER);
     if (held.current?.id !== input.indexId) return null;
@@ -507,24 +493,13 @@ export const epgEncode = defineTask(
   },
 );
 
-export type LookupKind = 'exact' | 'prefix' | 'id';
-
 /**
  * Null when this worker no longer holds index `indexId` (dropped, replaced by a later commit, or the worker
  * was replaced after a crash).
  */
 export const epgLookup = defineTask(
-  'epg.lookup',
-  (
-    input: {
-      indexId: number;
-      kind: LookupKind;
-      name: string;
-      id: string;
-      now: number;
-    },
-    worker: WorkerState,
-  ): WireProgram[] | null => {
+  ref.epgLookup,
+  (input: LookupInput, worker: WorkerState): WireProgram[] | null => {
     const held = worker.get(GUIDE_WORKER);
     if (held.current?.id !== input.indexId) return null;
     const l = held.current.lookup;
