@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStack } from './back_stack';
 import { FocusHandle, focusManager } from './focus';
+import { FocusEntry } from './focus_entry';
 import type { RemoteKeyEvent } from '../base/keys';
 import { installFakePlatform } from '../platform/fake';
 
@@ -315,6 +316,22 @@ describe('focus moves of a held arrow key', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('leaving its document, the dispatcher forgets a held move, a key still down and a waiting entry', async () => {
+    const { a, b } = rows();
+    await a.requestFocus();
+    cleanups.push(backStack().push('root', () => true));
+    press('Escape');
+    press('ArrowDown');
+    const entry = new FocusEntry(() => false);
+    entry.enter();
+    expect([focusManager().heldHandle, entry.waiting]).toEqual([b, true]);
+    detach();
+    expect([focusManager().heldHandle, entry.waiting]).toEqual([null, false]);
+    detach = focusManager().attach(document);
+    // the Escape taken before is not the one released now
+    expect(press('Escape', {}, 'keyup').defaultPrevented).toBe(false);
   });
 
   it('a key that is no remote key settles first, and a text field takes the input focus at once', async () => {
