@@ -1,6 +1,7 @@
 import type Hls from 'hls.js';
 import type { ErrorData, FragLoadedData } from 'hls.js';
 import type Mpegts from 'mpegts.js';
+import { loadOnce } from '../../../base/load_once';
 import type { ChannelValue } from '../../channels';
 import { PlatformError } from '../../channels';
 import type { PlayerEvent, PlayerEventValues } from '../../host_protocols';
@@ -18,18 +19,11 @@ import { VideoSurface } from './video_surface';
 type HlsClass = typeof Hls;
 type MpegtsModule = typeof Mpegts;
 
-let hlsModule: Promise<HlsClass> | null = null;
-let mpegtsModule: Promise<MpegtsModule> | null = null;
-
 /** The stream libraries are fetched on first use, never with the start-up bundle. */
-export function loadHls(): Promise<HlsClass> {
-  hlsModule ??= import('hls.js').then((m) => m.default);
-  return hlsModule;
-}
-export function loadMpegts(): Promise<MpegtsModule> {
-  mpegtsModule ??= import('mpegts.js').then((m) => m.default);
-  return mpegtsModule;
-}
+export const loadHls: () => Promise<HlsClass> = loadOnce(() => import('hls.js').then((m) => m.default));
+export const loadMpegts: () => Promise<MpegtsModule> = loadOnce(() =>
+  import('mpegts.js').then((m) => m.default),
+);
 
 export interface OpenRequest {
   url: string;
