@@ -2,7 +2,7 @@
  * The bridge to the host app's own full-screen live player. The games-of-the-day page opens a match in
  * it; the native player then asks back over the same channel for stream addresses, the guide,
  * favourites, the channels of a category and a channel's quality variants, and hands over the settings
- * and the last position to store. The state is process-wide: there is one native player.
+ * and the last position to store. The state is the run's: there is one native player.
  */
 import { appPiece, appSlot } from '../base/app_scope';
 import { DeviceHelper } from '../core/device';

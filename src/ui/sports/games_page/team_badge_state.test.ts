@@ -71,7 +71,7 @@ describe('TeamBadgeState', () => {
     expect(http.requests).toHaveLength(1);
   });
 
-  it('gives up after 4 s without an answer, for the life of the process', async () => {
+  it('gives up after 4 s without an answer, for the rest of the run', async () => {
     http.on('/searchteams.php', { hang: true });
     const a = badge('Cruzeiro');
     await vi.advanceTimersByTimeAsync(3999);
