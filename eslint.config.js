@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import { hexColourSelectors } from './scripts/eslint_colours.js';
 import { sizeLiteralSelectors } from './scripts/eslint_sizes.js';
 import { layersPlugin } from './scripts/eslint_layers.js';
+import { moduleStatePlugin } from './scripts/eslint_module_state.js';
 
 const platformGlobals = [
   ['fetch', 'Use the http service of src/platform (getPlatform().http).'],
@@ -132,6 +133,14 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: { norvi: layersPlugin },
     rules: { 'norvi/layers': 'error' },
+  },
+  // A run's state lives in the app scope or in an instance, not at module level
+  // (scripts/eslint_module_state.js).
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'src/**/*_test_kit.ts', 'src/**/testing/**', 'src/platform/fake/**'],
+    plugins: { 'norvi-state': moduleStatePlugin },
+    rules: { 'norvi-state/module-state': 'error' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -47,6 +47,7 @@ export class PieceScope {
   }
 }
 
+// eslint-disable-next-line norvi-state/module-state -- the root every run's pieces hang from
 let current = new PieceScope();
 
 /** The current run's piece of `slot`. */

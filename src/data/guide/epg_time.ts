@@ -3,10 +3,12 @@ import { parseIntStrict } from '../../domain/models';
 
 const hourCache = new Map<number, number>();
 /** The last two hours read: a programme's start and stop are often in two hours. */
+/* eslint-disable norvi-state/module-state -- memos of a pure reading (input and the process's time zone) */
 let lastHourKey = -1;
 let lastHourBase = 0;
 let otherHourKey = -1;
 let otherHourBase = 0;
+/* eslint-enable norvi-state/module-state */
 
 /** How many of the first 14 characters are ASCII digits, counted from the start. */
 function leadingDigits(s: string): number {
@@ -65,9 +67,11 @@ export function xmltvStampOf(ymd: number, hms: number): number {
   return lastStamp;
 }
 
+/* eslint-disable norvi-state/module-state -- memo of the last stamp read, a pure function of its fields */
 let lastYmd = -1;
 let lastHms = -1;
 let lastStamp = 0;
+/* eslint-enable norvi-state/module-state */
 
 function stampOfFields(ymd: number, hms: number): number {
   const se = hms % 100;

@@ -34,6 +34,7 @@ import {
 import { reference, stamp, stampEnd, utf8 } from './wasm_text_code';
 import { LT } from './xml_bytes';
 
+// eslint-disable-next-line norvi-state/module-state -- the compiled code never changes within the process
 let compiled: WebAssembly.Module | null | undefined;
 
 /** The programme reader with its memory; the bytes it reads are copied into that memory by `join`. */

@@ -54,8 +54,10 @@ export function catalogFileName(username: string): string {
   return `catalog_${username.replace(/[^a-zA-Z0-9_-]/gu, '_')}.json`;
 }
 
+/* eslint-disable norvi-state/module-state -- key names in the worker need only be unique, and unique to the process is the safer guarantee */
 let nextDocId = 1;
 let nextSeq = 1;
+/* eslint-enable norvi-state/module-state */
 
 export class CatalogCache {
   private readonly _mem = new Map<string, CacheEntry<readonly unknown[]>>();
