@@ -1,6 +1,7 @@
 // The lint rule that keeps font sizes and spacing out of the views: a size written as a number (or as
 // pixels in a string) for a font size, a padding, a margin or a gap of src/ui belongs to the type or
 // spacing scale of ui/style/tokens.ts, so a size lives in one place. Zero is not a size and passes.
+// Style sheets written as text (`font-size:13px` in a template) are held to the same.
 
 /** The style properties that take a step of the type or spacing scale. */
 const SIZE_PROPERTY =
@@ -27,13 +28,20 @@ const values = [
   `TemplateLiteral > TemplateElement[value.raw=${NON_ZERO_PX}]`,
 ];
 
+/** A declaration of a style sheet written as text that gives such a size in pixels (`padding:2px 6px`). */
+const CSS_DECLARATION =
+  '/(^|[^-a-z])(font-size|padding|margin|gap|row-gap|column-gap)(-[a-z]+)?\\s*:([^;{}]*[^0-9.;{}])?[0-9]*\\.?[0-9]*[1-9][0-9]*px/';
+
+const message =
+  'Use a step of font or space from src/ui/style/tokens.ts (edges() for several sides) instead of a number.';
+
 /** `no-restricted-syntax` entries that report a font size or a spacing written as a number in a view. */
-export const sizeLiteralSelectors = owners.flatMap((owner) =>
-  VALUE_PATHS.flatMap((path) =>
-    values.map((value) => ({
-      selector: `${owner}${path}${value}`,
-      message:
-        'Use a step of font or space from src/ui/style/tokens.ts (edges() for several sides) instead of a number.',
-    })),
+export const sizeLiteralSelectors = [
+  ...owners.flatMap((owner) =>
+    VALUE_PATHS.flatMap((path) => values.map((value) => ({ selector: `${owner}${path}${value}`, message }))),
   ),
-);
+  ...['Literal[value=', 'TemplateElement[value.raw='].map((node) => ({
+    selector: `${node}${CSS_DECLARATION}]`,
+    message,
+  })),
+];

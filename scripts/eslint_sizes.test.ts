@@ -38,6 +38,11 @@ describe('font sizes and spacing in views', () => {
     ['const s = { width: 240, height: 52, lineHeight: 1.4, borderRadius: 10 };', 0],
     ['const s = { fontSize: 0.32 * size };', 0],
     ['const e = <Spinner size={18} />;', 0],
+    ["const css = '.badge{left:8px;font-size:11px;padding:2px 6px}';", 1],
+    ['const css = `.t{color:${c};font-size: 16px}`;', 1],
+    ['const css = `.t{margin-top:4px}`;', 1],
+    ['const css = `.b{font-size:${String(font.caption)}px;padding:${edges(space.hair, space.xs)}}`;', 0],
+    ["const css = '.r{width:20px;border:2px solid;border-radius:12px;margin:0 auto;inset:0}';", 0],
   ])('%s: %i', (code, n) => {
     expect(reports(code)).toBe(n);
   });

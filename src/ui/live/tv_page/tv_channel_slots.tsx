@@ -477,7 +477,7 @@ export const ChannelSlotView = memo(function ChannelSlotView({
 
 /** The badge's look: one of its three marks, or nothing. */
 export const CHANNEL_BADGE_CSS =
-  `.tv-ch-badge { color: ${colors.accent}; font-size: 16px; flex: none; display: grid; place-items: center; } ` +
+  `.tv-ch-badge { color: ${colors.accent}; font-size: ${String(font.item)}px; flex: none; display: grid; place-items: center; } ` +
   '.tv-ch-badge:not([data-badge]) { display: none; } .tv-ch-badge > span { display: none; } ' +
   '.tv-ch-badge[data-badge="playing"] > .tv-b-playing, .tv-ch-badge[data-badge="favorite"] > .tv-b-favorite, ' +
   '.tv-ch-badge[data-badge="selected"] > .tv-b-selected { display: grid; place-items: center; }';
