@@ -11,6 +11,7 @@ import type { ReadonlyObservable } from '../../base/observable';
 import type { Cancel } from '../../base/timers';
 import { afterFrame } from '../../base/timers';
 import { fill } from '../style/atoms';
+import { font } from '../style/tokens';
 
 const MARQUEE_GAP = 48;
 const MARQUEE_VELOCITY = 40;
@@ -132,7 +133,7 @@ function DrawnMarquee({
     if (loop) ensureKeyframes(document);
   }, [loop]);
 
-  const fontSize = typeof style?.fontSize === 'number' ? style.fontSize : 14;
+  const fontSize = typeof style?.fontSize === 'number' ? style.fontSize : font.body;
   const lineHeight = typeof style?.lineHeight === 'number' ? style.lineHeight : 1.25;
   const oneLine: CSSProperties = { whiteSpace: 'nowrap', ...style };
   const shift = textWidth + gap;
@@ -272,7 +273,7 @@ function FollowingMarquee({
     };
   }, [parts, active, text, gap, velocity]);
 
-  const fontSize = typeof style?.fontSize === 'number' ? style.fontSize : 14;
+  const fontSize = typeof style?.fontSize === 'number' ? style.fontSize : font.body;
   const lineHeight = typeof style?.lineHeight === 'number' ? style.lineHeight : 1.25;
   const oneLine: CSSProperties = { whiteSpace: 'nowrap', ...style };
   return (
