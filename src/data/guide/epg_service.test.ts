@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../platform/fake';
-import type { GuideSessionSource } from './epg_service';
+import { INPUT_QUIET_MS, noteUserInput } from '../../base/input_quiet';
+import type { EpgService, GuideSessionSource } from './epg_service';
 import { EPG_CACHE_FILE } from './epg_service';
 import {
   NOW,
@@ -315,4 +316,24 @@ describe('channel order on disk', () => {
       expect(p.http.requests.length).toBe(downloads);
     },
   );
+});
+
+describe('a remote key just pressed', () => {
+  it.each<[string, (svc: EpgService) => Promise<void>, boolean]>([
+    ['a forced reload, which its screen waits on, downloads at once', (svc) => svc.forceReload(), true],
+    ['a load on demand waits until the keys rest', (svc) => svc.warmUp(), false],
+  ])('%s', async (_name, load, atOnce) => {
+    routes({ body: PANEL_GUIDE }, { status: 404 });
+    const svc = service();
+    noteUserInput();
+    let done = false;
+    const loading = load(svc).then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(atOnce);
+    await vi.advanceTimersByTimeAsync(INPUT_QUIET_MS);
+    await loading;
+    expect(titles(await svc.programsFor('Globo SP', undefined, '1', shortNone))[0]).toBe('globo0');
+  });
 });

@@ -302,7 +302,10 @@ export class EpgService {
     return this._ensureXmltv(false);
   }
 
-  /** Drops the guide and both memos and downloads the guide again. */
+  /**
+   * Drops the guide and both memos and downloads the guide again. Its caller shows the download and
+   * waits on it, so it does not hold back for the keys as the guide's other loads do.
+   */
   async forceReload(): Promise<void> {
     const dropped = this._index;
     this._index = null;
@@ -341,7 +344,7 @@ export class EpgService {
   private async _loadXmltv(forceNetwork: boolean): Promise<void> {
     const generation = this._generation;
     if (forceNetwork) {
-      await this._fetchAndParse(generation);
+      await this._fetchAndParse(generation, false);
       return;
     }
     const held = this._index;
@@ -353,7 +356,7 @@ export class EpgService {
     }
     const disk = await this._readDisk();
     if (!disk) {
-      await this._fetchAndParse(generation);
+      await this._fetchAndParse(generation, true);
       return;
     }
     if (generation !== this._generation) {
@@ -368,7 +371,7 @@ export class EpgService {
 
   private _refreshInBackground(generation: number): void {
     if (this._refreshing) return;
-    const refresh: Promise<void> = this._fetchAndParse(generation)
+    const refresh: Promise<void> = this._fetchAndParse(generation, true)
       .catch((e: unknown) => {
         debug(`Norvi EPG refresh: ${errorText(e)}`);
       })
@@ -390,14 +393,15 @@ export class EpgService {
     }
   }
 
-  private async _fetchAndParse(generation: number): Promise<void> {
+  /** `holdForKeys`: each download waits while a remote key is held (see `_downloadXmltv`). */
+  private async _fetchAndParse(generation: number, holdForKeys: boolean): Promise<void> {
     let sources = await this._panelSources();
     if (sources.length === 0) sources = [`${this._defaultServer.replace(/\/+$/, '')}/xmltv.xml`];
     const ids: number[] = [];
     for (const url of sources) {
       if (generation !== this._generation) return;
       try {
-        const id = await this._downloadXmltv(url, generation);
+        const id = await this._downloadXmltv(url, generation, holdForKeys);
         if (id !== null) {
           ids.push(id);
           break;
@@ -408,7 +412,7 @@ export class EpgService {
     }
     const panelAnswered = ids.length > 0;
     try {
-      const id = await this._downloadXmltv(this._secondaryUrl, generation);
+      const id = await this._downloadXmltv(this._secondaryUrl, generation, holdForKeys);
       if (id !== null) ids.push(id);
     } catch (e) {
       debug(`Norvi EPG secondary: ${errorText(e)}`);
@@ -436,9 +440,14 @@ export class EpgService {
 
   /**
    * Streams one source into the worker. Null when it answers an error status, is not a guide or has no
-   * programme; throws when it cannot be read or is broken.
+   * programme; throws when it cannot be read or is broken. With `holdForKeys`, while a remote key is
+   * held on a slow box the download waits (the stream with it) until the keys rest.
    */
-  private async _downloadXmltv(url: string, generation: number): Promise<number | null> {
+  private async _downloadXmltv(
+    url: string,
+    generation: number,
+    holdForKeys: boolean,
+  ): Promise<number | null> {
     const res = await this._client.stream({
       url,
       firstAnswerTimeoutMs: DOWNLOAD_TIMEOUT_MS,
@@ -465,8 +474,7 @@ export class EpgService {
         return onGuideWorker(GuideTasks.epgFeed, { loadId, data }, [data]);
       };
       for await (const chunk of res.chunks) {
-        // A remote key held on a slow box: the download waits (the stream with it) until the keys rest.
-        await whenInputQuiet();
+        if (holdForKeys) await whenInputQuiet();
         if (generation !== this._generation) return null;
         total += chunk.length;
         if (total > MAX_GUIDE_BYTES) throw new Error('guide too large');
