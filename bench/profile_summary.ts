@@ -227,3 +227,43 @@ export async function heapSummaryLines(cdp: CDPSession, top = 25): Promise<strin
       ),
   ];
 }
+
+/**
+ * What the main thread's V8 heap took in up to the mark (or the trace's end), garbage included, read
+ * from the heap sizes each collection of a `devtools.timeline` trace reports before and after it: the
+ * growth between one collection's end and the next one's start, plus the growth since the last one to
+ * `endBytes`. Unlike the sampling heap profiler, reading it forces no collection.
+ */
+export function allocatedFromTrace(
+  json: string,
+  startBytes: number,
+  endBytes: number,
+  mark?: string,
+): number {
+  const parsed = JSON.parse(json) as { traceEvents?: GcEvent[] } | GcEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${String(e.pid)}:${String(e.tid)}`),
+  );
+  const onMain = (e: GcEvent): boolean => main.has(`${String(e.pid)}:${String(e.tid)}`);
+  const until =
+    mark === undefined
+      ? Infinity
+      : (events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === mark && onMain(e))?.ts ??
+        Infinity);
+  let total = 0;
+  let after = startBytes;
+  const gcs = events
+    .filter((e) => onMain(e) && (e.name === 'MajorGC' || e.name === 'MinorGC') && e.ts < until)
+    .sort((a, b) => a.ts - b.ts);
+  for (const e of gcs) {
+    const before = e.args?.usedHeapSizeBefore;
+    const left = e.args?.usedHeapSizeAfter;
+    if (before === undefined || left === undefined) continue;
+    total += Math.max(0, before - after);
+    after = left;
+  }
+  return total + Math.max(0, endBytes - after);
+}

@@ -7,8 +7,9 @@
 // Neither page is given a forced collection before its walk: the app walks seconds after its catalogue
 // loaded, with what that load left for the collector, as on a box; the heap is read after the walk.
 // Each app run also prints what the page's main thread allocated from its start (signed in) to the
-// walk, garbage included, against the heap it keeps; VOD_NAV_ALLOC_TOP=1 names the functions that
-// allocated most.
+// walk, garbage included, against the heap it keeps (read from the heap sizes around each collection,
+// which forces none); VOD_NAV_ALLOC_TOP=1 also names the functions that allocated most and the lists
+// asked for (the sampling heap profiler, which forces a collection before the walk as it stops).
 // Posters are served as raster images, as panels serve them (see raster_posters.ts);
 // VOD_NAV_SVG_POSTERS=1 keeps the fixture's own SVG posters. VOD_NAV_RUNS sets the slowed runs (3);
 // VOD_NAV_BARE_ALL=1 also walks, once, a bare grid of text cells and a bare poster grid with no
@@ -26,7 +27,14 @@ import { barePage } from './bare_page';
 import { startBrowserStack } from './browser_stack';
 import type { NavFigures } from './nav_report';
 import { OVER_MS, figuresLine, printMedians, printRun } from './nav_report';
-import { gcLines, heapSummaryLines, profileLines, startCpuProfile, traceLines } from './profile_summary';
+import {
+  allocatedFromTrace,
+  gcLines,
+  heapSummaryLines,
+  profileLines,
+  startCpuProfile,
+  traceLines,
+} from './profile_summary';
 import { serveRasterPosters } from './raster_posters';
 
 const POSTERS = Number(process.env.VOD_NAV_POSTERS ?? 500);
@@ -238,6 +246,8 @@ async function run(
   cdp: CDPSession,
   rate: number,
   name = String(rate),
+  /** Given the trace that began with the page, when there is one (VOD_NAV_GC). */
+  onTrace?: (trace: string) => void,
 ): Promise<Figures> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.evaluate(RECORDER);
@@ -282,6 +292,7 @@ async function run(
   const trace = PROFILE || GC_TRACE ? (await browser.stopTracing()).toString('utf8') : '';
   const keep = process.env.VOD_NAV_TRACE_FILE?.replace('%r', name);
   if (keep && trace) writeFileSync(keep, trace);
+  if (GC_TRACE) onTrace?.(trace);
   if (GC_TRACE) {
     console.log(`-- collections of the main thread, ${name}x, from the page's start through the walk`);
     for (const l of gcLines(trace, WALK_MARK)) console.log(l);
@@ -364,17 +375,29 @@ async function appWalk(
   rate: number,
 ): Promise<Figures> {
   const { page, cdp, close } = await newPage(browser, !SVG_POSTERS);
-  let stopCount: Awaited<ReturnType<typeof startAllocationCount>> | null = null;
+  const sampling: { stop?: Awaited<ReturnType<typeof startAllocationCount>> } = {};
+  let startBytes = 0;
   stack.panel.control.clearLog();
   await signIn(page, stack.appUrl, stack.panelUrl, async () => {
-    if (GC_TRACE) await browser.startTracing(page, { categories: GC_CATEGORIES });
-    stopCount = await startAllocationCount(cdp);
+    // What the load allocates is read from the heap sizes around each collection of a trace, which
+    // forces no collection; the sampling profiler, which names the functions, forces one as it stops.
+    await browser.startTracing(page, { categories: GC_TRACE ? GC_CATEGORIES : ['devtools.timeline'] });
+    startBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    if (ALLOC_TOP) sampling.stop = await startAllocationCount(cdp);
   });
   await openCategory(page);
-  const allocated = await stopCount!();
-  if (ALLOC_TOP) {
+  const endBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  let allocatedMb: number | undefined;
+  // A collection trace goes on through the walk; the allocation is then read from it up to the walk.
+  if (!GC_TRACE) {
+    const trace = (await browser.stopTracing()).toString('utf8');
+    allocatedMb = allocatedFromTrace(trace, startBytes, endBytes) / 2 ** 20;
+  }
+  if (sampling.stop) {
+    const allocated = await sampling.stop();
     console.log(
-      `-- allocated from the start to the walk (cpu ${String(rate)}x): ${allocated.mb.toFixed(0)} MB`,
+      `-- allocated from the start to the walk (cpu ${String(rate)}x): ${allocated.mb.toFixed(0)} MB sampled` +
+        (allocatedMb !== undefined ? `, ${allocatedMb.toFixed(0)} MB from the collections' heap sizes` : ''),
     );
     for (const l of allocated.top) console.log(l);
     const asked = new Map<string, number>();
@@ -386,8 +409,10 @@ async function appWalk(
     }
     console.log(`-- panel lists asked for: ${[...asked].map(([k, n]) => `${k} ${String(n)}x`).join(', ')}`);
   }
-  const f = await run(browser, page, cdp, rate);
-  f.allocatedMb = allocated.mb;
+  const f = await run(browser, page, cdp, rate, String(rate), (trace) => {
+    allocatedMb ??= allocatedFromTrace(trace, startBytes, endBytes, WALK_MARK) / 2 ** 20;
+  });
+  f.allocatedMb = allocatedMb;
   await close();
   return f;
 }
