@@ -267,3 +267,41 @@ export function allocatedFromTrace(
   }
   return total + Math.max(0, endBytes - after);
 }
+
+/**
+ * The main thread's tasks longer than `minMs` after the mark, each with the longest events inside it:
+ * what a long frame of a walk was spent on.
+ */
+export function longTaskLines(json: string, mark: string, minMs = 30): string[] {
+  const parsed = JSON.parse(json) as { traceEvents?: GcEvent[] } | GcEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${String(e.pid)}:${String(e.tid)}`),
+  );
+  const onMain = (e: GcEvent): boolean =>
+    e.ph === 'X' && e.dur !== undefined && main.has(`${String(e.pid)}:${String(e.tid)}`);
+  const markAt =
+    events.find(
+      (e) =>
+        e.name === 'TimeStamp' &&
+        e.args?.data?.message === mark &&
+        main.has(`${String(e.pid)}:${String(e.tid)}`),
+    )?.ts ?? 0;
+  const mainEvents = events.filter(onMain).sort((a, b) => a.ts - b.ts);
+  const lines: string[] = [];
+  for (const t of mainEvents) {
+    if (t.name !== 'RunTask' || t.ts < markAt || (t.dur ?? 0) < minMs * 1000) continue;
+    const end = t.ts + (t.dur ?? 0);
+    const inner = mainEvents
+      .filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= end && e.name !== 'RunTask')
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 4)
+      .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+    lines.push(
+      `  ${((t.ts - markAt) / 1e6).toFixed(1).padStart(7)} s  ${((t.dur ?? 0) / 1000).toFixed(1).padStart(7)} ms  ${inner.join(', ')}`,
+    );
+  }
+  return lines;
+}

@@ -31,6 +31,7 @@ import {
   allocatedFromTrace,
   gcLines,
   heapSummaryLines,
+  longTaskLines,
   profileLines,
   startCpuProfile,
   traceLines,
@@ -296,6 +297,8 @@ async function run(
   if (GC_TRACE) {
     console.log(`-- collections of the main thread, ${name}x, from the page's start through the walk`);
     for (const l of gcLines(trace, WALK_MARK)) console.log(l);
+    console.log(`-- tasks over 30 ms in the walk, ${name}x, with the longest events inside`);
+    for (const l of longTaskLines(trace, WALK_MARK)) console.log(l);
   }
   if (stopProfile) {
     const profile = await stopProfile();

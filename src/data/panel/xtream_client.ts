@@ -523,7 +523,7 @@ export class XtreamClient {
       }
       g.push(s);
     }
-    for (const [id, g] of groups) this._cache.putMem(`live_streams_${id}`, g);
+    for (const [id, g] of groups) this._cache.putMem(`live_streams_${id}`, Object.freeze(g));
   }
 
   // ---- peeks: memory only, never wait ----
@@ -557,11 +557,11 @@ export class XtreamClient {
   peekCatalogCategory(categoryId: string, movies: boolean): readonly XtreamStream[] | undefined {
     const all = this.peekCatalogAll(movies);
     if (!all) return undefined;
-    const tagged = all.filter((s) => s.categoryId !== undefined && s.categoryId !== '');
-    if (tagged.length === 0) return undefined;
-    const list = tagged.filter((s) => s.categoryId === categoryId);
+    if (!all.some((s) => s.categoryId !== undefined && s.categoryId !== '')) return undefined;
+    // a title without a category is in none, not in the category of the empty id
+    const list = categoryId === '' ? [] : all.filter((s) => s.categoryId === categoryId);
     const key = `${movies ? 'vod_streams' : 'series_streams'}_${categoryId}`;
-    this._cache.putMem(key, list);
+    this._cache.putMem(key, Object.freeze(list));
     return this._cache.getMem<XtreamStream>(key)?.data ?? list;
   }
 
