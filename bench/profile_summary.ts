@@ -268,6 +268,9 @@ export function allocatedFromTrace(
   return total + Math.max(0, endBytes - after);
 }
 
+/** A task of the main thread's scheduler, as a `toplevel` trace names it. */
+const TASK = /^(RunTask|ThreadControllerImpl::RunTask)$/;
+
 /**
  * The main thread's tasks longer than `minMs` after the mark, each with the longest events inside it:
  * what a long frame of a walk was spent on.
@@ -292,10 +295,10 @@ export function longTaskLines(json: string, mark: string, minMs = 30): string[] 
   const mainEvents = events.filter(onMain).sort((a, b) => a.ts - b.ts);
   const lines: string[] = [];
   for (const t of mainEvents) {
-    if (t.name !== 'RunTask' || t.ts < markAt || (t.dur ?? 0) < minMs * 1000) continue;
+    if (!TASK.test(t.name) || t.ts < markAt || (t.dur ?? 0) < minMs * 1000) continue;
     const end = t.ts + (t.dur ?? 0);
     const inner = mainEvents
-      .filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= end && e.name !== 'RunTask')
+      .filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= end && !TASK.test(e.name))
       .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
       .slice(0, 4)
       .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);

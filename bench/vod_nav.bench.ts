@@ -49,7 +49,7 @@ const BARE_ALL = process.env.VOD_NAV_BARE_ALL === '1';
 /** Set, each page's collections are traced from its start to the end of the walk. */
 const GC_TRACE = process.env.VOD_NAV_GC === '1';
 const HEAP_SUMMARY = process.env.VOD_NAV_HEAP === '1';
-const GC_CATEGORIES = ['disabled-by-default-v8.gc', 'v8', 'devtools.timeline'];
+const GC_CATEGORIES = ['disabled-by-default-v8.gc', 'v8', 'devtools.timeline', 'toplevel'];
 /** The trace mark of the walk's first key. */
 const WALK_MARK = 'norvi-walk';
 /** Set, each app run prints the functions that allocated most from the start to the walk. */
@@ -475,7 +475,12 @@ function detailLine(name: string, f: Figures): string {
 async function main(): Promise<void> {
   const { exe, stack } = await startBrowserStack(process.env.VOD_NAV_PANEL_PORT);
   stack.panel.control.setSize('large', 'small');
-  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
+  // VOD_NAV_JS_FLAGS passes V8 flags to the pages (e.g. --trace-gc, shown with DEBUG=pw:browser).
+  const jsFlags = process.env.VOD_NAV_JS_FLAGS;
+  const browser = await chromium.launch({
+    executablePath: exe,
+    args: ['--disable-gpu', ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])],
+  });
   const slowed = new Map<number, { app: Figures; bare: Figures }[]>();
   console.log(
     `${String(POSTERS)} posters (${SVG_POSTERS ? "the fixture's SVG" : 'raster'}), key repeat ${String(REPEAT_MS)} ms`,
