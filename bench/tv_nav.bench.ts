@@ -13,7 +13,10 @@
  * Run: `npx tsx bench/tv_nav.bench.ts`. Options (environment): TV_NAV_ROWS, TV_NAV_REPEAT_MS,
  * TV_NAV_RATES (e.g. "6" for the slowed runs only), TV_NAV_RUNS (slowed runs of each page, 3),
  * TV_NAV_PROFILE=<path> (a CPU profile per run),
- * TV_NAV_TRACE=<path> (a performance trace per run, categories in TV_NAV_TRACE_CATS), and
+ * TV_NAV_TRACE=<path> (a performance trace per run, categories in TV_NAV_TRACE_CATS),
+ * TV_NAV_GC=1 (each hold's collections, with their reasons and the heap around them, app and bare list),
+ * TV_NAV_ALLOC=1 (what each hold allocates per key, by function, garbage included),
+ * TV_NAV_SNAPSHOT=1 (the live heap after each hold by constructor), and
  * TV_NAV_PANEL_PORT (the fixture panel elsewhere than 8089, baked into the build, to run beside an
  * end-to-end run).
  */
@@ -21,6 +24,14 @@ import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { barePage } from './bare_page';
+import {
+  GC_TRACE_CATEGORIES,
+  gcLines,
+  heapsLine,
+  samplingLines,
+  snapshotLines,
+  startHeapSampling,
+} from './heap_diag';
 import { startBrowserStack } from './browser_stack';
 import type { NavFigures } from './nav_report';
 import { OVER_MS, figuresLine, printMedians, printRun } from './nav_report';
@@ -35,6 +46,9 @@ const PROFILE = process.env.TV_NAV_PROFILE ?? '';
 const TRACE = process.env.TV_NAV_TRACE ?? '';
 const RATES = (process.env.TV_NAV_RATES ?? '1,6').split(',').map(Number);
 const RUNS = Number(process.env.TV_NAV_RUNS ?? 3);
+const GC = process.env.TV_NAV_GC === '1';
+const ALLOC = process.env.TV_NAV_ALLOC === '1';
+const SNAPSHOT = process.env.TV_NAV_SNAPSHOT === '1';
 
 interface Run extends NavFigures {
   /** The row the input focus reached once the keys rested. */
@@ -222,7 +236,7 @@ async function holdDown(page: Page, cdp: CDPSession): Promise<Run> {
   };
 }
 
-async function writeTrace(cdp: CDPSession, path: string): Promise<void> {
+async function readTrace(cdp: CDPSession): Promise<string> {
   const done = new Promise<string>((resolve) => {
     cdp.once('Tracing.tracingComplete', (e) => {
       resolve(e.stream ?? '');
@@ -237,7 +251,7 @@ async function writeTrace(cdp: CDPSession, path: string): Promise<void> {
     if (chunk.eof) break;
   }
   await cdp.send('IO.close', { handle });
-  writeFileSync(path, parts.join(''));
+  return parts.join('');
 }
 
 /** One hold on the app's TV page at `rate`, on a page of its own; the heap is read after the hold. */
@@ -288,26 +302,79 @@ async function appRun(
   await settled(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await settled(page);
+  const run = await recordedHold(page, cdp, `app ${String(rate)}x`, String(rate));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  run.heapMb = await heapMb(cdp);
+  if (SNAPSHOT) printLines(`live heap after the hold, app ${String(rate)}x`, await snapshotLines(cdp));
+  await page.close();
+  return run;
+}
+
+function printLines(title: string, lines: readonly string[]): void {
+  console.log(`-- ${title}`);
+  for (const l of lines) console.log(l);
+}
+
+/** The hold, with what the options ask recorded around it (profile, trace, collections, allocations). */
+async function recordedHold(page: Page, cdp: CDPSession, label: string, suffix: string): Promise<Run> {
   if (PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
-  if (TRACE)
+  const tracing = TRACE !== '' || GC;
+  if (tracing)
     await cdp.send('Tracing.start', {
       categories:
-        process.env.TV_NAV_TRACE_CATS ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
+        process.env.TV_NAV_TRACE_CATS ??
+        (GC ? GC_TRACE_CATEGORIES : 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute'),
       transferMode: 'ReturnAsStream',
     });
+  const stopSampling = ALLOC ? await startHeapSampling(cdp) : null;
+  if (GC) {
+    // Ten seconds of frames without a key, each with a probe redrawn as during the hold: what the
+    // page's frames alone leave for the collector, apart from the moves.
+    console.log(`-- heaps before ten idle seconds, ${label}: ${await heapsLine(cdp)}`);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const probe = document.body.appendChild(document.createElement('div'));
+          probe.style.cssText = 'position:fixed;left:0;top:0;height:1px;width:1px;pointer-events:none';
+          const end = performance.now() + 10_000;
+          let wide = false;
+          const tick = (t: number): void => {
+            wide = !wide;
+            probe.style.width = wide ? '2px' : '1px';
+            if (t < end) requestAnimationFrame(tick);
+            else {
+              probe.remove();
+              resolve();
+            }
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    console.log(`-- heaps before the hold, ${label}: ${await heapsLine(cdp)}`);
+  }
   const run = await holdDown(page, cdp);
-  if (TRACE) await writeTrace(cdp, `${TRACE}.${String(rate)}x.json`);
+  if (GC) console.log(`-- heaps after the hold, ${label}: ${await heapsLine(cdp)}`);
+  if (stopSampling) {
+    const profile = await stopSampling();
+    printLines(`allocated per key during the hold, ${label} (self)`, samplingLines(profile, 30, false, ROWS));
+    printLines(
+      `allocated per key during the hold, ${label} (with callees)`,
+      samplingLines(profile, 40, true, ROWS),
+    );
+  }
+  if (tracing) {
+    const json = await readTrace(cdp);
+    if (TRACE) writeFileSync(`${TRACE}.${suffix}x.json`, json);
+    if (GC) printLines(`collections during the hold, ${label}`, gcLines(json));
+  }
   if (PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
-    writeFileSync(`${PROFILE}.${String(rate)}x.cpuprofile`, JSON.stringify(profile));
+    writeFileSync(`${PROFILE}.${suffix}x.cpuprofile`, JSON.stringify(profile));
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  run.heapMb = await heapMb(cdp);
-  await page.close();
   return run;
 }
 
@@ -330,7 +397,8 @@ async function bareRun(browser: Browser, rate: number): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await settled(page);
-  const run = await holdDown(page, cdp);
+  const run = await recordedHold(page, cdp, `bare list ${String(rate)}x`, `bare.${String(rate)}`);
+  if (SNAPSHOT) printLines(`live heap after the hold, bare list ${String(rate)}x`, await snapshotLines(cdp));
   await page.close();
   return run;
 }
