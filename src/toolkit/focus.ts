@@ -65,27 +65,48 @@ function nearestHandle(el: Element | null): FocusHandle | null {
 }
 
 export class FocusHandle {
-  onKey: KeyHandler | null;
-  onActivate: (() => void) | null;
-  skipTraversal: boolean;
-  canRequestFocus = true;
-  readonly isScope: boolean;
-  readonly preventScroll: boolean;
-  private _el: HTMLElement | null = null;
-  private _focused = false;
-  private _disposed = false;
-  private readonly _listeners = new Set<(focused: boolean) => void>();
-  private _pending: ((ok: boolean) => void) | null = null;
+  // Declared only, made by the constructor's assignments: a built app down-levels each field
+  // declaration to a property definition call, and a long list makes a handle for every row it reaches.
+  declare onKey: KeyHandler | null;
+  declare onActivate: (() => void) | null;
+  declare skipTraversal: boolean;
+  declare canRequestFocus: boolean;
+  declare readonly label: string;
+  declare readonly isScope: boolean;
+  declare readonly preventScroll: boolean;
+  declare private _el: HTMLElement | null;
+  declare private _focused: boolean;
+  declare private _disposed: boolean;
+  declare private readonly _listeners: Set<(focused: boolean) => void>;
+  declare private _pending: ((ok: boolean) => void) | null;
+  /** React ref callback: attaches on mount, detaches on unmount. */
+  declare readonly ref: (el: HTMLElement | null) => void;
+  declare private readonly _onFocus: () => void;
+  declare private readonly _onBlur: () => void;
 
-  constructor(
-    readonly label: string,
-    opts: FocusHandleOptions = {},
-  ) {
+  constructor(label: string, opts: FocusHandleOptions = {}) {
+    this.label = label;
     this.onKey = opts.onKey ?? null;
     this.onActivate = opts.onActivate ?? null;
     this.isScope = opts.scope ?? false;
     this.skipTraversal = opts.skipTraversal ?? false;
     this.preventScroll = opts.preventScroll ?? false;
+    this.canRequestFocus = true;
+    this._el = null;
+    this._focused = false;
+    this._disposed = false;
+    this._listeners = new Set();
+    this._pending = null;
+    this.ref = (el) => {
+      if (el) this.attach(el);
+      else this.detach();
+    };
+    this._onFocus = () => {
+      this._setFocused(true);
+    };
+    this._onBlur = () => {
+      this._setFocused(false);
+    };
   }
 
   get element(): HTMLElement | null {
@@ -117,12 +138,6 @@ export class FocusHandle {
   get parent(): FocusHandle | null {
     return nearestHandle(this._el?.parentElement ?? null);
   }
-
-  /** React ref callback: attaches on mount, detaches on unmount. */
-  readonly ref = (el: HTMLElement | null): void => {
-    if (el) this.attach(el);
-    else this.detach();
-  };
 
   attach(el: HTMLElement): void {
     if (this._disposed) return;
@@ -212,14 +227,6 @@ export class FocusHandle {
     el.focus({ preventScroll: this.preventScroll });
     return el.ownerDocument.activeElement === el;
   }
-
-  private readonly _onFocus = (): void => {
-    this._setFocused(true);
-  };
-
-  private readonly _onBlur = (): void => {
-    this._setFocused(false);
-  };
 
   /** Tells the listeners (the focus system's own bookkeeping; no focus moves). */
   _setFocused(v: boolean): void {

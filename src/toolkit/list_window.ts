@@ -191,20 +191,28 @@ export class ListWindow {
   }
 }
 
-/** Gives every index of first..last a slot: kept when it had one, else one an index out of range left. */
+/** Slots freed by one call of `assignSlots`, kept between calls: a held key moves the window once a frame. */
+const freed: number[] = [];
+const highestLast = (a: number, b: number): number => b - a;
+
+/**
+ * Gives every index of first..last a slot: kept when it had one, else one an index out of range left.
+ * Allocates nothing once the map has room: it runs on every move of a held key.
+ */
 export function assignSlots(slotOf: Map<number, number>, first: number, last: number): void {
-  const free: number[] = [];
-  for (const [i, slot] of slotOf) {
+  const free = freed;
+  free.length = 0;
+  let next = 0;
+  slotOf.forEach((slot, i) => {
+    next = Math.max(next, slot + 1);
     if (i < first || i > last) {
       slotOf.delete(i);
       free.push(slot);
     }
-  }
-  free.sort((a, b) => b - a);
-  let next = 0;
-  for (const slot of slotOf.values()) next = Math.max(next, slot + 1);
-  for (const slot of free) next = Math.max(next, slot + 1);
+  });
+  if (free.length > 1) free.sort(highestLast);
   for (let i = first; i <= last; i++) {
     if (!slotOf.has(i)) slotOf.set(i, free.pop() ?? next++);
   }
+  free.length = 0;
 }

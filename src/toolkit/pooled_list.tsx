@@ -50,23 +50,19 @@ class Pool {
   readonly refs: ((el: HTMLDivElement | null) => void)[] = [];
   fill: (slot: number, index: number) => void = () => undefined;
 
+  /** Which slots the window uses, reused by every `place` (a held key places once a frame). */
+  private readonly _used: boolean[] = [];
+  private _all = false;
+
   /** Gives the rows of the window their slots; `all` fills every slot again. */
   place(all: boolean): void {
-    const { win } = this;
-    const r = win.range;
+    const r = this.win.range;
     assignSlots(this.slotOf, r.first, r.last);
-    const used = new Array<boolean>(this.wrappers.length).fill(false);
-    for (const [index, slot] of this.slotOf) {
-      const el = this.wrappers[slot];
-      if (!el) continue;
-      used[slot] = true;
-      if (!all && this.shown[slot] === index) continue;
-      if (this.shown[slot] === undefined || this.shown[slot] === -1) el.style.display = '';
-      el.style.transform = `translateY(${String(win.start(index))}px)`;
-      el.dataset.index = String(index);
-      this.shown[slot] = index;
-      this.fill(slot, index);
-    }
+    const used = this._used;
+    used.length = this.wrappers.length;
+    used.fill(false);
+    this._all = all;
+    this.slotOf.forEach(this._placeRow);
     for (let slot = 0; slot < this.wrappers.length; slot++) {
       const el = this.wrappers[slot];
       if (!el || used[slot] || (!all && this.shown[slot] === -1)) continue;
@@ -76,6 +72,18 @@ class Pool {
       this.fill(slot, -1);
     }
   }
+
+  private readonly _placeRow = (slot: number, index: number): void => {
+    const el = this.wrappers[slot];
+    if (!el) return;
+    this._used[slot] = true;
+    if (!this._all && this.shown[slot] === index) return;
+    if (this.shown[slot] === undefined || this.shown[slot] === -1) el.style.display = '';
+    el.style.transform = `translateY(${String(this.win.start(index))}px)`;
+    el.dataset.index = String(index);
+    this.shown[slot] = index;
+    this.fill(slot, index);
+  };
 }
 
 export function PooledList(props: PooledListProps): ReactNode {
@@ -132,7 +140,7 @@ export function PooledList(props: PooledListProps): ReactNode {
         // The scroll first, while the layout is as last drawn: after the slots are filled it would
         // bring their style and layout up to date on its own, ahead of the frame.
         written = target;
-        el.scrollTo({ top: target });
+        el.scrollTop = target;
         win.setOffset(target);
       },
       get range() {
