@@ -66,6 +66,8 @@ export class TileBinding {
   private _suppressClick = false;
   private _hadLongPress = false;
   private _lookQueued = false;
+  /** The look last written, and onto which element: written again only when one of them changes. */
+  private _shown: { el: HTMLElement; on: boolean; look: TileLookState } | null = null;
 
   constructor(
     private readonly _actions: () => TileActions,
@@ -155,7 +157,17 @@ export class TileBinding {
   showFocus(focused: boolean): void {
     const el = this._el;
     if (!el) return;
-    const look = tileLook({ ...this.look.base, focused: focused && this.look.highlights });
+    const on = focused && this.look.highlights;
+    const shown = this._shown;
+    if (
+      shown?.el === el &&
+      shown.on === on &&
+      shown.look === this.look &&
+      focused === el.hasAttribute('data-focused')
+    )
+      return;
+    this._shown = { el, on, look: this.look };
+    const look = tileLook({ ...this.look.base, focused: on });
     if (focused) el.setAttribute('data-focused', 'true');
     else el.removeAttribute('data-focused');
     const given = this._actions().style ?? {};

@@ -57,6 +57,12 @@ class ChannelSlot {
   private _logo: string | null = null;
   private _src: string | null = null;
   private _selectedRested = false;
+  // What the elements show as last written (null: not written since the element came): a held key
+  // fills a slot per move, and a style written again with its own value is still parsed and compared.
+  private _logoShown: boolean | null = null;
+  private _nameScrolls: boolean | null = null;
+  private _nowShown: string | null = null;
+  private _badgeShown: string | null = null;
 
   // Kept ref callbacks: a redraw of the slot must not detach its elements (and the focus handle).
   readonly tileRef = (el: HTMLDivElement | null): void => {
@@ -66,22 +72,28 @@ class ChannelSlot {
   readonly imgRef = (el: HTMLImageElement | null): void => {
     this.img = el;
     this._src = null;
+    this._logoShown = null;
   };
   readonly placeholderRef = (el: HTMLElement | null): void => {
     this.placeholder = el;
+    this._logoShown = null;
   };
   readonly titleRef = (el: HTMLElement | null): void => {
     this.title = el;
     this.text = '';
+    this._nameScrolls = null;
   };
   readonly scrollingRef = (el: HTMLElement | null): void => {
     this.scrolling = el;
+    this._nameScrolls = null;
   };
   readonly nowLineRef = (el: HTMLElement | null): void => {
     this.nowLine = el;
+    this._nowShown = null;
   };
   readonly badgeRef = (el: HTMLElement | null): void => {
     this.badge = el;
+    this._badgeShown = null;
   };
 
   constructor(
@@ -131,7 +143,11 @@ class ChannelSlot {
     if (text !== this.text) {
       this.text = text;
       tile.setAttribute('aria-label', text);
-      if (this.title) this.title.textContent = text;
+      const title = this.title;
+      // The text node stays and takes the new name: no node made and laid out anew per row.
+      const node = title?.firstChild;
+      if (node instanceof Text && node === title?.lastChild) node.data = text;
+      else if (title) title.textContent = text;
     }
     this._setLogo(httpImage(s.icon));
     this.markSelected();
@@ -165,8 +181,11 @@ class ChannelSlot {
 
   /** Shows the still name, or the scrolling one while `scrolling` is set. */
   private _showName(scrolling: string | null): void {
-    if (this.title) this.title.style.display = scrolling === null ? '' : 'none';
-    if (this.scrolling) this.scrolling.style.display = scrolling === null ? 'none' : 'contents';
+    const scrolls = scrolling !== null;
+    if (scrolls === this._nameScrolls) return;
+    this._nameScrolls = scrolls;
+    if (this.title) this.title.style.display = scrolls ? 'none' : '';
+    if (this.scrolling) this.scrolling.style.display = scrolls ? 'contents' : 'none';
   }
 
   /** The programme line and the badge as the selection stands. */
@@ -186,6 +205,9 @@ class ChannelSlot {
             : null;
     const b = this.badge;
     if (!b) return;
+    const shown = badge === null ? '' : `${badge} ${String(this.index)}`;
+    if (shown === this._badgeShown) return;
+    this._badgeShown = shown;
     if (badge === null) {
       b.removeAttribute('data-badge');
       b.removeAttribute('data-testid');
@@ -202,6 +224,8 @@ class ChannelSlot {
     const now = this._selectedRested ? this._state.nowTitle.value : null;
     // Only the programme of this row's own channel: another channel's stays off until its guide is known.
     const title = now !== null && now.channelId === this._state.channels[this.index]?.id ? now.title : '';
+    if (title === this._nowShown) return;
+    this._nowShown = title;
     if (title === '') {
       line.style.display = 'none';
       line.removeAttribute('data-testid');
@@ -240,6 +264,8 @@ class ChannelSlot {
     }
     // Until this channel's own logo is there, the place holder: never the last channel's logo.
     const shown = usable && src === this._src && img.complete && logos.loaded.has(src);
+    if (shown === this._logoShown) return;
+    this._logoShown = shown;
     img.style.display = shown ? '' : 'none';
     placeholder.style.display = shown ? 'none' : '';
   }

@@ -127,46 +127,55 @@ export class TvNavigation {
    * Up and Down along a row list. A held key can come again before the row it moved to has taken the
    * focus (or been drawn): it goes on from that row, so no repeat is lost.
    */
-  private _rowMoves(list: HeldList, row: number, beforeFirst: () => void): ArrowActions {
+  private _rowMove(list: HeldList, row: number, up: boolean, beforeFirst: () => void): void {
     const p = this._port;
-    const from = (): number =>
+    const i =
       this.held.keptIndex(list) ??
       (list === 'categories' ? this._categoryFocus.value : this._channelFocus.value) ??
       row;
-    return {
-      up: () => {
-        const i = from();
-        if (i > 0) this.held.move(list, i - 1);
-        else {
-          this.held.flush();
-          beforeFirst();
-        }
-      },
-      down: () => {
-        const i = from();
-        const length = list === 'categories' ? p.categoryCount : p.channelCount;
-        if (i < length - 1) this.held.move(list, i + 1);
-      },
-    };
+    if (up) {
+      if (i > 0) this.held.move(list, i - 1);
+      else {
+        this.held.flush();
+        beforeFirst();
+      }
+      return;
+    }
+    const length = list === 'categories' ? p.categoryCount : p.channelCount;
+    if (i < length - 1) this.held.move(list, i + 1);
   }
 
+  /** Up or Down pressed or repeating: the row moves (made once, they come on every repeat of a held key). */
+  private _isRowMove(e: RemoteKeyEvent): boolean {
+    return e.phase !== 'up' && (e.key === 'up' || e.key === 'down');
+  }
+
+  private readonly _categorySides: ArrowActions = {
+    right: () => {
+      if (this._port.channelCount > 0) this.focusChannel(this._port.selectedIndex);
+      else void this.searchNode.requestFocus();
+    },
+  };
+
+  private readonly _channelSides: ArrowActions = {
+    left: this._focusOpenCategory,
+    right: this._focusPreview,
+  };
+
+  private readonly _focusSearch = (): void => {
+    void this.searchNode.requestFocus();
+  };
+
   onCategoryKey(row: number, e: RemoteKeyEvent): boolean {
-    const p = this._port;
-    return onArrowKey(e, {
-      ...this._rowMoves('categories', row, this._returnToMenu),
-      right: () => {
-        if (p.channelCount > 0) this.focusChannel(p.selectedIndex);
-        else void this.searchNode.requestFocus();
-      },
-    });
+    if (!this._isRowMove(e)) return onArrowKey(e, this._categorySides);
+    this._rowMove('categories', row, e.key === 'up', this._returnToMenu);
+    return true;
   }
 
   onChannelKey(row: number, e: RemoteKeyEvent): boolean {
-    return onArrowKey(e, {
-      ...this._rowMoves('channels', row, () => void this.searchNode.requestFocus()),
-      left: this._focusOpenCategory,
-      right: this._focusPreview,
-    });
+    if (!this._isRowMove(e)) return onArrowKey(e, this._channelSides);
+    this._rowMove('channels', row, e.key === 'up', this._focusSearch);
+    return true;
   }
 
   onSearchKey(e: RemoteKeyEvent): boolean {
