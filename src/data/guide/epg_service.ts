@@ -109,16 +109,6 @@ function toPrograms(list: readonly { t: string; s: number; e: number }[]): EpgPr
   return list.map((p) => new EpgProgram(p.t, new Date(p.s), new Date(p.e)));
 }
 
-function joinBytes(parts: readonly Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(size);
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
-}
-
 /** Encodes a query component: UTF-8, percent-encoded, a blank as "+". */
 function queryComponent(s: string): string {
   return encodeURIComponent(s).replace(/%20/g, '+');
@@ -467,11 +457,14 @@ export class EpgService {
       let size = 0;
       let total = 0;
       let inflight: Promise<boolean> | null = null;
+      // The pieces go over as they were read, their buffers handed over, not copied into one: the
+      // interface thread keeps nothing of a guide of hundreds of megabytes that its collector would
+      // have to free later, maybe in the middle of a held key.
       const send = (): Promise<boolean> => {
-        const data = joinBytes(parts, size).buffer;
+        const data = parts;
         parts = [];
         size = 0;
-        return onGuideWorker(GuideTasks.epgFeed, { loadId, data }, [data]);
+        return onGuideWorker(GuideTasks.epgFeed, { loadId, data }, data.flatMap(transferOf));
       };
       for await (const chunk of res.chunks) {
         if (holdForKeys) await whenInputQuiet();

@@ -39,7 +39,9 @@ export interface LookupInput {
 /** Starts reading a source; the id names it in the feed and close calls. */
 export const epgOpen = taskRef<unknown, number>('epg.open');
 /** Feeds a batch; false once the source's outcome is settled as a failure, so the sender can stop. */
-export const epgFeed = taskRef<{ loadId: number; data: ArrayBuffer | Uint8Array }, boolean>('epg.feed');
+/** A batch of the source's bytes: one buffer, or the pieces as they were read, in order. */
+export type EpgFeedData = ArrayBuffer | Uint8Array | readonly Uint8Array[];
+export const epgFeed = taskRef<{ loadId: number; data: EpgFeedData }, boolean>('epg.feed');
 export const epgClose = taskRef<{ loadId: number }, SourceResult>('epg.close');
 /** Reads a disk copy into a ready guide. */
 export const epgRestore = taskRef<{ data: ArrayBuffer | Uint8Array; now: number }, RestoreResult>(

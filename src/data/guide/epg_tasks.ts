@@ -387,14 +387,16 @@ export const epgOpen = defineTask(ref.epgOpen, (_input: unknown, worker: WorkerS
 /** Feeds a batch; false once the source's outcome is settled as a failure, so the sender can stop. */
 export const epgFeed = defineTask(
   ref.epgFeed,
-  async (
-    input: { loadId: number; data: ArrayBuffer | Uint8Array },
-    worker: WorkerState,
-  ): Promise<boolean> => {
+  async (input: { loadId: number; data: ref.EpgFeedData }, worker: WorkerState): Promise<boolean> => {
     const held = worker.get(GUIDE_WORKER);
     const load = held.loads.get(input.loadId);
     if (!load) return false;
-    await load.feed(asBytes(input.data));
+    const { data } = input;
+    const pieces = data instanceof ArrayBuffer || data instanceof Uint8Array ? [data] : data;
+    for (const piece of pieces) {
+      if (!load.wantsMore) break;
+      await load.feed(asBytes(piece));
+    }
     return load.wantsMore;
   },
 );
