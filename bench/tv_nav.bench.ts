@@ -278,6 +278,10 @@ async function appRun(
   await page.addInitScript('window.__name = (f) => f;');
   const cdp = await page.context().newCDPSession(page);
   await openPage(page, stack.appUrl, stack.panelUrl);
+  const stage = async (name: string): Promise<void> => {
+    if (GC) console.log(`-- heaps ${name}, app ${String(rate)}x: ${await heapsLine(cdp)}`);
+  };
+  await stage('with the page open');
   const focused = (id: string) =>
     page.waitForFunction((t) => document.activeElement?.getAttribute('data-testid') === t, id);
   // From the menu into the categories, then into the open category's channels; the finder loads the
@@ -294,12 +298,14 @@ async function appRun(
   await focused('tv-search');
   await page.keyboard.press('ArrowDown');
   await focused('tv-ch-0');
+  await stage('after the finder');
   // The catalogue and the guide finish loading in the background (parsed in the worker, handed
   // over in slices): the hold starts once the page has been quiet for a second, so it measures the
   // moves, not the end of the load. Quiet is judged at the run's own rate: slices too short to
   // notice unslowed are long tasks slowed. No collection is forced before the hold: what the load
   // left behind for the collector is the page's to meet during it, as on a box.
   await settled(page);
+  await stage('once quiet');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await settled(page);
   const run = await recordedHold(page, cdp, `app ${String(rate)}x`, String(rate));
