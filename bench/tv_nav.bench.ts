@@ -14,7 +14,8 @@
  * TV_NAV_RATES (e.g. "6" for the slowed runs only), TV_NAV_RUNS (slowed runs of each page, 3),
  * TV_NAV_PROFILE=<path> (a CPU profile per run),
  * TV_NAV_TRACE=<path> (a performance trace per run, categories in TV_NAV_TRACE_CATS),
- * TV_NAV_GC=1 (each hold's collections, with their reasons and the heap around them, app and bare list),
+ * TV_NAV_GC=1 (each hold's collections with their reasons, app and bare list, and the heaps and DOM counts
+ * at each step: page open, finder closed, quiet, ten idle seconds of frames, before and after the hold),
  * TV_NAV_ALLOC=1 (what each hold allocates per key, by function, garbage included),
  * TV_NAV_SNAPSHOT=1 (the live heap after each hold by constructor), and
  * TV_NAV_PANEL_PORT (the fixture panel elsewhere than 8089, baked into the build, to run beside an
