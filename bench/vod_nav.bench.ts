@@ -210,7 +210,17 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
 
 /** FILMES, then the first panel category, focus on its first poster. */
 async function openCategory(page: Page): Promise<void> {
-  await press(page, 'ArrowRight', 2);
+  // Along the tabs to FILMES, each move waited for: a key sent before the tab strip has the focus is
+  // lost on a busy machine, and Enter then opens another tab.
+  const focused = (id: string): Promise<unknown> =>
+    page.waitForFunction((t) => document.activeElement?.getAttribute('data-testid') === t, id, {
+      timeout: 60_000,
+    });
+  await focused('tab-0');
+  for (const tab of ['tab-1', 'tab-2']) {
+    await press(page, 'ArrowRight');
+    await focused(tab);
+  }
   await press(page, 'Enter');
   await page.locator('[data-testid="vod-page-movies"][data-view="content"]').waitFor({ timeout: 120_000 });
   // Down into the rail, onto the first panel category, each move waited for as drawn: a key sent before
