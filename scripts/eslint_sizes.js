@@ -1,11 +1,15 @@
-// The lint rule that keeps font sizes and spacing out of the views: a size written as a number (or as
-// pixels in a string) for a font size, a padding, a margin or a gap of src/ui belongs to the type or
-// spacing scale of ui/style/tokens.ts, so a size lives in one place. Zero is not a size and passes.
+// The lint rule that keeps font sizes, spacing and corner radii out of the views: a size written as a
+// number (or as pixels in a string) for a font size, a padding, a margin, a gap or a corner radius of
+// src/ui belongs to the type, spacing or radius scale of ui/style/tokens.ts, so a size lives in one
+// place. Zero is not a size and passes, and neither does a radius in percent (`'50%'`, a circle).
 // Style sheets written as text (`font-size:13px` in a template) are held to the same.
 
 /** The style properties that take a step of the type or spacing scale. */
 const SIZE_PROPERTY =
   '/^(fontSize|(padding|margin)(Top|Right|Bottom|Left|Inline|Block|InlineStart|InlineEnd)?|gap|rowGap|columnGap)$/';
+
+/** The style properties that take a step of the radius scale (one corner or all four). */
+const RADIUS_PROPERTY = '/^border((Top|Bottom)(Left|Right)|(Start|End)(Start|End))?Radius$/';
 
 /** A number other than zero, as written in the source (`12`, `1.5`; not `0`, not a string). */
 const NON_ZERO_NUMBER = '/^[0-9]*\\.?[0-9]*[1-9][0-9]*$/';
@@ -16,9 +20,10 @@ const NON_ZERO_PX = '/(^|[^0-9.])[0-9]*\\.?[0-9]*[1-9][0-9]*px/';
 /** Where a value sits: the property's value itself, or a branch of a choice (two deep). */
 const VALUE_PATHS = ['', 'ConditionalExpression > ', 'ConditionalExpression > ConditionalExpression > '];
 
-const owners = [
-  `Property[key.name=${SIZE_PROPERTY}] > `,
-  `JSXAttribute[name.name=${SIZE_PROPERTY}] > JSXExpressionContainer > `,
+/** Where a property's value sits: in a style object, or in a component's attribute of that name. */
+const owners = (property) => [
+  `Property[key.name=${property}] > `,
+  `JSXAttribute[name.name=${property}] > JSXExpressionContainer > `,
 ];
 
 const values = [
@@ -28,20 +33,37 @@ const values = [
   `TemplateLiteral > TemplateElement[value.raw=${NON_ZERO_PX}]`,
 ];
 
-/** A declaration of a style sheet written as text that gives such a size in pixels (`padding:2px 6px`). */
-const CSS_DECLARATION =
-  '/(^|[^-a-z])(font-size|padding|margin|gap|row-gap|column-gap)(-[a-z]+)?\\s*:([^;{}]*[^0-9.;{}])?[0-9]*\\.?[0-9]*[1-9][0-9]*px/';
+/**
+ * A declaration of a style sheet written as text that gives one of `properties` (a regex source of
+ * CSS names) in pixels (`padding:2px 6px`, `border-radius:12px`).
+ */
+const cssDeclaration = (properties) =>
+  `/(^|[^-a-z])(${properties})\\s*:([^;{}]*[^0-9.;{}])?[0-9]*\\.?[0-9]*[1-9][0-9]*px/`;
 
-const message =
-  'Use a step of font or space from src/ui/style/tokens.ts (edges() for several sides) instead of a number.';
+const groups = [
+  {
+    property: SIZE_PROPERTY,
+    css: cssDeclaration('(font-size|padding|margin|gap|row-gap|column-gap)(-[a-z]+)?'),
+    message:
+      'Use a step of font or space from src/ui/style/tokens.ts (edges() for several sides) instead of a number.',
+  },
+  {
+    property: RADIUS_PROPERTY,
+    css: cssDeclaration('border(-[a-z]+)*-radius'),
+    message: 'Use a step of radius from src/ui/style/tokens.ts instead of a number.',
+  },
+];
 
-/** `no-restricted-syntax` entries that report a font size or a spacing written as a number in a view. */
-export const sizeLiteralSelectors = [
-  ...owners.flatMap((owner) =>
+/**
+ * `no-restricted-syntax` entries that report a font size, a spacing or a corner radius written as a
+ * number in a view.
+ */
+export const sizeLiteralSelectors = groups.flatMap(({ property, css, message }) => [
+  ...owners(property).flatMap((owner) =>
     VALUE_PATHS.flatMap((path) => values.map((value) => ({ selector: `${owner}${path}${value}`, message }))),
   ),
   ...['Literal[value=', 'TemplateElement[value.raw='].map((node) => ({
-    selector: `${node}${CSS_DECLARATION}]`,
+    selector: `${node}${css}]`,
     message,
   })),
-];
+]);

@@ -11,7 +11,7 @@ import type { AccountInfoRow } from './account_info';
 import { accountInfoRows } from './account_info';
 import { MUTED, PageButton, PageButtonRow, ProfileSubPage, SubPageList } from './profile_controls';
 import { ProfileIcon } from './profile_icons';
-import { colors, edges, font, space, whiteAlpha } from '../style/tokens';
+import { colors, edges, font, radius, space, whiteAlpha } from '../style/tokens';
 import { rigid } from '../style/atoms';
 
 /** The signed-in account as it was when the page opened; read only. */
@@ -41,7 +41,7 @@ export function AccountInfoPage({
               key={r.label}
               label={r.label}
               focusNode={handle}
-              borderRadius={14}
+              borderRadius={radius.controlPlus}
               style={rigid}
               onKey={(e) => {
                 if (e.phase === 'up' || (e.key !== 'up' && e.key !== 'down')) return false;
@@ -81,7 +81,7 @@ function InfoRow({ row: r }: { row: AccountInfoRow }): ReactNode {
         alignItems: 'center',
         gap: space.xl,
         padding: edges(space.lg, space.xxl),
-        borderRadius: 14,
+        borderRadius: radius.controlPlus,
         background: whiteAlpha(0.05),
         flex: 'none',
       }}

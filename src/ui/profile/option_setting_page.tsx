@@ -34,7 +34,7 @@ export function OptionSettingPage({ picker, current, onClose }: OptionSettingPag
               label={o.label}
               testId={`option-${o.value}`}
               focusNode={state._optNodes[i] ?? null}
-              borderRadius={12}
+              borderRadius={radius.control}
               onTap={() => {
                 state.choose(i);
               }}

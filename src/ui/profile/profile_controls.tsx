@@ -39,7 +39,7 @@ export function PageButton({
       onTap={onTap}
       onKey={onKey ?? null}
       autofocus={autofocus}
-      borderRadius={12}
+      borderRadius={radius.control}
       style={grow}
     >
       <div
@@ -80,7 +80,7 @@ export function DialogActionButton({
       onTap={onTap}
       autofocus={autofocus}
       emphasis
-      borderRadius={10}
+      borderRadius={radius.md}
     >
       <span
         style={{

@@ -94,7 +94,7 @@ function MenuTile({
       label={entry.title}
       testId={`profile-item-${String(index)}`}
       focusNode={state._nodes[index] ?? null}
-      borderRadius={14}
+      borderRadius={radius.controlPlus}
       onTap={() => void state.activate(index)}
       onKey={(e) => state._onItemKey(index, e)}
     >
@@ -105,7 +105,7 @@ function MenuTile({
           alignItems: 'center',
           gap: space.xl,
           padding: edges(space.lg, space.xxl),
-          borderRadius: 14,
+          borderRadius: radius.controlPlus,
           background: selected ? whiteAlpha(0.11) : whiteAlpha(0.04),
           transition: 'background-color 120ms',
         }}

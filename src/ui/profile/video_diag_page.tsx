@@ -8,7 +8,7 @@ import { useScreenSize } from '../../toolkit/viewport';
 import { NoticeView } from './notice_view';
 import { MUTED, PageButton, PageButtonRow, ProfileSubPage } from './profile_controls';
 import { VideoDiagPageState } from './video_diag_page_state';
-import { colors, edges, font, space } from '../style/tokens';
+import { colors, edges, font, radius, space } from '../style/tokens';
 import { rigid } from '../style/atoms';
 
 const MONO = 'ui-monospace, "DejaVu Sans Mono", "Roboto Mono", monospace';
@@ -67,7 +67,7 @@ export function VideoDiagPage({
         label="Log"
         testId="video-diag-log"
         focusNode={state.logNode}
-        borderRadius={8}
+        borderRadius={radius.sm}
         onKey={(e) => state._onLogKey(e)}
         style={{ flex: 1, minHeight: 0, display: 'flex' }}
       >

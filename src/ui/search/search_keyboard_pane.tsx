@@ -9,6 +9,9 @@ import { colors, edges, font, radius, space, whiteAlpha } from '../style/tokens'
 
 const MUTED = whiteAlpha(0.5);
 
+/** The side of the round back button; its focus ring rounds at half of it. */
+const BACK_SIZE = 44;
+
 /** The remote's way to type: the query box, the action row and the key grid. */
 export function SearchKeyboardPane({
   state,
@@ -30,8 +33,8 @@ export function SearchKeyboardPane({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: space.lg }}>
-        <FocusableTile label="Voltar" testId="search-back" onTap={onClose} borderRadius={22}>
-          <div style={{ width: 44, height: 44, display: 'grid', placeItems: 'center' }}>
+        <FocusableTile label="Voltar" testId="search-back" onTap={onClose} borderRadius={BACK_SIZE / 2}>
+          <div style={{ width: BACK_SIZE, height: BACK_SIZE, display: 'grid', placeItems: 'center' }}>
             <SearchIcon name="back" />
           </div>
         </FocusableTile>
@@ -100,7 +103,7 @@ export function SearchKeyboardPane({
             key={k}
             label={k === ' ' ? 'Espaço' : k}
             testId={k === ' ' ? 'search-key-space' : `search-key-${k}`}
-            borderRadius={8}
+            borderRadius={radius.sm}
             onTap={() => {
               state._append(k);
             }}
@@ -148,7 +151,7 @@ function KbAction({
       testId={testId}
       onTap={onTap}
       autofocus={autofocus}
-      borderRadius={8}
+      borderRadius={radius.sm}
       style={main ? { flex: 1 } : undefined}
       onFocusChange={main ? setFocused : undefined}
     >
@@ -185,7 +188,7 @@ function KbIcon({
   onTap: () => void;
 }): ReactNode {
   return (
-    <FocusableTile label={label} testId={testId} onTap={onTap} borderRadius={8}>
+    <FocusableTile label={label} testId={testId} onTap={onTap} borderRadius={radius.sm}>
       <div
         style={{
           width: 46,

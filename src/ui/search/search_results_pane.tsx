@@ -55,7 +55,7 @@ export function SearchResultsPane({ state, phone }: { state: SearchPageState; ph
           <FocusableTile
             label="Atualizar"
             testId="search-refresh"
-            borderRadius={8}
+            borderRadius={radius.sm}
             onTap={() => {
               state.refresh();
             }}

@@ -7,7 +7,7 @@ import { useScreenSize } from '../../toolkit/viewport';
 import type { ContentUpdateDeps, StepKey, StepStatus } from './content_update_screen_state';
 import { ContentUpdateScreenState, STATUS_LOOK, STEP_KEYS, STEP_TITLES } from './content_update_screen_state';
 import { SPIN_KEYFRAMES, fill, spinnerRing } from '../style/atoms';
-import { colors, edges, font, space, whiteAlpha } from '../style/tokens';
+import { colors, edges, font, radius, space, whiteAlpha } from '../style/tokens';
 
 interface ContentUpdateScreenProps {
   xtream: Pick<XtreamClient, 'warmDailyCatalog'>;
@@ -89,7 +89,7 @@ export function ContentUpdateScreen({
             label="Usar cache e continuar"
             testId="use-cache"
             onTap={() => void state._useCacheAndExit()}
-            borderRadius={10}
+            borderRadius={radius.md}
           >
             <span
               style={{
@@ -143,7 +143,7 @@ function StepCard({
         flex: 1,
         minWidth: 0,
         padding: narrow ? edges(space.lg, space.xxs) : edges(space.xxl, space.sm),
-        borderRadius: narrow ? 10 : 14,
+        borderRadius: narrow ? radius.md : radius.controlPlus,
         background: colors.surface,
         textAlign: 'center',
       }}

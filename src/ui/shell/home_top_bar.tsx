@@ -61,7 +61,7 @@ export function TopBar(props: TopBarProps): ReactNode {
         label={label}
         testId={`tab-${i}`}
         focusNode={node ?? null}
-        borderRadius={999}
+        borderRadius={radius.pill}
         onTap={() => {
           props.onOpenTab(i);
         }}
@@ -98,7 +98,7 @@ export function TopBar(props: TopBarProps): ReactNode {
       label="Buscar"
       testId="tab-search"
       focusNode={props.searchFocus}
-      borderRadius={10}
+      borderRadius={radius.md}
       onTap={props.onSearch}
       onFocusChange={(f) => {
         if (f) props.onMenuItemFocused(-1);

@@ -29,7 +29,7 @@ function ProgressBar({ state }: { state: UpdateScreenState }): ReactNode {
       aria-valuenow={indeterminate ? undefined : Math.round(progress * 100)}
       style={{
         height: 6,
-        borderRadius: 3,
+        borderRadius: radius.xxs,
         background: colors.white13,
         overflow: 'hidden',
         position: 'relative',

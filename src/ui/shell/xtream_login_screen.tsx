@@ -30,6 +30,8 @@ import { fill, rigid } from '../style/atoms';
 const FIELD_PAD_Y = { compact: 9, wide: 13 } as const;
 /** The wide layout's side margins, wider than a page's inset: the form and the tile sit apart from the edges. */
 const WIDE_SIDE = 48;
+/** The WhatsApp tile's corners, off the scale: rounder than the fields', a card that stands apart from the form. */
+const WA_TILE_RADIUS = 18;
 
 const ERROR = colors.errorText;
 
@@ -330,13 +332,13 @@ function WaTile({
       }}
       label="Solicitar teste"
       testId="login-wa"
-      borderRadius={18}
+      borderRadius={WA_TILE_RADIUS}
       style={{ width: '100%', height: '100%' }}
     >
       <div
         style={{
           height: '100%',
-          borderRadius: 18,
+          borderRadius: WA_TILE_RADIUS,
           background: `linear-gradient(160deg, ${colors.whatsappLight} 0%, ${colors.whatsappDark} 100%)`,
           display: 'flex',
           flexDirection: 'column',

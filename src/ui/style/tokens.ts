@@ -98,13 +98,23 @@ export function blackAlpha(alpha: number): string {
   return `rgba(0, 0, 0, ${String(alpha)})`;
 }
 
-/** Corner radii in CSS pixels. */
+/**
+ * Corner radii in CSS pixels, smallest first. A `…Plus` step sits 2 px above the step it is named
+ * after. A round button gives half its side instead (a ring drawn around it needs a number).
+ */
 export const radius = {
+  /** The ends of thin bars (progress tracks). */
+  hair: 2,
+  xxs: 3,
   xs: 4,
+  /** Small badges and channel logo tiles. */
+  xsPlus: 6,
   sm: 8,
   md: 10,
   /** Text fields, filled buttons and cards (the theme's control radius). */
   control: 12,
+  /** Panels and the rows of a settings list. */
+  controlPlus: 14,
   lg: 16,
   xl: 20,
   dialog: 28,

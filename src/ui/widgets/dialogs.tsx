@@ -68,7 +68,7 @@ export function DialogButton({ label, onTap, autofocus = false, arrows }: Dialog
       testId={`dialog-button-${label}`}
       onTap={onTap}
       autofocus={autofocus}
-      borderRadius={10}
+      borderRadius={radius.md}
       onKey={(e) => {
         if (e.phase !== 'down') return false;
         if (arrows === 'next' && e.key === 'right') return focusManager().moveFocus('next') || true;

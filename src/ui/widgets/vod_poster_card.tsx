@@ -16,7 +16,7 @@ import {
   usablePoster,
 } from './vod_poster_image';
 import { imageAddress } from './image_src';
-import { blackAlpha, colors, edges, font, space, whiteAlpha } from '../style/tokens';
+import { blackAlpha, colors, edges, font, radius, space, whiteAlpha } from '../style/tokens';
 
 interface VodPosterCardProps {
   readonly title: string;
@@ -62,7 +62,7 @@ type Phase = 'loading' | 'ready' | 'failed';
  * (the text above the shade is raised over it, inside the card only).
  */
 const POSTER_CSS = `
-.norvi-poster{position:absolute;inset:0;border-radius:12px;overflow:hidden;background:${SURFACE};isolation:isolate}
+.norvi-poster{position:absolute;inset:0;border-radius:${String(radius.control)}px;overflow:hidden;background:${SURFACE};isolation:isolate}
 .norvi-poster-fill{position:absolute;inset:0}
 .norvi-poster-ph{background:${SURFACE};display:grid;place-items:center;color:${whiteAlpha(0.38)}}
 .norvi-poster-wait{background:${SURFACE};display:grid;place-items:center}
@@ -71,7 +71,7 @@ const POSTER_CSS = `
 .norvi-poster-img{width:100%;height:100%;object-fit:cover}
 .norvi-poster::after{content:'';position:absolute;inset:0;background:linear-gradient(to bottom,transparent 0%,transparent 45%,${blackAlpha(0.8)} 100%)}
 .norvi-poster-badge,.norvi-poster-title,.norvi-poster-track{z-index:1}
-.norvi-poster-badge{position:absolute;left:8px;top:8px;font-size:${String(font.caption)}px;padding:${edges(space.hair, space.xs)};border-radius:6px;background:${blackAlpha(0.87)};color:${colors.white}}
+.norvi-poster-badge{position:absolute;left:8px;top:8px;font-size:${String(font.caption)}px;padding:${edges(space.hair, space.xs)};border-radius:${String(radius.xsPlus)}px;background:${blackAlpha(0.87)};color:${colors.white}}
 .norvi-poster-title{position:absolute;left:8px;right:8px;font-size:${String(font.small)}px;font-weight:700;line-height:1.15;color:${colors.white};text-shadow:0 0 6px ${colors.black};display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;overflow-wrap:anywhere}
 .norvi-poster-track{position:absolute;left:0;right:0;bottom:0;height:3px;background:${whiteAlpha(0.12)}}
 .norvi-poster-bar{height:100%;background:${colors.accent}}

@@ -336,7 +336,7 @@ export function LivePlayerHudBar(p: LivePlayerHudBarProps): ReactNode {
         ) : null}
         <div
           data-testid="hud-progress"
-          style={{ height: 3, background: whiteAlpha(0.16), borderRadius: 2, overflow: 'hidden' }}
+          style={{ height: 3, background: whiteAlpha(0.16), borderRadius: radius.hair, overflow: 'hidden' }}
         >
           {progress !== null ? (
             <div

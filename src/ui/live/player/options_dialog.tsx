@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { FocusableTile } from '../../../toolkit/focusable_tile';
 import { showDialog } from '../../../toolkit/dialog_host';
 import { DialogPanel } from '../../widgets/dialogs';
-import { colors, edges, font, space } from '../../style/tokens';
+import { colors, edges, font, radius, space } from '../../style/tokens';
 
 /** An option row's padding above and below, off the scale: it sets the row's height. */
 const OPTION_PAD_Y = 9;
@@ -134,7 +134,7 @@ export function showOptionsDialog(values: OptionsValues): Promise<string | undef
               <FocusableTile
                 label={it.value}
                 testId={`live-option-${it.value}`}
-                borderRadius={10}
+                borderRadius={radius.md}
                 autofocus={it.value === 'fav'}
                 onTap={() => {
                   ctx.close(it.value);

@@ -64,7 +64,7 @@ export function ErrorLayer({
         <FocusableTile
           testId="live-retry"
           label="Tentar de novo"
-          borderRadius={12}
+          borderRadius={radius.control}
           autofocus={takeFocus}
           emphasis
           onTap={onRetry}

@@ -105,7 +105,7 @@ function ChannelLogo({ url }: { url: string | undefined }): ReactNode {
         width: 36,
         height: 36,
         flex: '0 0 36px',
-        borderRadius: 6,
+        borderRadius: radius.xsPlus,
         overflow: 'hidden',
         background: colors.listSurface,
         display: 'grid',

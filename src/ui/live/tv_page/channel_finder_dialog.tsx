@@ -132,7 +132,7 @@ export function ChannelFinderDialog({
             return (
               <FocusableTile
                 focusNode={resultNode(i)}
-                borderRadius={8}
+                borderRadius={radius.sm}
                 label={finderRowText(s)}
                 testId={`finder-result-${String(i)}`}
                 style={{

@@ -17,7 +17,7 @@ import { DeleteIcon, SearchIcon } from './tv_icons';
 import { CHANNEL_BADGE_CSS, ChannelSlotView, useChannelSlots } from './tv_channel_slots';
 import { CATEGORY_ROW_CSS, CategorySlotView, useCategorySlots } from './tv_category_slots';
 import { TvTexts } from './tv_texts';
-import { accentAlpha, blackAlpha, colors, edges, font, space, whiteAlpha } from '../../style/tokens';
+import { accentAlpha, blackAlpha, colors, edges, font, radius, space, whiteAlpha } from '../../style/tokens';
 
 function PageCss(): ReactNode {
   return (
@@ -123,7 +123,7 @@ function HeaderButton({ state, kind }: { state: LiveTvPageState; kind: 'search' 
   return (
     <FocusableTile
       focusNode={search ? state.nav.searchNode : state.nav.clearRecentsNode}
-      borderRadius={8}
+      borderRadius={radius.sm}
       label={search ? 'Buscar canal' : 'Limpar recentes'}
       testId={search ? 'tv-search' : 'tv-clear-recents'}
       onTap={() => void (search ? state._openChannelFinder() : state._clearRecents())}
@@ -226,7 +226,7 @@ function ChannelPane({
         flexDirection: 'column',
         minHeight: 0,
         background: blackAlpha(0.35),
-        borderRadius: 14,
+        borderRadius: radius.controlPlus,
         overflow: 'hidden',
       }}
     >

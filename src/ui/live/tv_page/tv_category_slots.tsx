@@ -19,9 +19,7 @@ import { useScreenSize } from '../../../toolkit/viewport';
 import { MarqueeText } from '../../widgets/marquee_text';
 import type { TvPageViewState } from './tv_page_view_state';
 import { CATEGORY_ROW_HEIGHT } from './tv_page_rows';
-import { accentAlpha, colors, edges, font, space, whiteAlpha } from '../../style/tokens';
-
-const RADIUS = 10;
+import { accentAlpha, colors, edges, font, radius, space, whiteAlpha } from '../../style/tokens';
 
 /** The size and place of a row's box; sized by the list, never by what it shows. */
 const ROW_STYLE: CSSProperties = {
@@ -226,7 +224,7 @@ export const CategorySlotView = memo(function CategorySlotView({
       tv: DeviceHelper.isTv,
       emphasis: false,
       compactPhone: DeviceHelper.isPhoneCompact(screen),
-      borderRadius: RADIUS,
+      borderRadius: radius.md,
     },
     highlights,
   };
@@ -255,7 +253,7 @@ export const CategorySlotView = memo(function CategorySlotView({
       className="norvi-tile tv-cat-row"
       style={{
         position: 'relative',
-        borderRadius: RADIUS,
+        borderRadius: radius.md,
         outline: 'none',
         cursor: 'pointer',
         userSelect: 'none',

@@ -22,7 +22,7 @@ import { channelDisplayName } from '../../../domain/channels/channel_quality_ind
 import type { TvPageViewState } from './tv_page_view_state';
 import { EqualizerIcon, TvIcon } from './tv_icons';
 import { CHANNEL_ROW_HEIGHT, httpImage } from './tv_page_rows';
-import { colors, edges, font, space, whiteAlpha } from '../../style/tokens';
+import { colors, edges, font, radius, space, whiteAlpha } from '../../style/tokens';
 import { grow } from '../../style/atoms';
 
 /** What the run learnt of its logos. */
@@ -34,8 +34,6 @@ const LOGOS = appSlot('channel logos', () => ({
 }));
 
 type Badge = 'playing' | 'favorite' | 'selected' | null;
-
-const RADIUS = 10;
 
 /** One slot's elements and the channel it shows. */
 class ChannelSlot {
@@ -401,7 +399,7 @@ export const ChannelSlotView = memo(function ChannelSlotView({
       tv: DeviceHelper.isTv,
       emphasis: false,
       compactPhone: DeviceHelper.isPhoneCompact(screen),
-      borderRadius: RADIUS,
+      borderRadius: radius.md,
     },
     highlights,
   };
@@ -434,7 +432,7 @@ export const ChannelSlotView = memo(function ChannelSlotView({
   const box: CSSProperties = {
     width: logo,
     height: logo,
-    borderRadius: 6,
+    borderRadius: radius.xsPlus,
     flex: 'none',
     overflow: 'hidden',
     background: colors.logoPlaceholder,
@@ -451,7 +449,7 @@ export const ChannelSlotView = memo(function ChannelSlotView({
       className="norvi-tile tv-ch-row"
       style={{
         position: 'relative',
-        borderRadius: RADIUS,
+        borderRadius: radius.md,
         outline: 'none',
         cursor: 'pointer',
         userSelect: 'none',

@@ -8,7 +8,7 @@ import { showDialog } from '../../../toolkit/dialog_host';
 import { DialogButton, DialogPanel, ensureAdultAccess } from '../../widgets/dialogs';
 import { ChannelFinderDialog } from './channel_finder_dialog';
 import type { LiveTvDialogs } from './live_tv_page_deps';
-import { colors, edges, space } from '../../style/tokens';
+import { colors, edges, radius, space } from '../../style/tokens';
 
 function Confirm({
   title,
@@ -42,7 +42,7 @@ function Confirm({
             label={confirmLabel}
             testId={`dialog-button-${confirmLabel}`}
             autofocus={!cancelFirst}
-            borderRadius={10}
+            borderRadius={radius.md}
             onTap={() => {
               close(true);
             }}

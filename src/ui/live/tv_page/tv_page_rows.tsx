@@ -179,7 +179,7 @@ export function PreviewTile({
     >
       <FocusableTile
         focusNode={state.nav.previewNode}
-        borderRadius={12}
+        borderRadius={radius.control}
         label="Prévia"
         testId="tv-preview"
         onTap={() => void state._onPreviewOk()}
@@ -201,7 +201,7 @@ export function GuidePanel({ state, style }: { state: TvPageViewState; style?: C
       data-testid="tv-guide"
       style={{
         background: blackAlpha(0.4),
-        borderRadius: 14,
+        borderRadius: radius.controlPlus,
         padding: space.xl,
         overflow: 'auto',
         boxSizing: 'border-box',
@@ -254,7 +254,7 @@ export function GuidePanel({ state, style }: { state: TvPageViewState; style?: C
                     style={{
                       marginTop: space.xs,
                       height: 5,
-                      borderRadius: 3,
+                      borderRadius: radius.xxs,
                       background: whiteAlpha(0.12),
                       overflow: 'hidden',
                     }}

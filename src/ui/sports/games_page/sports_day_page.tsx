@@ -150,7 +150,7 @@ function IdleBody({ state }: { state: SportsDayPageState }): ReactNode {
         label="jogos-idle"
         testId="sports-day-idle"
         focusNode={state.focus._idleNode}
-        borderRadius={16}
+        borderRadius={radius.lg}
         onKey={(e) => state.focus._onIdleKey(e)}
       >
         {state.loading ? (
@@ -245,7 +245,7 @@ function MatchRow({
       label={matchTitle(match)}
       testId={`match-row-${String(index)}`}
       focusNode={state.focus._nodeFor(index)}
-      borderRadius={16}
+      borderRadius={radius.lg}
       onTap={() => void state._openMatch(index)}
       onFocusChange={(f) => {
         if (f) state.focus._onItemFocused(index);

@@ -14,7 +14,7 @@ import { FilmIcon, VodPosterCard } from '../../widgets/vod_poster_card';
 import type { VodPageState } from './vod_page_state';
 import { CATEGORY_FAILED_TEXT } from './vod_page_state';
 import { GRID_CELL_RATIO, gridGap } from './vod_navigation';
-import { colors, edges, space, whiteAlpha } from '../../style/tokens';
+import { colors, edges, radius, space, whiteAlpha } from '../../style/tokens';
 
 const DIM_TEXT = whiteAlpha(0.55);
 /** One element for every card, so the memoised cards see the same icon on each redraw. */
@@ -86,7 +86,7 @@ const GridCell = memo(function GridCell({
   return (
     <FocusableTile
       focusNode={state.focus.gridNode(index)}
-      borderRadius={12}
+      borderRadius={radius.control}
       emphasis
       label={label}
       testId={`vod-grid-${index}`}

@@ -106,7 +106,7 @@ function RailEntry({
   return (
     <FocusableTile
       focusNode={state.focus.sideNode(index)}
-      borderRadius={12}
+      borderRadius={radius.control}
       label={label}
       testId={`vod-side-${index}`}
       onTap={() => {

@@ -295,7 +295,13 @@ export function DetailDialogClose({
 }): ReactNode {
   return (
     <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop }}>
-      <FocusableTile label="Fechar" testId={testId} autofocus={autofocus} borderRadius={10} onTap={onTap}>
+      <FocusableTile
+        label="Fechar"
+        testId={testId}
+        autofocus={autofocus}
+        borderRadius={radius.md}
+        onTap={onTap}
+      >
         <span
           style={{
             display: 'block',
@@ -365,7 +371,7 @@ export function VodPlotBlock({ plot, title }: { plot?: string; title: string }):
         <FocusableTile
           label="Ver mais"
           testId="plot-more"
-          borderRadius={10}
+          borderRadius={radius.md}
           onTap={() => void openFullPlot(title, text)}
           style={{ display: 'inline-block', marginTop: space.xs }}
         >
@@ -402,7 +408,7 @@ export function VodStartButton(p: VodStartButtonProps): ReactNode {
       label={p.label}
       testId={p.testId}
       emphasis
-      borderRadius={10}
+      borderRadius={radius.md}
       autofocus={p.autofocus ?? false}
       focusNode={p.focusNode ?? null}
       onTap={p.onTap}
@@ -469,7 +475,7 @@ export function VodSimilarRow({
               label={s.name}
               testId={`similar-${s.id}`}
               emphasis
-              borderRadius={10}
+              borderRadius={radius.md}
               onTap={() => {
                 onOpen(s);
               }}
@@ -508,18 +514,27 @@ export function VodSimilarRow({
   );
 }
 
+/** The side of the round back button; its focus ring rounds at half of it. */
+const BACK_SIZE = 44;
+
 export function BackTile({ focusNode, onTap }: { focusNode: FocusHandle; onTap: () => void }): ReactNode {
   return (
     <FocusableTile
       label="Voltar"
       testId="detail-back"
       focusNode={focusNode}
-      borderRadius={22}
+      borderRadius={BACK_SIZE / 2}
       onTap={onTap}
       style={{ display: 'inline-block' }}
     >
       <div
-        style={{ width: 44, height: 44, display: 'grid', placeItems: 'center', fontSize: font.titleLg }}
+        style={{
+          width: BACK_SIZE,
+          height: BACK_SIZE,
+          display: 'grid',
+          placeItems: 'center',
+          fontSize: font.titleLg,
+        }}
         aria-hidden="true"
       >
         ←

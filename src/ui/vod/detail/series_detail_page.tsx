@@ -56,7 +56,7 @@ function pickSeason(seasons: readonly number[], current: number): Promise<number
               label={`Temporada ${String(n)}`}
               testId={`season-${String(n)}`}
               autofocus={i === focusIndex}
-              borderRadius={10}
+              borderRadius={radius.md}
               onTap={() => {
                 ctx.close(n);
               }}
@@ -121,7 +121,7 @@ function EpisodeStrip({ state, compact }: { state: SeriesDetailPageState; compac
               label={`Episódio ${String(e.episodeNum)}`}
               testId={`episode-${e.id}`}
               emphasis
-              borderRadius={10}
+              borderRadius={radius.md}
               onTap={() => void state._playEpisode(e)}
               style={rigid}
             >
@@ -217,7 +217,7 @@ export function SeriesDetailPage(props: SeriesDetailPageProps): ReactNode {
             label={`Temporada ${String(state._season)}`}
             testId="season-button"
             emphasis
-            borderRadius={12}
+            borderRadius={radius.control}
             onTap={() => {
               void pickSeason(state._seasons, state._season).then((n) => {
                 if (n !== undefined) state.chooseSeason(n);

@@ -80,15 +80,23 @@ function Poster({ url }: { url: string | null }): ReactNode {
   );
 }
 
+/** The side of a round button; its focus ring rounds at half of it. */
+const ROUND_BUTTON = 48;
+
 function RoundButton(p: { label: string; onTap: () => void; children: ReactNode }): ReactNode {
   return (
-    <FocusableTile onTap={p.onTap} borderRadius={24} label={p.label} testId={`vod-button-${p.label}`}>
+    <FocusableTile
+      onTap={p.onTap}
+      borderRadius={ROUND_BUTTON / 2}
+      label={p.label}
+      testId={`vod-button-${p.label}`}
+    >
       <div
         aria-label={p.label}
         role="button"
         style={{
-          width: 48,
-          height: 48,
+          width: ROUND_BUTTON,
+          height: ROUND_BUTTON,
           display: 'grid',
           placeItems: 'center',
           color: colors.white,
@@ -305,7 +313,7 @@ export function SettingsPanel({ state }: { state: VodPlayerScreenState }): React
                     background: i === focused ? colors.accent : 'transparent',
                     color: i === focused ? colors.onPrimary : colors.white,
                     fontWeight: i === focused ? 700 : 400,
-                    borderRadius: i === focused ? 10 : 0,
+                    borderRadius: i === focused ? radius.md : 0,
                   }}
                 >
                   {o.active ? '✓ ' : ''}
