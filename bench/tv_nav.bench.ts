@@ -17,7 +17,8 @@
  * TV_NAV_GC=1 (each hold's collections with their reasons, app and bare list, and the heaps and DOM counts
  * at each step: page open, finder closed, quiet, ten idle seconds of frames, before and after the hold),
  * TV_NAV_ALLOC=1 (what each hold allocates per key, by function, garbage included),
- * TV_NAV_SNAPSHOT=1 (the live heap after each hold by constructor), and
+ * TV_NAV_SNAPSHOT=1 (the live heap after each hold by constructor), TV_NAV_GUIDE=small (the large
+ * catalogue with a small guide), and
  * TV_NAV_PANEL_PORT (the fixture panel elsewhere than 8089, baked into the build, to run beside an
  * end-to-end run).
  */
@@ -412,7 +413,8 @@ async function bareRun(browser: Browser, rate: number): Promise<Run> {
 
 async function main(): Promise<void> {
   const { exe, stack } = await startBrowserStack(process.env.TV_NAV_PANEL_PORT);
-  stack.panel.control.setSize('large');
+  // The large catalogue, and the large guide unless TV_NAV_GUIDE=small: what the guide's download leaves apart.
+  stack.panel.control.setSize('large', process.env.TV_NAV_GUIDE === 'small' ? 'small' : 'large');
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
   const slowed = new Map<number, { app: Run; bare: Run }[]>();
   console.log(
