@@ -15,7 +15,8 @@
  * TV_NAV_PROFILE=<path> (a CPU profile per run),
  * TV_NAV_TRACE=<path> (a performance trace per run, categories in TV_NAV_TRACE_CATS),
  * TV_NAV_GC=1 (each hold's collections with their reasons, app and bare list, and the heaps and DOM counts
- * at each step: page open, finder closed, quiet, ten idle seconds of frames, before and after the hold),
+ * at each step: page open, finder closed, quiet, ten idle seconds of frames, before and after the hold,
+ * and after it once collected),
  * TV_NAV_ALLOC=1 (what each hold allocates per key, by function, garbage included),
  * TV_NAV_SNAPSHOT=1 (the live heap after each hold by constructor), TV_NAV_GUIDE=small (the large
  * catalogue with a small guide), and
@@ -382,6 +383,13 @@ async function recordedHold(page: Page, cdp: CDPSession, label: string, suffix: 
   if (PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(`${PROFILE}.${suffix}x.cpuprofile`, JSON.stringify(profile));
+  }
+  if (GC) {
+    // A listener let go stays in the DOM counts until a collection frees it (a slot handed to the
+    // next row drops its old row's focus listeners and adds the new row's), so the count read just
+    // after the hold holds the moves' garbage too; read after a collection, it is what is alive.
+    await cdp.send('HeapProfiler.collectGarbage');
+    console.log(`-- heaps after the hold and a collection, ${label}: ${await heapsLine(cdp)}`);
   }
   return run;
 }
