@@ -18,7 +18,8 @@
 // rate); VOD_NAV_RATES=6 runs only the slowed walks; VOD_NAV_PANEL_PORT puts the fixture panel elsewhere
 // than 8089 (baked into the build), to run beside an end-to-end run. VOD_NAV_GC=1 traces each page's
 // collections from its start through the walk and prints them (kind, pause, heap left, time from the
-// walk's first key); VOD_NAV_HEAP=1 prints each page's heap after the walk by constructor.
+// walk's first key); VOD_NAV_HEAP=1 prints each page's heap after the walk by constructor;
+// VOD_NAV_DOM=1 prints, before each walk, the page's elements by subtree (what Blink styles and lays out).
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
@@ -49,6 +50,7 @@ const BARE_ALL = process.env.VOD_NAV_BARE_ALL === '1';
 /** Set, each page's collections are traced from its start to the end of the walk. */
 const GC_TRACE = process.env.VOD_NAV_GC === '1';
 const HEAP_SUMMARY = process.env.VOD_NAV_HEAP === '1';
+const DOM_SUMMARY = process.env.VOD_NAV_DOM === '1';
 const GC_CATEGORIES = ['disabled-by-default-v8.gc', 'v8', 'devtools.timeline', 'toplevel'];
 /** The trace mark of the walk's first key. */
 const WALK_MARK = 'norvi-walk';
@@ -399,6 +401,7 @@ async function appWalk(
     if (ALLOC_TOP) sampling.stop = await startAllocationCount(cdp);
   });
   await openCategory(page);
+  if (DOM_SUMMARY) for (const l of await domLines(page)) console.log(l);
   const endBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   let allocatedMb: number | undefined;
   // A collection trace goes on through the walk; the allocation is then read from it up to the walk.
@@ -429,6 +432,54 @@ async function appWalk(
   await close();
   return f;
 }
+
+/** The page's elements by subtree, the largest first, down to subtrees of 20, hidden ones marked. */
+async function domLines(page: Page): Promise<string[]> {
+  // plain text, so that the bench's own transpiler adds no helper the page lacks
+  return page.evaluate<string[]>(DOM_SCRIPT);
+}
+
+const DOM_SCRIPT = `(() => {
+  const out = ['-- elements in the document before the walk: ' + document.querySelectorAll('*').length];
+  function name(e) {
+    const id = e.getAttribute('data-testid');
+    const cls = typeof e.className === 'string' && e.className ? '.' + e.className.split(' ').join('.') : '';
+    return (e.tagName.toLowerCase() + (id ? '[' + id + ']' : '') + cls).slice(0, 90);
+  }
+  function size(e) { return e.querySelectorAll('*').length + 1; }
+  function walk(e, depth) {
+    const kids = [...e.children];
+    const cs = getComputedStyle(e);
+    const hidden = cs.display === 'none' ? ' (display none)' : cs.visibility === 'hidden' ? ' (hidden)' : '';
+    const r = e.getBoundingClientRect();
+    const off = r.width > 0 && (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth);
+    out.push('  '.repeat(depth) + size(e) + ' ' + name(e) + hidden + (off ? ' (off screen)' : ''));
+    if (depth > 9) return;
+    const big = kids.filter((k) => size(k) >= 15);
+    for (const k of big) walk(k, depth + 1);
+    const rest = kids.filter((k) => !big.includes(k));
+    if (rest.length > 0 && big.length > 0)
+      out.push('  '.repeat(depth + 1) + rest.reduce((a, k) => a + size(k), 0) + ' in ' + rest.length + ' smaller children');
+  }
+  walk(document.body, 0);
+  // Numbered entries (rail entries, grid cells) built, and how many of them lie outside their scroller's view.
+  const groups = new Map();
+  for (const e of document.querySelectorAll('[data-testid]')) {
+    const m = /^(.*-)\\d+$/.exec(e.getAttribute('data-testid'));
+    if (!m) continue;
+    let box = e.parentElement;
+    while (box && box !== document.body && !/(auto|scroll|hidden)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    const v = (box || document.body).getBoundingClientRect();
+    const r = e.getBoundingClientRect();
+    const out = r.bottom <= v.top || r.top >= v.bottom || r.right <= v.left || r.left >= v.right;
+    const g = groups.get(m[1]) || { n: 0, out: 0, els: 0 };
+    g.n++; if (out) g.out++; g.els += size(e);
+    groups.set(m[1], g);
+  }
+  for (const [k, g] of groups) out.push('-- ' + k + '*: ' + g.n + ' built (' + g.els + ' elements), ' + g.out + ' outside their view');
+  out.push('-- style elements ' + document.querySelectorAll('style').length + ', elements with inline style ' + document.querySelectorAll('[style]').length + ', in head ' + document.head.querySelectorAll('*').length);
+  return out;
+})()`;
 
 type BareKind = [label: string, file: string, extra: Partial<BarePageShape>];
 
@@ -465,6 +516,7 @@ async function bareWalk(browser: Browser, rate: number, [, file, extra]: BareKin
   );
   // as long as the app's page is given to settle after its loads
   await page.waitForTimeout(3000);
+  if (DOM_SUMMARY) for (const l of await domLines(page)) console.log(l);
   const f = await run(browser, page, cdp, rate, `${String(rate)}-${file}`);
   await close();
   return f;
