@@ -100,6 +100,15 @@ export function gridCacheExtent(tv: boolean): number {
   return tv ? 320 : 900;
 }
 
+/**
+ * Rail entries built beyond those in view. A move along the rail builds the entries it brings into
+ * view in its own task, so a TV box, moved by keys, keeps only a couple each side; a touch screen's
+ * fling shows as far ahead as the grid does.
+ */
+export function railOverscan(tv: boolean): number {
+  return tv ? 2 : Math.ceil(gridCacheExtent(false) / SIDE_ENTRY_EXTENT);
+}
+
 export const GRID_CELL_RATIO = 0.68;
 
 export function gridGap(tv: boolean): number {

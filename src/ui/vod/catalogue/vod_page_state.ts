@@ -23,6 +23,7 @@ import {
   CONTINUE_ID,
   LATEST_ID,
   gridCacheExtent,
+  railOverscan,
   gridCols,
   gridKeyMove,
   railKeyMove,
@@ -127,6 +128,10 @@ export class VodPageState extends ScreenState {
 
   get _gridCacheExtent(): number {
     return gridCacheExtent(this._d.tv);
+  }
+
+  get _railOverscan(): number {
+    return railOverscan(this._d.tv);
   }
 
   /** What the rail entry at `index` is labelled. */

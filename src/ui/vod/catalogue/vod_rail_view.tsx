@@ -132,9 +132,10 @@ function RailEntry({
           background: selected ? SELECTED_BG : IDLE_BG,
         }}
       >
-        <div style={grow}>
-          {narrow ? (
-            // A phone held upright has a narrow rail and no focus to start a marquee: two whole lines.
+        {narrow ? (
+          // A phone held upright has a narrow rail and no focus to start a marquee: two whole lines, in
+          // a box that takes the row (the marquee's own box already does).
+          <div style={grow}>
             <div
               style={{
                 fontSize: font.small,
@@ -149,15 +150,15 @@ function RailEntry({
             >
               {label}
             </div>
-          ) : (
-            <MarqueeText
-              text={label}
-              active={current.isCurrent(index)}
-              className="vod-rail-name"
-              style={{ fontSize: font.control, color: colors.white }}
-            />
-          )}
-        </div>
+          </div>
+        ) : (
+          <MarqueeText
+            text={label}
+            active={current.isCurrent(index)}
+            className="vod-rail-name"
+            style={{ fontSize: font.control, color: colors.white }}
+          />
+        )}
       </div>
     </FocusableTile>
   );
@@ -183,7 +184,7 @@ export function VodRail({ state, size }: { state: VodPageState; size: ScreenSize
       <WindowedList
         count={state._sideCount}
         itemSize={SIDE_ENTRY_EXTENT}
-        overscan={Math.ceil(state._gridCacheExtent / SIDE_ENTRY_EXTENT)}
+        overscan={state._railOverscan}
         controller={state.focus.sideScroll}
         renderRow={(i) => <RailEntry state={state} index={i} narrow={narrow} current={current} />}
         style={{ height: '100%', scrollbarWidth: 'none', padding: space.xxs, boxSizing: 'border-box' }}
