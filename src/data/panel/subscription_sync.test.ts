@@ -7,7 +7,7 @@ import { TransportError } from '../../platform/http';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
 import type { AccountReport, AccountSource } from './subscription_sync';
 import { SubscriptionSync } from './subscription_sync';
-import { XtreamAccountInfo, parseAccountInfo } from './xtream_client';
+import { XtreamAccountInfo, parseAccountInfo } from './xtream_account';
 
 const NOW_S = TEST_NOW_S;
 const LATER = NOW_S + 30 * 86_400;

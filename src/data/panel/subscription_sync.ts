@@ -3,7 +3,8 @@
  * null result means "keep the session you have", so a network problem never signs anyone out.
  */
 import { buildSettings } from '../../core/build_settings';
-import { INVALID_ACCOUNT_TEXT, NO_USER_INFO_TEXT, XtreamClient } from './xtream_client';
+import { XtreamClient } from './xtream_client';
+import { INVALID_ACCOUNT_TEXT, NO_USER_INFO_TEXT } from './xtream_account';
 import type { SessionData } from '../session/session_store';
 import { SessionStore, nowUnix } from '../session/session_store';
 

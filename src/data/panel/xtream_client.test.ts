@@ -5,7 +5,8 @@ import { FakeHttp, installFakePlatform } from '../../platform/fake';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { TransportError } from '../../platform/http';
 import { delay } from '../../base/timers';
-import { XtreamAccountInfo, XtreamClient, parseAccountInfo } from './xtream_client';
+import { XtreamAccountInfo, parseAccountInfo } from './xtream_account';
+import { XtreamClient } from './xtream_client';
 
 const A = 'http://a.test';
 const B = 'http://b.test';

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { XtreamStream } from '../../domain/models';
-import { parseAccountInfo } from './xtream_client';
+import { parseAccountInfo } from './xtream_account';
 import {
   XtreamFormatError,
   categoryRows,

@@ -1,7 +1,7 @@
 /** Fakes for the TV page's tests: a scriptable panel client, guide and dialogs. */
 import { vi } from 'vitest';
 import type { SessionStore } from '../../../data/session/session_store';
-import type { ListOptions, StreamListOptions } from '../../../data/panel/xtream_client';
+import type { ListOptions, StreamListOptions } from '../../../data/panel/xtream_client_lists';
 import { EpgProgram, XtreamCategory, XtreamStream } from '../../../domain/models';
 import { testSession } from '../../../data/testing/session_fixture';
 import type { LiveTvClient, LiveTvDialogs, LiveTvGuide, LiveTvPageDeps } from './live_tv_page_deps';

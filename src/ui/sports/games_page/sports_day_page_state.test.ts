@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideGame } from '../../../data/games/sports_guide_api';
-import type { StreamListOptions } from '../../../data/panel/xtream_client';
+import type { StreamListOptions } from '../../../data/panel/xtream_client_lists';
 import { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { BrasiliaTime, DayMatch } from '../../../domain/channels/day_match';

@@ -5,7 +5,7 @@
  */
 import { RetryPolicies, runWithRetry } from '../../../base/retry';
 import { SessionStore } from '../../../data/session/session_store';
-import type { StreamListOptions } from '../../../data/panel/xtream_client';
+import type { StreamListOptions } from '../../../data/panel/xtream_client_lists';
 import type { XtreamCategory, XtreamStream } from '../../../domain/models';
 import type { ContinueItem } from './continue_watching';
 import { continueWatchingList } from './continue_watching';

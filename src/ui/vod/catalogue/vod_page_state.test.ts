@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { remoteKey } from '../../../base/keys';
 import { testSession } from '../../../data/testing/session_fixture';
-import type { ListOptions, StreamListOptions } from '../../../data/panel/xtream_client';
+import type { ListOptions, StreamListOptions } from '../../../data/panel/xtream_client_lists';
 import { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { installFakePlatform } from '../../../platform/fake';
 import type { VodCatalogClient, VodPageDeps, VodScreens } from './vod_page_state';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { XtreamConnectError } from '../../../data/panel/xtream_client';
+import { XtreamConnectError } from '../../../data/panel/xtream_request';
 import { parseSeriesInfo } from '../../../data/panel/xtream_parse';
 import { XtreamCategory, XtreamStream } from '../../../domain/models';
 import { installFakePlatform } from '../../../platform/fake';

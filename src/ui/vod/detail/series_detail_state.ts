@@ -12,7 +12,7 @@ import {
   seriesEpisodeProgress,
 } from '../../../data/history/watch_history_entry';
 import type { XtreamClient } from '../../../data/panel/xtream_client';
-import { XtreamConnectError, XtreamHttpError } from '../../../data/panel/xtream_client';
+import { XtreamConnectError, XtreamHttpError } from '../../../data/panel/xtream_request';
 import type { SeriesEpisode, XtreamStream } from '../../../domain/models';
 import { RetryPolicies, runWithRetry } from '../../../base/retry';
 import { FocusHandle } from '../../../toolkit/focus';
