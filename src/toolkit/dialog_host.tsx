@@ -6,8 +6,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useLayoutEffect } from 'react';
 import { backStack } from './back_stack';
-import type { FocusHandle } from './focus';
-import { focusManager, focusableIn, restoreFocus, restoreTarget } from './focus';
+import type { FocusHandle } from './focus_handle';
+import { focusManager, focusableIn } from './focus';
+import { restoreFocus, restoreTarget } from './focus_handle';
 import { useFocusHandle } from './focus_hooks';
 import { Observable, useObservable } from './observable';
 import { appPiece, appSlot } from '../base/app_scope';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStack } from './back_stack';
-import { FocusHandle, focusManager } from './focus';
+import { focusManager } from './focus';
+import { FocusHandle } from './focus_handle';
 import { FocusEntry } from './focus_entry';
 import type { RemoteKeyEvent } from '../base/keys';
 import { installFakePlatform } from '../platform/fake';

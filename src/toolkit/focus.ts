@@ -1,7 +1,7 @@
 /**
- * Real DOM focus behind focus handles, and the one key dispatcher of the app.
+ * The one key dispatcher of the app, and the focus moves it makes among the focus handles
+ * (`focus_handle`) attached to the page.
  *
- * A screen owns its `FocusHandle`s; a control attaches a handle to its element with `handle.ref`.
  * Key events go, in order: hardware-key handlers (newest first), the focused handle's `onKey`, its
  * ancestors' `onKey` (handles attached to enclosing elements), then the defaults: arrows move the focus
  * to the nearest element in that direction inside the current scope, OK calls the focused handle's
@@ -21,229 +21,61 @@ import type { Direction, RemoteKeyEvent } from '../base/keys';
 import { isDirection, isEditable, legacyKeyCode, toRemoteKey } from '../base/keys';
 import { hasSize, nearestInDirection } from './focus_direction';
 
-/** Answers true when it handled the key (it then goes no further). */
-export type KeyHandler = (event: RemoteKeyEvent, handle: FocusHandle) => boolean;
-
 /** A hardware-key handler sees every key before the focused control; true takes it. */
 export type HardwareKeyHandler = (event: RemoteKeyEvent) => boolean;
 
 /** "keys": focus highlights shown (remote, keyboard); "touch": hidden while the user touches. */
 type InputModality = 'keys' | 'touch';
 
-export interface FocusHandleOptions {
-  onKey?: KeyHandler | null;
-  onActivate?: (() => void) | null;
-  /** A scope bounds the arrow moves of the elements inside it (screens, dialogs). */
-  scope?: boolean;
-  /** Never reached by arrow moves (still focusable by requestFocus). */
-  skipTraversal?: boolean;
-  /**
-   * The owner brings the element into view itself (a windowed list's row): taking the focus leaves
-   * every scroll position alone instead of having the browser lay the page out to scroll to it.
-   */
-  preventScroll?: boolean;
+/** What the dispatcher asks of a focus handle attached to an element. */
+export interface FocusTarget {
+  readonly label: string;
+  readonly element: HTMLElement | null;
+  readonly parent: FocusTarget | null;
+  readonly isScope: boolean;
+  readonly skipTraversal: boolean;
+  readonly canRequestFocus: boolean;
+  readonly preventScroll: boolean;
+  readonly onActivate: (() => void) | null;
+  /** Its own onKey; true when it took the key. */
+  _handleKey(event: RemoteKeyEvent): boolean;
+  /** Gives the element the input focus; true when it took it. */
+  _focusElement(): boolean;
+  /** Tells its listeners (no focus moves). */
+  _setFocused(v: boolean): void;
+  cancelPendingRequest(): void;
 }
 
-const ATTR = 'data-focus-handle';
-const SCOPE_ATTR = 'data-focus-scope';
+/** Marks an element with a handle attached (the arrow moves' candidates). */
+export const HANDLE_ATTR = 'data-focus-handle';
+/** Marks an element whose handle is a scope. */
+export const SCOPE_ATTR = 'data-focus-scope';
 /** How long the keys are quiet before a held focus move settles. */
 const HELD_FOCUS_QUIET_MS = 150;
-const handles = new WeakMap<Element, FocusHandle>();
+const handles = new WeakMap<Element, FocusTarget>();
+
+/** A handle attaching to its element. */
+export function registerHandle(el: Element, h: FocusTarget): void {
+  handles.set(el, h);
+}
+
+/** A handle leaving its element (one attached since does not lose it). */
+export function unregisterHandle(el: Element, h: FocusTarget): void {
+  if (handles.get(el) === h) handles.delete(el);
+}
 
 /** The handle attached to an element, if any. */
-function handleOfElement(el: Element | null): FocusHandle | null {
+export function handleOfElement(el: Element | null): FocusTarget | null {
   return el ? (handles.get(el) ?? null) : null;
 }
 
 /** The nearest handle on the element or its ancestors. */
-function nearestHandle(el: Element | null): FocusHandle | null {
+export function nearestHandle(el: Element | null): FocusTarget | null {
   for (let e = el; e; e = e.parentElement) {
     const h = handles.get(e);
     if (h) return h;
   }
   return null;
-}
-
-export class FocusHandle {
-  // Declared only, made by the constructor's assignments: a built app down-levels each field
-  // declaration to a property definition call, and a long list makes a handle for every row it reaches.
-  declare onKey: KeyHandler | null;
-  declare onActivate: (() => void) | null;
-  declare skipTraversal: boolean;
-  declare canRequestFocus: boolean;
-  declare readonly label: string;
-  declare readonly isScope: boolean;
-  declare readonly preventScroll: boolean;
-  declare private _el: HTMLElement | null;
-  declare private _focused: boolean;
-  declare private _disposed: boolean;
-  declare private readonly _listeners: Set<(focused: boolean) => void>;
-  declare private _pending: ((ok: boolean) => void) | null;
-  /** React ref callback: attaches on mount, detaches on unmount. */
-  declare readonly ref: (el: HTMLElement | null) => void;
-  declare private readonly _onFocus: () => void;
-  declare private readonly _onBlur: () => void;
-
-  constructor(label: string, opts: FocusHandleOptions = {}) {
-    this.label = label;
-    this.onKey = opts.onKey ?? null;
-    this.onActivate = opts.onActivate ?? null;
-    this.isScope = opts.scope ?? false;
-    this.skipTraversal = opts.skipTraversal ?? false;
-    this.preventScroll = opts.preventScroll ?? false;
-    this.canRequestFocus = true;
-    this._el = null;
-    this._focused = false;
-    this._disposed = false;
-    this._listeners = new Set();
-    this._pending = null;
-    this.ref = (el) => {
-      if (el) this.attach(el);
-      else this.detach();
-    };
-    this._onFocus = () => {
-      this._setFocused(true);
-    };
-    this._onBlur = () => {
-      this._setFocused(false);
-    };
-  }
-
-  get element(): HTMLElement | null {
-    return this._el;
-  }
-
-  get mounted(): boolean {
-    return this._el !== null && this._el.isConnected;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  /** True while this handle has the focus: its element has the input focus, or a held move gave it. */
-  get hasFocus(): boolean {
-    const held = focusManager().heldHandle;
-    if (held) return held === this;
-    return this._el !== null && this._el.ownerDocument.activeElement === this._el;
-  }
-
-  /** True while the focus is on this element or inside it. */
-  get containsFocus(): boolean {
-    const active = focusManager().focusedElement;
-    return this._el !== null && active !== null && this._el.contains(active);
-  }
-
-  /** The handle of the nearest enclosing element that has one. */
-  get parent(): FocusHandle | null {
-    return nearestHandle(this._el?.parentElement ?? null);
-  }
-
-  attach(el: HTMLElement): void {
-    if (this._disposed) return;
-    if (this._el === el) return;
-    this.detach();
-    this._el = el;
-    handles.set(el, this);
-    el.setAttribute(ATTR, this.label);
-    if (this.isScope) el.setAttribute(SCOPE_ATTR, this.label);
-    else if (!el.hasAttribute('tabindex') && !isNativelyFocusable(el)) el.tabIndex = 0;
-    el.addEventListener('focus', this._onFocus);
-    el.addEventListener('blur', this._onBlur);
-    if (this._pending) {
-      const resolve = this._pending;
-      this._pending = null;
-      resolve(this._focusNow());
-    }
-  }
-
-  detach(): void {
-    const el = this._el;
-    if (!el) return;
-    el.removeEventListener('focus', this._onFocus);
-    el.removeEventListener('blur', this._onBlur);
-    if (handles.get(el) === this) handles.delete(el);
-    el.removeAttribute(ATTR);
-    el.removeAttribute(SCOPE_ATTR);
-    this._el = null;
-    // A focused element that leaves the page sends no blur event.
-    this._setFocused(false);
-    focusManager().dropHeld(this);
-  }
-
-  /**
-   * Moves the focus here, waiting until the element is mounted. Resolves true once focused, false
-   * when a newer focus request or a user move came first, or the handle was disposed.
-   */
-  requestFocus(): Promise<boolean> {
-    if (this._disposed || !this.canRequestFocus) return Promise.resolve(false);
-    focusManager().noteRequest(this);
-    if (this.mounted) return Promise.resolve(this._focusNow());
-    return new Promise<boolean>((resolve) => {
-      this._pending?.(false);
-      this._pending = resolve;
-    });
-  }
-
-  /** Drops a focus request still waiting for the element. */
-  cancelPendingRequest(): void {
-    const p = this._pending;
-    this._pending = null;
-    p?.(false);
-  }
-
-  /** Gives the focus up (to the page) when this element has it. */
-  unfocus(): void {
-    if (focusManager().heldHandle === this) {
-      focusManager().dropHeld(this);
-      this._setFocused(false);
-    }
-    if (this._el !== null && this._el.ownerDocument.activeElement === this._el) this._el.blur();
-  }
-
-  addListener(fn: (focused: boolean) => void): () => void {
-    this._listeners.add(fn);
-    return () => this._listeners.delete(fn);
-  }
-
-  dispose(): void {
-    if (this._disposed) return;
-    this.cancelPendingRequest();
-    this.detach();
-    this._disposed = true;
-    this._listeners.clear();
-  }
-
-  private _focusNow(): boolean {
-    if (!this._el) return false;
-    if (focusManager().hold(this)) return true;
-    return this._focusElement();
-  }
-
-  /** Gives the element the input focus; true when it took it. */
-  _focusElement(): boolean {
-    const el = this._el;
-    if (!el) return false;
-    el.focus({ preventScroll: this.preventScroll });
-    return el.ownerDocument.activeElement === el;
-  }
-
-  /** Tells the listeners (the focus system's own bookkeeping; no focus moves). */
-  _setFocused(v: boolean): void {
-    if (this._focused === v) return;
-    this._focused = v;
-    for (const l of [...this._listeners]) l(v);
-  }
-}
-
-function isNativelyFocusable(el: HTMLElement): boolean {
-  return (
-    el instanceof HTMLInputElement ||
-    el instanceof HTMLButtonElement ||
-    el instanceof HTMLSelectElement ||
-    el instanceof HTMLTextAreaElement ||
-    (el instanceof HTMLAnchorElement && el.hasAttribute('href'))
-  );
 }
 
 /** The dispatcher, the focus traps of modal layers and the input modality. */
@@ -253,11 +85,11 @@ export class FocusManager {
   private readonly _hardware: HardwareKeyHandler[] = [];
   private readonly _observers = new Set<(event: RemoteKeyEvent) => void>();
   private readonly _traps: HTMLElement[] = [];
-  private _latestRequest: FocusHandle | null = null;
+  private _latestRequest: FocusTarget | null = null;
   private readonly _downTaken = new Set<string>();
   private _defaultScope: (() => HTMLElement | null) | null = null;
   /** The handle a held move gave the focus to, its element not focused yet. */
-  private _held: FocusHandle | null = null;
+  private _held: FocusTarget | null = null;
   /** An arrow key is down or repeats: focus moves are held. */
   private _arrowHeld = false;
   /** The wait for quiet keys that settles the held move, when one is armed (its number). */
@@ -341,12 +173,12 @@ export class FocusManager {
   }
 
   /** The handle that has the primary focus. */
-  get focusedHandle(): FocusHandle | null {
+  get focusedHandle(): FocusTarget | null {
     return this._held ?? handleOfElement(this.focusedElement);
   }
 
   /** The handle a held move gave the focus to, while its element waits for it. */
-  get heldHandle(): FocusHandle | null {
+  get heldHandle(): FocusTarget | null {
     return this._held;
   }
 
@@ -354,7 +186,7 @@ export class FocusManager {
    * Called by a handle taking the focus: during an arrow key the move is held (true), and the element
    * gets the input focus once the keys rest.
    */
-  hold(h: FocusHandle): boolean {
+  hold(h: FocusTarget): boolean {
     // A text field takes the input focus at once: the keyboard and typing go to it.
     if (!this._arrowHeld || isEditable(h.element)) return false;
     const prev = this.focusedHandle;
@@ -379,7 +211,7 @@ export class FocusManager {
   }
 
   /** A held handle that leaves its element drops the held move. */
-  dropHeld(h: FocusHandle): void {
+  dropHeld(h: FocusTarget): void {
     if (this._held !== h) return;
     this._clearHeld();
     this._syncToPage();
@@ -470,7 +302,7 @@ export class FocusManager {
   }
 
   /** Called by requestFocus: only the newest request may still land. */
-  noteRequest(h: FocusHandle): void {
+  noteRequest(h: FocusTarget): void {
     if (this._latestRequest && this._latestRequest !== h) this._latestRequest.cancelPendingRequest();
     this._latestRequest = h;
   }
@@ -484,7 +316,7 @@ export class FocusManager {
       if (h(event)) return true;
     }
     for (let h = this.focusedHandle; h; h = h.parent) {
-      if (h.onKey?.(event, h)) return true;
+      if (h._handleKey(event)) return true;
     }
     return this._defaults(event);
   }
@@ -576,7 +408,7 @@ function focusElement(el: HTMLElement): boolean {
 /** The elements arrows can reach inside a scope, in document order. */
 export function focusableIn(scope: HTMLElement): HTMLElement[] {
   const out: HTMLElement[] = [];
-  for (const el of scope.querySelectorAll<HTMLElement>(`[${ATTR}]`)) {
+  for (const el of scope.querySelectorAll<HTMLElement>(`[${HANDLE_ATTR}]`)) {
     const h = handles.get(el);
     if (!h || h.isScope || h.skipTraversal || !h.canRequestFocus) continue;
     if (el.closest('[inert]') || (el as HTMLButtonElement).disabled) continue;
@@ -591,21 +423,6 @@ function byOrder(scope: HTMLElement, from: HTMLElement, dir: 'next' | 'previous'
   const i = all.indexOf(from);
   if (i < 0) return all[0] ?? null;
   return all[dir === 'next' ? i + 1 : i - 1] ?? null;
-}
-
-/** Where the focus goes back to when a screen or dialog closes. */
-type RestoreTarget = FocusHandle | HTMLElement | null;
-
-/** The focused control now, to give the focus back to later. */
-export function restoreTarget(): RestoreTarget {
-  const el = focusManager().focusedElement;
-  return handleOfElement(el) ?? el;
-}
-
-export function restoreFocus(t: RestoreTarget): void {
-  if (t instanceof FocusHandle) {
-    if (!t.disposed) void t.requestFocus();
-  } else if (t?.isConnected) t.focus();
 }
 
 /** For tests and editable fields: whether keys typed into an element stay with it. */

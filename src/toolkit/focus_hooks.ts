@@ -1,8 +1,10 @@
 import { useEffect, useRef } from 'react';
 import type { BackHandler, BackLayer } from './back_stack';
 import { backStack } from './back_stack';
-import type { FocusHandleOptions, HardwareKeyHandler } from './focus';
-import { FocusHandle, focusManager } from './focus';
+import type { HardwareKeyHandler } from './focus';
+import type { FocusHandleOptions } from './focus_handle';
+import { focusManager } from './focus';
+import { FocusHandle } from './focus_handle';
 import { useObservable } from './observable';
 
 /** A focus handle made once for the component's life and disposed when it goes. */

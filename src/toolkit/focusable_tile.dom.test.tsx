@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../platform/fake';
-import { FocusHandle, focusManager } from './focus';
+import { focusManager } from './focus';
+import { FocusHandle } from './focus_handle';
 import type { FocusableTileProps } from './focusable_tile';
 import { FocusableTile, tileLook } from './focusable_tile';
 

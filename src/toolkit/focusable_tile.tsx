@@ -7,8 +7,8 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import type { FocusHandle, KeyHandler } from './focus';
-import { FocusHandle as Handle } from './focus';
+import type { FocusHandle, KeyHandler } from './focus_handle';
+import { FocusHandle as Handle } from './focus_handle';
 import { useFocusHighlights } from './focus_hooks';
 import { useScreenSize } from './viewport';
 import { DeviceHelper } from '../core/device';

@@ -24,6 +24,7 @@ export * from './observable';
 export * from './screen_state';
 export * from '../base/keys';
 export * from './focus';
+export * from './focus_handle';
 export * from './focus_hooks';
 export * from './hold_detector';
 export * from './back_stack';

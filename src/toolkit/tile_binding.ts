@@ -10,7 +10,7 @@
  * it loses and regains the focus, so a held OK that opened something does not fire twice.
  */
 import type { CSSProperties } from 'react';
-import type { FocusHandle, KeyHandler } from './focus';
+import type { FocusHandle, KeyHandler } from './focus_handle';
 import { focusManager } from './focus';
 import { HoldDetector } from './hold_detector';
 import { isActivateKey } from '../base/keys';

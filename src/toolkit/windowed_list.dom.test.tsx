@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import { FocusHandle, focusManager } from './focus';
+import { focusManager } from './focus';
+import { FocusHandle } from './focus_handle';
 import { WindowedList, WindowedListController } from './windowed_list';
 import { fakeListLayout } from './testing/list_layout';
 

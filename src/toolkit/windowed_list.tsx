@@ -20,7 +20,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { FocusHandle } from './focus';
+import type { FocusHandle } from './focus_handle';
 import type { ListAlign, RowRange } from './list_window';
 import { ListWindow, assignSlots } from './list_window';
 import { measureViewport } from './list_viewport';

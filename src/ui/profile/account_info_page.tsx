@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useMemo } from 'react';
-import type { FocusHandle } from '../../toolkit/focus';
-import { FocusHandle as FocusHandleClass } from '../../toolkit/focus';
+import type { FocusHandle } from '../../toolkit/focus_handle';
+import { FocusHandle as FocusHandleClass } from '../../toolkit/focus_handle';
 import { useFocusHandle } from '../../toolkit/focus_hooks';
 import type { SessionData } from '../../data/session/session_store';
 import { DeviceHelper } from '../../core/device';

@@ -1,5 +1,5 @@
 import type { RemoteKey } from '../../base/keys';
-import type { FocusHandle } from '../../toolkit/focus';
+import type { FocusHandle } from '../../toolkit/focus_handle';
 
 /**
  * Left and right between the two buttons of a sub-page's bottom row, from the one at `at`; true when

@@ -1,5 +1,5 @@
 import type { RemoteKeyEvent } from '../../base/keys';
-import { FocusHandle } from '../../toolkit/focus';
+import { FocusHandle } from '../../toolkit/focus_handle';
 import { ScreenState } from '../../toolkit/screen_state';
 import { moveInButtonPair } from './button_row_keys';
 import { pinValid, pinValue } from './pin_rules';

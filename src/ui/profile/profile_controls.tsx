@@ -1,7 +1,7 @@
 /** The buttons, rows and the page frame the profile's own pages share. */
 import type { ReactNode } from 'react';
 import type { RemoteKeyEvent } from '../../base/keys';
-import type { FocusHandle, KeyHandler } from '../../toolkit/focus';
+import type { FocusHandle, KeyHandler } from '../../toolkit/focus_handle';
 import { FocusableTile } from '../../toolkit/focusable_tile';
 import { PhoneBackButton } from '../../toolkit/phone_back_button';
 import { tvSafePadding } from '../../core/theme';

@@ -3,7 +3,7 @@ import type { RemoteKeyEvent } from '../../base/keys';
 import type { SessionData, SessionStore } from '../../data/session/session_store';
 import type { WatchHistoryStore } from '../../data/history/watch_history_store';
 import { platform } from '../../platform';
-import { FocusHandle } from '../../toolkit/focus';
+import { FocusHandle } from '../../toolkit/focus_handle';
 import { ScreenState } from '../../toolkit/screen_state';
 import type { ContentPageApi } from '../shell/page_contract';
 import { Notice } from './notice';

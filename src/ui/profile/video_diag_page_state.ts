@@ -1,7 +1,7 @@
 import type { RemoteKeyEvent } from '../../base/keys';
 import { platform } from '../../platform';
 import { PlayerLog } from '../../player/player_log';
-import { FocusHandle } from '../../toolkit/focus';
+import { FocusHandle } from '../../toolkit/focus_handle';
 import { ScreenState } from '../../toolkit/screen_state';
 import { moveInButtonPair } from './button_row_keys';
 import { Notice } from './notice';

@@ -11,7 +11,7 @@ import type { SessionData } from '../../data/session/session_store';
 import { SubscriptionSync } from '../../data/panel/subscription_sync';
 import type { XtreamClient } from '../../data/panel/xtream_client';
 import { platform } from '../../platform';
-import type { FocusHandle } from '../../toolkit/focus';
+import type { FocusHandle } from '../../toolkit/focus_handle';
 import { appNavigator } from '../../toolkit/navigator';
 import { ScreenState } from '../../toolkit/screen_state';
 import { confirmExitApp } from '../widgets/dialogs';

@@ -4,7 +4,7 @@
  */
 import type { TimerBag } from '../../base/timers';
 import { resetAdultUnlock } from '../../core/adult_unlock';
-import { FocusHandle } from '../../toolkit/focus';
+import { FocusHandle } from '../../toolkit/focus_handle';
 
 export const TAB_LABELS = ['TV', 'JOGOS', 'FILMES', 'SÉRIES', 'PERFIL'] as const;
 export const TAB_TV = 0;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { DeviceHelper } from '../../core/device';
 import { FocusableTile } from '../../toolkit/focusable_tile';
-import type { FocusHandle } from '../../toolkit/focus';
+import type { FocusHandle } from '../../toolkit/focus_handle';
 import { useScreenState } from '../../toolkit/screen_state';
 import { useScreenSize } from '../../toolkit/viewport';
 import { LiveClockState, onSearchKey, onTabKey } from './home_top_bar_state';

@@ -10,8 +10,8 @@ import { SessionData as Session, SessionStore } from '../../data/session/session
 import { XtreamClient } from '../../data/panel/xtream_client';
 import { platform } from '../../platform';
 import type { LinkMode } from '../../platform/system';
-import type { KeyHandler } from '../../toolkit/focus';
-import { FocusHandle } from '../../toolkit/focus';
+import type { KeyHandler } from '../../toolkit/focus_handle';
+import { FocusHandle } from '../../toolkit/focus_handle';
 import type { RemoteKeyEvent } from '../../base/keys';
 import { ScreenState } from '../../toolkit/screen_state';
 import type { ScreenSize } from '../../toolkit/viewport';

@@ -15,7 +15,8 @@ import { LivePlayback, type LiveChannelSource, type PlaybackOwner } from '../../
 import type { LiveSession } from '../../../player/live_session';
 import type { PlayerEngine } from '../../../player/player_engine';
 import { PlayerLog } from '../../../player/player_log';
-import { FocusHandle, focusManager } from '../../../toolkit/focus';
+import { focusManager } from '../../../toolkit/focus';
+import { FocusHandle } from '../../../toolkit/focus_handle';
 import { ScreenState } from '../../../toolkit/screen_state';
 import { screenSize } from '../../../toolkit/viewport';
 import { LeftPane } from './left_pane';

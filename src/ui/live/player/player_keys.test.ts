@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyPhase, RemoteKey, RemoteKeyEvent } from '../../../base/keys';
-import { FocusHandle } from '../../../toolkit/focus';
+import { FocusHandle } from '../../../toolkit/focus_handle';
 import { LeftPane } from './left_pane';
 import { PlayerKeys } from './player_keys';
 import type { XtreamStream } from '../../../domain/models';

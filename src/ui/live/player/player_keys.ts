@@ -7,7 +7,7 @@ import type { RemoteKey, RemoteKeyEvent } from '../../../base/keys';
 import { legacyKeyCode } from '../../../base/keys';
 import { now, TimerBag } from '../../../base/timers';
 import type { XtreamStream } from '../../../domain/models';
-import type { FocusHandle } from '../../../toolkit/focus';
+import type { FocusHandle } from '../../../toolkit/focus_handle';
 import { HOLD_MS } from '../../../toolkit/hold_detector';
 import { LiveHudChrome } from '../live_hud_chrome';
 import { LeftPane } from './left_pane';

@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FocusableTile } from '../../../toolkit/focusable_tile';
 import type { XtreamStream } from '../../../domain/models';
 import type { DialogContext } from '../../../toolkit/dialog_host';
-import { FocusHandle } from '../../../toolkit/focus';
+import { FocusHandle } from '../../../toolkit/focus_handle';
 import { useFocusHandle } from '../../../toolkit/focus_hooks';
 import { WindowedList, WindowedListController } from '../../../toolkit/windowed_list';
 import { finderMatches, finderRowText } from './channel_finder';

@@ -5,7 +5,8 @@
  */
 import type { RemoteKeyEvent } from '../../../base/keys';
 import { Observable, type ReadonlyObservable } from '../../../base/observable';
-import { FocusHandle, focusManager } from '../../../toolkit/focus';
+import { focusManager } from '../../../toolkit/focus';
+import { FocusHandle } from '../../../toolkit/focus_handle';
 import { WindowedListController } from '../../../toolkit/windowed_list';
 import { clampIndex } from './tv_texts';
 import { TvHeldMoves, type HeldList } from './tv_held_moves';

@@ -5,7 +5,7 @@
 import type { RemoteKeyEvent } from '../../../base/keys';
 import type { TimerBag } from '../../../base/timers';
 import { Observable } from '../../../base/observable';
-import { FocusHandle } from '../../../toolkit/focus';
+import { FocusHandle } from '../../../toolkit/focus_handle';
 import { FocusEntry } from '../../../toolkit/focus_entry';
 
 /** How the view scrolls the list: a row placed at a fraction of the visible height. */

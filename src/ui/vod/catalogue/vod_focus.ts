@@ -6,7 +6,7 @@
 import { Observable } from '../../../base/observable';
 import type { Cancel } from '../../../base/timers';
 import { once } from '../../../base/timers';
-import { FocusHandle } from '../../../toolkit/focus';
+import { FocusHandle } from '../../../toolkit/focus_handle';
 import { WindowedListController } from '../../../toolkit/windowed_list';
 import { MoveHold } from './poster_release';
 

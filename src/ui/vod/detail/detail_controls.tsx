@@ -8,7 +8,7 @@ import { DeviceHelper } from '../../../core/device';
 import { FocusableTile } from '../../../toolkit/focusable_tile';
 import type { XtreamStream } from '../../../domain/models';
 import { showDialog } from '../../../toolkit/dialog_host';
-import type { FocusHandle } from '../../../toolkit/focus';
+import type { FocusHandle } from '../../../toolkit/focus_handle';
 import { useScreenSize } from '../../../toolkit/viewport';
 import { FilmIcon } from '../../widgets/vod_poster_card';
 import { formatVodReleaseDate } from './detail_format';

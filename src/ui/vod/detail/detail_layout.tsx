@@ -7,7 +7,7 @@ import type { ReactNode, RefObject } from 'react';
 import { useEffect, useRef } from 'react';
 import { DeviceHelper } from '../../../core/device';
 import type { XtreamStream } from '../../../domain/models';
-import type { FocusHandle } from '../../../toolkit/focus';
+import type { FocusHandle } from '../../../toolkit/focus_handle';
 import { useScreenSize } from '../../../toolkit/viewport';
 import { Spinner } from '../../widgets/spinner';
 import {

@@ -8,7 +8,7 @@ import type { WatchHistoryStore } from '../../../data/history/watch_history_stor
 import { findWatchEntry } from '../../../data/history/watch_history_entry';
 import type { XtreamClient } from '../../../data/panel/xtream_client';
 import type { XtreamStream } from '../../../domain/models';
-import { FocusHandle } from '../../../toolkit/focus';
+import { FocusHandle } from '../../../toolkit/focus_handle';
 import { ScreenState } from '../../../toolkit/screen_state';
 import { similarCatalogItems } from './similar_titles';
 

@@ -15,7 +15,7 @@ import type { XtreamClient } from '../../../data/panel/xtream_client';
 import { XtreamConnectError, XtreamHttpError } from '../../../data/panel/xtream_request';
 import type { SeriesEpisode, XtreamStream } from '../../../domain/models';
 import { RetryPolicies, runWithRetry } from '../../../base/retry';
-import { FocusHandle } from '../../../toolkit/focus';
+import { FocusHandle } from '../../../toolkit/focus_handle';
 import { ScreenState } from '../../../toolkit/screen_state';
 import type { SeriesResumePoint } from '../../shell/page_contract';
 import type { EpisodePlayerInputs } from './series_episodes';
