@@ -4,6 +4,7 @@
  * recorded with V8's GC categories, each with its reason and the heap before and after.
  */
 import type { CDPSession } from '@playwright/test';
+import { heapSnapshotJson, mainThread, shortUrl, traceEvents } from './trace_events';
 
 interface SamplingNode {
   id: number;
@@ -18,7 +19,6 @@ export interface SamplingProfile {
 }
 
 const MB = 2 ** 20;
-const shortUrl = (u: string): string => u.replace(/^.*\//, '').replace(/\?.*$/, '');
 const keyOf = (n: SamplingNode): string => {
   const f = n.callFrame;
   return `${f.functionName || '(anonymous)'} ${shortUrl(f.url)}:${String(f.lineNumber + 1)}:${String(f.columnNumber + 1)}`;
@@ -77,15 +77,7 @@ interface Snapshot {
 
 /** Takes a heap snapshot and sums its objects by constructor (count and own size), heaviest first. */
 export async function snapshotLines(cdp: CDPSession, top = 40): Promise<string[]> {
-  const parts: string[] = [];
-  const onChunk = (e: { chunk: string }): void => {
-    parts.push(e.chunk);
-  };
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(parts.join('')) as Snapshot;
+  const snap = JSON.parse(await heapSnapshotJson(cdp, { captureNumericValue: false })) as Snapshot;
   const fields = snap.snapshot.meta.node_fields;
   const width = fields.length;
   const typeAt = fields.indexOf('type');
@@ -168,14 +160,8 @@ interface TraceEvent {
  * the trace: time (s), length (ms), the event and its arguments (reason, heap sizes).
  */
 export function gcLines(json: string, minMs = 2): string[] {
-  const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${String(e.pid)}:${String(e.tid)}`),
-  );
-  const onMain = events.filter((e) => main.has(`${String(e.pid)}:${String(e.tid)}`));
+  const events = traceEvents<TraceEvent>(json);
+  const onMain = events.filter(mainThread(events));
   let t0 = Infinity;
   for (const e of onMain) if (e.ph === 'X' && e.ts < t0) t0 = e.ts;
   const out: string[] = [];

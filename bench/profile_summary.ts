@@ -3,6 +3,7 @@
  * the heaviest timeline events (script, style, layout, paint, image decoding) of a trace.
  */
 import type { CDPSession } from '@playwright/test';
+import { heapSnapshotJson, mainThread, markTime, shortUrl, traceEvents } from './trace_events';
 
 interface ProfileNode {
   id: number;
@@ -29,8 +30,6 @@ export async function startCpuProfile(cdp: CDPSession): Promise<() => Promise<Cp
     return profile;
   };
 }
-
-const shortUrl = (u: string): string => u.replace(/^.*\//, '').replace(/\?.*$/, '');
 
 /** Self time per function, heaviest first, as printable lines; `inclusive` counts the callees too. */
 export function profileLines(p: CpuProfile, top = 25, inclusive = false): string[] {
@@ -81,16 +80,11 @@ interface TraceEvent {
 
 /** Total, count and longest of the renderer main thread's timeline events, heaviest first. */
 export function traceLines(json: string, top = 20): string[] {
-  const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${String(e.pid)}:${String(e.tid)}`),
-  );
+  const events = traceEvents<TraceEvent>(json);
+  const onMain = mainThread(events);
   const by = new Map<string, { total: number; count: number; max: number }>();
   for (const e of events) {
-    if (e.ph !== 'X' || e.dur === undefined || !main.has(`${String(e.pid)}:${String(e.tid)}`)) continue;
+    if (e.ph !== 'X' || e.dur === undefined || !onMain(e)) continue;
     const s = by.get(e.name) ?? { total: 0, count: 0, max: 0 };
     s.total += e.dur / 1000;
     s.count++;
@@ -127,16 +121,9 @@ const MAJOR = /^V8\.GC(FinalizeMC\w*|Compactor|IncrementalMarkingStart)$/;
  * every major collection on its own line, time from the mark, its pause and the heap it left.
  */
 export function gcLines(json: string, mark: string, top = 14): string[] {
-  const parsed = JSON.parse(json) as { traceEvents?: GcEvent[] } | GcEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${String(e.pid)}:${String(e.tid)}`),
-  );
-  const onMain = (e: GcEvent): boolean => main.has(`${String(e.pid)}:${String(e.tid)}`);
-  const markAt =
-    events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === mark && onMain(e))?.ts ?? Infinity;
+  const events = traceEvents<GcEvent>(json);
+  const onMain = mainThread(events);
+  const markAt = markTime(events, mark, onMain) ?? Infinity;
   const first = Math.min(...events.filter((e) => onMain(e) && e.ts > 0).map((e) => e.ts));
   const by = new Map<string, { before: [number, number, number]; after: [number, number, number] }>();
   const majors: string[] = [];
@@ -181,15 +168,7 @@ export function gcLines(json: string, mark: string, top = 14): string[] {
  * strings, arrays and V8's own), most bytes first: how many objects the collector marks, and whose.
  */
 export async function heapSummaryLines(cdp: CDPSession, top = 25): Promise<string[]> {
-  const chunks: string[] = [];
-  const onChunk = ({ chunk }: { chunk: string }): void => {
-    chunks.push(chunk);
-  };
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(chunks.join('')) as {
+  const snap = JSON.parse(await heapSnapshotJson(cdp)) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
     strings: string[];
@@ -240,19 +219,9 @@ export function allocatedFromTrace(
   endBytes: number,
   mark?: string,
 ): number {
-  const parsed = JSON.parse(json) as { traceEvents?: GcEvent[] } | GcEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${String(e.pid)}:${String(e.tid)}`),
-  );
-  const onMain = (e: GcEvent): boolean => main.has(`${String(e.pid)}:${String(e.tid)}`);
-  const until =
-    mark === undefined
-      ? Infinity
-      : (events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === mark && onMain(e))?.ts ??
-        Infinity);
+  const events = traceEvents<GcEvent>(json);
+  const onMain = mainThread(events);
+  const until = mark === undefined ? Infinity : (markTime(events, mark, onMain) ?? Infinity);
   let total = 0;
   let after = startBytes;
   const gcs = events
@@ -276,23 +245,12 @@ const TASK = /^(RunTask|ThreadControllerImpl::RunTask)$/;
  * what a long frame of a walk was spent on.
  */
 export function longTaskLines(json: string, mark: string, minMs = 30): string[] {
-  const parsed = JSON.parse(json) as { traceEvents?: GcEvent[] } | GcEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${String(e.pid)}:${String(e.tid)}`),
-  );
-  const onMain = (e: GcEvent): boolean =>
-    e.ph === 'X' && e.dur !== undefined && main.has(`${String(e.pid)}:${String(e.tid)}`);
-  const markAt =
-    events.find(
-      (e) =>
-        e.name === 'TimeStamp' &&
-        e.args?.data?.message === mark &&
-        main.has(`${String(e.pid)}:${String(e.tid)}`),
-    )?.ts ?? 0;
-  const mainEvents = events.filter(onMain).sort((a, b) => a.ts - b.ts);
+  const events = traceEvents<GcEvent>(json);
+  const onMain = mainThread(events);
+  const markAt = markTime(events, mark, onMain) ?? 0;
+  const mainEvents = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && onMain(e))
+    .sort((a, b) => a.ts - b.ts);
   const lines: string[] = [];
   for (const t of mainEvents) {
     if (!TASK.test(t.name) || t.ts < markAt || (t.dur ?? 0) < minMs * 1000) continue;
