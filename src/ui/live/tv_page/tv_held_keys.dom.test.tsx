@@ -1,49 +1,25 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import { Profiler, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { SessionStore } from '../../../data/session/session_store';
 import { XtreamStream } from '../../../domain/models';
-import { installFakePlatform } from '../../../platform/fake';
-import { focusManager } from '../../../toolkit/focus';
 import { REST_MS } from '../../../toolkit/observable';
-import { fakeListLayout } from '../../../toolkit/testing/list_layout';
+import { CommitLog, heldKeyTests, pressKey } from '../../../toolkit/testing/held_keys';
 import { LiveTvPageState } from './live_tv_page_state';
 import { LiveTvPageView } from './live_tv_page_view';
 import { FakeLiveClient, cat, pageDeps } from './tv_page_fakes';
 
-const pages: LiveTvPageState[] = [];
-let detach: () => void = () => undefined;
+const { keep } = heldKeyTests(400);
 /** What React drew of the page: one entry per commit that reached it. */
 const renders: string[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  installFakePlatform();
-  fakeListLayout(400);
-  detach = focusManager().attach(document);
-});
-afterEach(async () => {
-  // the wait for the keys to rest is shared: let it end before the clock goes
-  await vi.advanceTimersByTimeAsync(1000);
-  cleanup();
-  detach();
-  for (const p of pages.splice(0)) p.dispose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
 
 function Page({ state }: { state: LiveTvPageState }): ReactNode {
   useSyncExternalStore(state.subscribe, () => state.version);
   return (
-    <Profiler
-      id="tv-page"
-      onRender={(_id, phase) => {
-        renders.push(phase);
-      }}
-    >
+    <CommitLog id="tv-page" log={renders}>
       <LiveTvPageView state={state} />
-    </Profiler>
+    </CommitLog>
   );
 }
 
@@ -67,7 +43,7 @@ async function openPage(): Promise<LiveTvPageState> {
     client.lists.set(String(c + 10), list);
   }
   const state = new LiveTvPageState(pageDeps(new SessionStore(), client));
-  pages.push(state);
+  keep(state);
   state.initState();
   await vi.advanceTimersByTimeAsync(0);
   await state.bootDone;
@@ -76,13 +52,6 @@ async function openPage(): Promise<LiveTvPageState> {
     await vi.advanceTimersByTimeAsync(1000);
   });
   return state;
-}
-
-function pressDown(repeat: boolean): void {
-  const target = document.activeElement ?? document.body;
-  target.dispatchEvent(
-    new KeyboardEvent('keydown', { key: 'ArrowDown', repeat, bubbles: true, cancelable: true }),
-  );
 }
 
 const LISTS = [
@@ -111,7 +80,7 @@ describe('a held Down on the TV lists', () => {
     // A repeat every 50 ms, far past the rows first drawn.
     for (let i = 0; i < 30; i++) {
       await act(async () => {
-        pressDown(i > 0);
+        pressKey('ArrowDown', i > 0);
         await vi.advanceTimersByTimeAsync(50);
       });
       expect(marked(rows, 'data-focused')).toEqual([`${prefix}${String(i + 1)}`]);

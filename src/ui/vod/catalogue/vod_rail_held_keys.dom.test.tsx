@@ -1,41 +1,22 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import { Profiler } from 'react';
 import { testSession } from '../../../data/testing/session_fixture';
 import { XtreamCategory } from '../../../domain/models';
 import type { XtreamStream } from '../../../domain/models';
-import { installFakePlatform } from '../../../platform/fake';
-import { focusManager } from '../../../toolkit/focus';
 import { REST_MS } from '../../../toolkit/observable';
-import { fakeListLayout } from '../../../toolkit/testing/list_layout';
+import { CommitLog, heldKeyTests, pressKey } from '../../../toolkit/testing/held_keys';
 import type { VodCatalogClient, VodScreens } from './vod_page_deps';
 import { VodPageState } from './vod_page_state';
 import { VodRail } from './vod_rail_view';
 
-const pages: VodPageState[] = [];
-let detach: () => void = () => undefined;
-/** What React drew of the rail: one entry per commit that reached it. */
-const renders: string[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  installFakePlatform();
-  // Tall enough that the whole rail is built: a move only changes which entry is current.
-  fakeListLayout(1000);
+// Tall enough that the whole rail is built: a move only changes which entry is current.
+const { keep } = heldKeyTests(1000, () => {
   // Every name is wider than its box, so the current entry's name scrolls.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 600, 20));
-  detach = focusManager().attach(document);
 });
-afterEach(async () => {
-  // the wait for the keys to rest is shared: let it end before the clock goes
-  await vi.advanceTimersByTimeAsync(1000);
-  cleanup();
-  detach();
-  for (const p of pages.splice(0)) p.dispose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+/** What React drew of the rail: one entry per commit that reached it. */
+const renders: string[] = [];
 
 /** The movies page of a panel with 15 categories, whose latest titles never arrive. */
 async function openRail(): Promise<VodPageState> {
@@ -65,17 +46,12 @@ async function openRail(): Promise<VodPageState> {
     tv: true,
     screen: () => ({ width: 1280, height: 720 }),
   });
-  pages.push(state);
+  keep(state);
   await vi.advanceTimersByTimeAsync(0);
   render(
-    <Profiler
-      id="vod-rail"
-      onRender={(_id, phase) => {
-        renders.push(phase);
-      }}
-    >
+    <CommitLog id="vod-rail" log={renders}>
       <Rail state={state} />
-    </Profiler>,
+    </CommitLog>,
   );
   await act(async () => {
     state.focus.scrollThenFocusSide(0);
@@ -86,13 +62,6 @@ async function openRail(): Promise<VodPageState> {
 
 function Rail({ state }: { state: VodPageState }): ReactNode {
   return <VodRail state={state} size={{ width: 1280, height: 720 }} />;
-}
-
-function pressDown(repeat: boolean): void {
-  const target = document.activeElement ?? document.body;
-  target.dispatchEvent(
-    new KeyboardEvent('keydown', { key: 'ArrowDown', repeat, bubbles: true, cancelable: true }),
-  );
 }
 
 const entries = (): HTMLElement[] => [
@@ -113,7 +82,7 @@ describe('a held Down on the catalogue rail', () => {
     // A repeat every 50 ms down to the last entry; each lands after the frame that drew the one before.
     for (let i = 0; i < 15; i++) {
       await act(async () => {
-        pressDown(i > 0);
+        pressKey('ArrowDown', i > 0);
         await vi.advanceTimersByTimeAsync(50);
       });
       expect(marked('data-current')).toEqual([`vod-side-${String(i + 1)}`]);
