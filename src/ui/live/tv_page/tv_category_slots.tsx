@@ -6,17 +6,16 @@
  * once and redraw nothing; only the focused row's scrolling name waits until the keys rest.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { memo, useEffect, useLayoutEffect, useState } from 'react';
+import { memo } from 'react';
 import { Observable } from '../../../base/observable';
-import { DeviceHelper } from '../../../core/device';
 import { TileRings } from '../../../toolkit/focusable_tile';
-import { useFocusHighlights } from '../../../toolkit/focus_hooks';
-import { keysRest, useObservable } from '../../../toolkit/observable';
+import { useObservable } from '../../../toolkit/observable';
 import { TileBinding, tileEventProps } from '../../../toolkit/tile_binding';
 import type { TileActions, TileLookState } from '../../../toolkit/tile_binding';
 import { tileLook } from '../../../toolkit/tile_look';
-import { useScreenSize } from '../../../toolkit/viewport';
 import { MarqueeText } from '../../widgets/marquee_text';
+import { SlotPool, useSlotBinding, useSlotLook, useSlotPool } from './slot_pool';
+import type { PoolSlot } from './slot_pool';
 import type { TvPageViewState } from './tv_page_view_state';
 import { CATEGORY_ROW_HEIGHT } from './tv_page_rows';
 import { accentAlpha, colors, edges, font, radius, space, whiteAlpha } from '../../style/tokens';
@@ -33,7 +32,7 @@ const ROW_STYLE: CSSProperties = {
 };
 
 /** One slot's elements and the category it shows. */
-class CategorySlot {
+class CategorySlot implements PoolSlot {
   index = -1;
   tile: HTMLDivElement | null = null;
   /** The name as a still line, and the box of the scrolling one. */
@@ -124,79 +123,25 @@ class CategorySlot {
 }
 
 /** The slots of the category list, and what the page's changes redraw in them. */
-class CategorySlots {
-  private readonly _slots: CategorySlot[] = [];
-  private readonly _unpainted = new Set<CategorySlot>();
-  private _painting = false;
-  private _waiting = false;
-  private _live = true;
-  private readonly _off: () => void;
-
+class CategorySlots extends SlotPool<CategorySlot> {
   constructor(private readonly _state: TvPageViewState) {
-    this._off = _state.categoryFocus.subscribe(() => {
-      this._afterRest();
-    });
+    super();
+    this.hold(
+      _state.categoryFocus.subscribe(() => {
+        this.afterRest();
+      }),
+    );
   }
 
   /** @internal the slot of view `k`, made on first use */
   slot(k: number, look: TileLookState): CategorySlot {
-    let s = this._slots[k];
-    if (!s) {
-      s = new CategorySlot(this._state, look);
-      this._slots[k] = s;
-    }
-    return s;
-  }
-
-  /**
-   * A slot takes its row's focus handle at once, so the focus can land on it in the same task; its
-   * elements are written right after that task's own work.
-   */
-  readonly fill = (k: number, index: number): void => {
-    const slot = this._slots[k];
-    if (!slot) return;
-    slot.bind(index);
-    this._unpainted.add(slot);
-    if (this._painting) return;
-    this._painting = true;
-    queueMicrotask(this._paint);
-  };
-
-  private readonly _paint = (): void => {
-    this._painting = false;
-    if (!this._live) return;
-    for (const slot of this._unpainted) slot.paint();
-    this._unpainted.clear();
-    this._afterRest();
-  };
-
-  private _afterRest(): void {
-    if (this._waiting) return;
-    this._waiting = true;
-    void keysRest().then(() => {
-      this._waiting = false;
-      if (!this._live) return;
-      for (const s of this._slots) s.showRested();
-    });
-  }
-
-  dispose(): void {
-    this._live = false;
-    this._off();
-    for (const s of this._slots) s.binding.dispose();
+    return this.slotAt(k, () => new CategorySlot(this._state, look));
   }
 }
 
 /** The category list's slots for as long as the pane is shown. */
 export function useCategorySlots(state: TvPageViewState): CategorySlots {
-  const [slots] = useState(() => new CategorySlots(state));
-  useEffect(
-    () => () => {
-      slots.dispose();
-    },
-    [slots],
-  );
-  return slots;
+  return useSlotPool(() => new CategorySlots(state));
 }
 
 /** The scrolling name of the focused row, drawn only while it is one. */
@@ -217,29 +162,10 @@ export const CategorySlotView = memo(function CategorySlotView({
   slots: CategorySlots;
   k: number;
 }): ReactNode {
-  const highlights = useFocusHighlights();
-  const screen = useScreenSize();
-  const look: TileLookState = {
-    base: {
-      tv: DeviceHelper.isTv,
-      emphasis: false,
-      compactPhone: DeviceHelper.isPhoneCompact(screen),
-      borderRadius: radius.md,
-    },
-    highlights,
-  };
+  const look = useSlotLook();
   const slot = slots.slot(k, look);
   const b = slot.binding;
-  b.look = look;
-  useEffect(() => {
-    b.activate();
-    return () => {
-      b.deactivate();
-    };
-  }, [b]);
-  useLayoutEffect(() => {
-    b.refresh();
-  });
+  useSlotBinding(b, look);
   const unfocused = tileLook({ ...look.base, focused: false });
   const transition =
     unfocused.transitionMs > 0

@@ -6,20 +6,19 @@
  * the keys rest, as a redraw of every repeat would.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useRef } from 'react';
 import { appPiece, appSlot } from '../../../base/app_scope';
 import { TileRings } from '../../../toolkit/focusable_tile';
-import { DeviceHelper } from '../../../core/device';
 import { TileBinding, tileEventProps } from '../../../toolkit/tile_binding';
 import type { TileActions, TileLookState } from '../../../toolkit/tile_binding';
 import { tileLook } from '../../../toolkit/tile_look';
 import { Observable } from '../../../base/observable';
-import { useFocusHighlights } from '../../../toolkit/focus_hooks';
-import { keysRest, useObservable } from '../../../toolkit/observable';
-import { useScreenSize } from '../../../toolkit/viewport';
+import { useObservable } from '../../../toolkit/observable';
 import { MarqueeText } from '../../widgets/marquee_text';
 import { channelDisplayName } from '../../../domain/channels/channel_quality_index';
 import type { TvPageViewState } from './tv_page_view_state';
+import { SlotPool, useSlotBinding, useSlotLook, useSlotPool } from './slot_pool';
+import type { PoolSlot } from './slot_pool';
 import { EqualizerIcon, TvIcon } from './tv_icons';
 import { CHANNEL_ROW_HEIGHT, httpImage } from './tv_page_rows';
 import { colors, edges, font, radius, space, whiteAlpha } from '../../style/tokens';
@@ -36,7 +35,7 @@ const LOGOS = appSlot('channel logos', () => ({
 type Badge = 'playing' | 'favorite' | 'selected' | null;
 
 /** One slot's elements and the channel it shows. */
-class ChannelSlot {
+class ChannelSlot implements PoolSlot {
   index = -1;
   tile: HTMLDivElement | null = null;
   img: HTMLImageElement | null = null;
@@ -163,12 +162,13 @@ class ChannelSlot {
     );
   }
 
-  /** What waits for the keys to rest: the scrolling name, the programme line and the badge. */
+  /** What waits for the keys to rest: the scrolling name, the programme line, the badge and the logo. */
   showRested(): void {
     const name = this._scrollingName();
     this.marquee.value = name;
     this._showName(name);
     this._showRestedMarks();
+    this._loadLogo();
   }
 
   /** The name that scrolls in this slot as the focus stands: its row's, when focused. */
@@ -235,7 +235,7 @@ class ChannelSlot {
     }
   }
 
-  /** Gives the slot its channel's logo: shown at once when it loaded before, else by `loadLogo`. */
+  /** Gives the slot its channel's logo: shown at once when it loaded before, else once the keys rest. */
   private _setLogo(src: string | null): void {
     this._logo = src;
     this._renderLogo(false);
@@ -245,7 +245,7 @@ class ChannelSlot {
    * Loads the logo the slot shows, once the keys rest: a held key passes over hundreds of rows whose
    * logos would each be fetched and decoded for a glimpse.
    */
-  loadLogo(): void {
+  private _loadLogo(): void {
     this._renderLogo(true);
   }
 
@@ -281,93 +281,35 @@ class ChannelSlot {
 }
 
 /** The slots of one channel list, and what the page's changes redraw in them. */
-class ChannelSlots {
-  readonly slots: ChannelSlot[] = [];
-  private _waiting = false;
-  private _live = true;
-  private readonly _offs: (() => void)[];
-
+class ChannelSlots extends SlotPool<ChannelSlot> {
   constructor(private readonly _state: TvPageViewState) {
-    this._offs = [
+    super();
+    this.hold(
       _state.selectedIndex.subscribe(() => {
         for (const s of this.slots) s.markSelected();
-        this._afterRest();
+        this.afterRest();
       }),
+    );
+    this.hold(
       _state.channelFocus.subscribe(() => {
-        this._afterRest();
+        this.afterRest();
       }),
+    );
+    this.hold(
       _state.nowTitle.subscribe(() => {
         for (const s of this.slots) s.showNowTitle();
       }),
-    ];
+    );
   }
 
   slot(k: number, rowStyle: CSSProperties, look: TileLookState): ChannelSlot {
-    let s = this.slots[k];
-    if (!s) {
-      s = new ChannelSlot(this._state, rowStyle, look);
-      this.slots[k] = s;
-    }
-    return s;
-  }
-
-  private readonly _unpainted = new Set<ChannelSlot>();
-  private _painting = false;
-
-  /**
-   * A slot takes its row's focus handle at once, so the focus can land on it in the same task; its
-   * elements are written right after that task's own work (the focus, the scroll), so neither has to
-   * bring the style of the new rows up to date before the frame does.
-   */
-  readonly fill = (k: number, index: number): void => {
-    const slot = this.slots[k];
-    if (!slot) return;
-    slot.bind(index);
-    this._unpainted.add(slot);
-    if (this._painting) return;
-    this._painting = true;
-    queueMicrotask(this._paint);
-  };
-
-  private readonly _paint = (): void => {
-    this._painting = false;
-    if (!this._live) return;
-    for (const slot of this._unpainted) slot.paint();
-    this._unpainted.clear();
-    // The logos, and a scrolling name that came into the window, once the keys rest.
-    this._afterRest();
-  };
-
-  private _afterRest(): void {
-    if (this._waiting) return;
-    this._waiting = true;
-    void keysRest().then(() => {
-      this._waiting = false;
-      if (!this._live) return;
-      for (const s of this.slots) {
-        s.showRested();
-        s.loadLogo();
-      }
-    });
-  }
-
-  dispose(): void {
-    this._live = false;
-    for (const off of this._offs) off();
-    for (const s of this.slots) s.binding.dispose();
+    return this.slotAt(k, () => new ChannelSlot(this._state, rowStyle, look));
   }
 }
 
 /** The channel list's slots for as long as the pane is shown. */
 export function useChannelSlots(state: TvPageViewState): ChannelSlots {
-  const [slots] = useState(() => new ChannelSlots(state));
-  useEffect(
-    () => () => {
-      slots.dispose();
-    },
-    [slots],
-  );
-  return slots;
+  return useSlotPool(() => new ChannelSlots(state));
 }
 
 /** The scrolling name of the focused row, drawn only while it is one. */
@@ -392,17 +334,7 @@ export const ChannelSlotView = memo(function ChannelSlotView({
   k: number;
   compact: boolean;
 }): ReactNode {
-  const highlights = useFocusHighlights();
-  const screen = useScreenSize();
-  const look: TileLookState = {
-    base: {
-      tv: DeviceHelper.isTv,
-      emphasis: false,
-      compactPhone: DeviceHelper.isPhoneCompact(screen),
-      borderRadius: radius.md,
-    },
-    highlights,
-  };
+  const look = useSlotLook();
   const rowStyle = useRef<CSSProperties>({
     height: CHANNEL_ROW_HEIGHT - 4,
     display: 'flex',
@@ -415,17 +347,8 @@ export const ChannelSlotView = memo(function ChannelSlotView({
     contain: 'strict',
   }).current;
   const slot = slots.slot(k, rowStyle, look);
-  slot.binding.look = look;
   const b = slot.binding;
-  useEffect(() => {
-    b.activate();
-    return () => {
-      b.deactivate();
-    };
-  }, [b]);
-  useLayoutEffect(() => {
-    b.refresh();
-  });
+  useSlotBinding(b, look);
   const logo = compact ? 36 : 42;
   const dpr = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
   const px = Math.round(logo * dpr);
